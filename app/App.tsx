@@ -1,0 +1,105 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import React, { useEffect, useState } from 'react';
+import { AppState, StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { ActionSheetHost } from './components/common/ActionSheet';
+import { DialogHost } from './components/common/Dialog';
+import { ToastHost } from './components/common/Toast';
+import { KEY_WEIXIN } from './config';
+import { linking } from './navigators/linking';
+import { RootNavigator } from './navigators/RootNavigator';
+import type { RootStackParamList } from './navigators/routes';
+import { notifyReady, subscribeOpened } from './platform/push';
+import { hideSplash } from './platform/splash';
+import { checkForUpdate } from './platform/updates';
+import { registerApp } from './platform/wechat';
+import { navigate, setTopLevelNavigator } from './services/NavigationService';
+import { notificationTarget } from './services/notifications';
+import type { AppStore } from './store';
+import { setTokenDevice } from './store/actions/session';
+
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+/** Checks for a new release at start and each time the app comes back to the foreground. */
+function UpdateCheck({ children }: { children: React.ReactNode }) {
+  useEffect(() => {
+    void checkForUpdate();
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void checkForUpdate();
+    });
+    return () => subscription.remove();
+  }, []);
+  return <>{children}</>;
+}
+
+/** Routes opened notifications for as long as the app's screens exist. */
+function PushRoot({ children }: { children: React.ReactNode }) {
+  useEffect(() => {
+    notifyReady();
+    return subscribeOpened((extras) => {
+      const target = notificationTarget(extras);
+      if (target) navigate(target.route, target.params);
+    });
+  }, []);
+  return <>{children}</>;
+}
+
+function StoreRoot({ store, children }: { store: AppStore; children: React.ReactNode }) {
+  useEffect(() => {
+    hideSplash();
+    void registerApp(KEY_WEIXIN);
+  }, []);
+  return <Provider store={store}>{children}</Provider>;
+}
+
+function NavigatorRoot({ store }: { store: AppStore }) {
+  useEffect(() => {
+    setTopLevelNavigator(navigationRef);
+    void store.dispatch(setTokenDevice());
+    return () => setTopLevelNavigator(null);
+  }, [store]);
+  return (
+    <NavigationContainer ref={navigationRef} linking={linking} documentTitle={{ formatter: () => 'Velloran' }}>
+      <RootNavigator />
+    </NavigationContainer>
+  );
+}
+
+interface AppProps {
+  store: AppStore;
+  /** Resolves once the stored login record has been read into the HTTP client. */
+  ready: Promise<unknown>;
+}
+
+export default function App({ store, ready }: AppProps) {
+  const [isReady, setReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void ready.finally(() => live && setReady(true));
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+  if (!isReady) return null;
+  return (
+    <UpdateCheck>
+      <PushRoot>
+        <StoreRoot store={store}>
+          <GestureHandlerRootView style={styles.root}>
+            <SafeAreaProvider>
+              <NavigatorRoot store={store} />
+              <DialogHost />
+              <ActionSheetHost />
+              <ToastHost />
+            </SafeAreaProvider>
+          </GestureHandlerRootView>
+        </StoreRoot>
+      </PushRoot>
+    </UpdateCheck>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

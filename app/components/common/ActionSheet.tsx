@@ -1,0 +1,79 @@
+import React, { useEffect, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { scaleSize, setSpText } from '../../utils/layout';
+
+export interface ActionSheetOptions {
+  options: string[];
+  /** Index of the entry that cancels; it is drawn apart, at the bottom. */
+  cancelButtonIndex: number;
+  /** Index of the entry drawn in the warning style. */
+  destructiveButtonIndex?: number;
+}
+
+type Pending = ActionSheetOptions & { resolve: (index: number) => void };
+let listener: ((sheet: Pending | null) => void) | null = null;
+
+/** Slides a list of choices up from the bottom; resolves with the chosen index. */
+export function showActionSheet(options: ActionSheetOptions): Promise<number> {
+  return new Promise((resolve) => {
+    if (!listener) {
+      resolve(options.cancelButtonIndex);
+      return;
+    }
+    listener({ ...options, resolve });
+  });
+}
+
+export function ActionSheetHost() {
+  const [sheet, setSheet] = useState<Pending | null>(null);
+  const insets = useSafeAreaInsets();
+  useEffect(() => {
+    listener = setSheet;
+    return () => {
+      listener = null;
+    };
+  }, []);
+  if (!sheet) return null;
+  const choose = (index: number) => {
+    setSheet(null);
+    sheet.resolve(index);
+  };
+  const entries = sheet.options.map((text, index) => ({ text, index })).filter((e) => e.index !== sheet.cancelButtonIndex);
+  const cancel = sheet.options[sheet.cancelButtonIndex];
+  return (
+    <Modal transparent visible animationType="slide" onRequestClose={() => choose(sheet.cancelButtonIndex)}>
+      <Pressable style={styles.backdrop} onPress={() => choose(sheet.cancelButtonIndex)} accessibilityLabel="关闭">
+        <View style={[styles.panel, { paddingBottom: insets.bottom }]} testID="action-sheet">
+          {entries.map(({ text, index }) => (
+            <Pressable key={text} accessibilityRole="button" style={styles.row} onPress={() => choose(index)}>
+              <Text style={[styles.text, index === sheet.destructiveButtonIndex && styles.warning]}>{text}</Text>
+            </Pressable>
+          ))}
+          <View style={styles.gap} />
+          <Pressable accessibilityRole="button" style={styles.row} onPress={() => choose(sheet.cancelButtonIndex)}>
+            <Text style={[styles.text, sheet.cancelButtonIndex === sheet.destructiveButtonIndex && styles.warning]}>
+              {cancel}
+            </Text>
+          </Pressable>
+        </View>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'flex-end' },
+  panel: { backgroundColor: '#fff' },
+  row: {
+    height: scaleSize(100),
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#e5e5e5',
+  },
+  text: { fontSize: setSpText(32), color: '#333' },
+  warning: { color: '#fd3b31' },
+  gap: { height: scaleSize(12), backgroundColor: '#f2f3f6' },
+});

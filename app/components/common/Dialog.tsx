@@ -1,0 +1,101 @@
+import React, { useEffect, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { scaleSize, setSpText } from '../../utils/layout';
+
+export interface DialogButton {
+  text: string;
+  onPress?: () => void;
+  /** Drawn in the accent colour: the button that goes on. */
+  primary?: boolean;
+}
+
+export interface DialogOptions {
+  title?: string;
+  message?: string;
+  buttons: DialogButton[];
+}
+
+type Listener = (dialog: DialogOptions | null) => void;
+let listener: Listener | null = null;
+const queue: DialogOptions[] = [];
+
+/**
+ * Opens a modal dialog. It closes only through one of its buttons: neither the back key nor a
+ * tap outside dismisses it. Dialogs opened while one shows wait their turn.
+ */
+export function showDialog(options: DialogOptions): void {
+  queue.push(options);
+  if (queue.length === 1) listener?.(options);
+}
+
+function closeCurrent(): void {
+  queue.shift();
+  listener?.(queue[0] ?? null);
+}
+
+export function DialogHost() {
+  const [dialog, setDialog] = useState<DialogOptions | null>(queue[0] ?? null);
+  useEffect(() => {
+    listener = setDialog;
+    setDialog(queue[0] ?? null);
+    return () => {
+      listener = null;
+    };
+  }, []);
+  if (!dialog) return null;
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={() => undefined}>
+      <View style={styles.backdrop}>
+        <View style={styles.box} accessibilityRole="alert" testID="dialog">
+          {dialog.title ? <Text style={styles.title}>{dialog.title}</Text> : null}
+          {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
+          <View style={styles.buttons}>
+            {dialog.buttons.map((button, index) => (
+              <Pressable
+                key={`${button.text}-${index}`}
+                accessibilityRole="button"
+                style={[styles.button, index > 0 && styles.buttonRule]}
+                onPress={() => {
+                  closeCurrent();
+                  button.onPress?.();
+                }}
+              >
+                <Text style={[styles.buttonText, (button.primary ?? index === dialog.buttons.length - 1) && styles.primary]}>
+                  {button.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center' },
+  box: { width: scaleSize(560), backgroundColor: '#fff', borderRadius: scaleSize(16), overflow: 'hidden' },
+  title: {
+    fontSize: setSpText(34),
+    fontWeight: '600',
+    color: '#333',
+    textAlign: 'center',
+    paddingTop: scaleSize(40),
+    paddingHorizontal: scaleSize(30),
+  },
+  message: {
+    fontSize: setSpText(30),
+    color: '#555',
+    textAlign: 'center',
+    lineHeight: setSpText(44),
+    paddingTop: scaleSize(24),
+    paddingBottom: scaleSize(10),
+    paddingHorizontal: scaleSize(36),
+  },
+  buttons: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ddd', marginTop: scaleSize(30) },
+  button: { flex: 1, height: scaleSize(96), alignItems: 'center', justifyContent: 'center' },
+  buttonRule: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: '#ddd' },
+  buttonText: { fontSize: setSpText(32), color: '#666' },
+  primary: { color: '#478cfd', fontWeight: '600' },
+});

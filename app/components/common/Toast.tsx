@@ -1,0 +1,58 @@
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { scaleSize, setSpText } from '../../utils/layout';
+
+type Listener = (message: string | null) => void;
+
+const SHORT_MS = 2000;
+let listener: Listener | null = null;
+let hideTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** Shows a short message near the bottom of the window for two seconds. */
+export function showToast(message: string): void {
+  if (!message) return;
+  if (hideTimer) clearTimeout(hideTimer);
+  listener?.(message);
+  hideTimer = setTimeout(() => {
+    hideTimer = null;
+    listener?.(null);
+  }, SHORT_MS);
+}
+
+/** Mounted once at the root; draws the current toast over every screen. */
+export function ToastHost() {
+  const [message, setMessage] = useState<string | null>(null);
+  useEffect(() => {
+    listener = setMessage;
+    return () => {
+      listener = null;
+    };
+  }, []);
+  if (!message) return null;
+  return (
+    <View pointerEvents="none" style={styles.layer}>
+      <View style={styles.bubble} accessibilityRole="alert" testID="toast">
+        <Text style={styles.text}>{message}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    ...StyleSheet.absoluteFill,
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    paddingBottom: scaleSize(260),
+    zIndex: 1000,
+  },
+  bubble: {
+    maxWidth: '80%',
+    backgroundColor: 'rgba(0,0,0,0.78)',
+    borderRadius: scaleSize(12),
+    paddingHorizontal: scaleSize(30),
+    paddingVertical: scaleSize(18),
+  },
+  text: { color: '#fff', fontSize: setSpText(28), textAlign: 'center', lineHeight: setSpText(40) },
+});

@@ -1,0 +1,60 @@
+import React, { forwardRef, useState } from 'react';
+import { Pressable, StyleSheet, TextInput, type TextInputProps, View, type ViewStyle } from 'react-native';
+
+import { ClearIcon } from '../../../assets/icons';
+import { scaleSize, setSpText } from '../../../utils/layout';
+
+export interface ClearableInputProps extends TextInputProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  /** Drawn after the clear control, inside the field's row (an eye, a countdown button). */
+  right?: React.ReactNode;
+  containerStyle?: ViewStyle;
+}
+
+/** A one-line field with a bottom rule and a clear control while it holds text. */
+export const ClearableInput = forwardRef<TextInput, ClearableInputProps>(function ClearableInput(
+  { value, onChangeText, right, containerStyle, style, onFocus, onBlur, ...rest },
+  ref,
+) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={[styles.row, containerStyle]}>
+      <TextInput
+        ref={ref}
+        value={value}
+        onChangeText={onChangeText}
+        placeholderTextColor="#bbb"
+        underlineColorAndroid="transparent"
+        style={[styles.input, style]}
+        onFocus={(e) => {
+          setFocused(true);
+          onFocus?.(e);
+        }}
+        onBlur={(e) => {
+          setFocused(false);
+          onBlur?.(e);
+        }}
+        {...rest}
+      />
+      {value.length > 0 && (focused || !right) ? (
+        <Pressable accessibilityRole="button" accessibilityLabel="清除" hitSlop={10} style={styles.clear} onPress={() => onChangeText('')}>
+          <ClearIcon width={scaleSize(32)} height={scaleSize(32)} />
+        </Pressable>
+      ) : null}
+      {right}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: scaleSize(100),
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#d5d4d4',
+  },
+  input: { flex: 1, height: '100%', fontSize: setSpText(32), color: '#333', padding: 0 },
+  clear: { paddingHorizontal: scaleSize(12) },
+});

@@ -1,0 +1,77 @@
+import React from 'react';
+import { Keyboard, Platform, Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { scaleSize, setSpText } from '../../../utils/layout';
+
+interface EntryPageProps {
+  children: React.ReactNode;
+  /** The page has no header: leave room for the status bar. */
+  headerless?: boolean;
+  style?: ViewStyle;
+  contentStyle?: ViewStyle;
+}
+
+/**
+ * The white page under every entry form. A tap outside a field hides the keyboard, and the
+ * content scrolls so the focused field stays above it.
+ */
+export function EntryPage({ children, headerless = false, style, contentStyle }: EntryPageProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.page, headerless && { paddingTop: insets.top }, style]}>
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[styles.content, contentStyle]}
+        automaticallyAdjustKeyboardInsets
+      >
+        <Pressable
+          accessible={false}
+          style={styles.fill}
+          onPress={Platform.OS === 'web' ? undefined : Keyboard.dismiss}
+        >
+          {children}
+        </Pressable>
+      </ScrollView>
+    </View>
+  );
+}
+
+interface HeadingProps {
+  title: string;
+  subtitle?: string;
+}
+
+/** The large dark title with a grey subtitle of the pages without a header. */
+export function EntryHeading({ title, subtitle }: HeadingProps) {
+  return (
+    <View style={styles.heading}>
+      <Text style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+      {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+    </View>
+  );
+}
+
+/** "跳过" at the top right of a page without a header. */
+export function SkipButton({ onPress }: { onPress: () => void }) {
+  return (
+    <View style={styles.skipRow}>
+      <Pressable accessibilityRole="button" hitSlop={12} onPress={onPress}>
+        <Text style={styles.skip}>跳过</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  content: { flexGrow: 1, paddingHorizontal: scaleSize(40), paddingBottom: scaleSize(60) },
+  fill: { flexGrow: 1, cursor: 'auto' } as ViewStyle,
+  heading: { marginTop: scaleSize(40), marginBottom: scaleSize(60) },
+  title: { fontSize: setSpText(52), fontWeight: '600', color: '#222' },
+  subtitle: { marginTop: scaleSize(16), fontSize: setSpText(28), color: '#999' },
+  skipRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingTop: scaleSize(30) },
+  skip: { fontSize: setSpText(30), color: '#666' },
+});

@@ -1,0 +1,72 @@
+import { useFocusEffect } from '@react-navigation/native';
+import React, { useCallback } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { getSessionToken, judgeLogined } from '../../services/ApiClient';
+import { navigate } from '../../services/NavigationService';
+import { getUserInfo } from '../../store/actions/session';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { scaleSize, setSpText } from '../../utils/layout';
+import { AvatarView } from '../excerpt/AvatarView';
+import { type MenuEntry, MenuList } from './MenuList';
+import { ProfileHeader } from './ProfileHeader';
+
+/** The personal tab: the profile of the logged-in user, or an invitation to log in. */
+export default function Personage() {
+  const dispatch = useAppDispatch();
+  const user = useAppSelector((state) => state.user);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (getSessionToken()) void dispatch(getUserInfo());
+    }, [dispatch]),
+  );
+
+  const entries: MenuEntry[] = [{ title: '设置', onPress: () => void judgeLogined('Settings') }];
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      {user.token ? (
+        <ProfileHeader
+          filePath={user.filePath}
+          nickname={user.nickname}
+          sex={user.sex}
+          grade={user.grade}
+          personalIntroduction={user.personalIntroduction}
+          velloranCount={user.velloranCount}
+          fansNum={user.fansNum}
+          starNum={user.starNum}
+          isHideIcon
+        />
+      ) : (
+        <Pressable
+          style={styles.login}
+          onPress={() => navigate('Enter')}
+          accessibilityRole="button"
+          accessibilityLabel="登录 / 注册"
+        >
+          <AvatarView size={scaleSize(120)} />
+          <Text style={styles.loginText}>登录 / 注册</Text>
+        </Pressable>
+      )}
+      <MenuList entries={entries} />
+      <View style={styles.end} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#f2f3f6' },
+  content: { paddingBottom: scaleSize(20) },
+  login: {
+    marginTop: scaleSize(20),
+    backgroundColor: '#fff',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: scaleSize(30),
+    paddingVertical: scaleSize(36),
+    gap: scaleSize(24),
+  },
+  loginText: { fontSize: setSpText(32), color: '#027cff' },
+  end: { height: scaleSize(20) },
+});

@@ -1,0 +1,157 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Svg, { Circle, Path, Text as SvgText } from 'react-native-svg';
+
+import { ForwardArrow } from '../../assets/icons';
+import { scaleSize, setSpText } from '../../utils/layout';
+import { AvatarView } from '../excerpt/AvatarView';
+
+interface ProfileHeaderProps {
+  filePath?: string;
+  nickname?: string;
+  sex?: string;
+  grade?: number;
+  personalIntroduction?: string;
+  velloranCount?: number;
+  fansNum?: number;
+  starNum?: number;
+  isHideIcon?: boolean;
+  jumpPersonPage?: () => void;
+  jumpMyLevelPage?: () => void;
+  /** Presses on the three counters, by cell: posts, follows, fans. */
+  onCounterPress?: (cell: 'velloran' | 'attention' | 'fans') => void;
+}
+
+function SexIcon({ sex }: { sex?: string }) {
+  if (sex !== '0' && sex !== '1') return null;
+  const male = sex === '0';
+  const size = scaleSize(30);
+  return (
+    <Svg width={size} height={size} viewBox="0 0 30 30" accessibilityLabel={male ? '男' : '女'}>
+      <Circle cx={15} cy={15} r={15} fill={male ? '#5aa2ff' : '#ff7aa8'} />
+      {male ? (
+        <Path
+          d="M13 19 m-5 0 a5 5 0 1 0 10 0 a5 5 0 1 0 -10 0 M17 15 L22 10 M18 10 L22 10 L22 14"
+          stroke="#fff"
+          strokeWidth={2}
+          fill="none"
+        />
+      ) : (
+        <Path
+          d="M15 12 m-5 0 a5 5 0 1 0 10 0 a5 5 0 1 0 -10 0 M15 17 L15 24 M12 21 L18 21"
+          stroke="#fff"
+          strokeWidth={2}
+          fill="none"
+        />
+      )}
+    </Svg>
+  );
+}
+
+function LevelBadge({ grade }: { grade: number }) {
+  const width = scaleSize(66);
+  const height = scaleSize(30);
+  return (
+    <Svg width={width} height={height} viewBox="0 0 66 30" accessibilityLabel={`等级${grade}`}>
+      <Path d="M4 0 H62 A4 4 0 0 1 66 4 V26 A4 4 0 0 1 62 30 H4 A4 4 0 0 1 0 26 V4 A4 4 0 0 1 4 0 Z" fill="#ffb22c" />
+      <SvgText x={33} y={21} fontSize={18} fontWeight="bold" fill="#fff" textAnchor="middle">
+        {`Lv${grade}`}
+      </SvgText>
+    </Svg>
+  );
+}
+
+/** The profile block: avatar, name, level and introduction above the three counters. */
+export function ProfileHeader({
+  filePath,
+  nickname = '',
+  sex = '',
+  grade = 0,
+  personalIntroduction,
+  velloranCount = 0,
+  fansNum = 0,
+  starNum = 0,
+  isHideIcon = false,
+  jumpPersonPage,
+  jumpMyLevelPage,
+  onCounterPress,
+}: ProfileHeaderProps) {
+  const cells = [
+    { key: 'velloran' as const, count: velloranCount, label: 'Velloran' },
+    { key: 'attention' as const, count: fansNum, label: '关注' },
+    { key: 'fans' as const, count: starNum, label: '粉丝' },
+  ];
+  return (
+    <View>
+      <Pressable
+        style={styles.top}
+        onPress={jumpPersonPage}
+        accessibilityRole="button"
+        accessibilityLabel="个人主页"
+        testID="profile-header"
+      >
+        <AvatarView filePath={filePath} size={scaleSize(120)} />
+        <View style={styles.info}>
+          <View style={styles.nameRow}>
+            <Text style={styles.nickname} numberOfLines={1}>
+              {nickname}
+            </Text>
+            <SexIcon sex={sex} />
+            <Pressable onPress={jumpMyLevelPage} disabled={!jumpMyLevelPage} hitSlop={6}>
+              <LevelBadge grade={grade ?? 0} />
+            </Pressable>
+          </View>
+          {personalIntroduction ? (
+            <Text style={styles.intro} numberOfLines={1}>
+              {personalIntroduction}
+            </Text>
+          ) : null}
+        </View>
+        {isHideIcon ? null : <ForwardArrow width={scaleSize(16)} height={scaleSize(28)} />}
+      </Pressable>
+      <View style={styles.counters}>
+        {cells.map((cell, index) => (
+          <React.Fragment key={cell.key}>
+            {index > 0 ? <View style={styles.cellRule} /> : null}
+            <Pressable
+              style={styles.cell}
+              onPress={() => onCounterPress?.(cell.key)}
+              accessibilityRole="button"
+              accessibilityLabel={cell.label}
+            >
+              <Text style={styles.count}>{cell.count}</Text>
+              <Text style={styles.label}>{cell.label}</Text>
+            </Pressable>
+          </React.Fragment>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  top: {
+    marginTop: scaleSize(20),
+    backgroundColor: '#fff',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: scaleSize(30),
+    paddingVertical: scaleSize(36),
+  },
+  info: { flex: 1, marginLeft: scaleSize(24), gap: scaleSize(12) },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: scaleSize(12) },
+  nickname: { fontSize: setSpText(34), fontWeight: 'bold', color: '#222', maxWidth: scaleSize(260) },
+  intro: { fontSize: setSpText(24), color: '#888' },
+  counters: {
+    backgroundColor: '#fff',
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#e7e7e7',
+    paddingVertical: scaleSize(24),
+  },
+  cell: { flex: 1, alignItems: 'center' },
+  cellRule: { width: 1, height: scaleSize(60), backgroundColor: '#ccc' },
+  count: { fontSize: setSpText(30), fontWeight: 'bold', color: '#222' },
+  label: { marginTop: scaleSize(6), fontSize: setSpText(24), color: '#888' },
+});

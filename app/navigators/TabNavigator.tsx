@@ -1,0 +1,74 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { PlatformPressable } from '@react-navigation/elements';
+import { createStackNavigator } from '@react-navigation/stack';
+import React from 'react';
+
+import { FeedTabIcon, PersonageTabIcon } from '../assets/icons';
+import Excerpt from '../components/excerpt/Excerpt';
+import Personage from '../components/personage/Personage';
+import { setSpText } from '../utils/layout';
+import { headerTitleStyle, stackHeaderOptions } from './headerOptions';
+import type { ExcerptStackParamList, PersonageStackParamList, TabParamList } from './routes';
+
+const Tab = createBottomTabNavigator<TabParamList>();
+const ExcerptStack = createStackNavigator<ExcerptStackParamList>();
+const PersonageStack = createStackNavigator<PersonageStackParamList>();
+
+const tabStackOptions = { ...stackHeaderOptions, headerTitleStyle };
+
+function ExcerptStackScreen() {
+  return (
+    <ExcerptStack.Navigator screenOptions={tabStackOptions}>
+      <ExcerptStack.Screen name="Excerpt" component={Excerpt} options={{ headerShown: false }} />
+    </ExcerptStack.Navigator>
+  );
+}
+
+function PersonageStackScreen() {
+  return (
+    <PersonageStack.Navigator screenOptions={tabStackOptions}>
+      <PersonageStack.Screen name="Personage" component={Personage} options={{ title: '我' }} />
+    </PersonageStack.Navigator>
+  );
+}
+
+const iconSize = 26;
+
+/** The bottom tab set: the feed first, the personal centre last. */
+export function TabNavigator() {
+  return (
+    <Tab.Navigator
+      initialRouteName="ExcerptStack"
+      backBehavior="none"
+      screenOptions={{
+        headerShown: false,
+        lazy: true,
+        tabBarActiveTintColor: '#48a0fe',
+        tabBarInactiveTintColor: '#666666',
+        tabBarStyle: { height: 50, backgroundColor: '#fff' },
+        tabBarItemStyle: { paddingVertical: 0 },
+        tabBarLabelStyle: { fontSize: setSpText(22), marginTop: 0, marginBottom: 0, transform: [{ translateY: -4 }] },
+        tabBarIconStyle: { transform: [{ translateY: -3 }] },
+        // A pressed tab dims to 0.8.
+        tabBarButton: (props) => <PlatformPressable {...props} pressOpacity={0.8} />,
+      }}
+    >
+      <Tab.Screen
+        name="ExcerptStack"
+        component={ExcerptStackScreen}
+        options={{
+          tabBarLabel: 'Velloran',
+          tabBarIcon: ({ focused }) => <FeedTabIcon width={iconSize} height={iconSize} active={focused} />,
+        }}
+      />
+      <Tab.Screen
+        name="PersonageStack"
+        component={PersonageStackScreen}
+        options={{
+          tabBarLabel: '我的',
+          tabBarIcon: ({ focused }) => <PersonageTabIcon width={iconSize} height={iconSize} active={focused} />,
+        }}
+      />
+    </Tab.Navigator>
+  );
+}

@@ -1,0 +1,38 @@
+import type { StackNavigationOptions } from '@react-navigation/stack';
+import React from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { NavBackIcon } from '../assets/icons';
+import { scaleSize, setSpText } from '../utils/layout';
+
+export const headerTintColor = '#333';
+export const headerTitleStyle = { fontWeight: 'normal' as const, fontSize: setSpText(36) };
+
+function BackButton({ onPress }: { onPress?: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel="返回" onPress={onPress} style={styles.back} hitSlop={8}>
+      <NavBackIcon width={scaleSize(20)} height={scaleSize(35)} color={headerTintColor} />
+    </Pressable>
+  );
+}
+
+/** The header every page of the root stack shows unless its screen says otherwise. */
+export const stackHeaderOptions: StackNavigationOptions = {
+  headerTitleAlign: 'center',
+  headerTintColor,
+  headerTitleStyle,
+  headerBackTitle: '',
+  headerLeft: ({ onPress, canGoBack }) => (canGoBack ? <BackButton onPress={onPress} /> : null),
+  cardStyle: { backgroundColor: '#fff' },
+};
+
+/** The entry flow's header: the same, without the bottom border line. */
+export const enterHeaderOptions: StackNavigationOptions = {
+  ...stackHeaderOptions,
+  headerStyle: { borderBottomWidth: 0, elevation: 0, shadowOpacity: 0, shadowColor: 'transparent' },
+  headerShadowVisible: false,
+};
+
+const styles = StyleSheet.create({
+  back: { width: scaleSize(84), height: scaleSize(35), alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,226 @@
+import { BASE_URL } from '../config';
+import { toFormPart } from '../platform/formFile';
+import { load, remove } from './LocalStore';
+import { navigate } from './NavigationService';
+
+/** The JSON body of every API reply. `code` "0" is success. */
+export interface ResponseEnvelope<T = unknown> {
+  code: string;
+  msg: string;
+  data: T;
+}
+
+/** A local file to send as one part of a multipart body. */
+export interface FileDescriptor {
+  uri: string;
+  type: string;
+  name: string;
+}
+
+export type BodyValue = string | number | boolean | FileDescriptor | null | undefined;
+export type RequestBody = Record<string, BodyValue>;
+export type QueryParams = Record<string, string | number | boolean | null | undefined>;
+
+/** A request either reaches the service (any 2xx) or fails with a message text. */
+export type ApiResult<T = unknown> = { ok: true; reply: T } | { ok: false; message: string };
+
+type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+export const REQUEST_TIMEOUT_MS = 20_000;
+
+/** Name of the cookie that carries the session token. */
+export const TOKEN_COOKIE = 'velloranUserToken';
+/**
+ * Browsers silently drop a Cookie header set by a script, so the same token also goes in a
+ * header of our own, under the same rule, which the service reads first.
+ */
+export const TOKEN_HEADER = 'X-Velloran-User-Token';
+
+const STATUS_MESSAGES: Record<number, string> = {
+  400: '错误请求',
+  401: '未授权，请重新登录',
+  403: '拒绝访问',
+  404: '请求错误,未找到该资源',
+  405: '请求方法未允许',
+  408: '请求超时',
+  500: '服务器端出错',
+  501: '网络未实现',
+  502: '网络错误',
+  503: '服务不可用',
+  504: '网络超时',
+  505: 'http版本不支持该请求',
+};
+
+export const NO_REPLY_MESSAGE = '链接服务器失败';
+
+export function statusMessage(status: number): string {
+  return STATUS_MESSAGES[status] ?? `连接错误${status}`;
+}
+
+/** Paths that act for the logged-in user carry the session token; no other path does. */
+export function carriesToken(path: string): boolean {
+  return path.includes('/auth/') || path.includes('user/logout');
+}
+
+export function joinUrl(base: string, path: string): string {
+  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+}
+
+export function withQuery(url: string, query?: QueryParams): string {
+  if (!query) return url;
+  const pairs: string[] = [];
+  for (const [key, value] of Object.entries(query)) {
+    if (value === undefined || value === null) continue;
+    pairs.push(`${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
+  }
+  if (pairs.length === 0) return url;
+  return `${url}${url.includes('?') ? '&' : '?'}${pairs.join('&')}`;
+}
+
+function isFile(value: BodyValue): value is FileDescriptor {
+  return typeof value === 'object' && value !== null && 'uri' in value;
+}
+
+async function buildForm(body: RequestBody): Promise<FormData> {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(body)) {
+    if (value === undefined || value === null) continue;
+    if (isFile(value)) {
+      const part = await toFormPart(value);
+      // React Native's FormData takes the descriptor itself; the web one a Blob and a name.
+      (form.append as (n: string, v: unknown, f?: string) => void)(name, part, value.name);
+    } else {
+      form.append(name, String(value));
+    }
+  }
+  return form;
+}
+
+interface ClientOptions {
+  baseUrl: string;
+  timeoutMs: number;
+  fetchImpl?: typeof fetch;
+}
+
+export class ApiClient {
+  private sessionToken = '';
+  private readonly options: ClientOptions;
+
+  constructor(options: Partial<ClientOptions> = {}) {
+    this.options = { baseUrl: BASE_URL, timeoutMs: REQUEST_TIMEOUT_MS, ...options };
+  }
+
+  setSessionToken(token: string): void {
+    this.sessionToken = token;
+  }
+
+  getSessionToken(): string {
+    return this.sessionToken;
+  }
+
+  /** Reads the stored login record once, before the first screen is built. */
+  async primeToken(): Promise<void> {
+    const record = await load('userInfo');
+    if (record.ok && record.value && typeof record.value.token === 'string' && record.value.token) {
+      this.sessionToken = record.value.token;
+    }
+  }
+
+  get<T = ResponseEnvelope>(path: string, query?: QueryParams) {
+    return this.request<T>('GET', path, query);
+  }
+
+  delete<T = ResponseEnvelope>(path: string, query?: QueryParams) {
+    return this.request<T>('DELETE', path, query);
+  }
+
+  post<T = ResponseEnvelope>(path: string, body?: RequestBody) {
+    return this.request<T>('POST', path, undefined, body);
+  }
+
+  put<T = ResponseEnvelope>(path: string, body?: RequestBody) {
+    return this.request<T>('PUT', path, undefined, body);
+  }
+
+  /** Some PATCH endpoints take their values in the query instead of a body. */
+  patch<T = ResponseEnvelope>(path: string, body?: RequestBody, query?: QueryParams) {
+    return this.request<T>('PATCH', path, query, body);
+  }
+
+  private async request<T>(method: Method, path: string, query?: QueryParams, body?: RequestBody): Promise<ApiResult<T>> {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (carriesToken(path)) {
+      const token = this.sessionToken;
+      headers.Cookie = `${TOKEN_COOKIE}=${token}`;
+      headers[TOKEN_HEADER] = token;
+    }
+    const url = withQuery(joinUrl(this.options.baseUrl, path), query);
+    const fetchImpl = this.options.fetchImpl ?? fetch;
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this.options.timeoutMs);
+    try {
+      const init: RequestInit = { method, headers, signal: controller.signal, credentials: 'omit' };
+      if (body) init.body = await buildForm(body);
+      const response = await fetchImpl(url, init);
+      if (response.status < 200 || response.status > 299) {
+        return { ok: false, message: statusMessage(response.status) };
+      }
+      // The whole request, the body included, must finish within the time-out.
+      const text = await response.text();
+      let reply: unknown;
+      try {
+        reply = text ? JSON.parse(text) : {};
+      } catch {
+        return { ok: false, message: statusMessage(response.status === 200 ? 500 : response.status) };
+      }
+      this.watchSession(reply);
+      return { ok: true, reply: reply as T };
+    } catch {
+      return { ok: false, message: NO_REPLY_MESSAGE };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** The two reply codes that end a session send the user to the entry flow. */
+  private watchSession(reply: unknown): void {
+    if (!reply || typeof reply !== 'object') return;
+    const { code, msg } = reply as { code?: unknown; msg?: unknown };
+    const codeText = code === undefined || code === null ? '' : String(code);
+    if (codeText === '-998') {
+      navigate('Enter');
+    } else if (codeText === '-4' && msg === '已经过期') {
+      this.sessionToken = '';
+      void remove('userInfo').finally(() => navigate('Enter'));
+    }
+  }
+}
+
+/** The one client of this process. */
+export const api = new ApiClient();
+
+export function getSessionToken(): string {
+  return api.getSessionToken();
+}
+
+/**
+ * The login guard. With a stored token and a route, opens that route; with a stored token and
+ * no route, answers true. Without a stored token opens the entry flow. The caller acts only on
+ * true; every other case has already been handled by navigation and answers false.
+ */
+export async function judgeLogined<R extends Parameters<typeof navigate>[0]>(
+  route?: R,
+  params?: Parameters<typeof navigate<R>>[1],
+): Promise<boolean> {
+  const record = await load('userInfo');
+  const token = record.ok && record.value ? record.value.token : '';
+  if (!token) {
+    navigate('Enter');
+    return false;
+  }
+  if (route) {
+    navigate(route, params);
+    return false;
+  }
+  return true;
+}

@@ -1,0 +1,124 @@
+import { showToast } from '../../components/common/Toast';
+import { currentAlias } from '../../platform/push';
+import { api } from '../../services/ApiClient';
+import { load, remove, save, USER_INFO_LIFETIME } from '../../services/LocalStore';
+import { getUserInfo, logout, saveLogin, setTokenDevice } from '../actions/session';
+import { createAppStore } from '../index';
+
+jest.mock('../../components/common/Toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../services/NavigationService', () => ({ navigate: jest.fn() }));
+jest.mock('expo-notifications', () => ({ setNotificationHandler: jest.fn(), addNotificationResponseReceivedListener: jest.fn() }));
+
+interface Call {
+  method: string;
+  path: string;
+  cookie?: string;
+}
+
+let calls: Call[];
+let replies: Record<string, unknown>;
+
+const settle = () => new Promise((r) => setTimeout(r, 20));
+
+beforeEach(async () => {
+  calls = [];
+  replies = {};
+  api.setSessionToken('');
+  await remove('userInfo');
+  (showToast as jest.Mock).mockClear();
+  global.fetch = jest.fn(async (url: string, init: RequestInit) => {
+    const { pathname } = new URL(url);
+    const headers = (init.headers ?? {}) as Record<string, string>;
+    calls.push({ method: String(init.method), path: pathname, cookie: headers.Cookie });
+    const body = replies[pathname] ?? { code: '0', msg: '', data: [] };
+    return { status: 200, text: async () => JSON.stringify(body) } as Response;
+  }) as unknown as typeof fetch;
+});
+
+const detail = { id: '42', telephone: '', filePath: '', nickname: '小读', starNum: 0, fansNum: 0, weixinHasBang: false, weiboHasBang: false, qqHasBang: false, velloranCount: 0 };
+
+describe('restoring a session', () => {
+  it('sends nothing without a stored login', async () => {
+    const store = createAppStore();
+    await store.dispatch(setTokenDevice());
+    await settle();
+    expect(calls).toEqual([]);
+    expect(store.getState().user.token).toBe('');
+  });
+
+  it('with a stored token loads the profile, counters, grade and medals, all with the token', async () => {
+    await save('userInfo', { token: 'T1' }, { expires: USER_INFO_LIFETIME });
+    replies['/front/v1/auth/users/detail'] = { code: '0', msg: '', data: detail };
+    replies['/front/v1/auth/users/grade'] = { code: '0', msg: '', data: { grade: 3, expressNum: 77 } };
+    replies['/front/v1/auth/book-thumb-up-news'] = { code: '0', msg: '', data: [{}, {}] };
+    replies['/front/v1/auth/book-comment-news'] = { code: '0', msg: '', data: [] };
+    replies['/front/v1/auth/system-messages/type'] = { code: '0', msg: '', data: [{}] };
+    const store = createAppStore();
+    await store.dispatch(setTokenDevice());
+    await settle();
+    expect(calls.map((c) => `${c.method} ${c.path}`).sort()).toEqual(
+      [
+        'GET /front/v1/auth/users/detail',
+        'GET /front/v1/auth/book-thumb-up-news',
+        'GET /front/v1/auth/book-comment-news',
+        'GET /front/v1/auth/system-messages/type',
+        'POST /front/v1/auth/user-medals-detail',
+        'POST /front/v1/auth/user-openApps',
+        'GET /front/v1/auth/users/grade',
+        'GET /front/v1/auth/user-medals',
+      ].sort(),
+    );
+    expect(calls.every((c) => c.cookie === 'velloranUserToken=T1')).toBe(true);
+    expect(store.getState().user).toMatchObject({ token: 'T1', id: '42', grade: 3, expressNum: 77, unreadLikeNum: 2, unreadCommentNum: 0, unreadMessageNum: 1 });
+    expect(currentAlias()).toBe('42');
+  });
+
+  it('a refused profile leaves the slice as it was and shows nothing', async () => {
+    replies['/front/v1/auth/users/detail'] = { code: '-1', msg: '用户不存在', data: null };
+    const store = createAppStore();
+    const before = store.getState().user;
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await store.dispatch(getUserInfo());
+    expect(store.getState().user).toBe(before);
+    expect(showToast).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledWith('用户不存在');
+    warn.mockRestore();
+  });
+
+  it('a login writes the record before the restore reads it', async () => {
+    const store = createAppStore();
+    await store.dispatch(saveLogin('NEW'));
+    expect(await load('userInfo')).toMatchObject({ ok: true, value: { token: 'NEW' } });
+    expect(api.getSessionToken()).toBe('NEW');
+    expect(store.getState().user.token).toBe('NEW');
+  });
+});
+
+describe('logging out', () => {
+  it('a refusal shows the message and keeps the user logged in', async () => {
+    await save('userInfo', { token: 'T2' }, { expires: USER_INFO_LIFETIME });
+    const store = createAppStore();
+    await store.dispatch(setTokenDevice());
+    replies['/front/user/logout'] = { code: '-1', msg: '退出失败', data: null };
+    await store.dispatch(logout());
+    expect(showToast).toHaveBeenCalledWith('退出失败');
+    expect(store.getState().user.token).toBe('T2');
+    expect((await load('userInfo')).ok).toBe(true);
+  });
+
+  it('a success forgets the token everywhere; the next /auth/ request carries an empty one', async () => {
+    await save('userInfo', { token: 'T3' }, { expires: USER_INFO_LIFETIME });
+    replies['/front/v1/auth/users/detail'] = { code: '0', msg: '', data: detail };
+    const store = createAppStore();
+    await store.dispatch(setTokenDevice());
+    await settle();
+    await store.dispatch(logout());
+    expect(calls.find((c) => c.path === '/front/user/logout')?.cookie).toBe('velloranUserToken=T3');
+    expect((await load('userInfo')).ok).toBe(false);
+    expect(store.getState().user.token).toBe('');
+    expect(currentAlias()).toBe('');
+    calls = [];
+    await api.get('front/v1/auth/users/detail');
+    expect(calls[0].cookie).toBe('velloranUserToken=');
+  });
+});

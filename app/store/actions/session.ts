@@ -1,0 +1,111 @@
+import { showToast } from '../../components/common/Toast';
+import { deleteAlias, setAlias } from '../../platform/push';
+import { api, type ResponseEnvelope } from '../../services/ApiClient';
+import { load, remove, save, USER_INFO_LIFETIME } from '../../services/LocalStore';
+import type { DeferredAction } from '../index';
+import type { MedalRecord, UserDetail, UserGrade } from '../types';
+import {
+  clearUserInfo,
+  setMedalInfo,
+  setToken,
+  setUnreadCommentnum,
+  setUnreadLikenum,
+  setUnreadMessagenum,
+  setUserGrade,
+  setUserInfo,
+} from './plain';
+
+function logMessage(reply: ResponseEnvelope<unknown>): void {
+  console.warn(reply.msg);
+}
+
+function isSuccess(reply: ResponseEnvelope<unknown>): boolean {
+  return String(reply.code) === '0';
+}
+
+export const getUserGrade = (): DeferredAction<Promise<void>> => async (dispatch) => {
+  const result = await api.get<ResponseEnvelope<UserGrade>>('/front/v1/auth/users/grade');
+  if (!result.ok) return;
+  if (isSuccess(result.reply)) dispatch(setUserGrade(result.reply.data));
+  else logMessage(result.reply);
+};
+
+export const getMedalInfo =
+  (userId?: string): DeferredAction<Promise<void>> =>
+  async (dispatch) => {
+    const result = await api.get<ResponseEnvelope<MedalRecord[]>>('/front/v1/auth/user-medals', userId ? { userId } : undefined);
+    if (!result.ok) return;
+    if (isSuccess(result.reply)) dispatch(setMedalInfo(result.reply.data));
+    else logMessage(result.reply);
+  };
+
+export const getUserInfo = (): DeferredAction<Promise<void>> => async (dispatch) => {
+  const result = await api.get<ResponseEnvelope<UserDetail>>('front/v1/auth/users/detail');
+  if (!result.ok) return;
+  if (!isSuccess(result.reply)) {
+    logMessage(result.reply);
+    return;
+  }
+  const data = result.reply.data;
+  void setAlias(String(data.id)).catch(() => undefined);
+  dispatch(setUserInfo(data));
+  void dispatch(getUserGrade());
+  void dispatch(getMedalInfo());
+};
+
+function unreadCounter(path: string, query: Record<string, number> | undefined, action: (count: number) => { type: string }) {
+  return (): DeferredAction<Promise<void>> => async (dispatch) => {
+    const result = await api.get<ResponseEnvelope<unknown[]>>(path, query);
+    if (!result.ok) return;
+    if (isSuccess(result.reply)) dispatch(action(Array.isArray(result.reply.data) ? result.reply.data.length : 0));
+    else logMessage(result.reply);
+  };
+}
+
+export const getUnreadLikenum = unreadCounter('front/v1/auth/book-thumb-up-news', { status: 2 }, setUnreadLikenum);
+export const getUnreadCommentnum = unreadCounter('front/v1/auth/book-comment-news', { status: 2 }, setUnreadCommentnum);
+export const getUnreadMessagenum = unreadCounter('front/v1/auth/system-messages/type', undefined, setUnreadMessagenum);
+
+/** Restores the session from the stored login record and loads everything that hangs on it. */
+export const setTokenDevice = (): DeferredAction<Promise<void>> => async (dispatch) => {
+  const record = await load('userInfo');
+  if (!record.ok || !record.value || !record.value.token) return;
+  const token = record.value.token;
+  api.setSessionToken(token);
+  dispatch(setToken(token));
+  void dispatch(getUserInfo());
+  void dispatch(getUnreadLikenum());
+  void dispatch(getUnreadCommentnum());
+  void dispatch(getUnreadMessagenum());
+  void api.post('front/v1/auth/user-medals-detail');
+  void api.post('front/v1/auth/user-openApps');
+};
+
+/** Ends the session on the service, then forgets it on the device. */
+export const logout = (): DeferredAction<Promise<void>> => async (dispatch) => {
+  const result = await api.post<ResponseEnvelope<unknown>>('front/user/logout');
+  if (!result.ok) return;
+  if (!isSuccess(result.reply)) {
+    showToast(result.reply.msg);
+    return;
+  }
+  const removed = await remove('userInfo');
+  if (!removed) {
+    console.warn('清除，登录信息失败');
+    return;
+  }
+  api.setSessionToken('');
+  dispatch(clearUserInfo());
+  void deleteAlias().catch(() => undefined);
+};
+
+/**
+ * Every kind of login ends here: the login record is written first, so that the session
+ * restore that follows reads it back.
+ */
+export const saveLogin =
+  (token: string): DeferredAction<Promise<void>> =>
+  async (dispatch) => {
+    await save('userInfo', { token }, { expires: USER_INFO_LIFETIME });
+    await dispatch(setTokenDevice());
+  };

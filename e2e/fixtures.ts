@@ -1,0 +1,24 @@
+import { test as base } from '@playwright/test';
+
+import { Service } from './support/service';
+
+/**
+ * Each worker runs its own service on its own port with its own database, so a journey can stop
+ * and restart it without disturbing the others.
+ */
+export const test = base.extend<object, { service: Service }>({
+  service: [
+    async ({}, use, workerInfo) => {
+      const service = new Service(18100 + workerInfo.workerIndex);
+      await service.start();
+      await use(service);
+      await service.dispose();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ service }, use) => {
+    await use(service.url);
+  },
+});
+
+export { expect } from '@playwright/test';

@@ -1,0 +1,93 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const ROOT = resolve(__dirname, '../..');
+const requireFromServer = createRequire(join(ROOT, 'server/package.json'));
+
+/** The code every number receives in the journeys. */
+export const SMS_CODE = '246810';
+
+type Database = {
+  prepare: (sql: string) => { get: (...params: unknown[]) => unknown; all: (...params: unknown[]) => unknown[] };
+  close: () => void;
+};
+
+/** One instance of the local service with a database of its own, which a journey may stop and start. */
+export class Service {
+  readonly url: string;
+  readonly dataDir: string;
+  private child: ChildProcess | null = null;
+  log = '';
+
+  constructor(readonly port: number) {
+    this.url = `http://127.0.0.1:${port}/`;
+    this.dataDir = mkdtempSync(join(tmpdir(), 'velloran-e2e-'));
+  }
+
+  async start(): Promise<void> {
+    if (this.child) return;
+    const tsx = join(ROOT, 'server/node_modules/.bin/tsx');
+    const child = spawn(tsx, [join(ROOT, 'server/src/main.ts')], {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        PORT: String(this.port),
+        HOST: '127.0.0.1',
+        DATA_DIR: this.dataDir,
+        WEB_DIST: join(ROOT, 'dist'),
+        SMS_DEV_CODE: SMS_CODE,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    this.child = child;
+    child.stdout?.on('data', (chunk: Buffer) => (this.log += chunk.toString()));
+    child.stderr?.on('data', (chunk: Buffer) => (this.log += chunk.toString()));
+    const deadline = Date.now() + 60_000;
+    while (Date.now() < deadline) {
+      if (child.exitCode !== null) throw new Error(`service exited early:\n${this.log}`);
+      try {
+        const response = await fetch(this.url);
+        if (response.status < 500) return;
+      } catch {
+        // not listening yet
+      }
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    throw new Error(`service did not start:\n${this.log}`);
+  }
+
+  async stop(): Promise<void> {
+    const child = this.child;
+    if (!child) return;
+    this.child = null;
+    if (child.exitCode !== null) return;
+    await new Promise<void>((done) => {
+      child.once('exit', () => done());
+      child.kill('SIGTERM');
+      setTimeout(() => child.kill('SIGKILL'), 5_000);
+    });
+  }
+
+  /** Opens the service's database read-only, for a journey to check what was stored. */
+  db(): Database {
+    const BetterSqlite3 = requireFromServer('better-sqlite3') as new (file: string, options: object) => Database;
+    return new BetterSqlite3(join(this.dataDir, 'velloran.db'), { readonly: true, fileMustExist: true });
+  }
+
+  query<T = Record<string, unknown>>(sql: string, ...params: unknown[]): T[] {
+    const db = this.db();
+    try {
+      return db.prepare(sql).all(...params) as T[];
+    } finally {
+      db.close();
+    }
+  }
+
+  async dispose(): Promise<void> {
+    await this.stop();
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+}

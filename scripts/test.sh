@@ -1,0 +1,41 @@
+#!/usr/bin/env bash
+# Runs every suite: lint, types, circular imports, client unit and component tests, service tests,
+# and the browser journeys against the real service. Exits non-zero on the first failure.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+bash scripts/install.sh
+
+if ! command -v chromium >/dev/null 2>&1 && [ -z "${CHROMIUM_PATH:-}" ]; then
+  if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
+    echo "==> 安装 Chromium 与中文字体"
+    apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-noto-cjk >/dev/null
+  else
+    echo "浏览器测试需要 Chromium：请安装 chromium 与 fonts-noto-cjk，或设置 CHROMIUM_PATH" >&2
+    exit 1
+  fi
+fi
+
+step() { echo; echo "==> $*"; }
+
+step "lint"
+npx eslint --max-warnings 0 app e2e scripts server/src server/test
+npx prettier --check app e2e scripts server/src server/test >/dev/null || { npx prettier --list-different app e2e scripts server/src server/test; exit 1; }
+
+step "types"
+npx tsc --noEmit -p .
+npx tsc --noEmit -p e2e
+(cd server && npx tsc --noEmit -p .)
+
+step "circular imports"
+node scripts/check-cycles.mjs app server/src
+
+step "client unit and component tests"
+npx jest --ci
+
+step "service tests"
+(cd server && npm test --silent)
+
+step "browser journeys"
+bash scripts/build-web.sh
+npx playwright test -c e2e/playwright.config.ts
