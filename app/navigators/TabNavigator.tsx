@@ -47,7 +47,13 @@ export function TabNavigator() {
         tabBarInactiveTintColor: '#666666',
         tabBarStyle: { height: 50, backgroundColor: '#fff' },
         tabBarItemStyle: { paddingVertical: 0 },
-        tabBarLabelStyle: { fontSize: setSpText(22), marginTop: 0, marginBottom: 0, transform: [{ translateY: -4 }] },
+        tabBarLabelStyle: {
+          fontSize: setSpText(22),
+          lineHeight: setSpText(30),
+          marginTop: 0,
+          marginBottom: 0,
+          transform: [{ translateY: -4 }],
+        },
         tabBarIconStyle: { transform: [{ translateY: -3 }] },
         // A pressed tab dims to 0.8.
         tabBarButton: (props) => <PlatformPressable {...props} pressOpacity={0.8} />,

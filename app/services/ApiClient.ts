@@ -104,6 +104,8 @@ interface ClientOptions {
 
 export class ApiClient {
   private sessionToken = '';
+  /** The token of a logout in flight or done: replies to requests sent with it are expected to be refused. */
+  private endingToken: string | null = null;
   private readonly options: ClientOptions;
 
   constructor(options: Partial<ClientOptions> = {}) {
@@ -116,6 +118,15 @@ export class ApiClient {
 
   getSessionToken(): string {
     return this.sessionToken;
+  }
+
+  /**
+   * Called as a logout starts (true) and when the service refused it (false). Once the service
+   * ends the session, other requests sent with the same token are answered "-998"; those answers
+   * must not send a user who is logging out, or has just logged out, to the entry flow.
+   */
+  setSessionEnding(ending: boolean): void {
+    this.endingToken = ending ? this.sessionToken : null;
   }
 
   /** Reads the stored login record once, before the first screen is built. */
@@ -149,8 +160,8 @@ export class ApiClient {
 
   private async request<T>(method: Method, path: string, query?: QueryParams, body?: RequestBody): Promise<ApiResult<T>> {
     const headers: Record<string, string> = { Accept: 'application/json' };
+    const token = this.sessionToken;
     if (carriesToken(path)) {
-      const token = this.sessionToken;
       headers.Cookie = `${TOKEN_COOKIE}=${token}`;
       headers[TOKEN_HEADER] = token;
     }
@@ -173,7 +184,7 @@ export class ApiClient {
       } catch {
         return { ok: false, message: statusMessage(response.status === 200 ? 500 : response.status) };
       }
-      this.watchSession(reply);
+      this.watchSession(reply, token);
       return { ok: true, reply: reply as T };
     } catch {
       return { ok: false, message: NO_REPLY_MESSAGE };
@@ -183,11 +194,12 @@ export class ApiClient {
   }
 
   /** The two reply codes that end a session send the user to the entry flow. */
-  private watchSession(reply: unknown): void {
+  private watchSession(reply: unknown, sentToken: string): void {
     if (!reply || typeof reply !== 'object') return;
     const { code, msg } = reply as { code?: unknown; msg?: unknown };
     const codeText = code === undefined || code === null ? '' : String(code);
     if (codeText === '-998') {
+      if (this.endingToken !== null && sentToken === this.endingToken) return;
       navigate('Enter');
     } else if (codeText === '-4' && msg === '已经过期') {
       this.sessionToken = '';

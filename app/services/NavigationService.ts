@@ -26,7 +26,7 @@ export function navigateAction<R extends AppRouteName>(route: R, params?: AppRou
     nestedParams = { screen: name, params: nestedParams, pop: true, merge: true };
     name = parents[i];
   }
-  return CommonActions.navigate({ name, params: nestedParams, pop: true, merge: true });
+  return CommonActions.navigate(name, nestedParams, { pop: true, merge: true });
 }
 
 /** Navigates from code outside any screen. A call before the root exists does nothing. */

@@ -39,6 +39,7 @@ export class Service {
         DATA_DIR: this.dataDir,
         WEB_DIST: join(ROOT, 'dist'),
         SMS_DEV_CODE: SMS_CODE,
+        SMS_INTERVAL_MS: '1000',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -75,6 +76,20 @@ export class Service {
   db(): Database {
     const BetterSqlite3 = requireFromServer('better-sqlite3') as new (file: string, options: object) => Database;
     return new BetterSqlite3(join(this.dataDir, 'velloran.db'), { readonly: true, fileMustExist: true });
+  }
+
+  /** Changes the service's data behind its back, as time or an operator would. */
+  execute(sql: string, ...params: unknown[]): void {
+    const BetterSqlite3 = requireFromServer('better-sqlite3') as new (file: string) => {
+      prepare: (sql: string) => { run: (...params: unknown[]) => unknown };
+      close: () => void;
+    };
+    const db = new BetterSqlite3(join(this.dataDir, 'velloran.db'));
+    try {
+      db.prepare(sql).run(...params);
+    } finally {
+      db.close();
+    }
   }
 
   query<T = Record<string, unknown>>(sql: string, ...params: unknown[]): T[] {

@@ -102,7 +102,11 @@ describe('building requests', () => {
   it('appends query values to a path that has its own query text (PATCH without a body)', async () => {
     const client = new ApiClient({ baseUrl, fetchImpl: nodeFetch });
     await client.patch('front/v1/user/password', undefined, { password: 'a&b=c', surePassword: 'a&b=c' });
-    expect(seen[0]).toMatchObject({ method: 'PATCH', url: '/front/v1/user/password?password=a%26b%3Dc&surePassword=a%26b%3Dc', body: '' });
+    expect(seen[0]).toMatchObject({
+      method: 'PATCH',
+      url: '/front/v1/user/password?password=a%26b%3Dc&surePassword=a%26b%3Dc',
+      body: '',
+    });
   });
 });
 
@@ -125,7 +129,7 @@ describe('failures become message texts', () => {
   });
 
   it('fails with "链接服务器失败" when nothing listens', async () => {
-    const result = await new ApiClient({ baseUrl: "http://127.0.0.1:1/", fetchImpl: nodeFetch }).get('front/v1/anything');
+    const result = await new ApiClient({ baseUrl: 'http://127.0.0.1:1/', fetchImpl: nodeFetch }).get('front/v1/anything');
     expect(result).toEqual({ ok: false, message: '链接服务器失败' });
   });
 
@@ -162,7 +166,7 @@ describe('replies that end the session', () => {
     const client = new ApiClient({ baseUrl, fetchImpl: nodeFetch });
     client.setSessionToken('old');
     const result = await client.get('front/v1/auth/users/detail');
-    expect(result.ok && (result.reply as { code: number }).code).toBe(-4);
+    expect(result.ok && (result.reply as unknown as { code: number }).code).toBe(-4);
     expect(client.getSessionToken()).toBe('');
     await new Promise((r) => setTimeout(r, 0));
     expect((await load('userInfo')).ok).toBe(false);
@@ -215,5 +219,19 @@ describe('priming the token at load', () => {
     const other = new ApiClient({ baseUrl, fetchImpl: nodeFetch });
     await other.primeToken();
     expect(other.getSessionToken()).toBe('');
+  });
+});
+
+describe('while a logout is in flight', () => {
+  it('a "-998" to a request sent with the outgoing token does not open the entry flow; afterwards it does again', async () => {
+    handler = (_req, res) => json(res, { code: '-998', msg: '请先登录', data: null });
+    const client = new ApiClient({ baseUrl, fetchImpl: nodeFetch });
+    client.setSessionToken('leaving');
+    client.setSessionEnding(true);
+    await client.get('front/v1/auth/users/detail');
+    expect(navigateMock).not.toHaveBeenCalled();
+    client.setSessionEnding(false);
+    await client.get('front/v1/auth/users/detail');
+    expect(navigateMock).toHaveBeenCalledWith('Enter');
   });
 });

@@ -61,7 +61,14 @@ describe('the user slice', () => {
     const store = createAppStore();
     store.dispatch(setUserInfo({ ...detail, grade: undefined }));
     const user = store.getState().user;
-    expect(user).toMatchObject({ id: '7', nickname: '读书人', weiboNickName: '', personalIntroduction: '', sex: '', qqNickName: 'qq名' });
+    expect(user).toMatchObject({
+      id: '7',
+      nickname: '读书人',
+      weiboNickName: '',
+      personalIntroduction: '',
+      sex: '',
+      qqNickName: 'qq名',
+    });
     expect(user.grade).toBeUndefined();
     store.dispatch(setUserGrade({ grade: 5, expressNum: 100 }));
     expect(store.getState().user).toMatchObject({ grade: 5, expressNum: 100 });
@@ -84,7 +91,12 @@ describe('the draft', () => {
     const store = createAppStore();
     store.dispatch(setBookInfo({ bookName: '论语', bookId: '12', author: '孔子' }));
     store.dispatch(setBookInfo({ bookName: '孟子', isbn: '9787101000000' }));
-    expect(store.getState().discovery.createDiscovery).toMatchObject({ bookName: '孟子', bookId: '', author: '孔子', isbn: '9787101000000' });
+    expect(store.getState().discovery.createDiscovery).toMatchObject({
+      bookName: '孟子',
+      bookId: '',
+      author: '孔子',
+      isbn: '9787101000000',
+    });
   });
 
   it('a clear empties the passage and keeps the book', () => {
@@ -92,7 +104,12 @@ describe('the draft', () => {
     store.dispatch(setBookInfo({ bookName: '论语', bookId: '12' }));
     store.dispatch(setOriginalContent('学而时习之'));
     store.dispatch(clearCreateDiscovery());
-    expect(store.getState().discovery.createDiscovery).toMatchObject({ originalContent: '', bookName: '论语', bookId: '12', loadingShow: false });
+    expect(store.getState().discovery.createDiscovery).toMatchObject({
+      originalContent: '',
+      bookName: '论语',
+      bookId: '12',
+      loadingShow: false,
+    });
   });
 });
 

@@ -7,7 +7,10 @@ import { createAppStore } from '../index';
 
 jest.mock('../../components/common/Toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../services/NavigationService', () => ({ navigate: jest.fn() }));
-jest.mock('expo-notifications', () => ({ setNotificationHandler: jest.fn(), addNotificationResponseReceivedListener: jest.fn() }));
+jest.mock('expo-notifications', () => ({
+  setNotificationHandler: jest.fn(),
+  addNotificationResponseReceivedListener: jest.fn(),
+}));
 
 interface Call {
   method: string;
@@ -35,7 +38,18 @@ beforeEach(async () => {
   }) as unknown as typeof fetch;
 });
 
-const detail = { id: '42', telephone: '', filePath: '', nickname: '小读', starNum: 0, fansNum: 0, weixinHasBang: false, weiboHasBang: false, qqHasBang: false, velloranCount: 0 };
+const detail = {
+  id: '42',
+  telephone: '',
+  filePath: '',
+  nickname: '小读',
+  starNum: 0,
+  fansNum: 0,
+  weixinHasBang: false,
+  weiboHasBang: false,
+  qqHasBang: false,
+  velloranCount: 0,
+};
 
 describe('restoring a session', () => {
   it('sends nothing without a stored login', async () => {
@@ -69,7 +83,15 @@ describe('restoring a session', () => {
       ].sort(),
     );
     expect(calls.every((c) => c.cookie === 'velloranUserToken=T1')).toBe(true);
-    expect(store.getState().user).toMatchObject({ token: 'T1', id: '42', grade: 3, expressNum: 77, unreadLikeNum: 2, unreadCommentNum: 0, unreadMessageNum: 1 });
+    expect(store.getState().user).toMatchObject({
+      token: 'T1',
+      id: '42',
+      grade: 3,
+      expressNum: 77,
+      unreadLikeNum: 2,
+      unreadCommentNum: 0,
+      unreadMessageNum: 1,
+    });
     expect(currentAlias()).toBe('42');
   });
 
@@ -120,5 +142,17 @@ describe('logging out', () => {
     calls = [];
     await api.get('front/v1/auth/users/detail');
     expect(calls[0].cookie).toBe('velloranUserToken=');
+  });
+});
+
+describe('a login the device cannot store', () => {
+  it('still holds the session for this run', async () => {
+    const SecureStore = jest.requireMock('expo-secure-store') as { setItemAsync: jest.Mock };
+    SecureStore.setItemAsync.mockRejectedValueOnce(new Error('keystore full'));
+    const store = createAppStore();
+    await store.dispatch(saveLogin('VOLATILE'));
+    expect((await load('userInfo')).ok).toBe(false);
+    expect(api.getSessionToken()).toBe('VOLATILE');
+    expect(store.getState().user.token).toBe('VOLATILE');
   });
 });

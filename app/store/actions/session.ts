@@ -66,27 +66,34 @@ export const getUnreadLikenum = unreadCounter('front/v1/auth/book-thumb-up-news'
 export const getUnreadCommentnum = unreadCounter('front/v1/auth/book-comment-news', { status: 2 }, setUnreadCommentnum);
 export const getUnreadMessagenum = unreadCounter('front/v1/auth/system-messages/type', undefined, setUnreadMessagenum);
 
-/** Restores the session from the stored login record and loads everything that hangs on it. */
+/** Takes the token into the HTTP client and the store, and loads everything that hangs on it. */
+const startSession =
+  (token: string): DeferredAction<void> =>
+  (dispatch) => {
+    api.setSessionToken(token);
+    dispatch(setToken(token));
+    void dispatch(getUserInfo());
+    void dispatch(getUnreadLikenum());
+    void dispatch(getUnreadCommentnum());
+    void dispatch(getUnreadMessagenum());
+    void api.post('front/v1/auth/user-medals-detail');
+    void api.post('front/v1/auth/user-openApps');
+  };
+
+/** Restores the session from the stored login record. */
 export const setTokenDevice = (): DeferredAction<Promise<void>> => async (dispatch) => {
   const record = await load('userInfo');
   if (!record.ok || !record.value || !record.value.token) return;
-  const token = record.value.token;
-  api.setSessionToken(token);
-  dispatch(setToken(token));
-  void dispatch(getUserInfo());
-  void dispatch(getUnreadLikenum());
-  void dispatch(getUnreadCommentnum());
-  void dispatch(getUnreadMessagenum());
-  void api.post('front/v1/auth/user-medals-detail');
-  void api.post('front/v1/auth/user-openApps');
+  dispatch(startSession(record.value.token));
 };
 
 /** Ends the session on the service, then forgets it on the device. */
 export const logout = (): DeferredAction<Promise<void>> => async (dispatch) => {
+  api.setSessionEnding(true);
   const result = await api.post<ResponseEnvelope<unknown>>('front/user/logout');
-  if (!result.ok) return;
-  if (!isSuccess(result.reply)) {
-    showToast(result.reply.msg);
+  if (!result.ok || !isSuccess(result.reply)) {
+    api.setSessionEnding(false);
+    if (result.ok) showToast(result.reply.msg);
     return;
   }
   const removed = await remove('userInfo');
@@ -101,11 +108,13 @@ export const logout = (): DeferredAction<Promise<void>> => async (dispatch) => {
 
 /**
  * Every kind of login ends here: the login record is written first, so that the session
- * restore that follows reads it back.
+ * restore that follows reads it back. A device that refuses the write still gets the session
+ * for this run, rather than a login that seems to succeed and leaves the user logged out.
  */
 export const saveLogin =
   (token: string): DeferredAction<Promise<void>> =>
   async (dispatch) => {
-    await save('userInfo', { token }, { expires: USER_INFO_LIFETIME });
-    await dispatch(setTokenDevice());
+    const saved = await save('userInfo', { token }, { expires: USER_INFO_LIFETIME });
+    if (saved) await dispatch(setTokenDevice());
+    else dispatch(startSession(token));
   };

@@ -38,7 +38,13 @@ export const ClearableInput = forwardRef<TextInput, ClearableInputProps>(functio
         {...rest}
       />
       {value.length > 0 && (focused || !right) ? (
-        <Pressable accessibilityRole="button" accessibilityLabel="清除" hitSlop={10} style={styles.clear} onPress={() => onChangeText('')}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="清除"
+          hitSlop={10}
+          style={styles.clear}
+          onPress={() => onChangeText('')}
+        >
           <ClearIcon width={scaleSize(32)} height={scaleSize(32)} />
         </Pressable>
       ) : null}

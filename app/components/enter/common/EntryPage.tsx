@@ -25,11 +25,7 @@ export function EntryPage({ children, headerless = false, style, contentStyle }:
         contentContainerStyle={[styles.content, contentStyle]}
         automaticallyAdjustKeyboardInsets
       >
-        <Pressable
-          accessible={false}
-          style={styles.fill}
-          onPress={Platform.OS === 'web' ? undefined : Keyboard.dismiss}
-        >
+        <Pressable accessible={false} style={styles.fill} onPress={Platform.OS === 'web' ? undefined : Keyboard.dismiss}>
           {children}
         </Pressable>
       </ScrollView>

@@ -13,8 +13,7 @@ const isBullet = (p: string) => p.startsWith(BULLET);
 /** A privacy policy heading: a short paragraph that is not a sentence. */
 const isHeading = (p: string) => !isBullet(p) && p.length <= 20 && !/[。：；]$/.test(p);
 const clauseNumber = (p: string) => CLAUSE.exec(p)?.[1].split('.').map(Number);
-const equalPrefix = (a: number[], b: number[], length: number) =>
-  a.slice(0, length).every((n, i) => n === b[i]);
+const equalPrefix = (a: number[], b: number[], length: number) => a.slice(0, length).every((n, i) => n === b[i]);
 
 /** Whether `next` may follow `prev` inside section `section` (1-based). */
 function followsClause(prev: number[] | undefined, next: number[], section: number): boolean {
@@ -108,8 +107,24 @@ describe('privacy policy structure', () => {
     expect(kinds.filter((k) => k === 'bullet')).toHaveLength(41);
     expect(new Set(headings).size).toBe(18);
     const topics = [
-      '收集的信息', '您提供', '他人分享', '使用服务过程', '如何使用', '共享', '安全', '您分享的信息', '敏感',
-      '如何收集', '广告', '发送', '推送', '公告', '例外', '未成年人', '适用范围', '变更',
+      '收集的信息',
+      '您提供',
+      '他人分享',
+      '使用服务过程',
+      '如何使用',
+      '共享',
+      '安全',
+      '您分享的信息',
+      '敏感',
+      '如何收集',
+      '广告',
+      '发送',
+      '推送',
+      '公告',
+      '例外',
+      '未成年人',
+      '适用范围',
+      '变更',
     ];
     expect(headings.map((h, i) => h.includes(topics[i]))).toEqual(topics.map(() => true));
   });
@@ -117,7 +132,8 @@ describe('privacy policy structure', () => {
   it('follows every heading with a plain paragraph and leads every bullet list with a colon', () => {
     const faults = PRIVACY_POLICY.filter((p, i) => {
       if (kinds[i] === 'heading') return kinds[i + 1] !== 'plain';
-      if (kinds[i] === 'bullet') return kinds[i - 1] === 'heading' || (kinds[i - 1] === 'plain' && !PRIVACY_POLICY[i - 1].endsWith('：'));
+      if (kinds[i] === 'bullet')
+        return kinds[i - 1] === 'heading' || (kinds[i - 1] === 'plain' && !PRIVACY_POLICY[i - 1].endsWith('：'));
       return false;
     });
     expect(faults).toEqual([]);

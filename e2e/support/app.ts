@@ -1,0 +1,54 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+import { SMS_CODE } from './service';
+
+/** The element with this test id that is on screen (pages below the top one stay mounted). */
+export function byTestId(page: Page, testId: string): Locator {
+  return page.getByTestId(testId).filter({ visible: true }).first();
+}
+
+export function byText(page: Page, text: string): Locator {
+  return page.getByText(text, { exact: true }).filter({ visible: true }).first();
+}
+
+export async function openApp(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await expect(byTestId(page, 'feed-screen')).toBeVisible();
+}
+
+export async function openEntry(page: Page): Promise<void> {
+  await byText(page, '我的').tap();
+  await byText(page, '登录 / 注册').tap();
+  await expect(byTestId(page, 'enter-tab-login')).toBeVisible();
+}
+
+export async function typeCode(page: Page, code = SMS_CODE): Promise<void> {
+  await byTestId(page, 'verify-code-input').fill(code);
+}
+
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await expect(page.getByTestId('toast')).toHaveText(text);
+}
+
+/** Logs in by SMS code from the login tab of the entry screen, wherever the app is. */
+export async function loginByCode(page: Page, phone: string): Promise<void> {
+  await openEntry(page);
+  await byTestId(page, 'phone-input').fill(phone);
+  await byTestId(page, 'get-code-button').tap();
+  await expect(byTestId(page, 'code-sent-to')).toBeVisible();
+  await typeCode(page);
+  await byTestId(page, 'code-submit').tap();
+}
+
+/** The token the page keeps for its session (localStorage on the web), or null. */
+export async function storedToken(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const text = window.localStorage.getItem('userInfo');
+    if (!text) return null;
+    try {
+      return (JSON.parse(text) as { value?: { token?: string } }).value?.token ?? null;
+    } catch {
+      return null;
+    }
+  });
+}

@@ -1,0 +1,213 @@
+import { mkdirSync } from 'node:fs';
+import type { Socket } from 'node:net';
+import { join, resolve } from 'node:path';
+
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, LogController } from 'fastify';
+
+import type { AppContext, Settings } from './context.ts';
+import { createRepos, openDatabase } from './db/index.ts';
+import { ensureSeedPictures, seedIfEmpty } from './db/seed.ts';
+import { createTextLogger, type LogLevel, type LogSink } from './lib/logger.ts';
+import { DAY_MS } from './lib/time.ts';
+import { registerAuthRoutes } from './routes/auth.ts';
+import { CODES, FORM_LIMITS, MESSAGES, refuse, send } from './routes/http.ts';
+import { registerMedalRoutes } from './routes/medals.ts';
+import { registerMessageRoutes } from './routes/messages.ts';
+import { registerStaticRoutes } from './routes/static.ts';
+import { registerUserRoutes } from './routes/users.ts';
+import { SessionService } from './services/sessions.ts';
+import { SmsService } from './services/sms.ts';
+
+export interface AppOptions {
+  /** Folder of the database file (velloran.db) and of uploads/ (pictures). */
+  dataDir: string;
+  /** Folder of the exported web app (index.html ...). Default: <dataDir>/../dist. */
+  webDist?: string;
+  /** A fixed six-digit code used for every number instead of random ones (tests, demos). */
+  smsDevCode?: string | null;
+  /** Least time between two codes sent to one number. Default 60 s. */
+  smsIntervalMs?: number;
+  /** Life of a code. Default 5 minutes. */
+  smsCodeTtlMs?: number;
+  /** Wrong tries after which a code is void. Default 5. */
+  smsMaxAttempts?: number;
+  /** Life of a session. Default 30 days. */
+  sessionTtlMs?: number;
+  /** Largest avatar upload in bytes. Default 5 MiB. */
+  maxUploadBytes?: number;
+  /** Seed demo data into an empty database. Default true. */
+  seed?: boolean;
+  /** The clock (ms since the epoch). Default Date.now. */
+  now?: () => number;
+  /** Where log lines go. Default standard output. */
+  logSink?: LogSink;
+  logLevel?: LogLevel;
+}
+
+const NON_MULTIPART_BODY_LIMIT = 64 * 1024;
+const MAX_HEADER_BYTES = 16 * 1024;
+
+function settingsFrom(options: AppOptions): Settings {
+  const dataDir = resolve(options.dataDir);
+  if (options.smsDevCode && !/^\d{6}$/.test(options.smsDevCode)) {
+    throw new Error('smsDevCode must be six digits');
+  }
+  return {
+    dataDir,
+    uploadsDir: join(dataDir, 'uploads'),
+    webDist: resolve(options.webDist ?? join(dataDir, '..', 'dist')),
+    smsDevCode: options.smsDevCode || null,
+    smsIntervalMs: options.smsIntervalMs ?? 60_000,
+    smsCodeTtlMs: options.smsCodeTtlMs ?? 5 * 60_000,
+    smsMaxAttempts: options.smsMaxAttempts ?? 5,
+    sessionTtlMs: options.sessionTtlMs ?? 30 * DAY_MS,
+    maxUploadBytes: options.maxUploadBytes ?? 5 * 1024 * 1024,
+  };
+}
+
+/** Answers malformed HTTP (for example a query text beyond the header limit) with an envelope. */
+function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  let status = '400 Bad Request';
+  let body: string = JSON.stringify(refuse(MESSAGES.malformed));
+  if (err.code === 'HPE_HEADER_OVERFLOW') {
+    status = '200 OK';
+    body = JSON.stringify(refuse(MESSAGES.tooLarge));
+  } else if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+    status = '408 Request Timeout';
+    body = JSON.stringify(refuse('请求超时'));
+  }
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+/**
+ * Builds the service: database (migrated, seeded when empty), routes, error handling.
+ * Tests call it with a temporary dataDir and listen on port 0 or use inject().
+ */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const settings = settingsFrom(options);
+  const now = options.now ?? Date.now;
+  const log = createTextLogger(options.logSink ?? process.stdout, options.logLevel ?? 'info');
+
+  mkdirSync(settings.uploadsDir, { recursive: true });
+  const db = openDatabase(join(settings.dataDir, 'velloran.db'));
+  const repos = createRepos(db);
+  try {
+    ensureSeedPictures(settings.uploadsDir);
+    if (options.seed !== false && (await seedIfEmpty(repos, now()))) log.info('数据库为空：已写入演示数据');
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+
+  const ctx: AppContext = {
+    settings,
+    repos,
+    now,
+    log,
+    sms: new SmsService(
+      repos,
+      {
+        devCode: settings.smsDevCode,
+        intervalMs: settings.smsIntervalMs,
+        ttlMs: settings.smsCodeTtlMs,
+        maxAttempts: settings.smsMaxAttempts,
+      },
+      now,
+      log,
+    ),
+    sessions: new SessionService(repos, settings.sessionTtlMs, now),
+  };
+
+  const app = Fastify({
+    loggerInstance: log as unknown as FastifyBaseLogger,
+    // Fastify's own request lines would print whole URLs; ours (onResponse below) leave out the query.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: NON_MULTIPART_BODY_LIMIT,
+    routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true, maxParamLength: 2048 },
+    http: { maxHeaderSize: MAX_HEADER_BYTES },
+    clientErrorHandler,
+    requestTimeout: 60_000,
+    // Errors raised before routing (a URL with broken percent-encoding, an over-long path).
+    frameworkErrors: (err, req, reply) => {
+      req.log.warn(`拒绝请求 ${req.method}: ${err.code}`);
+      if (/^\/+img\//.test(req.raw.url ?? '')) return send(reply, refuse('图片不存在', CODES.notFound), 404);
+      return send(reply, refuse(MESSAGES.malformed));
+    },
+  });
+
+  await app.register(multipart, {
+    limits: { ...FORM_LIMITS, files: 1, fileSize: settings.maxUploadBytes },
+    throwFileSizeLimit: true,
+  });
+
+  // JSON bodies as Fastify parses them (prototype poisoning refused), an empty one as no fields.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (String(body).trim() === '') done(null, {});
+    else jsonParser(req, String(body), done);
+  });
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    const out: Record<string, string | string[]> = Object.create(null) as Record<string, string | string[]>;
+    for (const [key, value] of new URLSearchParams(String(body))) {
+      const prev = out[key];
+      out[key] = prev === undefined ? value : Array.isArray(prev) ? [...prev, value] : [prev, value];
+    }
+    done(null, out);
+  });
+
+  // One line per request, without the query text (it may carry passwords and codes).
+  app.addHook('onResponse', async (req, reply) => {
+    const path = (req.raw.url ?? '').split('?')[0];
+    req.log.info(`${req.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+  });
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    return payload;
+  });
+
+  // Every failure becomes an envelope with HTTP 200; nothing of the error reaches the client.
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
+    const where = `${req.method} ${(req.raw.url ?? '').split('?')[0]}`;
+    if (status >= 500) {
+      req.log.error({ err }, `请求处理失败 ${where}`);
+      return send(reply, refuse(MESSAGES.serverError));
+    }
+    let msg: string = MESSAGES.malformed;
+    if (err.validation) msg = MESSAGES.badRequest;
+    else if (status === 413) msg = MESSAGES.tooLarge;
+    else if (status === 415) msg = MESSAGES.unsupportedType;
+    req.log.warn(`拒绝请求 ${where}: ${err.code ?? err.name}`);
+    return send(reply, refuse(msg));
+  });
+
+  registerAuthRoutes(app, ctx);
+  registerUserRoutes(app, ctx);
+  registerMedalRoutes(app, ctx);
+  registerMessageRoutes(app, ctx);
+  registerStaticRoutes(app, ctx);
+
+  // Forget long-expired sessions and old codes, now and every hour.
+  const purge = () => {
+    ctx.sessions.purge();
+    ctx.sms.purge();
+  };
+  purge();
+  const timer = setInterval(purge, 60 * 60 * 1000);
+  timer.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    db.close();
+  });
+
+  return app;
+}

@@ -1,0 +1,27 @@
+import type { Repos } from './db/index.ts';
+import type { TextLogger } from './lib/logger.ts';
+import type { SessionService } from './services/sessions.ts';
+import type { SmsService } from './services/sms.ts';
+
+/** Settings of one service instance, after defaults are applied. */
+export interface Settings {
+  dataDir: string;
+  uploadsDir: string;
+  webDist: string;
+  smsDevCode: string | null;
+  smsIntervalMs: number;
+  smsCodeTtlMs: number;
+  smsMaxAttempts: number;
+  sessionTtlMs: number;
+  maxUploadBytes: number;
+}
+
+/** What every route module is handed: the settings, the data, the clock and the services. */
+export interface AppContext {
+  settings: Settings;
+  repos: Repos;
+  now: () => number;
+  log: TextLogger;
+  sms: SmsService;
+  sessions: SessionService;
+}

@@ -1,0 +1,48 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+import type { Database } from 'better-sqlite3';
+import BetterSqlite3 from 'better-sqlite3';
+
+import { ActivityRepo } from './activity.ts';
+import { MedalsRepo } from './medals.ts';
+import { applyMigrations } from './migrations.ts';
+import { NoticesRepo } from './notices.ts';
+import { SessionsRepo } from './sessions.ts';
+import { SmsCodesRepo } from './smsCodes.ts';
+import { UsersRepo } from './users.ts';
+
+export type { Database };
+
+export interface Repos {
+  db: Database;
+  users: UsersRepo;
+  sessions: SessionsRepo;
+  smsCodes: SmsCodesRepo;
+  medals: MedalsRepo;
+  notices: NoticesRepo;
+  activity: ActivityRepo;
+}
+
+/** Opens (creating when needed) the SQLite file and brings its schema up to date. */
+export function openDatabase(file: string): Database {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const db = new BetterSqlite3(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  applyMigrations(db);
+  return db;
+}
+
+export function createRepos(db: Database): Repos {
+  return {
+    db,
+    users: new UsersRepo(db),
+    sessions: new SessionsRepo(db),
+    smsCodes: new SmsCodesRepo(db),
+    medals: new MedalsRepo(db),
+    notices: new NoticesRepo(db),
+    activity: new ActivityRepo(db),
+  };
+}

@@ -1,0 +1,201 @@
+import type { Database } from 'better-sqlite3';
+
+/**
+ * Schema migrations, applied in order and recorded in `schema_version`. The list is
+ * append-only: a released migration is never edited; later work adds new entries (books,
+ * chapters, posts, comments, likes ...) after the last one.
+ *
+ * Conventions for later tables: INTEGER PRIMARY KEY ids (sent to the client as text),
+ * times as INTEGER milliseconds since the epoch (`*_at`), states as short digit texts where
+ * the client compares them as text, and foreign keys to `users(id)` with ON DELETE CASCADE.
+ */
+export interface Migration {
+  version: number;
+  name: string;
+  up: string;
+}
+
+const MEDAL_FAMILIES: Array<{ family: string; group: '0' | '1'; remarks: [string, string, string] }> = [
+  { family: '妙笔生花', group: '0', remarks: ['累计发布Velloran10条', '累计发布Velloran100条', '累计发布Velloran300条'] },
+  { family: '博览群书', group: '0', remarks: ['累计阅读5本书', '累计阅读20本书', '累计阅读50本书'] },
+  { family: '手不释卷', group: '0', remarks: ['累计阅读10小时', '累计阅读50小时', '累计阅读200小时'] },
+  { family: '夜以继日', group: '0', remarks: ['连续7天打开Velloran', '连续30天打开Velloran', '连续100天打开Velloran'] },
+  { family: '口若悬河', group: '1', remarks: ['累计发表评论10条', '累计发表评论100条', '累计发表评论500条'] },
+  { family: '口碑载道', group: '1', remarks: ['累计收到评论10条', '累计收到评论100条', '累计收到评论500条'] },
+  { family: '点赞达人', group: '1', remarks: ['累计点赞10次', '累计点赞100次', '累计点赞500次'] },
+  { family: '分享达人', group: '1', remarks: ['累计分享10次', '累计分享50次', '累计分享200次'] },
+  { family: '高朋满座', group: '1', remarks: ['累计关注10位书友', '累计关注50位书友', '累计关注100位书友'] },
+  { family: '众星捧月', group: '1', remarks: ['累计获得10位粉丝', '累计获得100位粉丝', '累计获得1000位粉丝'] },
+];
+
+const LEVEL_NAMES = ['I', 'II', 'III'];
+
+function medalCatalogueSql(): string {
+  const rows: string[] = [];
+  MEDAL_FAMILIES.forEach((f, fi) => {
+    f.remarks.forEach((remark, li) => {
+      const id = fi * 3 + li + 1;
+      const name = `${f.family}${LEVEL_NAMES[li]}`;
+      // Values are constants written here, not input: quoting is safe.
+      rows.push(`(${id}, '${name}', '${f.family}', ${fi + 1}, ${li + 1}, '${remark}', '${f.group}')`);
+    });
+  });
+  return `INSERT INTO medals (id, name, family, family_no, level, remark, type) VALUES\n${rows.join(',\n')};`;
+}
+
+export const MIGRATIONS: Migration[] = [
+  {
+    version: 1,
+    name: 'users, sessions, sms codes, social accounts, follows',
+    up: `
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        telephone TEXT UNIQUE,
+        password_hash TEXT,
+        nickname TEXT NOT NULL DEFAULT '',
+        file_path TEXT NOT NULL DEFAULT '',
+        sex TEXT NOT NULL DEFAULT '' CHECK (sex IN ('', '0', '1')),
+        personal_introduction TEXT NOT NULL DEFAULT '',
+        express_num INTEGER NOT NULL DEFAULT 0,
+        register_source TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+
+      CREATE TABLE sessions (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX sessions_user ON sessions(user_id);
+      CREATE INDEX sessions_expiry ON sessions(expires_at);
+
+      CREATE TABLE sms_codes (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        telephone TEXT NOT NULL,
+        purpose TEXT NOT NULL,
+        code_hash TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        failed_attempts INTEGER NOT NULL DEFAULT 0,
+        used_at INTEGER,
+        voided_at INTEGER
+      );
+      CREATE INDEX sms_codes_phone ON sms_codes(telephone, purpose, created_at);
+
+      CREATE TABLE social_accounts (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        provider TEXT NOT NULL CHECK (provider IN ('weixin', 'weibo', 'qq')),
+        open_id TEXT NOT NULL,
+        nickname TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL,
+        UNIQUE (provider, open_id),
+        UNIQUE (user_id, provider)
+      );
+
+      CREATE TABLE follows (
+        follower_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        star_user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (follower_id, star_user_id),
+        CHECK (follower_id <> star_user_id)
+      );
+      CREATE INDEX follows_star ON follows(star_user_id);
+
+      CREATE TABLE user_activity (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX user_activity_user ON user_activity(user_id, kind, created_at);
+    `,
+  },
+  {
+    version: 2,
+    name: 'medal catalogue and user medals',
+    up: `
+      CREATE TABLE medals (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL UNIQUE,
+        family TEXT NOT NULL,
+        family_no INTEGER NOT NULL,
+        level INTEGER NOT NULL,
+        remark TEXT NOT NULL,
+        type TEXT NOT NULL
+      );
+      ${medalCatalogueSql()}
+
+      CREATE TABLE user_medals (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        medal_id INTEGER NOT NULL REFERENCES medals(id),
+        obtained_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, medal_id)
+      );
+    `,
+  },
+  {
+    version: 3,
+    name: 'like, comment and system notices',
+    up: `
+      -- post_id / comment_id point at tables a later migration adds (posts, comments);
+      -- idea / content keep the text shown in the notice.
+      CREATE TABLE like_notices (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        active_user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        passive_user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        post_id TEXT NOT NULL DEFAULT '',
+        idea TEXT NOT NULL DEFAULT '',
+        status TEXT NOT NULL DEFAULT '2',
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX like_notices_user ON like_notices(passive_user_id, status, created_at);
+
+      CREATE TABLE comment_notices (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        active_user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        passive_user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        post_id TEXT NOT NULL DEFAULT '',
+        comment_id TEXT NOT NULL DEFAULT '',
+        idea TEXT NOT NULL DEFAULT '',
+        content TEXT NOT NULL DEFAULT '',
+        type TEXT NOT NULL DEFAULT '1',
+        status TEXT NOT NULL DEFAULT '2',
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX comment_notices_user ON comment_notices(passive_user_id, status, created_at);
+
+      CREATE TABLE system_notices (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        send_user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+        content TEXT NOT NULL DEFAULT '',
+        type TEXT NOT NULL DEFAULT '0',
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX system_notices_user ON system_notices(user_id, type, created_at);
+    `,
+  },
+];
+
+export function applyMigrations(db: Database, migrations: Migration[] = MIGRATIONS): number[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_version (
+    version INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    applied_at INTEGER NOT NULL
+  )`);
+  const current = (db.prepare('SELECT COALESCE(MAX(version), 0) AS v FROM schema_version').get() as { v: number }).v;
+  const applied: number[] = [];
+  const record = db.prepare('INSERT INTO schema_version (version, name, applied_at) VALUES (?, ?, ?)');
+  for (const m of [...migrations].sort((a, b) => a.version - b.version)) {
+    if (m.version <= current) continue;
+    db.transaction(() => {
+      db.exec(m.up);
+      record.run(m.version, m.name, Date.now());
+    })();
+    applied.push(m.version);
+  }
+  return applied;
+}

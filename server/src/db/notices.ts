@@ -1,0 +1,149 @@
+import type { Database } from 'better-sqlite3';
+
+export interface LikeNoticeRow {
+  id: number;
+  active_user_id: number;
+  passive_user_id: number;
+  post_id: string;
+  idea: string;
+  status: string;
+  created_at: number;
+  nickname: string;
+  file_path: string;
+}
+
+export interface CommentNoticeRow extends LikeNoticeRow {
+  content: string;
+  type: string;
+}
+
+export interface SystemNoticeRow {
+  id: number;
+  user_id: number;
+  send_user_id: number | null;
+  content: string;
+  type: string;
+  created_at: number;
+  attention_nickname: string | null;
+  attention_file_path: string | null;
+  attention_me: number;
+  attention_you: number;
+}
+
+export interface NewLikeNotice {
+  activeUserId: number;
+  passiveUserId: number;
+  postId: string;
+  idea: string;
+  status?: string;
+}
+
+export interface NewCommentNotice extends NewLikeNotice {
+  commentId?: string;
+  content: string;
+  type?: string;
+}
+
+export interface NewSystemNotice {
+  userId: number;
+  sendUserId?: number | null;
+  content?: string;
+  type?: string;
+}
+
+const UNREAD_LIKE = '2';
+const UNREAD_SYSTEM = '0';
+
+export class NoticesRepo {
+  private readonly likesAll;
+  private readonly likesByStatus;
+  private readonly commentsAll;
+  private readonly commentsByStatus;
+  private readonly systemAll;
+  private readonly systemUnread;
+  private readonly likeRead;
+  private readonly commentRead;
+  private readonly systemRead;
+  private readonly likeInsert;
+  private readonly commentInsert;
+  private readonly systemInsert;
+
+  constructor(db: Database) {
+    const likeSelect = `SELECT n.*, u.nickname, u.file_path FROM like_notices n JOIN users u ON u.id = n.active_user_id
+      WHERE n.passive_user_id = ?`;
+    this.likesAll = db.prepare(`${likeSelect} ORDER BY n.created_at DESC, n.id DESC`);
+    this.likesByStatus = db.prepare(`${likeSelect} AND n.status = ? ORDER BY n.created_at DESC, n.id DESC`);
+    const commentSelect = `SELECT n.*, u.nickname, u.file_path FROM comment_notices n
+      JOIN users u ON u.id = n.active_user_id WHERE n.passive_user_id = ?`;
+    this.commentsAll = db.prepare(`${commentSelect} ORDER BY n.created_at DESC, n.id DESC`);
+    this.commentsByStatus = db.prepare(`${commentSelect} AND n.status = ? ORDER BY n.created_at DESC, n.id DESC`);
+    const systemSelect = `SELECT n.*, s.nickname AS attention_nickname, s.file_path AS attention_file_path,
+        EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = n.send_user_id AND f.star_user_id = n.user_id) AS attention_me,
+        EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = n.user_id AND f.star_user_id = n.send_user_id) AS attention_you
+      FROM system_notices n LEFT JOIN users s ON s.id = n.send_user_id WHERE n.user_id = ?`;
+    this.systemAll = db.prepare(`${systemSelect} ORDER BY n.created_at DESC, n.id DESC`);
+    this.systemUnread = db.prepare(`${systemSelect} AND n.type = '${UNREAD_SYSTEM}' ORDER BY n.created_at DESC, n.id DESC`);
+    this.likeRead = db.prepare(`UPDATE like_notices SET status = '1' WHERE id = ? AND passive_user_id = ?`);
+    this.commentRead = db.prepare(`UPDATE comment_notices SET status = '1' WHERE id = ? AND passive_user_id = ?`);
+    this.systemRead = db.prepare(`UPDATE system_notices SET type = '1' WHERE id = ? AND user_id = ?`);
+    this.likeInsert = db.prepare(
+      `INSERT INTO like_notices (active_user_id, passive_user_id, post_id, idea, status, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    this.commentInsert = db.prepare(
+      `INSERT INTO comment_notices (active_user_id, passive_user_id, post_id, comment_id, idea, content, type, status, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    this.systemInsert = db.prepare(
+      'INSERT INTO system_notices (user_id, send_user_id, content, type, created_at) VALUES (?, ?, ?, ?, ?)',
+    );
+  }
+
+  likes(userId: number, status?: string): LikeNoticeRow[] {
+    return (status === undefined ? this.likesAll.all(userId) : this.likesByStatus.all(userId, status)) as LikeNoticeRow[];
+  }
+
+  comments(userId: number, status?: string): CommentNoticeRow[] {
+    return (
+      status === undefined ? this.commentsAll.all(userId) : this.commentsByStatus.all(userId, status)
+    ) as CommentNoticeRow[];
+  }
+
+  systemNotices(userId: number, unreadOnly: boolean): SystemNoticeRow[] {
+    return (unreadOnly ? this.systemUnread.all(userId) : this.systemAll.all(userId)) as SystemNoticeRow[];
+  }
+
+  markLikeRead(id: number, userId: number): boolean {
+    return this.likeRead.run(id, userId).changes === 1;
+  }
+
+  markCommentRead(id: number, userId: number): boolean {
+    return this.commentRead.run(id, userId).changes === 1;
+  }
+
+  markSystemRead(id: number, userId: number): boolean {
+    return this.systemRead.run(id, userId).changes === 1;
+  }
+
+  addLike(n: NewLikeNotice, now: number): void {
+    this.likeInsert.run(n.activeUserId, n.passiveUserId, n.postId, n.idea, n.status ?? UNREAD_LIKE, now);
+  }
+
+  addComment(n: NewCommentNotice, now: number): void {
+    this.commentInsert.run(
+      n.activeUserId,
+      n.passiveUserId,
+      n.postId,
+      n.commentId ?? '',
+      n.idea,
+      n.content,
+      n.type ?? '1',
+      n.status ?? UNREAD_LIKE,
+      now,
+    );
+  }
+
+  addSystem(n: NewSystemNotice, now: number): void {
+    this.systemInsert.run(n.userId, n.sendUserId ?? null, n.content ?? '', n.type ?? UNREAD_SYSTEM, now);
+  }
+}

@@ -1,0 +1,75 @@
+import type { Database } from 'better-sqlite3';
+
+export type CodePurpose = 'login' | 'reset';
+
+export interface SmsCodeRow {
+  id: number;
+  telephone: string;
+  purpose: CodePurpose;
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  failed_attempts: number;
+  used_at: number | null;
+  voided_at: number | null;
+}
+
+export class SmsCodesRepo {
+  private readonly insert;
+  private readonly voidOpen;
+  private readonly latestForPhone;
+  private readonly latestOpen;
+  private readonly addFailure;
+  private readonly markVoid;
+  private readonly markUsed;
+  private readonly purge;
+
+  constructor(db: Database) {
+    this.insert = db.prepare(
+      'INSERT INTO sms_codes (telephone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    this.voidOpen = db.prepare(
+      'UPDATE sms_codes SET voided_at = ? WHERE telephone = ? AND purpose = ? AND used_at IS NULL AND voided_at IS NULL',
+    );
+    this.latestForPhone = db.prepare('SELECT * FROM sms_codes WHERE telephone = ? ORDER BY created_at DESC, id DESC LIMIT 1');
+    this.latestOpen = db.prepare(
+      'SELECT * FROM sms_codes WHERE telephone = ? AND purpose = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+    );
+    this.addFailure = db.prepare('UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE id = ?');
+    this.markVoid = db.prepare('UPDATE sms_codes SET voided_at = ? WHERE id = ?');
+    this.markUsed = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL');
+    this.purge = db.prepare('DELETE FROM sms_codes WHERE expires_at < ?');
+  }
+
+  /** Stores a new code for a number and purpose; earlier unused codes of that purpose are voided. */
+  issue(telephone: string, purpose: CodePurpose, codeHash: string, now: number, expiresAt: number): void {
+    this.voidOpen.run(now, telephone, purpose);
+    this.insert.run(telephone, purpose, codeHash, now, expiresAt);
+  }
+
+  /** The newest code sent to a number, whatever its purpose (for the sending rate limit). */
+  latestSent(telephone: string): SmsCodeRow | undefined {
+    return this.latestForPhone.get(telephone) as SmsCodeRow | undefined;
+  }
+
+  latest(telephone: string, purpose: CodePurpose): SmsCodeRow | undefined {
+    return this.latestOpen.get(telephone, purpose) as SmsCodeRow | undefined;
+  }
+
+  recordFailure(id: number): void {
+    this.addFailure.run(id);
+  }
+
+  void(id: number, now: number): void {
+    this.markVoid.run(now, id);
+  }
+
+  /** True when this call used the code (false when it had been used already). */
+  use(id: number, now: number): boolean {
+    return this.markUsed.run(now, id).changes === 1;
+  }
+
+  purgeExpiredBefore(time: number): number {
+    return this.purge.run(time).changes;
+  }
+}

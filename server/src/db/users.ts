@@ -1,0 +1,149 @@
+import type { Database } from 'better-sqlite3';
+
+export interface UserRow {
+  id: number;
+  telephone: string | null;
+  password_hash: string | null;
+  nickname: string;
+  file_path: string;
+  sex: '' | '0' | '1';
+  personal_introduction: string;
+  express_num: number;
+  register_source: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export type SocialProvider = 'weixin' | 'weibo' | 'qq';
+
+export interface SocialAccountRow {
+  provider: SocialProvider;
+  open_id: string;
+  nickname: string;
+}
+
+export interface NewUser {
+  telephone?: string | null;
+  passwordHash?: string | null;
+  nickname?: string;
+  filePath?: string;
+  sex?: '' | '0' | '1';
+  personalIntroduction?: string;
+  expressNum?: number;
+  registerSource?: string;
+}
+
+export interface ProfileChange {
+  nickname?: string;
+  sex?: '' | '0' | '1';
+  personalIntroduction?: string;
+}
+
+export class UsersRepo {
+  private readonly byId;
+  private readonly byPhone;
+  private readonly insert;
+  private readonly passwordUpdate;
+  private readonly filePathUpdate;
+  private readonly socialList;
+  private readonly socialInsert;
+  private readonly fansCount;
+  private readonly followingCount;
+  private readonly followInsert;
+  private readonly followCheck;
+  private readonly total;
+
+  constructor(private readonly db: Database) {
+    this.byId = db.prepare('SELECT * FROM users WHERE id = ?');
+    this.byPhone = db.prepare('SELECT * FROM users WHERE telephone = ?');
+    this.insert = db.prepare(
+      `INSERT INTO users (telephone, password_hash, nickname, file_path, sex, personal_introduction, express_num,
+         register_source, created_at, updated_at)
+       VALUES (@telephone, @passwordHash, @nickname, @filePath, @sex, @personalIntroduction, @expressNum,
+         @registerSource, @now, @now)`,
+    );
+    this.passwordUpdate = db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?');
+    this.filePathUpdate = db.prepare('UPDATE users SET file_path = ?, updated_at = ? WHERE id = ?');
+    this.socialList = db.prepare('SELECT provider, open_id, nickname FROM social_accounts WHERE user_id = ?');
+    this.socialInsert = db.prepare(
+      'INSERT INTO social_accounts (user_id, provider, open_id, nickname, created_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    this.fansCount = db.prepare('SELECT COUNT(*) AS n FROM follows WHERE star_user_id = ?');
+    this.followingCount = db.prepare('SELECT COUNT(*) AS n FROM follows WHERE follower_id = ?');
+    this.followInsert = db.prepare('INSERT OR IGNORE INTO follows (follower_id, star_user_id, created_at) VALUES (?, ?, ?)');
+    this.followCheck = db.prepare('SELECT 1 FROM follows WHERE follower_id = ? AND star_user_id = ?');
+    this.total = db.prepare('SELECT COUNT(*) AS n FROM users');
+  }
+
+  findById(id: number): UserRow | undefined {
+    return this.byId.get(id) as UserRow | undefined;
+  }
+
+  findByTelephone(telephone: string): UserRow | undefined {
+    return this.byPhone.get(telephone) as UserRow | undefined;
+  }
+
+  count(): number {
+    return (this.total.get() as { n: number }).n;
+  }
+
+  create(user: NewUser, now: number): number {
+    const info = this.insert.run({
+      telephone: user.telephone ?? null,
+      passwordHash: user.passwordHash ?? null,
+      nickname: user.nickname ?? '',
+      filePath: user.filePath ?? '',
+      sex: user.sex ?? '',
+      personalIntroduction: user.personalIntroduction ?? '',
+      expressNum: user.expressNum ?? 0,
+      registerSource: user.registerSource ?? '',
+      now,
+    });
+    return Number(info.lastInsertRowid);
+  }
+
+  setPasswordHash(id: number, hash: string, now: number): void {
+    this.passwordUpdate.run(hash, now, id);
+  }
+
+  setFilePath(id: number, filePath: string, now: number): void {
+    this.filePathUpdate.run(filePath, now, id);
+  }
+
+  /** Changes only the fields given; column names come from this fixed list, values are bound. */
+  updateProfile(id: number, change: ProfileChange, now: number): void {
+    const columns: Array<[string, string]> = [];
+    if (change.nickname !== undefined) columns.push(['nickname', change.nickname]);
+    if (change.sex !== undefined) columns.push(['sex', change.sex]);
+    if (change.personalIntroduction !== undefined) columns.push(['personal_introduction', change.personalIntroduction]);
+    if (columns.length === 0) return;
+    const sets = columns.map(([c]) => `${c} = ?`).join(', ');
+    this.db.prepare(`UPDATE users SET ${sets}, updated_at = ? WHERE id = ?`).run(...columns.map(([, v]) => v), now, id);
+  }
+
+  socialAccounts(userId: number): SocialAccountRow[] {
+    return this.socialList.all(userId) as SocialAccountRow[];
+  }
+
+  addSocialAccount(userId: number, provider: SocialProvider, openId: string, nickname: string, now: number): void {
+    this.socialInsert.run(userId, provider, openId, nickname, now);
+  }
+
+  /** Users following this one (the client's `starNum`, shown under "粉丝"). */
+  countFans(userId: number): number {
+    return (this.fansCount.get(userId) as { n: number }).n;
+  }
+
+  /** Users this one follows (the client's `fansNum`, shown under "关注"). */
+  countFollowing(userId: number): number {
+    return (this.followingCount.get(userId) as { n: number }).n;
+  }
+
+  follow(followerId: number, starUserId: number, now: number): void {
+    this.followInsert.run(followerId, starUserId, now);
+  }
+
+  isFollowing(followerId: number, starUserId: number): boolean {
+    return this.followCheck.get(followerId, starUserId) !== undefined;
+  }
+}

@@ -1,0 +1,140 @@
+import { deflateSync } from 'node:zlib';
+
+export type ImageKind = { ext: 'jpg' | 'png' | 'gif' | 'webp'; mime: string };
+
+const KINDS: Record<ImageKind['ext'], ImageKind> = {
+  jpg: { ext: 'jpg', mime: 'image/jpeg' },
+  png: { ext: 'png', mime: 'image/png' },
+  gif: { ext: 'gif', mime: 'image/gif' },
+  webp: { ext: 'webp', mime: 'image/webp' },
+};
+
+/** Recognises an image by its first bytes (never by the name or type the client declared). */
+export function sniffImage(buf: Buffer): ImageKind | null {
+  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return KINDS.jpg;
+  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return KINDS.png;
+  }
+  if (buf.length >= 6) {
+    const head = buf.subarray(0, 6).toString('latin1');
+    if (head === 'GIF87a' || head === 'GIF89a') return KINDS.gif;
+  }
+  if (buf.length >= 12 && buf.subarray(0, 4).toString('latin1') === 'RIFF' && buf.subarray(8, 12).toString('latin1') === 'WEBP') {
+    return KINDS.webp;
+  }
+  return null;
+}
+
+/** Content types of the picture files the service hands out, by file extension. */
+export const IMAGE_TYPES_BY_EXT: Record<string, string> = {
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+};
+
+// ---- PNG writing (for the seeded avatars: our own simple artwork) ----
+
+const CRC_TABLE = (() => {
+  const table = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    table[n] = c >>> 0;
+  }
+  return table;
+})();
+
+function crc32(buf: Buffer): number {
+  let c = 0xffffffff;
+  for (const byte of buf) c = (CRC_TABLE[(c ^ byte) & 0xff] ?? 0) ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([len, body, crc]);
+}
+
+/** Encodes RGBA pixels (4 bytes per pixel, row by row) as a PNG file. */
+export function encodePng(width: number, height: number, rgba: Uint8Array): Buffer {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 6; // colour type RGBA
+  ihdr[10] = 0;
+  ihdr[11] = 0;
+  ihdr[12] = 0;
+  const raw = Buffer.alloc((width * 4 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    raw[y * (width * 4 + 1)] = 0; // filter: none
+    Buffer.from(rgba.buffer, rgba.byteOffset + y * width * 4, width * 4).copy(raw, y * (width * 4 + 1) + 1);
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+// 5 x 7 bitmap letters for the avatar initials.
+const GLYPHS: Record<string, string[]> = {
+  B: ['11110', '10001', '10001', '11110', '10001', '10001', '11110'],
+  C: ['01110', '10001', '10000', '10000', '10000', '10001', '01110'],
+  L: ['10000', '10000', '10000', '10000', '10000', '10000', '11111'],
+  M: ['10001', '11011', '10101', '10101', '10001', '10001', '10001'],
+  N: ['10001', '11001', '10101', '10011', '10001', '10001', '10001'],
+  Q: ['01110', '10001', '10001', '10001', '10101', '10010', '01101'],
+  S: ['01111', '10000', '10000', '01110', '00001', '00001', '11110'],
+  V: ['10001', '10001', '10001', '10001', '10001', '01010', '00100'],
+  Y: ['10001', '10001', '01010', '00100', '00100', '00100', '00100'],
+};
+
+/**
+ * A round avatar: a filled circle of the given colour with a white initial in the middle,
+ * transparent around the circle, with smoothed edges.
+ */
+export function drawAvatar(size: number, color: [number, number, number], letter: string): Buffer {
+  const px = new Uint8Array(size * size * 4);
+  const r = size / 2;
+  const glyph = GLYPHS[letter.toUpperCase()] ?? GLYPHS.V!;
+  const cell = Math.floor(size / 12);
+  const gw = 5 * cell;
+  const gh = 7 * cell;
+  const gx = Math.floor((size - gw) / 2);
+  const gy = Math.floor((size - gh) / 2);
+  const samples = 4;
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      let inside = 0;
+      for (let sy = 0; sy < samples; sy++) {
+        for (let sx = 0; sx < samples; sx++) {
+          const dx = x + (sx + 0.5) / samples - r;
+          const dy = y + (sy + 0.5) / samples - r;
+          if (dx * dx + dy * dy <= r * r) inside++;
+        }
+      }
+      const alpha = Math.round((inside / (samples * samples)) * 255);
+      let [cr, cg, cb] = color;
+      const lx = x - gx;
+      const ly = y - gy;
+      if (lx >= 0 && ly >= 0 && lx < gw && ly < gh) {
+        const row = glyph[Math.floor(ly / cell)] ?? '';
+        if (row[Math.floor(lx / cell)] === '1') [cr, cg, cb] = [255, 255, 255];
+      }
+      const i = (y * size + x) * 4;
+      px[i] = cr;
+      px[i + 1] = cg;
+      px[i + 2] = cb;
+      px[i + 3] = alpha;
+    }
+  }
+  return encodePng(size, size, px);
+}

@@ -1,0 +1,68 @@
+import { dirname, isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { buildApp } from './app.ts';
+import { parseLogLevel } from './lib/logger.ts';
+
+/** The repository root: relative DATA_DIR and WEB_DIST settings are taken from here. */
+const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+function fail(message: string): never {
+  process.stderr.write(`Velloran 启动失败: ${message}\n`);
+  process.exit(1);
+}
+
+function folder(value: string | undefined, fallback: string): string {
+  if (!value) return resolve(REPO_ROOT, fallback);
+  return isAbsolute(value) ? value : resolve(REPO_ROOT, value);
+}
+
+async function main(): Promise<void> {
+  const env = process.env;
+  const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`PORT 无效: ${env.PORT}`);
+  const host = env.HOST || '127.0.0.1';
+  const smsDevCode = env.SMS_DEV_CODE || null;
+  if (smsDevCode && !/^\d{6}$/.test(smsDevCode)) fail('SMS_DEV_CODE 必须是六位数字');
+  let smsIntervalMs: number | undefined;
+  if (env.SMS_INTERVAL_MS) {
+    smsIntervalMs = Number(env.SMS_INTERVAL_MS);
+    if (!Number.isInteger(smsIntervalMs) || smsIntervalMs < 0) fail('SMS_INTERVAL_MS 必须是非负整数');
+  }
+  const dataDir = folder(env.DATA_DIR, 'data');
+  const webDist = folder(env.WEB_DIST, 'dist');
+
+  const app = await buildApp({
+    dataDir,
+    webDist,
+    smsDevCode,
+    smsIntervalMs,
+    logLevel: parseLogLevel(env.LOG_LEVEL),
+  }).catch((err: unknown) => fail(err instanceof Error ? err.message : String(err)));
+
+  try {
+    await app.listen({ port, host, listenTextResolver: (address) => `监听 ${address}` });
+  } catch (err) {
+    fail(err instanceof Error ? err.message : String(err));
+  }
+  const address = app.server.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  process.stdout.write(`Velloran 已启动: http://${shownHost}:${actualPort}/\n`);
+  app.log.info(`数据目录 ${dataDir}；网页版 ${webDist}；短信验证码${smsDevCode ? '固定（SMS_DEV_CODE）' : '随机，写入日志'}`);
+
+  let closing = false;
+  const stop = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`收到 ${signal}，正在停止`);
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+void main();

@@ -1,0 +1,120 @@
+import { createReadStream } from 'node:fs';
+import { realpath, stat } from 'node:fs/promises';
+import { extname, resolve, sep } from 'node:path';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { AppContext } from '../context.ts';
+import { IMAGE_TYPES_BY_EXT } from '../lib/images.ts';
+import { CODES, refuse, send } from './http.ts';
+
+const WEB_TYPES: Record<string, string> = {
+  ...IMAGE_TYPES_BY_EXT,
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+  '.pdf': 'application/pdf',
+};
+
+/** Paths the service owns: never answered with the web app. */
+const SERVICE_PATH = /^\/+(front|sso|img|web)(\/|$)/;
+
+function pathOf(req: FastifyRequest): string {
+  const url = req.raw.url ?? '/';
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q);
+}
+
+/**
+ * Resolves a URL path (still percent-encoded) to a file inside `root`, or null. Refuses
+ * "." and ".." segments (also encoded), separators or NUL inside a segment, hidden files, and
+ * anything whose real path (after symbolic links) lies outside the root.
+ */
+export async function fileInside(root: string, urlPath: string): Promise<string | null> {
+  const segments: string[] = [];
+  for (const raw of urlPath.split('/')) {
+    if (raw === '') continue;
+    let seg: string;
+    try {
+      seg = decodeURIComponent(raw);
+    } catch {
+      return null;
+    }
+    if (seg.startsWith('.') || seg.includes('/') || seg.includes('\\') || seg.includes('\0')) return null;
+    segments.push(seg);
+  }
+  if (segments.length === 0) return null;
+  try {
+    const realRoot = await realpath(root);
+    const real = await realpath(resolve(realRoot, ...segments));
+    if (!real.startsWith(realRoot + sep)) return null;
+    const info = await stat(real);
+    return info.isFile() ? real : null;
+  } catch {
+    return null;
+  }
+}
+
+async function sendFile(reply: FastifyReply, file: string, type: string, cache: string): Promise<FastifyReply> {
+  const info = await stat(file);
+  return reply
+    .code(200)
+    .header('content-type', type)
+    .header('content-length', info.size)
+    .header('last-modified', info.mtime.toUTCString())
+    .header('cache-control', cache)
+    .send(createReadStream(file));
+}
+
+const NOT_BUILT_PAGE = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>Velloran</title></head>
+<body style="font-family:sans-serif;padding:2em;line-height:1.6">
+<h1>Velloran 网页版尚未构建</h1>
+<p>服务已在运行，但没有找到网页版文件（dist 目录）。</p>
+<p>请在项目根目录运行 <code>npx expo export -p web</code>，然后刷新本页。</p>
+</body></html>
+`;
+
+/** Pictures under /img/ and the exported web app with its index.html fallback. */
+export function registerStaticRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const imageMissing = (reply: FastifyReply) => send(reply, refuse('图片不存在', CODES.notFound), 404);
+
+  app.get('/img/*', async (req, reply) => {
+    const rest = pathOf(req).replace(/^\/+img\//, '');
+    const type = IMAGE_TYPES_BY_EXT[extname(rest).toLowerCase()];
+    if (!type) return imageMissing(reply);
+    const file = await fileInside(ctx.settings.uploadsDir, rest);
+    if (!file) return imageMissing(reply);
+    return sendFile(reply, file, type, 'public, max-age=86400');
+  });
+
+  app.setNotFoundHandler(async (req, reply) => {
+    const path = pathOf(req);
+    if ((req.method !== 'GET' && req.method !== 'HEAD') || SERVICE_PATH.test(path)) {
+      return send(reply, refuse('接口不存在', CODES.notFound), 404);
+    }
+    const root = ctx.settings.webDist;
+    const asset = await fileInside(root, path);
+    if (asset) {
+      const type = WEB_TYPES[extname(asset).toLowerCase()] ?? 'application/octet-stream';
+      // Exported bundles carry a content hash in their names; index.html must be fetched anew.
+      const cache = asset.endsWith('.html') ? 'no-cache' : 'public, max-age=3600';
+      return sendFile(reply, asset, type, cache);
+    }
+    const index = await fileInside(root, 'index.html');
+    if (index) return sendFile(reply, index, 'text/html; charset=utf-8', 'no-cache');
+    return reply.code(200).header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
+  });
+}

@@ -1,0 +1,47 @@
+import type { Repos } from '../db/index.ts';
+import { newSessionToken, SESSION_TOKEN_PATTERN, sha256Hex } from '../lib/secrets.ts';
+
+export type SessionCheck =
+  { kind: 'valid'; userId: number; tokenHash: string } | { kind: 'expired'; tokenHash: string } | { kind: 'invalid' };
+
+/**
+ * Login sessions: a random 256-bit token goes to the client; only its SHA-256 is stored.
+ * Expired rows are kept for a further life-time so that their owner is told "已经过期"
+ * rather than "请先登录"; they are purged after that.
+ */
+export class SessionService {
+  constructor(
+    private readonly repos: Repos,
+    private readonly ttlMs: number,
+    private readonly now: () => number,
+  ) {}
+
+  start(userId: number): string {
+    const token = newSessionToken();
+    const now = this.now();
+    this.repos.sessions.create(sha256Hex(token), userId, now, now + this.ttlMs);
+    return token;
+  }
+
+  check(token: string): SessionCheck {
+    if (!SESSION_TOKEN_PATTERN.test(token)) return { kind: 'invalid' };
+    const tokenHash = sha256Hex(token);
+    const row = this.repos.sessions.find(tokenHash);
+    if (!row) return { kind: 'invalid' };
+    if (row.expires_at <= this.now()) return { kind: 'expired', tokenHash };
+    if (!this.repos.users.findById(row.user_id)) return { kind: 'invalid' };
+    return { kind: 'valid', userId: row.user_id, tokenHash };
+  }
+
+  end(tokenHash: string): void {
+    this.repos.sessions.delete(tokenHash);
+  }
+
+  endAllForUser(userId: number): number {
+    return this.repos.sessions.deleteAllForUser(userId);
+  }
+
+  purge(): number {
+    return this.repos.sessions.purgeExpiredBefore(this.now() - this.ttlMs);
+  }
+}

@@ -1,0 +1,84 @@
+import type { Repos } from '../db/index.ts';
+import type { CodePurpose } from '../db/smsCodes.ts';
+import type { TextLogger } from '../lib/logger.ts';
+import { newSmsCode, sameText, sha256Hex } from '../lib/secrets.ts';
+
+export interface SmsSettings {
+  devCode: string | null;
+  intervalMs: number;
+  ttlMs: number;
+  maxAttempts: number;
+}
+
+export type SendResult = { ok: true } | { ok: false; msg: string };
+export type CheckResult = { ok: true; codeId: number } | { ok: false; msg: string };
+
+export const SMS_MESSAGES = {
+  tooFrequent: '验证码发送过于频繁，请稍后再试',
+  missing: '请先获取验证码',
+  expired: '验证码已过期，请重新获取',
+  wrong: '验证码错误',
+  tooManyTries: '验证码错误次数过多，请重新获取',
+} as const;
+
+/**
+ * SMS codes: six digits, single use, a short life, at most one sent per number per interval,
+ * void after a number of wrong tries. There is no SMS gateway: each code is written to the
+ * log with its number (the stand-in for the gateway), or a fixed development code is used.
+ */
+export class SmsService {
+  constructor(
+    private readonly repos: Repos,
+    private readonly settings: SmsSettings,
+    private readonly now: () => number,
+    private readonly log: TextLogger,
+  ) {}
+
+  send(telephone: string, purpose: CodePurpose): SendResult {
+    const now = this.now();
+    const last = this.repos.smsCodes.latestSent(telephone);
+    if (last && now - last.created_at < this.settings.intervalMs) {
+      return { ok: false, msg: SMS_MESSAGES.tooFrequent };
+    }
+    const code = this.settings.devCode ?? newSmsCode();
+    this.repos.smsCodes.issue(telephone, purpose, sha256Hex(code), now, now + this.settings.ttlMs);
+    if (this.settings.devCode) {
+      this.log.info(`[短信] ${telephone} 验证码 （固定开发验证码 SMS_DEV_CODE）`);
+    } else {
+      this.log.info(`[短信] ${telephone} 验证码 ${code}`);
+    }
+    return { ok: true };
+  }
+
+  /**
+   * Checks a code against the newest one sent to the number for this purpose. A wrong code
+   * counts as a try; the last allowed wrong try voids the code. With `consume`, a right code
+   * is used up at once.
+   */
+  check(telephone: string, purpose: CodePurpose, code: string, consume: boolean): CheckResult {
+    const now = this.now();
+    const row = this.repos.smsCodes.latest(telephone, purpose);
+    if (!row || row.used_at !== null) return { ok: false, msg: SMS_MESSAGES.missing };
+    if (row.voided_at !== null) {
+      return {
+        ok: false,
+        msg: row.failed_attempts >= this.settings.maxAttempts ? SMS_MESSAGES.tooManyTries : SMS_MESSAGES.missing,
+      };
+    }
+    if (row.expires_at <= now) return { ok: false, msg: SMS_MESSAGES.expired };
+    if (!sameText(sha256Hex(code), row.code_hash)) {
+      this.repos.smsCodes.recordFailure(row.id);
+      if (row.failed_attempts + 1 >= this.settings.maxAttempts) {
+        this.repos.smsCodes.void(row.id, now);
+        return { ok: false, msg: SMS_MESSAGES.tooManyTries };
+      }
+      return { ok: false, msg: SMS_MESSAGES.wrong };
+    }
+    if (consume && !this.repos.smsCodes.use(row.id, now)) return { ok: false, msg: SMS_MESSAGES.missing };
+    return { ok: true, codeId: row.id };
+  }
+
+  purge(): number {
+    return this.repos.smsCodes.purgeExpiredBefore(this.now() - 24 * 60 * 60 * 1000);
+  }
+}

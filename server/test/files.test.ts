@@ -1,0 +1,217 @@
+import assert from 'node:assert/strict';
+import { existsSync, mkdirSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { envelope, multipart, PNG_1PX, smsLogin, startService, type TestService, withToken } from './helpers.ts';
+
+const UPLOAD = '/front/v1/auth/user-head-covers/upload';
+
+/** A raw GET whose path is sent exactly as written (no client-side normalising of "..").*/
+function rawGet(port: number, path: string): Promise<{ status: number; body: string; type: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, method: 'GET', path }, (res) => {
+      let body = '';
+      res.setEncoding('latin1');
+      res.on('data', (c) => (body += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body, type: String(res.headers['content-type'] ?? '') }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('avatar upload and pictures', () => {
+  let svc: TestService;
+  let token: string;
+  before(async () => {
+    svc = await startService({ maxUploadBytes: 256 * 1024 });
+    token = (await smsLogin(svc, '13800000002')).token;
+  });
+  after(async () => svc.close());
+
+  const upload = async (data: Buffer, type = 'multipart/form-data', field = 'file') => {
+    const form = multipart({}, [{ name: field, filename: 'image.jpg', type, data }]);
+    return envelope(
+      await svc.app.inject({
+        method: 'POST',
+        url: UPLOAD,
+        payload: form.payload,
+        headers: { ...form.headers, ...withToken(token) },
+      }),
+    );
+  };
+  const filePath = async () =>
+    envelope(await svc.app.inject({ method: 'GET', url: '/front/v1/auth/users/detail', headers: withToken(token) })).data
+      .filePath;
+
+  it('refuses what is not a picture, whatever name and type it claims', async () => {
+    const before = await filePath();
+    for (const data of [
+      Buffer.from('<?php echo "hi"; ?>'),
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"></svg>'),
+      Buffer.from('GIF8'),
+      Buffer.alloc(0),
+    ]) {
+      const res = await upload(data, 'image/jpeg');
+      assert.equal(res.code, '-1');
+      assert.match(res.msg, /图片/);
+    }
+    assert.equal(await filePath(), before);
+    const avatars = join(svc.dir, 'data', 'uploads', 'avatars');
+    assert.deepEqual(existsSync(avatars) ? readdirSync(avatars) : [], [], 'nothing stored');
+  });
+
+  it('refuses a request without the file part, a second file, and a picture over the size cap', async () => {
+    assert.equal((await upload(PNG_1PX, 'image/png', 'other')).msg, '请选择要上传的图片');
+    const big = Buffer.concat([PNG_1PX, Buffer.alloc(300 * 1024)]);
+    assert.equal((await upload(big)).msg, '图片不能超过256KB');
+    const two = multipart({}, [
+      { name: 'file', filename: 'a.png', type: 'image/png', data: PNG_1PX },
+      { name: 'file', filename: 'b.png', type: 'image/png', data: PNG_1PX },
+    ]);
+    const res = envelope(
+      await svc.app.inject({
+        method: 'POST',
+        url: UPLOAD,
+        payload: two.payload,
+        headers: { ...two.headers, ...withToken(token) },
+      }),
+    );
+    assert.equal(res.code, '-1');
+    assert.equal(res.msg, '一次只能上传一张图片');
+    const noBody = envelope(await svc.app.inject({ method: 'POST', url: UPLOAD, headers: withToken(token) }));
+    assert.equal(noBody.msg, '请选择要上传的图片');
+    const broken = await svc.app.inject({
+      method: 'POST',
+      url: UPLOAD,
+      payload: '--zz\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG',
+      headers: { 'content-type': 'multipart/form-data; boundary=zz', ...withToken(token) },
+    });
+    assert.equal(broken.statusCode, 200);
+    assert.equal(envelope(broken).code, '-1');
+  });
+
+  it('stores a picture under a generated name, sets filePath and serves it from /img/', async () => {
+    const res = await upload(PNG_1PX);
+    assert.equal(res.code, '0');
+    const path = await filePath();
+    assert.match(path, /^avatars\/[0-9a-f]{32}\.png$/);
+    assert.equal(res.data.filePath, path);
+    const img = await svc.app.inject({ method: 'GET', url: `/img/${path}` });
+    assert.equal(img.statusCode, 200);
+    assert.equal(img.headers['content-type'], 'image/png');
+    assert.deepEqual(img.rawPayload, PNG_1PX);
+
+    // A JPEG replaces it; the old file is removed.
+    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
+    assert.equal((await upload(jpeg)).code, '0');
+    const next = await filePath();
+    assert.match(next, /\.jpg$/);
+    assert.equal((await svc.app.inject({ method: 'GET', url: `/img/${path}` })).statusCode, 404);
+    assert.equal((await svc.app.inject({ method: 'GET', url: `/img/${next}` })).headers['content-type'], 'image/jpeg');
+  });
+
+  it('serves the seeded avatars', async () => {
+    const img = await svc.app.inject({ method: 'GET', url: '/img/seed/avatar-1.png' });
+    assert.equal(img.statusCode, 200);
+    assert.deepEqual(img.rawPayload.subarray(0, 8), PNG_1PX.subarray(0, 8));
+  });
+
+  it('refuses paths that leave the pictures folder', async () => {
+    const uploads = join(svc.dir, 'data', 'uploads');
+    writeFileSync(join(svc.dir, 'secret.png'), PNG_1PX);
+    symlinkSync(join(svc.dir, 'secret.png'), join(uploads, 'link.png'));
+    await svc.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = svc.app.server.address() as AddressInfo;
+    for (const path of [
+      '/img/../velloran.db',
+      '/img/../../secret.png',
+      '/img/%2e%2e/%2e%2e/secret.png',
+      '/img/..%2f..%2fsecret.png',
+      '/img/seed/..%5c..%5c..%5csecret.png',
+      '/img/%2e%2e%2f%2e%2e%2fsecret.png',
+      '/img//etc/passwd',
+      '/img/link.png',
+      '/img/seed/avatar-1.png%00.png',
+      '/img/.hidden.png',
+      '/img/',
+    ]) {
+      const res = await rawGet(port, path);
+      assert.equal(res.status, 404, path);
+      assert.ok(!res.body.includes('PNG'), `no file content for ${path}`);
+      assert.equal(JSON.parse(res.body).code, '-404', path);
+    }
+  });
+});
+
+describe('web app and unknown paths', () => {
+  let svc: TestService;
+  before(async () => {
+    svc = await startService();
+  });
+  after(async () => svc.close());
+
+  it('answers the fallback with a Chinese page while the web app is not built', async () => {
+    const res = await svc.app.inject({ method: 'GET', url: '/BookDetails/12' });
+    assert.equal(res.statusCode, 200);
+    assert.match(String(res.headers['content-type']), /text\/html/);
+    assert.match(res.body, /网页版尚未构建/);
+  });
+
+  it('serves files of dist and index.html for any other non-API GET', async () => {
+    const dist = join(svc.dir, 'dist');
+    mkdirSync(join(dist, '_expo', 'static', 'js'), { recursive: true });
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Velloran</title><div id="root"></div>');
+    writeFileSync(join(dist, '_expo', 'static', 'js', 'app.js'), 'console.log("app")');
+    const index = await svc.app.inject({ method: 'GET', url: '/' });
+    assert.equal(index.statusCode, 200);
+    assert.match(index.body, /<div id="root">/);
+    const deep = await svc.app.inject({ method: 'GET', url: '/BookDetails/12?from=share' });
+    assert.equal(deep.statusCode, 200);
+    assert.equal(deep.body, index.body);
+    const js = await svc.app.inject({ method: 'GET', url: '/_expo/static/js/app.js' });
+    assert.equal(js.body, 'console.log("app")');
+    assert.match(String(js.headers['content-type']), /javascript/);
+    const escape = await svc.app.inject({ method: 'GET', url: '/%2e%2e/data/velloran.db' });
+    assert.equal(escape.body, index.body, 'an escaping path gets index.html, not the file');
+  });
+
+  it('answers unknown API paths and methods with HTTP 404 and an envelope', async () => {
+    for (const [method, url] of [
+      ['GET', '/front/v1/no-such-thing'],
+      ['POST', '/front/v1/auth/no-such-thing'],
+      ['GET', '/sso/v1/nothing'],
+      ['DELETE', '/front/v1/login-code'],
+      ['POST', '/BookDetails/12'],
+    ] as const) {
+      const res = await svc.app.inject({ method, url });
+      assert.equal(res.statusCode, 404, `${method} ${url}`);
+      const body = envelope(res);
+      assert.equal(body.code, '-404');
+      assert.equal(body.msg, '接口不存在');
+    }
+  });
+});
+
+describe('unexpected failures', () => {
+  it('answers an internal error with an envelope and no stack trace, and logs it', async () => {
+    const svc = await startService();
+    try {
+      svc.app.get('/front/v1/test-failure', async () => {
+        throw new Error('database is on fire');
+      });
+      const res = await svc.app.inject({ method: 'GET', url: '/front/v1/test-failure' });
+      assert.equal(res.statusCode, 200);
+      const body = envelope(res);
+      assert.equal(body.code, '-1');
+      assert.equal(body.msg, '服务器繁忙，请稍后再试');
+      assert.ok(!res.body.includes('fire') && !res.body.includes('Error'));
+      assert.ok(svc.logs.some((l) => l.includes('database is on fire')));
+    } finally {
+      await svc.close();
+    }
+  });
+});

@@ -1,0 +1,139 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import BetterSqlite3 from 'better-sqlite3';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+
+import { type AppOptions, buildApp } from '../src/app.ts';
+
+export const DEV_CODE = '246810';
+
+export interface TestService {
+  app: FastifyInstance;
+  dir: string;
+  logs: string[];
+  clock: { now: number; advance(ms: number): void };
+  /** Opens the service's SQLite file read-only (for checking what was stored). */
+  readDb(): BetterSqlite3.Database;
+  close(): Promise<void>;
+}
+
+/** Starts the service on a fresh temporary data folder with a controllable clock. */
+export async function startService(options: Partial<AppOptions> = {}): Promise<TestService> {
+  const dir = mkdtempSync(join(tmpdir(), 'velloran-test-'));
+  const logs: string[] = [];
+  const clock = {
+    now: Date.UTC(2026, 11, 1, 2, 0, 0),
+    advance(ms: number) {
+      clock.now += ms;
+    },
+  };
+  const app = await buildApp({
+    dataDir: join(dir, 'data'),
+    webDist: join(dir, 'dist'),
+    smsDevCode: DEV_CODE,
+    smsIntervalMs: 60_000,
+    now: () => clock.now,
+    logSink: { write: (line: string) => logs.push(line) },
+    ...options,
+  });
+  return {
+    app,
+    dir,
+    logs,
+    clock,
+    readDb: () => new BetterSqlite3(join(dir, 'data', 'velloran.db'), { readonly: true }),
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Envelope {
+  code: string;
+  msg: string;
+  data: any;
+}
+
+export function envelope(res: LightMyRequestResponse): Envelope {
+  const body = res.json() as Envelope;
+  if (typeof body.code !== 'string' || typeof body.msg !== 'string' || !('data' in body)) {
+    throw new Error(`not an envelope: ${res.body}`);
+  }
+  return body;
+}
+
+export interface FilePart {
+  name: string;
+  filename: string;
+  type: string;
+  data: Buffer;
+}
+
+/** A multipart/form-data body built by hand, as the client's FormData would send it. */
+export function multipart(fields: Record<string, string>, files: FilePart[] = []) {
+  const boundary = `----velloran${randomBytes(8).toString('hex')}`;
+  const chunks: Buffer[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n`));
+    chunks.push(Buffer.from(value, 'utf8'));
+    chunks.push(Buffer.from('\r\n'));
+  }
+  for (const f of files) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${f.name}"; filename="${f.filename}"\r\nContent-Type: ${f.type}\r\n\r\n`,
+      ),
+    );
+    chunks.push(f.data);
+    chunks.push(Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+export async function post(
+  app: FastifyInstance,
+  url: string,
+  fields: Record<string, string>,
+  headers: Record<string, string> = {},
+) {
+  const form = multipart(fields);
+  return app.inject({ method: 'POST', url, payload: form.payload, headers: { ...form.headers, ...headers } });
+}
+
+export function qs(params: Record<string, string>): string {
+  return Object.entries(params)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join('&');
+}
+
+/** Asks for a login code (fixed development code) and logs in with it; returns the token. */
+export async function smsLogin(svc: TestService, telephone: string): Promise<{ token: string; isHasPassword: boolean }> {
+  const sent = envelope(await svc.app.inject({ method: 'GET', url: `/front/v1/login-code?telephone=${telephone}` }));
+  if (sent.code !== '0' && sent.code !== '-5') throw new Error(`code request refused: ${sent.msg}`);
+  const res = envelope(
+    await post(svc.app, '/front/v2-2/users/login', { telePhoneCode: DEV_CODE, telephone, registerSource: 'tencent' }),
+  );
+  if (res.code !== '0') throw new Error(`login refused: ${res.msg}`);
+  return res.data;
+}
+
+export async function passwordLogin(svc: TestService, telephone: string, password: string): Promise<string> {
+  const res = envelope(await post(svc.app, '/sso/v1/user/login', { telephone, password }));
+  if (res.code !== '0') throw new Error(`password login refused: ${res.msg}`);
+  return res.data.token;
+}
+
+export function withToken(token: string): Record<string, string> {
+  return { 'x-velloran-user-token': token };
+}
+
+/** A tiny valid PNG (1 x 1 pixel). */
+export const PNG_1PX = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);

@@ -1,0 +1,166 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { DEV_CODE, envelope, passwordLogin, post, qs, smsLogin, startService, type TestService, withToken } from './helpers.ts';
+
+describe('passwords', () => {
+  let svc: TestService;
+  before(async () => {
+    svc = await startService({ smsIntervalMs: 0 });
+  });
+  after(async () => svc.close());
+
+  const login = async (telephone: string, password: string) =>
+    envelope(await post(svc.app, '/sso/v1/user/login', { telephone, password }));
+
+  it('logs in the demo account with its password and refuses a wrong one', async () => {
+    const res = await login('13800000001', 'velloran123');
+    assert.equal(res.code, '0');
+    assert.match(res.data.token, /^[0-9a-f]{64}$/);
+    for (const [tel, pw] of [
+      ['13800000001', 'velloran124'],
+      ['13899999999', 'velloran123'],
+    ]) {
+      const bad = await login(tel!, pw!);
+      assert.equal(bad.code, '-1');
+      assert.equal(bad.msg, '手机号或密码错误');
+    }
+    assert.equal((await login('13800000002', 'anything1')).msg, '该账号尚未设置密码，请使用验证码登录');
+    assert.equal((await login('13800000001', '')).msg, '请输入密码');
+    assert.equal((await login('1380000000', 'velloran123')).msg, '手机号格式有误');
+  });
+
+  it('pauses password login for a number after ten wrong passwords in 15 minutes', async () => {
+    const tel = '13800000001';
+    svc.clock.advance(15 * 60 * 1000); // past the wrong password of the test before
+    for (let i = 0; i < 10; i++) assert.equal((await login(tel, `wrong-${i}-pass`)).msg, '手机号或密码错误');
+    const held = await login(tel, 'velloran123');
+    assert.equal(held.code, '-1');
+    assert.equal(held.msg, '密码错误次数过多，请15分钟后再试');
+    svc.clock.advance(15 * 60 * 1000);
+    assert.equal((await login(tel, 'velloran123')).code, '0');
+  });
+
+  it('adds a password to an account that has none, after checking both entries', async () => {
+    const { token, isHasPassword } = await smsLogin(svc, '13800000002');
+    assert.equal(isHasPassword, false);
+    const add = async (password: string, surePassword: string) =>
+      envelope(await post(svc.app, '/front/v2-2/auth/users/add-password', { password, surePassword }, withToken(token)));
+    assert.equal((await add('secret-one', 'secret-two')).msg, '两次输入的密码不一致');
+    assert.equal((await add('12345', '12345')).msg, '密码长度为6~20个字符');
+    assert.equal((await add('x'.repeat(21), 'x'.repeat(21))).msg, '密码长度为6~20个字符');
+    assert.equal((await add('line\nbreak', 'line\nbreak')).msg, '密码不能包含换行等特殊字符');
+    assert.equal((await add('', '')).msg, '请输入密码');
+    const done = await add('新密码&=pass', '新密码&=pass');
+    assert.equal(done.code, '0');
+    assert.equal((await login('13800000002', '新密码&=pass')).code, '0');
+    // A second add is refused: changing a password needs the old one or a code.
+    assert.equal((await add('another-pass', 'another-pass')).msg, '该账号已设置过登录密码');
+    const again = await smsLogin(svc, '13800000002');
+    assert.equal(again.isHasPassword, true);
+  });
+
+  it('never stores or logs a password in the clear', async () => {
+    const secret = 'Pl41n-T3xt-Secret';
+    const { token } = await smsLogin(svc, '13912340000');
+    await post(svc.app, '/front/v2-2/auth/users/add-password', { password: secret, surePassword: secret }, withToken(token));
+    await login('13912340000', secret);
+    await login('13912340000', `${secret}-wrong`);
+
+    const db = svc.readDb();
+    const row = db.prepare("SELECT * FROM users WHERE telephone = '13912340000'").get() as Record<string, unknown>;
+    const dump = JSON.stringify(db.prepare('SELECT * FROM users').all());
+    db.close();
+    const stored = String(row.password_hash);
+    assert.match(stored, /^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+    assert.ok(!dump.includes(secret), 'no clear password in the users table');
+    assert.ok(!svc.logs.join('').includes(secret), 'no password in the log');
+
+    // Two accounts with the same password get different hashes (per-user salt).
+    const other = await smsLogin(svc, '13912340001');
+    await post(
+      svc.app,
+      '/front/v2-2/auth/users/add-password',
+      { password: secret, surePassword: secret },
+      withToken(other.token),
+    );
+    const db2 = svc.readDb();
+    const hashes = db2
+      .prepare("SELECT password_hash FROM users WHERE telephone IN ('13912340000', '13912340001')")
+      .all() as Array<{ password_hash: string }>;
+    db2.close();
+    assert.notEqual(hashes[0]!.password_hash, hashes[1]!.password_hash);
+  });
+
+  it('resets a password: code for a known number, a check that does not use the code, then the PATCH', async () => {
+    const tel = '13800000004';
+    const code = async (t: string) =>
+      envelope(await svc.app.inject({ method: 'GET', url: `/front/v1/foundtion-phone-code?telephone=${t}` }));
+    assert.equal((await code('13899990000')).msg, '该手机号未注册');
+    assert.equal((await code('12')).msg, '手机号格式有误');
+    assert.equal((await code(tel)).code, '0');
+
+    const check = async (telePhoneCode: string) =>
+      envelope(
+        await svc.app.inject({
+          method: 'GET',
+          url: `/front/v1/user/telephone/telephone-code-checking?${qs({ telephone: tel, telePhoneCode })}`,
+        }),
+      );
+    assert.equal((await check('111111')).msg, '验证码错误');
+    assert.equal((await check(DEV_CODE)).code, '0');
+    assert.equal((await check(DEV_CODE)).code, '0', 'checking does not use the code up');
+
+    // A live session of the account, to see that the reset ends it.
+    const { token } = await smsLogin(svc, tel);
+
+    const patch = async (params: Record<string, string>) =>
+      envelope(await svc.app.inject({ method: 'PATCH', url: `/front/v1/user/password?${qs(params)}` }));
+    const newPassword = 'a&b=c+d %e';
+    assert.equal(
+      (await patch({ telephone: tel, telePhoneCode: DEV_CODE, password: newPassword, surePassword: 'other-one' })).msg,
+      '两次输入的密码不一致',
+    );
+    assert.equal(
+      (await patch({ telephone: tel, telePhoneCode: DEV_CODE, password: 'short', surePassword: 'short' })).msg,
+      '密码长度为6~20个字符',
+    );
+    assert.equal(
+      (await patch({ telephone: tel, telePhoneCode: '', password: newPassword, surePassword: newPassword })).msg,
+      '请输入验证码',
+    );
+    const changed = await patch({ telephone: tel, telePhoneCode: DEV_CODE, password: newPassword, surePassword: newPassword });
+    assert.equal(changed.code, '0');
+    assert.equal(changed.msg, '修改成功');
+
+    // The password arrived unchanged through the query text.
+    assert.ok(await passwordLogin(svc, tel, newPassword));
+    // The code is used up, and the old session ended.
+    assert.equal(
+      (await patch({ telephone: tel, telePhoneCode: DEV_CODE, password: 'third-pass', surePassword: 'third-pass' })).msg,
+      '请先获取验证码',
+    );
+    assert.equal((await check(DEV_CODE)).msg, '请先获取验证码');
+    const detail = envelope(
+      await svc.app.inject({ method: 'GET', url: '/front/v1/auth/users/detail', headers: withToken(token) }),
+    );
+    assert.equal(detail.code, '-998');
+    assert.ok(!svc.logs.join('').includes(newPassword), 'query text with the password is not logged');
+  });
+
+  it('keeps login codes and reset codes apart', async () => {
+    const tel = '13800000005';
+    await svc.app.inject({ method: 'GET', url: `/front/v1/login-code?telephone=${tel}` });
+    const patch = envelope(
+      await svc.app.inject({
+        method: 'PATCH',
+        url: `/front/v1/user/password?${qs({ telephone: tel, telePhoneCode: DEV_CODE, password: 'whatever1', surePassword: 'whatever1' })}`,
+      }),
+    );
+    assert.equal(patch.msg, '请先获取验证码');
+    await svc.app.inject({ method: 'GET', url: `/front/v1/foundtion-phone-code?telephone=${tel}` });
+    // The login code is still the newest login code and works; the reset code does not replace it.
+    const res = envelope(await post(svc.app, '/front/v2-2/users/login', { telePhoneCode: DEV_CODE, telephone: tel }));
+    assert.equal(res.code, '0');
+  });
+});
