@@ -1,6 +1,6 @@
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import React from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Platform, Pressable, StyleSheet } from 'react-native';
 
 import { NavBackIcon } from '../assets/icons';
 import { scaleSize, setSpText } from '../utils/layout';
@@ -24,6 +24,9 @@ export const stackHeaderOptions: StackNavigationOptions = {
   headerBackTitle: '',
   headerLeft: ({ onPress, canGoBack }) => (canGoBack ? <BackButton onPress={onPress} /> : null),
   cardStyle: { backgroundColor: '#fff' },
+  // In the browser a sideways drag belongs to the page (the entry tabs, the card deck), not to
+  // the stack: the browser's own back button goes back.
+  gestureEnabled: Platform.OS !== 'web',
 };
 
 /** The entry flow's header: the same, without the bottom border line. */

@@ -1,4 +1,10 @@
-import { CommonActions, type NavigationContainerRef, type NavigationState, type PartialState } from '@react-navigation/native';
+import {
+  CommonActions,
+  type NavigationContainerRef,
+  type NavigationState,
+  type PartialState,
+  StackActions,
+} from '@react-navigation/native';
 
 import { type AppRouteName, type AppRouteParams, NESTED_ROUTES, type RootStackParamList } from '../navigators/routes';
 
@@ -29,9 +35,12 @@ export function navigateAction<R extends AppRouteName>(route: R, params?: AppRou
   return CommonActions.navigate(name, nestedParams, { pop: true, merge: true });
 }
 
-/** Navigates from code outside any screen. A call before the root exists does nothing. */
+/**
+ * Navigates from code outside any screen. A call before the root exists, or to a route whose
+ * screen is not part of this build yet, does nothing.
+ */
 export function navigate<R extends AppRouteName>(route: R, params?: AppRouteParams[R]): void {
-  if (!topLevelNavigator || !topLevelNavigator.isReady()) return;
+  if (!topLevelNavigator?.isReady() || !isRouteMounted(route)) return;
   topLevelNavigator.dispatch(navigateAction(route, params));
 }
 
@@ -45,3 +54,20 @@ export function rootState(): NavigationState | PartialState<NavigationState> | u
 }
 
 export const NavigationService = { setTopLevelNavigator, navigate, navigateAction, currentRouteName };
+
+/** True when the route is part of this build's navigator tree (a nested route: its navigator is). */
+export function isRouteMounted(route: AppRouteName): boolean {
+  if (!topLevelNavigator?.isReady()) return false;
+  const root = topLevelNavigator.getRootState();
+  const outermost = NESTED_ROUTES[route]?.[0] ?? route;
+  return Boolean(root?.routeNames.includes(outermost));
+}
+
+/**
+ * Opens a new page of a root-stack route, even when one is already open. Pages whose screens
+ * are not part of this build yet are not opened.
+ */
+export function push<R extends AppRouteName>(route: R, params?: AppRouteParams[R]): void {
+  if (!topLevelNavigator?.isReady() || !isRouteMounted(route)) return;
+  topLevelNavigator.dispatch(StackActions.push(route, params as object | undefined));
+}

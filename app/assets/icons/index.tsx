@@ -59,15 +59,17 @@ export function WeChatIcon({ width, height }: IconProps) {
   return (
     <Svg width={width} height={height} viewBox="0 0 90 90">
       <Circle cx={45} cy={45} r={45} fill="#2dc100" />
-      <G fill="#fff">
-        <Path d="M37 24 C23 24 13 33 13 44 C13 50 16 55 21 59 L19 66 L27 62 C30 63 33 63 37 63 C38 63 39 63 40 63 C39 61 39 58 39 56 C39 45 49 37 62 37 C63 37 64 37 64 37 C61 29 50 24 37 24 Z" />
-        <Path d="M62 41 C51 41 43 48 43 56 C43 65 51 72 62 72 C64 72 67 72 69 71 L75 74 L73 69 C77 66 80 61 80 56 C80 48 72 41 62 41 Z" />
-      </G>
-      <G fill="#2dc100">
-        <Circle cx={29} cy={38} r={3} />
-        <Circle cx={45} cy={38} r={3} />
-        <Circle cx={56} cy={52} r={2.5} />
-        <Circle cx={68} cy={52} r={2.5} />
+      <G transform="translate(10 12) scale(0.78)">
+        <G fill="#fff">
+          <Path d="M37 24 C23 24 13 33 13 44 C13 50 16 55 21 59 L19 66 L27 62 C30 63 33 63 37 63 C38 63 39 63 40 63 C39 61 39 58 39 56 C39 45 49 37 62 37 C63 37 64 37 64 37 C61 29 50 24 37 24 Z" />
+          <Path d="M62 41 C51 41 43 48 43 56 C43 65 51 72 62 72 C64 72 67 72 69 71 L75 74 L73 69 C77 66 80 61 80 56 C80 48 72 41 62 41 Z" />
+        </G>
+        <G fill="#2dc100">
+          <Circle cx={29} cy={38} r={3} />
+          <Circle cx={45} cy={38} r={3} />
+          <Circle cx={56} cy={52} r={2.5} />
+          <Circle cx={68} cy={52} r={2.5} />
+        </G>
       </G>
     </Svg>
   );
