@@ -16,3 +16,7 @@ jest.mock('expo-secure-store', () => {
     }),
   };
 });
+jest.mock('expo-notifications', () => ({
+  setNotificationHandler: jest.fn(),
+  addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
+}));

@@ -7,10 +7,6 @@ import { createAppStore } from '../index';
 
 jest.mock('../../components/common/Toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../services/NavigationService', () => ({ navigate: jest.fn() }));
-jest.mock('expo-notifications', () => ({
-  setNotificationHandler: jest.fn(),
-  addNotificationResponseReceivedListener: jest.fn(),
-}));
 
 interface Call {
   method: string;

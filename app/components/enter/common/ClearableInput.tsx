@@ -61,6 +61,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#d5d4d4',
   },
-  input: { flex: 1, height: '100%', fontSize: setSpText(32), color: '#333', padding: 0 },
+  input: { flex: 1, height: '100%', fontSize: setSpText(32), color: '#333', padding: 0, outlineWidth: 0 },
   clear: { paddingHorizontal: scaleSize(12) },
 });
