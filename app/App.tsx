@@ -19,6 +19,7 @@ import { registerApp } from './platform/wechat';
 import { navigate, setTopLevelNavigator } from './services/NavigationService';
 import { notificationTarget } from './services/notifications';
 import type { AppStore } from './store';
+import { prestrainExcerpt } from './store/actions/feed';
 import { setTokenDevice } from './store/actions/session';
 
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -59,6 +60,7 @@ function NavigatorRoot({ store }: { store: AppStore }) {
   useEffect(() => {
     setTopLevelNavigator(navigationRef);
     void store.dispatch(setTokenDevice());
+    void store.dispatch(prestrainExcerpt());
     return () => setTopLevelNavigator(null);
   }, [store]);
   return (

@@ -51,6 +51,20 @@ export interface ExcerptRecord {
   createTime: string;
   nickname: string;
   delFlag: string;
+  /** ISBN of the book (detail reply). */
+  isbn?: string;
+  /** In lists of liked posts: the post's author (there `userId` is the user who liked it). */
+  velloranOwerUserId?: string;
+  /** Number of shares (detail reply). */
+  shareCount?: number;
+  /** "1": the passage can be opened in the online reader; anything else, or none, cannot. */
+  source?: string;
+  /** Detail reply: "0" when the viewer likes the post. */
+  flowThumbUpStatus?: string;
+  /** Detail reply: the comments. */
+  commentList?: unknown[];
+  /** Detail reply: the users who liked the post. */
+  thumbUpList?: unknown[];
   [field: string]: unknown;
 }
 

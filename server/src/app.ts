@@ -8,12 +8,15 @@ import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstanc
 import type { AppContext, Settings } from './context.ts';
 import { createRepos, openDatabase } from './db/index.ts';
 import { ensureSeedPictures, seedIfEmpty } from './db/seed.ts';
+import { seedPostsIfEmpty } from './db/seedPosts.ts';
 import { createTextLogger, type LogLevel, type LogSink } from './lib/logger.ts';
 import { DAY_MS } from './lib/time.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
+import { registerFeedRoutes } from './routes/feed.ts';
 import { CODES, FORM_LIMITS, MESSAGES, refuse, send } from './routes/http.ts';
 import { registerMedalRoutes } from './routes/medals.ts';
 import { registerMessageRoutes } from './routes/messages.ts';
+import { registerPostRoutes } from './routes/posts.ts';
 import { registerStaticRoutes } from './routes/static.ts';
 import { registerUserRoutes } from './routes/users.ts';
 import { SessionService } from './services/sessions.ts';
@@ -100,7 +103,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const repos = createRepos(db);
   try {
     ensureSeedPictures(settings.uploadsDir);
-    if (options.seed !== false && (await seedIfEmpty(repos, now()))) log.info('数据库为空：已写入演示数据');
+    if (options.seed !== false) {
+      if (await seedIfEmpty(repos, now())) log.info('数据库为空：已写入演示数据');
+      // Kept apart from the users: databases from before posts existed get them on their next start.
+      if (seedPostsIfEmpty(repos, now())) log.info('还没有Velloran：已写入演示书籍与Velloran');
+    }
   } catch (err) {
     db.close();
     throw err;
@@ -194,6 +201,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerUserRoutes(app, ctx);
   registerMedalRoutes(app, ctx);
   registerMessageRoutes(app, ctx);
+  registerFeedRoutes(app, ctx);
+  registerPostRoutes(app, ctx);
   registerStaticRoutes(app, ctx);
 
   // Forget long-expired sessions and old codes, now and every hour.

@@ -37,8 +37,8 @@ describe('user detail, grade, medals and unread counters', () => {
     for (const f of ['weixinHasBang', 'weiboHasBang', 'qqHasBang']) assert.equal(typeof d[f], 'boolean', f);
     assert.equal(d.nickname, '林间读书人');
     assert.equal(d.filePath, 'seed/avatar-1.png');
-    assert.equal(d.starNum, 4, 'fans');
-    assert.equal(d.fansNum, 1, 'follows');
+    assert.equal(d.starNum, 3, 'fans');
+    assert.equal(d.fansNum, 2, 'follows');
     assert.equal(d.grade, 3);
     assert.equal(d.expressNum, 320);
     assert.equal(d.weixinHasBang, true);

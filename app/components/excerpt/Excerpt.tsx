@@ -1,50 +1,151 @@
-import React from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppSelector } from '../../store/hooks';
+import { HintCamera, HintDownArrow } from '../../assets/icons';
+import { getSessionToken } from '../../services/ApiClient';
+import { load, save } from '../../services/LocalStore';
+import { setMoreData } from '../../store/actions/feed';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import type { Channel } from '../../store/types';
 import { scaleSize, setSpText } from '../../utils/layout';
+import { ChannelFeed } from './ChannelFeed';
+import { FollowFeed } from './FollowFeed';
+import { PromptOverlay } from './PromptOverlay';
+import { RecommendFeed } from './RecommendFeed';
 
-/** The feed tab: the channel bar over the deck of post cards. */
+/** The deck for a channel is chosen by its name. */
+function ChannelDeck({ channel, active }: { channel: Channel; active: boolean }) {
+  if (channel.name === '推荐') return <RecommendFeed />;
+  if (channel.name === '关注') return <FollowFeed active={active} />;
+  return <ChannelFeed channelId={channel.id ?? ''} active={active} />;
+}
+
+interface ChannelTabsProps {
+  channels: readonly Channel[];
+  activeIndex: number;
+  onSelect: (index: number) => void;
+}
+
+function ChannelTabs({ channels, activeIndex, onSelect }: ChannelTabsProps) {
+  return (
+    <View style={styles.bar}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.barContent}
+        accessibilityRole="tablist"
+      >
+        {channels.map((channel, index) => {
+          const selected = index === activeIndex;
+          return (
+            <Pressable
+              key={`${index}-${channel.name}`}
+              onPress={() => onSelect(index)}
+              accessibilityRole="tab"
+              accessibilityLabel={channel.name}
+              accessibilityState={{ selected }}
+              style={styles.tab}
+              testID={`channel-tab-${channel.name}`}
+            >
+              <Text style={[styles.tabLabel, selected ? styles.tabLabelActive : styles.tabLabelIdle]} numberOfLines={1}>
+                {channel.name}
+              </Text>
+              {selected ? <View style={styles.tabLine} testID="channel-tab-line" /> : null}
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+}
+
+/** Shown once to a visitor: publishing has moved to the centre button of the tab bar. */
+function FirstOpenHint() {
+  return (
+    <View style={styles.hint} pointerEvents="none" testID="first-open-hint">
+      <Text style={styles.hintText}>发布按钮搬到这里啦！</Text>
+      <Text style={styles.hintText}>长按可直接进入发布！</Text>
+      <View style={styles.hintArrow}>
+        <HintDownArrow width={scaleSize(40)} height={scaleSize(80)} />
+      </View>
+      <HintCamera width={scaleSize(100)} height={scaleSize(100)} />
+    </View>
+  );
+}
+
+/** The feed tab: the channel tabs over one deck of post cards per channel. */
 export default function Excerpt() {
   const insets = useSafeAreaInsets();
+  const dispatch = useAppDispatch();
   const channels = useAppSelector((state) => state.excerpt.channels);
-  const nickname = useAppSelector((state) => state.user.nickname);
-  const token = useAppSelector((state) => state.user.token);
+  const [activeIndex, setActiveIndex] = useState(0);
+  const [hintVisible, setHintVisible] = useState(false);
+  // The channel list may shrink under the selected tab: the first tab takes over.
+  const active = activeIndex < channels.length ? activeIndex : 0;
+
+  useEffect(() => {
+    void dispatch(setMoreData(1, getSessionToken() !== ''));
+    let live = true;
+    void (async () => {
+      const record = await load('isFirstOpen');
+      if (record.ok) return;
+      if (getSessionToken() === '' && live) setHintVisible(true);
+      await save('isFirstOpen', true);
+    })();
+    return () => {
+      live = false;
+    };
+  }, [dispatch]);
+
+  const toggleHint = useCallback(() => setHintVisible(false), []);
+
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="feed-screen">
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.bar} contentContainerStyle={styles.barContent}>
+      <ChannelTabs channels={channels} activeIndex={active} onSelect={setActiveIndex} />
+      <View style={styles.pages}>
         {channels.map((channel, index) => (
-          <Text key={`${channel.name}-${index}`} style={[styles.channel, index === 0 && styles.current]}>
-            {channel.name}
-          </Text>
+          <View
+            key={`${index}-${channel.name}-${channel.id ?? ''}`}
+            style={[StyleSheet.absoluteFill, index !== active && styles.hidden]}
+            testID={`deck-${channel.name}`}
+          >
+            <ChannelDeck channel={channel} active={index === active} />
+          </View>
         ))}
-      </ScrollView>
-      <View style={styles.card}>
-        <Text style={styles.quote}>“</Text>
-        <Text style={styles.greeting}>{token ? `${nickname || '书友'}，欢迎回来` : '欢迎来到Velloran'}</Text>
-        <Text style={styles.hint}>摘下书中打动你的句子，写下你的想法。</Text>
       </View>
+      <PromptOverlay visible={hintVisible} onToggle={toggleHint}>
+        <FirstOpenHint />
+      </PromptOverlay>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f2f3f6' },
-  bar: { flexGrow: 0, backgroundColor: '#fff' },
-  barContent: { paddingHorizontal: scaleSize(20), alignItems: 'center', height: scaleSize(88) },
-  channel: { fontSize: setSpText(30), color: '#666', marginHorizontal: scaleSize(20) },
-  current: { color: '#333', fontWeight: 'bold', fontSize: setSpText(34) },
-  card: {
-    flex: 1,
-    margin: scaleSize(30),
-    backgroundColor: '#fff',
-    borderRadius: scaleSize(16),
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: scaleSize(50),
+  page: { flex: 1, backgroundColor: '#eeeff2' },
+  bar: { backgroundColor: '#fff' },
+  barContent: { alignItems: 'stretch', height: scaleSize(88) },
+  tab: { justifyContent: 'center', paddingHorizontal: scaleSize(34) },
+  tabLabel: { fontSize: setSpText(34) },
+  tabLabelActive: { color: '#333' },
+  tabLabelIdle: { color: '#999' },
+  tabLine: {
+    position: 'absolute',
+    left: scaleSize(50),
+    bottom: scaleSize(6),
+    width: scaleSize(36),
+    height: scaleSize(4),
+    backgroundColor: '#333',
   },
-  quote: { fontSize: setSpText(120), color: '#48a0fe', lineHeight: setSpText(120) },
-  greeting: { fontSize: setSpText(40), color: '#333', fontWeight: '600', textAlign: 'center' },
-  hint: { marginTop: scaleSize(24), fontSize: setSpText(28), color: '#999', textAlign: 'center', lineHeight: setSpText(44) },
+  pages: { flex: 1 },
+  hidden: { display: 'none' },
+  hint: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+  },
+  hintText: { color: '#fff', fontSize: setSpText(30), lineHeight: setSpText(44) },
+  hintArrow: { marginVertical: scaleSize(10) },
 });

@@ -5,9 +5,13 @@ import type { Database } from 'better-sqlite3';
 import BetterSqlite3 from 'better-sqlite3';
 
 import { ActivityRepo } from './activity.ts';
+import { BooksRepo } from './books.ts';
+import { CommentsRepo } from './comments.ts';
 import { MedalsRepo } from './medals.ts';
 import { applyMigrations } from './migrations.ts';
 import { NoticesRepo } from './notices.ts';
+import { PostsRepo } from './posts.ts';
+import { ReadsRepo } from './reads.ts';
 import { SessionsRepo } from './sessions.ts';
 import { SmsCodesRepo } from './smsCodes.ts';
 import { UsersRepo } from './users.ts';
@@ -22,6 +26,10 @@ export interface Repos {
   medals: MedalsRepo;
   notices: NoticesRepo;
   activity: ActivityRepo;
+  books: BooksRepo;
+  posts: PostsRepo;
+  comments: CommentsRepo;
+  reads: ReadsRepo;
 }
 
 /** Opens (creating when needed) the SQLite file and brings its schema up to date. */
@@ -44,5 +52,9 @@ export function createRepos(db: Database): Repos {
     medals: new MedalsRepo(db),
     notices: new NoticesRepo(db),
     activity: new ActivityRepo(db),
+    books: new BooksRepo(db),
+    posts: new PostsRepo(db),
+    comments: new CommentsRepo(db),
+    reads: new ReadsRepo(db),
   };
 }

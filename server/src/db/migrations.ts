@@ -43,6 +43,22 @@ function medalCatalogueSql(): string {
   return `INSERT INTO medals (id, name, family, family_no, level, remark, type) VALUES\n${rows.join(',\n')};`;
 }
 
+/** The feed's channels: ids are stable (clients keep them), names as the tabs show them. */
+export const CHANNELS: ReadonlyArray<{ id: number; name: string }> = [
+  { id: 1, name: '文学' },
+  { id: 2, name: '流行' },
+  { id: 3, name: '文化' },
+  { id: 4, name: '生活' },
+  { id: 5, name: '经济' },
+  { id: 6, name: '科技' },
+];
+
+function channelCatalogueSql(): string {
+  // Constants written here, not input: quoting is safe.
+  const rows = CHANNELS.map((c, i) => `(${c.id}, '${c.name}', ${i + 1})`);
+  return `INSERT INTO channels (id, name, sort_no) VALUES ${rows.join(', ')};`;
+}
+
 export const MIGRATIONS: Migration[] = [
   {
     version: 1,
@@ -176,6 +192,113 @@ export const MIGRATIONS: Migration[] = [
         created_at INTEGER NOT NULL
       );
       CREATE INDEX system_notices_user ON system_notices(user_id, type, created_at);
+    `,
+  },
+  {
+    version: 4,
+    name: 'channels, books, posts, likes, comments, read records',
+    up: `
+      -- The feed's channels, in the order the client shows them; ids are stable.
+      CREATE TABLE channels (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL UNIQUE,
+        sort_no INTEGER NOT NULL
+      );
+      ${channelCatalogueSql()}
+
+      -- source '1': the service holds the full text (the online reader); '2': metadata only.
+      -- channel_id is empty for books users add themselves; created_by is empty for catalogue books.
+      CREATE TABLE books (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        book_name TEXT NOT NULL,
+        author TEXT NOT NULL DEFAULT '',
+        isbn TEXT NOT NULL DEFAULT '',
+        file_path TEXT NOT NULL DEFAULT '',
+        source TEXT NOT NULL DEFAULT '2' CHECK (source IN ('1', '2')),
+        channel_id INTEGER REFERENCES channels(id),
+        created_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+      CREATE INDEX books_name ON books(book_name);
+      CREATE INDEX books_isbn ON books(isbn);
+      CREATE INDEX books_channel ON books(channel_id);
+
+      -- A post ("Velloran"): a passage of a book and its author's thought. The thought is kept in
+      -- the entity-encoded form clients send (printable ASCII). A post's channel is its book's.
+      -- del_flag '1' hides a deleted post everywhere; the row stays for notices and records.
+      CREATE TABLE posts (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        book_id INTEGER NOT NULL REFERENCES books(id),
+        snippe TEXT NOT NULL,
+        idea TEXT NOT NULL,
+        browse_number INTEGER NOT NULL DEFAULT 0,
+        share_count INTEGER NOT NULL DEFAULT 0,
+        del_flag TEXT NOT NULL DEFAULT '0' CHECK (del_flag IN ('0', '1')),
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+      CREATE INDEX posts_time ON posts(created_at, id);
+      CREATE INDEX posts_user ON posts(user_id, created_at);
+      CREATE INDEX posts_book ON posts(book_id, created_at);
+
+      CREATE TABLE post_likes (
+        post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (post_id, user_id)
+      );
+      CREATE INDEX post_likes_user ON post_likes(user_id, created_at);
+
+      -- Comments on a post; parent_id is the answered comment of a reply. content is entity-encoded
+      -- like a thought. Likes and reports of comments get their own tables.
+      CREATE TABLE comments (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        parent_id INTEGER REFERENCES comments(id) ON DELETE CASCADE,
+        content TEXT NOT NULL,
+        del_flag TEXT NOT NULL DEFAULT '0' CHECK (del_flag IN ('0', '1')),
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX comments_post ON comments(post_id, created_at);
+      CREATE INDEX comments_user ON comments(user_id, created_at);
+
+      -- One row per recorded read. equipment_id is the device ('' when it has none); claimed_user_id
+      -- is the user id the form named (kept as sent, never used to decide anything); reader_id is the
+      -- user of a valid session token sent with the record.
+      CREATE TABLE browse_records (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+        equipment_id TEXT NOT NULL DEFAULT '',
+        claimed_user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+        reader_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX browse_records_device ON browse_records(equipment_id, post_id);
+      CREATE INDEX browse_records_reader ON browse_records(reader_id, post_id);
+      CREATE INDEX browse_records_post ON browse_records(post_id);
+
+      -- Devices a user has used while logged in (learnt from feed requests that carry a valid
+      -- session): what was read on any of them counts as read by that user.
+      CREATE TABLE user_devices (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        equipment_id TEXT NOT NULL CHECK (equipment_id <> ''),
+        first_seen_at INTEGER NOT NULL,
+        last_seen_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, equipment_id)
+      );
+      CREATE INDEX user_devices_equipment ON user_devices(equipment_id);
+
+      -- Firsts that replies announce (first like ever, later first post, first share ...): one row
+      -- per user and kind, written once.
+      CREATE TABLE user_firsts (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, kind)
+      );
     `,
   },
 ];

@@ -67,6 +67,10 @@ export class NoticesRepo {
   private readonly likeInsert;
   private readonly commentInsert;
   private readonly systemInsert;
+  private readonly unreadLikeDelete;
+  private readonly likePostAttach;
+  private readonly commentPostAttach;
+  private readonly commentAttach;
 
   constructor(db: Database) {
     const likeSelect = `SELECT n.*, u.nickname, u.file_path FROM like_notices n JOIN users u ON u.id = n.active_user_id
@@ -96,6 +100,20 @@ export class NoticesRepo {
     );
     this.systemInsert = db.prepare(
       'INSERT INTO system_notices (user_id, send_user_id, content, type, created_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    this.unreadLikeDelete = db.prepare(
+      `DELETE FROM like_notices WHERE active_user_id = ? AND post_id = ? AND status = '${UNREAD_LIKE}'`,
+    );
+    this.likePostAttach = db.prepare(
+      `UPDATE like_notices SET post_id = @postId WHERE passive_user_id = @userId AND idea = @idea AND post_id = ''`,
+    );
+    this.commentPostAttach = db.prepare(
+      `UPDATE comment_notices SET post_id = @postId WHERE passive_user_id = @userId AND idea = @idea AND post_id = ''`,
+    );
+    this.commentAttach = db.prepare(
+      `UPDATE comment_notices SET comment_id = @commentId
+       WHERE passive_user_id = @userId AND active_user_id = @activeUserId AND post_id = @postId AND content = @content
+         AND comment_id = ''`,
     );
   }
 
@@ -145,5 +163,21 @@ export class NoticesRepo {
 
   addSystem(n: NewSystemNotice, now: number): void {
     this.systemInsert.run(n.userId, n.sendUserId ?? null, n.content ?? '', n.type ?? UNREAD_SYSTEM, now);
+  }
+
+  /** An unlike takes back the liker's notice of that post while its owner has not read it. */
+  removeUnreadLike(activeUserId: number, postId: string): void {
+    this.unreadLikeDelete.run(activeUserId, postId);
+  }
+
+  /** Points the notices about a thought that named no post yet at that post (demo data). */
+  attachPost(userId: number, idea: string, postId: string): void {
+    this.likePostAttach.run({ userId, idea, postId });
+    this.commentPostAttach.run({ userId, idea, postId });
+  }
+
+  /** Points a comment notice that named no comment yet at that comment (demo data). */
+  attachComment(userId: number, activeUserId: number, postId: string, content: string, commentId: string): void {
+    this.commentAttach.run({ userId, activeUserId, postId, content, commentId });
   }
 }

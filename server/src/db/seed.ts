@@ -1,10 +1,11 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { drawAvatar } from '../lib/images.ts';
+import { drawAvatar, drawCover } from '../lib/images.ts';
 import { hashPassword } from '../lib/secrets.ts';
 import { DAY_MS, MINUTE_MS } from '../lib/time.ts';
 import type { Repos } from './index.ts';
+import { SEED_COVERS } from './seedPosts.ts';
 
 /** Demo accounts; README.md lists the same. */
 export const DEMO_PASSWORD = 'velloran123';
@@ -25,9 +26,16 @@ export function ensureSeedPictures(uploadsDir: string): void {
     const file = join(dir, a.file);
     if (!existsSync(file)) writeFileSync(file, drawAvatar(120, a.color, a.letter));
   }
+  for (const c of SEED_COVERS) {
+    const file = join(dir, c.file);
+    if (!existsSync(file)) writeFileSync(file, drawCover(230, 300, c.color, c.motif));
+  }
 }
 
-/** Fills an empty database with demo users, medals, follows and notices. Returns whether it seeded. */
+/**
+ * Fills an empty database with demo users, medals, follows and notices. Returns whether it seeded.
+ * Books and posts are seeded apart (seedPosts.ts). 半卷诗书 (13800000005) follows nobody.
+ */
 export async function seedIfEmpty(repos: Repos, now: number): Promise<boolean> {
   if (repos.users.count() > 0) return false;
   const passwordHash = await hashPassword(DEMO_PASSWORD);
@@ -87,7 +95,6 @@ export async function seedIfEmpty(repos: Repos, now: number): Promise<boolean> {
     users.follow(lu, lin, now - 20 * DAY_MS);
     users.follow(qq, lin, now - 15 * DAY_MS);
     users.follow(nan, lin, now - 5 * DAY_MS);
-    users.follow(ban, lin, now - 2 * DAY_MS);
     users.follow(lin, nan, now - 4 * DAY_MS);
 
     for (const [medalId, daysAgo] of [
@@ -149,7 +156,7 @@ export async function seedIfEmpty(repos: Repos, now: number): Promise<boolean> {
       },
       now - 3 * DAY_MS,
     );
-    notices.addSystem({ userId: lin, sendUserId: ban }, now - 2 * DAY_MS);
+    notices.addSystem({ userId: lin, sendUserId: qq }, now - 2 * DAY_MS);
     notices.addSystem({ userId: lin, content: '恭喜你升到LV3，点击查看等级详情' }, now - 6 * 60 * MINUTE_MS);
     notices.addSystem({ userId: lin, sendUserId: nan, type: '1' }, now - 5 * DAY_MS);
     notices.addSystem({ userId: lin, content: '你获得了新勋章“众星捧月I”，点击查看我的勋章墙', type: '1' }, now - 3 * DAY_MS);

@@ -14,6 +14,9 @@ export interface UserRow {
   updated_at: number;
 }
 
+/** Kinds of firsts that replies announce. */
+export type FirstKind = 'like';
+
 export type SocialProvider = 'weixin' | 'weibo' | 'qq';
 
 export interface SocialAccountRow {
@@ -52,6 +55,8 @@ export class UsersRepo {
   private readonly followInsert;
   private readonly followCheck;
   private readonly total;
+  private readonly firstInsert;
+  private readonly bySocial;
 
   constructor(private readonly db: Database) {
     this.byId = db.prepare('SELECT * FROM users WHERE id = ?');
@@ -73,6 +78,10 @@ export class UsersRepo {
     this.followInsert = db.prepare('INSERT OR IGNORE INTO follows (follower_id, star_user_id, created_at) VALUES (?, ?, ?)');
     this.followCheck = db.prepare('SELECT 1 FROM follows WHERE follower_id = ? AND star_user_id = ?');
     this.total = db.prepare('SELECT COUNT(*) AS n FROM users');
+    this.bySocial = db.prepare(
+      'SELECT u.* FROM users u JOIN social_accounts s ON s.user_id = u.id WHERE s.provider = ? AND s.open_id = ?',
+    );
+    this.firstInsert = db.prepare('INSERT OR IGNORE INTO user_firsts (user_id, kind, created_at) VALUES (?, ?, ?)');
   }
 
   findById(id: number): UserRow | undefined {
@@ -81,6 +90,10 @@ export class UsersRepo {
 
   findByTelephone(telephone: string): UserRow | undefined {
     return this.byPhone.get(telephone) as UserRow | undefined;
+  }
+
+  findBySocialAccount(provider: SocialProvider, openId: string): UserRow | undefined {
+    return this.bySocial.get(provider, openId) as UserRow | undefined;
   }
 
   count(): number {
@@ -145,5 +158,10 @@ export class UsersRepo {
 
   isFollowing(followerId: number, starUserId: number): boolean {
     return this.followCheck.get(followerId, starUserId) !== undefined;
+  }
+
+  /** Notes that the user did something of this kind; true only the first time ever. */
+  markFirst(userId: number, kind: FirstKind, now: number): boolean {
+    return this.firstInsert.run(userId, kind, now).changes === 1;
   }
 }

@@ -138,3 +138,75 @@ export function drawAvatar(size: number, color: [number, number, number], letter
   }
   return encodePng(size, size, px);
 }
+
+export type CoverMotif = 'moon' | 'sun' | 'waves' | 'stripes' | 'dots' | 'grid';
+
+/**
+ * A book cover of our own: a coloured board with a darker spine, a thin light frame, a simple
+ * motif in the upper half and pale bars where a printed title would stand.
+ */
+export function drawCover(width: number, height: number, color: [number, number, number], motif: CoverMotif): Buffer {
+  const px = new Uint8Array(width * height * 4);
+  const shade = (c: [number, number, number], f: number): [number, number, number] => [
+    Math.round(Math.min(255, c[0] * f)),
+    Math.round(Math.min(255, c[1] * f)),
+    Math.round(Math.min(255, c[2] * f)),
+  ];
+  const light = shade(color, 1.45);
+  const dark = shade(color, 0.7);
+  const cream: [number, number, number] = [250, 244, 230];
+  const spine = Math.round(width * 0.07);
+  const inset = Math.round(width * 0.1);
+  const cx = width / 2;
+  const cy = height * 0.36;
+  const radius = width * 0.2;
+  const bars = [
+    { y: Math.round(height * 0.66), w: 0.56 },
+    { y: Math.round(height * 0.74), w: 0.4 },
+    { y: Math.round(height * 0.86), w: 0.26 },
+  ];
+  const barHeight = Math.max(3, Math.round(height * 0.03));
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      let c: [number, number, number] = color;
+      const inFrame = x >= inset && x < width - inset && y >= inset && y < height - inset;
+      const onFrame = inFrame && (x < inset + 2 || x >= width - inset - 2 || y < inset + 2 || y >= height - inset - 2);
+      const dx = x - cx;
+      const dy = y - cy;
+      const inUpper = inFrame && y < height * 0.58;
+      if (inUpper) {
+        if (motif === 'moon') {
+          if (dx * dx + dy * dy <= radius * radius && (dx + radius * 0.45) ** 2 + (dy + radius * 0.2) ** 2 > radius * radius) {
+            c = cream;
+          }
+        } else if (motif === 'sun') {
+          if (dx * dx + dy * dy <= radius * radius) c = cream;
+          else if (Math.abs(dy) < 2 && Math.abs(dx) < radius * 1.6) c = light;
+        } else if (motif === 'waves') {
+          const wave = Math.sin((x / width) * Math.PI * 4) * height * 0.02;
+          if ((y - wave) % Math.round(height * 0.07) < 3) c = light;
+        } else if (motif === 'stripes') {
+          if ((x + y) % 18 < 6) c = light;
+        } else if (motif === 'dots') {
+          const gx = ((x - inset) % 20) - 10;
+          const gy = ((y - inset) % 20) - 10;
+          if (gx * gx + gy * gy <= 16) c = light;
+        } else if ((x - inset) % 24 < 2 || (y - inset) % 24 < 2) {
+          c = light;
+        }
+      }
+      for (const bar of bars) {
+        const half = (width * bar.w) / 2;
+        if (y >= bar.y && y < bar.y + barHeight && Math.abs(dx) <= half) c = cream;
+      }
+      if (onFrame) c = light;
+      if (x < spine) c = dark;
+      const i = (y * width + x) * 4;
+      px[i] = c[0];
+      px[i + 1] = c[1];
+      px[i + 2] = c[2];
+      px[i + 3] = 255;
+    }
+  }
+  return encodePng(width, height, px);
+}

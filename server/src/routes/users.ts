@@ -25,8 +25,7 @@ export function userDetail(repos: Repos, user: UserRow) {
     personalIntroduction: user.personal_introduction,
     starNum: repos.users.countFans(user.id),
     fansNum: repos.users.countFollowing(user.id),
-    // Posts arrive with a later migration; until then nobody has published one.
-    velloranCount: 0,
+    velloranCount: repos.posts.countByUser(user.id),
     grade: gradeFor(user.express_num),
     expressNum: user.express_num,
     weixinHasBang: Boolean(bound('weixin')),

@@ -1,0 +1,163 @@
+import { useNavigation } from '@react-navigation/native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import type { Reply } from '../../services/api/account';
+import { DEFAULT_PAGE_SIZE, feedPageOf, fetchChannelPosts } from '../../services/api/feed';
+import { getSessionToken } from '../../services/ApiClient';
+import { sendRead } from '../../services/reads';
+import { swipeAsksForMore, unseenTail } from '../../store/actions/feed';
+import { useAppSelector } from '../../store/hooks';
+import type { ExcerptRecord } from '../../store/types';
+import { scaleSize, setSpText } from '../../utils/layout';
+import { showToast } from '../common/Toast';
+import { CardDeck } from './CardDeck';
+import { FeedEndOfPosts } from './FeedEndCard';
+import { PostCard } from './PostCard';
+
+export interface LocalDeckState {
+  list: ExcerptRecord[];
+  startIndex: number;
+  pageSize: number;
+  isLastPage: boolean;
+  /** True until the first reply of the service. */
+  loading: boolean;
+}
+
+const initialDeck: LocalDeckState = { list: [], startIndex: 0, pageSize: DEFAULT_PAGE_SIZE, isLastPage: false, loading: true };
+
+/**
+ * The card list of a deck that loads its own posts (followed users, one channel). Each load
+ * keeps the cards not yet seen and appends the reply's posts; replies may arrive in any order
+ * and each merges against the list as it is when it arrives.
+ */
+export function useLocalDeck(request: () => Promise<Reply<unknown>>, userId: string) {
+  const [deck, setDeck] = useState<LocalDeckState>(initialDeck);
+  const latest = useRef(deck);
+  const running = useRef(0);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    latest.current = deck;
+  }, [deck]);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const load = useCallback(async () => {
+    running.current += 1;
+    const result = await request();
+    running.current -= 1;
+    if (!mounted.current) return;
+    if (!result.ok) {
+      console.warn(result.message);
+      return;
+    }
+    const code = String(result.reply?.code);
+    const page = code === '0' ? feedPageOf(result) : null;
+    if (code !== '0') showToast(typeof result.reply?.msg === 'string' ? result.reply.msg : '');
+    setDeck((state) =>
+      page
+        ? {
+            list: [...unseenTail(state.list), ...page.list],
+            pageSize: page.pageSize,
+            isLastPage: page.isLastPage,
+            startIndex: 0,
+            loading: false,
+          }
+        : { ...state, loading: false },
+    );
+  }, [request]);
+
+  /** Loads when the deck has no cards and is not already waiting for some. */
+  const loadIfEmpty = useCallback(() => {
+    if (latest.current.list.length === 0 && running.current === 0) void load();
+  }, [load]);
+
+  /** Forgets the cards (a user who has logged out). */
+  const reset = useCallback(() => {
+    setDeck((state) => ({ ...state, list: [], isLastPage: false, startIndex: 0 }));
+  }, []);
+
+  const swiped = useCallback(
+    (position: number) => {
+      const { list, pageSize, isLastPage } = latest.current;
+      setDeck((state) => ({ ...state, startIndex: position + 1 }));
+      const card = list[position];
+      if (card) sendRead(String(card.id), userId);
+      if (isLastPage) {
+        if (position === list.length - 1) setDeck((state) => ({ ...state, list: [], startIndex: 0 }));
+      } else if (swipeAsksForMore(position, list.length, pageSize, false)) {
+        void load();
+      }
+    },
+    [load, userId],
+  );
+
+  return { deck, load, loadIfEmpty, reset, swiped };
+}
+
+/** Calls `onActivate` each time the deck's tab becomes the selected one (not at first build). */
+export function useOnActivate(active: boolean, onActivate: () => void) {
+  const wasActive = useRef(active);
+  useEffect(() => {
+    if (active && !wasActive.current) onActivate();
+    wasActive.current = active;
+  }, [active, onActivate]);
+}
+
+/** Runs `onFocus` each time the feed screen gains focus, for as long as the deck exists. */
+export function useScreenFocus(onFocus: () => void) {
+  const navigation = useNavigation();
+  useEffect(() => navigation.addListener('focus', onFocus), [navigation, onFocus]);
+}
+
+export const renderFullScreenCard = (record: ExcerptRecord) => <PostCard {...record} type="fullScreen" />;
+
+export function FeedLoading() {
+  return (
+    <View style={styles.loading} testID="feed-loading">
+      <ActivityIndicator color="#999" />
+      <Text style={styles.loadingText}>内容加载中...</Text>
+    </View>
+  );
+}
+
+interface ChannelFeedProps {
+  channelId: string;
+  /** The channel's tab is the selected one. */
+  active: boolean;
+}
+
+/** The deck of one of the service's channels. */
+export function ChannelFeed({ channelId, active }: ChannelFeedProps) {
+  const userId = useAppSelector((state) => state.user.id);
+  const request = useCallback(() => fetchChannelPosts(channelId, getSessionToken() !== ''), [channelId]);
+  const { deck, loadIfEmpty, swiped } = useLocalDeck(request, userId);
+  // A channel without an id is one of the tabs shown before the service's list arrives: it is
+  // replaced by the real one, and asking the service for it would only bring a refusal.
+  const known = channelId !== '';
+
+  useEffect(() => {
+    if (known) loadIfEmpty();
+  }, [known, loadIfEmpty]);
+
+  const reloadIfEmpty = useCallback(() => {
+    if (known) loadIfEmpty();
+  }, [known, loadIfEmpty]);
+  useScreenFocus(reloadIfEmpty);
+  // A channel that could not be reached tries again when its tab is chosen.
+  useOnActivate(active, reloadIfEmpty);
+
+  if (deck.list.length === 0) return deck.loading ? <FeedLoading /> : <FeedEndOfPosts />;
+  return <CardDeck cards={deck.list} startIndex={deck.startIndex} onSwiped={swiped} renderCard={renderFullScreenCard} />;
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#eeeff2' },
+  loadingText: { marginTop: scaleSize(20), fontSize: setSpText(28), color: '#999' },
+});

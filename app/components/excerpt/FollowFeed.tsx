@@ -1,0 +1,91 @@
+import React, { useCallback, useEffect, useRef } from 'react';
+
+import { succeeded } from '../../services/api/account';
+import { fetchFollowCount, fetchFollowedPosts } from '../../services/api/feed';
+import { getSessionToken } from '../../services/ApiClient';
+import { navigate } from '../../services/NavigationService';
+import { getUserInfo } from '../../store/actions/session';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { CardDeck } from './CardDeck';
+import { FeedLoading, renderFullScreenCard, useLocalDeck, useOnActivate, useScreenFocus } from './ChannelFeed';
+import { FeedEndCard } from './FeedEndCard';
+
+const isLoggedIn = () => getSessionToken() !== '';
+
+function openEntry() {
+  navigate('Enter');
+}
+
+function openRecommend() {
+  if (isLoggedIn()) navigate('Recommend');
+  else openEntry();
+}
+
+interface FollowFeedProps {
+  /** The deck's tab is the selected one. */
+  active: boolean;
+}
+
+/** The deck of posts by the users the logged-in user follows. */
+export function FollowFeed({ active }: FollowFeedProps) {
+  const dispatch = useAppDispatch();
+  const userId = useAppSelector((state) => state.user.id);
+  const fansNum = useAppSelector((state) => state.user.fansNum);
+  const { deck, load, loadIfEmpty, reset, swiped } = useLocalDeck(fetchFollowedPosts, userId);
+
+  const activeNow = useRef(active);
+  useEffect(() => {
+    activeNow.current = active;
+  }, [active]);
+
+  // First build: a visitor is taken to the entry flow. The screens are built before the app's
+  // navigator is handed to the navigation service, hence the wait for the current work to end.
+  useEffect(() => {
+    if (isLoggedIn()) {
+      void load();
+      return undefined;
+    }
+    const timer = setTimeout(openEntry, 0);
+    return () => clearTimeout(timer);
+  }, [load]);
+
+  /** Reloads when the follow count on the service differs from the one the app knows. */
+  const checkFollowCount = useCallback(async () => {
+    const result = await fetchFollowCount();
+    if (!succeeded(result)) return;
+    const fans = result.reply.data?.fansNum;
+    const known = dispatch((_, getState) => getState().user.fansNum);
+    if (typeof fans !== 'number' || fans === known) return;
+    void load();
+    // Brings the profile up to date, so that the next return to the feed does not load again.
+    void dispatch(getUserInfo());
+  }, [dispatch, load]);
+
+  const onFocus = useCallback(() => {
+    if (!activeNow.current) return;
+    if (isLoggedIn()) {
+      loadIfEmpty();
+      void checkFollowCount();
+    } else {
+      reset();
+    }
+  }, [checkFollowCount, loadIfEmpty, reset]);
+  useScreenFocus(onFocus);
+
+  const onActivate = useCallback(() => {
+    if (isLoggedIn()) loadIfEmpty();
+    else openEntry();
+  }, [loadIfEmpty]);
+  useOnActivate(active, onActivate);
+
+  if (deck.list.length > 0) {
+    return <CardDeck cards={deck.list} startIndex={deck.startIndex} onSwiped={swiped} renderCard={renderFullScreenCard} />;
+  }
+  if (fansNum === 0) {
+    return (
+      <FeedEndCard lines={['关注用户的Velloran动态会显示在这里']} action={{ label: '关注感兴趣的人', onPress: openRecommend }} />
+    );
+  }
+  if (deck.loading) return <FeedLoading />;
+  return <FeedEndCard lines={['刷到底拉~', '去其他版块关注更多有趣的人吧！']} />;
+}

@@ -1,0 +1,355 @@
+import React, { useCallback, useRef, useState, useSyncExternalStore } from 'react';
+import { type LayoutChangeEvent, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { CommentIcon, ForwardArrow, QuoteMarkIcon } from '../../assets/icons';
+import { fetchPostCounts } from '../../services/api/excerpt';
+import { load } from '../../services/LocalStore';
+import { navigate, push } from '../../services/NavigationService';
+import type { ExcerptRecord } from '../../store/types';
+import { scaleSize, setSpText } from '../../utils/layout';
+import { uncodeUtf16 } from '../../utils/text';
+import { AvatarView } from './AvatarView';
+import { PostLikeButton, useMounted, useReloadOnFocus } from './PostLikeButton';
+
+export type PostCardType = 'fullScreen' | 'noCard' | 'bookDetail';
+export type PostCardProps = ExcerptRecord & { type?: PostCardType };
+
+const ACCENT = '#48a0fe';
+export const DETAILS_SUFFIX = ' . . . 详情';
+
+// ---- Passage length limit -------------------------------------------------------------------
+//
+// How many UTF-16 units of a passage a card shows. It starts at 100 and is fixed once per process
+// from the first full-screen passage box that is laid out: the box's text area divided by the
+// area of one character (30 units wide, 50 units line height). Only a full-screen box qualifies:
+// it has the fixed height of the deck's frame, whereas a list card's box grows with its passage,
+// so measuring one would turn the first passage's own length into the limit for every card.
+
+export const DEFAULT_PASSAGE_LIMIT = 100;
+let passageLimit = DEFAULT_PASSAGE_LIMIT;
+let passageLimitFixed = false;
+const limitListeners = new Set<() => void>();
+
+function subscribeLimit(listener: () => void): () => void {
+  limitListeners.add(listener);
+  return () => {
+    limitListeners.delete(listener);
+  };
+}
+
+export function getPassageLimit(): number {
+  return passageLimit;
+}
+
+/**
+ * Fixes the limit from a passage box of `height` × `width` device units, once per process.
+ * Answers whether this call fixed it; a box too small to hold any text is not taken.
+ */
+export function fixPassageLimit(height: number, width: number): boolean {
+  if (passageLimitFixed) return false;
+  const limit = ((height - scaleSize(180)) * (width - scaleSize(80))) / (setSpText(30) * scaleSize(50));
+  if (!Number.isFinite(limit) || height <= scaleSize(180) || width <= scaleSize(80) || limit < 1) return false;
+  passageLimit = limit;
+  passageLimitFixed = true;
+  limitListeners.forEach((listener) => listener());
+  return true;
+}
+
+/** Back to the limit a new process starts with (for tests). */
+export function resetPassageLimit(): void {
+  passageLimit = DEFAULT_PASSAGE_LIMIT;
+  passageLimitFixed = false;
+  limitListeners.forEach((listener) => listener());
+}
+
+const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
+const isLowSurrogate = (unit: number) => unit >= 0xdc00 && unit <= 0xdfff;
+
+/**
+ * A passage strictly shorter than `limit` units is shown whole; a longer one is cut to its first
+ * ⌊limit⌋ units. A cut that would split a surrogate pair (an emoji, a rare CJK character) is
+ * made before the pair, so no half character is ever drawn.
+ */
+export function truncatePassage(passage: string, limit: number): { text: string; cut: boolean } {
+  if (passage.length < limit) return { text: passage, cut: false };
+  let end = Math.max(0, Math.floor(limit));
+  if (
+    end > 0 &&
+    end < passage.length &&
+    isHighSurrogate(passage.charCodeAt(end - 1)) &&
+    isLowSurrogate(passage.charCodeAt(end))
+  ) {
+    end -= 1;
+  }
+  return { text: passage.slice(0, end), cut: true };
+}
+
+// ---- The card ---------------------------------------------------------------------------------
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
+
+function numberOf(value: unknown): number | null {
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value);
+  return null;
+}
+
+async function hasToken(): Promise<boolean> {
+  const record = await load('userInfo');
+  return Boolean(record.ok && record.value && typeof record.value.token === 'string' && record.value.token);
+}
+
+interface Counts {
+  /** The post these counts belong to: a card given another post shows 0 until its own arrive. */
+  id: string;
+  thumbUp: number;
+  comment: number;
+}
+
+/**
+ * One post: the passage in its grey block with the book line, the author with the thought, and
+ * the like and comment counters. "fullScreen" is the feed deck's card, "noCard" a row of the
+ * author's own homepage list, "bookDetail" a row under a book (its book line leads nowhere).
+ */
+export function PostCard(props: PostCardProps) {
+  const { type } = props;
+  const id = textOf(props.id);
+  const bookId = textOf(props.bookId);
+  const fullScreen = type === 'fullScreen';
+  const noCard = type === 'noCard';
+  const windowSize = useWindowDimensions();
+  const limit = useSyncExternalStore(subscribeLimit, getPassageLimit, getPassageLimit);
+  const passage = truncatePassage(textOf(props.snippe), limit);
+  const idea = uncodeUtf16(textOf(props.idea));
+
+  const [counts, setCounts] = useState<Counts>({ id, thumbUp: 0, comment: 0 });
+  const shownCounts = counts.id === id ? counts : { thumbUp: 0, comment: 0 };
+  const mounted = useMounted();
+  // Replies may come back in any order: only one newer than the last shown counts is taken.
+  const sent = useRef(0);
+  const shown = useRef(0);
+
+  const loadCounts = useCallback(async () => {
+    sent.current += 1;
+    const mine = sent.current;
+    const result = await fetchPostCounts(id);
+    if (!result.ok || !mounted.current || mine < shown.current) return;
+    const data = result.reply?.data;
+    const thumbUp = numberOf(data?.thumbUpCount);
+    const comment = numberOf(data?.commentCount);
+    // A reply without numbers (the service refused) leaves the counts as they were.
+    if (thumbUp === null && comment === null) return;
+    shown.current = mine;
+    setCounts((old) => {
+      const base = old.id === id ? old : { thumbUp: 0, comment: 0 };
+      return { id, thumbUp: thumbUp ?? base.thumbUp, comment: comment ?? base.comment };
+    });
+  }, [id, mounted]);
+
+  const reloadCounts = useCallback(() => {
+    void loadCounts();
+  }, [loadCounts]);
+
+  useReloadOnFocus(reloadCounts, id);
+
+  const openDetails = () => push('ExcerptDetails', { id });
+  const openComments = () => push('ExcerptDetails', { id, idAutoFocus: true });
+  const openBook = () => {
+    if (type === 'bookDetail' || !bookId) return;
+    push('BookDetails', { bookId });
+  };
+
+  const owner = textOf(props.velloranOwerUserId);
+  // In a list of liked posts `userId` is the liker; the author is `velloranOwerUserId`. A card of
+  // the author's own homepage list leads nowhere new.
+  const authorTarget = owner || (noCard ? '' : textOf(props.userId));
+  const openAuthor = async () => {
+    if (!authorTarget) return;
+    if (await hasToken()) push('PersonalHomepage', { userId: authorTarget });
+    else navigate('Enter');
+  };
+
+  const onPassageLayout = (event: LayoutChangeEvent) => {
+    if (!fullScreen) return;
+    const { height, width } = event.nativeEvent.layout;
+    fixPassageLimit(height, width);
+  };
+
+  // In the deck's fixed frame a passage with many line breaks can need more lines than the block
+  // holds: it then ends in an ellipsis on its last whole line instead of being cut through a line.
+  const [maxLines, setMaxLines] = useState<number | undefined>(undefined);
+  const onAreaLayout = (event: LayoutChangeEvent) => {
+    if (!fullScreen) return;
+    const lines = Math.max(1, Math.floor(event.nativeEvent.layout.height / scaleSize(50)));
+    setMaxLines((old) => (old === lines ? old : lines));
+  };
+
+  const bookName = textOf(props.bookName);
+  const author = textOf(props.author);
+  const browseNumber = numberOf(props.browseNumber) ?? 0;
+
+  return (
+    <View
+      testID="post-card"
+      style={[
+        styles.card,
+        noCard ? styles.noCard : styles.whiteCard,
+        { width: windowSize.width * (noCard ? 0.9 : 0.92) },
+        fullScreen && { height: windowSize.height - scaleSize(320) },
+      ]}
+    >
+      <View
+        style={[styles.passageBlock, noCard && styles.passageBlockNoCard, fullScreen && styles.passageFull]}
+        onLayout={onPassageLayout}
+        testID="post-passage-box"
+      >
+        <Pressable
+          style={[styles.passagePress, fullScreen && styles.grow]}
+          onPress={openDetails}
+          accessibilityRole="button"
+          accessibilityHint="查看详情"
+          testID="post-passage"
+        >
+          <QuoteMarkIcon width={scaleSize(34)} height={scaleSize(26)} />
+          <View style={[styles.passageArea, fullScreen && styles.grow]} onLayout={onAreaLayout}>
+            <Text style={styles.passage} numberOfLines={fullScreen ? maxLines : undefined} ellipsizeMode="tail">
+              {passage.text}
+              {passage.cut ? <Text style={styles.more}>{DETAILS_SUFFIX}</Text> : null}
+            </Text>
+          </View>
+        </Pressable>
+        <Pressable
+          style={styles.bookLine}
+          onPress={openBook}
+          disabled={type === 'bookDetail'}
+          accessibilityRole={type === 'bookDetail' ? 'text' : 'button'}
+          testID="post-book"
+        >
+          <Text style={styles.bookText} numberOfLines={1}>
+            {`《${bookName}》`}
+            <Text style={styles.bookAuthor}>{author ? ` ${author}` : ''}</Text>
+          </Text>
+          {type === 'bookDetail' ? null : <ForwardArrow width={scaleSize(14)} height={scaleSize(24)} />}
+        </Pressable>
+      </View>
+
+      <View style={[styles.authorArea, fullScreen && styles.authorFull]}>
+        <View style={[styles.authorRow, fullScreen && styles.authorRowFull]}>
+          <Pressable
+            style={styles.authorColumn}
+            onPress={() => void openAuthor()}
+            disabled={!authorTarget}
+            accessibilityRole="button"
+            accessibilityLabel={textOf(props.nickname) || '作者'}
+            testID="post-author"
+          >
+            <AvatarView filePath={textOf(props.userCoverFilePath)} size={scaleSize(80)} />
+            <Text style={styles.nickname} numberOfLines={2} ellipsizeMode="tail">
+              {textOf(props.nickname)}
+            </Text>
+          </Pressable>
+          <Pressable style={styles.ideaBox} onPress={openDetails} testID="post-idea">
+            <Text style={styles.idea} numberOfLines={4} ellipsizeMode="tail">
+              {idea}
+            </Text>
+          </Pressable>
+        </View>
+
+        <View style={[styles.counterRow, fullScreen && styles.counterRowFull]}>
+          <PostLikeButton id={id} thumbUpNum={shownCounts.thumbUp} onChanged={reloadCounts} />
+          <Pressable
+            style={styles.comment}
+            onPress={openComments}
+            hitSlop={scaleSize(16)}
+            accessibilityRole="button"
+            accessibilityLabel="评论"
+            testID="post-comment"
+          >
+            <CommentIcon width={scaleSize(36)} height={scaleSize(36)} />
+            <Text style={styles.commentCount} testID="comment-count">
+              {shownCounts.comment}
+            </Text>
+          </Pressable>
+          {fullScreen ? (
+            <Text style={styles.readCount} numberOfLines={1} testID="post-read-count">
+              {`${browseNumber} 阅读 `}
+            </Text>
+          ) : null}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    alignSelf: 'center',
+    borderRadius: scaleSize(20),
+    paddingTop: scaleSize(24),
+    paddingHorizontal: scaleSize(24),
+  },
+  whiteCard: {
+    backgroundColor: '#fff',
+    boxShadow: '0px 4px 16px rgba(30, 40, 60, 0.10)',
+  },
+  noCard: {
+    backgroundColor: '#f7f8fa',
+    paddingHorizontal: 0,
+  },
+  passageBlock: {
+    backgroundColor: '#f2f3f6',
+    borderRadius: scaleSize(16),
+    paddingHorizontal: scaleSize(40),
+  },
+  passageBlockNoCard: { backgroundColor: '#eceef2' },
+  passageFull: { flex: 0.7, overflow: 'hidden' },
+  grow: { flex: 1 },
+  // Above and below the text the full-screen block spends 116 units (the limit allows for 180):
+  // a passage cut at the limit, with its "详情", always has a spare line.
+  passagePress: { paddingTop: scaleSize(16) },
+  passageArea: { marginTop: scaleSize(6), marginBottom: scaleSize(4), overflow: 'hidden' },
+  passage: {
+    fontSize: setSpText(30),
+    lineHeight: scaleSize(50),
+    color: '#333',
+    textAlign: 'justify',
+  },
+  more: { color: ACCENT },
+  bookLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: scaleSize(64),
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#d9dce2',
+  },
+  bookText: { flex: 1, fontSize: setSpText(26), color: '#555', marginRight: scaleSize(12) },
+  bookAuthor: { color: '#999' },
+  authorArea: { paddingHorizontal: scaleSize(6) },
+  authorFull: { flex: 0.4 },
+  authorRow: { flexDirection: 'row', paddingTop: scaleSize(24), minHeight: scaleSize(170) },
+  authorRowFull: { flex: 0.68, minHeight: 0, overflow: 'hidden' },
+  authorColumn: { width: scaleSize(140), alignItems: 'center' },
+  nickname: {
+    marginTop: scaleSize(10),
+    fontSize: setSpText(24),
+    lineHeight: scaleSize(34),
+    color: ACCENT,
+    textAlign: 'center',
+  },
+  ideaBox: { flex: 1, marginLeft: scaleSize(16) },
+  idea: { fontSize: setSpText(28), lineHeight: scaleSize(44), color: '#333' },
+  counterRow: { flexDirection: 'row', alignItems: 'center', height: scaleSize(96) },
+  counterRowFull: { flex: 0.32, height: undefined, minHeight: scaleSize(72) },
+  comment: { flexDirection: 'row', alignItems: 'center', paddingVertical: scaleSize(8) },
+  commentCount: { marginLeft: scaleSize(10), fontSize: setSpText(26), color: '#898989' },
+  readCount: {
+    flex: 1,
+    textAlign: 'right',
+    fontStyle: 'italic',
+    fontSize: setSpText(24),
+    color: '#aaa',
+    marginLeft: scaleSize(16),
+  },
+});
+
+export default PostCard;

@@ -1,0 +1,161 @@
+import { useNavigation } from '@react-navigation/native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { PraiseIcon, ThumbSuccess } from '../../assets/icons';
+import { codeOf } from '../../services/api/account';
+import { fetchLikeStatus, toggleLike } from '../../services/api/excerpt';
+import { load } from '../../services/LocalStore';
+import { scaleSize, setSpText } from '../../utils/layout';
+import { showToast } from '../common/Toast';
+import { PromptOverlay } from './PromptOverlay';
+
+/**
+ * Runs `reload` when the component is first shown and each time its screen gains focus again.
+ * A screen that is showing when the component mounts may still report its first focus right
+ * after; that report is the same showing and does not load twice.
+ */
+export function useReloadOnFocus(reload: () => void, key: string): void {
+  const navigation = useNavigation();
+  const latest = useRef(reload);
+  useEffect(() => {
+    latest.current = reload;
+  });
+  useEffect(() => {
+    let focused = navigation.isFocused();
+    latest.current();
+    const offFocus = navigation.addListener('focus', () => {
+      if (focused) return;
+      focused = true;
+      latest.current();
+    });
+    const offBlur = navigation.addListener('blur', () => {
+      focused = false;
+    });
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation, key]);
+}
+
+/** The mounted flag of a component, for replies that arrive after it is gone. */
+export function useMounted() {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+async function storedToken(): Promise<string> {
+  const record = await load('userInfo');
+  return record.ok && record.value && typeof record.value.token === 'string' ? record.value.token : '';
+}
+
+export interface PostLikeButtonProps {
+  id: string;
+  /** The count to show next to the thumb. */
+  thumbUpNum?: number;
+  /** Runs after a like or unlike the service accepted. */
+  onChanged?: () => void;
+}
+
+/** The like control of a post: the thumb and its count, red while the viewer likes the post. */
+export function PostLikeButton({ id, thumbUpNum = 0, onChanged }: PostLikeButtonProps) {
+  // The post the viewer is known to like: a button given another post starts out grey.
+  const [likedId, setLikedId] = useState<string | null>(null);
+  const liked = likedId === id;
+  const [celebrating, setCelebrating] = useState(false);
+  const mounted = useMounted();
+  // Each status load and each tap takes a ticket; a status reply counts only while its ticket is
+  // the newest, so an answer that left before a tap cannot undo what the tap did.
+  const ticket = useRef(0);
+  const sending = useRef(false);
+
+  const loadStatus = useCallback(async () => {
+    ticket.current += 1;
+    const mine = ticket.current;
+    const token = await storedToken();
+    if (!token) {
+      if (mounted.current && mine === ticket.current) setLikedId(null);
+      return;
+    }
+    const result = await fetchLikeStatus(id);
+    if (!result.ok || !mounted.current || mine !== ticket.current) return;
+    setLikedId(result.reply?.data?.isThumbUp === true ? id : null);
+  }, [id, mounted]);
+
+  useReloadOnFocus(() => {
+    void loadStatus();
+  }, id);
+
+  const press = async () => {
+    // One like request at a time: a second tap while it travels would undo the first.
+    if (sending.current) return;
+    sending.current = true;
+    ticket.current += 1;
+    const result = await toggleLike(id);
+    sending.current = false;
+    if (!result.ok) return;
+    const message = typeof result.reply?.msg === 'string' ? result.reply.msg : '';
+    if (codeOf(result) !== '0') {
+      showToast(message);
+      return;
+    }
+    if (mounted.current) {
+      if (message.includes('取消')) {
+        setLikedId(null);
+      } else {
+        const data = result.reply.data;
+        if (data && String(data.isFirst) === '0') setCelebrating(true);
+        setLikedId(id);
+      }
+    }
+    onChanged?.();
+    showToast(message);
+  };
+
+  const color = liked ? '#f94646' : '#898989';
+  return (
+    <View style={styles.wrap}>
+      <Pressable
+        onPress={() => void press()}
+        style={styles.button}
+        hitSlop={scaleSize(16)}
+        accessibilityRole="button"
+        accessibilityLabel={liked ? '取消点赞' : '点赞'}
+        accessibilityState={{ selected: liked }}
+        testID="like-button"
+      >
+        <PraiseIcon width={scaleSize(36)} height={scaleSize(36)} liked={liked} />
+        <Text style={[styles.count, { color }]} testID="like-count">
+          {thumbUpNum}
+        </Text>
+      </Pressable>
+      <View style={styles.rule} />
+      <PromptOverlay visible={celebrating} onToggle={() => setCelebrating(false)}>
+        <View testID="like-success">
+          <ThumbSuccess width={scaleSize(440)} height={scaleSize(396)} />
+        </View>
+      </PromptOverlay>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { flexDirection: 'row', alignItems: 'center' },
+  button: { flexDirection: 'row', alignItems: 'center', paddingVertical: scaleSize(8) },
+  count: { marginLeft: scaleSize(10), fontSize: setSpText(26), minWidth: scaleSize(24) },
+  rule: {
+    width: StyleSheet.hairlineWidth * 2,
+    height: scaleSize(28),
+    backgroundColor: '#dcdcdc',
+    marginHorizontal: scaleSize(28),
+  },
+});
+
+export default PostLikeButton;

@@ -1,0 +1,513 @@
+/**
+ * The feed screen and its decks, inside a real stack navigator (for the focus events), with the
+ * service faked at the fetch level, the device store in memory, the post card reduced to its id
+ * and the swiper library replaced by a stand-in that keeps its own index as the library does.
+ */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+import { Provider } from 'react-redux';
+
+import { api } from '../../../services/ApiClient';
+import { primeDeviceId } from '../../../services/device';
+import { load, remove, save } from '../../../services/LocalStore';
+import { navigate } from '../../../services/NavigationService';
+import { createAppStore, type RootState } from '../../../store';
+import { setMoreData } from '../../../store/actions/feed';
+import { initialExcerptState, placeholderExcerpt } from '../../../store/reducers/excerpt';
+import { initialUserState } from '../../../store/reducers/user';
+import type { Channel, ExcerptRecord } from '../../../store/types';
+import { showToast } from '../../common/Toast';
+import { ChannelFeed } from '../ChannelFeed';
+import Excerpt from '../Excerpt';
+import { FollowFeed } from '../FollowFeed';
+import { RecommendFeed } from '../RecommendFeed';
+
+jest.mock('../../common/Toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../../services/NavigationService', () => ({ navigate: jest.fn(), push: jest.fn() }));
+jest.mock('../../../platform/deviceId', () => ({ readDeviceId: async () => 'device-7' }));
+jest.mock('../PostCard', () => {
+  const { Text } = require('react-native');
+  const React = require('react');
+  return { PostCard: ({ id }: { id: string }) => React.createElement(Text, null, `post ${id}`) };
+});
+jest.mock('../../../store/actions/feed', () => {
+  const actual = jest.requireActual('../../../store/actions/feed');
+  return { ...actual, setMoreData: jest.fn(actual.setMoreData) };
+});
+jest.mock('react-native-deck-swiper', () => {
+  const React = require('react');
+  const { Pressable, View } = require('react-native');
+  class FakeSwiper extends React.Component {
+    constructor(props: any) {
+      super(props);
+      this.state = { index: props.cardIndex ?? 0 };
+    }
+    swipe = () => {
+      const { cards, infinite, onSwiped } = (this as any).props;
+      const index = (this as any).state.index;
+      onSwiped?.(index, cards[index]);
+      (this as any).setState({ index: index + 1 < cards.length ? index + 1 : infinite ? 0 : cards.length });
+    };
+    render() {
+      const { cards, renderCard } = (this as any).props;
+      const index = (this as any).state.index;
+      return React.createElement(
+        View,
+        null,
+        React.createElement(View, { testID: 'top-card' }, cards[index] ? renderCard(cards[index], index) : null),
+        React.createElement(Pressable, { testID: 'swipe', onPress: this.swipe }),
+      );
+    }
+  }
+  return { __esModule: true, default: FakeSwiper };
+});
+
+const toast = showToast as jest.Mock;
+const navigateService = navigate as jest.Mock;
+const merges = setMoreData as jest.Mock;
+
+// ---------------------------------------------------------------------------------------------
+// Posts and a fake service: answers by "METHOD path", records every request.
+
+const post = (id: string): ExcerptRecord => ({ ...placeholderExcerpt, id });
+const posts = (prefix: string, count: number) => Array.from({ length: count }, (_, i) => post(`${prefix}${i + 1}`));
+const page = (list: ExcerptRecord[], pageSize = 10, isLastPage = false) => ({
+  code: '0',
+  msg: '',
+  data: { list, pageSize, isLastPage },
+});
+
+interface SentRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  form: Record<string, string>;
+}
+
+type Answer = object | 'offline';
+type Route = Answer | ((request: SentRequest) => Answer | Promise<Answer>);
+let routes: Record<string, Route>;
+let sent: SentRequest[];
+
+function formFields(body: unknown): Record<string, string> {
+  const fields: Record<string, string> = {};
+  if (!body) return fields;
+  const parts = (body as { getParts?: () => { fieldName: string; string?: string }[] }).getParts?.();
+  if (parts) {
+    for (const part of parts) fields[part.fieldName] = String(part.string);
+    return fields;
+  }
+  (body as FormData).forEach((value, key) => {
+    fields[key] = String(value);
+  });
+  return fields;
+}
+
+beforeAll(async () => {
+  await primeDeviceId();
+});
+
+beforeEach(async () => {
+  routes = {};
+  sent = [];
+  api.setSessionToken('');
+  await AsyncStorage.clear();
+  await remove('userInfo');
+  await save('isFirstOpen', true);
+  toast.mockClear();
+  navigateService.mockClear();
+  merges.mockClear();
+  global.fetch = jest.fn(async (input: unknown, init?: RequestInit) => {
+    const url = new URL(String(input));
+    const request: SentRequest = {
+      method: init?.method ?? 'GET',
+      path: url.pathname.replace(/^\//, ''),
+      query: Object.fromEntries(url.searchParams.entries()),
+      form: formFields(init?.body),
+    };
+    sent.push(request);
+    const route = routes[`${request.method} ${request.path}`];
+    const answer = await (typeof route === 'function' ? route(request) : (route ?? 'offline'));
+    if (answer === 'offline') throw new TypeError('Network request failed');
+    return { status: 200, text: async () => JSON.stringify(answer) } as unknown as Response;
+  }) as unknown as typeof fetch;
+});
+
+const requestsTo = (path: string) => sent.filter((r) => r.path === path);
+
+/** An answer the test releases when it wants to. */
+function deferred() {
+  let release: (answer: Answer) => void = () => undefined;
+  const promise = new Promise<Answer>((resolve) => {
+    release = resolve;
+  });
+  return { promise, release };
+}
+
+async function settle() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 30));
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// The tree: the feed (or one deck) as a page of a stack, with another page to leave it for.
+
+const Stack = createStackNavigator();
+const navigation = createNavigationContainerRef();
+
+function Elsewhere() {
+  return <Text>elsewhere</Text>;
+}
+
+function storeWith(
+  excerptData?: Partial<RootState['excerpt']['excerptData']>,
+  user?: Partial<RootState['user']>,
+  channels?: Channel[],
+) {
+  return createAppStore({
+    excerpt: {
+      excerptData: { ...initialExcerptState.excerptData, ...excerptData },
+      channels: channels ?? initialExcerptState.channels,
+    },
+    user: { ...initialUserState, ...user },
+  });
+}
+
+async function renderPage(page: React.ReactElement, store = storeWith()) {
+  const Page = () => page;
+  await render(
+    <Provider store={store}>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="Feed" component={Page} />
+          <Stack.Screen name="Elsewhere" component={Elsewhere} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Provider>,
+  );
+  await settle();
+  return store;
+}
+
+/** Leaves the feed for another page and comes back: the feed gains focus again. */
+async function leaveAndReturn() {
+  await act(async () => {
+    navigation.navigate('Elsewhere' as never);
+  });
+  await act(async () => {
+    navigation.goBack();
+  });
+  await settle();
+}
+
+const topCard = (scope = screen) => within(scope.getByTestId('top-card')).queryByText(/^post /)?.props.children;
+
+async function swipeTimes(count: number, scope = screen) {
+  for (let i = 0; i < count; i += 1) await fireEvent.press(scope.getByTestId('swipe'));
+}
+
+// ---------------------------------------------------------------------------------------------
+
+describe('RecommendFeed', () => {
+  it.each([
+    ['10 cards', 10, [6]],
+    ['13 cards', 13, [9]],
+  ])('with %s starts a merge only on the swipe at the last position before the three unseen', async (_, count, expected) => {
+    await renderPage(<RecommendFeed />, storeWith({ dataSource: posts('A', count), pageSize: 10, isLastPage: false }));
+    const asked: number[] = [];
+    for (let i = 0; i < count; i += 1) {
+      const before = merges.mock.calls.length;
+      await swipeTimes(1);
+      if (merges.mock.calls.length > before) asked.push(i);
+    }
+    expect(asked).toEqual(expected);
+  });
+
+  it('counts every swiped card as read: the read counter, then the browse record of user and device', async () => {
+    await renderPage(<RecommendFeed />, storeWith({ dataSource: posts('A', 10) }, { id: 'u42' }));
+    await swipeTimes(1);
+    await settle();
+    expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'PATCH front/v1/velloran-browse-numbers',
+      'POST front/v1/user-browse-records',
+    ]);
+    expect(sent[0].query).toEqual({ id: 'A1' });
+    expect(sent[1].form).toEqual({ velloranId: 'A1', userId: 'u42', equipmentId: 'device-7' });
+  });
+
+  it('at the end of the last batch shows the end card, and fills again from the cache on the next focus', async () => {
+    const store = await renderPage(<RecommendFeed />, storeWith({ dataSource: posts('A', 7), pageSize: 10, isLastPage: true }));
+    await swipeTimes(6);
+    expect(screen.queryByTestId('feed-end-card')).toBeNull();
+    await swipeTimes(1);
+    expect(screen.getByTestId('feed-end-card')).toBeTruthy();
+    expect(screen.getByText('刷到底啦~ 去发一条Velloran试试！ ')).toBeTruthy();
+    expect(merges).not.toHaveBeenCalled();
+
+    await save('excerptData', { dataSource: posts('B', 10), pageSize: 10, nextPage: 1, isLastPage: false }, { expires: null });
+    await leaveAndReturn();
+    expect(store.getState().excerpt.excerptData.dataSource.map((p) => p.id)).toEqual(posts('B', 10).map((p) => p.id));
+    expect(topCard()).toBe('post B1');
+  });
+
+  it('restarts at the first card of the merged list: the three unseen cards come first', async () => {
+    await save('excerptData', { dataSource: posts('B', 10), pageSize: 10, nextPage: 1, isLastPage: false }, { expires: null });
+    await renderPage(<RecommendFeed />, storeWith({ dataSource: posts('A', 10), pageSize: 10 }));
+    await swipeTimes(7);
+    await settle();
+    expect(topCard()).toBe('post A8');
+    await swipeTimes(3);
+    expect(topCard()).toBe('post B1');
+  });
+
+  it.each([
+    ['a visitor', 'Enter', ''],
+    ['a logged-in user', 'CreateDiscovery', 'T1'],
+  ])('the end card sends %s to %s', async (_, route, token) => {
+    api.setSessionToken(token);
+    await renderPage(<RecommendFeed />, storeWith({ dataSource: [] }));
+    await fireEvent.press(screen.getByRole('button', { name: '去发Velloran' }));
+    expect(navigateService).toHaveBeenLastCalledWith(route);
+  });
+
+  it('keeps its cards and stays usable while the service is down', async () => {
+    await renderPage(<RecommendFeed />, storeWith({ dataSource: posts('A', 10) }));
+    await swipeTimes(10);
+    await settle();
+    expect(topCard()).toBe('post A1');
+    expect(merges).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('FollowFeed', () => {
+  it('takes a visitor to the entry flow and shows what following brings', async () => {
+    await renderPage(<FollowFeed active={false} />);
+    await waitFor(() => expect(navigateService).toHaveBeenCalledWith('Enter'));
+    expect(requestsTo('front/v2-3/auth/vellorans/like-flow')).toHaveLength(0);
+    expect(screen.getByText('关注用户的Velloran动态会显示在这里')).toBeTruthy();
+    navigateService.mockClear();
+    await fireEvent.press(screen.getByRole('button', { name: '关注感兴趣的人' }));
+    expect(navigateService).toHaveBeenCalledWith('Enter');
+  });
+
+  it.each([
+    ['follows nobody', '关注用户的Velloran动态会显示在这里', 0],
+    ['follows people whose posts are all read', '刷到底拉~', 3],
+  ])('a user who %s and gets no posts sees "%s"', async (_, text, fansNum) => {
+    api.setSessionToken('T1');
+    routes['GET front/v2-3/auth/vellorans/like-flow'] = page([]);
+    await renderPage(<FollowFeed active={false} />, storeWith(undefined, { fansNum }));
+    expect(screen.getByText(text)).toBeTruthy();
+    if (fansNum === 0) {
+      await fireEvent.press(screen.getByRole('button', { name: '关注感兴趣的人' }));
+      expect(navigateService).toHaveBeenCalledWith('Recommend');
+    } else {
+      expect(screen.getByText('去其他版块关注更多有趣的人吧！')).toBeTruthy();
+    }
+  });
+
+  it('shows "内容加载中..." until the first reply, then the followed posts', async () => {
+    api.setSessionToken('T1');
+    const reply = deferred();
+    routes['GET front/v2-3/auth/vellorans/like-flow'] = () => reply.promise;
+    await renderPage(<FollowFeed active={false} />, storeWith(undefined, { fansNum: 2 }));
+    expect(screen.getByText('内容加载中...')).toBeTruthy();
+    reply.release(page(posts('F', 3)));
+    await settle();
+    expect(topCard()).toBe('post F1');
+    expect(requestsTo('front/v2-3/auth/vellorans/like-flow')[0].query).toEqual({ pageNum: '1' });
+  });
+
+  it('with 13 cards of a 10-card page loads on the swipe at position 9, not at 6, and starts on the unseen', async () => {
+    api.setSessionToken('T1');
+    let served = 0;
+    routes['GET front/v2-3/auth/vellorans/like-flow'] = () => page(served++ === 0 ? posts('F', 13) : posts('G', 10));
+    await renderPage(<FollowFeed active={false} />, storeWith(undefined, { fansNum: 2 }));
+    const loads = () => requestsTo('front/v2-3/auth/vellorans/like-flow').length;
+
+    await swipeTimes(7);
+    expect(loads()).toBe(1);
+    await swipeTimes(3);
+    await settle();
+    expect(loads()).toBe(2);
+    expect(topCard()).toBe('post F11');
+    await swipeTimes(3);
+    expect(topCard()).toBe('post G1');
+  });
+
+  it('shows the refusal of the service and stops loading', async () => {
+    api.setSessionToken('T1');
+    routes['GET front/v2-3/auth/vellorans/like-flow'] = { code: '-1', msg: '服务繁忙', data: null };
+    await renderPage(<FollowFeed active={false} />, storeWith(undefined, { fansNum: 2 }));
+    expect(toast).toHaveBeenCalledWith('服务繁忙');
+    expect(screen.getByText('刷到底拉~')).toBeTruthy();
+  });
+
+  describe('on focus while its tab is selected', () => {
+    it.each([
+      ['differs', 5, 2],
+      ['is the same', 2, 1],
+    ])('reloads when the follow count on the service %s', async (_, serverFans, expectedLoads) => {
+      api.setSessionToken('T1');
+      routes['GET front/v2-3/auth/vellorans/like-flow'] = page(posts('F', 3));
+      routes['GET front/v1/auth/users/detail'] = { code: '0', msg: '', data: { id: 'u1', fansNum: serverFans } };
+      await renderPage(<FollowFeed active />, storeWith(undefined, { fansNum: 2 }));
+      await leaveAndReturn();
+      expect(requestsTo('front/v1/auth/users/detail').length).toBeGreaterThan(0);
+      expect(requestsTo('front/v2-3/auth/vellorans/like-flow')).toHaveLength(expectedLoads);
+    });
+
+    it('does nothing while another tab is selected', async () => {
+      api.setSessionToken('T1');
+      routes['GET front/v2-3/auth/vellorans/like-flow'] = page(posts('F', 3));
+      await renderPage(<FollowFeed active={false} />, storeWith(undefined, { fansNum: 2 }));
+      await leaveAndReturn();
+      expect(requestsTo('front/v1/auth/users/detail')).toHaveLength(0);
+      expect(requestsTo('front/v2-3/auth/vellorans/like-flow')).toHaveLength(1);
+    });
+
+    it('forgets the followed posts of a user who has logged out', async () => {
+      api.setSessionToken('T1');
+      routes['GET front/v2-3/auth/vellorans/like-flow'] = page(posts('F', 3));
+      await renderPage(<FollowFeed active />, storeWith(undefined, { fansNum: 2 }));
+      expect(topCard()).toBe('post F1');
+      api.setSessionToken('');
+      await leaveAndReturn();
+      expect(screen.queryByTestId('top-card')).toBeNull();
+      expect(screen.getByText('刷到底拉~')).toBeTruthy();
+    });
+  });
+});
+
+describe('ChannelFeed', () => {
+  it('shows "内容加载中..." while loading, then the channel posts for this device', async () => {
+    const reply = deferred();
+    routes['GET front/v2-3/vellorans/activity-channel'] = () => reply.promise;
+    await renderPage(<ChannelFeed channelId="7" active={false} />);
+    expect(screen.getByText('内容加载中...')).toBeTruthy();
+    reply.release(page(posts('C', 4)));
+    await settle();
+    expect(topCard()).toBe('post C1');
+    expect(requestsTo('front/v2-3/vellorans/activity-channel')[0].query).toEqual({
+      pageNum: '1',
+      channelId: '7',
+      equipmentId: 'device-7',
+    });
+  });
+
+  it('asks the logged-in path for a logged-in user', async () => {
+    api.setSessionToken('T1');
+    routes['GET front/v2-3/auth/vellorans/activity-channel'] = page(posts('C', 4));
+    await renderPage(<ChannelFeed channelId="7" active={false} />);
+    expect(topCard()).toBe('post C1');
+  });
+
+  it('shows the end card for a channel without posts, and after the last card of its last batch', async () => {
+    routes['GET front/v2-3/vellorans/activity-channel'] = page(posts('C', 2), 10, true);
+    await renderPage(<ChannelFeed channelId="7" active={false} />);
+    await swipeTimes(1);
+    expect(screen.queryByTestId('feed-end-card')).toBeNull();
+    await swipeTimes(1);
+    expect(screen.getByTestId('feed-end-card')).toBeTruthy();
+    expect(screen.getByText('刷到底啦~ 去发一条Velloran试试！ ')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '去发Velloran' })).toBeTruthy();
+  });
+
+  it('without a connection keeps loading, and tries again on focus and when its tab is chosen', async () => {
+    function Selectable() {
+      const [active, setActive] = React.useState(false);
+      return (
+        <>
+          <Text onPress={() => setActive(true)}>select</Text>
+          <ChannelFeed channelId="7" active={active} />
+        </>
+      );
+    }
+    await renderPage(<Selectable />);
+    expect(screen.getByText('内容加载中...')).toBeTruthy();
+    await leaveAndReturn();
+    expect(requestsTo('front/v2-3/vellorans/activity-channel')).toHaveLength(2);
+    expect(screen.getByText('内容加载中...')).toBeTruthy();
+
+    routes['GET front/v2-3/vellorans/activity-channel'] = page(posts('C', 3));
+    await fireEvent.press(screen.getByText('select'));
+    await settle();
+    expect(requestsTo('front/v2-3/vellorans/activity-channel')).toHaveLength(3);
+    expect(topCard()).toBe('post C1');
+  });
+
+  it('asks nothing for a channel the service has not named yet', async () => {
+    await renderPage(<ChannelFeed channelId="" active={false} />);
+    expect(sent).toEqual([]);
+    expect(screen.getByText('内容加载中...')).toBeTruthy();
+  });
+});
+
+describe('the feed screen', () => {
+  const channels: Channel[] = [{ name: '推荐' }, { name: '关注' }, { name: '文学', id: '7' }, { name: '关注', id: '5' }];
+
+  it('builds every deck at once, shows only the selected one and changes it on a tap', async () => {
+    routes['GET front/v2-3/vellorans/activity-channel'] = page(posts('C', 3));
+    await renderPage(<Excerpt />, storeWith({ dataSource: posts('A', 3) }, undefined, channels));
+    expect(requestsTo('front/v2-3/vellorans/activity-channel')).toHaveLength(1);
+    const deck = (name: string) => screen.getByTestId(`deck-${name}`, { includeHiddenElements: true });
+    expect(deck('推荐')).toBeVisible();
+    expect(deck('文学')).not.toBeVisible();
+    expect(screen.getByRole('tab', { name: '推荐', selected: true })).toBeTruthy();
+
+    await fireEvent.press(screen.getByTestId('channel-tab-文学'));
+    expect(deck('文学')).toBeVisible();
+    expect(deck('推荐')).not.toBeVisible();
+    expect(topCard(within(screen.getByTestId('deck-文学')) as unknown as typeof screen)).toBe('post C1');
+    expect(screen.getByRole('tab', { name: '文学', selected: true })).toBeTruthy();
+  });
+
+  it('gives a server channel named "关注" the followed deck', async () => {
+    api.setSessionToken('T1');
+    routes['GET front/v2-3/auth/vellorans/like-flow'] = page([]);
+    await renderPage(<Excerpt />, storeWith({ dataSource: posts('A', 3) }, undefined, channels));
+    expect(requestsTo('front/v2-3/auth/vellorans/like-flow')).toHaveLength(2);
+    expect(sent.filter((r) => r.query.channelId === '5')).toEqual([]);
+  });
+
+  it.each([
+    ['a visitor', '', false],
+    ['a logged-in user', 'T1', true],
+  ])('merges the parked feed at once for %s', async (_, token, loggedIn) => {
+    api.setSessionToken(token);
+    await renderPage(<Excerpt />, storeWith({ dataSource: [placeholderExcerpt] }, undefined, [{ name: '推荐' }]));
+    expect(merges).toHaveBeenCalledWith(1, loggedIn);
+  });
+
+  describe('the first open', () => {
+    beforeEach(async () => {
+      await remove('isFirstOpen');
+    });
+
+    it('shows a visitor the hint, which a tap closes; the next start shows none', async () => {
+      await renderPage(<Excerpt />, storeWith(undefined, undefined, [{ name: '推荐' }]));
+      expect(screen.getByTestId('first-open-hint')).toBeTruthy();
+      expect(screen.getByText('发布按钮搬到这里啦！')).toBeTruthy();
+      expect(screen.getByText('长按可直接进入发布！')).toBeTruthy();
+      expect(await load('isFirstOpen')).toEqual({ ok: true, value: true });
+      await fireEvent.press(screen.getByTestId('prompt-overlay'));
+      expect(screen.queryByTestId('first-open-hint')).toBeNull();
+
+      await screen.unmount();
+      await renderPage(<Excerpt />, storeWith(undefined, undefined, [{ name: '推荐' }]));
+      expect(screen.queryByTestId('first-open-hint')).toBeNull();
+    });
+
+    it('shows a logged-in user no hint, and still records the first open', async () => {
+      api.setSessionToken('T1');
+      await renderPage(<Excerpt />, storeWith(undefined, undefined, [{ name: '推荐' }]));
+      expect(screen.queryByTestId('first-open-hint')).toBeNull();
+      expect(await load('isFirstOpen')).toEqual({ ok: true, value: true });
+    });
+  });
+});

@@ -1,0 +1,122 @@
+/**
+ * The recommended feed and its one-page device cache.
+ *
+ * The service is always asked for the next batch for this device; the answer is parked in the
+ * device record `excerptData`, and a merge moves it into the slice when the user nears the end of
+ * the cards, keeping the cards not yet seen. The parked batch survives a restart, so the feed has
+ * posts to show at once when the app starts.
+ */
+import { channelsOf, DEFAULT_PAGE_SIZE, type FeedPage, feedPageOf, fetchActivity, fetchChannels } from '../../services/api/feed';
+import { load, type LocalRecords, save } from '../../services/LocalStore';
+import type { DeferredAction } from '../index';
+import type { Channel, ExcerptRecord } from '../types';
+import { setChannels, updateExcerptData } from './plain';
+
+/** Most posts a merge takes from the parked batch. */
+const MERGE_LIMIT = 10;
+
+/**
+ * The cards of a deck the user has not swiped yet when a merge starts: the deck starts it on the
+ * 7th card of a 10-card list, and on the card at position `pageSize` of a longer one.
+ */
+export function unseenTail<T>(shown: readonly T[]): T[] {
+  return shown.length === 10 ? shown.slice(7) : shown.slice(10);
+}
+
+/** The recommended list after a merge: the unseen cards, then the first ten parked posts. */
+export function mergeFeed(shown: readonly ExcerptRecord[], cached: readonly ExcerptRecord[]): ExcerptRecord[] {
+  return [...unseenTail(shown), ...cached.slice(0, MERGE_LIMIT)];
+}
+
+/**
+ * Whether the swipe of the card at `position` should fetch more: with exactly ten cards at
+ * `pageSize` − 4, otherwise at `pageSize` − 1, which leaves three unseen cards for a full batch.
+ * A list that is the service's last batch never asks for more.
+ */
+export function swipeAsksForMore(position: number, count: number, pageSize: number | undefined, isLastPage: boolean): boolean {
+  if (isLastPage) return false;
+  const size = pageSize ?? DEFAULT_PAGE_SIZE;
+  return count === 10 ? position === size - 4 : position === size - 1;
+}
+
+/** The two channels every user has, before the service's own. */
+export const FIXED_CHANNELS: readonly Channel[] = [{ name: '推荐' }, { name: '关注' }];
+
+/** Loads the channel tabs; without a list in the reply the tabs stay as they are. */
+export const getChannels = (): DeferredAction<Promise<void>> => async (dispatch) => {
+  const entries = channelsOf(await fetchChannels());
+  if (!entries) return;
+  dispatch(setChannels([...FIXED_CHANNELS, ...entries.map(({ name, id }) => ({ name, id }))]));
+};
+
+function cacheRecordOf(page: FeedPage): LocalRecords['excerptData'] {
+  return { dataSource: page.list, pageSize: page.pageSize, nextPage: 1, isLastPage: page.isLastPage };
+}
+
+function isCacheRecord(value: unknown): value is LocalRecords['excerptData'] {
+  return typeof value === 'object' && value !== null && Array.isArray((value as { dataSource?: unknown }).dataSource);
+}
+
+/**
+ * Fetches the next batch for this device into the device cache. On the very first run there is
+ * no cache yet: the batch is parked, and right after, a second batch is fetched and the first
+ * one merged. (`pageNum` is kept for the callers' sake; the service always gets page 1.)
+ */
+export const getMoreData =
+  (pageNum: number, loggedIn: boolean): DeferredAction<Promise<void>> =>
+  async (dispatch, getState) => {
+    const page = feedPageOf(await fetchActivity(loggedIn));
+    if (!page) return;
+    const existing = await load('excerptData');
+    const saved = await save('excerptData', cacheRecordOf(page), { expires: null });
+    if (!saved) {
+      // A device that refuses the write would otherwise send every merge back here for ever:
+      // the batch goes straight into the slice instead.
+      const shown = getState().excerpt.excerptData.dataSource;
+      dispatch(
+        updateExcerptData({
+          dataSource: mergeFeed(shown, page.list),
+          pageSize: page.pageSize,
+          nextPage: 1,
+          isLastPage: page.isLastPage,
+        }),
+      );
+      return;
+    }
+    if (!existing.ok) {
+      setTimeout(() => {
+        void dispatch(getMoreData(pageNum, loggedIn));
+        void dispatch(setMoreData(pageNum, loggedIn));
+      }, 0);
+    }
+  };
+
+/** Merges the parked batch into the slice, then parks a fresh one for the next merge. */
+export const setMoreData =
+  (pageNum: number, loggedIn: boolean): DeferredAction<Promise<void>> =>
+  async (dispatch, getState) => {
+    const shown = getState().excerpt.excerptData.dataSource;
+    const cache = await load('excerptData');
+    if (!cache.ok || !isCacheRecord(cache.value)) {
+      void dispatch(getMoreData(pageNum, loggedIn));
+      return;
+    }
+    const cached = cache.value;
+    dispatch(
+      updateExcerptData({
+        dataSource: mergeFeed(shown, cached.dataSource as ExcerptRecord[]),
+        pageSize: typeof cached.pageSize === 'number' ? cached.pageSize : DEFAULT_PAGE_SIZE,
+        nextPage: 1,
+        isLastPage: cached.isLastPage === true,
+      }),
+    );
+    void dispatch(getMoreData(pageNum, loggedIn));
+  };
+
+/** The start-up preload: the channel tabs, then a fresh batch into the device cache. */
+export const prestrainExcerpt = (): DeferredAction<Promise<void>> => async (dispatch) => {
+  void dispatch(getChannels());
+  const record = await load('userInfo');
+  const loggedIn = record.ok && typeof record.value?.token === 'string' && record.value.token !== '';
+  await dispatch(getMoreData(1, loggedIn));
+};

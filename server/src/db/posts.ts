@@ -1,0 +1,189 @@
+import type { Database } from 'better-sqlite3';
+
+export interface NewPost {
+  userId: number;
+  bookId: number;
+  snippe: string;
+  /** The thought in its stored, entity-encoded form. */
+  idea: string;
+  browseNumber?: number;
+  shareCount?: number;
+}
+
+/** One post joined with its book, its author and its counters: what every post list shows. */
+export interface PostRow {
+  id: number;
+  user_id: number;
+  book_id: number;
+  snippe: string;
+  idea: string;
+  browse_number: number;
+  share_count: number;
+  del_flag: '0' | '1';
+  created_at: number;
+  book_name: string;
+  author: string;
+  isbn: string;
+  book_file_path: string;
+  source: '1' | '2';
+  channel_id: number | null;
+  nickname: string;
+  user_file_path: string;
+  thumb_up_num: number;
+  comment_num: number;
+}
+
+/** Who is asking for a feed: a device ('' when unknown) and, with a valid session, a user. */
+export interface Reader {
+  equipmentId: string;
+  userId: number | null;
+}
+
+export interface FeedBatch {
+  rows: PostRow[];
+  isLastPage: boolean;
+}
+
+/** The columns of PostRow, with any extra ones the caller names. */
+function postSelect(extraColumns = ''): string {
+  return `SELECT p.id, p.user_id, p.book_id, p.snippe, p.idea, p.browse_number, p.share_count, p.del_flag,
+    p.created_at, b.book_name, b.author, b.isbn, b.file_path AS book_file_path, b.source, b.channel_id,
+    u.nickname, u.file_path AS user_file_path,
+    (SELECT COUNT(*) FROM post_likes l WHERE l.post_id = p.id) AS thumb_up_num,
+    (SELECT COUNT(*) FROM comments c WHERE c.post_id = p.id AND c.del_flag = '0') AS comment_num${extraColumns}
+  FROM posts p JOIN books b ON b.id = p.book_id JOIN users u ON u.id = p.user_id`;
+}
+
+/**
+ * Whether the reader has read post p: a record from the reader's device, a record made with the
+ * reader's session, or a record from any device the reader has used while logged in. The empty
+ * device id is nobody's: it never marks a post read.
+ */
+const READ_BY_READER = `EXISTS (SELECT 1 FROM browse_records r WHERE r.post_id = p.id AND (
+    (@device <> '' AND r.equipment_id = @device)
+    OR r.reader_id = @user
+    OR (r.equipment_id <> '' AND r.equipment_id IN (SELECT d.equipment_id FROM user_devices d WHERE d.user_id = @user))
+  ))`;
+
+const NEWEST_FIRST = 'p.created_at DESC, p.id DESC';
+
+/** Posts and their likes. Every list leaves out deleted posts. */
+export class PostsRepo {
+  private readonly insert;
+  private readonly visibleById;
+  private readonly unreadFeed;
+  private readonly followedFeed;
+  private readonly browseIncrement;
+  private readonly counters;
+  private readonly likeCheck;
+  private readonly likeInsert;
+  private readonly likeDelete;
+  private readonly byUserCount;
+  private readonly total;
+
+  constructor(db: Database) {
+    this.insert = db.prepare(
+      `INSERT INTO posts (user_id, book_id, snippe, idea, browse_number, share_count, created_at, updated_at)
+       VALUES (@userId, @bookId, @snippe, @idea, @browseNumber, @shareCount, @now, @now)`,
+    );
+    this.visibleById = db.prepare(`${postSelect()} WHERE p.id = ? AND p.del_flag = '0'`);
+    this.unreadFeed = db.prepare(
+      `${postSelect()} WHERE p.del_flag = '0' AND (@channel IS NULL OR b.channel_id = @channel) AND NOT ${READ_BY_READER}
+       ORDER BY ${NEWEST_FIRST} LIMIT @limit`,
+    );
+    this.followedFeed = db.prepare(
+      `${postSelect(`, ${READ_BY_READER} AS is_read`)}
+       WHERE p.del_flag = '0' AND p.user_id IN (SELECT f.star_user_id FROM follows f WHERE f.follower_id = @user)
+       ORDER BY is_read, ${NEWEST_FIRST} LIMIT @limit`,
+    );
+    this.browseIncrement = db.prepare(`UPDATE posts SET browse_number = browse_number + 1 WHERE id = ? AND del_flag = '0'`);
+    this.counters = db.prepare(
+      `SELECT (SELECT COUNT(*) FROM post_likes l WHERE l.post_id = @id) AS thumb_up_count,
+         (SELECT COUNT(*) FROM comments c WHERE c.post_id = @id AND c.del_flag = '0') AS comment_count`,
+    );
+    this.likeCheck = db.prepare('SELECT 1 FROM post_likes WHERE post_id = ? AND user_id = ?');
+    this.likeInsert = db.prepare('INSERT OR IGNORE INTO post_likes (post_id, user_id, created_at) VALUES (?, ?, ?)');
+    this.likeDelete = db.prepare('DELETE FROM post_likes WHERE post_id = ? AND user_id = ?');
+    this.byUserCount = db.prepare(`SELECT COUNT(*) AS n FROM posts WHERE user_id = ? AND del_flag = '0'`);
+    this.total = db.prepare('SELECT COUNT(*) AS n FROM posts');
+  }
+
+  create(post: NewPost, now: number): number {
+    const info = this.insert.run({
+      userId: post.userId,
+      bookId: post.bookId,
+      snippe: post.snippe,
+      idea: post.idea,
+      browseNumber: post.browseNumber ?? 0,
+      shareCount: post.shareCount ?? 0,
+      now,
+    });
+    return Number(info.lastInsertRowid);
+  }
+
+  /** Every post ever stored, deleted ones included. */
+  countAll(): number {
+    return (this.total.get() as { n: number }).n;
+  }
+
+  /** A post that has not been deleted. */
+  findVisible(id: number): PostRow | undefined {
+    return this.visibleById.get(id) as PostRow | undefined;
+  }
+
+  /**
+   * The next batch for a reader: posts the reader has not read, newest first, optionally of one
+   * channel. isLastPage: the batch holds every unread post that is left.
+   */
+  unreadBatch(reader: Reader, pageSize: number, channelId: number | null = null): FeedBatch {
+    const rows = this.unreadFeed.all({
+      device: reader.equipmentId,
+      user: reader.userId,
+      channel: channelId,
+      limit: pageSize + 1,
+    }) as PostRow[];
+    return { rows: rows.slice(0, pageSize), isLastPage: rows.length <= pageSize };
+  }
+
+  /**
+   * Posts of the users this user follows, the unread ones first (each part newest first).
+   * isLastPage: no unread post is left beyond the batch.
+   */
+  followedBatch(userId: number, pageSize: number): FeedBatch {
+    const rows = this.followedFeed.all({ device: '', user: userId, limit: pageSize + 1 }) as Array<PostRow & { is_read: number }>;
+    const beyond = rows[pageSize];
+    return {
+      rows: rows.slice(0, pageSize).map(({ is_read: _read, ...row }) => row),
+      isLastPage: beyond === undefined || beyond.is_read === 1,
+    };
+  }
+
+  /** Counts one more read; false when there is no such post (or it was deleted). */
+  countBrowse(id: number): boolean {
+    return this.browseIncrement.run(id).changes === 1;
+  }
+
+  counts(id: number): { thumbUpCount: number; commentCount: number } {
+    const row = this.counters.get({ id }) as { thumb_up_count: number; comment_count: number };
+    return { thumbUpCount: row.thumb_up_count, commentCount: row.comment_count };
+  }
+
+  isLiked(postId: number, userId: number): boolean {
+    return this.likeCheck.get(postId, userId) !== undefined;
+  }
+
+  /** Adds a like; false when the user had already liked the post. */
+  like(postId: number, userId: number, now: number): boolean {
+    return this.likeInsert.run(postId, userId, now).changes === 1;
+  }
+
+  /** Removes a like; false when there was none. */
+  unlike(postId: number, userId: number): boolean {
+    return this.likeDelete.run(postId, userId).changes === 1;
+  }
+
+  /** Posts a user has published and not deleted (the profile's `velloranCount`). */
+  countByUser(userId: number): number {
+    return (this.byUserCount.get(userId) as { n: number }).n;
+  }
+}

@@ -1,0 +1,37 @@
+import type { Database } from 'better-sqlite3';
+
+export interface NewBrowseRecord {
+  postId: number;
+  /** The device's id; '' when the device has none. */
+  equipmentId: string;
+  /** The user id the request named, kept as sent. */
+  claimedUserId: number | null;
+  /** The user of a valid session sent with the request. */
+  readerId: number | null;
+}
+
+/** Read records (what makes the feed move on) and the devices users read on. */
+export class ReadsRepo {
+  private readonly insert;
+  private readonly deviceUpsert;
+
+  constructor(db: Database) {
+    this.insert = db.prepare(
+      'INSERT INTO browse_records (post_id, equipment_id, claimed_user_id, reader_id, created_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    this.deviceUpsert = db.prepare(
+      `INSERT INTO user_devices (user_id, equipment_id, first_seen_at, last_seen_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (user_id, equipment_id) DO UPDATE SET last_seen_at = excluded.last_seen_at`,
+    );
+  }
+
+  record(r: NewBrowseRecord, now: number): void {
+    this.insert.run(r.postId, r.equipmentId, r.claimedUserId, r.readerId, now);
+  }
+
+  /** Notes that a logged-in user uses this device; the empty device id is nobody's and is skipped. */
+  linkDevice(userId: number, equipmentId: string, now: number): void {
+    if (equipmentId === '') return;
+    this.deviceUpsert.run(userId, equipmentId, now, now);
+  }
+}

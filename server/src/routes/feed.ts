@@ -1,0 +1,143 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { AppContext } from '../context.ts';
+import type { FeedBatch, Reader } from '../db/posts.ts';
+import { addRoute, type Input, ok, readText, refuse, type Result, sessionToken, type TextRule, userOf } from './http.ts';
+import { excerptRecord, readPost } from './posts.ts';
+
+/** Posts in a full feed batch. */
+export const FEED_PAGE_SIZE = 10;
+
+const PAGE_RULE: TextRule = { max: [9, '参数错误'], pattern: [/^\d+$/, '参数错误'], trim: true };
+/** A device id (Android id, iOS vendor id ...): printable ASCII without spaces; '' for none. */
+const EQUIPMENT_RULE: TextRule = { max: [128, '参数错误'], pattern: [/^[\x21-\x7e]+$/, '参数错误'], trim: true };
+const CHANNEL_RULE: TextRule = { required: '参数错误', max: [9, '频道不存在'], pattern: [/^\d+$/, '频道不存在'], trim: true };
+
+function feedReply(batch: FeedBatch) {
+  return ok({ list: batch.rows.map(excerptRecord), pageSize: FEED_PAGE_SIZE, isLastPage: batch.isLastPage }, '查询成功');
+}
+
+/**
+ * The feed, the followed posts and read counting. The service decides what comes next: a
+ * batch holds the posts the device (and, with a session, the user on any of their devices)
+ * has not read yet, so `pageNum` is accepted but always means "the next batch".
+ */
+export function registerFeedRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { repos } = ctx;
+
+  /** The asking device and, on the logged-in paths, its user (who is noted as using that device). */
+  function readerOf(input: Input, userId: number | null): Result<Reader> {
+    const f = readText(input, { pageNum: PAGE_RULE, equipmentId: EQUIPMENT_RULE });
+    if (!f.ok) return f;
+    const { equipmentId } = f.value;
+    if (userId !== null) repos.reads.linkDevice(userId, equipmentId, ctx.now());
+    return { ok: true, value: { equipmentId, userId } };
+  }
+
+  function channelOf(input: Input): Result<number> {
+    const f = readText(input, { channelId: CHANNEL_RULE });
+    if (!f.ok) return f;
+    const channel = repos.books.findChannel(Number(f.value.channelId));
+    return channel ? { ok: true, value: channel.id } : { ok: false, reply: refuse('频道不存在') };
+  }
+
+  addRoute(app, ctx, {
+    method: 'GET',
+    path: 'front/v1/velloran-channels',
+    handler: () =>
+      ok(
+        repos.books.channels().map((c) => ({ id: String(c.id), name: c.name })),
+        '查询成功',
+      ),
+  });
+
+  for (const [path, loggedIn] of [
+    ['front/v2-3/vellorans/activity', false],
+    ['front/v2-3/auth/vellorans/activity', true],
+  ] as const) {
+    addRoute(app, ctx, {
+      method: 'GET',
+      path,
+      handler: (rc) => {
+        const reader = readerOf(rc.input, loggedIn ? userOf(rc) : null);
+        if (!reader.ok) return reader.reply;
+        return feedReply(repos.posts.unreadBatch(reader.value, FEED_PAGE_SIZE));
+      },
+    });
+  }
+
+  for (const [path, loggedIn] of [
+    ['front/v2-3/vellorans/activity-channel', false],
+    ['front/v2-3/auth/vellorans/activity-channel', true],
+  ] as const) {
+    addRoute(app, ctx, {
+      method: 'GET',
+      path,
+      handler: (rc) => {
+        const channel = channelOf(rc.input);
+        if (!channel.ok) return channel.reply;
+        const reader = readerOf(rc.input, loggedIn ? userOf(rc) : null);
+        if (!reader.ok) return reader.reply;
+        return feedReply(repos.posts.unreadBatch(reader.value, FEED_PAGE_SIZE, channel.value));
+      },
+    });
+  }
+
+  addRoute(app, ctx, {
+    method: 'GET',
+    path: 'front/v2-3/auth/vellorans/like-flow',
+    handler: (rc) => {
+      const f = readText(rc.input, { pageNum: PAGE_RULE });
+      if (!f.ok) return f.reply;
+      return feedReply(repos.posts.followedBatch(userOf(rc), FEED_PAGE_SIZE));
+    },
+  });
+
+  // One more read of a post (the card's read count). The id comes in the query; no body.
+  addRoute(app, ctx, {
+    method: 'PATCH',
+    path: 'front/v1/velloran-browse-numbers',
+    handler: (rc) => {
+      const post = readPost(ctx, rc.input, 'id');
+      if (!post.ok) return post.reply;
+      repos.posts.countBrowse(post.value.id);
+      return ok(null, '操作成功');
+    },
+  });
+
+  // Records that a device read a post: this is what moves the feed on. The form's userId is
+  // kept as sent (an existing user or ""), but only a valid session sent with the request marks
+  // the post read for a user; without one, the device's id decides.
+  addRoute(app, ctx, {
+    method: 'POST',
+    path: 'front/v1/user-browse-records',
+    handler: (rc) => {
+      const post = readPost(ctx, rc.input, 'velloranId');
+      if (!post.ok) return post.reply;
+      if (rc.input.userId === undefined || rc.input.equipmentId === undefined) return refuse('参数错误');
+      const f = readText(rc.input, {
+        userId: { max: [18, '用户不存在'], pattern: [/^\d+$/, '用户不存在'], trim: true },
+        equipmentId: EQUIPMENT_RULE,
+      });
+      if (!f.ok) return f.reply;
+      let claimedUserId: number | null = null;
+      if (f.value.userId !== '') {
+        const claimed = repos.users.findById(Number(f.value.userId));
+        if (!claimed) return refuse('用户不存在');
+        claimedUserId = claimed.id;
+      }
+      const token = sessionToken(rc.req);
+      const session = token ? ctx.sessions.check(token) : null;
+      repos.reads.record(
+        {
+          postId: post.value.id,
+          equipmentId: f.value.equipmentId,
+          claimedUserId,
+          readerId: session?.kind === 'valid' ? session.userId : null,
+        },
+        ctx.now(),
+      );
+      return ok(null, '操作成功');
+    },
+  });
+}

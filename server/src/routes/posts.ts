@@ -1,0 +1,100 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { AppContext } from '../context.ts';
+import type { PostRow } from '../db/posts.ts';
+import { decodeEntities } from '../lib/entities.ts';
+import { formatDateTime } from '../lib/time.ts';
+import { addRoute, type Input, ok, readText, refuse, type Result, type TextRule, userOf } from './http.ts';
+
+/** One post as every list and detail reply carries it (the client's `Excerpt` record). */
+export function excerptRecord(p: PostRow) {
+  return {
+    id: String(p.id),
+    snippe: p.snippe,
+    idea: p.idea,
+    bookId: String(p.book_id),
+    bookName: p.book_name,
+    author: p.author,
+    isbn: p.isbn,
+    bookCoverFilePath: p.book_file_path,
+    userId: String(p.user_id),
+    nickname: p.nickname,
+    userCoverFilePath: p.user_file_path,
+    createTime: formatDateTime(p.created_at),
+    thumbUpNum: p.thumb_up_num,
+    commentNum: p.comment_num,
+    browseNumber: p.browse_number,
+    shareCount: p.share_count,
+    source: p.source,
+    delFlag: p.del_flag,
+  };
+}
+
+export const POST_NOT_FOUND = 'Velloran不存在';
+
+/** A record id as the client sends it: decimal digits. */
+export const ID_RULE: TextRule = { required: '参数错误', max: [18, '参数错误'], pattern: [/^\d+$/, '参数错误'], trim: true };
+
+/** Reads the named id field and finds the post it names (deleted posts count as missing). */
+export function readPost(ctx: AppContext, input: Input, field: string): Result<PostRow> {
+  const f = readText(input, { [field]: ID_RULE });
+  if (!f.ok) return f;
+  const post = ctx.repos.posts.findVisible(Number(f.value[field]));
+  if (!post) return { ok: false, reply: refuse(POST_NOT_FOUND) };
+  return { ok: true, value: post };
+}
+
+/** Counters and likes of one post (the post card and its like button). */
+export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { repos } = ctx;
+
+  // The path is spelled "coment", as the client sends it.
+  addRoute(app, ctx, {
+    method: 'GET',
+    path: 'front/v1/vellorans/coment-count-and-thumb-up-count',
+    handler: (rc) => {
+      const post = readPost(ctx, rc.input, 'velloranId');
+      if (!post.ok) return post.reply;
+      return ok(repos.posts.counts(post.value.id), '查询成功');
+    },
+  });
+
+  addRoute(app, ctx, {
+    method: 'GET',
+    path: 'front/v1/auth/velloran-thumb-ups/is-thumb-up',
+    handler: (rc) => {
+      const post = readPost(ctx, rc.input, 'velloranId');
+      if (!post.ok) return post.reply;
+      return ok({ isThumbUp: repos.posts.isLiked(post.value.id, userOf(rc)) }, '查询成功');
+    },
+  });
+
+  // Toggles the viewer's like. isFirst "0" only for the first like the user has ever given.
+  addRoute(app, ctx, {
+    method: 'POST',
+    path: 'front/v1/auth/velloran-thumb-ups/up',
+    handler: (rc) => {
+      const found = readPost(ctx, rc.input, 'velloranId');
+      if (!found.ok) return found.reply;
+      const post = found.value;
+      const userId = userOf(rc);
+      const now = ctx.now();
+      return repos.db.transaction(() => {
+        if (repos.posts.unlike(post.id, userId)) {
+          repos.notices.removeUnreadLike(userId, String(post.id));
+          return ok({ isFirst: '1' }, '取消点赞成功');
+        }
+        repos.posts.like(post.id, userId, now);
+        const first = repos.users.markFirst(userId, 'like', now);
+        if (post.user_id !== userId) {
+          // Notices show their text as it stands, so the thought is stored decoded there.
+          repos.notices.addLike(
+            { activeUserId: userId, passiveUserId: post.user_id, postId: String(post.id), idea: decodeEntities(post.idea) },
+            now,
+          );
+        }
+        return ok({ isFirst: first ? '0' : '1' }, '点赞成功');
+      })();
+    },
+  });
+}

@@ -1,0 +1,215 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import BetterSqlite3 from 'better-sqlite3';
+
+import { envelope, multipart, passwordLogin, post, qs, smsLogin, startService, type TestService, withToken } from './helpers.ts';
+
+const COUNTS = '/front/v1/vellorans/coment-count-and-thumb-up-count';
+const IS_LIKED = '/front/v1/auth/velloran-thumb-ups/is-thumb-up';
+const LIKE = '/front/v1/auth/velloran-thumb-ups/up';
+const BROWSE = '/front/v1/velloran-browse-numbers';
+const RECORD = '/front/v1/user-browse-records';
+
+describe('post records, counts, likes and read counting', () => {
+  let svc: TestService;
+  let lin: string;
+  /** A post of 南山听雨 (user 4), and one of 13800000001 (user 1). */
+  let nanPost: string;
+  let linPost: string;
+  let deletedPost: string;
+  before(async () => {
+    svc = await startService();
+    lin = await passwordLogin(svc, '13800000001', 'velloran123');
+    const db = new BetterSqlite3(join(svc.dir, 'data', 'velloran.db'));
+    const idOf = (sql: string) => String((db.prepare(sql).get() as { id: number }).id);
+    nanPost = idOf('SELECT id FROM posts WHERE user_id = 4 AND id NOT IN (SELECT post_id FROM post_likes) LIMIT 1');
+    linPost = idOf('SELECT id FROM posts WHERE user_id = 1 AND id NOT IN (SELECT post_id FROM post_likes) LIMIT 1');
+    deletedPost = idOf('SELECT id FROM posts WHERE user_id = 2 LIMIT 1');
+    db.prepare(`UPDATE posts SET del_flag = '1' WHERE id = ?`).run(Number(deletedPost));
+    db.close();
+  });
+  after(async () => svc.close());
+
+  const get = async (url: string, token?: string) =>
+    envelope(await svc.app.inject({ method: 'GET', url, headers: token ? withToken(token) : {} }));
+  const like = async (velloranId: string, token: string) => envelope(await post(svc.app, LIKE, { velloranId }, withToken(token)));
+  const counts = async (id: string) => (await get(`${COUNTS}?velloranId=${id}`)).data;
+  const dbValue = (sql: string, ...args: unknown[]) => {
+    const db = svc.readDb();
+    const row = db.prepare(sql).get(...args) as Record<string, unknown>;
+    db.close();
+    return Object.values(row)[0];
+  };
+  const stored = () => {
+    const db = svc.readDb();
+    const row = db
+      .prepare(
+        `SELECT (SELECT COUNT(*) FROM post_likes) AS likes, (SELECT COUNT(*) FROM browse_records) AS records,
+           (SELECT SUM(browse_number) FROM posts) AS browses, (SELECT COUNT(*) FROM like_notices) AS notices`,
+      )
+      .get();
+    db.close();
+    return row;
+  };
+
+  it('sends every field of a post with its type and its stored values', async () => {
+    const list = (await get('/front/v2-3/vellorans/activity?pageNum=1&equipmentId=shape-check')).data.list;
+    const db = svc.readDb();
+    for (const p of list) {
+      for (const f of ['id', 'snippe', 'idea', 'bookId', 'bookName', 'author', 'isbn', 'bookCoverFilePath', 'userId']) {
+        assert.equal(typeof p[f], 'string', f);
+      }
+      for (const f of ['nickname', 'userCoverFilePath', 'createTime', 'source', 'delFlag'])
+        assert.equal(typeof p[f], 'string', f);
+      for (const f of ['thumbUpNum', 'commentNum', 'browseNumber', 'shareCount']) assert.equal(typeof p[f], 'number', f);
+      assert.equal(p.delFlag, '0');
+      const row = db
+        .prepare(
+          `SELECT p.*, b.source, b.book_name, b.isbn, u.nickname,
+             (SELECT COUNT(*) FROM post_likes WHERE post_id = p.id) AS likes,
+             (SELECT COUNT(*) FROM comments WHERE post_id = p.id) AS comments
+           FROM posts p JOIN books b ON b.id = p.book_id JOIN users u ON u.id = p.user_id WHERE p.id = ?`,
+        )
+        .get(Number(p.id)) as Record<string, any>;
+      assert.deepEqual(
+        [p.snippe, p.idea, p.bookName, p.isbn, p.nickname, p.source, p.userId, p.bookId],
+        [row.snippe, row.idea, row.book_name, row.isbn, row.nickname, row.source, String(row.user_id), String(row.book_id)],
+      );
+      assert.deepEqual(
+        [p.thumbUpNum, p.commentNum, p.browseNumber, p.shareCount],
+        [row.likes, row.comments, row.browse_number, row.share_count],
+      );
+      // China time (UTC+8).
+      const china = new Date(row.created_at + 8 * 3_600_000).toISOString();
+      assert.equal(p.createTime, `${china.slice(0, 10)} ${china.slice(11, 19)}`);
+    }
+    db.close();
+  });
+
+  it('gives the like and comment counts of a post', async () => {
+    const busiest = dbValue('SELECT post_id FROM comments GROUP BY post_id ORDER BY COUNT(*) DESC, post_id LIMIT 1') as number;
+    const res = await get(`${COUNTS}?velloranId=${busiest}`);
+    assert.equal(res.code, '0');
+    assert.deepEqual(res.data, {
+      thumbUpCount: dbValue('SELECT COUNT(*) FROM post_likes WHERE post_id = ?', busiest),
+      commentCount: dbValue('SELECT COUNT(*) FROM comments WHERE post_id = ?', busiest),
+    });
+    assert.ok((res.data as { commentCount: number }).commentCount > 0);
+  });
+
+  it('toggles a like: isFirst "0" only on the first like ever, "取消" in the unlike message', async () => {
+    const { token } = await smsLogin(svc, '13922223333');
+    assert.deepEqual((await get(`${IS_LIKED}?velloranId=${nanPost}`, token)).data, { isThumbUp: false });
+    const before = (await counts(nanPost)).thumbUpCount;
+
+    const first = await like(nanPost, token);
+    assert.deepEqual(first, { code: '0', msg: '点赞成功', data: { isFirst: '0' } });
+    assert.deepEqual((await get(`${IS_LIKED}?velloranId=${nanPost}`, token)).data, { isThumbUp: true });
+    assert.equal((await counts(nanPost)).thumbUpCount, before + 1);
+
+    const undo = await like(nanPost, token);
+    assert.equal(undo.code, '0');
+    assert.match(undo.msg, /取消/);
+    assert.deepEqual(undo.data, { isFirst: '1' });
+    assert.deepEqual((await get(`${IS_LIKED}?velloranId=${nanPost}`, token)).data, { isThumbUp: false });
+    assert.equal((await counts(nanPost)).thumbUpCount, before);
+
+    // Liking again, or liking another post, is no longer the first like.
+    for (const id of [nanPost, linPost]) {
+      assert.deepEqual(await like(id, token), { code: '0', msg: '点赞成功', data: { isFirst: '1' } }, id);
+    }
+    // A seeded user has liked before.
+    assert.equal((await like(nanPost, lin)).data.isFirst, '1');
+    assert.equal((await counts(nanPost)).thumbUpCount, before + 2);
+  });
+
+  it("tells the post's author of a like, and takes the unread notice back on unlike", async () => {
+    const { token } = await smsLogin(svc, '13922224444');
+    const unread = async () => (await get('/front/v1/auth/book-thumb-up-news?status=2', lin)).data;
+    const count = (await unread()).length;
+    await like(linPost, token);
+    const notices = await unread();
+    assert.equal(notices.length, count + 1);
+    const notice = notices.find((n: { velloranId: string }) => n.velloranId === linPost);
+    assert.ok(notice);
+    // The notice shows the thought as text, not in its stored form.
+    assert.doesNotMatch(notice.idea, /&#\d+;/);
+    await like(linPost, token);
+    assert.equal((await unread()).length, count);
+    // No notice for liking one's own post.
+    await like(linPost, lin);
+    assert.equal((await unread()).length, count);
+  });
+
+  it('counts one read per PATCH', async () => {
+    const browse = () => dbValue('SELECT browse_number FROM posts WHERE id = ?', Number(nanPost)) as number;
+    const start = browse();
+    for (let i = 1; i <= 2; i++) {
+      const res = envelope(await svc.app.inject({ method: 'PATCH', url: `${BROWSE}?id=${nanPost}` }));
+      assert.equal(res.code, '0');
+      assert.equal(browse(), start + i);
+    }
+  });
+
+  it('gives velloranCount as the number of the user’s posts', async () => {
+    const detail = await get('/front/v1/auth/users/detail', lin);
+    assert.equal(detail.data.velloranCount, dbValue(`SELECT COUNT(*) FROM posts WHERE user_id = 1 AND del_flag = '0'`));
+    assert.ok(detail.data.velloranCount > 0);
+  });
+
+  it('asks for a session to like or to read the like status', async () => {
+    assert.equal((await get(`${IS_LIKED}?velloranId=${nanPost}`)).code, '-998');
+    assert.equal(envelope(await post(svc.app, LIKE, { velloranId: nanPost })).code, '-998');
+  });
+
+  it('refuses unknown, deleted and malformed post ids everywhere, storing nothing', async () => {
+    const before = stored();
+    const badIds = ['999999', deletedPost, 'abc', '', '1 OR 1=1', '12345678901234567890'];
+    for (const id of [...badIds, undefined]) {
+      const q = id === undefined ? '' : `?${qs({ velloranId: id })}`;
+      const fields: Record<string, string> = id === undefined ? {} : { velloranId: id };
+      const replies = [
+        await get(`${COUNTS}${q}`),
+        await get(`${IS_LIKED}${q}`, lin),
+        envelope(await post(svc.app, LIKE, fields, withToken(lin))),
+        envelope(await svc.app.inject({ method: 'PATCH', url: id === undefined ? BROWSE : `${BROWSE}?${qs({ id })}` })),
+        envelope(await post(svc.app, RECORD, { ...fields, userId: '', equipmentId: 'dev' })),
+      ];
+      for (const res of replies) {
+        assert.equal(res.code, '-1', `${String(id)}: ${res.msg}`);
+        assert.equal(res.data, null);
+      }
+    }
+    assert.deepEqual(stored(), before);
+  });
+
+  it('refuses a read record with a missing field or an unknown user, storing nothing', async () => {
+    const before = stored();
+    for (const fields of [
+      { userId: '', equipmentId: 'dev' },
+      { velloranId: nanPost, equipmentId: 'dev' },
+      { velloranId: nanPost, userId: '' },
+      { velloranId: nanPost, userId: '999999', equipmentId: 'dev' },
+      { velloranId: nanPost, userId: 'abc', equipmentId: 'dev' },
+      { velloranId: nanPost, userId: '', equipmentId: 'with space' },
+    ] as Array<Record<string, string>>) {
+      const res = envelope(await post(svc.app, RECORD, fields));
+      assert.equal(res.code, '-1', JSON.stringify(fields));
+    }
+    assert.deepEqual(stored(), before);
+    // An urlencoded form is read like a multipart one.
+    const ok = await svc.app.inject({
+      method: 'POST',
+      url: RECORD,
+      payload: qs({ velloranId: nanPost, userId: '1', equipmentId: 'dev' }),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    assert.equal(envelope(ok).code, '0');
+    const form = multipart({ velloranId: nanPost, userId: '', equipmentId: '' });
+    const visitor = await svc.app.inject({ method: 'POST', url: RECORD, payload: form.payload, headers: form.headers });
+    assert.equal(envelope(visitor).code, '0');
+    assert.equal((stored() as { records: number }).records, (before as { records: number }).records + 2);
+  });
+});
