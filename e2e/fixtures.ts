@@ -1,6 +1,6 @@
 import { test as base } from '@playwright/test';
 
-import { Service } from './support/service';
+import { freePort, Service } from './support/service';
 
 /**
  * Each worker runs its own service on its own port with its own database, so a journey can stop
@@ -8,8 +8,8 @@ import { Service } from './support/service';
  */
 export const test = base.extend<object, { service: Service }>({
   service: [
-    async ({}, use, workerInfo) => {
-      const service = new Service(18100 + workerInfo.workerIndex);
+    async ({}, use) => {
+      const service = new Service(await freePort());
       await service.start();
       await use(service);
       await service.dispose();

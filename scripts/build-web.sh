@@ -10,6 +10,10 @@ sources_hash() {
   } | sha256sum | cut -d' ' -f1
 }
 
+# One export at a time: several test runs on one machine share dist/.
+exec 9>"${TMPDIR:-/tmp}/velloran-web-build.lock"
+flock 9
+
 want=$(sources_hash)
 if [ -f dist/.velloran-build ] && [ "$(cat dist/.velloran-build)" = "$want" ] && [ -f dist/index.html ]; then
   exit 0
