@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
-# Exports the web app into dist/ when it is missing or older than its sources.
+# Exports the web app into dist/ (or $WEB_DIST) when it is missing or older than its sources.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+out="${WEB_DIST:-$PWD/dist}"
 
 sources_hash() {
   { find app -type f -not -path '*/__tests__/*' -not -name '*.test.ts' -not -name '*.test.tsx' | LC_ALL=C sort | xargs sha256sum
@@ -10,20 +11,28 @@ sources_hash() {
   } | sha256sum | cut -d' ' -f1
 }
 
-# One export at a time: several test runs on one machine share dist/.
+# One export at a time: several runs on one machine may share the output folder.
 exec 9>"${TMPDIR:-/tmp}/velloran-web-build.lock"
 flock 9
 
 want=$(sources_hash)
-if [ -f dist/.velloran-build ] && [ "$(cat dist/.velloran-build)" = "$want" ] && [ -f dist/index.html ]; then
+if [ -f "$out/.velloran-build" ] && [ "$(cat "$out/.velloran-build")" = "$want" ] && [ -f "$out/index.html" ]; then
   exit 0
 fi
-echo "==> 构建网页版 (dist/)"
-rm -rf dist
+echo "==> 构建网页版 ($out)"
+staging="$out.staging-$$"
+rm -rf "$staging"
+log="${TMPDIR:-/tmp}/velloran-web-export-$$.log"
 EXPO_OFFLINE=1 CI=1 EXPO_NO_TELEMETRY=1 \
   EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 EXPO_UNSTABLE_TREE_SHAKING=1 \
-  npx expo export --platform web --output-dir dist >/tmp/velloran-web-export.log 2>&1 || {
-    cat /tmp/velloran-web-export.log
+  npx expo export --platform web --output-dir "$staging" >"$log" 2>&1 || {
+    cat "$log"
+    rm -rf "$staging"
     exit 1
   }
-echo "$want" >dist/.velloran-build
+echo "$want" >"$staging/.velloran-build"
+# Swap the new export in whole, so a running service never serves half of one.
+rm -rf "$out.old"
+[ -d "$out" ] && mv "$out" "$out.old"
+mv "$staging" "$out"
+rm -rf "$out.old" "$log"

@@ -19,8 +19,8 @@ fi
 step() { echo; echo "==> $*"; }
 
 step "lint"
-npx eslint --max-warnings 0 app e2e scripts server/src server/test
-npx prettier --check app e2e scripts server/src server/test >/dev/null || { npx prettier --list-different app e2e scripts server/src server/test; exit 1; }
+npx eslint --max-warnings 0 app e2e scripts bench server/src server/test
+npx prettier --check app e2e scripts bench server/src server/test >/dev/null || { npx prettier --list-different app e2e scripts bench server/src server/test; exit 1; }
 
 step "types"
 npx tsc --noEmit -p .

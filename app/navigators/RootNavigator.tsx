@@ -1,6 +1,12 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import React from 'react';
 
+import CreateBook from '../components/discovery/CreateBook';
+import CreateDiscovery from '../components/discovery/CreateDiscovery';
+import EditeOriginal from '../components/discovery/EditeOriginal';
+import FindBooks from '../components/discovery/FindBooks';
+import QRScanner from '../components/discovery/QRScanner';
+import ExcerptDetails from '../components/excerpt/ExcerptDetails';
 import Settings from '../components/personage/Settings';
 import { EnterNavigator } from './EnterNavigator';
 import { stackHeaderOptions } from './headerOptions';
@@ -15,7 +21,13 @@ export function RootNavigator() {
     <Stack.Navigator initialRouteName="TabNavigators" screenOptions={stackHeaderOptions}>
       <Stack.Screen name="TabNavigators" component={TabNavigator} options={{ headerShown: false }} />
       <Stack.Screen name="EnterStack" component={EnterNavigator} options={{ headerShown: false }} />
+      <Stack.Screen name="ExcerptDetails" component={ExcerptDetails} options={{ title: 'Velloran详情' }} />
       <Stack.Screen name="Settings" component={Settings} options={{ title: '设置' }} />
+      <Stack.Screen name="CreateDiscovery" component={CreateDiscovery} options={{ title: '创建Velloran' }} />
+      <Stack.Screen name="EditeOriginal" component={EditeOriginal} options={{ title: '编辑原文内容' }} />
+      <Stack.Screen name="FindBooks" component={FindBooks} options={{ headerShown: false }} />
+      <Stack.Screen name="QRScanner" component={QRScanner} options={{ title: '扫码识别' }} />
+      <Stack.Screen name="CreateBook" component={CreateBook} options={{ title: '自定义书籍' }} />
     </Stack.Navigator>
   );
 }

@@ -4,14 +4,16 @@ import { createStackNavigator } from '@react-navigation/stack';
 import React from 'react';
 
 import { FeedTabIcon, PersonageTabIcon } from '../assets/icons';
+import CaptureTabButton from '../components/discovery/CaptureTabButton';
 import Excerpt from '../components/excerpt/Excerpt';
 import Personage from '../components/personage/Personage';
 import { setSpText } from '../utils/layout';
 import { headerTitleStyle, stackHeaderOptions } from './headerOptions';
-import type { ExcerptStackParamList, PersonageStackParamList, TabParamList } from './routes';
+import type { DiscoveryStackParamList, ExcerptStackParamList, PersonageStackParamList, TabParamList } from './routes';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 const ExcerptStack = createStackNavigator<ExcerptStackParamList>();
+const DiscoveryStack = createStackNavigator<DiscoveryStackParamList>();
 const PersonageStack = createStackNavigator<PersonageStackParamList>();
 
 const tabStackOptions = { ...stackHeaderOptions, headerTitleStyle };
@@ -21,6 +23,19 @@ function ExcerptStackScreen() {
     <ExcerptStack.Navigator screenOptions={tabStackOptions}>
       <ExcerptStack.Screen name="Excerpt" component={Excerpt} options={{ headerShown: false }} />
     </ExcerptStack.Navigator>
+  );
+}
+
+/** The centre tab's page: never shown, since its button never selects the tab. */
+function Discovery() {
+  return null;
+}
+
+function DiscoveryStackScreen() {
+  return (
+    <DiscoveryStack.Navigator screenOptions={tabStackOptions}>
+      <DiscoveryStack.Screen name="Discovery" component={Discovery} options={{ headerShown: false }} />
+    </DiscoveryStack.Navigator>
   );
 }
 
@@ -66,6 +81,18 @@ export function TabNavigator() {
           tabBarLabel: 'Velloran',
           tabBarIcon: ({ focused }) => <FeedTabIcon width={iconSize} height={iconSize} active={focused} />,
         }}
+      />
+      <Tab.Screen
+        name="DiscoveryStack"
+        component={DiscoveryStackScreen}
+        options={{
+          tabBarLabel: () => null,
+          tabBarIcon: () => null,
+          tabBarAccessibilityLabel: '拍照发布',
+          // The capture button takes the tab's place and does not pass the press on.
+          tabBarButton: ({ style }) => <CaptureTabButton style={style} />,
+        }}
+        listeners={{ tabPress: (event) => event.preventDefault() }}
       />
       <Tab.Screen
         name="PersonageStack"

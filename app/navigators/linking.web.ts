@@ -36,7 +36,13 @@ export const linking: LinkingOptions<RootStackParamList> = {
           PrivacyPolicyEnter: 'PrivacyPolicyEnter',
         },
       },
+      ExcerptDetails: 'ExcerptDetails/:id',
       Settings: 'Settings',
+      CreateDiscovery: 'CreateDiscovery',
+      EditeOriginal: 'EditeOriginal',
+      FindBooks: 'FindBooks',
+      QRScanner: 'QRScanner',
+      CreateBook: 'CreateBook',
     },
   },
 };

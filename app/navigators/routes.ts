@@ -24,10 +24,13 @@ export interface CodeScreenParams {
 }
 
 export type ExcerptStackParamList = { Excerpt: undefined };
+/** The centre tab's stack: its one page is never shown, the tab only holds the capture button. */
+export type DiscoveryStackParamList = { Discovery: undefined };
 export type PersonageStackParamList = { Personage: undefined };
 
 export type TabParamList = {
   ExcerptStack: NavigatorScreenParams<ExcerptStackParamList> | undefined;
+  DiscoveryStack: NavigatorScreenParams<DiscoveryStackParamList> | undefined;
   PersonageStack: NavigatorScreenParams<PersonageStackParamList> | undefined;
 };
 
@@ -74,6 +77,7 @@ export type RootStackParamList = {
 export type AppRouteParams = RootStackParamList &
   EnterStackParamList &
   ExcerptStackParamList &
+  DiscoveryStackParamList &
   PersonageStackParamList &
   BookDrawerParamList &
   TabParamList;
@@ -87,8 +91,10 @@ export type AppRouteName = keyof AppRouteParams;
 export const NESTED_ROUTES: Partial<Record<AppRouteName, readonly string[]>> = {
   Excerpt: ['TabNavigators', 'ExcerptStack'],
   Personage: ['TabNavigators', 'PersonageStack'],
+  Discovery: ['TabNavigators', 'DiscoveryStack'],
   ExcerptStack: ['TabNavigators'],
   PersonageStack: ['TabNavigators'],
+  DiscoveryStack: ['TabNavigators'],
   Enter: ['EnterStack'],
   EnterCode: ['EnterStack'],
   UnRegister: ['EnterStack'],

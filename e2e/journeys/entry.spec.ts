@@ -95,9 +95,8 @@ test.describe('logging in', () => {
     await loginByCode(page, '13800000001');
     await expectToast(page, '登录成功');
     await expect(byTestId(page, 'feed-screen')).toBeVisible();
-    await expect(byText(page, '林间读书人，欢迎回来')).toBeVisible();
-
     await byText(page, '我的').tap();
+    await expect(byText(page, '林间读书人')).toBeVisible();
     await byText(page, '设置').tap();
     await byTestId(page, 'logout-button').tap();
     await byText(page, '确定').tap();
@@ -136,7 +135,7 @@ test.describe('logging in', () => {
 
     // Forget the session on this device and reset the password.
     await page.evaluate(() => window.localStorage.removeItem('userInfo'));
-    await page.reload();
+    await openApp(page);
     await openEntry(page);
     await byTestId(page, 'password-login-link').tap();
     await byTestId(page, 'forgot-password-link').tap();

@@ -11,9 +11,30 @@ export function byText(page: Page, text: string): Locator {
   return page.getByText(text, { exact: true }).filter({ visible: true }).first();
 }
 
+/**
+ * Opens the app at the feed. A visitor's start opens the entry flow over it (the followed deck
+ * asks for a login), and the very first start the one-time hint over that: both are closed.
+ */
 export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
+  await page.getByTestId('feed-screen').first().waitFor({ state: 'attached' });
+  const close = byTestId(page, 'enter-close');
+  const visitor = await close.waitFor({ timeout: 3_000 }).then(
+    () => true,
+    () => false,
+  );
+  if (visitor) {
+    const hint = byTestId(page, 'first-open-hint');
+    if (await hint.isVisible()) await hint.tap({ force: true });
+    await close.tap();
+  }
   await expect(byTestId(page, 'feed-screen')).toBeVisible();
+}
+
+/** Opens the app as a first-time visitor sees it, without closing anything. */
+export async function openFresh(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await page.getByTestId('feed-screen').first().waitFor({ state: 'attached' });
 }
 
 export async function openEntry(page: Page): Promise<void> {

@@ -50,7 +50,7 @@ export class Service {
         PORT: String(this.port),
         HOST: '127.0.0.1',
         DATA_DIR: this.dataDir,
-        WEB_DIST: join(ROOT, 'dist'),
+        WEB_DIST: process.env.WEB_DIST ?? join(ROOT, 'dist'),
         SMS_DEV_CODE: SMS_CODE,
         SMS_INTERVAL_MS: '1000',
       },

@@ -8,15 +8,22 @@ import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstanc
 import type { AppContext, Settings } from './context.ts';
 import { createRepos, openDatabase } from './db/index.ts';
 import { ensureSeedPictures, seedIfEmpty } from './db/seed.ts';
+import { seedChaptersIfMissing } from './db/seedChapters.ts';
 import { seedPostsIfEmpty } from './db/seedPosts.ts';
 import { createTextLogger, type LogLevel, type LogSink } from './lib/logger.ts';
 import { DAY_MS } from './lib/time.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
+import { registerBookLookupRoutes } from './routes/bookLookup.ts';
+import { registerCommentRoutes } from './routes/comments.ts';
+import { registerDetailRoutes } from './routes/details.ts';
 import { registerFeedRoutes } from './routes/feed.ts';
 import { CODES, FORM_LIMITS, MESSAGES, refuse, send } from './routes/http.ts';
 import { registerMedalRoutes } from './routes/medals.ts';
 import { registerMessageRoutes } from './routes/messages.ts';
 import { registerPostRoutes } from './routes/posts.ts';
+import { registerPublishRoutes } from './routes/publish.ts';
+import { registerReaderRoutes } from './routes/reader.ts';
+import { registerRecognitionRoutes } from './routes/recognition.ts';
 import { registerStaticRoutes } from './routes/static.ts';
 import { registerUserRoutes } from './routes/users.ts';
 import { SessionService } from './services/sessions.ts';
@@ -107,6 +114,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       if (await seedIfEmpty(repos, now())) log.info('数据库为空：已写入演示数据');
       // Kept apart from the users: databases from before posts existed get them on their next start.
       if (seedPostsIfEmpty(repos, now())) log.info('还没有Velloran：已写入演示书籍与Velloran');
+      if (seedChaptersIfMissing(repos, now()).length > 0) log.info('已写入可在线阅读书籍的章节');
     }
   } catch (err) {
     db.close();
@@ -203,6 +211,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerMessageRoutes(app, ctx);
   registerFeedRoutes(app, ctx);
   registerPostRoutes(app, ctx);
+  registerDetailRoutes(app, ctx);
+  registerCommentRoutes(app, ctx);
+  registerReaderRoutes(app, ctx);
+  registerBookLookupRoutes(app, ctx);
+  registerPublishRoutes(app, ctx);
+  registerRecognitionRoutes(app, ctx);
   registerStaticRoutes(app, ctx);
 
   // Forget long-expired sessions and old codes, now and every hour.

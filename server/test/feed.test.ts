@@ -88,13 +88,26 @@ describe('feed batches for a device', () => {
       assert.equal(b.list.length, size);
       assert.equal(b.isLastPage, last);
       assert.deepEqual(ids(b), newestFirst.slice(seen.length, seen.length + size), 'the unread ones, newest first');
-      // Asking again before any read gives the same batch.
-      assert.deepEqual(ids(await batch(svc, ACTIVITY, { equipmentId: device })), ids(b));
       await read(svc, ids(b), device);
       seen.push(...ids(b));
     }
     // Another device has read nothing.
     assert.deepEqual(ids(await batch(svc, ACTIVITY, { equipmentId: 'ios-5B2E' })), newestFirst.slice(0, 10));
+  });
+
+  it('serves new posts to a device that asks again before reading, since it parks a batch ahead', async () => {
+    const device = 'device-parks-ahead';
+    const served: string[][] = [];
+    for (let i = 0; i < 4; i += 1) served.push(ids(await batch(svc, ACTIVITY, { equipmentId: device })));
+    // A device holds up to three batches at once: none of them repeats a post of another.
+    assert.deepEqual(served.slice(0, 3).flat(), newestFirst.slice(0, 30));
+    // With fewer new posts than a batch, the fresh ones come first and the batch is filled up
+    // from the unread posts served before.
+    const fresh = newestFirst.slice(30, 40);
+    assert.deepEqual(served[3]?.slice(0, fresh.length), fresh);
+    assert.equal(served[3]?.length, 10);
+    // Another device is not affected.
+    assert.deepEqual(ids(await batch(svc, ACTIVITY, { equipmentId: 'device-other' })), newestFirst.slice(0, 10));
   });
 
   it('says isLastPage when exactly the remaining posts fill the batch', async () => {

@@ -9,16 +9,115 @@ export interface NewComment {
   content: string;
 }
 
-/** Comments on posts. */
+export interface CommentRow {
+  id: number;
+  post_id: number;
+  user_id: number;
+  parent_id: number | null;
+  content: string;
+  created_at: number;
+}
+
+/** A comment as the post details list it: its author, the answered comment's author, its likes. */
+export interface CommentListRow extends CommentRow {
+  nickname: string;
+  file_path: string;
+  sex: string;
+  parent_user_id: number | null;
+  parent_nickname: string | null;
+  like_count: number;
+  liked: number;
+}
+
+/** States of a report: waiting, dismissed, upheld (the comment's text is hidden). */
+export type ReportStatus = '1' | '2' | '3';
+
+/** Comments on posts, their likes and their reports. */
 export class CommentsRepo {
   private readonly insert;
+  private readonly visibleById;
+  private readonly ofPost;
+  private readonly reportsOfPost;
+  private readonly likeInsert;
+  private readonly likeDelete;
+  private readonly reportInsert;
+  private readonly userCommented;
 
   constructor(db: Database) {
     this.insert = db.prepare('INSERT INTO comments (post_id, user_id, parent_id, content, created_at) VALUES (?, ?, ?, ?, ?)');
+    this.visibleById = db.prepare(
+      `SELECT c.id, c.post_id, c.user_id, c.parent_id, c.content, c.created_at FROM comments c
+       JOIN posts p ON p.id = c.post_id WHERE c.id = ? AND c.del_flag = '0' AND p.del_flag = '0'`,
+    );
+    this.ofPost = db.prepare(
+      `SELECT c.id, c.post_id, c.user_id, c.parent_id, c.content, c.created_at, u.nickname, u.file_path, u.sex,
+         pc.user_id AS parent_user_id, pu.nickname AS parent_nickname,
+         (SELECT COUNT(*) FROM comment_likes l WHERE l.comment_id = c.id) AS like_count,
+         EXISTS (SELECT 1 FROM comment_likes l WHERE l.comment_id = c.id AND l.user_id = @viewer) AS liked
+       FROM comments c JOIN users u ON u.id = c.user_id
+         LEFT JOIN comments pc ON pc.id = c.parent_id LEFT JOIN users pu ON pu.id = pc.user_id
+       WHERE c.post_id = @post AND c.del_flag = '0'
+       ORDER BY c.created_at DESC, c.id DESC`,
+    );
+    // Upheld reports first: clients look at the first entry.
+    this.reportsOfPost = db.prepare(
+      `SELECT r.comment_id, r.status FROM comment_reports r JOIN comments c ON c.id = r.comment_id
+       WHERE c.post_id = ? ORDER BY r.comment_id, r.status DESC, r.created_at, r.id`,
+    );
+    this.likeInsert = db.prepare('INSERT OR IGNORE INTO comment_likes (comment_id, user_id, created_at) VALUES (?, ?, ?)');
+    this.likeDelete = db.prepare('DELETE FROM comment_likes WHERE comment_id = ? AND user_id = ?');
+    this.reportInsert = db.prepare(
+      'INSERT OR IGNORE INTO comment_reports (comment_id, user_id, status, created_at) VALUES (?, ?, ?, ?)',
+    );
+    this.userCommented = db.prepare(
+      `SELECT EXISTS (SELECT 1 FROM comments WHERE user_id = @user)
+         OR EXISTS (SELECT 1 FROM user_firsts WHERE user_id = @user AND kind = 'comment') AS n`,
+    );
   }
 
   create(comment: NewComment, now: number): number {
     const info = this.insert.run(comment.postId, comment.userId, comment.parentId ?? null, comment.content, now);
     return Number(info.lastInsertRowid);
+  }
+
+  /** A comment that is not deleted, on a post that is not deleted. */
+  findVisible(id: number): CommentRow | undefined {
+    return this.visibleById.get(id) as CommentRow | undefined;
+  }
+
+  /** A post's comments, newest first; `liked` tells whether the viewer (null: nobody) likes each. */
+  listForPost(postId: number, viewerId: number | null): CommentListRow[] {
+    return this.ofPost.all({ post: postId, viewer: viewerId }) as CommentListRow[];
+  }
+
+  /** The report states of a post's comments, by comment id, upheld ones first. */
+  reportStatuses(postId: number): Map<number, ReportStatus[]> {
+    const out = new Map<number, ReportStatus[]>();
+    for (const r of this.reportsOfPost.all(postId) as Array<{ comment_id: number; status: ReportStatus }>) {
+      const list = out.get(r.comment_id) ?? [];
+      list.push(r.status);
+      out.set(r.comment_id, list);
+    }
+    return out;
+  }
+
+  /** Adds a like; false when the user already liked the comment. */
+  like(commentId: number, userId: number, now: number): boolean {
+    return this.likeInsert.run(commentId, userId, now).changes === 1;
+  }
+
+  /** Removes a like; false when there was none. */
+  unlike(commentId: number, userId: number): boolean {
+    return this.likeDelete.run(commentId, userId).changes === 1;
+  }
+
+  /** Records a report; false when this user has already reported the comment. */
+  report(commentId: number, userId: number, now: number, status: ReportStatus = '1'): boolean {
+    return this.reportInsert.run(commentId, userId, status, now).changes === 1;
+  }
+
+  /** Whether the user has ever commented (deleted comments count). */
+  hasCommented(userId: number): boolean {
+    return (this.userCommented.get({ user: userId }) as { n: number }).n === 1;
   }
 }

@@ -5,7 +5,9 @@ import type { Database } from 'better-sqlite3';
 import BetterSqlite3 from 'better-sqlite3';
 
 import { ActivityRepo } from './activity.ts';
+import { BookLookupRepo } from './bookLookup.ts';
 import { BooksRepo } from './books.ts';
+import { ChaptersRepo } from './chapters.ts';
 import { CommentsRepo } from './comments.ts';
 import { MedalsRepo } from './medals.ts';
 import { applyMigrations } from './migrations.ts';
@@ -13,6 +15,7 @@ import { NoticesRepo } from './notices.ts';
 import { PostsRepo } from './posts.ts';
 import { ReadsRepo } from './reads.ts';
 import { SessionsRepo } from './sessions.ts';
+import { SharesRepo } from './shares.ts';
 import { SmsCodesRepo } from './smsCodes.ts';
 import { UsersRepo } from './users.ts';
 
@@ -30,6 +33,9 @@ export interface Repos {
   posts: PostsRepo;
   comments: CommentsRepo;
   reads: ReadsRepo;
+  bookLookup: BookLookupRepo;
+  shares: SharesRepo;
+  chapters: ChaptersRepo;
 }
 
 /** Opens (creating when needed) the SQLite file and brings its schema up to date. */
@@ -56,5 +62,8 @@ export function createRepos(db: Database): Repos {
     posts: new PostsRepo(db),
     comments: new CommentsRepo(db),
     reads: new ReadsRepo(db),
+    bookLookup: new BookLookupRepo(db),
+    shares: new SharesRepo(db),
+    chapters: new ChaptersRepo(db),
   };
 }

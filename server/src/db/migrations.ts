@@ -1,5 +1,7 @@
 import type { Database } from 'better-sqlite3';
 
+import { outsideCatalogueSql } from './outsideCatalogue.ts';
+
 /**
  * Schema migrations, applied in order and recorded in `schema_version`. The list is
  * append-only: a released migration is never edited; later work adds new entries (books,
@@ -299,6 +301,94 @@ export const MIGRATIONS: Migration[] = [
         created_at INTEGER NOT NULL,
         PRIMARY KEY (user_id, kind)
       );
+    `,
+  },
+  {
+    version: 5,
+    name: 'comment likes and reports, shares, chapters, chapter likes, read time',
+    up: `
+      CREATE TABLE comment_likes (
+        comment_id INTEGER NOT NULL REFERENCES comments(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (comment_id, user_id)
+      );
+      CREATE INDEX comment_likes_user ON comment_likes(user_id);
+
+      -- One report per user and comment. status: '1' waiting to be judged, '2' judged and dismissed,
+      -- '3' upheld (clients hide the comment's text).
+      CREATE TABLE comment_reports (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        comment_id INTEGER NOT NULL REFERENCES comments(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        status TEXT NOT NULL DEFAULT '1' CHECK (status IN ('1', '2', '3')),
+        created_at INTEGER NOT NULL,
+        UNIQUE (comment_id, user_id)
+      );
+
+      -- One row per share. type '0': a post (target_id = posts.id, which also keeps share_count);
+      -- '1': a book (target_id = books.id; its count is counted from here). channel '0'..'4'.
+      CREATE TABLE shares (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        type TEXT NOT NULL CHECK (type IN ('0', '1')),
+        target_id INTEGER NOT NULL,
+        channel TEXT NOT NULL CHECK (channel IN ('0', '1', '2', '3', '4')),
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX shares_target ON shares(type, target_id);
+      CREATE INDEX shares_user ON shares(user_id, created_at);
+
+      -- A readable book's chapters, numbered from 1; content holds paragraphs separated by CR LF.
+      CREATE TABLE chapters (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        book_id INTEGER NOT NULL REFERENCES books(id) ON DELETE CASCADE,
+        num INTEGER NOT NULL CHECK (num >= 1),
+        title TEXT NOT NULL,
+        content TEXT NOT NULL,
+        UNIQUE (book_id, num)
+      );
+
+      CREATE TABLE chapter_likes (
+        chapter_id INTEGER NOT NULL REFERENCES chapters(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (chapter_id, user_id)
+      );
+      CREATE INDEX chapter_likes_user ON chapter_likes(user_id);
+
+      -- Time spent in the reader, one row per report (add_time in milliseconds).
+      CREATE TABLE read_times (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        add_time INTEGER NOT NULL CHECK (add_time >= 0),
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX read_times_user ON read_times(user_id, created_at);
+    `,
+  },
+  {
+    version: 6,
+    name: 'outside book database',
+    up: `
+      -- The outside book database consulted by the book search and the ISBN scan: records in the
+      -- outside form, separate from our own books (a post always belongs to one of ours; choosing an
+      -- outside record creates it among ours). authors is a JSON list of names, author_text the same
+      -- names joined for searching; a record shows isbn13, isbn10 or both ('' when it has none), and
+      -- isbn_key is its ISBN-13 in every case (our own books keep ISBNs in that form).
+      CREATE TABLE outside_books (
+        id INTEGER PRIMARY KEY,
+        title TEXT NOT NULL,
+        authors TEXT NOT NULL DEFAULT '[]',
+        author_text TEXT NOT NULL DEFAULT '',
+        publisher TEXT NOT NULL DEFAULT '',
+        pubdate TEXT NOT NULL DEFAULT '',
+        image_small TEXT NOT NULL DEFAULT '',
+        isbn13 TEXT NOT NULL DEFAULT '',
+        isbn10 TEXT NOT NULL DEFAULT '',
+        isbn_key TEXT NOT NULL UNIQUE CHECK (length(isbn_key) = 13)
+      );
+      ${outsideCatalogueSql()}
     `,
   },
 ];

@@ -33,6 +33,13 @@ export interface PostRow {
   comment_num: number;
 }
 
+/** One user who liked a post. */
+export interface LikerRow {
+  user_id: number;
+  nickname: string;
+  file_path: string;
+}
+
 /** Who is asking for a feed: a device ('' when unknown) and, with a valid session, a user. */
 export interface Reader {
   equipmentId: string;
@@ -80,6 +87,9 @@ export class PostsRepo {
   private readonly likeDelete;
   private readonly byUserCount;
   private readonly total;
+  private readonly likersOf;
+  private readonly authorDelete;
+  private readonly userPublished;
 
   constructor(db: Database) {
     this.insert = db.prepare(
@@ -106,6 +116,17 @@ export class PostsRepo {
     this.likeDelete = db.prepare('DELETE FROM post_likes WHERE post_id = ? AND user_id = ?');
     this.byUserCount = db.prepare(`SELECT COUNT(*) AS n FROM posts WHERE user_id = ? AND del_flag = '0'`);
     this.total = db.prepare('SELECT COUNT(*) AS n FROM posts');
+    this.likersOf = db.prepare(
+      `SELECT u.id AS user_id, u.nickname, u.file_path FROM post_likes l JOIN users u ON u.id = l.user_id
+       WHERE l.post_id = ? ORDER BY l.created_at DESC, l.user_id DESC`,
+    );
+    this.authorDelete = db.prepare(
+      `UPDATE posts SET del_flag = '1', updated_at = @now WHERE id = @id AND user_id = @user AND del_flag = '0'`,
+    );
+    this.userPublished = db.prepare(
+      `SELECT EXISTS (SELECT 1 FROM posts WHERE user_id = @user)
+         OR EXISTS (SELECT 1 FROM user_firsts WHERE user_id = @user AND kind = 'post') AS n`,
+    );
   }
 
   create(post: NewPost, now: number): number {
@@ -180,6 +201,21 @@ export class PostsRepo {
   /** Removes a like; false when there was none. */
   unlike(postId: number, userId: number): boolean {
     return this.likeDelete.run(postId, userId).changes === 1;
+  }
+
+  /** Users who liked a post, the latest first. */
+  likers(postId: number): LikerRow[] {
+    return this.likersOf.all(postId) as LikerRow[];
+  }
+
+  /** Deletes (hides) a post for its author; false when it is not the user's post or already deleted. */
+  deleteByAuthor(id: number, userId: number, now: number): boolean {
+    return this.authorDelete.run({ id, user: userId, now }).changes === 1;
+  }
+
+  /** Whether the user has ever published a post (deleted ones count). */
+  hasPublished(userId: number): boolean {
+    return (this.userPublished.get({ user: userId }) as { n: number }).n === 1;
   }
 
   /** Posts a user has published and not deleted (the profile's `velloranCount`). */

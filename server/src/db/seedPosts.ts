@@ -47,12 +47,12 @@ interface SeedBook {
 let toSimplified: ((text: string) => string) | null = null;
 
 /** Traditional to simplified characters, with corner quotes turned into the mainland's quotes. */
-function simplified(text: string): string {
+export function simplified(text: string): string {
   const convert = (toSimplified ??= Converter({ from: 't', to: 'cn' }));
   return convert(text).replace(/「/g, '“').replace(/」/g, '”').replace(/『/g, '‘').replace(/』/g, '’');
 }
 
-function poetry<T>(path: string): T {
+export function poetry<T>(path: string): T {
   return require(`chinese-poetry/dist/${path}`) as T;
 }
 

@@ -15,7 +15,7 @@ export interface UserRow {
 }
 
 /** Kinds of firsts that replies announce. */
-export type FirstKind = 'like';
+export type FirstKind = 'like' | 'comment' | 'share' | 'post';
 
 export type SocialProvider = 'weixin' | 'weibo' | 'qq';
 

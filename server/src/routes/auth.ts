@@ -31,7 +31,7 @@ function defaultNickname(telephone: string): string {
 
 /**
  * Account entry: SMS codes, SMS-code login (creating the account of a new number), password
- * login, adding a password, password reset, logout. Parts 8.1, 8.2 and 2.2 of the spec.
+ * login, adding a password, password reset, logout.
  */
 export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { repos, sms, sessions } = ctx;

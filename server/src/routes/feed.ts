@@ -17,13 +17,56 @@ function feedReply(batch: FeedBatch) {
   return ok({ list: batch.rows.map(excerptRecord), pageSize: FEED_PAGE_SIZE, isLastPage: batch.isLastPage }, '查询成功');
 }
 
+/** How many unread posts a batch is chosen from. */
+const CANDIDATES = 200;
+/**
+ * A device holds up to three batches it has not finished: the tail of the last one, the one on
+ * screen and the one parked for the next merge. Posts of the last three batches served to it are
+ * not served again until they fall out of that window unread.
+ */
+const SERVED_WINDOW = 3;
+
+/** Remembers, per device and deck, the batches lately served, so the next batch holds new posts. */
+export class ServedBatches {
+  private readonly served = new Map<string, number[][]>();
+
+  choose(key: string | null, unread: FeedBatch['rows'], pageSize: number): FeedBatch {
+    if (unread.length <= pageSize) {
+      if (key !== null) this.remember(key, unread);
+      return { rows: unread, isLastPage: true };
+    }
+    if (key === null) return { rows: unread.slice(0, pageSize), isLastPage: false };
+    const recent = new Set((this.served.get(key) ?? []).flat());
+    const fresh = unread.filter((row) => !recent.has(row.id));
+    const rows = [...fresh, ...unread.filter((row) => recent.has(row.id))].slice(0, pageSize);
+    this.remember(key, rows);
+    return { rows, isLastPage: false };
+  }
+
+  private remember(key: string, rows: FeedBatch['rows']): void {
+    const batches = [...(this.served.get(key) ?? []), rows.map((row) => row.id)].slice(-SERVED_WINDOW);
+    this.served.set(key, batches);
+    if (this.served.size > 10_000) this.served.delete(this.served.keys().next().value as string);
+  }
+}
+
 /**
  * The feed, the followed posts and read counting. The service decides what comes next: a
- * batch holds the posts the device (and, with a session, the user on any of their devices)
- * has not read yet, so `pageNum` is accepted but always means "the next batch".
+ * batch holds posts the device (and, with a session, the user on any of their devices) has not
+ * read yet and has not just been served, so `pageNum` is accepted but always means "the next
+ * batch".
  */
 export function registerFeedRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { repos } = ctx;
+  const served = new ServedBatches();
+
+  function nextBatch(reader: Reader, channelId: number | null): FeedBatch {
+    const unread = repos.posts.unreadBatch(reader, CANDIDATES, channelId).rows;
+    // A request that names no device and no user cannot be told from any other: nothing to remember.
+    if (!reader.equipmentId && reader.userId === null) return served.choose(null, unread, FEED_PAGE_SIZE);
+    const key = `${channelId ?? 'all'}|${reader.equipmentId}|${reader.userId ?? ''}`;
+    return served.choose(key, unread, FEED_PAGE_SIZE);
+  }
 
   /** The asking device and, on the logged-in paths, its user (who is noted as using that device). */
   function readerOf(input: Input, userId: number | null): Result<Reader> {
@@ -61,7 +104,7 @@ export function registerFeedRoutes(app: FastifyInstance, ctx: AppContext): void 
       handler: (rc) => {
         const reader = readerOf(rc.input, loggedIn ? userOf(rc) : null);
         if (!reader.ok) return reader.reply;
-        return feedReply(repos.posts.unreadBatch(reader.value, FEED_PAGE_SIZE));
+        return feedReply(nextBatch(reader.value, null));
       },
     });
   }
@@ -78,7 +121,7 @@ export function registerFeedRoutes(app: FastifyInstance, ctx: AppContext): void 
         if (!channel.ok) return channel.reply;
         const reader = readerOf(rc.input, loggedIn ? userOf(rc) : null);
         if (!reader.ok) return reader.reply;
-        return feedReply(repos.posts.unreadBatch(reader.value, FEED_PAGE_SIZE, channel.value));
+        return feedReply(nextBatch(reader.value, channel.value));
       },
     });
   }

@@ -240,7 +240,7 @@ export interface RouteContext {
 
 export interface ApiRoute {
   method: Method;
-  /** The path as the spec writes it, without the leading slash. */
+  /** The path as the client writes it, without the leading slash. */
   path: string;
   /** Read the request's text fields before the handler (default true). File routes read their own body. */
   readBody?: boolean;

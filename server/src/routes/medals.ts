@@ -5,7 +5,7 @@ import type { UserMedalRow } from '../db/medals.ts';
 import { formatDate } from '../lib/time.ts';
 import { addRoute, ok, readText, refuse, userOf } from './http.ts';
 
-/** A medal record as the client reads it (Part 10.1): all fields text, isHasType "0" = held. */
+/** A medal record as the client reads it: all fields text, isHasType "0" = held. */
 export function medalRecord(row: UserMedalRow) {
   return {
     id: String(row.id),
@@ -17,7 +17,7 @@ export function medalRecord(row: UserMedalRow) {
   };
 }
 
-/** Medals (Parts 2.2, 10.1) and the two start-up records the client posts. */
+/** Medals and the two start-up records the client posts. */
 export function registerMedalRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { repos } = ctx;
 

@@ -41,7 +41,7 @@ function systemNotice(n: SystemNoticeRow) {
 const STATUS_RULE: TextRule = { max: [2, '参数错误'], pattern: [/^\d{1,2}$/, '参数错误'], trim: true };
 const ID_RULE: TextRule = { required: '参数错误', max: [18, '参数错误'], pattern: [/^\d+$/, '参数错误'], trim: true };
 
-/** Received likes, comments and notices (Parts 2.2 and 11.1). */
+/** Received likes, comments and notices. */
 export function registerMessageRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { notices } = ctx.repos;
 

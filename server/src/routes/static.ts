@@ -83,7 +83,7 @@ const NOT_BUILT_PAGE = `<!doctype html>
 <body style="font-family:sans-serif;padding:2em;line-height:1.6">
 <h1>Velloran 网页版尚未构建</h1>
 <p>服务已在运行，但没有找到网页版文件（dist 目录）。</p>
-<p>请在项目根目录运行 <code>npx expo export -p web</code>，然后刷新本页。</p>
+<p>请在项目根目录运行 <code>npm start</code>（或 <code>bash scripts/build-web.sh</code>），然后刷新本页。</p>
 </body></html>
 `;
 

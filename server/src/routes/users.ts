@@ -12,7 +12,7 @@ import { randomName } from '../lib/secrets.ts';
 import { formatDateTime } from '../lib/time.ts';
 import { addRoute, FORM_LIMITS, MESSAGES, multipartRefusal, ok, readText, refuse, userOf } from './http.ts';
 
-/** The user detail of "front/v1/auth/users/detail" (fields of the client's `user` slice, Part 2.2). */
+/** The user detail of "front/v1/auth/users/detail" (the fields of the client's `user` slice). */
 export function userDetail(repos: Repos, user: UserRow) {
   const social = repos.users.socialAccounts(user.id);
   const bound = (provider: 'weixin' | 'weibo' | 'qq') => social.find((s) => s.provider === provider);
@@ -41,7 +41,7 @@ export function userDetail(repos: Repos, user: UserRow) {
 
 const UPLOADED_AVATAR = /^avatars\/[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
 
-/** Profile: detail, grade, profile changes, avatar upload (Parts 2.2, 8.4, 9.4). */
+/** Profile: detail, grade, profile changes, avatar upload. */
 export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { repos } = ctx;
 

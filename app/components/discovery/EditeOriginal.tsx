@@ -1,0 +1,72 @@
+import React from 'react';
+import { KeyboardAvoidingView, Platform, StyleSheet, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { setOriginalContent } from '../../store/actions/plain';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { scaleSize, setSpText } from '../../utils/layout';
+import { PassageCounter, ReadingLine } from './CreateDiscovery';
+import PageCaptureButton from './PageCaptureButton';
+
+/** The passage editor: every change goes into the draft at once, so going back keeps it. */
+export default function EditeOriginal() {
+  const dispatch = useAppDispatch();
+  const insets = useSafeAreaInsets();
+  const passage = useAppSelector((state) => state.discovery.createDiscovery.originalContent);
+  const loading = useAppSelector((state) => state.discovery.createDiscovery.loadingShow);
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.screen}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      testID="edite-original-screen"
+    >
+      <TextInput
+        style={styles.input}
+        value={passage}
+        onChangeText={(text) => dispatch(setOriginalContent(text))}
+        placeholder="输入原文内容"
+        placeholderTextColor="#b3b3b3"
+        multiline
+        autoFocus
+        textAlignVertical="top"
+        accessibilityLabel="原文内容"
+        testID="edit-passage-input"
+      />
+      <View style={[styles.bar, { paddingBottom: scaleSize(16) + insets.bottom }]}>
+        <PassageCounter length={passage.length} />
+        {loading ? (
+          <View style={styles.reading}>
+            <ReadingLine />
+          </View>
+        ) : null}
+        <PageCaptureButton />
+      </View>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  input: {
+    flex: 1,
+    fontSize: setSpText(30),
+    lineHeight: setSpText(46),
+    color: '#333',
+    paddingHorizontal: scaleSize(30),
+    paddingTop: scaleSize(24),
+    paddingBottom: scaleSize(24),
+    outlineWidth: 0,
+    outlineColor: 'transparent',
+  },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: scaleSize(30),
+    paddingTop: scaleSize(16),
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#e5e5e5',
+    backgroundColor: '#fff',
+  },
+  reading: { marginLeft: scaleSize(20) },
+});

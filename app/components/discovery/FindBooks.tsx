@@ -1,0 +1,311 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { CustomBookIcon, DustbinIcon, NavBackIcon, NoSearchResults, SearchIcon, SweepIcon } from '../../assets/icons';
+import type { RootStackParamList } from '../../navigators/routes';
+import { messageOf, succeeded } from '../../services/api/account';
+import { searchBooks } from '../../services/api/books';
+import { load, remove } from '../../services/LocalStore';
+import { setBookInfo } from '../../store/actions/plain';
+import { useAppDispatch } from '../../store/hooks';
+import { scaleSize, setSpText } from '../../utils/layout';
+import { showDialog } from '../common/Dialog';
+import { BookCover } from './BookCover';
+import { authorLine, fromOutsideBook, fromServerBook, searchBookInfo, type SearchEntry } from './bookInfo';
+import { type BookLookupNavigation, returnToCreateScreen } from './returnToCreate';
+
+/** Typing waits this long after the last change before the search is sent. */
+export const SEARCH_DELAY_MS = 1000;
+
+type Props = StackScreenProps<RootStackParamList, 'FindBooks'>;
+
+function ResultRow({ entry, onPress }: { entry: SearchEntry; onPress: () => void }) {
+  const writtenTitle = entry.id !== undefined && entry.source === '1' ? entry.bookName : undefined;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`选择《${entry.bookName}》`}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+      testID="find-books-result"
+    >
+      <BookCover filePath={entry.filePath} bookName={writtenTitle} style={styles.rowCover} />
+      <View style={styles.rowText}>
+        <Text style={styles.rowTitle} numberOfLines={2}>
+          《{entry.bookName}》
+        </Text>
+        <Text style={styles.rowAuthor} numberOfLines={1}>
+          {authorLine(entry.author)}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+/** Finds the post's book by name, with the names chosen before as shortcuts. */
+export default function FindBooks({ navigation }: Props) {
+  const dispatch = useAppDispatch();
+  const insets = useSafeAreaInsets();
+  const [query, setQuery] = useState('');
+  const [results, setResults] = useState<SearchEntry[]>([]);
+  const [searching, setSearching] = useState(false);
+  const [searched, setSearched] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+  const [history, setHistory] = useState<string[]>([]);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  /** Only the reply to the latest scheduled search may change the list. */
+  const latest = useRef(0);
+
+  useEffect(() => {
+    let live = true;
+    void load('findBookHistory').then((record) => {
+      if (live && record.ok && Array.isArray(record.value?.bookList)) {
+        setHistory(record.value.bookList.filter((name): name is string => typeof name === 'string'));
+      }
+    });
+    return () => {
+      live = false;
+      if (timer.current) clearTimeout(timer.current);
+      latest.current += 1;
+    };
+  }, []);
+
+  const runSearch = useCallback(async (text: string, ticket: number) => {
+    const result = await searchBooks(text);
+    if (ticket !== latest.current) return;
+    setSearching(false);
+    if (!succeeded(result) || !result.reply.data || typeof result.reply.data !== 'object') {
+      // The rows of the last good search stay.
+      setFailure(messageOf(result, result.ok ? '搜索失败，请稍后再试' : result.message));
+      return;
+    }
+    const { mysqlBooks, doubanBooks } = result.reply.data;
+    setFailure(null);
+    setResults([
+      ...(Array.isArray(mysqlBooks) ? mysqlBooks.map(fromServerBook) : []),
+      ...(Array.isArray(doubanBooks) ? doubanBooks.map(fromOutsideBook) : []),
+    ]);
+    setSearched(true);
+  }, []);
+
+  const changeQuery = useCallback(
+    (text: string) => {
+      setQuery(text);
+      if (timer.current) clearTimeout(timer.current);
+      timer.current = null;
+      latest.current += 1;
+      const ticket = latest.current;
+      setFailure(null);
+      if (!text) {
+        setSearching(false);
+        setResults([]);
+        return;
+      }
+      setSearching(true);
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        void runSearch(text, ticket);
+      }, SEARCH_DELAY_MS);
+    },
+    [runSearch],
+  );
+
+  const clearHistory = () => {
+    setHistory([]);
+    showDialog({
+      title: '清空历史',
+      message: '确定要清空搜索历史吗？',
+      buttons: [{ text: '确定', primary: true, onPress: () => void remove('findBookHistory') }],
+    });
+  };
+
+  const choose = (entry: SearchEntry) => {
+    dispatch(setBookInfo(searchBookInfo(entry)));
+    returnToCreateScreen(navigation as BookLookupNavigation);
+  };
+
+  const openScanner = () => navigation.replace('QRScanner');
+
+  const emptyList =
+    searched && !searching ? (
+      <View style={styles.noResults} testID="find-books-no-results">
+        <NoSearchResults width={scaleSize(360)} height={scaleSize(300)} />
+      </View>
+    ) : null;
+
+  return (
+    <View style={styles.screen} testID="find-books-screen">
+      <View style={[styles.header, { paddingTop: insets.top + scaleSize(16) }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="返回"
+          onPress={() => navigation.goBack()}
+          style={styles.back}
+          hitSlop={8}
+        >
+          <NavBackIcon width={scaleSize(20)} height={scaleSize(35)} />
+        </Pressable>
+        <View style={styles.searchField}>
+          <SearchIcon width={scaleSize(30)} height={scaleSize(30)} />
+          <TextInput
+            value={query}
+            onChangeText={changeQuery}
+            placeholder=" 搜索书籍"
+            placeholderTextColor="#aaa"
+            autoFocus
+            returnKeyType="search"
+            style={styles.input}
+            accessibilityLabel="搜索书籍"
+            testID="find-books-input"
+          />
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="扫码识别"
+          onPress={openScanner}
+          style={styles.scan}
+          hitSlop={8}
+          testID="open-scanner"
+        >
+          <SweepIcon width={scaleSize(44)} height={scaleSize(44)} />
+        </Pressable>
+      </View>
+
+      {query === '' ? (
+        <View style={styles.history} testID="find-books-history">
+          <View style={styles.historyHead}>
+            <Text style={styles.historyTitle}>最近搜索</Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="清空历史"
+              onPress={clearHistory}
+              hitSlop={10}
+              testID="clear-history"
+            >
+              <DustbinIcon width={scaleSize(34)} height={scaleSize(34)} />
+            </Pressable>
+          </View>
+          <View style={styles.chips}>
+            {history.map((name) => (
+              <Pressable
+                key={name}
+                accessibilityRole="button"
+                accessibilityLabel={`搜索${name}`}
+                onPress={() => changeQuery(name)}
+                style={styles.chip}
+                testID="history-chip"
+              >
+                <Text style={styles.chipText} numberOfLines={1}>
+                  {name}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      ) : null}
+
+      {searching ? (
+        <View style={styles.searching} testID="find-books-searching">
+          <ActivityIndicator color="#48a0fe" />
+          <Text style={styles.searchingText}> 搜索中...</Text>
+        </View>
+      ) : null}
+      {failure && !searching ? (
+        <Text style={styles.failure} testID="find-books-error">
+          {failure}
+        </Text>
+      ) : null}
+
+      <FlatList
+        style={styles.list}
+        data={results}
+        keyExtractor={(entry, index) => `${entry.id ?? 'outside'}-${entry.isbn}-${index}`}
+        renderItem={({ item }) => <ResultRow entry={item} onPress={() => choose(item)} />}
+        ListEmptyComponent={emptyList}
+        keyboardShouldPersistTaps="handled"
+      />
+
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="自定义创建"
+        onPress={() => navigation.navigate('CreateBook')}
+        style={[styles.footer, { paddingBottom: insets.bottom + scaleSize(24) }]}
+        testID="open-create-book"
+      >
+        <CustomBookIcon width={scaleSize(36)} height={scaleSize(36)} />
+        <Text style={styles.footerText}>{'\u00a0 自定义创建'}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: scaleSize(20),
+    paddingBottom: scaleSize(16),
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#e5e5e5',
+  },
+  back: { width: scaleSize(50), height: scaleSize(60), justifyContent: 'center' },
+  searchField: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: scaleSize(64),
+    borderRadius: scaleSize(32),
+    backgroundColor: '#f2f3f5',
+    paddingHorizontal: scaleSize(22),
+  },
+  input: { flex: 1, fontSize: setSpText(28), color: '#333', paddingVertical: 0, marginLeft: scaleSize(8), outlineWidth: 0 },
+  scan: { marginLeft: scaleSize(22), padding: scaleSize(4) },
+  history: { paddingHorizontal: scaleSize(30), paddingTop: scaleSize(30) },
+  historyHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  historyTitle: { fontSize: setSpText(30), color: '#333', fontWeight: 'bold' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: scaleSize(20) },
+  chip: {
+    maxWidth: '100%',
+    paddingHorizontal: scaleSize(26),
+    height: scaleSize(56),
+    justifyContent: 'center',
+    borderRadius: scaleSize(28),
+    backgroundColor: '#f2f3f5',
+    marginRight: scaleSize(18),
+    marginBottom: scaleSize(18),
+  },
+  chipText: { fontSize: setSpText(26), color: '#555' },
+  searching: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: scaleSize(20) },
+  searchingText: { fontSize: setSpText(26), color: '#999' },
+  failure: { textAlign: 'center', color: '#e0544c', fontSize: setSpText(26), paddingVertical: scaleSize(20) },
+  list: { flex: 1 },
+  row: {
+    flexDirection: 'row',
+    paddingHorizontal: scaleSize(30),
+    paddingVertical: scaleSize(24),
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#eee',
+  },
+  rowPressed: { backgroundColor: '#f7f8fa' },
+  rowCover: { width: scaleSize(100), height: scaleSize(144), borderRadius: scaleSize(4) },
+  rowText: { flex: 1, marginLeft: scaleSize(26), paddingTop: scaleSize(8) },
+  rowTitle: { fontSize: setSpText(30), color: '#333', fontWeight: 'bold' },
+  rowAuthor: { fontSize: setSpText(26), color: '#888', marginTop: scaleSize(16) },
+  noResults: { alignItems: 'center', paddingTop: scaleSize(60) },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingTop: scaleSize(24),
+    backgroundColor: '#fff',
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: -2 },
+    elevation: 6,
+  },
+  footerText: { fontSize: setSpText(30), color: '#48a0fe' },
+});

@@ -1,0 +1,39 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { PageIcon } from '../../assets/icons';
+import { useAppDispatch } from '../../store/hooks';
+import { scaleSize, setSpText } from '../../utils/layout';
+import { captureImage } from './captureMenu';
+import { recognizeIntoDraft } from './textRecognition';
+
+/** "翻页续拍": photographs a further page and appends its text to the passage. */
+export default function PageCaptureButton() {
+  const dispatch = useAppDispatch();
+
+  const capture = async () => {
+    const image = await captureImage();
+    if (!image) return;
+    await dispatch(recognizeIntoDraft(image, { mode: 'append' }));
+  };
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="翻页续拍"
+      testID="page-capture-button"
+      onPress={() => void capture()}
+      hitSlop={8}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      <Text style={styles.text}>翻页续拍</Text>
+      <PageIcon width={scaleSize(32)} height={scaleSize(32)} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', marginLeft: 'auto' },
+  pressed: { opacity: 0.6 },
+  text: { fontSize: setSpText(26), color: '#48a0fe', marginRight: scaleSize(6) },
+});

@@ -1,0 +1,199 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Provider } from 'react-redux';
+
+import { pickImage } from '../../../platform/imagePicker';
+import { createCustomBook, uploadBookCover } from '../../../services/api/books';
+import { judgeLogined } from '../../../services/ApiClient';
+import { type AppStore, createAppStore } from '../../../store';
+import { setBookInfo } from '../../../store/actions/plain';
+import { showActionSheet } from '../../common/ActionSheet';
+import { showDialog } from '../../common/Dialog';
+import { showToast } from '../../common/Toast';
+import CreateBook, { COVER_PICK_OPTIONS } from '../CreateBook';
+
+jest.mock('../../../services/api/books', () => ({
+  ...jest.requireActual('../../../services/api/books'),
+  uploadBookCover: jest.fn(),
+  createCustomBook: jest.fn(),
+}));
+jest.mock('../../../services/ApiClient', () => ({
+  ...jest.requireActual('../../../services/ApiClient'),
+  judgeLogined: jest.fn(),
+}));
+jest.mock('../../../platform/imagePicker', () => ({ pickImage: jest.fn() }));
+jest.mock('../../common/Toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../common/Dialog', () => ({ showDialog: jest.fn() }));
+jest.mock('../../common/ActionSheet', () => ({ showActionSheet: jest.fn() }));
+jest.mock('../../../services/NavigationService', () => ({ isRouteMounted: () => true }));
+
+const upload = uploadBookCover as jest.Mock;
+const create = createCustomBook as jest.Mock;
+const guard = judgeLogined as jest.Mock;
+const pick = pickImage as jest.Mock;
+const toast = showToast as jest.Mock;
+const dialog = showDialog as jest.Mock;
+const sheet = showActionSheet as jest.Mock;
+
+const envelope = (data: unknown, code = '0', msg = '') => ({ ok: true, reply: { code, msg, data } });
+const CREATED = { book: { id: 88, bookName: '山中札记', author: '林夕' }, bookCover: { filePath: 'covers/abc.jpg' } };
+
+let store: AppStore;
+let navigation: { getState: () => unknown; popTo: jest.Mock; replace: jest.Mock; goBack: jest.Mock; canGoBack: () => boolean };
+
+async function renderScreen() {
+  store = createAppStore();
+  navigation = {
+    getState: () => ({ routes: [{ name: 'CreateDiscovery' }, { name: 'FindBooks' }, { name: 'CreateBook' }] }),
+    popTo: jest.fn(),
+    replace: jest.fn(),
+    goBack: jest.fn(),
+    canGoBack: () => true,
+  };
+  const props = { navigation, route: { key: 'CreateBook', name: 'CreateBook' } } as unknown as React.ComponentProps<
+    typeof CreateBook
+  >;
+  await render(
+    <Provider store={store}>
+      <CreateBook {...props} />
+    </Provider>,
+  );
+}
+
+const settle = () => act(async () => undefined);
+const submit = async () => {
+  await fireEvent.press(screen.getByTestId('create-book-submit'));
+  await settle();
+};
+
+async function fill({ author = '', name = '', cover = false }) {
+  if (author) await fireEvent.changeText(screen.getByTestId('create-book-author'), author);
+  if (name) await fireEvent.changeText(screen.getByTestId('create-book-name'), name);
+  if (cover) {
+    sheet.mockResolvedValueOnce(1);
+    pick.mockResolvedValueOnce({ uri: 'file:///cache/cover.jpg', type: 'image/jpeg', name: 'cover.jpg' });
+    await fireEvent.press(screen.getByTestId('create-book-cover'));
+    await settle();
+  }
+}
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  guard.mockResolvedValue(true);
+  upload.mockResolvedValue(envelope('covers/abc.jpg'));
+  create.mockResolvedValue(envelope(CREATED));
+  await renderScreen();
+});
+
+describe('the form checks', () => {
+  it.each([
+    { given: {}, toast: '请填写作者' },
+    { given: { name: '山中札记', cover: true }, toast: '请填写作者' },
+    { given: { author: '林夕' }, toast: '请填写书名' },
+    { given: { author: '林夕', name: '山中札记' }, toast: '请上传书籍封面' },
+  ])('$given -> "$toast", nothing sent', async ({ given, toast: message }) => {
+    await fill(given);
+    await submit();
+    expect(toast).toHaveBeenCalledWith(message);
+    expect(upload).not.toHaveBeenCalled();
+  });
+
+  it('limits the author to 20 and the title to 50 characters', () => {
+    expect(screen.getByTestId('create-book-author').props.maxLength).toBe(20);
+    expect(screen.getByTestId('create-book-name').props.maxLength).toBe(50);
+  });
+});
+
+describe('the cover', () => {
+  it('offers camera and library with cancel last, and picks at 160 × 220, quality 0.3', async () => {
+    await fill({ cover: true });
+    expect(sheet).toHaveBeenCalledWith({
+      options: ['使用拍照', '从图库中选择', '取消'],
+      cancelButtonIndex: 2,
+      destructiveButtonIndex: 2,
+    });
+    expect(pick).toHaveBeenCalledWith('library', COVER_PICK_OPTIONS);
+    expect(COVER_PICK_OPTIONS).toEqual({ width: 160, height: 220, quality: 0.3 });
+    expect(screen.getByTestId('create-book-cover-image').props.source).toEqual({ uri: 'file:///cache/cover.jpg' });
+  });
+
+  it('cancelling, or a logged-out user, changes nothing', async () => {
+    sheet.mockResolvedValueOnce(2);
+    await fireEvent.press(screen.getByTestId('create-book-cover'));
+    await settle();
+    guard.mockResolvedValueOnce(false);
+    await fireEvent.press(screen.getByTestId('create-book-cover'));
+    await settle();
+    expect(sheet).toHaveBeenCalledTimes(1);
+    expect(pick).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('create-book-cover-image')).toBeNull();
+  });
+});
+
+describe('submitting', () => {
+  it('uploads the cover, creates the book, and "确定" puts it into the draft and returns', async () => {
+    await fill({ author: '林夕', name: '山中札记', cover: true });
+    await submit();
+    expect(upload).toHaveBeenCalledWith(expect.objectContaining({ uri: 'file:///cache/cover.jpg' }));
+    expect(create).toHaveBeenCalledWith('covers/abc.jpg', '山中札记', '林夕');
+    expect(dialog).toHaveBeenCalledWith({ title: '创建成功', buttons: [expect.objectContaining({ text: '确定' })] });
+    expect(store.getState().discovery.createDiscovery.bookName).toBe('请选择书籍');
+
+    store.dispatch(setBookInfo({ isbn: '9787020002207' }));
+    await act(async () => dialog.mock.calls[0][0].buttons[0].onPress());
+    // The ISBN of the draft is left as it was.
+    expect(store.getState().discovery.createDiscovery).toMatchObject({
+      bookId: '88',
+      bookName: '山中札记',
+      author: '林夕',
+      filePath: 'covers/abc.jpg',
+      isbn: '9787020002207',
+    });
+    expect(navigation.popTo).toHaveBeenCalledWith('CreateDiscovery');
+  });
+
+  it.each([
+    {
+      name: 'the cover is refused',
+      arrange: () => upload.mockResolvedValueOnce(envelope(null, '-1', '只能上传图片')),
+      shown: '只能上传图片',
+    },
+    {
+      name: 'the upload finds no service',
+      arrange: () => upload.mockResolvedValueOnce({ ok: false, message: '链接服务器失败' }),
+      shown: '链接服务器失败',
+    },
+    {
+      name: 'the book is refused',
+      arrange: () => create.mockResolvedValueOnce(envelope(null, '-1', '封面不存在，请重新上传')),
+      shown: '封面不存在，请重新上传',
+    },
+    {
+      name: 'the book request finds no service',
+      arrange: () => create.mockResolvedValueOnce({ ok: false, message: '请求超时' }),
+      shown: '请求超时',
+    },
+  ])('when $name: a toast, and the filled form can be sent again', async ({ arrange, shown }) => {
+    await fill({ author: '林夕', name: '山中札记', cover: true });
+    arrange();
+    await submit();
+    expect(toast).toHaveBeenCalledWith(shown);
+    expect(dialog).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('create-book-spinner')).toBeNull();
+    await submit();
+    expect(dialog).toHaveBeenCalledTimes(1);
+  });
+
+  it('ignores a second submit while one runs', async () => {
+    await fill({ author: '林夕', name: '山中札记', cover: true });
+    let finishUpload: (value: unknown) => void = () => undefined;
+    upload.mockReturnValueOnce(new Promise((resolve) => (finishUpload = resolve)));
+    await submit();
+    expect(screen.getByTestId('create-book-spinner')).toBeTruthy();
+    await fireEvent(screen.getByTestId('create-book-name'), 'submitEditing');
+    await settle();
+    expect(upload).toHaveBeenCalledTimes(1);
+    await act(async () => finishUpload(envelope('covers/abc.jpg')));
+    expect(create).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,318 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Provider } from 'react-redux';
+
+import { api } from '../../../services/ApiClient';
+import { navigate } from '../../../services/NavigationService';
+import { type AppStore, createAppStore } from '../../../store';
+import { type CreateDiscoveryDraft, initialDiscoveryState, NO_BOOK_NAME } from '../../../store/reducers/discovery';
+import { type DialogOptions, showDialog } from '../../common/Dialog';
+import { showToast } from '../../common/Toast';
+import CreateDiscovery, { BLUE, RED } from '../CreateDiscovery';
+
+jest.mock('../../common/Toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../common/Dialog', () => ({ showDialog: jest.fn() }));
+jest.mock('../../../services/NavigationService', () => ({ navigate: jest.fn() }));
+jest.mock('../../../services/ApiClient', () => ({
+  ...jest.requireActual('../../../services/ApiClient'),
+  api: { get: jest.fn(), post: jest.fn() },
+}));
+jest.mock('../BookCover', () => {
+  const { Text } = jest.requireActual('react-native');
+  return { __esModule: true, default: ({ bookName }: { bookName?: string }) => <Text testID="cover">{bookName ?? ''}</Text> };
+});
+const mockNavigation = { goBack: jest.fn(), canGoBack: () => true };
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => mockNavigation,
+}));
+
+const get = api.get as jest.Mock;
+const post = api.post as jest.Mock;
+const toast = showToast as jest.Mock;
+const dialog = showDialog as jest.Mock;
+
+const envelope = (data: unknown, code = '0', msg = '') => ({ ok: true, reply: { code, msg, data } });
+const BOUND = envelope({ hasBangTelephone: true, isFirstAddVelloran: false });
+const PUBLISHED = envelope({ isFirst: '1' });
+
+const SERVER_BOOK = { bookId: '7', bookName: '活着', author: '余华', filePath: 'covers/hz.jpg', isbn: '9787506365437' };
+const OUTSIDE_BOOK = { bookId: '', bookName: '围城', author: '钱锺书', filePath: 'https://img.example.com/wc.jpg', isbn: '' };
+
+let store: AppStore;
+
+async function renderScreen(draft: Partial<CreateDiscoveryDraft> = {}, idea = '读到这里想起了外婆') {
+  store = createAppStore({
+    discovery: {
+      createDiscovery: {
+        ...initialDiscoveryState.createDiscovery,
+        ...SERVER_BOOK,
+        originalContent: '人是为活着本身而活着的',
+        ...draft,
+      },
+    },
+  });
+  await render(
+    <Provider store={store}>
+      <CreateDiscovery />
+    </Provider>,
+  );
+  if (idea) await fireEvent.changeText(screen.getByTestId('create-idea'), idea);
+}
+
+/** Lets the requests answer. */
+const settle = () => act(async () => undefined);
+
+async function tapPublish() {
+  await fireEvent.press(screen.getByTestId('publish-button'));
+  await settle();
+}
+
+/** Presses a button of the last dialog shown. */
+async function pressDialogButton(text: string) {
+  const options = dialog.mock.calls.at(-1)?.[0] as DialogOptions;
+  const button = options.buttons.find((b) => b.text === text);
+  if (!button) throw new Error(`no button ${text}`);
+  await act(async () => button.onPress?.());
+}
+
+const draftNow = () => store.getState().discovery.createDiscovery;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  get.mockResolvedValue(BOUND);
+  post.mockResolvedValue(PUBLISHED);
+});
+
+describe('CreateDiscovery: checks before publishing', () => {
+  const long = (n: number) => '字'.repeat(n);
+  it.each<[string, Partial<CreateDiscoveryDraft>, string, string]>([
+    ['no book chosen yet', { bookName: NO_BOOK_NAME }, '想法', '请选择书籍'],
+    ['an empty book name', { bookName: '' }, '想法', '请选择书籍'],
+    ['no book and no passage: the book comes first', { bookName: NO_BOOK_NAME, originalContent: '' }, '', '请选择书籍'],
+    ['an empty passage', { originalContent: '' }, '想法', '请输入原文内容'],
+    ['an empty thought', {}, '', '请输入评论'],
+    ['an empty thought before a too long passage', { originalContent: long(1001) }, '', '请输入评论'],
+    ['a passage of 1001', { originalContent: long(1001) }, '想法', '原文超过字数限制'],
+    ['a thought of 501', {}, long(501), '评论超过字数限制'],
+    ['a thought of 499 and an emoji (501 units)', {}, `${long(499)}😀`, '评论超过字数限制'],
+  ])('%s: toast and nothing sent', async (_case, draft, idea, message) => {
+    await renderScreen(draft, idea);
+    await tapPublish();
+    expect(toast).toHaveBeenCalledWith(message);
+    expect(get).not.toHaveBeenCalled();
+    expect(post).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a passage of exactly 1000', { originalContent: long(1000) }, '想法'],
+    ['a thought of 498 and an emoji (500 units)', {}, `${long(498)}😀`],
+  ])('%s is published', async (_case, draft, idea) => {
+    await renderScreen(draft, idea);
+    await tapPublish();
+    expect(toast).not.toHaveBeenCalled();
+    expect(post).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('CreateDiscovery: counters', () => {
+  it('counts the passage, blue up to 1000 and red above', async () => {
+    await renderScreen({ originalContent: '字'.repeat(1000) });
+    expect(screen.getByTestId('passage-counter')).toHaveTextContent('1000/1000');
+    expect(screen.getByText('1000')).toHaveStyle({ color: BLUE });
+    await act(async () => {
+      store.dispatch({ type: 'SET_ORIGINAL_CONTENT', originalContent: '字'.repeat(1001) });
+    });
+    expect(screen.getByTestId('passage-counter')).toHaveTextContent('1001/1000');
+    expect(screen.getByText('1001')).toHaveStyle({ color: RED });
+  });
+
+  it('counts an emoji in the thought as 2, and the input stops at 500', async () => {
+    await renderScreen({}, 'a😀');
+    expect(screen.getByTestId('idea-counter')).toHaveTextContent('3/500');
+    expect(screen.getByTestId('create-idea')).toHaveProp('maxLength', 500);
+  });
+});
+
+describe('CreateDiscovery: the publish request', () => {
+  it('a book with an id goes by its id alone; the thought is encoded, the passage is not', async () => {
+    await renderScreen({ originalContent: '原文 & <原样>' }, '好书😀');
+    await tapPublish();
+    expect(post).toHaveBeenCalledWith('front/v1/auth/vellorans/insert-book-id', {
+      snippe: '原文 & <原样>',
+      idea: '&#22909;&#20070;&#128512;',
+      bookId: '7',
+    });
+  });
+
+  it.each([
+    ['without an isbn, none is sent', OUTSIDE_BOOK, undefined],
+    ['with an isbn, it is sent', { ...OUTSIDE_BOOK, isbn: '9787020024759' }, '9787020024759'],
+  ])('a book without an id goes with its fields: %s', async (_case, book, isbn) => {
+    await renderScreen(book, 'idea');
+    await tapPublish();
+    expect(post).toHaveBeenCalledTimes(1);
+    const [path, body] = post.mock.calls[0];
+    expect(path).toBe('/front/v1/auth/vellorans/insert');
+    expect(body).toEqual({
+      snippe: '人是为活着本身而活着的',
+      idea: 'idea',
+      bookName: '围城',
+      author: '钱锺书',
+      imgUrl: 'https://img.example.com/wc.jpg',
+      source: 2,
+      isbn,
+    });
+  });
+
+  it('an author list (an ISBN scan) sends only its first name', async () => {
+    const scanned = { ...OUTSIDE_BOOK, author: ['曹雪芹', '高鹗'] as unknown as string };
+    await renderScreen(scanned, 'idea');
+    await tapPublish();
+    expect(post.mock.calls[0][1]).toMatchObject({ author: '曹雪芹' });
+  });
+
+  it('sends the passage as the draft holds it when the request goes, after a reading finished meanwhile', async () => {
+    let answerCheck: (value: unknown) => void = () => undefined;
+    get.mockReturnValueOnce(new Promise((resolve) => (answerCheck = resolve)));
+    await renderScreen({ originalContent: '旧的原文' });
+    await tapPublish();
+    await act(async () => {
+      store.dispatch({ type: 'SET_ORIGINAL_CONTENT', originalContent: '新识别的原文' });
+      answerCheck(BOUND);
+    });
+    expect(post.mock.calls[0][1]).toMatchObject({ snippe: '新识别的原文' });
+  });
+});
+
+describe('CreateDiscovery: one publish at a time', () => {
+  it('ignores taps from the phone check until the outcome is known, with a spinner while sending', async () => {
+    let answerCheck: (value: unknown) => void = () => undefined;
+    let answerPost: (value: unknown) => void = () => undefined;
+    get.mockReturnValueOnce(new Promise((resolve) => (answerCheck = resolve)));
+    post.mockReturnValueOnce(new Promise((resolve) => (answerPost = resolve)));
+    await renderScreen();
+    await tapPublish();
+    await tapPublish();
+    expect(get).toHaveBeenCalledTimes(1);
+
+    await act(async () => answerCheck(BOUND));
+    expect(screen.getByText(' 发布中...')).toBeOnTheScreen();
+    await tapPublish();
+    expect(post).toHaveBeenCalledTimes(1);
+
+    await act(async () => answerPost(envelope(null, '-1', '内容含有敏感词')));
+    expect(dialog).toHaveBeenLastCalledWith({ message: '内容含有敏感词', buttons: [expect.objectContaining({ text: '确定' })] });
+    await pressDialogButton('确定');
+    expect(screen.getByText('发布')).toBeOnTheScreen();
+    expect(draftNow().originalContent).toBe('人是为活着本身而活着的');
+    expect(screen.getByTestId('create-idea')).toHaveProp('value', '读到这里想起了外婆');
+    expect(mockNavigation.goBack).not.toHaveBeenCalled();
+    await tapPublish();
+    expect(post).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('CreateDiscovery: the phone check', () => {
+  it('without a bound phone on a first post asks; "去绑定" publishes nothing and keeps everything', async () => {
+    get.mockResolvedValue(envelope({ hasBangTelephone: false, isFirstAddVelloran: true }));
+    await renderScreen();
+    await tapPublish();
+    expect(dialog).toHaveBeenCalledWith(
+      expect.objectContaining({
+        title: '尚未绑定手机号',
+        message: '根据《移动互联网应用程序信息服务管理规定》 需要通过手机号对您的身份进行认证',
+      }),
+    );
+    expect(dialog.mock.calls[0][0].buttons.map((b: { text: string }) => b.text)).toEqual(['去绑定', '暂不绑定']);
+    await pressDialogButton('去绑定');
+    expect(navigate).toHaveBeenCalledWith('SettingsBindPhone');
+    expect(post).not.toHaveBeenCalled();
+    expect(draftNow()).toMatchObject({ originalContent: '人是为活着本身而活着的', bookName: '活着' });
+    expect(screen.getByTestId('create-idea')).toHaveProp('value', '读到这里想起了外婆');
+
+    // The attempt is over: publishing can start again, and "暂不绑定" goes on.
+    await tapPublish();
+    expect(get).toHaveBeenCalledTimes(2);
+    await pressDialogButton('暂不绑定');
+    expect(post).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['no bound phone, published before', { hasBangTelephone: false, isFirstAddVelloran: false }],
+    ['a bound phone, first post', { hasBangTelephone: true, isFirstAddVelloran: true }],
+  ])('%s: publishes without asking', async (_case, data) => {
+    get.mockResolvedValue(envelope(data));
+    await renderScreen();
+    await tapPublish();
+    expect(dialog).not.toHaveBeenCalledWith(expect.objectContaining({ title: '尚未绑定手机号' }));
+    expect(post).toHaveBeenCalledTimes(1);
+  });
+
+  it('a check without data publishes nothing and lets the user tap again', async () => {
+    get.mockResolvedValueOnce(envelope(null));
+    await renderScreen();
+    await tapPublish();
+    expect(post).not.toHaveBeenCalled();
+    expect(dialog).not.toHaveBeenCalled();
+    await tapPublish();
+    expect(post).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('CreateDiscovery: outcomes', () => {
+  it('a transport failure keeps the draft and the thought, and publishing again works', async () => {
+    post.mockResolvedValueOnce({ ok: false, message: '链接服务器失败' });
+    await renderScreen();
+    await tapPublish();
+    expect(toast).toHaveBeenCalledWith('链接服务器失败');
+    expect(screen.getByText('发布')).toBeOnTheScreen();
+    expect(draftNow().originalContent).toBe('人是为活着本身而活着的');
+    expect(screen.getByTestId('create-idea')).toHaveProp('value', '读到这里想起了外婆');
+
+    await tapPublish();
+    expect(post).toHaveBeenCalledTimes(2);
+    await pressDialogButton('确定');
+    expect(draftNow().originalContent).toBe('');
+  });
+
+  it('a first post shows the success picture; a tap on it closes the screen and empties the passage, keeping the book', async () => {
+    post.mockResolvedValueOnce(envelope({ isFirst: '0' }));
+    await renderScreen();
+    await tapPublish();
+    expect(dialog).not.toHaveBeenCalled();
+    expect(screen.getByTestId('release-success')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId('prompt-overlay'));
+    expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
+    expect(draftNow()).toMatchObject({ originalContent: '', bookId: '7', bookName: '活着', loadingShow: false });
+  });
+
+  it('a later post says "创建成功"; "确定" closes the screen and empties the passage', async () => {
+    await renderScreen();
+    await tapPublish();
+    expect(dialog).toHaveBeenCalledWith({ message: '创建成功', buttons: [expect.objectContaining({ text: '确定' })] });
+    expect(mockNavigation.goBack).not.toHaveBeenCalled();
+    await pressDialogButton('确定');
+    expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
+    expect(draftNow()).toMatchObject({ originalContent: '', bookName: '活着' });
+  });
+});
+
+describe('CreateDiscovery: the draft on screen', () => {
+  it('shows the placeholder, the book, the reading line, and opens the book search and the editor', async () => {
+    await renderScreen({ originalContent: '', loadingShow: true }, '');
+    expect(screen.getByText('输入原文内容')).toBeOnTheScreen();
+    expect(screen.getByTestId('create-book-name')).toHaveTextContent('活着');
+    expect(screen.getByText(' 读取文字中...')).toBeOnTheScreen();
+    await act(async () => {
+      store.dispatch({ type: 'SET_LOADING_STATE', status: false });
+      store.dispatch({ type: 'SET_ORIGINAL_CONTENT', originalContent: '识别出的文字' });
+    });
+    expect(screen.queryByText(' 读取文字中...')).toBeNull();
+    expect(screen.getByTestId('create-passage-text')).toHaveTextContent('识别出的文字');
+    await fireEvent.press(screen.getByTestId('create-book'));
+    expect(navigate).toHaveBeenLastCalledWith('FindBooks');
+    await fireEvent.press(screen.getByTestId('create-passage'));
+    expect(navigate).toHaveBeenLastCalledWith('EditeOriginal');
+  });
+});

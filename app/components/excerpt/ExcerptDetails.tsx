@@ -1,0 +1,254 @@
+import { useHeaderHeight } from '@react-navigation/elements';
+import type { StackScreenProps } from '@react-navigation/stack';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { MoreDotsIcon } from '../../assets/icons';
+import type { RootStackParamList } from '../../navigators/routes';
+import { codeOf } from '../../services/api/account';
+import { type CommentRecord, deletePost, fetchPostDetail, type PostDetail, postDetailOf } from '../../services/api/details';
+import { navigate } from '../../services/NavigationService';
+import { useAppSelector } from '../../store/hooks';
+import { scaleSize, setSpText } from '../../utils/layout';
+import { showActionSheet } from '../common/ActionSheet';
+import { showDialog } from '../common/Dialog';
+import { showToast } from '../common/Toast';
+import { CommentItem } from './CommentItem';
+import InteractionBar, { type CommentInputState } from './InteractionBar';
+import { LikersRow } from './LikersRow';
+import { NewCommentRow, PostDetailHeader } from './PostDetailHeader';
+import { useMounted, useReloadOnFocus } from './PostLikeButton';
+
+type Props = StackScreenProps<RootStackParamList, 'ExcerptDetails'>;
+
+/** Where the page stands before and after its first answer. */
+type Phase = 'loading' | 'shown' | 'missing' | 'offline';
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
+
+const CLOSED_INPUT: CommentInputState = { isFocused: false, parentId: '', parentNickname: '' };
+
+function OwnerButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.ownerButton}
+      hitSlop={scaleSize(16)}
+      accessibilityRole="button"
+      accessibilityLabel="更多"
+      testID="owner-menu-button"
+    >
+      <MoreDotsIcon width={scaleSize(40)} height={scaleSize(10)} />
+    </Pressable>
+  );
+}
+
+/** One post in full with its likers and comments; the bar under it likes, comments and shares. */
+export default function ExcerptDetails({ navigation, route }: Props) {
+  const id = textOf(route.params?.id);
+  const viewerId = useAppSelector((state) => state.user.id);
+  const viewerAvatar = useAppSelector((state) => state.user.filePath);
+  // In the browser a stack page grows with its content and the document scrolls; this page keeps
+  // to the window so that its list scrolls and the bar stays at the bottom.
+  const windowHeight = useWindowDimensions().height;
+  const headerHeight = useHeaderHeight();
+  const pageStyle = Platform.OS === 'web' ? [styles.pageColour, { height: windowHeight - headerHeight }] : styles.page;
+
+  const [detail, setDetail] = useState<PostDetail>({});
+  const [phase, setPhase] = useState<Phase>('loading');
+  const [refreshing, setRefreshing] = useState(true);
+  const [commentInput, setCommentInputState] = useState<CommentInputState>(() => ({
+    ...CLOSED_INPUT,
+    // A page address carries the flag as text.
+    isFocused: [true, 'true'].includes(route.params?.idAutoFocus as boolean | string),
+  }));
+  const [isMyCreate, setMyCreate] = useState(false);
+  const mounted = useMounted();
+  // Only the newest detail request counts: an answer about a page's previous post is dropped.
+  const latest = useRef(0);
+  const deleting = useRef(false);
+
+  const setCommentInput = useCallback((input: Partial<CommentInputState>) => {
+    setCommentInputState((old) => ({ ...old, ...input }));
+  }, []);
+
+  const loadData = useCallback(async () => {
+    latest.current += 1;
+    const mine = latest.current;
+    const result = await fetchPostDetail(id);
+    if (!mounted.current || mine !== latest.current) return;
+    setRefreshing(false);
+    if (!result.ok) {
+      // Nothing to tell but the page must not wait for ever: the first load offers a retry.
+      setPhase((old) => (old === 'loading' ? 'offline' : old));
+      return;
+    }
+    const post = codeOf(result) === '0' ? postDetailOf(result.reply.data) : null;
+    if (post) {
+      setDetail(post);
+      setPhase('shown');
+      return;
+    }
+    showToast(textOf(result.reply.msg));
+    // A refused reload keeps what is shown; a post that never showed is gone or never was.
+    setPhase((old) => (old === 'shown' ? old : 'missing'));
+  }, [id, mounted]);
+
+  const reload = useCallback(() => {
+    void loadData();
+  }, [loadData]);
+  useReloadOnFocus(reload, id);
+
+  const refresh = () => {
+    setRefreshing(true);
+    void loadData();
+  };
+
+  const retry = () => {
+    setPhase('loading');
+    setRefreshing(true);
+    void loadData();
+  };
+
+  // The author of the post, once known, is its owner for the life of the page.
+  useEffect(() => {
+    if (!isMyCreate && viewerId && textOf(detail.userId) === viewerId) setMyCreate(true);
+  }, [detail.userId, viewerId, isMyCreate]);
+
+  const remove = useCallback(async () => {
+    if (deleting.current) return;
+    deleting.current = true;
+    const result = await deletePost(id);
+    deleting.current = false;
+    if (!result.ok) {
+      showToast(result.message);
+      return;
+    }
+    showToast(textOf(result.reply.msg));
+    if (codeOf(result) === '0' && mounted.current) {
+      if (navigation.canGoBack()) navigation.goBack();
+      else navigate('Excerpt');
+    }
+  }, [id, mounted, navigation]);
+
+  const openOwnerMenu = useCallback(async () => {
+    const choice = await showActionSheet({ options: ['取消', '删除Velloran'], cancelButtonIndex: 0, destructiveButtonIndex: 1 });
+    if (choice !== 1) return;
+    showDialog({
+      message: '确定要删除Velloran吗？',
+      buttons: [{ text: '取消' }, { text: '删除', onPress: () => void remove() }],
+    });
+  }, [remove]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: isMyCreate ? () => <OwnerButton onPress={() => void openOwnerMenu()} /> : undefined,
+    });
+  }, [navigation, isMyCreate, openOwnerMenu]);
+
+  if (phase === 'missing' || phase === 'offline') {
+    return (
+      <View style={[pageStyle, styles.centre]} testID="details-empty">
+        <Text style={styles.emptyTitle}>{phase === 'missing' ? '这条Velloran不存在或已被删除' : '网络不给力，加载失败'}</Text>
+        {phase === 'offline' ? (
+          <Pressable style={styles.retry} onPress={retry} accessibilityRole="button" testID="details-retry">
+            <Text style={styles.retryText}>重新加载</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    );
+  }
+
+  const comments = detail.commentList ?? [];
+  const header =
+    phase === 'shown' ? (
+      <View>
+        <PostDetailHeader detail={detail} />
+        <LikersRow likers={detail.thumbUpList ?? []} />
+        <NewCommentRow
+          filePath={viewerAvatar}
+          onOpen={() => setCommentInput({ parentId: '', isFocused: true, parentNickname: '' })}
+        />
+      </View>
+    ) : null;
+
+  return (
+    <View style={pageStyle} testID="details-screen">
+      <FlatList<CommentRecord>
+        style={styles.list}
+        data={phase === 'shown' ? comments : []}
+        keyExtractor={(item, index) => `${item.id}-${index}`}
+        renderItem={({ item }) => <CommentItem comment={item} setCommentInput={setCommentInput} />}
+        ItemSeparatorComponent={Gap}
+        ListHeaderComponent={header}
+        ListEmptyComponent={
+          phase === 'loading' ? (
+            <ActivityIndicator style={styles.spinner} color="#48a0fe" testID="details-loading" />
+          ) : (
+            <Text style={styles.noComments}>还没有评论</Text>
+          )
+        }
+        refreshControl={<RefreshControl refreshing={refreshing && phase === 'shown'} onRefresh={refresh} />}
+        keyboardShouldPersistTaps="handled"
+        testID="details-list"
+      />
+      <InteractionBar
+        id={textOf(detail.id) || id}
+        thumbUpNum={Number(detail.thumbUpNum) || 0}
+        commentNum={Number(detail.commentNum) || 0}
+        shareCount={Number(detail.shareCount) || 0}
+        snippe={textOf(detail.snippe)}
+        idea={textOf(detail.idea)}
+        bookName={textOf(detail.bookName)}
+        author={textOf(detail.author)}
+        userCoverFilePath={textOf(detail.userCoverFilePath)}
+        nickname={textOf(detail.nickname)}
+        createTime={textOf(detail.createTime)}
+        commentInput={commentInput}
+        setCommentInput={setCommentInput}
+        loadData={loadData}
+      />
+    </View>
+  );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#f2f3f6' },
+  pageColour: { backgroundColor: '#f2f3f6' },
+  list: { flex: 1 },
+  centre: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: scaleSize(60) },
+  emptyTitle: { fontSize: setSpText(30), color: '#999', textAlign: 'center' },
+  retry: {
+    marginTop: scaleSize(40),
+    paddingHorizontal: scaleSize(48),
+    paddingVertical: scaleSize(18),
+    borderRadius: scaleSize(40),
+    borderWidth: StyleSheet.hairlineWidth * 2,
+    borderColor: '#48a0fe',
+  },
+  retryText: { fontSize: setSpText(28), color: '#48a0fe' },
+  spinner: { marginTop: scaleSize(200) },
+  noComments: {
+    paddingVertical: scaleSize(60),
+    textAlign: 'center',
+    fontSize: setSpText(26),
+    color: '#aaa',
+    backgroundColor: '#fff',
+  },
+  gap: { height: scaleSize(1) },
+  ownerButton: { paddingHorizontal: scaleSize(30), height: scaleSize(60), justifyContent: 'center' },
+});

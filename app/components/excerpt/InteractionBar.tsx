@@ -1,0 +1,393 @@
+import React, { useCallback, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { CommentIcon, CommentSuccess, PraiseIcon, ShareIcon, ShareSuccess, ThumbSuccess } from '../../assets/icons';
+import { requestStoragePermission, saveImageToAlbum } from '../../platform/album';
+import { keepFocusProps } from '../../platform/keepFocus';
+import { codeOf, succeeded } from '../../services/api/account';
+import { fetchLikeStatus, toggleLike } from '../../services/api/excerpt';
+import { type CommentFields, fetchFirstCheck, isTrue, sendComment, statisticsShare } from '../../services/api/interaction';
+import { getSessionToken } from '../../services/ApiClient';
+import { load } from '../../services/LocalStore';
+import { navigate } from '../../services/NavigationService';
+import { ShareTarget, type ShareTargetIndex, UShare } from '../../services/UShare';
+import { scaleSize, setSpText } from '../../utils/layout';
+import { utf16toEntities } from '../../utils/text';
+import { showDialog } from '../common/Dialog';
+import { showToast } from '../common/Toast';
+import { useMounted, useReloadOnFocus } from './PostLikeButton';
+import { PromptOverlay } from './PromptOverlay';
+import { type CardCapture, ShareCard } from './ShareCard';
+import { SharePanel } from './SharePanel';
+
+export interface CommentInputState {
+  isFocused: boolean;
+  /** The answered comment; "" for a comment on the post. */
+  parentId: string;
+  parentNickname: string;
+}
+
+export interface InteractionBarProps {
+  id: string;
+  thumbUpNum?: number;
+  commentNum?: number;
+  shareCount?: number;
+  snippe?: string;
+  idea?: string;
+  bookName?: string;
+  author?: string;
+  userCoverFilePath?: string;
+  nickname?: string;
+  createTime?: string;
+  commentInput: CommentInputState;
+  setCommentInput: (partial: Partial<CommentInputState>) => void;
+  loadData: () => Promise<void>;
+}
+
+/** The longest comment, in UTF-16 code units. */
+export const COMMENT_MAX_LENGTH = 100;
+/** The share card is captured this long after a target is chosen, once the panel has settled. */
+export const CAPTURE_DELAY_MS = 200;
+
+const ACCENT = '#48a0fe';
+const LIKED = '#f94646';
+const GREY = '#898989';
+const CLOSED: CommentInputState = { isFocused: false, parentId: '', parentNickname: '' };
+
+type Overlay = 'comment' | 'like' | 'share' | null;
+
+function messageText(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** The bar under a post's details: like, comment and share, or the comment input while writing. */
+export function InteractionBar({
+  id,
+  thumbUpNum = 0,
+  commentNum = 0,
+  shareCount = 0,
+  snippe,
+  idea,
+  bookName,
+  author,
+  userCoverFilePath,
+  nickname,
+  createTime,
+  commentInput,
+  setCommentInput,
+  loadData,
+}: InteractionBarProps) {
+  const insets = useSafeAreaInsets();
+  const mounted = useMounted();
+  const [text, setText] = useState('');
+  const [liked, setLiked] = useState(false);
+  const [panelVisible, setPanelVisible] = useState(false);
+  const [overlay, setOverlay] = useState<Overlay>(null);
+  const inputRef = useRef<TextInput>(null);
+  const cardCapture = useRef<CardCapture | null>(null);
+  const likeTicket = useRef(0);
+  const liking = useRef(false);
+  const commenting = useRef(false);
+
+  const hidePanel = useCallback(() => {
+    if (mounted.current) setPanelVisible(false);
+  }, [mounted]);
+  const showOverlay = useCallback(
+    (which: Overlay) => {
+      if (mounted.current) setOverlay(which);
+    },
+    [mounted],
+  );
+
+  // ---- like ----------------------------------------------------------------------------------
+
+  const updateThumbUp = useCallback(async () => {
+    if (!id) return;
+    likeTicket.current += 1;
+    const ticket = likeTicket.current;
+    const record = await load('userInfo');
+    const token = record.ok && record.value && typeof record.value.token === 'string' ? record.value.token : '';
+    const current = () => mounted.current && ticket === likeTicket.current;
+    if (!token) {
+      if (current()) setLiked(false);
+      return;
+    }
+    const result = await fetchLikeStatus(id);
+    if (!current() || !succeeded(result)) return;
+    setLiked(result.reply.data?.isThumbUp === true);
+  }, [id, mounted]);
+
+  useReloadOnFocus(() => {
+    void updateThumbUp();
+  }, id);
+
+  const handleThumbUp = async () => {
+    // One like request at a time: a second tap while it travels would undo the first.
+    if (liking.current || !id) return;
+    liking.current = true;
+    const result = await toggleLike(id);
+    liking.current = false;
+    if (!result.ok) return;
+    const message = messageText(result.reply?.msg);
+    if (codeOf(result) === '0') {
+      if (result.reply.data && String(result.reply.data.isFirst) === '0') showOverlay('like');
+      void loadData();
+      void updateThumbUp();
+    }
+    showToast(message);
+  };
+
+  // ---- comment -------------------------------------------------------------------------------
+
+  const openInput = () => setCommentInput({ parentId: '', isFocused: true, parentNickname: '' });
+  const closeInput = () => setCommentInput({ ...CLOSED });
+
+  const postComment = async (comment: CommentFields) => {
+    const result = await sendComment(comment);
+    if (!result.ok) return;
+    const message = messageText(result.reply?.msg);
+    if (codeOf(result) !== '0') {
+      showToast(message);
+      return;
+    }
+    if (mounted.current) setText('');
+    void loadData().then(() => {
+      if (!mounted.current) return;
+      inputRef.current?.blur();
+      closeInput();
+    });
+    if (result.reply.data && String(result.reply.data.isFirst) === '0') showOverlay('comment');
+    showToast(message);
+  };
+
+  const handleSubmitEdit = async () => {
+    if (commenting.current) return;
+    commenting.current = true;
+    try {
+      // The service judges the text; an empty one is sent as it is.
+      const comment: CommentFields = { content: utf16toEntities(text), velloranId: id };
+      if (commentInput.parentId) comment.parentId = commentInput.parentId;
+      const check = await fetchFirstCheck();
+      if (!check.ok || !check.reply?.data) return;
+      const { hasBangTelephone, isFirstComment } = check.reply.data;
+      if (!isTrue(hasBangTelephone) && isTrue(isFirstComment)) {
+        showDialog({
+          title: '尚未绑定手机号',
+          message: '根据《移动互联网应用程序信息服务管理规定》 需要通过手机号对您的身份进行认证',
+          buttons: [
+            { text: '去绑定', onPress: () => navigate('SettingsBindPhone') },
+            { text: '暂不绑定', onPress: () => void postComment(comment) },
+          ],
+        });
+        return;
+      }
+      await postComment(comment);
+    } finally {
+      commenting.current = false;
+    }
+  };
+
+  // ---- share ---------------------------------------------------------------------------------
+
+  const capture = async (): Promise<string | null> => (cardCapture.current ? cardCapture.current() : null);
+
+  const imageShare = (target: ShareTargetIndex, image: string) => {
+    UShare.imageShare(
+      target,
+      image,
+      (message) => {
+        hidePanel();
+        showToast(message);
+      },
+      () => hidePanel(),
+    );
+  };
+
+  const handleShareShot = (target: ShareTargetIndex) => {
+    // The panel may only go once the card has been captured: a first share's success picture
+    // that arrives earlier waits for the capture.
+    let captured = false;
+    let firstShare = false;
+    const celebrate = () => {
+      hidePanel();
+      showOverlay('share');
+    };
+    if (getSessionToken()) {
+      void statisticsShare(id, target).then((result) => {
+        if (!succeeded(result) || String(result.reply.data?.isFirst) !== '0') return;
+        if (captured) celebrate();
+        else firstShare = true;
+      });
+    }
+    setTimeout(() => {
+      void (async () => {
+        const image = await capture();
+        captured = true;
+        if (firstShare) celebrate();
+        if (!image) return;
+        if (target === ShareTarget.QQ || target === ShareTarget.QQZone) {
+          await requestStoragePermission();
+          imageShare(target, image);
+        } else {
+          imageShare(target, image);
+          if (target === ShareTarget.WeChat) hidePanel();
+        }
+      })();
+    }, CAPTURE_DELAY_MS);
+  };
+
+  /** Saves the share card to the photo album; the card's own menu hands over its captured picture. */
+  const onSaveImage = async (image?: string | null) => {
+    await requestStoragePermission();
+    const picture = image === undefined ? await capture() : image;
+    if (image === undefined && !picture) return;
+    const saved = await saveImageToAlbum(picture);
+    showToast(saved ? '保存成功' : '保存失败');
+  };
+
+  // ---- layout --------------------------------------------------------------------------------
+
+  const closeOverlay = () => setOverlay(null);
+  const icon = scaleSize(40);
+  const placeholder = commentInput.parentNickname ? `回复：${commentInput.parentNickname}` : '交流让思想的火花碰撞';
+
+  return (
+    <View style={[styles.bar, { paddingBottom: insets.bottom }]} testID="interaction-bar">
+      {commentInput.isFocused ? (
+        <View style={styles.writeRow}>
+          <TextInput
+            ref={inputRef}
+            style={styles.input}
+            value={text}
+            onChangeText={setText}
+            maxLength={COMMENT_MAX_LENGTH}
+            multiline
+            autoFocus
+            placeholder={placeholder}
+            placeholderTextColor="#aaa"
+            onBlur={closeInput}
+            accessibilityLabel={placeholder}
+            testID="comment-input"
+          />
+          <Pressable
+            {...keepFocusProps}
+            style={styles.send}
+            onPress={() => void handleSubmitEdit()}
+            accessibilityRole="button"
+            accessibilityLabel="发送"
+            testID="comment-send"
+          >
+            <Text style={styles.sendText}>发送</Text>
+          </Pressable>
+        </View>
+      ) : (
+        <View style={styles.actions}>
+          <Pressable
+            style={styles.action}
+            onPress={() => void handleThumbUp()}
+            accessibilityRole="button"
+            accessibilityLabel={liked ? '取消点赞' : '点赞'}
+            accessibilityState={{ selected: liked }}
+            testID="interaction-like"
+          >
+            <PraiseIcon width={icon} height={icon} liked={liked} />
+            <Text style={[styles.count, { color: liked ? LIKED : GREY }]} testID="interaction-like-count">
+              {thumbUpNum}
+            </Text>
+          </Pressable>
+          <Pressable
+            style={styles.action}
+            onPress={openInput}
+            accessibilityRole="button"
+            accessibilityLabel="评论"
+            testID="interaction-comment"
+          >
+            <CommentIcon width={icon} height={icon} />
+            <Text style={styles.count} testID="interaction-comment-count">
+              {commentNum}
+            </Text>
+          </Pressable>
+          <Pressable
+            style={styles.action}
+            onPress={() => setPanelVisible(true)}
+            accessibilityRole="button"
+            accessibilityLabel="分享"
+            testID="interaction-share"
+          >
+            <ShareIcon width={icon} height={icon} />
+            <Text style={styles.count} testID="interaction-share-count">
+              {shareCount}
+            </Text>
+          </Pressable>
+        </View>
+      )}
+
+      <SharePanel
+        visible={panelVisible}
+        onToggle={() => setPanelVisible(false)}
+        onShare={handleShareShot}
+        onSave={() => void onSaveImage()}
+        content={
+          <ShareCard
+            userCoverFilePath={userCoverFilePath}
+            nickname={nickname}
+            createTime={createTime}
+            idea={idea}
+            snippe={snippe}
+            bookName={bookName}
+            author={author}
+            registerCapture={(handle) => {
+              cardCapture.current = handle;
+            }}
+            onSave={(image) => void onSaveImage(image)}
+          />
+        }
+      />
+
+      <PromptOverlay visible={overlay !== null} onToggle={closeOverlay}>
+        <View testID={`${overlay ?? 'none'}-success`}>
+          {overlay === 'comment' ? <CommentSuccess width={scaleSize(440)} height={scaleSize(396)} /> : null}
+          {overlay === 'like' ? <ThumbSuccess width={scaleSize(440)} height={scaleSize(396)} /> : null}
+          {overlay === 'share' ? <ShareSuccess width={scaleSize(440)} height={scaleSize(396)} /> : null}
+        </View>
+      </PromptOverlay>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    backgroundColor: '#fff',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#e2e2e2',
+  },
+  actions: { flexDirection: 'row', height: scaleSize(98) },
+  action: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  count: { marginLeft: scaleSize(12), fontSize: setSpText(26), color: GREY, minWidth: scaleSize(24) },
+  writeRow: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    paddingHorizontal: scaleSize(24),
+    paddingVertical: scaleSize(16),
+  },
+  input: {
+    flex: 1,
+    minHeight: scaleSize(68),
+    maxHeight: scaleSize(200),
+    backgroundColor: '#f2f3f6',
+    borderRadius: scaleSize(12),
+    paddingHorizontal: scaleSize(20),
+    paddingVertical: scaleSize(14),
+    fontSize: setSpText(28),
+    lineHeight: setSpText(40),
+    color: '#333',
+    textAlignVertical: 'top',
+    // The rounded grey field already shows where the text goes; the browser's focus ring would not follow its corners.
+    outlineWidth: 0,
+  },
+  send: { height: scaleSize(68), paddingHorizontal: scaleSize(24), justifyContent: 'center' },
+  sendText: { color: ACCENT, fontSize: setSpText(30), fontWeight: '600' },
+});
+
+export default InteractionBar;

@@ -1,0 +1,114 @@
+import React, { type ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AlbumIcon, MomentsIcon, QQIcon, QQZoneIcon, WeChatIcon, WeiboIcon } from '../../assets/icons';
+import type { ShareTargetIndex } from '../../services/UShare';
+import { scaleSize, setSpText } from '../../utils/layout';
+
+type Picture = (props: { width: number; height: number }) => React.JSX.Element;
+
+interface TargetEntry {
+  label: string;
+  target: ShareTargetIndex;
+  Picture: Picture;
+}
+
+/** The share targets, in the order the sheet shows them. */
+export const SHARE_ENTRIES: readonly TargetEntry[] = [
+  { label: '朋友圈', target: 3, Picture: MomentsIcon },
+  { label: '微信', target: 2, Picture: WeChatIcon },
+  { label: 'QQ', target: 0, Picture: QQIcon },
+  { label: '空间', target: 4, Picture: QQZoneIcon },
+  { label: '微博', target: 1, Picture: WeiboIcon },
+];
+
+export interface SharePanelProps {
+  visible: boolean;
+  /** Called by "取消", a tap outside the sheet and the back key; the owner hides the panel there. */
+  onToggle: () => void;
+  /** Drawn above the sheet (the post's share card). */
+  content?: ReactNode;
+  /** A target was chosen; the panel stays until its owner hides it. */
+  onShare: (target: ShareTargetIndex) => void;
+  /** With a save handler the sheet offers "存入相册". */
+  onSave?: () => void;
+}
+
+/** The sheet from which the user picks where to share, over a dimmed window. */
+export function SharePanel({ visible, onToggle, content, onShare, onSave }: SharePanelProps) {
+  const insets = useSafeAreaInsets();
+  const picture = scaleSize(94);
+  return (
+    <Modal transparent visible={visible} animationType="fade" onRequestClose={onToggle} statusBarTranslucent>
+      <View style={styles.layer} testID="share-panel">
+        <Pressable style={StyleSheet.absoluteFill} onPress={onToggle} accessibilityLabel="关闭分享" testID="share-backdrop" />
+        <View style={styles.column} pointerEvents="box-none">
+          {content}
+          <View style={[styles.sheet, { paddingBottom: insets.bottom }]}>
+            <View style={styles.entries}>
+              {SHARE_ENTRIES.map(({ label, target, Picture }) => (
+                <Pressable
+                  key={label}
+                  style={styles.entry}
+                  onPress={() => onShare(target)}
+                  accessibilityRole="button"
+                  accessibilityLabel={`分享到${label}`}
+                  testID={`share-target-${target}`}
+                >
+                  <Picture width={picture} height={picture} />
+                  <Text style={styles.label}>{label}</Text>
+                </Pressable>
+              ))}
+              {onSave ? (
+                <Pressable
+                  style={styles.entry}
+                  onPress={() => onSave()}
+                  accessibilityRole="button"
+                  accessibilityLabel="存入相册"
+                  testID="share-save"
+                >
+                  <AlbumIcon width={picture} height={picture} />
+                  <Text style={styles.label}>存入相册</Text>
+                </Pressable>
+              ) : null}
+            </View>
+            <Pressable style={styles.cancel} onPress={onToggle} accessibilityRole="button" testID="share-cancel">
+              <Text style={styles.cancelText}>取消</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'flex-end' },
+  column: { alignItems: 'center' },
+  sheet: {
+    alignSelf: 'stretch',
+    backgroundColor: '#fff',
+    borderTopLeftRadius: scaleSize(20),
+    borderTopRightRadius: scaleSize(20),
+    marginTop: scaleSize(20),
+  },
+  entries: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    paddingLeft: scaleSize(44),
+    paddingTop: scaleSize(36),
+  },
+  entry: { alignItems: 'center', marginRight: scaleSize(44), marginBottom: scaleSize(30), minWidth: scaleSize(94) },
+  label: { marginTop: scaleSize(12), fontSize: setSpText(20), color: '#666' },
+  cancel: {
+    height: scaleSize(96),
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#e5e5e5',
+  },
+  cancelText: { fontSize: setSpText(36), color: '#0764FC' },
+});
+
+export default SharePanel;

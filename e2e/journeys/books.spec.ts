@@ -1,0 +1,173 @@
+import { existsSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Page } from '@playwright/test';
+
+import { expect, test } from '../fixtures';
+import config from '../playwright.config';
+import { byTestId, byText, loginByCode, openApp } from '../support/app';
+import { writeBarcodeVideo } from '../support/barcode';
+
+interface OutsideRow {
+  title: string;
+  authors: string;
+  isbn13: string;
+}
+
+interface BookRow {
+  id: number;
+  book_name: string;
+  author: string;
+  file_path: string;
+  source: string;
+  created_by: number | null;
+}
+
+/**
+ * The fake camera of this file's browser plays this video; a journey that scans writes its barcode
+ * into it before it opens the scanner (Chromium opens the file only when the camera starts).
+ */
+const video = join(tmpdir(), `velloran-isbn-${process.pid}-${Date.now()}.y4m`);
+const launch = config.use?.launchOptions ?? {};
+test.use({
+  launchOptions: {
+    ...launch,
+    args: [
+      ...(launch.args ?? []),
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  },
+  permissions: ['camera'],
+});
+test.afterAll(() => {
+  if (existsSync(video)) rmSync(video);
+});
+
+const PHONE = '13800000001';
+
+/** Logs in and opens the create screen's book search. */
+async function openBookSearch(page: Page): Promise<void> {
+  await openApp(page);
+  await loginByCode(page, PHONE);
+  await expect(byTestId(page, 'feed-screen')).toBeVisible();
+  await page.goto('/CreateDiscovery');
+  await byTestId(page, 'create-book').tap();
+  await expect(byTestId(page, 'find-books-input')).toBeVisible();
+}
+
+const draftBookName = (page: Page) => byTestId(page, 'create-discovery-screen').getByTestId('create-book-name');
+
+test.describe('choosing the book by its barcode', () => {
+  test('the camera reads an EAN-13 ISBN and the draft shows that book', async ({ page, service }) => {
+    const [book] = service.query<OutsideRow>(
+      "SELECT title, authors, isbn13 FROM outside_books WHERE isbn13 <> '' ORDER BY id LIMIT 1 OFFSET 2",
+    );
+    writeBarcodeVideo(video, book.isbn13);
+
+    await openBookSearch(page);
+    await byTestId(page, 'open-scanner').tap();
+    await expect(byText(page, '扫码识别')).toBeVisible();
+    await expect(byTestId(page, 'scanner-view')).toBeVisible();
+
+    await expect(draftBookName(page)).toHaveText(book.title, { timeout: 20_000 });
+    await expect(byTestId(page, 'create-discovery-screen')).toBeVisible();
+    // Back from the create screen does not return to the scanner or the search.
+    expect(await page.evaluate(() => window.location.pathname)).toBe('/CreateDiscovery');
+  });
+});
+
+test.describe('making a book of ones own', () => {
+  test('a book with an uploaded cover is stored and chosen for the post', async ({ page, service }) => {
+    const name = `山居笔记${Date.now() % 100000}`;
+    await openBookSearch(page);
+    await byTestId(page, 'open-create-book').tap();
+    await expect(byText(page, '自定义书籍')).toBeVisible();
+
+    // Sending before the form is complete is refused with the first missing field.
+    await byTestId(page, 'create-book-submit').tap();
+    await expect(page.getByTestId('toast')).toHaveText('请填写作者');
+    await byTestId(page, 'create-book-author').fill('林夕');
+    await page.getByTestId('create-book-name').filter({ visible: true }).last().fill(name);
+    await byTestId(page, 'create-book-submit').tap();
+    await expect(page.getByTestId('toast')).toHaveText('请上传书籍封面');
+
+    await byTestId(page, 'create-book-cover').tap();
+    const chooser = page.waitForEvent('filechooser');
+    await byText(page, '从图库中选择').tap();
+    await (await chooser).setFiles(join(__dirname, '../fixtures/avatar.png'));
+    await expect(byTestId(page, 'create-book-cover-image')).toBeVisible();
+    await byTestId(page, 'create-book-submit').tap();
+
+    await expect(byText(page, '创建成功')).toBeVisible();
+    await byText(page, '确定').tap();
+    await expect(draftBookName(page)).toHaveText(name);
+
+    const rows = service.query<BookRow>('SELECT * FROM books WHERE book_name = ?', name);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({
+      author: '林夕',
+      source: '2',
+      file_path: expect.stringMatching(/^covers\/[0-9a-f]{32}\.(jpg|png)$/),
+    });
+    expect(existsSync(join(service.dataDir, 'uploads', rows[0].file_path))).toBe(true);
+  });
+});
+
+test.describe('searching by name', () => {
+  test('results of both sources, the chosen name in the history, and clearing it', async ({ page }) => {
+    await openBookSearch(page);
+    await byTestId(page, 'find-books-input').fill('论语');
+    const results = page.getByTestId('find-books-result').filter({ visible: true });
+    await expect(results.first()).toBeVisible();
+    const labels = await results.evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label')));
+    // Our own book first, then the outside database's.
+    expect(labels[0]).toBe('选择《论语》');
+    expect(labels.slice(1)).toEqual(expect.arrayContaining(['选择《论语译注》', '选择《论语别裁》']));
+
+    await results.filter({ hasText: '《论语译注》' }).tap();
+    await expect(draftBookName(page)).toHaveText('论语译注');
+
+    await byTestId(page, 'create-book').tap();
+    const chips = page.getByTestId('history-chip').filter({ visible: true });
+    await expect(chips).toHaveText(['论语译注']);
+    await chips.first().tap();
+    await expect(byTestId(page, 'find-books-input')).toHaveValue('论语译注');
+    await expect(results.first()).toHaveAttribute('aria-label', '选择《论语译注》');
+
+    await byTestId(page, 'find-books-input').fill('');
+    await expect(chips).toHaveCount(1);
+    await byTestId(page, 'clear-history').tap();
+    await expect(chips).toHaveCount(0);
+    await expect(byText(page, '确定要清空搜索历史吗？')).toBeVisible();
+    await byText(page, '确定').tap();
+    await expect.poll(() => page.evaluate(() => window.localStorage.getItem('findBookHistory'))).toBeNull();
+
+    await page.reload();
+    await expect(byTestId(page, 'find-books-input')).toBeVisible();
+    await expect(byText(page, '最近搜索')).toBeVisible();
+    await expect(chips).toHaveCount(0);
+  });
+});
+
+test.describe('when the service is away', () => {
+  test('a search says the connection failed and works again once the service is back', async ({ page, service }) => {
+    await openBookSearch(page);
+    await service.stop();
+    try {
+      await byTestId(page, 'find-books-input').fill('孟子');
+      await expect(byTestId(page, 'find-books-error')).toHaveText('链接服务器失败');
+      await expect(byTestId(page, 'find-books-searching')).toBeHidden();
+    } finally {
+      await service.start();
+    }
+    await byTestId(page, 'find-books-input').fill('孟子译注');
+    await expect(page.getByTestId('find-books-result').filter({ visible: true }).first()).toHaveAttribute(
+      'aria-label',
+      '选择《孟子译注》',
+    );
+    await expect(byTestId(page, 'find-books-error')).toBeHidden();
+  });
+});

@@ -1,0 +1,34 @@
+import type { Locator, Page } from '@playwright/test';
+
+type Direction = 'left' | 'right';
+
+async function centreOf(target: Locator) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to swipe: the deck is not on screen');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2, width: box.width };
+}
+
+/** Drags the top card sideways with the mouse, as on a desktop browser. */
+export async function swipeByMouse(page: Page, deck: Locator, direction: Direction = 'left'): Promise<void> {
+  const { x, y, width } = await centreOf(deck);
+  const dx = (direction === 'left' ? -1 : 1) * width * 0.8;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx / 4, y, { steps: 4 });
+  await page.mouse.move(x + dx, y + 10, { steps: 8 });
+  await page.mouse.up();
+}
+
+/** Swipes the top card sideways with a finger: real touch events through the browser's input layer. */
+export async function swipeByTouch(page: Page, deck: Locator, direction: Direction = 'left'): Promise<void> {
+  const { x, y, width } = await centreOf(deck);
+  const dx = (direction === 'left' ? -1 : 1) * width * 0.8;
+  const cdp = await page.context().newCDPSession(page);
+  const point = (px: number, py: number) => [{ x: px, y: py, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(x, y) });
+  for (let i = 1; i <= 10; i += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x + (dx * i) / 10, y + i) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

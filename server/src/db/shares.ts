@@ -1,0 +1,39 @@
+import type { Database } from 'better-sqlite3';
+
+/** What is shared: '0' a post, '1' a book. */
+export type ShareType = '0' | '1';
+
+/** Share channels as clients send them: '0' Weibo, '1' WeChat, '2' QQ, '3' QQ Zone, '4' WeChat Moments. */
+export const SHARE_CHANNELS = ['0', '1', '2', '3', '4'] as const;
+export type ShareChannel = (typeof SHARE_CHANNELS)[number];
+
+export interface NewShare {
+  userId: number;
+  type: ShareType;
+  targetId: number;
+  channel: ShareChannel;
+}
+
+/** Shares of posts and books. A post also keeps its count in posts.share_count. */
+export class SharesRepo {
+  private readonly insert;
+  private readonly postCount;
+  private readonly countOfTarget;
+
+  constructor(db: Database) {
+    this.insert = db.prepare('INSERT INTO shares (user_id, type, target_id, channel, created_at) VALUES (?, ?, ?, ?, ?)');
+    this.postCount = db.prepare(`UPDATE posts SET share_count = share_count + 1 WHERE id = ? AND del_flag = '0'`);
+    this.countOfTarget = db.prepare('SELECT COUNT(*) AS n FROM shares WHERE type = ? AND target_id = ?');
+  }
+
+  /** Records a share (and counts it on the post when a post is shared). */
+  record(share: NewShare, now: number): void {
+    this.insert.run(share.userId, share.type, share.targetId, share.channel, now);
+    if (share.type === '0') this.postCount.run(share.targetId);
+  }
+
+  /** Shares recorded for one post or book. */
+  countOf(type: ShareType, targetId: number): number {
+    return (this.countOfTarget.get(type, targetId) as { n: number }).n;
+  }
+}

@@ -1,0 +1,60 @@
+import type { ImageKind } from './images.ts';
+
+/**
+ * Width and height read from an image's header, without decoding it (so a small file that
+ * claims a huge picture is refused before any memory is spent on it). null when the header
+ * cannot be read.
+ */
+export function imageSize(buf: Buffer, kind: ImageKind): { width: number; height: number } | null {
+  if (kind.ext === 'png') {
+    if (buf.length < 24 || buf.subarray(12, 16).toString('latin1') !== 'IHDR') return null;
+    return { width: buf.readUInt32BE(16), height: buf.readUInt32BE(20) };
+  }
+  if (kind.ext === 'gif') {
+    if (buf.length < 10) return null;
+    return { width: buf.readUInt16LE(6), height: buf.readUInt16LE(8) };
+  }
+  if (kind.ext === 'webp') return webpSize(buf);
+  return jpegSize(buf);
+}
+
+function jpegSize(buf: Buffer): { width: number; height: number } | null {
+  let at = 2;
+  while (at + 4 <= buf.length) {
+    if (buf[at] !== 0xff) return null;
+    const marker = buf[at + 1] as number;
+    if (marker === 0xff) {
+      at += 1;
+      continue;
+    }
+    if (marker === 0xd8 || (marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) {
+      at += 2;
+      continue;
+    }
+    const length = buf.readUInt16BE(at + 2);
+    // Start-of-frame markers (all but DHT C4, JPG C8 and DAC CC) carry the size.
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      if (at + 9 > buf.length) return null;
+      return { width: buf.readUInt16BE(at + 7), height: buf.readUInt16BE(at + 5) };
+    }
+    if (length < 2) return null;
+    at += 2 + length;
+  }
+  return null;
+}
+
+function webpSize(buf: Buffer): { width: number; height: number } | null {
+  if (buf.length < 30) return null;
+  const chunk = buf.subarray(12, 16).toString('latin1');
+  if (chunk === 'VP8 ') {
+    return { width: buf.readUInt16LE(26) & 0x3fff, height: buf.readUInt16LE(28) & 0x3fff };
+  }
+  if (chunk === 'VP8L') {
+    const bits = buf.readUInt32LE(21);
+    return { width: (bits & 0x3fff) + 1, height: ((bits >> 14) & 0x3fff) + 1 };
+  }
+  if (chunk === 'VP8X') {
+    return { width: buf.readUIntLE(24, 3) + 1, height: buf.readUIntLE(27, 3) + 1 };
+  }
+  return null;
+}

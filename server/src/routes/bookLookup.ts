@@ -1,0 +1,132 @@
+import { existsSync } from 'node:fs';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import type { AppContext } from '../context.ts';
+import type { OutsideBookRow } from '../db/bookLookup.ts';
+import type { BookRow } from '../db/books.ts';
+import { parseIsbn } from '../lib/isbn.ts';
+import { randomName } from '../lib/secrets.ts';
+import { addRoute, authenticate, ok, readText, refuse, type TextRule, userOf } from './http.ts';
+import { type ImageRules, readImagePart, sendJson } from './uploads.ts';
+
+/** One of our own books in a search result. */
+export function ownBookRecord(b: BookRow) {
+  return { id: String(b.id), bookName: b.book_name, filePath: b.file_path, author: b.author, isbn: b.isbn, source: b.source };
+}
+
+/** A record of the outside book database, in the outside form. */
+export function outsideBookRecord(o: OutsideBookRow) {
+  const authors = JSON.parse(o.authors) as unknown;
+  return {
+    title: o.title,
+    author: Array.isArray(authors) ? authors.map(String) : [],
+    publisher: o.publisher,
+    pubdate: o.pubdate,
+    images: { small: o.image_small, medium: o.image_small, large: o.image_small },
+    isbn13: o.isbn13,
+    isbn10: o.isbn10,
+  };
+}
+
+/** A cover stored by book-cover: what user-book-uploading accepts as its filePath. */
+export const UPLOADED_COVER = /^covers\/[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
+
+export const BOOK_NAME_MAX = 50;
+export const AUTHOR_MAX = 20;
+
+const SEARCH_RULE: TextRule = { max: [50, '搜索内容过长'], trim: true, controlMsg: '搜索内容不能包含换行等特殊字符' };
+const COUNT_RULE: TextRule = { max: [3, '参数错误'], pattern: [/^\d+$/, '参数错误'], trim: true };
+const SEARCH_DEFAULT = 10;
+const SEARCH_MAX = 20;
+
+/** The ISBN lookup's reply when no book has that number (a number, unlike the envelope's codes). */
+export const ISBN_NOT_FOUND = { code: 6000, msg: '未能找到这本书' } as const;
+
+const COVER_RULES = (maxBytes: number): ImageRules => ({
+  maxBytes,
+  maxPixels: 4000 * 4000,
+  kinds: ['jpg', 'png', 'gif', 'webp'],
+  kindMsg: '只能上传图片（JPG、PNG、GIF、WEBP）',
+});
+
+/** Book search (our books and the outside database), ISBN lookup, covers and custom books. */
+export function registerBookLookupRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { repos } = ctx;
+
+  addRoute(app, ctx, {
+    method: 'GET',
+    path: 'front/v1/auth/books/douban-db',
+    handler: (rc) => {
+      const f = readText(rc.input, { q: SEARCH_RULE, count: COUNT_RULE });
+      if (!f.ok) return f.reply;
+      const { q } = f.value;
+      const count = Math.min(SEARCH_MAX, Math.max(1, Number(f.value.count || SEARCH_DEFAULT)));
+      if (!q) return ok({ mysqlBooks: [], doubanBooks: [] }, '查询成功');
+      return ok(
+        {
+          mysqlBooks: repos.bookLookup.searchOwn(q, count).map(ownBookRecord),
+          doubanBooks: repos.bookLookup.searchOutside(q, count).map(outsideBookRecord),
+        },
+        '查询成功',
+      );
+    },
+  });
+
+  // The reply is the outside record itself, or ISBN_NOT_FOUND; only the session refusals are envelopes.
+  app.get('/front/v1/auth/books/isbn', async (req, reply) => {
+    const auth = authenticate(req, ctx);
+    if (!auth.ok) return sendJson(reply, auth.reply);
+    const raw = (req.query as Record<string, unknown>).isbn;
+    const isbn = typeof raw === 'string' && raw.length <= 32 ? parseIsbn(raw) : null;
+    const found = isbn ? repos.bookLookup.outsideByIsbn(isbn.isbn13) : undefined;
+    return sendJson(reply, found ? outsideBookRecord(found) : ISBN_NOT_FOUND);
+  });
+
+  // A cover for a custom book: multipart part `file`, pictures only; data is the stored path.
+  addRoute(app, ctx, {
+    method: 'POST',
+    path: 'front/v1/auth/books/book-cover',
+    readBody: false,
+    handler: async (rc) => {
+      const image = await readImagePart(rc.req, COVER_RULES(ctx.settings.maxUploadBytes));
+      if (!image.ok) return image.reply;
+      const name = `${randomName()}.${image.value.kind.ext}`;
+      const dir = join(ctx.settings.uploadsDir, 'covers');
+      await mkdir(dir, { recursive: true });
+      await writeFile(join(dir, name), image.value.data, { flag: 'wx' });
+      return ok(`covers/${name}`, '上传成功');
+    },
+  });
+
+  addRoute(app, ctx, {
+    method: 'POST',
+    path: 'front/v1/auth/books/user-book-uploading',
+    handler: (rc) => {
+      const f = readText(rc.input, {
+        author: {
+          required: '请填写作者',
+          max: [AUTHOR_MAX, `作者不能超过${AUTHOR_MAX}个字`],
+          trim: true,
+          controlMsg: '作者不能包含换行等特殊字符',
+        },
+        bookName: {
+          required: '请填写书名',
+          max: [BOOK_NAME_MAX, `书名不能超过${BOOK_NAME_MAX}个字`],
+          trim: true,
+          controlMsg: '书名不能包含换行等特殊字符',
+        },
+        filePath: { required: '请上传书籍封面', max: [64, '封面不存在，请重新上传'], trim: true },
+      });
+      if (!f.ok) return f.reply;
+      const { author, bookName, filePath } = f.value;
+      if (!UPLOADED_COVER.test(filePath) || !existsSync(join(ctx.settings.uploadsDir, filePath))) {
+        return refuse('封面不存在，请重新上传');
+      }
+      const id = repos.books.create({ bookName, author, filePath, source: '2', createdBy: userOf(rc) }, ctx.now());
+      return ok({ book: { id: String(id), bookName, author }, bookCover: { filePath } }, '创建成功');
+    },
+  });
+}

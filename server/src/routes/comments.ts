@@ -1,0 +1,128 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { AppContext } from '../context.ts';
+import type { CommentRow } from '../db/comments.ts';
+import { decodeEntities, encodeEntities } from '../lib/entities.ts';
+import { findPost } from './details.ts';
+import { addRoute, type Input, ok, readText, refuse, type Result, userOf } from './http.ts';
+import { ID_RULE } from './posts.ts';
+
+/** Longest comment, in characters (code points) of the decoded text: an emoji counts as one. */
+export const COMMENT_MAX_CHARS = 100;
+const TOO_LONG = `评论内容不能超过${COMMENT_MAX_CHARS}字`;
+/** Every character may take up to ten encoded characters ("&#1114111;"). */
+const ENCODED_MAX = COMMENT_MAX_CHARS * 10;
+
+// eslint-disable-next-line no-control-regex
+const CONTROL_BUT_NEWLINES = /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f]/;
+/** A surrogate that is not half of a pair. */
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/**
+ * The comment text of a form: `content` in the client's encoded form, decoded to count and check
+ * it, and stored encoded again (so every stored comment has the one canonical form).
+ */
+export function readCommentText(input: Input): Result<{ stored: string; text: string }> {
+  const f = readText(input, { content: { max: [ENCODED_MAX, TOO_LONG], multiline: true } });
+  if (!f.ok) return f;
+  const text = decodeEntities(f.value.content).trim();
+  if (text === '') return { ok: false, reply: refuse('评论内容不能为空') };
+  if ([...text].length > COMMENT_MAX_CHARS) return { ok: false, reply: refuse(TOO_LONG) };
+  if (CONTROL_BUT_NEWLINES.test(text) || LONE_SURROGATE.test(text)) {
+    return { ok: false, reply: refuse('评论内容包含无法识别的字符') };
+  }
+  return { ok: true, value: { stored: encodeEntities(text), text } };
+}
+
+/** Reads the named id field and finds the comment (not deleted, on a post that is not deleted). */
+function findComment(ctx: AppContext, input: Input, field: string): Result<CommentRow> {
+  const f = readText(input, { [field]: ID_RULE });
+  if (!f.ok) return f;
+  const comment = ctx.repos.comments.findVisible(Number(f.value[field]));
+  if (!comment) return { ok: false, reply: refuse('该评论不存在或已被删除') };
+  return { ok: true, value: comment };
+}
+
+/** Comments and replies, comment likes and comment reports. */
+export function registerCommentRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { repos } = ctx;
+
+  // A comment on a post, or with parentId a reply to one of its comments. isFirst "0" only for the
+  // user's first comment ever. The post's author and the answered comment's author are told.
+  addRoute(app, ctx, {
+    method: 'POST',
+    path: 'front/v1/auth/velloran-comments/comment',
+    handler: (rc) => {
+      const found = findPost(ctx, rc.input, 'velloranId');
+      if (!found.ok) return found.reply;
+      const post = found.value;
+      // parentId is sent only with a reply; an empty one means a comment on the post.
+      const reply = readText(rc.input, { parentId: { ...ID_RULE, required: undefined } });
+      if (!reply.ok) return reply.reply;
+      let parent: CommentRow | null = null;
+      if (reply.value.parentId !== '') {
+        const p = findComment(ctx, rc.input, 'parentId');
+        if (!p.ok) return p.reply;
+        if (p.value.post_id !== post.id) return refuse('回复的评论不属于这条Velloran');
+        parent = p.value;
+      }
+      const content = readCommentText(rc.input);
+      if (!content.ok) return content.reply;
+      const userId = userOf(rc);
+      const now = ctx.now();
+      return repos.db.transaction(() => {
+        const first = !repos.comments.hasCommented(userId);
+        const commentId = repos.comments.create(
+          { postId: post.id, userId, parentId: parent?.id ?? null, content: content.value.stored },
+          now,
+        );
+        repos.users.markFirst(userId, 'comment', now);
+        // Notices show their texts as they stand, so they keep them decoded.
+        const notice = {
+          activeUserId: userId,
+          postId: String(post.id),
+          commentId: String(commentId),
+          idea: decodeEntities(post.idea),
+          content: content.value.text,
+        };
+        if (parent && parent.user_id !== userId)
+          repos.notices.addComment({ ...notice, passiveUserId: parent.user_id, type: '2' }, now);
+        if (post.user_id !== userId && post.user_id !== parent?.user_id) {
+          repos.notices.addComment({ ...notice, passiveUserId: post.user_id, type: '1' }, now);
+        }
+        return ok({ isFirst: first ? '0' : '1' }, '评论成功');
+      })();
+    },
+  });
+
+  // Toggles the viewer's like of a comment.
+  addRoute(app, ctx, {
+    method: 'POST',
+    path: 'front/v1/auth/book-comment-likes/up',
+    handler: (rc) => {
+      const found = findComment(ctx, rc.input, 'id');
+      if (!found.ok) return found.reply;
+      const userId = userOf(rc);
+      const now = ctx.now();
+      return repos.db.transaction(() => {
+        if (repos.comments.unlike(found.value.id, userId)) return ok({ commentThumbUpStatus: '' }, '取消点赞成功');
+        repos.comments.like(found.value.id, userId, now);
+        return ok({ commentThumbUpStatus: '0' }, '点赞成功');
+      })();
+    },
+  });
+
+  // One report per user and comment; it waits to be judged.
+  addRoute(app, ctx, {
+    method: 'POST',
+    path: 'front/v1/auth/comment-reports',
+    handler: (rc) => {
+      const found = findComment(ctx, rc.input, 'commentId');
+      if (!found.ok) return found.reply;
+      const userId = userOf(rc);
+      if (found.value.user_id === userId) return refuse('不能举报自己的评论');
+      if (!repos.comments.report(found.value.id, userId, ctx.now())) return refuse('您已举报过该评论');
+      return ok(null, '举报成功');
+    },
+  });
+}

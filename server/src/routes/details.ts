@@ -1,0 +1,152 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { AppContext } from '../context.ts';
+import type { CommentListRow, ReportStatus } from '../db/comments.ts';
+import type { PostRow } from '../db/posts.ts';
+import { SHARE_CHANNELS, type ShareChannel, type ShareType } from '../db/shares.ts';
+import { formatDateTime } from '../lib/time.ts';
+import { addRoute, type Input, ok, readText, refuse, type Result, type TextRule, userOf } from './http.ts';
+import { excerptRecord, ID_RULE } from './posts.ts';
+
+export const POST_GONE = '该Velloran不存在或已被删除';
+
+/** Reads the named id field and finds the post it names; deleted and unknown posts are refused alike. */
+export function findPost(ctx: AppContext, input: Input, field: string): Result<PostRow> {
+  const f = readText(input, { [field]: ID_RULE });
+  if (!f.ok) return f;
+  const post = ctx.repos.posts.findVisible(Number(f.value[field]));
+  if (!post) return { ok: false, reply: refuse(POST_GONE) };
+  return { ok: true, value: post };
+}
+
+function commentRecord(c: CommentListRow, reports: ReportStatus[] | undefined) {
+  return {
+    id: String(c.id),
+    content: c.content,
+    userId: String(c.user_id),
+    nickNameNew: c.nickname,
+    nickname: c.nickname,
+    filePath: c.file_path,
+    sex: c.sex,
+    createTime: formatDateTime(c.created_at),
+    parentId: c.parent_id === null ? '' : String(c.parent_id),
+    parentNickname: c.parent_id === null ? '' : (c.parent_nickname ?? ''),
+    parentUserId: c.parent_user_id === null ? '' : String(c.parent_user_id),
+    commentThumbUpStatus: c.liked === 1 ? '0' : '',
+    commentLikeNum: c.like_count,
+    // Only the states: who reported a comment is nobody else's business.
+    reportList: (reports ?? []).map((reportStatus) => ({ reportStatus })),
+  };
+}
+
+const SHARE_TYPE_RULE: TextRule = {
+  required: '参数错误',
+  max: [1, '分享类型有误'],
+  pattern: [/^[01]$/, '分享类型有误'],
+  trim: true,
+};
+const SHARE_CHANNEL_RULE: TextRule = {
+  required: '参数错误',
+  max: [1, '分享渠道有误'],
+  pattern: [new RegExp(`^[${SHARE_CHANNELS.join('')}]$`), '分享渠道有误'],
+  trim: true,
+};
+
+/** Post details (logged in and visitor), deleting one's own post, the first-time flags, share counting. */
+export function registerDetailRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { repos } = ctx;
+
+  /** The post with its comments and likers. viewerId null: a visitor, to whom no like status is told. */
+  function detail(post: PostRow, viewerId: number | null) {
+    const reports = repos.comments.reportStatuses(post.id);
+    return {
+      ...excerptRecord(post),
+      flowThumbUpStatus: viewerId !== null && repos.posts.isLiked(post.id, viewerId) ? '0' : '',
+      commentList: repos.comments.listForPost(post.id, viewerId).map((c) => commentRecord(c, reports.get(c.id))),
+      thumbUpList: repos.posts.likers(post.id).map((l) => ({
+        userId: String(l.user_id),
+        filePath: l.file_path,
+        nickname: l.nickname,
+      })),
+      shareCount: post.share_count,
+      source: post.source,
+      isbn: post.isbn,
+    };
+  }
+
+  addRoute(app, ctx, {
+    method: 'GET',
+    path: 'front/v1/auth/vellorans/detail',
+    handler: (rc) => {
+      const post = findPost(ctx, rc.input, 'id');
+      if (!post.ok) return post.reply;
+      return ok(detail(post.value, userOf(rc)), '查询成功');
+    },
+  });
+
+  addRoute(app, ctx, {
+    method: 'GET',
+    path: 'front/v1/vellorans/information',
+    handler: (rc) => {
+      const post = findPost(ctx, rc.input, 'id');
+      if (!post.ok) return post.reply;
+      return ok(detail(post.value, null), '查询成功');
+    },
+  });
+
+  // "update" is how the client names deleting: the post is hidden (del_flag "1"), by its author only.
+  addRoute(app, ctx, {
+    method: 'PUT',
+    path: 'front/v1/auth/vellorans/update',
+    handler: (rc) => {
+      const post = findPost(ctx, rc.input, 'id');
+      if (!post.ok) return post.reply;
+      const userId = userOf(rc);
+      if (post.value.user_id !== userId) return refuse('只能删除自己发布的Velloran');
+      if (!repos.posts.deleteByAuthor(post.value.id, userId, ctx.now())) return refuse(POST_GONE);
+      return ok(null, '删除成功');
+    },
+  });
+
+  addRoute(app, ctx, {
+    method: 'GET',
+    path: 'front/v2-2/auth/is-first',
+    handler: (rc) => {
+      const userId = userOf(rc);
+      const user = repos.users.findById(userId);
+      if (!user) return refuse('用户不存在');
+      return ok(
+        {
+          hasBangTelephone: !!user.telephone,
+          isFirstComment: !repos.comments.hasCommented(userId),
+          isFirstVelloran: !repos.posts.hasPublished(userId),
+          // The name the create screen reads before publishing.
+          isFirstAddVelloran: !repos.posts.hasPublished(userId),
+        },
+        '查询成功',
+      );
+    },
+  });
+
+  // Counts one share of a post (its share count goes up) or of a book. isFirst "0" only for the
+  // user's first share ever.
+  addRoute(app, ctx, {
+    method: 'POST',
+    path: 'front/v1/auth/velloran-shares',
+    handler: (rc) => {
+      const f = readText(rc.input, { type: SHARE_TYPE_RULE, id: ID_RULE, shareChannel: SHARE_CHANNEL_RULE });
+      if (!f.ok) return f.reply;
+      const type = f.value.type as ShareType;
+      const targetId = Number(f.value.id);
+      if (type === '0' && !repos.posts.findVisible(targetId)) return refuse(POST_GONE);
+      if (type === '1' && !repos.books.findById(targetId)) return refuse('书籍不存在');
+      const userId = userOf(rc);
+      const now = ctx.now();
+      return repos.db.transaction(() => {
+        repos.shares.record({ userId, type, targetId, channel: f.value.shareChannel as ShareChannel }, now);
+        const first = repos.users.markFirst(userId, 'share', now);
+        return ok({ isFirst: first ? '0' : '1' }, '分享成功');
+      })();
+    },
+  });
+}

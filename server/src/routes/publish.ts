@@ -1,0 +1,136 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import type { AppContext } from '../context.ts';
+import { decodeEntities, encodeEntities } from '../lib/entities.ts';
+import { parseIsbn } from '../lib/isbn.ts';
+import { addRoute, type Input, ok, readText, refuse, type Result, userOf } from './http.ts';
+
+/** Longest passage and thought, in UTF-16 code units of the text as typed. */
+export const PASSAGE_MAX = 1000;
+export const THOUGHT_MAX = 500;
+/** Book fields of a book that is not ours yet (an outside record or a scanned ISBN). */
+export const NEW_BOOK_NAME_MAX = 100;
+export const NEW_AUTHOR_MAX = 50;
+
+const NO_BOOK = '请选择书籍';
+
+interface Draft {
+  snippe: string;
+  /** Stored form: entity-encoded. */
+  idea: string;
+}
+
+/**
+ * The passage and the thought, checked in the order the create screen checks them. The thought
+ * arrives entity-encoded; it is measured decoded and stored re-encoded in the one canonical
+ * form (so a client that sent it unencoded is stored the same way).
+ */
+function readDraft(input: Input, bookChosen: boolean): Result<Draft> {
+  const f = readText(input, {
+    snippe: { max: [16 * 1024, '原文超过字数限制'], multiline: true, controlMsg: '原文不能包含特殊字符' },
+    idea: { max: [16 * 1024, '评论超过字数限制'], multiline: true, controlMsg: '评论不能包含特殊字符' },
+  });
+  if (!f.ok) return f;
+  if (!bookChosen) return { ok: false, reply: refuse(NO_BOOK) };
+  const snippe = f.value.snippe.trim();
+  const thought = decodeEntities(f.value.idea).trim();
+  if (!snippe) return { ok: false, reply: refuse('请输入原文内容') };
+  if (!thought) return { ok: false, reply: refuse('请输入评论') };
+  if (snippe.length > PASSAGE_MAX) return { ok: false, reply: refuse('原文超过字数限制') };
+  if (thought.length > THOUGHT_MAX) return { ok: false, reply: refuse('评论超过字数限制') };
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f]/.test(thought)) return { ok: false, reply: refuse('评论不能包含特殊字符') };
+  return { ok: true, value: { snippe, idea: encodeEntities(thought) } };
+}
+
+const SERVED_PICTURE = /^(covers|seed)\/[0-9A-Za-z_-]+\.(jpg|png|gif|webp)$/;
+
+/**
+ * The cover of a book that is not ours yet, as the client sends it: a path on our image server,
+ * relative ("seed/cover-3.png") or as a full address ("http://host/img/covers/…"). Stored
+ * relative, and only when the picture exists: addresses elsewhere are not taken in.
+ */
+function coverPathOf(ctx: AppContext, imgUrl: string): Result<string> {
+  if (!imgUrl) return { ok: true, value: '' };
+  let path = imgUrl;
+  const absolute = /^https?:\/\/[^/?#]+(\/[^?#]*)$/.exec(imgUrl);
+  if (absolute) {
+    const served = /^\/(?:.*\/)?img\/(.+)$/.exec(absolute[1] as string);
+    if (!served) return { ok: false, reply: refuse('书籍封面地址有误') };
+    path = served[1] as string;
+  }
+  if (!SERVED_PICTURE.test(path) || !existsSync(join(ctx.settings.uploadsDir, path))) {
+    return { ok: false, reply: refuse('书籍封面地址有误') };
+  }
+  return { ok: true, value: path };
+}
+
+/** Publishing a post: to one of our books by id, or to a book that becomes ours with it. */
+export function registerPublishRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { repos } = ctx;
+
+  /** Stores the post (and the book it needs) at once, or nothing; isFirst "0" for a first post ever. */
+  function publish(userId: number, draft: Draft, bookId: number | (() => number)) {
+    const now = ctx.now();
+    return repos.db.transaction(() => {
+      const first = !repos.posts.hasPublished(userId);
+      const book = typeof bookId === 'number' ? bookId : bookId();
+      const id = repos.posts.create({ userId, bookId: book, snippe: draft.snippe, idea: draft.idea }, now);
+      repos.users.markFirst(userId, 'post', now);
+      return ok({ isFirst: first ? '0' : '1', velloranId: String(id), bookId: String(book) }, '发布成功');
+    })();
+  }
+
+  addRoute(app, ctx, {
+    method: 'POST',
+    path: 'front/v1/auth/vellorans/insert-book-id',
+    handler: (rc) => {
+      const f = readText(rc.input, { bookId: { max: [18, '书籍不存在'], pattern: [/^\d+$/, '书籍不存在'], trim: true } });
+      if (!f.ok) return f.reply;
+      const draft = readDraft(rc.input, f.value.bookId !== '');
+      if (!draft.ok) return draft.reply;
+      const book = repos.books.findById(Number(f.value.bookId));
+      if (!book) return refuse('书籍不存在');
+      return publish(userOf(rc), draft.value, book.id);
+    },
+  });
+
+  addRoute(app, ctx, {
+    method: 'POST',
+    path: 'front/v1/auth/vellorans/insert',
+    handler: (rc) => {
+      const f = readText(rc.input, {
+        bookName: { max: [NEW_BOOK_NAME_MAX, '书名过长'], trim: true, controlMsg: '书名不能包含换行等特殊字符' },
+        author: { max: [NEW_AUTHOR_MAX, '作者名过长'], trim: true, controlMsg: '作者不能包含换行等特殊字符' },
+        imgUrl: { max: [512, '书籍封面地址有误'], trim: true },
+        source: { max: [1, '参数错误'], pattern: [/^2$/, '参数错误'], trim: true },
+        isbn: { max: [32, 'ISBN格式有误'], trim: true },
+      });
+      if (!f.ok) return f.reply;
+      const { bookName, author } = f.value;
+      const draft = readDraft(rc.input, bookName !== '' && bookName !== NO_BOOK);
+      if (!draft.ok) return draft.reply;
+      let isbn13 = '';
+      if (f.value.isbn) {
+        const isbn = parseIsbn(f.value.isbn);
+        if (!isbn) return refuse('ISBN格式有误');
+        isbn13 = isbn.isbn13;
+      }
+      const cover = coverPathOf(ctx, f.value.imgUrl);
+      if (!cover.ok) return cover.reply;
+      const userId = userOf(rc);
+      // A book with this ISBN that is already ours takes the post; otherwise the book is added.
+      return publish(userId, draft.value, () => {
+        const known = repos.bookLookup.ownByIsbn(isbn13);
+        if (known) return known.id;
+        return repos.books.create(
+          { bookName, author, isbn: isbn13, filePath: cover.value, source: '2', createdBy: userId },
+          ctx.now(),
+        );
+      });
+    },
+  });
+}
