@@ -1,0 +1,2 @@
+/** Phones draw no focus rings: nothing to adjust. */
+export function applyPageStyles(): void {}
