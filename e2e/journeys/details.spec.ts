@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from '../fixtures';
-import { byTestId, byText, expectToast, loginByCode, openApp, storedToken } from '../support/app';
+import { byTestId, byText, expectToast, logIn, storedToken } from '../support/app';
 import type { Service } from '../support/service';
 
 interface PostRow {
@@ -33,17 +33,6 @@ function postRow(service: Service, id: number): PostRow {
 /** The thought as it is shown: the stored text with its character references read back. */
 function decoded(text: string): string {
   return text.replace(/&#(\d+);/g, (_, code: string) => String.fromCodePoint(Number(code)));
-}
-
-/** Logs in by SMS code and lands on the feed, past the password offer of accounts without one. */
-async function logIn(page: Page, phone: string): Promise<void> {
-  await openApp(page);
-  await loginByCode(page, phone);
-  const skip = byText(page, '跳过');
-  const feed = byTestId(page, 'feed-screen');
-  await expect(skip.or(feed)).toBeVisible();
-  if (await skip.isVisible()) await skip.tap();
-  await expect(byTestId(page, 'feed-screen')).toBeVisible();
 }
 
 /** Opens a post's page by its address; a visitor's start opens the entry flow over it, which is closed. */

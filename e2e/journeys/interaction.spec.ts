@@ -5,7 +5,7 @@ import { deflateSync, inflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 
 import { expect, test } from '../fixtures';
-import { byTestId, byText, expectToast, loginByCode, openApp } from '../support/app';
+import { byTestId, byText, expectToast, logIn, openApp } from '../support/app';
 import type { Service } from '../support/service';
 
 const RESULTS = join(__dirname, '../../test-results');
@@ -35,17 +35,6 @@ function commentsBy(service: Service, post: number, user: number): CommentRow[] 
     post,
     user,
   );
-}
-
-/** Logs in by SMS code and lands on the feed, past the password offer of accounts without one. */
-async function logIn(page: Page, phone: string): Promise<void> {
-  await openApp(page);
-  await loginByCode(page, phone);
-  const skip = byText(page, '跳过');
-  const feed = byTestId(page, 'feed-screen');
-  await expect(skip.or(feed)).toBeVisible();
-  if (await skip.isVisible()) await skip.tap();
-  await expect(byTestId(page, 'feed-screen')).toBeVisible();
 }
 
 async function openPost(page: Page, id: number): Promise<void> {

@@ -73,3 +73,14 @@ export async function storedToken(page: Page): Promise<string | null> {
     }
   });
 }
+
+/** Logs in by SMS code and lands on the feed, past the password offer of accounts without one. */
+export async function logIn(page: Page, phone: string): Promise<void> {
+  await openApp(page);
+  await loginByCode(page, phone);
+  const skip = byText(page, '跳过');
+  const feed = byTestId(page, 'feed-screen');
+  await expect(skip.or(feed)).toBeVisible();
+  if (await skip.isVisible()) await skip.tap();
+  await expect(byTestId(page, 'feed-screen')).toBeVisible();
+}
