@@ -1,9 +1,19 @@
 import { showToast } from '../../components/common/Toast';
 import { deleteAlias, setAlias } from '../../platform/push';
-import { api, type ResponseEnvelope } from '../../services/ApiClient';
+import {
+  fetchUnreadComments,
+  fetchUnreadLikes,
+  fetchUnreadMessages,
+  fetchUserDetail,
+  fetchUserGrade,
+  fetchUserMedals,
+  logoutRequest,
+  recordMedalsDetail,
+  recordOpenApps,
+} from '../../services/api/session';
+import { api, type ApiResult, type ResponseEnvelope } from '../../services/ApiClient';
 import { load, remove, save, USER_INFO_LIFETIME } from '../../services/LocalStore';
 import type { DeferredAction } from '../index';
-import type { MedalRecord, UserDetail, UserGrade } from '../types';
 import {
   clearUserInfo,
   setMedalInfo,
@@ -24,7 +34,7 @@ function isSuccess(reply: ResponseEnvelope<unknown>): boolean {
 }
 
 export const getUserGrade = (): DeferredAction<Promise<void>> => async (dispatch) => {
-  const result = await api.get<ResponseEnvelope<UserGrade>>('/front/v1/auth/users/grade');
+  const result = await fetchUserGrade();
   if (!result.ok) return;
   if (isSuccess(result.reply)) dispatch(setUserGrade(result.reply.data));
   else logMessage(result.reply);
@@ -33,14 +43,14 @@ export const getUserGrade = (): DeferredAction<Promise<void>> => async (dispatch
 export const getMedalInfo =
   (userId?: string): DeferredAction<Promise<void>> =>
   async (dispatch) => {
-    const result = await api.get<ResponseEnvelope<MedalRecord[]>>('/front/v1/auth/user-medals', userId ? { userId } : undefined);
+    const result = await fetchUserMedals(userId);
     if (!result.ok) return;
     if (isSuccess(result.reply)) dispatch(setMedalInfo(result.reply.data));
     else logMessage(result.reply);
   };
 
 export const getUserInfo = (): DeferredAction<Promise<void>> => async (dispatch) => {
-  const result = await api.get<ResponseEnvelope<UserDetail>>('front/v1/auth/users/detail');
+  const result = await fetchUserDetail();
   if (!result.ok) return;
   if (!isSuccess(result.reply)) {
     logMessage(result.reply);
@@ -53,18 +63,21 @@ export const getUserInfo = (): DeferredAction<Promise<void>> => async (dispatch)
   void dispatch(getMedalInfo());
 };
 
-function unreadCounter(path: string, query: Record<string, number> | undefined, action: (count: number) => { type: string }) {
+function unreadCounter(
+  request: () => Promise<ApiResult<ResponseEnvelope<unknown[]>>>,
+  action: (count: number) => { type: string },
+) {
   return (): DeferredAction<Promise<void>> => async (dispatch) => {
-    const result = await api.get<ResponseEnvelope<unknown[]>>(path, query);
+    const result = await request();
     if (!result.ok) return;
     if (isSuccess(result.reply)) dispatch(action(Array.isArray(result.reply.data) ? result.reply.data.length : 0));
     else logMessage(result.reply);
   };
 }
 
-export const getUnreadLikenum = unreadCounter('front/v1/auth/book-thumb-up-news', { status: 2 }, setUnreadLikenum);
-export const getUnreadCommentnum = unreadCounter('front/v1/auth/book-comment-news', { status: 2 }, setUnreadCommentnum);
-export const getUnreadMessagenum = unreadCounter('front/v1/auth/system-messages/type', undefined, setUnreadMessagenum);
+export const getUnreadLikenum = unreadCounter(fetchUnreadLikes, setUnreadLikenum);
+export const getUnreadCommentnum = unreadCounter(fetchUnreadComments, setUnreadCommentnum);
+export const getUnreadMessagenum = unreadCounter(fetchUnreadMessages, setUnreadMessagenum);
 
 /** Takes the token into the HTTP client and the store, and loads everything that hangs on it. */
 const startSession =
@@ -76,8 +89,8 @@ const startSession =
     void dispatch(getUnreadLikenum());
     void dispatch(getUnreadCommentnum());
     void dispatch(getUnreadMessagenum());
-    void api.post('front/v1/auth/user-medals-detail');
-    void api.post('front/v1/auth/user-openApps');
+    void recordMedalsDetail();
+    void recordOpenApps();
   };
 
 /** Restores the session from the stored login record. */
@@ -90,7 +103,7 @@ export const setTokenDevice = (): DeferredAction<Promise<void>> => async (dispat
 /** Ends the session on the service, then forgets it on the device. */
 export const logout = (): DeferredAction<Promise<void>> => async (dispatch) => {
   api.setSessionEnding(true);
-  const result = await api.post<ResponseEnvelope<unknown>>('front/user/logout');
+  const result = await logoutRequest();
   if (!result.ok || !isSuccess(result.reply)) {
     api.setSessionEnding(false);
     if (result.ok) showToast(result.reply.msg);
