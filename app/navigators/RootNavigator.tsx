@@ -8,6 +8,7 @@ import FindBooks from '../components/discovery/FindBooks';
 import QRScanner from '../components/discovery/QRScanner';
 import ExcerptDetails from '../components/excerpt/ExcerptDetails';
 import Settings from '../components/personage/Settings';
+import { BookDrawer } from './BookDrawer';
 import { EnterNavigator } from './EnterNavigator';
 import { stackHeaderOptions } from './headerOptions';
 import type { RootStackParamList } from './routes';
@@ -21,6 +22,7 @@ export function RootNavigator() {
     <Stack.Navigator initialRouteName="TabNavigators" screenOptions={stackHeaderOptions}>
       <Stack.Screen name="TabNavigators" component={TabNavigator} options={{ headerShown: false }} />
       <Stack.Screen name="EnterStack" component={EnterNavigator} options={{ headerShown: false }} />
+      <Stack.Screen name="BookDrawer" component={BookDrawer} options={{ headerShown: false }} />
       <Stack.Screen name="ExcerptDetails" component={ExcerptDetails} options={{ title: 'Velloran详情' }} />
       <Stack.Screen name="Settings" component={Settings} options={{ title: '设置' }} />
       <Stack.Screen name="CreateDiscovery" component={CreateDiscovery} options={{ title: '创建Velloran' }} />

@@ -36,6 +36,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
           PrivacyPolicyEnter: 'PrivacyPolicyEnter',
         },
       },
+      BookDrawer: { screens: { ReadScreen: 'ReadScreen/:currentBookId' } },
       ExcerptDetails: 'ExcerptDetails/:id',
       Settings: 'Settings',
       CreateDiscovery: 'CreateDiscovery',

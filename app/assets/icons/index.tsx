@@ -713,3 +713,86 @@ export function ReleaseSuccess({ width, height }: IconProps) {
     </Svg>
   );
 }
+
+/** "directory_icon": the reader toolbar's chapter directory, a list of lines with bullets. */
+export function DirectoryIcon({ width, height, color = '#333' }: IconProps) {
+  return (
+    <Svg width={width} height={height} viewBox="0 0 40 40">
+      {[9, 20, 31].map((y) => (
+        <G key={y}>
+          <Circle cx={6} cy={y} r={2.4} fill={color} />
+          <Path d={`M13 ${y} H35`} stroke={color} strokeWidth={2.6} strokeLinecap="round" />
+        </G>
+      ))}
+    </Svg>
+  );
+}
+
+/** "progress_icon" and, while its panel is open, the blue "progress_1_icon": a track with a knob. */
+export function ProgressIcon({ width, height, active }: IconProps & { active: boolean }) {
+  const tint = active ? '#48a0fe' : '#333';
+  return (
+    <Svg width={width} height={height} viewBox="0 0 40 40">
+      <Circle cx={20} cy={20} r={16} stroke={tint} strokeWidth={2.6} fill="none" />
+      <Path d="M20 10 V20 L27 25" stroke={tint} strokeWidth={2.6} fill="none" strokeLinecap="round" strokeLinejoin="round" />
+    </Svg>
+  );
+}
+
+/** "Set-_icon" and, while its panel is open, the blue "Set_1-_icon": a cog wheel. */
+export function ReaderSettingsIcon({ width, height, active }: IconProps & { active: boolean }) {
+  const tint = active ? '#48a0fe' : '#333';
+  const teeth = [0, 45, 90, 135, 180, 225, 270, 315];
+  return (
+    <Svg width={width} height={height} viewBox="0 0 40 40">
+      {teeth.map((angle) => (
+        <Rect key={angle} x={17.5} y={3} width={5} height={8} rx={1.2} fill={tint} transform={`rotate(${angle} 20 20)`} />
+      ))}
+      <Circle cx={20} cy={20} r={11} stroke={tint} strokeWidth={3} fill="#fff" />
+      <Circle cx={20} cy={20} r={4} stroke={tint} strokeWidth={2.6} fill="none" />
+    </Svg>
+  );
+}
+
+/** "scale_icon": the seven marks under the font slider. */
+export function ScaleIcon({ width, height, color = '#c8c8c8' }: IconProps) {
+  return (
+    <Svg width={width} height={height} viewBox="0 0 300 20" preserveAspectRatio="none">
+      <Path d="M2 10 H298" stroke={color} strokeWidth={2} />
+      {[0, 1, 2, 3, 4, 5, 6].map((i) => {
+        const x = 2 + (296 / 6) * i;
+        return <Path key={i} d={`M${x} 3 V17`} stroke={color} strokeWidth={2} />;
+      })}
+    </Svg>
+  );
+}
+
+/** The crescent moon on the night theme's swatch. */
+export function MoonIcon({ width, height, color = '#fff' }: IconProps) {
+  return (
+    <Svg width={width} height={height} viewBox="0 0 40 40">
+      <Path d="M26 5 A16 16 0 1 0 35 29 A13 13 0 0 1 26 5 Z" fill={color} />
+    </Svg>
+  );
+}
+
+/** "writing_icon": a pen over a line, beside the thought input of the reader's publish pop-up. */
+export function WritingIcon({ width, height, color = '#48a0fe' }: IconProps) {
+  return (
+    <Svg width={width} height={height} viewBox="0 0 40 40">
+      <Path d="M8 29 L10 22 L27 5 L34 12 L17 29 Z" stroke={color} strokeWidth={2.4} fill="none" strokeLinejoin="round" />
+      <Path d="M23 9 L30 16" stroke={color} strokeWidth={2.4} />
+      <Path d="M5 36 H35" stroke={color} strokeWidth={2.4} strokeLinecap="round" />
+    </Svg>
+  );
+}
+
+/** The directory's radio mark: filled for the chapter being read, hollow for the others. */
+export function RadioMark({ width, height, checked, color = '#a17b44' }: IconProps & { checked: boolean }) {
+  return (
+    <Svg width={width} height={height} viewBox="0 0 20 20">
+      <Circle cx={10} cy={10} r={8} stroke={checked ? color : '#bbb'} strokeWidth={1.8} fill="none" />
+      {checked ? <Circle cx={10} cy={10} r={4.5} fill={color} /> : null}
+    </Svg>
+  );
+}

@@ -55,8 +55,8 @@ export function publishRefusal(bookName: string, passage: string, idea: string):
   return null;
 }
 
-const PHONE_TITLE = '尚未绑定手机号';
-const PHONE_MESSAGE = '根据《移动互联网应用程序信息服务管理规定》 需要通过手机号对您的身份进行认证';
+export const PHONE_TITLE = '尚未绑定手机号';
+export const PHONE_MESSAGE = '根据《移动互联网应用程序信息服务管理规定》 需要通过手机号对您的身份进行认证';
 const COVER_W = scaleSize(60);
 const COVER_H = scaleSize(86);
 

@@ -1,0 +1,38 @@
+/** The online reader: a book's chapters and the time spent reading. */
+import { api } from '../ApiClient';
+import type { Reply } from './account';
+
+/** One chapter as the chapter list holds it; `content` separates paragraphs with CR LF. */
+export interface ChapterRecord {
+  id: string;
+  bookId?: string;
+  /** Counted from 1: the entry numbered n is the n-th of the list. */
+  num: number;
+  title: string;
+  content: string;
+}
+
+export interface ChapterEntry {
+  chapter: ChapterRecord;
+  likeCount: number;
+  isLike: boolean;
+}
+
+/** The most chapters one list asks for. */
+export const CHAPTER_LIST_SIZE = 2000;
+
+/** Every chapter of a book, in order; a book that cannot be read online is refused. */
+export const fetchChapters = (bookId: string): Promise<Reply<ChapterEntry[]>> =>
+  api.get('front/v2/auth/chapters', { bookId, size: CHAPTER_LIST_SIZE });
+
+/** Reports milliseconds spent in the reader. */
+export const sendReadRecord = (addTime: number): Promise<Reply> =>
+  api.post('front/v1/auth/read-records', { addTime: Math.max(0, Math.round(addTime)) });
+
+/** Likes a chapter of the book being read. */
+export const likeChapter = (bookId: string, chapterId: string): Promise<Reply> =>
+  api.post('front/v2/auth/book-chapter-directory-likes', { bookId, chapterId });
+
+/** Takes back the like of a chapter. */
+export const unlikeChapter = (bookId: string, chapterId: string): Promise<Reply> =>
+  api.delete('front/v1/auth/book-chapter-directory-likes', { bookId, chapterId });
