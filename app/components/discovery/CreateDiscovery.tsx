@@ -14,6 +14,7 @@ import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { NO_BOOK_NAME } from '../../store/reducers/discovery';
 import { scaleSize, screenW, setSpText } from '../../utils/layout';
 import { showDialog } from '../common/Dialog';
+import { askToBindPhone } from '../common/phoneBinding';
 import { showToast } from '../common/Toast';
 import PromptOverlay from '../excerpt/PromptOverlay';
 import BookCover from './BookCover';
@@ -55,8 +56,6 @@ export function publishRefusal(bookName: string, passage: string, idea: string):
   return null;
 }
 
-export const PHONE_TITLE = '尚未绑定手机号';
-export const PHONE_MESSAGE = '根据《移动互联网应用程序信息服务管理规定》 需要通过手机号对您的身份进行认证';
 const COVER_W = scaleSize(60);
 const COVER_H = scaleSize(86);
 
@@ -131,19 +130,11 @@ export default function CreateDiscovery() {
       return;
     }
     if (!isTrue(data.hasBangTelephone) && isTrue(data.isFirstAddVelloran)) {
-      showDialog({
-        title: PHONE_TITLE,
-        message: PHONE_MESSAGE,
-        buttons: [
-          {
-            text: '去绑定',
-            onPress: () => {
-              attempt.current = false;
-              navigate('SettingsBindPhone');
-            },
-          },
-          { text: '暂不绑定', onPress: () => void send() },
-        ],
+      askToBindPhone({
+        onBind: () => {
+          attempt.current = false;
+        },
+        onSkip: () => void send(),
       });
       return;
     }

@@ -10,11 +10,10 @@ import { fetchLikeStatus, toggleLike } from '../../services/api/excerpt';
 import { type CommentFields, fetchFirstCheck, isTrue, sendComment, statisticsShare } from '../../services/api/interaction';
 import { getSessionToken } from '../../services/ApiClient';
 import { load } from '../../services/LocalStore';
-import { navigate } from '../../services/NavigationService';
 import { ShareTarget, type ShareTargetIndex, UShare } from '../../services/UShare';
 import { scaleSize, setSpText } from '../../utils/layout';
 import { utf16toEntities } from '../../utils/text';
-import { showDialog } from '../common/Dialog';
+import { askToBindPhone } from '../common/phoneBinding';
 import { showToast } from '../common/Toast';
 import { useMounted, useReloadOnFocus } from './PostLikeButton';
 import { PromptOverlay } from './PromptOverlay';
@@ -172,14 +171,7 @@ export function InteractionBar({
       if (!check.ok || !check.reply?.data) return;
       const { hasBangTelephone, isFirstComment } = check.reply.data;
       if (!isTrue(hasBangTelephone) && isTrue(isFirstComment)) {
-        showDialog({
-          title: '尚未绑定手机号',
-          message: '根据《移动互联网应用程序信息服务管理规定》 需要通过手机号对您的身份进行认证',
-          buttons: [
-            { text: '去绑定', onPress: () => navigate('SettingsBindPhone') },
-            { text: '暂不绑定', onPress: () => void postComment(comment) },
-          ],
-        });
+        askToBindPhone({ onSkip: () => void postComment(comment) });
         return;
       }
       await postComment(comment);

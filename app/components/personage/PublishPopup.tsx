@@ -22,11 +22,11 @@ import { WritingIcon } from '../../assets/icons';
 import { codeOf, messageOf } from '../../services/api/account';
 import { isTrue } from '../../services/api/interaction';
 import { fetchPublishCheck, publishPost } from '../../services/api/publish';
-import { navigate } from '../../services/NavigationService';
 import { scaleSize, screenH, setSpText } from '../../utils/layout';
 import { showDialog } from '../common/Dialog';
+import { askToBindPhone } from '../common/phoneBinding';
 import { showToast } from '../common/Toast';
-import { IDEA_LIMIT, PHONE_MESSAGE, PHONE_TITLE } from '../discovery/CreateDiscovery';
+import { IDEA_LIMIT } from '../discovery/CreateDiscovery';
 import type { PublishPopupProps } from './readerTypes';
 
 const ACCENT = '#48a0fe';
@@ -121,21 +121,13 @@ export default function PublishPopup({ visible, onClose, passage, bookId }: Publ
       return;
     }
     if (!isTrue(data.hasBangTelephone) && isTrue(data.isFirstAddVelloran)) {
-      showDialog({
-        title: PHONE_TITLE,
-        message: PHONE_MESSAGE,
-        buttons: [
-          {
-            text: '去绑定',
-            onPress: () => {
-              endAttempt();
-              // The binding page opens over the reader; the pop-up would cover it. The thought stays.
-              onClose();
-              navigate('SettingsBindPhone');
-            },
-          },
-          { text: '暂不绑定', onPress: () => void send() },
-        ],
+      askToBindPhone({
+        onBind: () => {
+          endAttempt();
+          // The binding page opens over the reader; the pop-up would cover it. The thought stays.
+          onClose();
+        },
+        onSkip: () => void send(),
       });
       return;
     }

@@ -5,7 +5,8 @@ import { api } from '../../../services/ApiClient';
 import { navigate } from '../../../services/NavigationService';
 import { type DialogOptions, showDialog } from '../../common/Dialog';
 import { showToast } from '../../common/Toast';
-import { PHONE_MESSAGE, PHONE_TITLE } from '../../discovery/CreateDiscovery';
+const PHONE_TITLE = '尚未绑定手机号';
+const PHONE_MESSAGE = '根据《移动互联网应用程序信息服务管理规定》 需要通过手机号对您的身份进行认证';
 import PublishPopup from '../PublishPopup';
 import type { PublishPopupProps } from '../readerTypes';
 
