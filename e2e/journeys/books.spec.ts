@@ -58,7 +58,7 @@ async function openBookSearch(page: Page): Promise<void> {
   await expect(byTestId(page, 'find-books-input')).toBeVisible();
 }
 
-const draftBookName = (page: Page) => byTestId(page, 'create-discovery-screen').getByTestId('create-book-name');
+const draftBookName = (page: Page) => byTestId(page, 'create-discovery-screen').getByTestId('draft-book-name');
 
 test.describe('choosing the book by its barcode', () => {
   test('the camera reads an EAN-13 ISBN and the draft shows that book', async ({ page, service }) => {
@@ -90,7 +90,7 @@ test.describe('making a book of ones own', () => {
     await byTestId(page, 'create-book-submit').tap();
     await expect(page.getByTestId('toast')).toHaveText('请填写作者');
     await byTestId(page, 'create-book-author').fill('林夕');
-    await page.getByTestId('create-book-name').filter({ visible: true }).last().fill(name);
+    await byTestId(page, 'create-book-name').fill(name);
     await byTestId(page, 'create-book-submit').tap();
     await expect(page.getByTestId('toast')).toHaveText('请上传书籍封面');
 

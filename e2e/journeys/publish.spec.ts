@@ -74,7 +74,7 @@ async function chooseBook(page: Page, title: string) {
     .filter({ hasText: `《${title}》` })
     .first()
     .tap();
-  await expect(byTestId(page, 'create-book-name')).toHaveText(title);
+  await expect(byTestId(page, 'draft-book-name')).toHaveText(title);
 }
 
 /** After "发布": a first post shows the success picture, any later one the "创建成功" dialog; either closes the screen. */
@@ -148,7 +148,7 @@ test.describe('publishing a post', () => {
     // The book stays chosen for the next post; the passage and the thought start empty.
     await longPress(page, 'capture-tab-button');
     await expect(byText(page, '创建Velloran')).toBeVisible();
-    await expect(byTestId(page, 'create-book-name')).toHaveText('纳兰词');
+    await expect(byTestId(page, 'draft-book-name')).toHaveText('纳兰词');
     await expect(byTestId(page, 'create-passage-text')).toHaveText('输入原文内容');
     await expect(byTestId(page, 'create-idea')).toHaveValue('');
 
@@ -219,7 +219,7 @@ test.describe('publishing a post', () => {
     await expect(byTestId(page, 'publish-button')).toHaveText('发布');
     await expect(byTestId(page, 'create-passage-text')).toHaveText(passage);
     await expect(byTestId(page, 'create-idea')).toHaveValue('断网也不怕');
-    await expect(byTestId(page, 'create-book-name')).toHaveText('纳兰词');
+    await expect(byTestId(page, 'draft-book-name')).toHaveText('纳兰词');
 
     await service.start();
     await byTestId(page, 'publish-button').tap();

@@ -167,7 +167,7 @@ export default function CreateDiscovery() {
               style={[styles.cover, { width: COVER_W, height: COVER_H }]}
             />
           ) : null}
-          <Text style={styles.bookName} numberOfLines={1} testID="create-book-name">
+          <Text style={styles.bookName} numberOfLines={1} testID="draft-book-name">
             {draft.bookName}
           </Text>
           <ForwardArrow width={scaleSize(16)} height={scaleSize(28)} />

@@ -302,7 +302,7 @@ describe('CreateDiscovery: the draft on screen', () => {
   it('shows the placeholder, the book, the reading line, and opens the book search and the editor', async () => {
     await renderScreen({ originalContent: '', loadingShow: true }, '');
     expect(screen.getByText('输入原文内容')).toBeOnTheScreen();
-    expect(screen.getByTestId('create-book-name')).toHaveTextContent('活着');
+    expect(screen.getByTestId('draft-book-name')).toHaveTextContent('活着');
     expect(screen.getByText(' 读取文字中...')).toBeOnTheScreen();
     await act(async () => {
       store.dispatch({ type: 'SET_LOADING_STATE', status: false });
