@@ -19,6 +19,7 @@ import { api } from '../../../services/ApiClient';
 import { load, remove } from '../../../services/LocalStore';
 import { navigate } from '../../../services/NavigationService';
 import { createAppStore } from '../../../store';
+import { installFakeService, type Route, type SentRequest } from '../../../testing/fakeService';
 import { showToast } from '../../common/Toast';
 import { EnterCode, HasRegister, RegisterCode, UnRegister } from '../CodeLogin';
 import Enter from '../Enter';
@@ -32,49 +33,8 @@ const navigateService = navigate as jest.Mock;
 // ---------------------------------------------------------------------------------------------
 // A fake service: answers by "METHOD path", records every request.
 
-interface SentRequest {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  form: Record<string, string>;
-}
-
-type Answer = object | 'offline' | Promise<object | 'offline'>;
-type Route = Answer | ((request: SentRequest) => Answer);
-
 let routes: Record<string, Route> = {};
 let sent: SentRequest[] = [];
-
-function formFields(body: unknown): Record<string, string> {
-  const fields: Record<string, string> = {};
-  if (!body) return fields;
-  const parts = (body as { getParts?: () => { fieldName: string; string?: string }[] }).getParts?.();
-  if (parts) {
-    for (const part of parts) fields[part.fieldName] = String(part.string);
-    return fields;
-  }
-  (body as FormData).forEach((value, key) => {
-    fields[key] = String(value);
-  });
-  return fields;
-}
-
-function installFakeService(): void {
-  global.fetch = jest.fn(async (input: unknown, init?: RequestInit) => {
-    const url = new URL(String(input));
-    const request: SentRequest = {
-      method: init?.method ?? 'GET',
-      path: url.pathname.replace(/^\//, ''),
-      query: Object.fromEntries(url.searchParams.entries()),
-      form: formFields(init?.body),
-    };
-    sent.push(request);
-    const route = routes[`${request.method} ${request.path}`];
-    const answer = await (typeof route === 'function' ? route(request) : (route ?? 'offline'));
-    if (answer === 'offline') throw new TypeError('Network request failed');
-    return { status: 200, text: async () => JSON.stringify(answer) } as unknown as Response;
-  }) as unknown as typeof fetch;
-}
 
 const usingFakeTimers = () => 'clock' in (setTimeout as unknown as object);
 
@@ -154,7 +114,7 @@ async function renderFlow(codeScreen?: CodeRoute, telephone = PHONE, parentReque
 beforeEach(async () => {
   routes = {};
   sent = [];
-  installFakeService();
+  installFakeService(routes, sent);
   toast.mockClear();
   navigateService.mockClear();
   api.setSessionToken('');

@@ -20,6 +20,7 @@ import { setMoreData } from '../../../store/actions/feed';
 import { initialExcerptState, placeholderExcerpt } from '../../../store/reducers/excerpt';
 import { initialUserState } from '../../../store/reducers/user';
 import type { Channel, ExcerptRecord } from '../../../store/types';
+import { type Answer, installFakeService, type Route, type SentRequest } from '../../../testing/fakeService';
 import { showToast } from '../../common/Toast';
 import { ChannelFeed } from '../ChannelFeed';
 import Excerpt from '../Excerpt';
@@ -81,31 +82,8 @@ const page = (list: ExcerptRecord[], pageSize = 10, isLastPage = false) => ({
   data: { list, pageSize, isLastPage },
 });
 
-interface SentRequest {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  form: Record<string, string>;
-}
-
-type Answer = object | 'offline';
-type Route = Answer | ((request: SentRequest) => Answer | Promise<Answer>);
 let routes: Record<string, Route>;
 let sent: SentRequest[];
-
-function formFields(body: unknown): Record<string, string> {
-  const fields: Record<string, string> = {};
-  if (!body) return fields;
-  const parts = (body as { getParts?: () => { fieldName: string; string?: string }[] }).getParts?.();
-  if (parts) {
-    for (const part of parts) fields[part.fieldName] = String(part.string);
-    return fields;
-  }
-  (body as FormData).forEach((value, key) => {
-    fields[key] = String(value);
-  });
-  return fields;
-}
 
 beforeAll(async () => {
   await primeDeviceId();
@@ -121,20 +99,7 @@ beforeEach(async () => {
   toast.mockClear();
   navigateService.mockClear();
   merges.mockClear();
-  global.fetch = jest.fn(async (input: unknown, init?: RequestInit) => {
-    const url = new URL(String(input));
-    const request: SentRequest = {
-      method: init?.method ?? 'GET',
-      path: url.pathname.replace(/^\//, ''),
-      query: Object.fromEntries(url.searchParams.entries()),
-      form: formFields(init?.body),
-    };
-    sent.push(request);
-    const route = routes[`${request.method} ${request.path}`];
-    const answer = await (typeof route === 'function' ? route(request) : (route ?? 'offline'));
-    if (answer === 'offline') throw new TypeError('Network request failed');
-    return { status: 200, text: async () => JSON.stringify(answer) } as unknown as Response;
-  }) as unknown as typeof fetch;
+  installFakeService(routes, sent);
 });
 
 const requestsTo = (path: string) => sent.filter((r) => r.path === path);
