@@ -11,8 +11,10 @@ sources_hash() {
   } | sha256sum | cut -d' ' -f1
 }
 
-# One export at a time: several runs on one machine may share the output folder.
-exec 9>"${TMPDIR:-/tmp}/velloran-web-build.lock"
+# One export at a time into one output folder (several runs of this checkout may share it); other
+# checkouts and other output folders build side by side.
+mkdir -p "$(dirname "$out")"
+exec 9>"$out.lock"
 flock 9
 
 want=$(sources_hash)
