@@ -24,6 +24,7 @@ npx prettier --check app e2e scripts bench server/src server/test >/dev/null || 
 
 step "types"
 npx tsc --noEmit -p .
+npx tsc --noEmit -p tsconfig.web.json   # the web build: .web files checked against their callers
 npx tsc --noEmit -p e2e
 (cd server && npx tsc --noEmit -p .)
 

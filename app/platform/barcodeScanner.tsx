@@ -2,15 +2,10 @@ import { CameraView, useCameraPermissions } from 'expo-camera';
 import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { BarcodeScannerProps } from './barcodeScannerTypes';
 import { ScannerMessage } from './scannerMessage';
 
-export interface BarcodeScannerProps {
-  /** Called with the text of each code read while not paused. */
-  onScanned: (text: string) => void;
-  paused: boolean;
-  /** Leaves the scanner from its refusal message. */
-  onBack: () => void;
-}
+export type { BarcodeScannerProps } from './barcodeScannerTypes';
 
 /** A full-screen camera that reads book barcodes (EAN-13, EAN-8) and QR codes. */
 export function BarcodeScanner({ onScanned, paused, onBack }: BarcodeScannerProps) {

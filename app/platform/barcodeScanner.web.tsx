@@ -1,11 +1,11 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { BarcodeScannerProps } from './barcodeScanner';
+import type { BarcodeScannerProps } from './barcodeScannerTypes';
 import { decodeFrame } from './decodeBarcode';
 import { ScannerMessage } from './scannerMessage';
 
-export type { BarcodeScannerProps } from './barcodeScanner';
+export type { BarcodeScannerProps } from './barcodeScannerTypes';
 
 /** Frames are read this often; a frame takes a few milliseconds to decode. */
 const FRAME_INTERVAL_MS = 200;

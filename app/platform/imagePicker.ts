@@ -1,29 +1,9 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
-export interface PickOptions {
-  /** Size of the cropped picture in pixels; with `freeStyle`, the largest size it may have. */
-  width: number;
-  height: number;
-  /** Compression, 0 to 1; none when left out. */
-  quality?: number;
-  /** A round crop frame (avatars); the saved picture stays square. */
-  circular?: boolean;
-  /** The crop frame takes any shape the user drags it to (a printed passage) instead of width:height. */
-  freeStyle?: boolean;
-}
+import { fitInside, type PickedImage, type PickOptions } from './imagePickerTypes';
 
-export interface PickedImage {
-  uri: string;
-  type: string;
-  name: string;
-}
-
-/** Width and height scaled down, keeping the shape, until they fit in the box; never scaled up. */
-function fitInside(width: number, height: number, maxWidth: number, maxHeight: number): { width: number; height: number } {
-  const ratio = Math.min(1, maxWidth / width, maxHeight / height);
-  return { width: Math.max(1, Math.round(width * ratio)), height: Math.max(1, Math.round(height * ratio)) };
-}
+export type { PickedImage, PickOptions } from './imagePickerTypes';
 
 /** A freely cropped picture larger than the asked box is scaled down to fit in it. */
 async function fitFreeStyle(asset: ImagePicker.ImagePickerAsset, options: PickOptions): Promise<PickedImage> {

@@ -1,15 +1,9 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
-import type { PickedImage, PickOptions } from './imagePicker';
+import { fitInside, type PickedImage, type PickOptions } from './imagePickerTypes';
 
-export type { PickedImage, PickOptions } from './imagePicker';
-
-/** Width and height scaled down, keeping the shape, until they fit in the box; never scaled up. */
-function fitInside(width: number, height: number, maxWidth: number, maxHeight: number): { width: number; height: number } {
-  const ratio = Math.min(1, maxWidth / width, maxHeight / height);
-  return { width: Math.max(1, Math.round(width * ratio)), height: Math.max(1, Math.round(height * ratio)) };
-}
+export type { PickedImage, PickOptions } from './imagePickerTypes';
 
 /**
  * The browser opens its file chooser (with the camera offered on phones for "camera"). The web
