@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from '../fixtures';
 import { byTestId, byText, expectToast, logIn, storedToken } from '../support/app';
+import { pullDownByMouse, pullDownByTouch } from '../support/gestures';
 import type { Service } from '../support/service';
 
 interface PostRow {
@@ -222,5 +223,39 @@ test.describe('the post details', () => {
     await expect(byText(page, '这条Velloran不存在或已被删除')).toBeVisible();
     await openPost(page, 987654321);
     await expect(byText(page, '这条Velloran不存在或已被删除')).toBeVisible();
+  });
+
+  test('pulling the page down, by touch or with the mouse, reloads the post and shows what is new', async ({ page, service }) => {
+    const post = service.query<{ id: number }>("SELECT id FROM posts WHERE del_flag = '0' ORDER BY id LIMIT 1")[0].id;
+    const loads: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path === '/front/v1/vellorans/information') loads.push(path);
+    });
+    await openPost(page, post);
+    await expect(byTestId(page, 'post-detail-header')).toBeVisible();
+    await expect.poll(() => loads.length).toBeGreaterThan(0);
+    const commenter = userId(service, '13800000002');
+
+    for (const [how, pull] of [
+      ['touch', pullDownByTouch],
+      ['mouse', pullDownByMouse],
+    ] as const) {
+      const before = loads.length;
+      const text = `下拉之后的新评论 ${how}`;
+      service.execute(
+        'INSERT INTO comments (post_id, user_id, parent_id, content, created_at) VALUES (?, ?, NULL, ?, ?)',
+        post,
+        commenter,
+        text,
+        Date.now(),
+      );
+      await expect(page.getByText(text)).toHaveCount(0);
+      await pull(page, byTestId(page, 'details-list'));
+      await expect.poll(() => loads.length, { message: `a ${how} pull reloads once` }).toBe(before + 1);
+      await expect(byText(page, text)).toBeVisible();
+      // The pull was no tap: no comment menu opened under the finger or the pointer.
+      await expect(page.getByText('举报', { exact: true }).filter({ visible: true })).toHaveCount(0);
+    }
   });
 });

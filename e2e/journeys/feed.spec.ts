@@ -136,6 +136,36 @@ test.describe('the recommended deck', () => {
   });
 });
 
+test.describe('dragging a card', () => {
+  test('a mouse drag released inside the window swipes the card and never opens the post', async ({ page }) => {
+    const reads = readCounter(page);
+    await openAsVisitor(page);
+    const deck = byTestId(page, 'deck-推荐');
+    for (const direction of [-1, 1, -1, 1, -1, 1]) {
+      const passage = deck.getByTestId('post-passage').filter({ visible: true }).first();
+      await expect(passage).toBeVisible();
+      const box = (await passage.boundingBox())!;
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      const expected = reads.length + 1;
+      // Pressed on the passage (a tap there opens the post), dragged well sideways, and released
+      // inside the window.
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x + direction * 40, y, { steps: 4 });
+      await page.mouse.move(x + direction * 150, y + 5, { steps: 8 });
+      await page.mouse.up();
+      await expect.poll(() => reads.length).toBe(expected);
+      await page.waitForTimeout(300);
+      await expect(page).not.toHaveURL(/ExcerptDetails/);
+      await expect(page.getByTestId('details-screen').filter({ visible: true })).toHaveCount(0);
+    }
+    // A click without a drag still opens the post.
+    await deck.getByTestId('post-passage').filter({ visible: true }).first().click();
+    await expect(page).toHaveURL(/\/ExcerptDetails\/\d+$/);
+  });
+});
+
 test.describe('channel and followed decks', () => {
   test('a channel deck shows only its channel, and counts reads', async ({ page, service }) => {
     const reads = readCounter(page);

@@ -32,3 +32,31 @@ export async function swipeByTouch(page: Page, deck: Locator, direction: Directi
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/** Pulls a list down from near its top with a finger and lets go, as pull to refresh wants. */
+export async function pullDownByTouch(page: Page, list: Locator, distance = 260): Promise<void> {
+  const box = await list.boundingBox();
+  if (!box) throw new Error('nothing to pull: the list is not on screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + 30;
+  const cdp = await page.context().newCDPSession(page);
+  const point = (py: number) => [{ x, y: py, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(y) });
+  for (let i = 1; i <= 12; i += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y + (distance * i) / 12) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The same pull with the mouse, as on a desktop browser. */
+export async function pullDownByMouse(page: Page, list: Locator, distance = 260): Promise<void> {
+  const box = await list.boundingBox();
+  if (!box) throw new Error('nothing to pull: the list is not on screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + 30;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + distance, { steps: 12 });
+  await page.mouse.up();
+}

@@ -36,6 +36,9 @@ export function useLocalDeck(request: () => Promise<Reply<unknown>>, userId: str
   const latest = useRef(deck);
   const running = useRef(0);
   const mounted = useRef(true);
+  // Bumped when the deck forgets its cards for another session: replies to requests sent before
+  // belong to the previous user and are dropped.
+  const session = useRef(0);
 
   useEffect(() => {
     latest.current = deck;
@@ -49,8 +52,10 @@ export function useLocalDeck(request: () => Promise<Reply<unknown>>, userId: str
   }, []);
 
   const load = useCallback(async () => {
+    const mine = session.current;
     running.current += 1;
     const result = await request();
+    if (mine !== session.current) return;
     running.current -= 1;
     if (!mounted.current) return;
     if (!result.ok) {
@@ -83,11 +88,18 @@ export function useLocalDeck(request: () => Promise<Reply<unknown>>, userId: str
     setDeck((state) => ({ ...state, list: [], isLastPage: false, startIndex: 0 }));
   }, []);
 
+  /** Starts over for another session: no cards, and no reply to an earlier request is taken. */
+  const forgetSession = useCallback(() => {
+    session.current += 1;
+    running.current = 0;
+    latest.current = initialDeck;
+    setDeck(initialDeck);
+  }, []);
+
   const swiped = useCallback(
-    (position: number) => {
+    (position: number, card: ExcerptRecord | undefined) => {
       const { list, pageSize, isLastPage } = latest.current;
       setDeck((state) => ({ ...state, startIndex: position + 1 }));
-      const card = list[position];
       if (card) sendRead(String(card.id), userId);
       if (isLastPage) {
         if (position === list.length - 1) setDeck((state) => ({ ...state, list: [], startIndex: 0 }));
@@ -98,7 +110,7 @@ export function useLocalDeck(request: () => Promise<Reply<unknown>>, userId: str
     [load, userId],
   );
 
-  return { deck, load, loadIfEmpty, reset, swiped };
+  return { deck, load, loadIfEmpty, reset, forgetSession, swiped };
 }
 
 /** Calls `onActivate` each time the deck's tab becomes the selected one (not at first build). */

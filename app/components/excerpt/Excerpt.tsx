@@ -16,7 +16,7 @@ import { RecommendFeed } from './RecommendFeed';
 
 /** The deck for a channel is chosen by its name. */
 function ChannelDeck({ channel, active }: { channel: Channel; active: boolean }) {
-  if (channel.name === '推荐') return <RecommendFeed />;
+  if (channel.name === '推荐') return <RecommendFeed active={active} />;
   if (channel.name === '关注') return <FollowFeed active={active} />;
   return <ChannelFeed channelId={channel.id ?? ''} active={active} />;
 }

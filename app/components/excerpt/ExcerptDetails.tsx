@@ -1,17 +1,7 @@
 import { useHeaderHeight } from '@react-navigation/elements';
 import type { StackScreenProps } from '@react-navigation/stack';
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Platform,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { MoreDotsIcon } from '../../assets/icons';
 import type { RootStackParamList } from '../../navigators/routes';
@@ -22,6 +12,7 @@ import { useAppSelector } from '../../store/hooks';
 import { scaleSize, setSpText } from '../../utils/layout';
 import { showActionSheet } from '../common/ActionSheet';
 import { showDialog } from '../common/Dialog';
+import { PullToRefresh } from '../common/PullToRefresh';
 import { showToast } from '../common/Toast';
 import { CommentItem } from './CommentItem';
 import InteractionBar, { type CommentInputState } from './InteractionBar';
@@ -198,7 +189,7 @@ export default function ExcerptDetails({ navigation, route }: Props) {
             <Text style={styles.noComments}>还没有评论</Text>
           )
         }
-        refreshControl={<RefreshControl refreshing={refreshing && phase === 'shown'} onRefresh={refresh} />}
+        refreshControl={<PullToRefresh refreshing={refreshing && phase === 'shown'} onRefresh={refresh} />}
         keyboardShouldPersistTaps="handled"
         testID="details-list"
       />

@@ -31,7 +31,7 @@ export function FollowFeed({ active }: FollowFeedProps) {
   const dispatch = useAppDispatch();
   const userId = useAppSelector((state) => state.user.id);
   const fansNum = useAppSelector((state) => state.user.fansNum);
-  const { deck, load, loadIfEmpty, reset, swiped } = useLocalDeck(fetchFollowedPosts, userId);
+  const { deck, load, loadIfEmpty, reset, forgetSession, swiped } = useLocalDeck(fetchFollowedPosts, userId);
 
   const activeNow = useRef(active);
   useEffect(() => {
@@ -48,6 +48,17 @@ export function FollowFeed({ active }: FollowFeedProps) {
     const timer = setTimeout(openEntry, 0);
     return () => clearTimeout(timer);
   }, [load]);
+
+  // Another session (a logout, then perhaps a login as someone else): the followed posts of the
+  // previous user are forgotten, and those of the new one are loaded.
+  const sessionUser = useRef(userId);
+  useEffect(() => {
+    const previous = sessionUser.current;
+    sessionUser.current = userId;
+    if (previous === userId || previous === '') return;
+    forgetSession();
+    if (userId !== '' && isLoggedIn()) void load();
+  }, [forgetSession, load, userId]);
 
   /** Reloads when the follow count on the service differs from the one the app knows. */
   const checkFollowCount = useCallback(async () => {

@@ -5,42 +5,65 @@ import { sendRead } from '../../services/reads';
 import { setMoreData, swipeAsksForMore } from '../../store/actions/feed';
 import { clearExcerptData } from '../../store/actions/plain';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { PLACEHOLDER_EXCERPT_ID } from '../../store/reducers/excerpt';
+import type { ExcerptRecord } from '../../store/types';
 import { CardDeck } from './CardDeck';
-import { renderFullScreenCard, useScreenFocus } from './ChannelFeed';
+import { renderFullScreenCard, useOnActivate, useScreenFocus } from './ChannelFeed';
 import { FeedEndOfPosts } from './FeedEndCard';
 
 const isLoggedIn = () => getSessionToken() !== '';
+
+const isPlaceholder = (card: ExcerptRecord | undefined) => card !== undefined && String(card.id) === PLACEHOLDER_EXCERPT_ID;
+
+/**
+ * The feed holds no post of the service yet: it is empty (after the last card of the last
+ * batch), or it still shows the blank card the app starts with because no merge has found a
+ * batch (a start without network and without a parked batch).
+ */
+export function holdsNoPosts(dataSource: readonly ExcerptRecord[]): boolean {
+  return dataSource.every(isPlaceholder);
+}
+
+interface RecommendFeedProps {
+  /** The deck's tab is the selected one. */
+  active?: boolean;
+}
 
 /**
  * The recommended deck. It holds no list of its own: it shows the feed in the store, which the
  * merges of the device cache fill, so its cards survive leaving the tab and a merge started
  * elsewhere (at start-up) changes what it shows.
  */
-export function RecommendFeed() {
+export function RecommendFeed({ active = true }: RecommendFeedProps) {
   const dispatch = useAppDispatch();
   const excerptData = useAppSelector((state) => state.excerpt.excerptData);
   const userId = useAppSelector((state) => state.user.id);
   const { dataSource, pageSize, isLastPage } = excerptData;
 
-  // After the last card of the service's last batch the feed is empty; coming back refills it.
-  const onFocus = useCallback(() => {
+  // A feed without posts tries again each time the feed comes back into view and when its tab is
+  // chosen: after the last card of the service's last batch, and after a start without network
+  // (the channel decks do the same).
+  const mergeIfNoPosts = useCallback(() => {
     dispatch((next, getState) => {
-      if (getState().excerpt.excerptData.dataSource.length === 0) void next(setMoreData(1, isLoggedIn()));
+      if (holdsNoPosts(getState().excerpt.excerptData.dataSource)) void next(setMoreData(1, isLoggedIn()));
     });
   }, [dispatch]);
-  useScreenFocus(onFocus);
+  useScreenFocus(mergeIfNoPosts);
+  useOnActivate(active, mergeIfNoPosts);
 
   const onSwiped = useCallback(
-    (position: number) => {
-      const card = dataSource[position];
+    (position: number, card: ExcerptRecord | undefined) => {
       if (card) sendRead(String(card.id), userId);
-      if (isLastPage) {
+      if (isPlaceholder(card)) {
+        // Swiping the blank card is another attempt at the first batch.
+        mergeIfNoPosts();
+      } else if (isLastPage) {
         if (position === dataSource.length - 1) dispatch(clearExcerptData());
       } else if (swipeAsksForMore(position, dataSource.length, pageSize, false)) {
         void dispatch(setMoreData(1, isLoggedIn()));
       }
     },
-    [dataSource, dispatch, isLastPage, pageSize, userId],
+    [dataSource.length, dispatch, isLastPage, mergeIfNoPosts, pageSize, userId],
   );
 
   if (dataSource.length === 0) return <FeedEndOfPosts />;

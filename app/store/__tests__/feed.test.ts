@@ -236,6 +236,47 @@ describe('with the service down or answering nonsense', () => {
   });
 });
 
+describe('a stored cache of the wrong shape', () => {
+  it.each<[string, unknown]>([
+    ['a number', 42],
+    ['a text', 'B1,B2'],
+    ['null', null],
+    ['a list', [post('B1')]],
+    ['a record without dataSource', { list: posts('X', 10), pageSize: 10 }],
+    ['a dataSource that is not a list', { dataSource: 'B1', pageSize: 10, nextPage: 1, isLastPage: false }],
+  ])('%s counts as no cache: the next fetch replaces it and the feed fills', async (_, value) => {
+    await AsyncStorage.setItem('excerptData', JSON.stringify({ value, expires: null }));
+    serveBatches(posts('B', 10), posts('C', 10), posts('D', 10));
+    const store = storeShowing([placeholderExcerpt]);
+
+    await store.dispatch(setMoreData(1, false));
+    await settle(60);
+    expect(ids(store.getState().excerpt.excerptData.dataSource)).toEqual(ids(posts('B', 10)));
+    const cache = await load('excerptData');
+    expect(cache.ok && Array.isArray(cache.value.dataSource)).toBe(true);
+  });
+
+  it('entries that are not posts are left out of the merge, and a bad page size falls back to ten', async () => {
+    await AsyncStorage.setItem(
+      'excerptData',
+      JSON.stringify({
+        value: { dataSource: [null, 7, 'B0', post('B1'), { snippe: 'no id' }, post('B2')], pageSize: 'x' },
+        expires: null,
+      }),
+    );
+    serveBatches(posts('C', 10));
+    const store = storeShowing(posts('A', 13));
+
+    await store.dispatch(setMoreData(1, false));
+    expect(store.getState().excerpt.excerptData).toEqual({
+      dataSource: [...posts('A', 13).slice(10), post('B1'), post('B2')],
+      pageSize: 10,
+      nextPage: 1,
+      isLastPage: false,
+    });
+  });
+});
+
 describe('getChannels', () => {
   it.each<[string, Answer, string[]]>([
     ['one entry gives three channels', { code: '0', msg: '', data: [{ name: '文学', id: 7 }] }, ['推荐', '关注', '文学:7']],

@@ -53,8 +53,28 @@ function cacheRecordOf(page: FeedPage): LocalRecords['excerptData'] {
   return { dataSource: page.list, pageSize: page.pageSize, nextPage: 1, isLastPage: page.isLastPage };
 }
 
-function isCacheRecord(value: unknown): value is LocalRecords['excerptData'] {
-  return typeof value === 'object' && value !== null && Array.isArray((value as { dataSource?: unknown }).dataSource);
+interface ParkedBatch {
+  dataSource: ExcerptRecord[];
+  pageSize: number;
+  isLastPage: boolean;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The parked batch in a stored cache record, or null when the record is not one (an older
+ * version's record, a hand-edited or damaged one): such a record counts as no cache at all, so
+ * the next fetch replaces it and merges, instead of the feed waiting on it for the whole run.
+ * Entries that are not posts are left out, as in a reply.
+ */
+export function parkedBatchOf(value: unknown): ParkedBatch | null {
+  if (!isRecord(value) || !Array.isArray(value.dataSource)) return null;
+  const dataSource = value.dataSource.filter(
+    (entry): entry is ExcerptRecord => isRecord(entry) && (typeof entry.id === 'string' || typeof entry.id === 'number'),
+  );
+  const pageSize = typeof value.pageSize === 'number' && value.pageSize > 0 ? value.pageSize : DEFAULT_PAGE_SIZE;
+  return { dataSource, pageSize, isLastPage: value.isLastPage === true };
 }
 
 /**
@@ -67,7 +87,8 @@ export const getMoreData =
   async (dispatch, getState) => {
     const page = feedPageOf(await fetchActivity(loggedIn));
     if (!page) return;
-    const existing = await load('excerptData');
+    const stored = await load('excerptData');
+    const existing = stored.ok && parkedBatchOf(stored.value) !== null;
     const saved = await save('excerptData', cacheRecordOf(page), { expires: null });
     if (!saved) {
       // A device that refuses the write would otherwise send every merge back here for ever:
@@ -83,7 +104,7 @@ export const getMoreData =
       );
       return;
     }
-    if (!existing.ok) {
+    if (!existing) {
       setTimeout(() => {
         void dispatch(getMoreData(pageNum, loggedIn));
         void dispatch(setMoreData(pageNum, loggedIn));
@@ -97,17 +118,17 @@ export const setMoreData =
   async (dispatch, getState) => {
     const shown = getState().excerpt.excerptData.dataSource;
     const cache = await load('excerptData');
-    if (!cache.ok || !isCacheRecord(cache.value)) {
+    const parked = cache.ok ? parkedBatchOf(cache.value) : null;
+    if (!parked) {
       void dispatch(getMoreData(pageNum, loggedIn));
       return;
     }
-    const cached = cache.value;
     dispatch(
       updateExcerptData({
-        dataSource: mergeFeed(shown, cached.dataSource as ExcerptRecord[]),
-        pageSize: typeof cached.pageSize === 'number' ? cached.pageSize : DEFAULT_PAGE_SIZE,
+        dataSource: mergeFeed(shown, parked.dataSource),
+        pageSize: parked.pageSize,
         nextPage: 1,
-        isLastPage: cached.isLastPage === true,
+        isLastPage: parked.isLastPage,
       }),
     );
     void dispatch(getMoreData(pageNum, loggedIn));

@@ -115,6 +115,48 @@ describe('CardDeck', () => {
     expect(top()).toBe('card A');
   });
 
+  it('goes on without a new swiper when a merged list opens with the unseen cards, and reports positions in it', async () => {
+    const { update, onSwiped } = await renderDeck(list('A1', 'A2', 'A3', 'A4'));
+    await swipe();
+    await swipe();
+    const swiper = (global as any).lastSwiperProps;
+    // The merge keeps A3 and A4, the card on top and the one after it, then brings B1 and B2.
+    await update(list('A3', 'A4', 'B1', 'B2'), 0);
+    expect((global as any).lastSwiperProps).toBe(swiper);
+    expect(top()).toBe('card A3');
+    onSwiped.mockClear();
+    for (let i = 0; i < 4; i += 1) await swipe();
+    expect(onSwiped.mock.calls.map(([position, card]) => [position, card.id])).toEqual([
+      [0, 'A3'],
+      [1, 'A4'],
+      [2, 'B1'],
+      [3, 'B2'],
+    ]);
+    // Going round after the last card starts again at the first card of the merged list.
+    expect(top()).toBe('card A3');
+  });
+
+  it('keeps going from a later card when the user swiped on before the merge arrived', async () => {
+    const { update, onSwiped } = await renderDeck(list('A1', 'A2', 'A3', 'A4'));
+    for (let i = 0; i < 3; i += 1) await swipe();
+    await update(list('A3', 'A4', 'B1'), 0);
+    expect(top()).toBe('card A4');
+    onSwiped.mockClear();
+    await swipe();
+    expect(onSwiped).toHaveBeenCalledWith(1, expect.objectContaining({ id: 'A4' }));
+  });
+
+  it('starts again when the new list does not go on from the card on top', async () => {
+    const { update } = await renderDeck(list('A1', 'A2', 'A3', 'A4'));
+    await swipe();
+    // A2 is on top; the new list keeps only A3 and A4.
+    await update(list('A3', 'A4', 'B1'), 0);
+    expect(top()).toBe('card A3');
+    await swipe();
+    await swipe();
+    expect(top()).toBe('card B1');
+  });
+
   it('takes a start index past the end as the first card', async () => {
     const { update } = await renderDeck(list('A', 'B'), 5);
     expect(top()).toBe('card A');

@@ -240,6 +240,48 @@ describe('RecommendFeed', () => {
     expect(navigateService).toHaveBeenLastCalledWith(route);
   });
 
+  describe('after a start without network, showing only the blank card', () => {
+    const backOnline = () => {
+      let served = 0;
+      routes['GET front/v2-3/vellorans/activity'] = () => page(posts(served++ === 0 ? 'B' : 'C', 10));
+    };
+
+    it.each([
+      ['the feed gains focus again', async () => leaveAndReturn()],
+      ['its tab is chosen', async () => fireEvent.press(screen.getByText('select'))],
+      ['the blank card is swiped', async () => swipeTimes(1)],
+    ])('fills with the first batch once the network is back and %s', async (_, retry) => {
+      function Selectable() {
+        const [active, setActive] = React.useState(false);
+        return (
+          <>
+            <Text onPress={() => setActive(true)}>select</Text>
+            <RecommendFeed active={active} />
+          </>
+        );
+      }
+      const store = await renderPage(<Selectable />, storeWith({ dataSource: [placeholderExcerpt] }));
+      await act(async () => {
+        await store.dispatch(setMoreData(1, false));
+      });
+      await settle();
+      expect(topCard()).toBe(`post ${placeholderExcerpt.id}`);
+
+      backOnline();
+      await retry();
+      await settle();
+      await settle();
+      expect(topCard()).toBe('post B1');
+      expect(store.getState().excerpt.excerptData.dataSource.map((p) => p.id)).toEqual(posts('B', 10).map((p) => p.id));
+    });
+
+    it('does not merge again on focus once it shows posts', async () => {
+      await renderPage(<RecommendFeed />, storeWith({ dataSource: posts('A', 10) }));
+      await leaveAndReturn();
+      expect(merges).not.toHaveBeenCalled();
+    });
+  });
+
   it('keeps its cards and stays usable while the service is down', async () => {
     await renderPage(<RecommendFeed />, storeWith({ dataSource: posts('A', 10) }));
     await swipeTimes(10);
@@ -346,6 +388,71 @@ describe('FollowFeed', () => {
       expect(screen.queryByTestId('top-card')).toBeNull();
       expect(screen.getByText('刷到底拉~')).toBeTruthy();
     });
+  });
+});
+
+describe('FollowFeed across sessions', () => {
+  const followedPosts = (byToken: Record<string, ExcerptRecord[]>) => {
+    routes['GET front/v2-3/auth/vellorans/like-flow'] = () => page(byToken[api.getSessionToken()] ?? []);
+  };
+
+  /** The user slice as the session actions leave it: logged out, then logged in as someone. */
+  async function switchUser(store: ReturnType<typeof storeWith>, id: string, token: string) {
+    api.setSessionToken(token);
+    await act(async () => {
+      store.dispatch({ type: 'SET_USER_INFO', data: { ...initialUserState, id, fansNum: 2 } });
+    });
+    await settle();
+  }
+
+  function Selectable({ initiallyActive }: { initiallyActive: boolean }) {
+    const [active, setActive] = React.useState(initiallyActive);
+    return (
+      <>
+        <Text onPress={() => setActive(true)}>select</Text>
+        <FollowFeed active={active} />
+      </>
+    );
+  }
+
+  it.each([
+    ['its tab is selected and the feed comes back into view', true, leaveAndReturn],
+    ['its tab is chosen', false, async () => fireEvent.press(screen.getByText('select'))],
+  ])("after a logout and a login as another user shows that user's posts once %s", async (_, active, comeBack) => {
+    api.setSessionToken('TA');
+    followedPosts({ TA: posts('A', 3), TB: posts('B', 3) });
+    const store = await renderPage(<Selectable initiallyActive={active} />, storeWith(undefined, { id: 'ua', fansNum: 2 }));
+    expect(topCard()).toBe('post A1');
+
+    api.setSessionToken('');
+    await act(async () => {
+      store.dispatch({ type: 'CLEAR_USER_INFO' });
+    });
+    await settle();
+    expect(screen.queryByTestId('top-card')).toBeNull();
+
+    await switchUser(store, 'ub', 'TB');
+    await comeBack();
+    await settle();
+    expect(topCard()).toBe('post B1');
+    await swipeTimes(3);
+    expect(sent.filter((r) => r.path === 'front/v1/velloran-browse-numbers').map((r) => r.query.id)).toEqual(['B1', 'B2', 'B3']);
+  });
+
+  it('drops a reply to the previous user that arrives after the switch', async () => {
+    api.setSessionToken('TA');
+    const late = deferred();
+    let asked = 0;
+    routes['GET front/v2-3/auth/vellorans/like-flow'] = () => (asked++ === 0 ? late.promise : page(posts('B', 3)));
+    const store = await renderPage(<FollowFeed active />, storeWith(undefined, { id: 'ua', fansNum: 2 }));
+    expect(screen.getByText('内容加载中...')).toBeTruthy();
+
+    await switchUser(store, 'ub', 'TB');
+    expect(topCard()).toBe('post B1');
+    late.release(page(posts('A', 3)));
+    await settle();
+    expect(topCard()).toBe('post B1');
+    expect(screen.queryByText(/post A/)).toBeNull();
   });
 });
 
