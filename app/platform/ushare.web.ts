@@ -1,5 +1,5 @@
 import { showDialog } from '../components/common/Dialog';
-import type { AuthAccount, AuthPlatformIndex, ShareTargetIndex, UShareModule } from '../services/UShare';
+import type { AuthAccount, AuthPlatformIndex, ShareCallback, ShareTargetIndex, UShareModule } from '../services/UShare';
 
 /**
  * The browser has none of the vendors' apps. This stand-in asks the person at the screen what
@@ -15,6 +15,34 @@ export const TEST_ACCOUNTS: Record<AuthPlatformIndex, AuthAccount> = {
   2: { openid: 'wx-test-openid-0001', name: '微信书友', iconurl: '' },
 };
 
+/** A share dialog is waiting for its outcome. */
+let shareOpen = false;
+
+/**
+ * Asks what the vendor's app answered. Like the vendors' apps, one share runs at a time: a share
+ * asked for while one is open fails at once and opens no second dialog.
+ */
+function askShareOutcome(target: ShareTargetIndex, onSuccess: ShareCallback, onFailure: ShareCallback): void {
+  if (shareOpen) {
+    onFailure('分享进行中');
+    return;
+  }
+  shareOpen = true;
+  const name = TARGET_NAMES[target];
+  const answer = (callback: ShareCallback, message: string) => () => {
+    shareOpen = false;
+    callback(message);
+  };
+  showDialog({
+    title: `分享到${name}`,
+    message: `模拟${name}分享：请选择分享结果`,
+    buttons: [
+      { text: '分享失败', onPress: answer(onFailure, '分享失败') },
+      { text: '分享成功', onPress: answer(onSuccess, '分享成功') },
+    ],
+  });
+}
+
 export const ushare: UShareModule = {
   auth(platform, callback) {
     const name = PLATFORM_NAMES[platform];
@@ -28,25 +56,9 @@ export const ushare: UShareModule = {
     });
   },
   imageShare(target: ShareTargetIndex, _imageFile, onSuccess, onFailure) {
-    const name = TARGET_NAMES[target];
-    showDialog({
-      title: `分享到${name}`,
-      message: `模拟${name}分享：请选择分享结果`,
-      buttons: [
-        { text: '分享失败', onPress: () => onFailure('分享失败') },
-        { text: '分享成功', onPress: () => onSuccess('分享成功') },
-      ],
-    });
+    askShareOutcome(target, onSuccess, onFailure);
   },
   platformShare(target, _title, _text, _imageUrl, _linkUrl, onSuccess, onFailure) {
-    const name = TARGET_NAMES[target];
-    showDialog({
-      title: `分享到${name}`,
-      message: `模拟${name}分享：请选择分享结果`,
-      buttons: [
-        { text: '分享失败', onPress: () => onFailure('分享失败') },
-        { text: '分享成功', onPress: () => onSuccess('分享成功') },
-      ],
-    });
+    askShareOutcome(target, onSuccess, onFailure);
   },
 };

@@ -47,6 +47,7 @@ test.afterAll(() => {
 });
 
 const PHONE = '13800000001';
+const RESULTS = join(__dirname, '../../test-results');
 
 /** Logs in and opens the create screen's book search. */
 async function openBookSearch(page: Page): Promise<void> {
@@ -149,17 +150,51 @@ test.describe('searching by name', () => {
     await expect(byTestId(page, 'find-books-input')).toBeVisible();
     await expect(byText(page, '最近搜索')).toBeVisible();
     await expect(chips).toHaveCount(0);
+    // An empty history says so, and has nothing to clear.
+    await expect(byTestId(page, 'find-books-history-empty')).toBeVisible();
+    await expect(page.getByTestId('clear-history').filter({ visible: true })).toHaveCount(0);
+  });
+
+  test('a long result list scrolls under a footer that stays on screen; "no results" only answers a search', async ({ page }) => {
+    await openBookSearch(page);
+    const footer = byTestId(page, 'open-create-book');
+    const results = page.getByTestId('find-books-result').filter({ visible: true });
+    await byTestId(page, 'find-books-input').fill('子');
+    await expect(results).toHaveCount(10);
+    const box = await footer.boundingBox();
+    const window = page.viewportSize();
+    expect(box && window && box.y + box.height).toBeLessThanOrEqual(window?.height ?? 0);
+    await page.screenshot({ path: join(RESULTS, 'find-books-many-results.png') });
+    // The list scrolls inside the screen: its last row comes into view above the footer.
+    await results.last().scrollIntoViewIfNeeded();
+    const last = await results.last().boundingBox();
+    expect(last && box && last.y + last.height).toBeLessThanOrEqual((box?.y ?? 0) + 1);
+    await footer.tap();
+    await expect(byText(page, '自定义书籍')).toBeVisible();
+    await page.goBack();
+
+    await byTestId(page, 'find-books-input').fill('zzzzqqq');
+    await expect(byTestId(page, 'find-books-no-results')).toBeVisible();
+    await byTestId(page, 'find-books-input').fill('');
+    await expect(byTestId(page, 'find-books-history')).toBeVisible();
+    await expect(page.getByTestId('find-books-no-results').filter({ visible: true })).toHaveCount(0);
   });
 });
 
 test.describe('when the service is away', () => {
-  test('a search says the connection failed and works again once the service is back', async ({ page, service }) => {
+  test('a search ends quietly and works again once the service is back', async ({ page, service }) => {
     await openBookSearch(page);
     await service.stop();
     try {
+      const failed = page.waitForEvent('requestfailed', (request) => request.url().includes('books/douban-db'));
       await byTestId(page, 'find-books-input').fill('孟子');
-      await expect(byTestId(page, 'find-books-error')).toHaveText('链接服务器失败');
+      await expect(byTestId(page, 'find-books-searching')).toBeVisible();
+      await failed;
+      // The search ends quietly: no transport message, no "no results" picture.
       await expect(byTestId(page, 'find-books-searching')).toBeHidden();
+      await expect(page.getByText('链接服务器失败')).toHaveCount(0);
+      await expect(page.getByTestId('find-books-error').filter({ visible: true })).toHaveCount(0);
+      await expect(page.getByTestId('find-books-no-results').filter({ visible: true })).toHaveCount(0);
     } finally {
       await service.start();
     }

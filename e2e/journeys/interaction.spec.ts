@@ -65,6 +65,23 @@ async function send(page: Page, text: string): Promise<void> {
   await byTestId(page, 'comment-send').tap();
 }
 
+/**
+ * Whether the toast is the topmost thing painted at its centre. The toast lets touches through
+ * (pointer-events: none), which hit-testing skips, so it takes them for the one look.
+ */
+async function toastIsOnTop(page: Page): Promise<boolean> {
+  return page.getByTestId('toast').evaluate((toast: HTMLElement) => {
+    const box = toast.getBoundingClientRect();
+    const layers: HTMLElement[] = [];
+    for (let node: HTMLElement | null = toast; node; node = node.parentElement) layers.push(node);
+    const saved = layers.map((node) => node.style.getPropertyValue('pointer-events'));
+    layers.forEach((node) => node.style.setProperty('pointer-events', 'auto', 'important'));
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    layers.forEach((node, index) => node.style.setProperty('pointer-events', saved[index]));
+    return hit !== null && toast.contains(hit);
+  });
+}
+
 // ---- A small PNG reader: enough to tell a drawn card from an empty picture -----------------
 
 interface Png {
@@ -270,15 +287,26 @@ test.describe('the interaction bar of a post', () => {
       await expect(byTestId(page, 'share-panel')).toBeVisible();
       await expect(byTestId(page, 'share-card')).toBeVisible();
       await byTestId(page, `share-target-${target.index}`).tap();
-      await expect(byText(page, `分享到${target.name}`)).toBeVisible();
       if (n === 0) {
-        // The first share ever: its picture, once the card was captured, with the panel gone.
-        await expect(page.getByTestId('share-success')).toHaveCount(1);
+        // The card takes a moment to draw: the panel says so at once, and more taps start nothing.
+        await expect(byTestId(page, 'share-preparing')).toBeVisible({ timeout: 1_000 });
+        await byTestId(page, `share-target-${target.index}`).tap({ force: true });
+        await byTestId(page, 'share-target-1').tap({ force: true });
+      }
+      await expect(byText(page, `分享到${target.name}`)).toBeVisible();
+      await expect(page.getByTestId('share-preparing').filter({ visible: true })).toHaveCount(0);
+      if (n === 0) {
+        // The first share ever: its picture waits for the share's outcome, not under the dialog.
+        await page.waitForTimeout(500);
+        await expect(page.getByTestId('share-success')).toHaveCount(0);
       }
       await byText(page, n === 1 ? '分享失败' : '分享成功').tap();
       await expect(page.getByTestId('share-panel').filter({ visible: true })).toHaveCount(0);
+      // One dialog per share, however often the target was tapped.
+      await expect(page.getByTestId('dialog')).toHaveCount(0);
       if (n !== 1) await expectToast(page, '分享成功');
       if (n === 0) {
+        await expect(page.getByTestId('share-success')).toHaveCount(1);
         await byTestId(page, 'prompt-overlay').tap();
         await expect(page.getByTestId('share-success')).toHaveCount(0);
       }
@@ -308,6 +336,10 @@ test.describe('the interaction bar of a post', () => {
     const file = await download;
     expect(file.suggestedFilename()).toMatch(/^velloran-\d+\.png$/);
     await expectToast(page, '保存成功');
+    // The toast is drawn on top of the open panel: at its centre the page shows the toast itself.
+    await expect(byTestId(page, 'share-panel')).toBeVisible();
+    expect(await toastIsOnTop(page)).toBe(true);
+    await page.screenshot({ path: join(RESULTS, 'interaction-share-save-toast.png') });
     mkdirSync(RESULTS, { recursive: true });
     const copy = join(RESULTS, 'interaction-share-card.png');
     await file.saveAs(copy);

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 
 import { expect, test } from '../fixtures';
-import { byTestId, byText, expectToast, loginByCode, openApp } from '../support/app';
+import { byTestId, byText, loginByCode, openApp } from '../support/app';
 import type { Service } from '../support/service';
 
 /** Reading a photographed page runs the real recognition engine. */
@@ -214,9 +214,14 @@ test.describe('publishing a post', () => {
     await byTestId(page, 'create-idea').fill('断网也不怕');
 
     await service.stop();
+    const failed = page.waitForEvent('requestfailed', (request) => request.url().includes('auth/is-first'));
     await byTestId(page, 'publish-button').tap();
-    await expectToast(page, '链接服务器失败');
+    await failed;
+    // Nothing is said about the connection: the button simply stays ready for another try.
+    await page.waitForTimeout(500);
     await expect(byTestId(page, 'publish-button')).toHaveText('发布');
+    await expect(page.getByTestId('toast')).toHaveCount(0);
+    await expect(page.getByText('链接服务器失败')).toHaveCount(0);
     await expect(byTestId(page, 'create-passage-text')).toHaveText(passage);
     await expect(byTestId(page, 'create-idea')).toHaveValue('断网也不怕');
     await expect(byTestId(page, 'draft-book-name')).toHaveText('纳兰词');

@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { TopLayer } from '../../platform/topLayer';
 import { scaleSize, setSpText } from '../../utils/layout';
 
 type Listener = (message: string | null) => void;
@@ -20,7 +21,10 @@ export function showToast(message: string): void {
   }, SHORT_MS);
 }
 
-/** Mounted once at the root; draws the current toast over every screen. */
+/**
+ * Mounted once at the root; draws the current toast in the top layer, over every screen and over
+ * any panel, overlay or dialog that is open.
+ */
 export function ToastHost() {
   const [message, setMessage] = useState<string | null>(null);
   useEffect(() => {
@@ -31,11 +35,13 @@ export function ToastHost() {
   }, []);
   if (!message) return null;
   return (
-    <View pointerEvents="none" style={styles.layer}>
-      <View style={styles.bubble} accessibilityRole="alert" testID="toast">
-        <Text style={styles.text}>{message}</Text>
+    <TopLayer>
+      <View pointerEvents="none" style={styles.layer}>
+        <View style={styles.bubble} accessibilityRole="alert" testID="toast">
+          <Text style={styles.text}>{message}</Text>
+        </View>
       </View>
-    </View>
+    </TopLayer>
   );
 }
 

@@ -15,6 +15,10 @@ interface BookCoverProps {
 }
 
 const CHARS_PER_COLUMN = 5;
+/** The written title's type and columns are drawn for a cover this wide (the search list's). */
+const TITLE_COVER_WIDTH = scaleSize(100);
+/** Line height of the written title, in parts of its font size. */
+const LINE_HEIGHT = 1.15;
 const MAX_COLUMNS = 2;
 
 /** The title cut from its start into columns of five characters; at most the first two show. */
@@ -49,18 +53,26 @@ export function BookCover({ filePath, bookName, style }: BookCoverProps) {
   const [failedUri, setFailedUri] = useState<string | null>(null);
 
   if (bookName) {
-    const fontSize = setSpText(titleFontSize(bookName));
+    const columns = titleColumns(bookName);
+    const lines = Math.max(...columns.map((column) => column.length));
+    const baseSize = setSpText(titleFontSize(bookName));
+    // A smaller cover (the create screen's book row) shrinks the title with it, and a column never
+    // grows taller than the cover, so the title is not cut off at the cover's edges.
+    const shrink = Math.min(1, width / TITLE_COVER_WIDTH, height / (lines * baseSize * LINE_HEIGHT));
+    const fontSize = baseSize * shrink;
+    const columnBox = { width: scaleSize(26) * shrink, marginHorizontal: scaleSize(2) * shrink };
     return (
       <View style={[styles.frame, style, { width, height }]} testID="book-cover-title" accessibilityLabel={bookName}>
         <View style={StyleSheet.absoluteFill}>
           <CoverArtwork width={width} height={height} />
         </View>
-        <View style={[styles.band, { height: height * 0.69 }]} testID="book-cover-band">
-          {titleColumns(bookName).map((column, index) => (
+        {/* Centred in the top 69%; a longer column grows the band downwards, never above the top edge. */}
+        <View style={[styles.band, { minHeight: height * 0.69 }]} testID="book-cover-band">
+          {columns.map((column, index) => (
             <Text
               key={index}
               testID="book-cover-column"
-              style={[styles.column, { fontSize, lineHeight: Math.round(fontSize * 1.15) }]}
+              style={[styles.column, columnBox, { fontSize, lineHeight: fontSize * LINE_HEIGHT }]}
             >
               {column.join('\n')}
             </Text>
@@ -104,10 +116,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  column: {
-    width: scaleSize(26),
-    marginHorizontal: scaleSize(2),
-    color: '#fff',
-    textAlign: 'center',
-  },
+  column: { color: '#fff', textAlign: 'center' },
 });

@@ -54,13 +54,14 @@ export default function CreateBook({ navigation }: Props) {
       setSubmitting(false);
     };
     const upload = await uploadBookCover({ uri: cover, type: 'image/jpeg', name: 'image.jpg' });
+    // A refusal shows the service's message; a transport failure only ends the submission.
     if (!succeeded(upload) || typeof upload.reply.data !== 'string' || !upload.reply.data) {
-      showToast(upload.ok ? messageOf(upload, '封面上传失败') : upload.message);
+      if (upload.ok) showToast(messageOf(upload, '封面上传失败'));
       return finish();
     }
     const created = await createCustomBook(upload.reply.data, bookName, author);
     if (!succeeded(created)) {
-      showToast(created.ok ? messageOf(created, '创建失败') : created.message);
+      if (created.ok) showToast(messageOf(created, '创建失败'));
       return finish();
     }
     finish();

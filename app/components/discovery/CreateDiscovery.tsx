@@ -94,7 +94,7 @@ export default function CreateDiscovery() {
     const current = store.getState().discovery.createDiscovery;
     const result = await publishPost({ ...current, idea: ideaRef.current });
     if (!result.ok) {
-      showToast(result.message);
+      // A transport failure says nothing: the user may simply tap "发布" again.
       endAttempt();
       return;
     }
@@ -119,12 +119,8 @@ export default function CreateDiscovery() {
     if (attempt.current) return;
     attempt.current = true;
     const check = await fetchPublishCheck();
-    if (!check.ok) {
-      showToast(check.message);
-      attempt.current = false;
-      return;
-    }
-    const data = check.reply?.data;
+    // A check that did not get through, or came back without data, shows nothing and publishes nothing.
+    const data = check.ok ? check.reply?.data : undefined;
     if (!data) {
       attempt.current = false;
       return;

@@ -76,9 +76,10 @@ export default function FindBooks({ navigation }: Props) {
     const result = await searchBooks(text);
     if (ticket !== latest.current) return;
     setSearching(false);
+    // A search that did not reach the service says nothing; the rows of the last good search stay.
+    if (!result.ok) return;
     if (!succeeded(result) || !result.reply.data || typeof result.reply.data !== 'object') {
-      // The rows of the last good search stay.
-      setFailure(messageOf(result, result.ok ? '搜索失败，请稍后再试' : result.message));
+      setFailure(messageOf(result, '搜索失败，请稍后再试'));
       return;
     }
     const { mysqlBooks, doubanBooks } = result.reply.data;
@@ -128,8 +129,9 @@ export default function FindBooks({ navigation }: Props) {
 
   const openScanner = () => navigation.replace('QRScanner');
 
+  // "No results" answers a search: it never shows under an empty field.
   const emptyList =
-    searched && !searching ? (
+    searched && !searching && query !== '' ? (
       <View style={styles.noResults} testID="find-books-no-results">
         <NoSearchResults width={scaleSize(360)} height={scaleSize(300)} />
       </View>
@@ -177,16 +179,23 @@ export default function FindBooks({ navigation }: Props) {
         <View style={styles.history} testID="find-books-history">
           <View style={styles.historyHead}>
             <Text style={styles.historyTitle}>最近搜索</Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="清空历史"
-              onPress={clearHistory}
-              hitSlop={10}
-              testID="clear-history"
-            >
-              <DustbinIcon width={scaleSize(34)} height={scaleSize(34)} />
-            </Pressable>
+            {history.length > 0 ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="清空历史"
+                onPress={clearHistory}
+                hitSlop={10}
+                testID="clear-history"
+              >
+                <DustbinIcon width={scaleSize(34)} height={scaleSize(34)} />
+              </Pressable>
+            ) : null}
           </View>
+          {history.length === 0 ? (
+            <Text style={styles.historyEmpty} testID="find-books-history-empty">
+              暂无搜索记录，选过的书会出现在这里
+            </Text>
+          ) : null}
           <View style={styles.chips}>
             {history.map((name) => (
               <Pressable
@@ -242,7 +251,10 @@ export default function FindBooks({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  // The screen fills its card exactly, so the list scrolls inside it and the footer stays on screen.
+  // In the browser the stack lets a header-less card grow with its content (the page itself
+  // scrolls then), which pushed the footer down below the window once results filled the list.
+  screen: { ...StyleSheet.absoluteFill, backgroundColor: '#fff' },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -264,8 +276,9 @@ const styles = StyleSheet.create({
   input: { flex: 1, fontSize: setSpText(28), color: '#333', paddingVertical: 0, marginLeft: scaleSize(8), outlineWidth: 0 },
   scan: { marginLeft: scaleSize(22), padding: scaleSize(4) },
   history: { paddingHorizontal: scaleSize(30), paddingTop: scaleSize(30) },
-  historyHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   historyTitle: { fontSize: setSpText(30), color: '#333', fontWeight: 'bold' },
+  historyHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: scaleSize(44) },
+  historyEmpty: { marginTop: scaleSize(24), fontSize: setSpText(26), color: '#aaa' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: scaleSize(20) },
   chip: {
     maxWidth: '100%',

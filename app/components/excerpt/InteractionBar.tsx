@@ -88,6 +88,10 @@ export function InteractionBar({
   const likeTicket = useRef(0);
   const liking = useRef(false);
   const commenting = useRef(false);
+  /** From a tap on a target until that share has an outcome. */
+  const sharing = useRef(false);
+  /** The card is being captured for a share: the panel shows that it is working. */
+  const [preparing, setPreparing] = useState(false);
 
   const hidePanel = useCallback(() => {
     if (mounted.current) setPanelVisible(false);
@@ -184,47 +188,55 @@ export function InteractionBar({
 
   const capture = async (): Promise<string | null> => (cardCapture.current ? cardCapture.current() : null);
 
-  const imageShare = (target: ShareTargetIndex, image: string) => {
-    UShare.imageShare(
-      target,
-      image,
-      (message) => {
-        hidePanel();
-        showToast(message);
-      },
-      () => hidePanel(),
-    );
-  };
-
   const handleShareShot = (target: ShareTargetIndex) => {
-    // The panel may only go once the card has been captured: a first share's success picture
-    // that arrives earlier waits for the capture.
-    let captured = false;
+    // One share at a time: a second tap while the card is being drawn, or while the share it
+    // started is still open, does nothing.
+    if (sharing.current) return;
+    sharing.current = true;
+    setPreparing(true);
+    // A first share's success picture comes once the share is over (it would otherwise sit under
+    // the share itself), and never before the card has been captured.
+    let over = false;
     let firstShare = false;
     const celebrate = () => {
       hidePanel();
       showOverlay('share');
     };
+    const end = () => {
+      over = true;
+      sharing.current = false;
+      if (firstShare) celebrate();
+    };
     if (getSessionToken()) {
       void statisticsShare(id, target).then((result) => {
         if (!succeeded(result) || String(result.reply.data?.isFirst) !== '0') return;
-        if (captured) celebrate();
+        if (over) celebrate();
         else firstShare = true;
       });
     }
     setTimeout(() => {
       void (async () => {
         const image = await capture();
-        captured = true;
-        if (firstShare) celebrate();
-        if (!image) return;
-        if (target === ShareTarget.QQ || target === ShareTarget.QQZone) {
-          await requestStoragePermission();
-          imageShare(target, image);
-        } else {
-          imageShare(target, image);
-          if (target === ShareTarget.WeChat) hidePanel();
+        if (mounted.current) setPreparing(false);
+        if (!image) {
+          end();
+          return;
         }
+        if (target === ShareTarget.QQ || target === ShareTarget.QQZone) await requestStoragePermission();
+        UShare.imageShare(
+          target,
+          image,
+          (message) => {
+            hidePanel();
+            showToast(message);
+            end();
+          },
+          () => {
+            hidePanel();
+            end();
+          },
+        );
+        if (target === ShareTarget.WeChat) hidePanel();
       })();
     }, CAPTURE_DELAY_MS);
   };
@@ -319,6 +331,7 @@ export function InteractionBar({
         visible={panelVisible}
         onToggle={() => setPanelVisible(false)}
         onShare={handleShareShot}
+        busy={preparing}
         onSave={() => void onSaveImage()}
         content={
           <ShareCard

@@ -1,5 +1,5 @@
 import React, { type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AlbumIcon, MomentsIcon, QQIcon, QQZoneIcon, WeChatIcon, WeiboIcon } from '../../assets/icons';
@@ -33,10 +33,12 @@ export interface SharePanelProps {
   onShare: (target: ShareTargetIndex) => void;
   /** With a save handler the sheet offers "存入相册". */
   onSave?: () => void;
+  /** A chosen share is being prepared (the card drawn to a picture): the panel says so and takes no taps. */
+  busy?: boolean;
 }
 
 /** The sheet from which the user picks where to share, over a dimmed window. */
-export function SharePanel({ visible, onToggle, content, onShare, onSave }: SharePanelProps) {
+export function SharePanel({ visible, onToggle, content, onShare, onSave, busy = false }: SharePanelProps) {
   const insets = useSafeAreaInsets();
   const picture = scaleSize(94);
   return (
@@ -78,6 +80,19 @@ export function SharePanel({ visible, onToggle, content, onShare, onSave }: Shar
             </Pressable>
           </View>
         </View>
+        {busy ? (
+          <View
+            style={styles.busy}
+            testID="share-preparing"
+            accessibilityRole="progressbar"
+            accessibilityLabel="正在生成分享图片"
+          >
+            <View style={styles.busyBox}>
+              <ActivityIndicator color="#fff" />
+              <Text style={styles.busyText}>正在生成分享图片...</Text>
+            </View>
+          </View>
+        ) : null}
       </View>
     </Modal>
   );
@@ -109,6 +124,15 @@ const styles = StyleSheet.create({
     borderTopColor: '#e5e5e5',
   },
   cancelText: { fontSize: setSpText(36), color: '#0764FC' },
+  busy: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  busyBox: {
+    alignItems: 'center',
+    backgroundColor: 'rgba(0,0,0,0.72)',
+    borderRadius: scaleSize(16),
+    paddingHorizontal: scaleSize(40),
+    paddingVertical: scaleSize(30),
+  },
+  busyText: { marginTop: scaleSize(16), color: '#fff', fontSize: setSpText(26) },
 });
 
 export default SharePanel;

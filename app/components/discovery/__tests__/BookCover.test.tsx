@@ -3,11 +3,12 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import { IMG_BASE_URL } from '../../../config';
-import { setSpText } from '../../../utils/layout';
+import { scaleSize, setSpText } from '../../../utils/layout';
 import { BookCover } from '../BookCover';
 import { resultImagePath } from '../bookInfo';
 
-const SIZE = { width: 100, height: 144 };
+/** The search list's cover, the size the written title is drawn for. */
+const SIZE = { width: scaleSize(100), height: scaleSize(144) };
 
 const columnsOnScreen = () => screen.queryAllByTestId('book-cover-column');
 const fontSizeOf = (node: ReturnType<typeof screen.getByTestId>) => StyleSheet.flatten(node.props.style).fontSize;
@@ -27,9 +28,24 @@ describe('the written-title cover', () => {
   });
 
   it('writes the title into the top 69% of the cover', async () => {
-    await render(<BookCover bookName="论语" style={{ width: 100, height: 200 }} />);
+    await render(<BookCover bookName="论语" style={{ width: scaleSize(100), height: 200 }} />);
     const band = screen.getByTestId('book-cover-band');
-    expect(StyleSheet.flatten(band.props.style).height).toBeCloseTo(138);
+    expect(StyleSheet.flatten(band.props.style)).toMatchObject({ top: 0, minHeight: 138 });
+  });
+
+  // The create screen's book row draws the cover 60 × 86 units: the title shrinks with it and
+  // its columns stay inside the cover rather than being cut off.
+  it.each([
+    { title: '论语', fontSize: 26 },
+    { title: '孟子全五卷', fontSize: 24 },
+  ])('on a small cover "$title" shrinks in proportion and stays inside', async ({ title, fontSize }) => {
+    const small = { width: scaleSize(60), height: scaleSize(86) };
+    await render(<BookCover bookName={title} style={small} />);
+    const [column] = columnsOnScreen();
+    const style = StyleSheet.flatten(column.props.style);
+    expect(style.fontSize).toBeCloseTo((setSpText(fontSize) * small.width) / scaleSize(100));
+    expect(style.width).toBeLessThan(scaleSize(26));
+    expect(Array.from(title).length * style.lineHeight).toBeLessThanOrEqual(small.height);
   });
 });
 

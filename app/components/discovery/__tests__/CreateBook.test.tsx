@@ -152,6 +152,7 @@ describe('submitting', () => {
     expect(navigation.popTo).toHaveBeenCalledWith('CreateDiscovery');
   });
 
+  // A refusal shows the service's message; a request that never reached the service shows nothing.
   it.each([
     {
       name: 'the cover is refused',
@@ -161,7 +162,7 @@ describe('submitting', () => {
     {
       name: 'the upload finds no service',
       arrange: () => upload.mockResolvedValueOnce({ ok: false, message: '链接服务器失败' }),
-      shown: '链接服务器失败',
+      shown: null,
     },
     {
       name: 'the book is refused',
@@ -171,13 +172,14 @@ describe('submitting', () => {
     {
       name: 'the book request finds no service',
       arrange: () => create.mockResolvedValueOnce({ ok: false, message: '请求超时' }),
-      shown: '请求超时',
+      shown: null,
     },
-  ])('when $name: a toast, and the filled form can be sent again', async ({ arrange, shown }) => {
+  ])('when $name: the submission ends, and the filled form can be sent again', async ({ arrange, shown }) => {
     await fill({ author: '林夕', name: '山中札记', cover: true });
     arrange();
     await submit();
-    expect(toast).toHaveBeenCalledWith(shown);
+    if (shown) expect(toast).toHaveBeenCalledWith(shown);
+    else expect(toast).not.toHaveBeenCalled();
     expect(dialog).not.toHaveBeenCalled();
     expect(screen.queryByTestId('create-book-spinner')).toBeNull();
     await submit();

@@ -249,23 +249,28 @@ describe('CreateDiscovery: the phone check', () => {
     expect(post).toHaveBeenCalledTimes(1);
   });
 
-  it('a check without data publishes nothing and lets the user tap again', async () => {
-    get.mockResolvedValueOnce(envelope(null));
+  it.each([
+    ['comes back without data', envelope(null)],
+    ['does not reach the service', { ok: false, message: '链接服务器失败' }],
+  ])('a check that %s shows nothing, publishes nothing and lets the user tap again', async (_case, reply) => {
+    get.mockResolvedValueOnce(reply);
     await renderScreen();
     await tapPublish();
     expect(post).not.toHaveBeenCalled();
     expect(dialog).not.toHaveBeenCalled();
+    expect(toast).not.toHaveBeenCalled();
     await tapPublish();
     expect(post).toHaveBeenCalledTimes(1);
   });
 });
 
 describe('CreateDiscovery: outcomes', () => {
-  it('a transport failure keeps the draft and the thought, and publishing again works', async () => {
+  it('a transport failure shows nothing, keeps the draft and the thought, and publishing again works', async () => {
     post.mockResolvedValueOnce({ ok: false, message: '链接服务器失败' });
     await renderScreen();
     await tapPublish();
-    expect(toast).toHaveBeenCalledWith('链接服务器失败');
+    expect(toast).not.toHaveBeenCalled();
+    expect(dialog).not.toHaveBeenCalled();
     expect(screen.getByText('发布')).toBeOnTheScreen();
     expect(draftNow().originalContent).toBe('人是为活着本身而活着的');
     expect(screen.getByTestId('create-idea')).toHaveProp('value', '读到这里想起了外婆');

@@ -178,18 +178,22 @@ describe('the result list', () => {
     expect(navigation.popTo).toHaveBeenCalledWith('CreateDiscovery');
   });
 
-  it('shows the no-results picture only once a search has come back empty, also under the history', async () => {
+  it('shows the no-results picture only once a search has come back empty, and never under an empty field', async () => {
     await renderScreen();
     expect(screen.queryByTestId('find-books-no-results')).toBeNull();
     await searchFor('不存在的书', { mysqlBooks: [], doubanBooks: [] });
     expect(screen.getByTestId('find-books-no-results')).toBeTruthy();
     await typeText('');
     expect(screen.getByTestId('find-books-history')).toBeTruthy();
+    expect(screen.queryByTestId('find-books-no-results')).toBeNull();
+    // While the next search travels the spinner shows, not the picture.
+    await typeText('也没有');
+    expect(screen.queryByTestId('find-books-no-results')).toBeNull();
+    await wait(SEARCH_DELAY_MS);
     expect(screen.getByTestId('find-books-no-results')).toBeTruthy();
   });
 
   it.each([
-    { name: 'the service is down', reply: { ok: false, message: '链接服务器失败' }, shown: '链接服务器失败' },
     {
       name: 'the reply has no data',
       reply: { ok: true, reply: { code: '0', msg: '', data: null } },
@@ -200,14 +204,18 @@ describe('the result list', () => {
       reply: { ok: true, reply: { code: '-1', msg: '搜索太频繁', data: null } },
       shown: '搜索太频繁',
     },
-  ])('keeps the previous rows and says so when $name', async ({ reply, shown }) => {
+    // A request that never reached the service is not the user's business: nothing is said.
+    { name: 'the service is down', reply: { ok: false, message: '链接服务器失败' }, shown: null },
+  ])('keeps the previous rows when $name', async ({ reply, shown }) => {
     await renderScreen();
     await searchFor('红楼梦', BOTH_SOURCES);
     search.mockResolvedValueOnce(reply);
     await typeText('红楼梦诗');
     await wait(SEARCH_DELAY_MS);
     expect(screen.queryByTestId('find-books-searching')).toBeNull();
-    expect(screen.getByTestId('find-books-error')).toHaveTextContent(shown);
+    if (shown) expect(screen.getByTestId('find-books-error')).toHaveTextContent(shown);
+    else expect(screen.queryByTestId('find-books-error')).toBeNull();
+    expect(screen.queryByText('链接服务器失败')).toBeNull();
     expect(rowTitles()).toHaveLength(4);
   });
 });
@@ -235,11 +243,20 @@ describe('the search history', () => {
     expect(await load('findBookHistory')).toEqual({ ok: true, value: { bookList: ['论语', '红楼梦', '红楼梦诗词'] } });
   });
 
+  it('without stored names the panel says so and offers nothing to clear', async () => {
+    await renderScreen();
+    expect(screen.getByText('最近搜索')).toBeTruthy();
+    expect(screen.getByTestId('find-books-history-empty')).toBeTruthy();
+    expect(screen.queryByTestId('clear-history')).toBeNull();
+  });
+
   it('clearing empties the chips at once and removes the record when "确定" is pressed', async () => {
     await save('findBookHistory', { bookList: ['论语'] });
     await renderScreen();
+    expect(screen.queryByTestId('find-books-history-empty')).toBeNull();
     await fireEvent.press(screen.getByTestId('clear-history'));
     expect(chips()).toEqual([]);
+    expect(screen.getByTestId('find-books-history-empty')).toBeTruthy();
     expect(dialog).toHaveBeenCalledWith(
       expect.objectContaining({
         title: '清空历史',

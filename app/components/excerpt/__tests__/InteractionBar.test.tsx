@@ -57,6 +57,7 @@ const CARD = 'file:///cache/card.png';
 
 beforeEach(async () => {
   jest.clearAllMocks();
+  mockedShare.mockReset();
   calls = [];
   handlers = {
     [STATUS]: () => ({ code: '0', msg: '', data: { isThumbUp: false } }),
@@ -356,11 +357,13 @@ describe('InteractionBar: sharing the card', () => {
     else expect(showToast).not.toHaveBeenCalled();
   });
 
-  it('a first share hides the panel and shows its picture only after the card was captured', async () => {
+  it('a first share shows its picture only once the share has an outcome, never under the share itself', async () => {
     jest.useFakeTimers();
     handlers[SHARE] = () => ({ code: '0', msg: '', data: { isFirst: '0' } });
     let finishCapture: (image: string) => void = () => undefined;
     mockedCapture.mockImplementation(() => new Promise((resolve) => (finishCapture = resolve)));
+    let answer: (message: string) => void = () => undefined;
+    mockedShare.mockImplementation((_target, _file, onSuccess) => (answer = onSuccess));
     await renderBar();
     await openPanel();
     await fireEvent.press(screen.getByTestId('share-target-3'));
@@ -372,11 +375,54 @@ describe('InteractionBar: sharing the card', () => {
 
     await passCaptureDelay();
     expect(mockedCapture).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId('share-panel')).toBeTruthy();
     await act(async () => finishCapture(CARD));
+    // The share is open: the picture waits for its outcome.
+    expect(mockedShare).toHaveBeenCalledWith(3, CARD, expect.any(Function), expect.any(Function));
+    expect(screen.queryByTestId('share-success')).toBeNull();
+    await act(async () => answer('分享成功'));
     expect(screen.queryByTestId('share-panel')).toBeNull();
     expect(screen.getByTestId('share-success')).toBeTruthy();
-    expect(mockedShare).toHaveBeenCalledWith(3, CARD, expect.any(Function), expect.any(Function));
+    expect(showToast).toHaveBeenCalledWith('分享成功');
+  });
+
+  it('says at once that the card is being prepared, until it has been captured', async () => {
+    jest.useFakeTimers();
+    let finishCapture: (image: string) => void = () => undefined;
+    mockedCapture.mockImplementation(() => new Promise((resolve) => (finishCapture = resolve)));
+    mockedShare.mockImplementation(() => undefined);
+    await renderBar();
+    await openPanel();
+    expect(screen.queryByTestId('share-preparing')).toBeNull();
+    await fireEvent.press(screen.getByTestId('share-target-1'));
+    expect(screen.getByTestId('share-preparing')).toBeTruthy();
+    await passCaptureDelay();
+    expect(screen.getByTestId('share-preparing')).toBeTruthy();
+    await act(async () => finishCapture(CARD));
+    expect(screen.queryByTestId('share-preparing')).toBeNull();
+  });
+
+  it('ignores further taps while a share is being prepared or is open, and takes a new one after its outcome', async () => {
+    jest.useFakeTimers();
+    let answer: (message: string) => void = () => undefined;
+    mockedShare.mockImplementation((_target, _file, _onSuccess, onFailure) => (answer = onFailure));
+    await renderBar();
+    await openPanel();
+    await fireEvent.press(screen.getByTestId('share-target-1'));
+    await fireEvent.press(screen.getByTestId('share-target-1'));
+    await passCaptureDelay();
+    await fireEvent.press(screen.getByTestId('share-target-3'));
+    await passCaptureDelay();
+    expect(mockedCapture).toHaveBeenCalledTimes(1);
+    expect(mockedShare).toHaveBeenCalledTimes(1);
+    expect(callsTo(SHARE)).toHaveLength(1);
+
+    await act(async () => answer('分享失败'));
+    expect(screen.queryByTestId('share-panel')).toBeNull();
+    await openPanel();
+    await fireEvent.press(screen.getByTestId('share-target-3'));
+    await passCaptureDelay();
+    expect(mockedShare).toHaveBeenCalledTimes(2);
+    expect(mockedShare).toHaveBeenLastCalledWith(3, CARD, expect.any(Function), expect.any(Function));
   });
 
   it("a visitor's share sends no count but still shares", async () => {
