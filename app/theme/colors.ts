@@ -14,6 +14,8 @@ const accent = {
   disabled: '#b5cffc',
   /** Links and the selected tab of the entry flow, the share panel's "取消". */
   link: '#0764fc',
+  /** The code screen's "重新发送" once it can be tapped. */
+  resend: '#0965fd',
   /** "登录 / 注册" on the personal tab. */
   login: '#027cff',
 } as const;

@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { Image, type ImageStyle, type StyleProp, StyleSheet, Text, View } from 'react-native';
 
 import { BookPlaceholder, CoverArtwork } from '../../assets/icons';
+import { colors } from '../../theme';
 import { imageUri } from '../../utils/image';
 import { scaleSize, setSpText } from '../../utils/layout';
 
@@ -94,7 +95,7 @@ export default BookCover;
 
 const styles = StyleSheet.create({
   frame: { overflow: 'hidden' },
-  image: { backgroundColor: '#eef1f6' },
+  image: { backgroundColor: colors.surface.picture },
   band: {
     position: 'absolute',
     top: 0,
@@ -107,7 +108,7 @@ const styles = StyleSheet.create({
   column: {
     width: scaleSize(26),
     marginHorizontal: scaleSize(2),
-    color: '#fff',
+    color: colors.text.inverse,
     textAlign: 'center',
   },
 });

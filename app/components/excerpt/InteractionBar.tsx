@@ -11,6 +11,7 @@ import { type CommentFields, fetchFirstCheck, isTrue, sendComment, statisticsSha
 import { getSessionToken } from '../../services/ApiClient';
 import { load } from '../../services/LocalStore';
 import { ShareTarget, type ShareTargetIndex, UShare } from '../../services/UShare';
+import { colors, font, space } from '../../theme';
 import { scaleSize, setSpText } from '../../utils/layout';
 import { utf16toEntities } from '../../utils/text';
 import { askToBindPhone } from '../common/phoneBinding';
@@ -49,9 +50,6 @@ export const COMMENT_MAX_LENGTH = 100;
 /** The share card is captured this long after a target is chosen, once the panel has settled. */
 export const CAPTURE_DELAY_MS = 200;
 
-const ACCENT = '#48a0fe';
-const LIKED = '#f94646';
-const GREY = '#898989';
 const CLOSED: CommentInputState = { isFocused: false, parentId: '', parentNickname: '' };
 
 type Overlay = 'comment' | 'like' | 'share' | null;
@@ -257,7 +255,7 @@ export function InteractionBar({
             multiline
             autoFocus
             placeholder={placeholder}
-            placeholderTextColor="#aaa"
+            placeholderTextColor={colors.text.hint}
             onBlur={closeInput}
             accessibilityLabel={placeholder}
             testID="comment-input"
@@ -284,7 +282,7 @@ export function InteractionBar({
             testID="interaction-like"
           >
             <PraiseIcon width={icon} height={icon} liked={liked} />
-            <Text style={[styles.count, { color: liked ? LIKED : GREY }]} testID="interaction-like-count">
+            <Text style={[styles.count, { color: liked ? colors.liked : colors.text.subtle }]} testID="interaction-like-count">
               {thumbUpNum}
             </Text>
           </Pressable>
@@ -350,36 +348,36 @@ export function InteractionBar({
 
 const styles = StyleSheet.create({
   bar: {
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface.main,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#e2e2e2',
+    borderTopColor: colors.line.bar,
   },
   actions: { flexDirection: 'row', height: scaleSize(98) },
   action: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  count: { marginLeft: scaleSize(12), fontSize: setSpText(26), color: GREY, minWidth: scaleSize(24) },
+  count: { marginLeft: space.md, fontSize: font.md, color: colors.text.subtle, minWidth: scaleSize(24) },
   writeRow: {
     flexDirection: 'row',
     alignItems: 'flex-end',
-    paddingHorizontal: scaleSize(24),
-    paddingVertical: scaleSize(16),
+    paddingHorizontal: space.xl,
+    paddingVertical: space.mdl,
   },
   input: {
     flex: 1,
     minHeight: scaleSize(68),
     maxHeight: scaleSize(200),
-    backgroundColor: '#f2f3f6',
+    backgroundColor: colors.surface.page,
     borderRadius: scaleSize(12),
-    paddingHorizontal: scaleSize(20),
+    paddingHorizontal: space.lg,
     paddingVertical: scaleSize(14),
-    fontSize: setSpText(28),
+    fontSize: font.base,
     lineHeight: setSpText(40),
-    color: '#333',
+    color: colors.text.primary,
     textAlignVertical: 'top',
     // The rounded grey field already shows where the text goes; the browser's focus ring would not follow its corners.
     outlineWidth: 0,
   },
-  send: { height: scaleSize(68), paddingHorizontal: scaleSize(24), justifyContent: 'center' },
-  sendText: { color: ACCENT, fontSize: setSpText(30), fontWeight: '600' },
+  send: { height: scaleSize(68), paddingHorizontal: space.xl, justifyContent: 'center' },
+  sendText: { color: colors.accent.main, fontSize: font.lg, fontWeight: '600' },
 });
 
 export default InteractionBar;

@@ -5,13 +5,13 @@ import { CommentFieldPicture, ForwardArrow, QuoteMarkIcon } from '../../assets/i
 import type { PostDetail } from '../../services/api/details';
 import { load } from '../../services/LocalStore';
 import { navigate, push } from '../../services/NavigationService';
+import { colors, font, space } from '../../theme';
 import { getDayCutOut } from '../../utils/date';
-import { scaleSize, setSpText } from '../../utils/layout';
+import { scaleSize } from '../../utils/layout';
 import { uncodeUtf16 } from '../../utils/text';
 import { AvatarView } from './AvatarView';
 import { jumpToReading } from './readingJump';
 
-const ACCENT = '#48a0fe';
 export const READ_ORIGINAL = ' . . . 阅读原文';
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
@@ -98,45 +98,45 @@ export function NewCommentRow({ filePath, onOpen }: { filePath: string; onOpen: 
 }
 
 const styles = StyleSheet.create({
-  post: { backgroundColor: '#fff', paddingHorizontal: scaleSize(30), paddingTop: scaleSize(30) },
+  post: { backgroundColor: colors.surface.main, paddingHorizontal: space.gutter, paddingTop: space.gutter },
   passageBlock: {
-    backgroundColor: '#f2f3f6',
+    backgroundColor: colors.surface.page,
     borderRadius: scaleSize(16),
     paddingHorizontal: scaleSize(36),
-    paddingTop: scaleSize(24),
+    paddingTop: space.xl,
   },
   passage: {
-    marginTop: scaleSize(10),
-    marginBottom: scaleSize(20),
-    fontSize: setSpText(30),
+    marginTop: space.smd,
+    marginBottom: space.lg,
+    fontSize: font.lg,
     lineHeight: scaleSize(50),
-    color: '#333',
+    color: colors.text.primary,
     textAlign: 'justify',
   },
-  link: { color: ACCENT },
+  link: { color: colors.accent.main },
   bookLine: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: scaleSize(72),
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#d9dce2',
+    borderTopColor: colors.line.card,
   },
-  bookText: { flex: 1, fontSize: setSpText(26), color: '#555', marginRight: scaleSize(12) },
-  bookAuthor: { color: '#999' },
-  idea: { marginTop: scaleSize(30), fontSize: setSpText(30), lineHeight: scaleSize(50), color: '#333' },
-  authorRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: scaleSize(30) },
-  nickname: { flex: 1, marginLeft: scaleSize(20), fontSize: setSpText(26), color: ACCENT },
-  time: { marginLeft: scaleSize(20), fontSize: setSpText(24), color: '#999' },
+  bookText: { flex: 1, fontSize: font.md, color: colors.text.body, marginRight: space.md },
+  bookAuthor: { color: colors.text.muted },
+  idea: { marginTop: space.gutter, fontSize: font.lg, lineHeight: scaleSize(50), color: colors.text.primary },
+  authorRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: space.gutter },
+  nickname: { flex: 1, marginLeft: space.lg, fontSize: font.md, color: colors.accent.main },
+  time: { marginLeft: space.lg, fontSize: font.sm, color: colors.text.muted },
   newComment: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
-    paddingHorizontal: scaleSize(30),
-    paddingVertical: scaleSize(24),
-    marginTop: scaleSize(16),
+    backgroundColor: colors.surface.main,
+    paddingHorizontal: space.gutter,
+    paddingVertical: space.xl,
+    marginTop: space.mdl,
     marginBottom: scaleSize(1),
   },
-  field: { flex: 1, marginLeft: scaleSize(20), alignItems: 'flex-start' },
+  field: { flex: 1, marginLeft: space.lg, alignItems: 'flex-start' },
 });
 
 export default PostDetailHeader;

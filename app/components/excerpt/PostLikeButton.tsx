@@ -6,7 +6,8 @@ import { PraiseIcon, ThumbSuccess } from '../../assets/icons';
 import { codeOf } from '../../services/api/account';
 import { fetchLikeStatus, toggleLike } from '../../services/api/excerpt';
 import { load } from '../../services/LocalStore';
-import { scaleSize, setSpText } from '../../utils/layout';
+import { colors, font, space } from '../../theme';
+import { scaleSize } from '../../utils/layout';
 import { showToast } from '../common/Toast';
 import { PromptOverlay } from './PromptOverlay';
 
@@ -119,7 +120,7 @@ export function PostLikeButton({ id, thumbUpNum = 0, onChanged }: PostLikeButton
     showToast(message);
   };
 
-  const color = liked ? '#f94646' : '#898989';
+  const color = liked ? colors.liked : colors.text.subtle;
   return (
     <View style={styles.wrap}>
       <Pressable
@@ -148,12 +149,12 @@ export function PostLikeButton({ id, thumbUpNum = 0, onChanged }: PostLikeButton
 
 const styles = StyleSheet.create({
   wrap: { flexDirection: 'row', alignItems: 'center' },
-  button: { flexDirection: 'row', alignItems: 'center', paddingVertical: scaleSize(8) },
-  count: { marginLeft: scaleSize(10), fontSize: setSpText(26), minWidth: scaleSize(24) },
+  button: { flexDirection: 'row', alignItems: 'center', paddingVertical: space.sm },
+  count: { marginLeft: space.smd, fontSize: font.md, minWidth: scaleSize(24) },
   rule: {
     width: StyleSheet.hairlineWidth * 2,
     height: scaleSize(28),
-    backgroundColor: '#dcdcdc',
+    backgroundColor: colors.surface.bubble,
     marginHorizontal: scaleSize(28),
   },
 });

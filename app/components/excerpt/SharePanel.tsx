@@ -4,7 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AlbumIcon, MomentsIcon, QQIcon, QQZoneIcon, WeChatIcon, WeiboIcon } from '../../assets/icons';
 import type { ShareTargetIndex } from '../../services/UShare';
-import { scaleSize, setSpText } from '../../utils/layout';
+import { colors, font, space } from '../../theme';
+import { scaleSize } from '../../utils/layout';
 
 type Picture = (props: { width: number; height: number }) => React.JSX.Element;
 
@@ -84,14 +85,14 @@ export function SharePanel({ visible, onToggle, content, onShare, onSave }: Shar
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'flex-end' },
+  layer: { flex: 1, backgroundColor: colors.overlay.sheet, justifyContent: 'flex-end' },
   column: { alignItems: 'center' },
   sheet: {
     alignSelf: 'stretch',
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface.main,
     borderTopLeftRadius: scaleSize(20),
     borderTopRightRadius: scaleSize(20),
-    marginTop: scaleSize(20),
+    marginTop: space.lg,
   },
   entries: {
     flexDirection: 'row',
@@ -99,16 +100,16 @@ const styles = StyleSheet.create({
     paddingLeft: scaleSize(44),
     paddingTop: scaleSize(36),
   },
-  entry: { alignItems: 'center', marginRight: scaleSize(44), marginBottom: scaleSize(30), minWidth: scaleSize(94) },
-  label: { marginTop: scaleSize(12), fontSize: setSpText(20), color: '#666' },
+  entry: { alignItems: 'center', marginRight: scaleSize(44), marginBottom: space.gutter, minWidth: scaleSize(94) },
+  label: { marginTop: space.md, fontSize: font.xxs, color: colors.text.secondary },
   cancel: {
     height: scaleSize(96),
     alignItems: 'center',
     justifyContent: 'center',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#e5e5e5',
+    borderTopColor: colors.line.main,
   },
-  cancelText: { fontSize: setSpText(36), color: '#0764FC' },
+  cancelText: { fontSize: font.title, color: colors.accent.link },
 });
 
 export default SharePanel;
