@@ -13,7 +13,7 @@ const accent = {
   /** A primary button that cannot be tapped yet. */
   disabled: '#b5cffc',
   /** Links and the selected tab of the entry flow, the share panel's "取消". */
-  link: '#0764fc',
+  link: '#0764FC',
   /** The code screen's "重新发送" once it can be tapped. */
   resend: '#0965fd',
   /** "登录 / 注册" on the personal tab. */

@@ -5,7 +5,6 @@ import { useStore } from 'react-redux';
 
 import { ForwardArrow, ReleaseSuccess } from '../../assets/icons';
 import { codeOf, messageOf } from '../../services/api/account';
-import { isTrue } from '../../services/api/interaction';
 import { fetchPublishCheck, publishPost } from '../../services/api/publish';
 import { navigate } from '../../services/NavigationService';
 import type { RootState } from '../../store';
@@ -15,7 +14,7 @@ import { NO_BOOK_NAME } from '../../store/reducers/discovery';
 import { colors, font, space } from '../../theme';
 import { scaleSize, screenW, setSpText } from '../../utils/layout';
 import { showDialog } from '../common/Dialog';
-import { askToBindPhone } from '../common/phoneBinding';
+import { passPhoneBinding } from '../common/phoneBinding';
 import { showToast } from '../common/Toast';
 import PromptOverlay from '../excerpt/PromptOverlay';
 import BookCover from './BookCover';
@@ -130,16 +129,14 @@ export default function CreateDiscovery() {
       attempt.current = false;
       return;
     }
-    if (!isTrue(data.hasBangTelephone) && isTrue(data.isFirstAddVelloran)) {
-      askToBindPhone({
-        onBind: () => {
-          attempt.current = false;
-        },
-        onSkip: () => void send(),
-      });
-      return;
-    }
-    await send();
+    await passPhoneBinding({
+      hasBangTelephone: data.hasBangTelephone,
+      isFirst: data.isFirstAddVelloran,
+      onBind: () => {
+        attempt.current = false;
+      },
+      proceed: send,
+    });
   };
 
   const closeOverlay = () => {

@@ -10,14 +10,12 @@ import { push } from '../../services/NavigationService';
 import { colors, font, space } from '../../theme';
 import { getDayCutOut } from '../../utils/date';
 import { scaleSize, setSpText } from '../../utils/layout';
-import { uncodeUtf16 } from '../../utils/text';
+import { textOf, uncodeUtf16 } from '../../utils/text';
 import { showActionSheet } from '../common/ActionSheet';
 import { showToast } from '../common/Toast';
 import { AvatarView } from './AvatarView';
 import type { CommentInputState } from './InteractionBar';
 import { useMounted } from './PostLikeButton';
-
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
 
 function countOf(value: unknown): number {
   const n = Number(value);

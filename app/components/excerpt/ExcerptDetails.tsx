@@ -21,6 +21,7 @@ import { navigate } from '../../services/NavigationService';
 import { useAppSelector } from '../../store/hooks';
 import { colors, font, space } from '../../theme';
 import { scaleSize } from '../../utils/layout';
+import { textOf } from '../../utils/text';
 import { showActionSheet } from '../common/ActionSheet';
 import { showDialog } from '../common/Dialog';
 import { showToast } from '../common/Toast';
@@ -34,8 +35,6 @@ type Props = StackScreenProps<RootStackParamList, 'ExcerptDetails'>;
 
 /** Where the page stands before and after its first answer. */
 type Phase = 'loading' | 'shown' | 'missing' | 'offline';
-
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
 
 const CLOSED_INPUT: CommentInputState = { isFocused: false, parentId: '', parentNickname: '' };
 

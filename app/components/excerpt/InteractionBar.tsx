@@ -7,14 +7,14 @@ import { requestStoragePermission, saveImageToAlbum } from '../../platform/album
 import { keepFocusProps } from '../../platform/keepFocus';
 import { codeOf, succeeded } from '../../services/api/account';
 import { fetchLikeStatus, toggleLike } from '../../services/api/excerpt';
-import { type CommentFields, fetchFirstCheck, isTrue, sendComment, statisticsShare } from '../../services/api/interaction';
+import { type CommentFields, fetchFirstCheck, sendComment, statisticsShare } from '../../services/api/interaction';
 import { getSessionToken } from '../../services/ApiClient';
-import { load } from '../../services/LocalStore';
+import { readStoredToken } from '../../services/storedToken';
 import { ShareTarget, type ShareTargetIndex, UShare } from '../../services/UShare';
 import { colors, font, space } from '../../theme';
 import { scaleSize, setSpText } from '../../utils/layout';
 import { utf16toEntities } from '../../utils/text';
-import { askToBindPhone } from '../common/phoneBinding';
+import { passPhoneBinding } from '../common/phoneBinding';
 import { showToast } from '../common/Toast';
 import { useMounted, useReloadOnFocus } from './PostLikeButton';
 import { PromptOverlay } from './PromptOverlay';
@@ -103,8 +103,7 @@ export function InteractionBar({
     if (!id) return;
     likeTicket.current += 1;
     const ticket = likeTicket.current;
-    const record = await load('userInfo');
-    const token = record.ok && record.value && typeof record.value.token === 'string' ? record.value.token : '';
+    const token = await readStoredToken();
     const current = () => mounted.current && ticket === likeTicket.current;
     if (!token) {
       if (current()) setLiked(false);
@@ -168,11 +167,7 @@ export function InteractionBar({
       const check = await fetchFirstCheck();
       if (!check.ok || !check.reply?.data) return;
       const { hasBangTelephone, isFirstComment } = check.reply.data;
-      if (!isTrue(hasBangTelephone) && isTrue(isFirstComment)) {
-        askToBindPhone({ onSkip: () => void postComment(comment) });
-        return;
-      }
-      await postComment(comment);
+      await passPhoneBinding({ hasBangTelephone, isFirst: isFirstComment, proceed: () => postComment(comment) });
     } finally {
       commenting.current = false;
     }

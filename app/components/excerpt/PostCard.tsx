@@ -3,12 +3,12 @@ import { type LayoutChangeEvent, Pressable, StyleSheet, Text, useWindowDimension
 
 import { CommentIcon, ForwardArrow, QuoteMarkIcon } from '../../assets/icons';
 import { fetchPostCounts } from '../../services/api/excerpt';
-import { load } from '../../services/LocalStore';
 import { navigate, push } from '../../services/NavigationService';
+import { hasStoredToken } from '../../services/storedToken';
 import type { ExcerptRecord } from '../../store/types';
 import { colors, font, space } from '../../theme';
 import { scaleSize, setSpText } from '../../utils/layout';
-import { uncodeUtf16 } from '../../utils/text';
+import { textOf, uncodeUtf16 } from '../../utils/text';
 import { AvatarView } from './AvatarView';
 import { PostLikeButton, useMounted, useReloadOnFocus } from './PostLikeButton';
 
@@ -86,17 +86,10 @@ export function truncatePassage(passage: string, limit: number): { text: string;
 
 // ---- The card ---------------------------------------------------------------------------------
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
-
 function numberOf(value: unknown): number | null {
   if (typeof value === 'number' && Number.isFinite(value)) return value;
   if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value);
   return null;
-}
-
-async function hasToken(): Promise<boolean> {
-  const record = await load('userInfo');
-  return Boolean(record.ok && record.value && typeof record.value.token === 'string' && record.value.token);
 }
 
 interface Counts {
@@ -165,7 +158,7 @@ export function PostCard(props: PostCardProps) {
   const authorTarget = owner || (noCard ? '' : textOf(props.userId));
   const openAuthor = async () => {
     if (!authorTarget) return;
-    if (await hasToken()) push('PersonalHomepage', { userId: authorTarget });
+    if (await hasStoredToken()) push('PersonalHomepage', { userId: authorTarget });
     else navigate('Enter');
   };
 

@@ -3,23 +3,16 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CommentFieldPicture, ForwardArrow, QuoteMarkIcon } from '../../assets/icons';
 import type { PostDetail } from '../../services/api/details';
-import { load } from '../../services/LocalStore';
 import { navigate, push } from '../../services/NavigationService';
+import { hasStoredToken } from '../../services/storedToken';
 import { colors, font, space } from '../../theme';
 import { getDayCutOut } from '../../utils/date';
 import { scaleSize } from '../../utils/layout';
-import { uncodeUtf16 } from '../../utils/text';
+import { textOf, uncodeUtf16 } from '../../utils/text';
 import { AvatarView } from './AvatarView';
 import { jumpToReading } from './readingJump';
 
 export const READ_ORIGINAL = ' . . . 阅读原文';
-
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
-
-async function hasToken(): Promise<boolean> {
-  const record = await load('userInfo');
-  return Boolean(record.ok && record.value && typeof record.value.token === 'string' && record.value.token);
-}
 
 /** The post itself: the passage (with its way into the reader), the book, the thought and the author. */
 export function PostDetailHeader({ detail }: { detail: PostDetail }) {
@@ -28,11 +21,11 @@ export function PostDetailHeader({ detail }: { detail: PostDetail }) {
   const readable = textOf(detail.source || '2') === '1';
 
   const readOriginal = async () => {
-    if (await hasToken()) await jumpToReading(bookId, snippe);
+    if (await hasStoredToken()) await jumpToReading(bookId, snippe);
     else navigate('Enter');
   };
   const openAuthor = async () => {
-    if (await hasToken()) push('PersonalHomepage', { userId: textOf(detail.userId) });
+    if (await hasStoredToken()) push('PersonalHomepage', { userId: textOf(detail.userId) });
     else navigate('Enter');
   };
   const openBook = () => {

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { PraiseIcon, ThumbSuccess } from '../../assets/icons';
 import { codeOf } from '../../services/api/account';
 import { fetchLikeStatus, toggleLike } from '../../services/api/excerpt';
-import { load } from '../../services/LocalStore';
+import { readStoredToken } from '../../services/storedToken';
 import { colors, font, space } from '../../theme';
 import { scaleSize } from '../../utils/layout';
 import { showToast } from '../common/Toast';
@@ -52,11 +52,6 @@ export function useMounted() {
   return mounted;
 }
 
-async function storedToken(): Promise<string> {
-  const record = await load('userInfo');
-  return record.ok && record.value && typeof record.value.token === 'string' ? record.value.token : '';
-}
-
 export interface PostLikeButtonProps {
   id: string;
   /** The count to show next to the thumb. */
@@ -80,7 +75,7 @@ export function PostLikeButton({ id, thumbUpNum = 0, onChanged }: PostLikeButton
   const loadStatus = useCallback(async () => {
     ticket.current += 1;
     const mine = ticket.current;
-    const token = await storedToken();
+    const token = await readStoredToken();
     if (!token) {
       if (mounted.current && mine === ticket.current) setLikedId(null);
       return;

@@ -20,12 +20,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { WritingIcon } from '../../assets/icons';
 import { codeOf, messageOf } from '../../services/api/account';
-import { isTrue } from '../../services/api/interaction';
 import { fetchPublishCheck, publishPost } from '../../services/api/publish';
 import { colors, font, space } from '../../theme';
 import { scaleSize, screenH, setSpText } from '../../utils/layout';
 import { showDialog } from '../common/Dialog';
-import { askToBindPhone } from '../common/phoneBinding';
+import { passPhoneBinding } from '../common/phoneBinding';
 import { showToast } from '../common/Toast';
 import { IDEA_LIMIT } from '../discovery/CreateDiscovery';
 import type { PublishPopupProps } from './readerTypes';
@@ -120,18 +119,16 @@ export default function PublishPopup({ visible, onClose, passage, bookId }: Publ
       endAttempt();
       return;
     }
-    if (!isTrue(data.hasBangTelephone) && isTrue(data.isFirstAddVelloran)) {
-      askToBindPhone({
-        onBind: () => {
-          endAttempt();
-          // The binding page opens over the reader; the pop-up would cover it. The thought stays.
-          onClose();
-        },
-        onSkip: () => void send(),
-      });
-      return;
-    }
-    await send();
+    await passPhoneBinding({
+      hasBangTelephone: data.hasBangTelephone,
+      isFirst: data.isFirstAddVelloran,
+      onBind: () => {
+        endAttempt();
+        // The binding page opens over the reader; the pop-up would cover it. The thought stays.
+        onClose();
+      },
+      proceed: send,
+    });
   };
 
   return (
