@@ -31,7 +31,7 @@ const text = {
   secondary: '#666',
   /** Times, hints, counters, idle tabs. */
   muted: '#999',
-  /** The counts next to the like and comment marks, the profile's small print. */
+  /** The counts next to the like and comment marks, the profile's intro and labels, a result's author. */
   subtle: '#898989',
   /** Read counts, the comment field's placeholder, the end of a list. */
   hint: '#aaa',
@@ -66,6 +66,8 @@ const line = {
   profile: '#e7e7e7',
   /** Between the rows of a menu. */
   menu: '#b0bec5',
+  /** The short upright rule beside a post's like mark. */
+  mark: '#dcdcdc',
 } as const;
 
 const surface = {
@@ -77,7 +79,7 @@ const surface = {
   feed: '#eeeff2',
   /** A search field's and a history chip's fill. */
   field: '#f2f3f5',
-  /** A row while it is pressed, the card behind the deck's top card. */
+  /** A row while it is pressed; a post drawn without its card. */
   pressed: '#f7f8fa',
   /** The book form's page and the reader's publish panel. */
   panel: '#f5f6f8',
@@ -87,8 +89,6 @@ const surface = {
   passage: '#eceef2',
   /** The passage block of the share card. */
   quote: '#f6f8fb',
-  /** The bubble of the like celebration. */
-  bubble: '#dcdcdc',
   /** The one-time hint's bubble on the feed. */
   hint: '#333',
   /** The camera's ground. */

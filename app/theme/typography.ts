@@ -22,7 +22,7 @@ export const font = {
   title: setSpText(36),
   /** 40: the reader's large "A". */
   large: setSpText(40),
-  /** 44. */
+  /** 44: the entry screen's tab labels. */
   heading: setSpText(44),
   /** 52: the title of an entry page. */
   display: setSpText(52),

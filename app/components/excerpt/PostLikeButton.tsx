@@ -149,7 +149,7 @@ const styles = StyleSheet.create({
   rule: {
     width: StyleSheet.hairlineWidth * 2,
     height: scaleSize(28),
-    backgroundColor: colors.surface.bubble,
+    backgroundColor: colors.line.mark,
     marginHorizontal: scaleSize(28),
   },
 });
