@@ -27,6 +27,28 @@ export default tseslint.config(
     },
   },
   {
+    // Colours come from app/theme by name; only the theme and the artwork hold colour values.
+    files: ['app/**/*.{ts,tsx}'],
+    ignores: ['app/theme/**', 'app/assets/**', '**/__tests__/**', '**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/]',
+          message: 'Take colours from app/theme by name (colors.*), not as literal values.',
+        },
+        {
+          selector: 'Literal[value=/rgba?\\(/]',
+          message: 'Take colours from app/theme by name (colors.*), not as literal values.',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/#[0-9a-fA-F]{3,8}\\b|rgba?\\(/]',
+          message: 'Take colours from app/theme by name (colors.*), not as literal values.',
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.{ts,tsx,js,mjs}'],
     plugins: { 'simple-import-sort': simpleImportSort },
     rules: {

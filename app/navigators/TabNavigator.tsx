@@ -7,6 +7,7 @@ import { FeedTabIcon, PersonageTabIcon } from '../assets/icons';
 import CaptureTabButton from '../components/discovery/CaptureTabButton';
 import Excerpt from '../components/excerpt/Excerpt';
 import Personage from '../components/personage/Personage';
+import { colors, font } from '../theme';
 import { setSpText } from '../utils/layout';
 import { headerTitleStyle, stackHeaderOptions } from './headerOptions';
 import type { DiscoveryStackParamList, ExcerptStackParamList, PersonageStackParamList, TabParamList } from './routes';
@@ -58,12 +59,12 @@ export function TabNavigator() {
       screenOptions={{
         headerShown: false,
         lazy: true,
-        tabBarActiveTintColor: '#48a0fe',
-        tabBarInactiveTintColor: '#666666',
-        tabBarStyle: { height: 50, backgroundColor: '#fff' },
+        tabBarActiveTintColor: colors.accent.main,
+        tabBarInactiveTintColor: colors.text.secondary,
+        tabBarStyle: { height: 50, backgroundColor: colors.surface.main },
         tabBarItemStyle: { paddingVertical: 0 },
         tabBarLabelStyle: {
-          fontSize: setSpText(22),
+          fontSize: font.xs,
           lineHeight: setSpText(30),
           marginTop: 0,
           marginBottom: 0,

@@ -3,10 +3,11 @@ import React from 'react';
 import { Platform, Pressable, StyleSheet } from 'react-native';
 
 import { NavBackIcon } from '../assets/icons';
-import { scaleSize, setSpText } from '../utils/layout';
+import { colors, font } from '../theme';
+import { scaleSize } from '../utils/layout';
 
-export const headerTintColor = '#333';
-export const headerTitleStyle = { fontWeight: 'normal' as const, fontSize: setSpText(36) };
+export const headerTintColor = colors.text.primary;
+export const headerTitleStyle = { fontWeight: 'normal' as const, fontSize: font.title };
 
 function BackButton({ onPress }: { onPress?: () => void }) {
   return (
@@ -23,7 +24,7 @@ export const stackHeaderOptions: StackNavigationOptions = {
   headerTitleStyle,
   headerBackTitle: '',
   headerLeft: ({ onPress, canGoBack }) => (canGoBack ? <BackButton onPress={onPress} /> : null),
-  cardStyle: { backgroundColor: '#fff' },
+  cardStyle: { backgroundColor: colors.surface.main },
   // In the browser a sideways drag belongs to the page (the entry tabs, the card deck), not to
   // the stack: the browser's own back button goes back.
   gestureEnabled: Platform.OS !== 'web',

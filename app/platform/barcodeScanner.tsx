@@ -2,6 +2,7 @@ import { CameraView, useCameraPermissions } from 'expo-camera';
 import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { colors } from '../theme';
 import type { BarcodeScannerProps } from './barcodeScannerTypes';
 import { ScannerMessage } from './scannerMessage';
 
@@ -37,4 +38,4 @@ export function BarcodeScanner({ onScanned, paused, onBack }: BarcodeScannerProp
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: '#000' } });
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: colors.surface.camera } });

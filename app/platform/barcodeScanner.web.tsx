@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { colors } from '../theme';
 import type { BarcodeScannerProps } from './barcodeScannerTypes';
 import { decodeFrame } from './decodeBarcode';
 import { ScannerMessage } from './scannerMessage';
@@ -95,7 +96,7 @@ export function BarcodeScanner({ onScanned, paused, onBack }: BarcodeScannerProp
         muted: true,
         playsInline: true,
         autoPlay: true,
-        style: { width: '100%', height: '100%', objectFit: 'cover', backgroundColor: '#000' },
+        style: { width: '100%', height: '100%', objectFit: 'cover', backgroundColor: colors.surface.camera },
       })}
       {state === 'starting' ? (
         <View style={StyleSheet.absoluteFill}>
@@ -106,4 +107,4 @@ export function BarcodeScanner({ onScanned, paused, onBack }: BarcodeScannerProp
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: '#000' } });
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: colors.surface.camera } });

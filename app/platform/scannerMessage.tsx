@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colors, font, space } from '../theme';
 import { scaleSize, setSpText } from '../utils/layout';
 
 /** What the scanner shows in place of the camera: a status, or why there is no camera and the way back. */
@@ -35,15 +36,21 @@ export function ScannerMessage({ text, onBack, onRetry }: { text: string; onBack
 }
 
 const styles = StyleSheet.create({
-  box: { flex: 1, backgroundColor: '#111', alignItems: 'center', justifyContent: 'center', padding: scaleSize(60) },
-  text: { color: '#fff', fontSize: setSpText(30), textAlign: 'center', lineHeight: setSpText(46) },
+  box: {
+    flex: 1,
+    backgroundColor: colors.surface.scanner,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: space.section,
+  },
+  text: { color: colors.text.inverse, fontSize: font.lg, textAlign: 'center', lineHeight: setSpText(46) },
   button: {
-    marginTop: scaleSize(40),
-    paddingHorizontal: scaleSize(60),
+    marginTop: space.xxl,
+    paddingHorizontal: space.section,
     height: scaleSize(76),
     borderRadius: scaleSize(38),
-    backgroundColor: '#48a0fe',
+    backgroundColor: colors.accent.main,
     justifyContent: 'center',
   },
-  buttonText: { color: '#fff', fontSize: setSpText(30) },
+  buttonText: { color: colors.text.inverse, fontSize: font.lg },
 });

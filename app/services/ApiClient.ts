@@ -1,7 +1,8 @@
 import { BASE_URL } from '../config';
 import { toFormPart } from '../platform/formFile';
-import { load, remove } from './LocalStore';
+import { remove } from './LocalStore';
 import { navigate } from './NavigationService';
+import { hasStoredToken, readStoredToken } from './storedToken';
 
 /** The JSON body of every API reply. `code` "0" is success. */
 export interface ResponseEnvelope<T = unknown> {
@@ -131,10 +132,8 @@ export class ApiClient {
 
   /** Reads the stored login record once, before the first screen is built. */
   async primeToken(): Promise<void> {
-    const record = await load('userInfo');
-    if (record.ok && record.value && typeof record.value.token === 'string' && record.value.token) {
-      this.sessionToken = record.value.token;
-    }
+    const token = await readStoredToken();
+    if (token) this.sessionToken = token;
   }
 
   get<T = ResponseEnvelope>(path: string, query?: QueryParams) {
@@ -224,9 +223,7 @@ export async function judgeLogined<R extends Parameters<typeof navigate>[0]>(
   route?: R,
   params?: Parameters<typeof navigate<R>>[1],
 ): Promise<boolean> {
-  const record = await load('userInfo');
-  const token = record.ok && record.value ? record.value.token : '';
-  if (!token) {
+  if (!(await hasStoredToken())) {
     navigate('Enter');
     return false;
   }

@@ -51,3 +51,9 @@ export function uncodeUtf16(text: string | null | undefined): string {
     return fromValue(value) ?? whole;
   });
 }
+
+/** A reply field as display text: a text as it is, null and undefined as '', anything else through String. */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return value === undefined || value === null ? '' : String(value);
+}

@@ -5,6 +5,8 @@
 import React from 'react';
 import Svg, { Circle, G, Path, Rect, Text as SvgText } from 'react-native-svg';
 
+import { colors } from '../../theme';
+
 interface IconProps {
   width: number;
   height: number;
@@ -12,7 +14,7 @@ interface IconProps {
 }
 
 /** "nav-back": the header's back arrow. */
-export function NavBackIcon({ width, height, color = '#333' }: IconProps) {
+export function NavBackIcon({ width, height, color = colors.text.primary }: IconProps) {
   return (
     <Svg width={width} height={height} viewBox="0 0 20 35">
       <Path d="M17 2 L3 17.5 L17 33" stroke={color} strokeWidth={3} fill="none" strokeLinecap="round" strokeLinejoin="round" />
@@ -21,7 +23,7 @@ export function NavBackIcon({ width, height, color = '#333' }: IconProps) {
 }
 
 /** "enter-close": closes the entry flow. */
-export function CloseIcon({ width, height, color = '#333' }: IconProps) {
+export function CloseIcon({ width, height, color = colors.text.primary }: IconProps) {
   return (
     <Svg width={width} height={height} viewBox="0 0 32 32">
       <Path d="M4 4 L28 28 M28 4 L4 28" stroke={color} strokeWidth={3} strokeLinecap="round" />
@@ -30,7 +32,7 @@ export function CloseIcon({ width, height, color = '#333' }: IconProps) {
 }
 
 /** "pwd-show", "pwd-hide" and the grey "pwd-hideB": the password field's eye. */
-export function EyeIcon({ width, height, open, color = '#666' }: IconProps & { open: boolean }) {
+export function EyeIcon({ width, height, open, color = colors.text.secondary }: IconProps & { open: boolean }) {
   return (
     <Svg width={width} height={height} viewBox="0 0 40 24">
       <Path d="M2 12 C9 2 31 2 38 12 C31 22 9 22 2 12 Z" stroke={color} strokeWidth={2.4} fill="none" strokeLinejoin="round" />
@@ -118,7 +120,7 @@ export function EnterCaption({ width, height }: IconProps) {
 
 /** The feed tab: an open book, filled when the tab is selected. */
 export function FeedTabIcon({ width, height, active }: IconProps & { active: boolean }) {
-  const color = active ? '#48a0fe' : '#666666';
+  const color = active ? colors.accent.main : colors.text.secondary;
   return (
     <Svg width={width} height={height} viewBox="0 0 48 48">
       <Path
@@ -135,7 +137,7 @@ export function FeedTabIcon({ width, height, active }: IconProps & { active: boo
 
 /** The personal tab: a reader's head and shoulders, filled when the tab is selected. */
 export function PersonageTabIcon({ width, height, active }: IconProps & { active: boolean }) {
-  const color = active ? '#48a0fe' : '#666666';
+  const color = active ? colors.accent.main : colors.text.secondary;
   return (
     <Svg width={width} height={height} viewBox="0 0 48 48">
       <Circle cx={24} cy={16} r={8} fill={active ? color : 'none'} stroke={color} strokeWidth={3} />
@@ -151,7 +153,7 @@ export function PersonageTabIcon({ width, height, active }: IconProps & { active
 }
 
 /** A grey forward arrow at the end of a menu row. */
-export function ForwardArrow({ width, height, color = '#bbb' }: IconProps) {
+export function ForwardArrow({ width, height, color = colors.text.faint }: IconProps) {
   return (
     <Svg width={width} height={height} viewBox="0 0 16 28">
       <Path d="M3 3 L13 14 L3 25" stroke={color} strokeWidth={2.6} fill="none" strokeLinecap="round" strokeLinejoin="round" />
@@ -160,7 +162,7 @@ export function ForwardArrow({ width, height, color = '#bbb' }: IconProps) {
 }
 
 /** A circular tick: filled when ticked, outlined when not. */
-export function TickCircle({ width, height, checked, color = '#48a0fe' }: IconProps & { checked: boolean }) {
+export function TickCircle({ width, height, checked, color = colors.accent.main }: IconProps & { checked: boolean }) {
   return (
     <Svg width={width} height={height} viewBox="0 0 32 32">
       {checked ? (
@@ -207,7 +209,7 @@ export function StoneIcon({ width, height }: IconProps) {
 }
 
 /** A white arrow curving down towards the button it points at. */
-export function HintDownArrow({ width, height, color = '#fff' }: IconProps) {
+export function HintDownArrow({ width, height, color = colors.text.inverse }: IconProps) {
   return (
     <Svg width={width} height={height} viewBox="0 0 40 80">
       <Path d="M20 4 C12 22 28 40 20 70" stroke={color} strokeWidth={3} fill="none" strokeLinecap="round" strokeDasharray="6 6" />
@@ -232,7 +234,7 @@ export function HintCamera({ width, height }: IconProps) {
 }
 
 /** The post card's big bold opening quote mark "“". */
-export function QuoteMarkIcon({ width, height, color = '#48a0fe' }: IconProps) {
+export function QuoteMarkIcon({ width, height, color = colors.accent.main }: IconProps) {
   return (
     <Svg width={width} height={height} viewBox="0 0 60 46">
       <Path d="M4 32 C4 18 13 8 26 4 L28 10 C20 13 16 17 15 21 A11 11 0 1 1 4 32 Z" fill={color} />
@@ -242,7 +244,7 @@ export function QuoteMarkIcon({ width, height, color = '#48a0fe' }: IconProps) {
 }
 
 /** "comment": an outlined speech bubble with three dots. */
-export function CommentIcon({ width, height, color = '#898989' }: IconProps) {
+export function CommentIcon({ width, height, color = colors.text.subtle }: IconProps) {
   return (
     <Svg width={width} height={height} viewBox="0 0 40 40">
       <Path
@@ -319,7 +321,7 @@ export function ThumbSuccess({ width, height }: IconProps) {
 }
 
 /** The header's three dots that open a page's own menu. */
-export function MoreDotsIcon({ width, height, color = '#333' }: IconProps) {
+export function MoreDotsIcon({ width, height, color = colors.text.primary }: IconProps) {
   return (
     <Svg width={width} height={height} viewBox="0 0 40 10">
       <Circle cx={5} cy={5} r={4} fill={color} />
@@ -330,7 +332,7 @@ export function MoreDotsIcon({ width, height, color = '#333' }: IconProps) {
 }
 
 /** "boy": the male sign in blue, beside a commenter's name. */
-export function BoyIcon({ width, height, color = '#48a0fe' }: IconProps) {
+export function BoyIcon({ width, height, color = colors.accent.main }: IconProps) {
   return (
     <Svg width={width} height={height} viewBox="0 0 24 24">
       <Circle cx={10} cy={14} r={6.5} stroke={color} strokeWidth={2.4} fill="none" />
@@ -367,7 +369,7 @@ export function CommentFieldPicture({ width, height }: IconProps) {
 }
 
 /** "share": an arrow leaving an open box. */
-export function ShareIcon({ width, height, color = '#898989' }: IconProps) {
+export function ShareIcon({ width, height, color = colors.text.subtle }: IconProps) {
   return (
     <Svg width={width} height={height} viewBox="0 0 40 40">
       <Path
@@ -589,7 +591,7 @@ export function BookPlaceholder({ width, height }: IconProps) {
 }
 
 /** "search": the magnifier in the search field. */
-export function SearchIcon({ width, height, color = '#999' }: IconProps) {
+export function SearchIcon({ width, height, color = colors.text.muted }: IconProps) {
   return (
     <Svg width={width} height={height} viewBox="0 0 32 32">
       <Circle cx={14} cy={14} r={9} stroke={color} strokeWidth={3} fill="none" />
@@ -599,7 +601,7 @@ export function SearchIcon({ width, height, color = '#999' }: IconProps) {
 }
 
 /** "sweep_icon": the scan button, a frame with a scanning line. */
-export function SweepIcon({ width, height, color = '#333' }: IconProps) {
+export function SweepIcon({ width, height, color = colors.text.primary }: IconProps) {
   return (
     <Svg width={width} height={height} viewBox="0 0 40 40">
       <Path
@@ -615,7 +617,7 @@ export function SweepIcon({ width, height, color = '#333' }: IconProps) {
 }
 
 /** "dustbin": empties the search history. */
-export function DustbinIcon({ width, height, color = '#999' }: IconProps) {
+export function DustbinIcon({ width, height, color = colors.text.muted }: IconProps) {
   return (
     <Svg width={width} height={height} viewBox="0 0 32 32">
       <Path
@@ -648,7 +650,7 @@ export function NoSearchResults({ width, height }: IconProps) {
 }
 
 /** "custom_icon": the footer's pen over a page. */
-export function CustomBookIcon({ width, height, color = '#48a0fe' }: IconProps) {
+export function CustomBookIcon({ width, height, color = colors.accent.main }: IconProps) {
   return (
     <Svg width={width} height={height} viewBox="0 0 32 32">
       <Rect x={4} y={4} width={18} height={24} rx={2} stroke={color} strokeWidth={2.4} fill="none" />
@@ -674,7 +676,7 @@ export function UploadIcon({ width, height, color = '#b5c0d0' }: IconProps) {
 export const CameraIcon = HintCamera;
 
 /** "page-icon": beside "翻页续拍", a page turning over its corner. */
-export function PageIcon({ width, height, color = '#48a0fe' }: IconProps) {
+export function PageIcon({ width, height, color = colors.accent.main }: IconProps) {
   return (
     <Svg width={width} height={height} viewBox="0 0 32 32">
       <Path d="M7 4 H19 L26 11 V28 H7 Z" fill="none" stroke={color} strokeWidth={2.2} strokeLinejoin="round" />
@@ -715,7 +717,7 @@ export function ReleaseSuccess({ width, height }: IconProps) {
 }
 
 /** "directory_icon": the reader toolbar's chapter directory, a list of lines with bullets. */
-export function DirectoryIcon({ width, height, color = '#333' }: IconProps) {
+export function DirectoryIcon({ width, height, color = colors.text.primary }: IconProps) {
   return (
     <Svg width={width} height={height} viewBox="0 0 40 40">
       {[9, 20, 31].map((y) => (
@@ -768,7 +770,7 @@ export function ScaleIcon({ width, height, color = '#c8c8c8' }: IconProps) {
 }
 
 /** The crescent moon on the night theme's swatch. */
-export function MoonIcon({ width, height, color = '#fff' }: IconProps) {
+export function MoonIcon({ width, height, color = colors.text.inverse }: IconProps) {
   return (
     <Svg width={width} height={height} viewBox="0 0 40 40">
       <Path d="M26 5 A16 16 0 1 0 35 29 A13 13 0 0 1 26 5 Z" fill={color} />
@@ -777,7 +779,7 @@ export function MoonIcon({ width, height, color = '#fff' }: IconProps) {
 }
 
 /** "writing_icon": a pen over a line, beside the thought input of the reader's publish pop-up. */
-export function WritingIcon({ width, height, color = '#48a0fe' }: IconProps) {
+export function WritingIcon({ width, height, color = colors.accent.main }: IconProps) {
   return (
     <Svg width={width} height={height} viewBox="0 0 40 40">
       <Path d="M8 29 L10 22 L27 5 L34 12 L17 29 Z" stroke={color} strokeWidth={2.4} fill="none" strokeLinejoin="round" />
@@ -788,7 +790,7 @@ export function WritingIcon({ width, height, color = '#48a0fe' }: IconProps) {
 }
 
 /** The directory's radio mark: filled for the chapter being read, hollow for the others. */
-export function RadioMark({ width, height, checked, color = '#a17b44' }: IconProps & { checked: boolean }) {
+export function RadioMark({ width, height, checked, color = colors.gold }: IconProps & { checked: boolean }) {
   return (
     <Svg width={width} height={height} viewBox="0 0 20 20">
       <Circle cx={10} cy={10} r={8} stroke={checked ? color : '#bbb'} strokeWidth={1.8} fill="none" />

@@ -2,7 +2,8 @@ import React, { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { scaleSize, setSpText } from '../../utils/layout';
+import { colors, font } from '../../theme';
+import { scaleSize } from '../../utils/layout';
 
 export interface ActionSheetOptions {
   options: string[];
@@ -64,16 +65,16 @@ export function ActionSheetHost() {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'flex-end' },
-  panel: { backgroundColor: '#fff' },
+  backdrop: { flex: 1, backgroundColor: colors.overlay.sheet, justifyContent: 'flex-end' },
+  panel: { backgroundColor: colors.surface.main },
   row: {
     height: scaleSize(100),
     alignItems: 'center',
     justifyContent: 'center',
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#e5e5e5',
+    borderBottomColor: colors.line.main,
   },
-  text: { fontSize: setSpText(32), color: '#333' },
-  warning: { color: '#fd3b31' },
-  gap: { height: scaleSize(12), backgroundColor: '#f2f3f6' },
+  text: { fontSize: font.xl, color: colors.text.primary },
+  warning: { color: colors.warning },
+  gap: { height: scaleSize(12), backgroundColor: colors.surface.page },
 });

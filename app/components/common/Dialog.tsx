@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colors, font, space } from '../../theme';
 import { scaleSize, setSpText } from '../../utils/layout';
 
 export interface DialogButton {
@@ -74,28 +75,33 @@ export function DialogHost() {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center' },
-  box: { width: scaleSize(560), backgroundColor: '#fff', borderRadius: scaleSize(16), overflow: 'hidden' },
+  backdrop: { flex: 1, backgroundColor: colors.overlay.dialog, alignItems: 'center', justifyContent: 'center' },
+  box: { width: scaleSize(560), backgroundColor: colors.surface.main, borderRadius: scaleSize(16), overflow: 'hidden' },
   title: {
-    fontSize: setSpText(34),
+    fontSize: font.xxl,
     fontWeight: '600',
-    color: '#333',
+    color: colors.text.primary,
     textAlign: 'center',
-    paddingTop: scaleSize(40),
-    paddingHorizontal: scaleSize(30),
+    paddingTop: space.xxl,
+    paddingHorizontal: space.gutter,
   },
   message: {
-    fontSize: setSpText(30),
-    color: '#555',
+    fontSize: font.lg,
+    color: colors.text.body,
     textAlign: 'center',
     lineHeight: setSpText(44),
-    paddingTop: scaleSize(24),
-    paddingBottom: scaleSize(10),
+    paddingTop: space.xl,
+    paddingBottom: space.smd,
     paddingHorizontal: scaleSize(36),
   },
-  buttons: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ddd', marginTop: scaleSize(30) },
+  buttons: {
+    flexDirection: 'row',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.line.strong,
+    marginTop: space.gutter,
+  },
   button: { flex: 1, height: scaleSize(96), alignItems: 'center', justifyContent: 'center' },
-  buttonRule: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: '#ddd' },
-  buttonText: { fontSize: setSpText(32), color: '#666' },
-  primary: { color: '#478cfd', fontWeight: '600' },
+  buttonRule: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: colors.line.strong },
+  buttonText: { fontSize: font.xl, color: colors.text.secondary },
+  primary: { color: colors.accent.strong, fontWeight: '600' },
 });

@@ -1,6 +1,8 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, type RefreshControlProps, StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '../../theme';
+
 /** Pixels a pointer moves down before the move counts as a pull and not a tap or a scroll. */
 const SLOP = 8;
 /** The indicator follows the pointer at half its speed, up to this height. */
@@ -120,7 +122,7 @@ export function PullToRefresh({ refreshing, onRefresh, enabled = true, style, ch
       {height > 0 ? (
         <View style={[styles.indicator, { height }]} testID="pull-to-refresh-indicator">
           {refreshing ? (
-            <ActivityIndicator color="#999" />
+            <ActivityIndicator color={colors.text.muted} />
           ) : (
             <Text style={styles.hint}>{pull >= PULL_THRESHOLD ? '松开刷新' : '下拉刷新'}</Text>
           )}
@@ -134,5 +136,5 @@ export function PullToRefresh({ refreshing, onRefresh, enabled = true, style, ch
 const styles = StyleSheet.create({
   frame: { flexDirection: 'column', overflow: 'hidden' },
   indicator: { alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 10, overflow: 'hidden' },
-  hint: { fontSize: 13, color: '#999' },
+  hint: { fontSize: 13, color: colors.text.muted },
 });

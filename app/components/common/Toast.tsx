@@ -2,6 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { TopLayer } from '../../platform/topLayer';
+import { colors, font, space } from '../../theme';
 import { scaleSize, setSpText } from '../../utils/layout';
 
 type Listener = (message: string | null) => void;
@@ -55,10 +56,10 @@ const styles = StyleSheet.create({
   },
   bubble: {
     maxWidth: '80%',
-    backgroundColor: 'rgba(0,0,0,0.78)',
+    backgroundColor: colors.overlay.toast,
     borderRadius: scaleSize(12),
-    paddingHorizontal: scaleSize(30),
+    paddingHorizontal: space.gutter,
     paddingVertical: scaleSize(18),
   },
-  text: { color: '#fff', fontSize: setSpText(28), textAlign: 'center', lineHeight: setSpText(40) },
+  text: { color: colors.text.inverse, fontSize: font.base, textAlign: 'center', lineHeight: setSpText(40) },
 });

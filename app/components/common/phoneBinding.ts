@@ -1,3 +1,4 @@
+import { isTrue } from '../../services/api/interaction';
 import { navigate } from '../../services/NavigationService';
 import { showDialog } from './Dialog';
 
@@ -27,4 +28,27 @@ export function askToBindPhone({ onBind, onSkip }: PhoneBindingChoice): void {
       { text: '暂不绑定', onPress: onSkip },
     ],
   });
+}
+
+interface PhoneBindingGate {
+  /** The publish check's answer: whether the account has a phone number bound. */
+  hasBangTelephone: unknown;
+  /** The publish check's answer: whether this is the account's first comment or post. */
+  isFirst: unknown;
+  /** Runs before the binding page opens ("去绑定"). */
+  onBind?: () => void;
+  /** The comment or post itself. */
+  proceed: () => Promise<void> | void;
+}
+
+/**
+ * The gate before a first comment or post: an account without a phone number is asked to bind
+ * one (and goes on with "暂不绑定"); every other account goes on at once.
+ */
+export async function passPhoneBinding({ hasBangTelephone, isFirst, onBind, proceed }: PhoneBindingGate): Promise<void> {
+  if (!isTrue(hasBangTelephone) && isTrue(isFirst)) {
+    askToBindPhone({ onBind, onSkip: () => void proceed() });
+    return;
+  }
+  await proceed();
 }

@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { Image, type ImageStyle, type StyleProp, StyleSheet, Text, View } from 'react-native';
 
 import { BookPlaceholder, CoverArtwork } from '../../assets/icons';
+import { colors } from '../../theme';
 import { imageUri } from '../../utils/image';
 import { scaleSize, setSpText } from '../../utils/layout';
 
@@ -106,7 +107,7 @@ export default BookCover;
 
 const styles = StyleSheet.create({
   frame: { overflow: 'hidden' },
-  image: { backgroundColor: '#eef1f6' },
+  image: { backgroundColor: colors.surface.picture },
   band: {
     position: 'absolute',
     top: 0,
@@ -116,5 +117,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  column: { color: '#fff', textAlign: 'center' },
+  column: { color: colors.text.inverse, textAlign: 'center' },
 });

@@ -10,7 +10,8 @@ import { createCustomBook, uploadBookCover } from '../../services/api/books';
 import { judgeLogined } from '../../services/ApiClient';
 import { setBookInfo } from '../../store/actions/plain';
 import { useAppDispatch } from '../../store/hooks';
-import { scaleSize, setSpText } from '../../utils/layout';
+import { colors, font, space } from '../../theme';
+import { scaleSize } from '../../utils/layout';
 import { showActionSheet } from '../common/ActionSheet';
 import { showDialog } from '../common/Dialog';
 import { showToast } from '../common/Toast';
@@ -109,7 +110,7 @@ export default function CreateBook({ navigation }: Props) {
             onChangeText={setAuthor}
             maxLength={20}
             placeholder="请输入作者"
-            placeholderTextColor="#bbb"
+            placeholderTextColor={colors.text.faint}
             returnKeyType="done"
             onSubmitEditing={() => void submit()}
             style={styles.input}
@@ -122,7 +123,7 @@ export default function CreateBook({ navigation }: Props) {
             onChangeText={setBookName}
             maxLength={50}
             placeholder="请输入书名"
-            placeholderTextColor="#bbb"
+            placeholderTextColor={colors.text.faint}
             returnKeyType="done"
             onSubmitEditing={() => void submit()}
             style={styles.input}
@@ -131,7 +132,9 @@ export default function CreateBook({ navigation }: Props) {
           />
         </View>
       </View>
-      <View style={styles.spinner}>{submitting ? <ActivityIndicator color="#48a0fe" testID="create-book-spinner" /> : null}</View>
+      <View style={styles.spinner}>
+        {submitting ? <ActivityIndicator color={colors.accent.main} testID="create-book-spinner" /> : null}
+      </View>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="确认"
@@ -147,36 +150,36 @@ export default function CreateBook({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f5f6f8' },
-  content: { padding: scaleSize(30) },
+  screen: { flex: 1, backgroundColor: colors.surface.panel },
+  content: { padding: space.gutter },
   card: {
     flexDirection: 'row',
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface.main,
     borderRadius: scaleSize(12),
-    padding: scaleSize(30),
+    padding: space.gutter,
   },
   cover: { width: scaleSize(160), height: scaleSize(220), borderRadius: scaleSize(8), overflow: 'hidden' },
   coverImage: { width: scaleSize(160), height: scaleSize(220) },
-  fields: { flex: 1, marginLeft: scaleSize(30), justifyContent: 'center' },
-  label: { fontSize: setSpText(28), color: '#333', fontWeight: 'bold' },
+  fields: { flex: 1, marginLeft: space.gutter, justifyContent: 'center' },
+  label: { fontSize: font.base, color: colors.text.primary, fontWeight: 'bold' },
   secondLabel: { marginTop: scaleSize(26) },
   input: {
-    marginTop: scaleSize(10),
-    fontSize: setSpText(28),
-    color: '#333',
-    paddingVertical: scaleSize(10),
+    marginTop: space.smd,
+    fontSize: font.base,
+    color: colors.text.primary,
+    paddingVertical: space.smd,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
+    borderBottomColor: colors.line.strong,
     outlineWidth: 0,
   },
   spinner: { height: scaleSize(80), alignItems: 'center', justifyContent: 'center' },
   button: {
     height: scaleSize(88),
     borderRadius: scaleSize(44),
-    backgroundColor: '#48a0fe',
+    backgroundColor: colors.accent.main,
     alignItems: 'center',
     justifyContent: 'center',
   },
   buttonDim: { opacity: 0.7 },
-  buttonText: { color: '#fff', fontSize: setSpText(32) },
+  buttonText: { color: colors.text.inverse, fontSize: font.xl },
 });

@@ -5,16 +5,16 @@ import { useStore } from 'react-redux';
 
 import { ForwardArrow, ReleaseSuccess } from '../../assets/icons';
 import { codeOf, messageOf } from '../../services/api/account';
-import { isTrue } from '../../services/api/interaction';
 import { fetchPublishCheck, publishPost } from '../../services/api/publish';
 import { navigate } from '../../services/NavigationService';
 import type { RootState } from '../../store';
 import { clearCreateDiscovery } from '../../store/actions/plain';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { NO_BOOK_NAME } from '../../store/reducers/discovery';
+import { colors, font, space } from '../../theme';
 import { scaleSize, screenW, setSpText } from '../../utils/layout';
 import { showDialog } from '../common/Dialog';
-import { askToBindPhone } from '../common/phoneBinding';
+import { passPhoneBinding } from '../common/phoneBinding';
 import { showToast } from '../common/Toast';
 import PromptOverlay from '../excerpt/PromptOverlay';
 import BookCover from './BookCover';
@@ -24,8 +24,8 @@ import PageCaptureButton from './PageCaptureButton';
 export const PASSAGE_LIMIT = 1000;
 export const IDEA_LIMIT = 500;
 
-export const BLUE = '#48a0fe';
-export const RED = '#f5222d';
+export const BLUE = colors.accent.main;
+export const RED = colors.danger;
 
 /** The passage length over its limit, the number red once the passage is too long. */
 export function PassageCounter({ length }: { length: number }) {
@@ -125,16 +125,14 @@ export default function CreateDiscovery() {
       attempt.current = false;
       return;
     }
-    if (!isTrue(data.hasBangTelephone) && isTrue(data.isFirstAddVelloran)) {
-      askToBindPhone({
-        onBind: () => {
-          attempt.current = false;
-        },
-        onSkip: () => void send(),
-      });
-      return;
-    }
-    await send();
+    await passPhoneBinding({
+      hasBangTelephone: data.hasBangTelephone,
+      isFirst: data.isFirstAddVelloran,
+      onBind: () => {
+        attempt.current = false;
+      },
+      proceed: send,
+    });
   };
 
   const closeOverlay = () => {
@@ -201,7 +199,7 @@ export default function CreateDiscovery() {
             value={idea}
             onChangeText={changeIdea}
             placeholder="写下此刻的想法"
-            placeholderTextColor="#b3b3b3"
+            placeholderTextColor={colors.text.placeholder}
             multiline
             maxLength={IDEA_LIMIT}
             textAlignVertical="top"
@@ -217,7 +215,7 @@ export default function CreateDiscovery() {
 
         {publishing ? (
           <View style={[styles.publish, styles.publishing]} testID="publish-button" accessibilityState={{ busy: true }}>
-            <ActivityIndicator size="small" color="#fff" />
+            <ActivityIndicator size="small" color={colors.text.inverse} />
             <Text style={styles.publishText}> 发布中...</Text>
           </View>
         ) : (
@@ -243,34 +241,34 @@ export default function CreateDiscovery() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f2f3f6' },
-  content: { padding: scaleSize(24), paddingBottom: scaleSize(60) },
+  screen: { flex: 1, backgroundColor: colors.surface.page },
+  content: { padding: space.xl, paddingBottom: space.section },
   card: {
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface.main,
     borderRadius: scaleSize(12),
     paddingHorizontal: scaleSize(28),
-    paddingVertical: scaleSize(24),
-    marginBottom: scaleSize(24),
+    paddingVertical: space.xl,
+    marginBottom: space.xl,
   },
   pressed: { opacity: 0.7 },
   bookRow: { flexDirection: 'row', alignItems: 'center', minHeight: scaleSize(100) },
-  label: { fontSize: setSpText(28), color: '#666', marginRight: scaleSize(20) },
-  cover: { borderRadius: scaleSize(4), marginRight: scaleSize(16) },
-  bookName: { flex: 1, fontSize: setSpText(30), fontWeight: 'bold', color: '#333', marginRight: scaleSize(12) },
-  panelTitle: { fontSize: setSpText(28), color: '#999', marginBottom: scaleSize(12) },
-  reading: { flexDirection: 'row', alignItems: 'center', marginBottom: scaleSize(8) },
-  readingText: { fontSize: setSpText(24), color: '#999' },
+  label: { fontSize: font.base, color: colors.text.secondary, marginRight: space.lg },
+  cover: { borderRadius: scaleSize(4), marginRight: space.mdl },
+  bookName: { flex: 1, fontSize: font.lg, fontWeight: 'bold', color: colors.text.primary, marginRight: space.md },
+  panelTitle: { fontSize: font.base, color: colors.text.muted, marginBottom: space.md },
+  reading: { flexDirection: 'row', alignItems: 'center', marginBottom: space.sm },
+  readingText: { fontSize: font.sm, color: colors.text.muted },
   passage: { minHeight: scaleSize(120) },
-  passageText: { fontSize: setSpText(30), color: '#333', lineHeight: setSpText(46) },
-  placeholder: { color: '#b3b3b3' },
-  footer: { flexDirection: 'row', alignItems: 'center', marginTop: scaleSize(16), minHeight: scaleSize(40) },
-  counter: { fontSize: setSpText(24), color: '#999' },
+  passageText: { fontSize: font.lg, color: colors.text.primary, lineHeight: setSpText(46) },
+  placeholder: { color: colors.text.placeholder },
+  footer: { flexDirection: 'row', alignItems: 'center', marginTop: space.mdl, minHeight: scaleSize(40) },
+  counter: { fontSize: font.sm, color: colors.text.muted },
   ideaInput: {
     minHeight: scaleSize(220),
     maxHeight: scaleSize(400),
-    fontSize: setSpText(30),
+    fontSize: font.lg,
     lineHeight: setSpText(46),
-    color: '#333',
+    color: colors.text.primary,
     padding: 0,
     outlineWidth: 0,
     outlineColor: 'transparent',
@@ -282,8 +280,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     flexDirection: 'row',
-    marginTop: scaleSize(12),
+    marginTop: space.md,
   },
   publishing: { opacity: 0.8 },
-  publishText: { fontSize: setSpText(32), color: '#fff' },
+  publishText: { fontSize: font.xl, color: colors.text.inverse },
 });

@@ -4,7 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { setOriginalContent } from '../../store/actions/plain';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { scaleSize, setSpText } from '../../utils/layout';
+import { colors, font, space } from '../../theme';
+import { setSpText } from '../../utils/layout';
 import { PassageCounter, ReadingLine } from './CreateDiscovery';
 import PageCaptureButton from './PageCaptureButton';
 
@@ -26,14 +27,14 @@ export default function EditeOriginal() {
         value={passage}
         onChangeText={(text) => dispatch(setOriginalContent(text))}
         placeholder="输入原文内容"
-        placeholderTextColor="#b3b3b3"
+        placeholderTextColor={colors.text.placeholder}
         multiline
         autoFocus
         textAlignVertical="top"
         accessibilityLabel="原文内容"
         testID="edit-passage-input"
       />
-      <View style={[styles.bar, { paddingBottom: scaleSize(16) + insets.bottom }]}>
+      <View style={[styles.bar, { paddingBottom: space.mdl + insets.bottom }]}>
         <PassageCounter length={passage.length} />
         {loading ? (
           <View style={styles.reading}>
@@ -47,26 +48,26 @@ export default function EditeOriginal() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: colors.surface.main },
   input: {
     flex: 1,
-    fontSize: setSpText(30),
+    fontSize: font.lg,
     lineHeight: setSpText(46),
-    color: '#333',
-    paddingHorizontal: scaleSize(30),
-    paddingTop: scaleSize(24),
-    paddingBottom: scaleSize(24),
+    color: colors.text.primary,
+    paddingHorizontal: space.gutter,
+    paddingTop: space.xl,
+    paddingBottom: space.xl,
     outlineWidth: 0,
     outlineColor: 'transparent',
   },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: scaleSize(30),
-    paddingTop: scaleSize(16),
+    paddingHorizontal: space.gutter,
+    paddingTop: space.mdl,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#e5e5e5',
-    backgroundColor: '#fff',
+    borderTopColor: colors.line.main,
+    backgroundColor: colors.surface.main,
   },
-  reading: { marginLeft: scaleSize(20) },
+  reading: { marginLeft: space.lg },
 });

@@ -10,7 +10,8 @@ import { searchBooks } from '../../services/api/books';
 import { load, remove } from '../../services/LocalStore';
 import { setBookInfo } from '../../store/actions/plain';
 import { useAppDispatch } from '../../store/hooks';
-import { scaleSize, setSpText } from '../../utils/layout';
+import { colors, font, space } from '../../theme';
+import { scaleSize } from '../../utils/layout';
 import { showDialog } from '../common/Dialog';
 import { BookCover } from './BookCover';
 import { authorLine, fromOutsideBook, fromServerBook, searchBookInfo, type SearchEntry } from './bookInfo';
@@ -155,7 +156,7 @@ export default function FindBooks({ navigation }: Props) {
             value={query}
             onChangeText={changeQuery}
             placeholder=" 搜索书籍"
-            placeholderTextColor="#aaa"
+            placeholderTextColor={colors.text.hint}
             autoFocus
             returnKeyType="search"
             style={styles.input}
@@ -217,7 +218,7 @@ export default function FindBooks({ navigation }: Props) {
 
       {searching ? (
         <View style={styles.searching} testID="find-books-searching">
-          <ActivityIndicator color="#48a0fe" />
+          <ActivityIndicator color={colors.accent.main} />
           <Text style={styles.searchingText}> 搜索中...</Text>
         </View>
       ) : null}
@@ -254,14 +255,14 @@ const styles = StyleSheet.create({
   // The screen fills its card exactly, so the list scrolls inside it and the footer stays on screen.
   // In the browser the stack lets a header-less card grow with its content (the page itself
   // scrolls then), which pushed the footer down below the window once results filled the list.
-  screen: { ...StyleSheet.absoluteFill, backgroundColor: '#fff' },
+  screen: { ...StyleSheet.absoluteFill, backgroundColor: colors.surface.main },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: scaleSize(20),
-    paddingBottom: scaleSize(16),
+    paddingHorizontal: space.lg,
+    paddingBottom: space.mdl,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#e5e5e5',
+    borderBottomColor: colors.line.main,
   },
   back: { width: scaleSize(50), height: scaleSize(60), justifyContent: 'center' },
   searchField: {
@@ -270,55 +271,55 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     height: scaleSize(64),
     borderRadius: scaleSize(32),
-    backgroundColor: '#f2f3f5',
+    backgroundColor: colors.surface.field,
     paddingHorizontal: scaleSize(22),
   },
-  input: { flex: 1, fontSize: setSpText(28), color: '#333', paddingVertical: 0, marginLeft: scaleSize(8), outlineWidth: 0 },
-  scan: { marginLeft: scaleSize(22), padding: scaleSize(4) },
-  history: { paddingHorizontal: scaleSize(30), paddingTop: scaleSize(30) },
-  historyTitle: { fontSize: setSpText(30), color: '#333', fontWeight: 'bold' },
+  input: { flex: 1, fontSize: font.base, color: colors.text.primary, paddingVertical: 0, marginLeft: space.sm, outlineWidth: 0 },
+  scan: { marginLeft: scaleSize(22), padding: space.xxs },
+  history: { paddingHorizontal: space.gutter, paddingTop: space.gutter },
+  historyTitle: { fontSize: font.lg, color: colors.text.primary, fontWeight: 'bold' },
   historyHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: scaleSize(44) },
-  historyEmpty: { marginTop: scaleSize(24), fontSize: setSpText(26), color: '#aaa' },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: scaleSize(20) },
+  historyEmpty: { marginTop: scaleSize(24), fontSize: font.md, color: colors.text.hint },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: space.lg },
   chip: {
     maxWidth: '100%',
     paddingHorizontal: scaleSize(26),
     height: scaleSize(56),
     justifyContent: 'center',
     borderRadius: scaleSize(28),
-    backgroundColor: '#f2f3f5',
+    backgroundColor: colors.surface.field,
     marginRight: scaleSize(18),
     marginBottom: scaleSize(18),
   },
-  chipText: { fontSize: setSpText(26), color: '#555' },
-  searching: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: scaleSize(20) },
-  searchingText: { fontSize: setSpText(26), color: '#999' },
-  failure: { textAlign: 'center', color: '#e0544c', fontSize: setSpText(26), paddingVertical: scaleSize(20) },
+  chipText: { fontSize: font.md, color: colors.text.body },
+  searching: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: space.lg },
+  searchingText: { fontSize: font.md, color: colors.text.muted },
+  failure: { textAlign: 'center', color: colors.failure, fontSize: font.md, paddingVertical: space.lg },
   list: { flex: 1 },
   row: {
     flexDirection: 'row',
-    paddingHorizontal: scaleSize(30),
-    paddingVertical: scaleSize(24),
+    paddingHorizontal: space.gutter,
+    paddingVertical: space.xl,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#eee',
+    borderBottomColor: colors.line.light,
   },
-  rowPressed: { backgroundColor: '#f7f8fa' },
+  rowPressed: { backgroundColor: colors.surface.pressed },
   rowCover: { width: scaleSize(100), height: scaleSize(144), borderRadius: scaleSize(4) },
-  rowText: { flex: 1, marginLeft: scaleSize(26), paddingTop: scaleSize(8) },
-  rowTitle: { fontSize: setSpText(30), color: '#333', fontWeight: 'bold' },
-  rowAuthor: { fontSize: setSpText(26), color: '#888', marginTop: scaleSize(16) },
-  noResults: { alignItems: 'center', paddingTop: scaleSize(60) },
+  rowText: { flex: 1, marginLeft: scaleSize(26), paddingTop: space.sm },
+  rowTitle: { fontSize: font.lg, color: colors.text.primary, fontWeight: 'bold' },
+  rowAuthor: { fontSize: font.md, color: colors.text.subtle, marginTop: space.mdl },
+  noResults: { alignItems: 'center', paddingTop: space.section },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    paddingTop: scaleSize(24),
-    backgroundColor: '#fff',
-    shadowColor: '#000',
+    paddingTop: space.xl,
+    backgroundColor: colors.surface.main,
+    shadowColor: colors.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: -2 },
     elevation: 6,
   },
-  footerText: { fontSize: setSpText(30), color: '#48a0fe' },
+  footerText: { fontSize: font.lg, color: colors.accent.main },
 });

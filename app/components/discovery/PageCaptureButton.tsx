@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { PageIcon } from '../../assets/icons';
 import { useAppDispatch } from '../../store/hooks';
-import { scaleSize, setSpText } from '../../utils/layout';
+import { colors, font, space } from '../../theme';
+import { scaleSize } from '../../utils/layout';
 import { captureImage } from './captureMenu';
 import { recognizeIntoDraft } from './textRecognition';
 
@@ -35,5 +36,5 @@ export default function PageCaptureButton() {
 const styles = StyleSheet.create({
   button: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', marginLeft: 'auto' },
   pressed: { opacity: 0.6 },
-  text: { fontSize: setSpText(26), color: '#48a0fe', marginRight: scaleSize(6) },
+  text: { fontSize: font.md, color: colors.accent.main, marginRight: space.xs },
 });

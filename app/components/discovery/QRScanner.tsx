@@ -7,6 +7,7 @@ import { BarcodeScanner } from '../../platform/barcodeScanner';
 import { BOOK_NOT_FOUND_CODE, lookupIsbn } from '../../services/api/books';
 import { setBookInfo } from '../../store/actions/plain';
 import { useAppDispatch } from '../../store/hooks';
+import { colors } from '../../theme';
 import { showToast } from '../common/Toast';
 import { isFoundBook, scannedBookInfo } from './bookInfo';
 import { type BookLookupNavigation, returnToCreateScreen } from './returnToCreate';
@@ -66,4 +67,4 @@ export default function QRScanner({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: '#000' } });
+const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: colors.surface.camera } });

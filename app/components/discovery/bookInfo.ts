@@ -1,6 +1,7 @@
 import { IMG_BASE_URL } from '../../config';
 import type { CustomBookData, IsbnReply, OutsideBook, ServerBook } from '../../services/api/books';
 import type { BookInfo } from '../../store/types';
+import { textOf as text } from '../../utils/text';
 
 /** One row of the search list: a book the service holds (with `id`) or one of the outside database. */
 export interface SearchEntry {
@@ -19,8 +20,6 @@ export function resultImagePath(path: string | null | undefined): string {
   if (path.includes('https')) return path;
   return `${IMG_BASE_URL}${path}`;
 }
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 function firstName(author: string | string[] | undefined): string {
   if (Array.isArray(author)) return text(author[0]);

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { addPassword, messageOf, succeeded } from '../../services/api/account';
 import { navigate } from '../../services/NavigationService';
-import { scaleSize, setSpText } from '../../utils/layout';
+import { colors, font, space } from '../../theme';
 import { showToast } from '../common/Toast';
 import { ClearableInput } from './common/ClearableInput';
 import { EntryHeading, EntryPage, SkipButton } from './common/EntryPage';
@@ -76,7 +76,7 @@ export default function AddPassWord() {
 }
 
 const styles = StyleSheet.create({
-  hintRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginBottom: scaleSize(20) },
-  hint: { fontSize: setSpText(26), color: '#999' },
-  submit: { marginTop: scaleSize(80) },
+  hintRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginBottom: space.lg },
+  hint: { fontSize: font.md, color: colors.text.muted },
+  submit: { marginTop: space.block },
 });

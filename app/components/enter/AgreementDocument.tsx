@@ -1,6 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
+import { colors, space } from '../../theme';
 import { scaleSize } from '../../utils/layout';
 import { PRIVACY_POLICY } from './agreements/privacyPolicy';
 import { USER_AGREEMENT } from './agreements/userAgreement';
@@ -35,11 +36,11 @@ export function PrivacyPolicyEnter() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: colors.surface.main },
   content: {
-    paddingTop: scaleSize(20),
-    paddingHorizontal: scaleSize(20),
+    paddingTop: space.lg,
+    paddingHorizontal: space.lg,
     paddingBottom: scaleSize(50),
   },
-  paragraph: { marginBottom: scaleSize(12) },
+  paragraph: { marginBottom: space.md },
 });

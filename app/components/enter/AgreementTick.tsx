@@ -5,9 +5,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { TickCircle } from '../../assets/icons';
 import type { EnterStackParamList } from '../../navigators/routes';
+import { colors, font, space } from '../../theme';
 import { scaleSize, setSpText } from '../../utils/layout';
-
-const BLUE = '#48a0fe';
 
 /**
  * "已阅读《用户协议》和《隐私政策》" with a round tick in front. It starts ticked and says so
@@ -41,7 +40,7 @@ export function AgreementTick({ isHasAgree }: { isHasAgree: (agreed: boolean) =>
         onPress={toggle}
         style={styles.tick}
       >
-        <TickCircle width={scaleSize(30)} height={scaleSize(30)} checked={agreed} color={BLUE} />
+        <TickCircle width={scaleSize(30)} height={scaleSize(30)} checked={agreed} color={colors.accent.main} />
       </Pressable>
       <Text style={styles.text}>
         已阅读
@@ -58,8 +57,8 @@ export function AgreementTick({ isHasAgree }: { isHasAgree: (agreed: boolean) =>
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', marginTop: scaleSize(30) },
-  tick: { marginRight: scaleSize(12) },
-  text: { flexShrink: 1, fontSize: setSpText(24), color: '#999', lineHeight: setSpText(36) },
-  link: { color: BLUE },
+  row: { flexDirection: 'row', alignItems: 'center', marginTop: space.gutter },
+  tick: { marginRight: space.md },
+  text: { flexShrink: 1, fontSize: font.sm, color: colors.text.muted, lineHeight: setSpText(36) },
+  link: { color: colors.accent.main },
 });

@@ -17,7 +17,8 @@ import { getSessionToken } from '../../services/ApiClient';
 import { navigate } from '../../services/NavigationService';
 import { saveLogin } from '../../store/actions/session';
 import { useAppDispatch } from '../../store/hooks';
-import { scaleSize, setSpText } from '../../utils/layout';
+import { colors, font, space } from '../../theme';
+import { scaleSize } from '../../utils/layout';
 import { maskPhone } from '../../utils/phone';
 import { showToast } from '../common/Toast';
 import { AgreementTick } from './AgreementTick';
@@ -254,7 +255,7 @@ function CodeScreen({ variant, params, navigation }: CodeScreenProps) {
           hitSlop={10}
           onPress={() => void resend()}
         >
-          <Text style={[styles.resend, { color: canResend ? '#0965fd' : '#999' }]}>{countdown.text}</Text>
+          <Text style={[styles.resend, { color: canResend ? colors.accent.resend : colors.text.muted }]}>{countdown.text}</Text>
         </Pressable>
       </View>
       <PrimaryButton title={config.submitLabel} disabled={!canSubmit} onPress={() => void submit()} testID="code-submit" />
@@ -290,9 +291,9 @@ export function RegisterCode({ navigation, route }: ScreenProps<'RegisterCode'>)
 }
 
 const styles = StyleSheet.create({
-  sentTo: { fontSize: setSpText(28), color: '#666' },
-  sentToTop: { marginTop: scaleSize(60) },
+  sentTo: { fontSize: font.base, color: colors.text.secondary },
+  sentToTop: { marginTop: space.section },
   code: { marginTop: scaleSize(50), marginHorizontal: -scaleSize(40) },
-  resendRow: { flexDirection: 'row', marginTop: scaleSize(30), marginBottom: scaleSize(60) },
-  resend: { fontSize: setSpText(26) },
+  resendRow: { flexDirection: 'row', marginTop: space.gutter, marginBottom: space.section },
+  resend: { fontSize: font.md },
 });

@@ -1,12 +1,10 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, type TextStyle, type ViewStyle } from 'react-native';
 
-import { setSpText } from '../../utils/layout';
+import { colors, font } from '../../theme';
 
 const DEFAULT_TITLE = '获取验证码';
 const SENDING_TITLE = '正在发送验证码';
-const ENABLED_COLOR = '#48a0fe';
-const DISABLED_COLOR = '#999';
 /** Slack added to the deadline so the last whole second is still shown by its tick. */
 const DEADLINE_SLACK_MS = 100;
 const TICK_MS = 1000;
@@ -61,7 +59,7 @@ export function CountdownButton({
   isAutomaticSending = false,
   style,
   textStyle,
-  disableColor = DISABLED_COLOR,
+  disableColor = colors.text.muted,
   testID = 'countdown-button',
 }: CountdownButtonProps) {
   const idleTitle = timerTitle || DEFAULT_TITLE;
@@ -146,7 +144,7 @@ export function CountdownButton({
   }, [idleTitle]);
 
   const pressable = !counting && enable && selfEnable;
-  const enabledColor = (textStyle?.color as string | undefined) ?? ENABLED_COLOR;
+  const enabledColor = (textStyle?.color as string | undefined) ?? colors.accent.main;
 
   return (
     <Pressable
@@ -168,5 +166,5 @@ export default CountdownButton;
 const styles = StyleSheet.create({
   box: { width: 120, height: 44, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.6 },
-  text: { fontSize: setSpText(30), textAlign: 'center' },
+  text: { fontSize: font.lg, textAlign: 'center' },
 });

@@ -7,7 +7,8 @@ import { messageOf, saveProfile, succeeded, uploadAvatar } from '../../services/
 import { navigate } from '../../services/NavigationService';
 import { getUserInfo } from '../../store/actions/session';
 import { useAppDispatch } from '../../store/hooks';
-import { scaleSize, setSpText } from '../../utils/layout';
+import { colors, font, space } from '../../theme';
+import { scaleSize } from '../../utils/layout';
 import { showActionSheet } from '../common/ActionSheet';
 import { showToast } from '../common/Toast';
 import { ClearableInput } from './common/ClearableInput';
@@ -148,7 +149,7 @@ const styles = StyleSheet.create({
     height: AVATAR_SIZE,
     borderRadius: AVATAR_SIZE / 2,
     overflow: 'hidden',
-    marginBottom: scaleSize(40),
+    marginBottom: space.xxl,
   },
   avatarImage: { width: AVATAR_SIZE, height: AVATAR_SIZE },
   band: {
@@ -157,20 +158,20 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     height: scaleSize(62),
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: colors.overlay.dialog,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  bandText: { color: '#fff', fontSize: setSpText(22) },
+  bandText: { color: colors.text.inverse, fontSize: font.xs },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     height: scaleSize(100),
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#d5d4d4',
+    borderBottomColor: colors.line.input,
   },
-  label: { width: scaleSize(150), fontSize: setSpText(30), color: '#333' },
+  label: { width: scaleSize(150), fontSize: font.lg, color: colors.text.primary },
   field: { flex: 1, borderBottomWidth: 0 },
-  value: { flex: 1, fontSize: setSpText(30), color: '#333' },
-  finish: { width: scaleSize(670), alignSelf: 'center', marginTop: scaleSize(80) },
+  value: { flex: 1, fontSize: font.lg, color: colors.text.primary },
+  finish: { width: scaleSize(670), alignSelf: 'center', marginTop: space.block },
 });

@@ -18,15 +18,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CloseIcon, EnterCaption } from '../../assets/icons';
 import type { EnterStackParamList } from '../../navigators/routes';
 import { codeOf, messageOf, requestLoginCode } from '../../services/api/account';
-import { scaleSize, setSpText } from '../../utils/layout';
+import { colors, font, space } from '../../theme';
+import { scaleSize } from '../../utils/layout';
 import { stripSpaces } from '../../utils/phone';
 import { showToast } from '../common/Toast';
 import { CodeRequest } from './CodeLogin';
 import { PhoneInput } from './common/PhoneInput';
 import { PrimaryButton } from './common/PrimaryButton';
 import { SocialLoginRow } from './SocialLoginRow';
-
-const BLUE = '#0764fc';
 
 /** The two tabs: 0 logs in, 1 registers. */
 const TABS: { key: 'login' | 'register'; title: string }[] = [
@@ -193,7 +192,13 @@ export default function Enter({ navigation, route }: StackScreenProps<EnterStack
                   hitSlop={10}
                   onPress={() => selectTab(i as TabIndex)}
                 >
-                  <Text style={[styles.tabLabel, { color: selected ? BLUE : '#333' }, selected && styles.tabSelected]}>
+                  <Text
+                    style={[
+                      styles.tabLabel,
+                      { color: selected ? colors.accent.link : colors.text.primary },
+                      selected && styles.tabSelected,
+                    ]}
+                  >
                     {tab.title}
                   </Text>
                 </Pressable>
@@ -250,25 +255,25 @@ export default function Enter({ navigation, route }: StackScreenProps<EnterStack
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: colors.surface.main },
   fill: { flex: 1, cursor: 'auto' } as ViewStyle,
-  closeRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingRight: scaleSize(10) },
+  closeRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingRight: space.smd },
   close: { width: scaleSize(80), height: scaleSize(80), alignItems: 'center', justifyContent: 'center' },
   tabs: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: scaleSize(40),
-    marginTop: scaleSize(20),
+    paddingHorizontal: space.xxl,
+    marginTop: space.lg,
   },
-  rule: { width: 1, height: scaleSize(32), backgroundColor: '#d5d4d4', marginHorizontal: scaleSize(32) },
-  tabLabel: { fontSize: setSpText(44) },
+  rule: { width: 1, height: scaleSize(32), backgroundColor: colors.line.input, marginHorizontal: scaleSize(32) },
+  tabLabel: { fontSize: font.heading },
   tabSelected: { fontWeight: '600' },
   pages: { flex: 1 },
   pageSlot: { flex: 1 },
-  form: { flex: 1, paddingHorizontal: scaleSize(40), paddingTop: scaleSize(60) },
+  form: { flex: 1, paddingHorizontal: space.xxl, paddingTop: space.section },
   codeButton: { marginTop: scaleSize(70) },
-  linkRow: { flexDirection: 'row', marginTop: scaleSize(30) },
-  link: { fontSize: setSpText(26), color: BLUE },
+  linkRow: { flexDirection: 'row', marginTop: space.gutter },
+  link: { fontSize: font.md, color: colors.accent.link },
   bottom: { alignItems: 'center' },
-  social: { marginTop: scaleSize(40) },
+  social: { marginTop: space.xxl },
 });

@@ -8,15 +8,14 @@ import { loginByPassword, messageOf, succeeded } from '../../services/api/accoun
 import { navigate } from '../../services/NavigationService';
 import { saveLogin } from '../../store/actions/session';
 import { useAppDispatch } from '../../store/hooks';
-import { scaleSize, setSpText } from '../../utils/layout';
+import { colors, font, space } from '../../theme';
+import { scaleSize } from '../../utils/layout';
 import { stripSpaces } from '../../utils/phone';
 import { showToast } from '../common/Toast';
 import { ClearableInput } from './common/ClearableInput';
 import { EntryPage } from './common/EntryPage';
 import { PhoneInput } from './common/PhoneInput';
 import { PrimaryButton } from './common/PrimaryButton';
-
-const INERT_EYE_COLOR = '#c7c7cc';
 
 interface PasswordEyeProps {
   /** The password is shown as plain text. */
@@ -41,7 +40,12 @@ export function PasswordEye({ shown, onToggle, inert = false, testID = 'password
       style={styles.eye}
       testID={testID}
     >
-      <EyeIcon width={scaleSize(40)} height={scaleSize(24)} open={shown && !inert} color={inert ? INERT_EYE_COLOR : undefined} />
+      <EyeIcon
+        width={scaleSize(40)}
+        height={scaleSize(24)}
+        open={shown && !inert}
+        color={inert ? colors.text.inert : undefined}
+      />
     </Pressable>
   );
 }
@@ -109,9 +113,9 @@ export default function EnterPwd({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingTop: scaleSize(40) },
-  eye: { paddingLeft: scaleSize(16), paddingVertical: scaleSize(20) },
-  submit: { marginTop: scaleSize(80) },
-  linkRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: scaleSize(30) },
-  link: { fontSize: setSpText(28), color: '#0764fc' },
+  content: { paddingTop: space.xxl },
+  eye: { paddingLeft: space.mdl, paddingVertical: space.lg },
+  submit: { marginTop: space.block },
+  linkRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: space.gutter },
+  link: { fontSize: font.base, color: colors.accent.link },
 });

@@ -4,7 +4,8 @@ import { StyleSheet, type TextInput } from 'react-native';
 
 import type { EnterStackParamList } from '../../navigators/routes';
 import { checkResetCode, messageOf, requestResetCode, succeeded } from '../../services/api/account';
-import { scaleSize, screenW } from '../../utils/layout';
+import { space } from '../../theme';
+import { screenW } from '../../utils/layout';
 import { stripSpaces } from '../../utils/phone';
 import { phoneVerify } from '../../utils/validators';
 import { showToast } from '../common/Toast';
@@ -84,6 +85,6 @@ export default function ResetPassword({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingTop: scaleSize(40) },
-  next: { width: screenW * 0.8, alignSelf: 'center', marginTop: scaleSize(80) },
+  content: { paddingTop: space.xxl },
+  next: { width: screenW * 0.8, alignSelf: 'center', marginTop: space.block },
 });

@@ -4,7 +4,8 @@ import { StyleSheet, View } from 'react-native';
 
 import type { EnterStackParamList } from '../../navigators/routes';
 import { messageOf, resetPassword, succeeded } from '../../services/api/account';
-import { scaleSize, screenW } from '../../utils/layout';
+import { space } from '../../theme';
+import { screenW } from '../../utils/layout';
 import { showToast } from '../common/Toast';
 import { AgreementTick } from './AgreementTick';
 import { ClearableInput } from './common/ClearableInput';
@@ -78,7 +79,7 @@ export default function SavePassword({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingTop: scaleSize(40) },
-  actions: { width: screenW * 0.8, alignSelf: 'center', marginTop: scaleSize(80) },
+  content: { paddingTop: space.xxl },
+  actions: { width: screenW * 0.8, alignSelf: 'center', marginTop: space.block },
   submit: { alignSelf: 'stretch' },
 });

@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { QQIcon, WeChatIcon, WeiboIcon } from '../../assets/icons';
+import { space } from '../../theme';
 import { scaleSize } from '../../utils/layout';
 
 /** Platform numbers of the share and sign-in module. */
@@ -44,8 +45,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'center',
     alignItems: 'center',
-    marginBottom: scaleSize(80),
+    marginBottom: space.block,
   },
-  gap: { marginLeft: scaleSize(80) },
+  gap: { marginLeft: space.block },
   pressed: { opacity: 0.7 },
 });

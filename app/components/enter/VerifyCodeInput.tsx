@@ -1,6 +1,8 @@
 import React, { useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { colors } from '../../theme';
+
 interface VerifyCodeInputProps {
   /** Number of digits of the code. */
   verifyCodeLength?: number;
@@ -83,9 +85,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderBottomWidth: 1,
-    borderBottomColor: '#d5d4d4',
+    borderBottomColor: colors.line.input,
   },
-  digit: { fontSize: 36, color: '#333', includeFontPadding: false },
+  digit: { fontSize: 36, color: colors.text.primary, includeFontPadding: false },
   hidden: {
     position: 'absolute',
     left: 0,

@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { Image, type ImageStyle, StyleSheet, View } from 'react-native';
 
 import { DefaultAvatar } from '../../assets/icons';
+import { colors } from '../../theme';
 import { imageUri } from '../../utils/image';
 
 interface AvatarViewProps {
@@ -35,5 +36,5 @@ export function AvatarView({ filePath, size, style }: AvatarViewProps) {
 
 const styles = StyleSheet.create({
   clip: { overflow: 'hidden' },
-  image: { backgroundColor: '#eef1f6' },
+  image: { backgroundColor: colors.surface.picture },
 });

@@ -3,6 +3,7 @@ import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import Swiper from 'react-native-deck-swiper';
 
 import type { ExcerptRecord } from '../../store/types';
+import { colors } from '../../theme';
 import { scaleSize } from '../../utils/layout';
 import { useDragClickGuard } from './dragClickGuard';
 
@@ -48,7 +49,6 @@ interface DeckView {
 
 const STACK_SIZE = 2;
 const STACK_SEPARATION = 20;
-const DECK_BACKGROUND = '#eeeff2';
 
 function clampStart(startIndex: number, count: number): number {
   return startIndex >= 0 && startIndex < count ? startIndex : 0;
@@ -168,7 +168,7 @@ export function CardDeck({ cards, startIndex, onSwiped, renderCard, testID }: Ca
           // A single card is not stacked on itself (the endless deck would draw it twice).
           stackSize={Math.min(STACK_SIZE, count)}
           stackSeparation={STACK_SEPARATION}
-          backgroundColor={DECK_BACKGROUND}
+          backgroundColor={colors.surface.feed}
           cardVerticalMargin={scaleSize(20)}
           cardHorizontalMargin={scaleSize(0)}
           verticalSwipe={false}
@@ -189,6 +189,6 @@ const webGestureStyle: ViewStyle | null =
 
 const styles = StyleSheet.create({
   // The swiper sizes its cards to the window: the deck clips them (and their touch area) to itself.
-  deck: { flex: 1, overflow: 'hidden', backgroundColor: DECK_BACKGROUND },
+  deck: { flex: 1, overflow: 'hidden', backgroundColor: colors.surface.feed },
   cardFrame: { alignItems: 'center' },
 });

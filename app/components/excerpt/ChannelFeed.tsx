@@ -9,7 +9,7 @@ import { sendRead } from '../../services/reads';
 import { swipeAsksForMore, unseenTail } from '../../store/actions/feed';
 import { useAppSelector } from '../../store/hooks';
 import type { ExcerptRecord } from '../../store/types';
-import { scaleSize, setSpText } from '../../utils/layout';
+import { colors, font, space } from '../../theme';
 import { showToast } from '../common/Toast';
 import { CardDeck } from './CardDeck';
 import { FeedEndOfPosts } from './FeedEndCard';
@@ -133,7 +133,7 @@ export const renderFullScreenCard = (record: ExcerptRecord) => <PostCard {...rec
 export function FeedLoading() {
   return (
     <View style={styles.loading} testID="feed-loading">
-      <ActivityIndicator color="#999" />
+      <ActivityIndicator color={colors.text.muted} />
       <Text style={styles.loadingText}>内容加载中...</Text>
     </View>
   );
@@ -170,6 +170,6 @@ export function ChannelFeed({ channelId, active }: ChannelFeedProps) {
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#eeeff2' },
-  loadingText: { marginTop: scaleSize(20), fontSize: setSpText(28), color: '#999' },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface.feed },
+  loadingText: { marginTop: space.lg, fontSize: font.base, color: colors.text.muted },
 });

@@ -7,19 +7,15 @@ import { codeOf } from '../../services/api/account';
 import { type CommentRecord, reportComment, toggleCommentLike } from '../../services/api/details';
 import { judgeLogined } from '../../services/ApiClient';
 import { push } from '../../services/NavigationService';
+import { colors, font, space } from '../../theme';
 import { getDayCutOut } from '../../utils/date';
 import { scaleSize, setSpText } from '../../utils/layout';
-import { uncodeUtf16 } from '../../utils/text';
+import { textOf, uncodeUtf16 } from '../../utils/text';
 import { showActionSheet } from '../common/ActionSheet';
 import { showToast } from '../common/Toast';
 import { AvatarView } from './AvatarView';
 import type { CommentInputState } from './InteractionBar';
 import { useMounted } from './PostLikeButton';
-
-const ACCENT = '#48a0fe';
-const LIKED = '#f94646';
-
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
 
 function countOf(value: unknown): number {
   const n = Number(value);
@@ -164,26 +160,26 @@ export function CommentItem({ comment, setCommentInput }: CommentItemProps) {
 }
 
 const styles = StyleSheet.create({
-  item: { backgroundColor: '#fff', paddingHorizontal: scaleSize(30), paddingVertical: scaleSize(24) },
+  item: { backgroundColor: colors.surface.main, paddingHorizontal: space.gutter, paddingVertical: space.xl },
   top: { flexDirection: 'row', alignItems: 'center' },
   who: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  nameBox: { flex: 1, marginLeft: scaleSize(20) },
+  nameBox: { flex: 1, marginLeft: space.lg },
   nameLine: { flexDirection: 'row', alignItems: 'center' },
-  name: { flexShrink: 1, fontSize: setSpText(28), fontWeight: 'bold', color: '#333' },
+  name: { flexShrink: 1, fontSize: font.base, fontWeight: 'bold', color: colors.text.primary },
   // The width of two spaces of the name's size.
   sex: { marginLeft: setSpText(16) },
-  time: { marginTop: scaleSize(6), fontSize: setSpText(22), color: '#999' },
-  like: { flexDirection: 'row', alignItems: 'center', paddingVertical: scaleSize(8), paddingLeft: scaleSize(20) },
-  likeCount: { marginLeft: scaleSize(8), fontSize: setSpText(24), color: '#898989', minWidth: scaleSize(20) },
-  liked: { color: LIKED },
+  time: { marginTop: space.xs, fontSize: font.xs, color: colors.text.muted },
+  like: { flexDirection: 'row', alignItems: 'center', paddingVertical: space.sm, paddingLeft: space.lg },
+  likeCount: { marginLeft: space.sm, fontSize: font.sm, color: colors.text.subtle, minWidth: scaleSize(20) },
+  liked: { color: colors.liked },
   text: {
-    marginTop: scaleSize(16),
+    marginTop: space.mdl,
     marginLeft: scaleSize(100),
-    fontSize: setSpText(28),
+    fontSize: font.base,
     lineHeight: scaleSize(44),
-    color: '#333',
+    color: colors.text.primary,
   },
-  parent: { color: ACCENT },
+  parent: { color: colors.accent.main },
 });
 
 export default CommentItem;

@@ -8,6 +8,7 @@ import { load, save } from '../../services/LocalStore';
 import { setMoreData } from '../../store/actions/feed';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { Channel } from '../../store/types';
+import { colors, font, space } from '../../theme';
 import { scaleSize, setSpText } from '../../utils/layout';
 import { ChannelFeed } from './ChannelFeed';
 import { FollowFeed } from './FollowFeed';
@@ -122,20 +123,20 @@ export default function Excerpt() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#eeeff2' },
-  bar: { backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: colors.surface.feed },
+  bar: { backgroundColor: colors.surface.main },
   barContent: { alignItems: 'stretch', height: scaleSize(88) },
   tab: { justifyContent: 'center', paddingHorizontal: scaleSize(34) },
-  tabLabel: { fontSize: setSpText(34) },
-  tabLabelActive: { color: '#333' },
-  tabLabelIdle: { color: '#999' },
+  tabLabel: { fontSize: font.xxl },
+  tabLabelActive: { color: colors.text.primary },
+  tabLabelIdle: { color: colors.text.muted },
   tabLine: {
     position: 'absolute',
     left: scaleSize(50),
     bottom: scaleSize(6),
     width: scaleSize(36),
     height: scaleSize(4),
-    backgroundColor: '#333',
+    backgroundColor: colors.surface.hint,
   },
   pages: { flex: 1 },
   hidden: { display: 'none' },
@@ -146,6 +147,6 @@ const styles = StyleSheet.create({
     bottom: 0,
     alignItems: 'center',
   },
-  hintText: { color: '#fff', fontSize: setSpText(30), lineHeight: setSpText(44) },
-  hintArrow: { marginVertical: scaleSize(10) },
+  hintText: { color: colors.text.inverse, fontSize: font.lg, lineHeight: setSpText(44) },
+  hintArrow: { marginVertical: space.smd },
 });

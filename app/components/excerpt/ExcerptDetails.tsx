@@ -9,7 +9,9 @@ import { codeOf } from '../../services/api/account';
 import { type CommentRecord, deletePost, fetchPostDetail, type PostDetail, postDetailOf } from '../../services/api/details';
 import { navigate } from '../../services/NavigationService';
 import { useAppSelector } from '../../store/hooks';
-import { scaleSize, setSpText } from '../../utils/layout';
+import { colors, font, space } from '../../theme';
+import { scaleSize } from '../../utils/layout';
+import { textOf } from '../../utils/text';
 import { showActionSheet } from '../common/ActionSheet';
 import { showDialog } from '../common/Dialog';
 import { PullToRefresh } from '../common/PullToRefresh';
@@ -24,8 +26,6 @@ type Props = StackScreenProps<RootStackParamList, 'ExcerptDetails'>;
 
 /** Where the page stands before and after its first answer. */
 type Phase = 'loading' | 'shown' | 'missing' | 'offline';
-
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
 
 const CLOSED_INPUT: CommentInputState = { isFocused: false, parentId: '', parentNickname: '' };
 
@@ -184,7 +184,7 @@ export default function ExcerptDetails({ navigation, route }: Props) {
         ListHeaderComponent={header}
         ListEmptyComponent={
           phase === 'loading' ? (
-            <ActivityIndicator style={styles.spinner} color="#48a0fe" testID="details-loading" />
+            <ActivityIndicator style={styles.spinner} color={colors.accent.main} testID="details-loading" />
           ) : (
             <Text style={styles.noComments}>还没有评论</Text>
           )
@@ -218,28 +218,28 @@ function Gap() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f2f3f6' },
-  pageColour: { backgroundColor: '#f2f3f6' },
+  page: { flex: 1, backgroundColor: colors.surface.page },
+  pageColour: { backgroundColor: colors.surface.page },
   list: { flex: 1 },
-  centre: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: scaleSize(60) },
-  emptyTitle: { fontSize: setSpText(30), color: '#999', textAlign: 'center' },
+  centre: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: space.section },
+  emptyTitle: { fontSize: font.lg, color: colors.text.muted, textAlign: 'center' },
   retry: {
-    marginTop: scaleSize(40),
+    marginTop: space.xxl,
     paddingHorizontal: scaleSize(48),
     paddingVertical: scaleSize(18),
     borderRadius: scaleSize(40),
     borderWidth: StyleSheet.hairlineWidth * 2,
-    borderColor: '#48a0fe',
+    borderColor: colors.accent.main,
   },
-  retryText: { fontSize: setSpText(28), color: '#48a0fe' },
+  retryText: { fontSize: font.base, color: colors.accent.main },
   spinner: { marginTop: scaleSize(200) },
   noComments: {
-    paddingVertical: scaleSize(60),
+    paddingVertical: space.section,
     textAlign: 'center',
-    fontSize: setSpText(26),
-    color: '#aaa',
-    backgroundColor: '#fff',
+    fontSize: font.md,
+    color: colors.text.hint,
+    backgroundColor: colors.surface.main,
   },
   gap: { height: scaleSize(1) },
-  ownerButton: { paddingHorizontal: scaleSize(30), height: scaleSize(60), justifyContent: 'center' },
+  ownerButton: { paddingHorizontal: space.gutter, height: scaleSize(60), justifyContent: 'center' },
 });

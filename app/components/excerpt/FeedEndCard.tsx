@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { StoneIcon } from '../../assets/icons';
 import { getSessionToken } from '../../services/ApiClient';
 import { navigate } from '../../services/NavigationService';
+import { colors, font, space } from '../../theme';
 import { scaleSize, setSpText } from '../../utils/layout';
 
 interface FeedEndCardProps {
@@ -54,27 +55,27 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: scaleSize(60),
-    paddingBottom: scaleSize(80),
-    backgroundColor: '#eeeff2',
+    paddingHorizontal: space.section,
+    paddingBottom: space.block,
+    backgroundColor: colors.surface.feed,
   },
   line: {
-    marginTop: scaleSize(24),
-    fontSize: setSpText(28),
+    marginTop: space.xl,
+    fontSize: font.base,
     lineHeight: setSpText(40),
-    color: '#999',
+    color: colors.text.muted,
     textAlign: 'center',
   },
   button: {
     marginTop: scaleSize(48),
     minWidth: scaleSize(300),
     height: scaleSize(80),
-    paddingHorizontal: scaleSize(40),
+    paddingHorizontal: space.xxl,
     borderRadius: scaleSize(40),
-    backgroundColor: '#48a0fe',
+    backgroundColor: colors.accent.main,
     alignItems: 'center',
     justifyContent: 'center',
   },
   pressed: { opacity: 0.8 },
-  buttonText: { color: '#fff', fontSize: setSpText(30) },
+  buttonText: { color: colors.text.inverse, fontSize: font.lg },
 });

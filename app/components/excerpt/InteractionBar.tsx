@@ -7,13 +7,14 @@ import { requestStoragePermission, saveImageToAlbum } from '../../platform/album
 import { keepFocusProps } from '../../platform/keepFocus';
 import { codeOf, succeeded } from '../../services/api/account';
 import { fetchLikeStatus, toggleLike } from '../../services/api/excerpt';
-import { type CommentFields, fetchFirstCheck, isTrue, sendComment, statisticsShare } from '../../services/api/interaction';
+import { type CommentFields, fetchFirstCheck, sendComment, statisticsShare } from '../../services/api/interaction';
 import { getSessionToken } from '../../services/ApiClient';
-import { load } from '../../services/LocalStore';
+import { readStoredToken } from '../../services/storedToken';
 import { ShareTarget, type ShareTargetIndex, UShare } from '../../services/UShare';
+import { colors, font, space } from '../../theme';
 import { scaleSize, setSpText } from '../../utils/layout';
 import { utf16toEntities } from '../../utils/text';
-import { askToBindPhone } from '../common/phoneBinding';
+import { passPhoneBinding } from '../common/phoneBinding';
 import { showToast } from '../common/Toast';
 import { useMounted, useReloadOnFocus } from './PostLikeButton';
 import { PromptOverlay } from './PromptOverlay';
@@ -49,9 +50,6 @@ export const COMMENT_MAX_LENGTH = 100;
 /** The share card is captured this long after a target is chosen, once the panel has settled. */
 export const CAPTURE_DELAY_MS = 200;
 
-const ACCENT = '#48a0fe';
-const LIKED = '#f94646';
-const GREY = '#898989';
 const CLOSED: CommentInputState = { isFocused: false, parentId: '', parentNickname: '' };
 
 type Overlay = 'comment' | 'like' | 'share' | null;
@@ -109,8 +107,7 @@ export function InteractionBar({
     if (!id) return;
     likeTicket.current += 1;
     const ticket = likeTicket.current;
-    const record = await load('userInfo');
-    const token = record.ok && record.value && typeof record.value.token === 'string' ? record.value.token : '';
+    const token = await readStoredToken();
     const current = () => mounted.current && ticket === likeTicket.current;
     if (!token) {
       if (current()) setLiked(false);
@@ -174,11 +171,7 @@ export function InteractionBar({
       const check = await fetchFirstCheck();
       if (!check.ok || !check.reply?.data) return;
       const { hasBangTelephone, isFirstComment } = check.reply.data;
-      if (!isTrue(hasBangTelephone) && isTrue(isFirstComment)) {
-        askToBindPhone({ onSkip: () => void postComment(comment) });
-        return;
-      }
-      await postComment(comment);
+      await passPhoneBinding({ hasBangTelephone, isFirst: isFirstComment, proceed: () => postComment(comment) });
     } finally {
       commenting.current = false;
     }
@@ -269,7 +262,7 @@ export function InteractionBar({
             multiline
             autoFocus
             placeholder={placeholder}
-            placeholderTextColor="#aaa"
+            placeholderTextColor={colors.text.hint}
             onBlur={closeInput}
             accessibilityLabel={placeholder}
             testID="comment-input"
@@ -296,7 +289,7 @@ export function InteractionBar({
             testID="interaction-like"
           >
             <PraiseIcon width={icon} height={icon} liked={liked} />
-            <Text style={[styles.count, { color: liked ? LIKED : GREY }]} testID="interaction-like-count">
+            <Text style={[styles.count, { color: liked ? colors.liked : colors.text.subtle }]} testID="interaction-like-count">
               {thumbUpNum}
             </Text>
           </Pressable>
@@ -363,36 +356,36 @@ export function InteractionBar({
 
 const styles = StyleSheet.create({
   bar: {
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface.main,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#e2e2e2',
+    borderTopColor: colors.line.bar,
   },
   actions: { flexDirection: 'row', height: scaleSize(98) },
   action: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  count: { marginLeft: scaleSize(12), fontSize: setSpText(26), color: GREY, minWidth: scaleSize(24) },
+  count: { marginLeft: space.md, fontSize: font.md, color: colors.text.subtle, minWidth: scaleSize(24) },
   writeRow: {
     flexDirection: 'row',
     alignItems: 'flex-end',
-    paddingHorizontal: scaleSize(24),
-    paddingVertical: scaleSize(16),
+    paddingHorizontal: space.xl,
+    paddingVertical: space.mdl,
   },
   input: {
     flex: 1,
     minHeight: scaleSize(68),
     maxHeight: scaleSize(200),
-    backgroundColor: '#f2f3f6',
+    backgroundColor: colors.surface.page,
     borderRadius: scaleSize(12),
-    paddingHorizontal: scaleSize(20),
+    paddingHorizontal: space.lg,
     paddingVertical: scaleSize(14),
-    fontSize: setSpText(28),
+    fontSize: font.base,
     lineHeight: setSpText(40),
-    color: '#333',
+    color: colors.text.primary,
     textAlignVertical: 'top',
     // The rounded grey field already shows where the text goes; the browser's focus ring would not follow its corners.
     outlineWidth: 0,
   },
-  send: { height: scaleSize(68), paddingHorizontal: scaleSize(24), justifyContent: 'center' },
-  sendText: { color: ACCENT, fontSize: setSpText(30), fontWeight: '600' },
+  send: { height: scaleSize(68), paddingHorizontal: space.xl, justifyContent: 'center' },
+  sendText: { color: colors.accent.main, fontSize: font.lg, fontWeight: '600' },
 });
 
 export default InteractionBar;

@@ -4,7 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { LikerRecord } from '../../services/api/details';
 import { judgeLogined } from '../../services/ApiClient';
 import { push } from '../../services/NavigationService';
-import { scaleSize, setSpText } from '../../utils/layout';
+import { colors, font, space } from '../../theme';
+import { scaleSize } from '../../utils/layout';
 import { AvatarView } from './AvatarView';
 
 /** From this many likers on, the avatars overlap and end in "...". */
@@ -59,18 +60,18 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
-    paddingHorizontal: scaleSize(30),
-    paddingVertical: scaleSize(20),
+    backgroundColor: colors.surface.main,
+    paddingHorizontal: space.gutter,
+    paddingVertical: space.lg,
     marginTop: scaleSize(1),
   },
   avatars: { flexDirection: 'row', alignItems: 'center' },
   avatar: { borderRadius: scaleSize(30) },
-  apart: { marginLeft: scaleSize(12) },
+  apart: { marginLeft: space.md },
   overlap: { marginLeft: -scaleSize(24) },
-  ring: { borderWidth: scaleSize(2), borderColor: '#fff' },
-  more: { marginLeft: scaleSize(8), fontSize: setSpText(30), fontWeight: 'bold', color: '#666' },
-  text: { flex: 1, marginLeft: scaleSize(20), textAlign: 'right', fontSize: setSpText(24), color: '#999' },
+  ring: { borderWidth: scaleSize(2), borderColor: colors.surface.main },
+  more: { marginLeft: space.sm, fontSize: font.lg, fontWeight: 'bold', color: colors.text.secondary },
+  text: { flex: 1, marginLeft: space.lg, textAlign: 'right', fontSize: font.sm, color: colors.text.muted },
 });
 
 export default LikersRow;

@@ -3,18 +3,18 @@ import { type LayoutChangeEvent, Pressable, StyleSheet, Text, useWindowDimension
 
 import { CommentIcon, ForwardArrow, QuoteMarkIcon } from '../../assets/icons';
 import { fetchPostCounts } from '../../services/api/excerpt';
-import { load } from '../../services/LocalStore';
 import { navigate, push } from '../../services/NavigationService';
+import { hasStoredToken } from '../../services/storedToken';
 import type { ExcerptRecord } from '../../store/types';
+import { colors, font, space } from '../../theme';
 import { scaleSize, setSpText } from '../../utils/layout';
-import { uncodeUtf16 } from '../../utils/text';
+import { textOf, uncodeUtf16 } from '../../utils/text';
 import { AvatarView } from './AvatarView';
 import { PostLikeButton, useMounted, useReloadOnFocus } from './PostLikeButton';
 
 export type PostCardType = 'fullScreen' | 'noCard' | 'bookDetail';
 export type PostCardProps = ExcerptRecord & { type?: PostCardType };
 
-const ACCENT = '#48a0fe';
 export const DETAILS_SUFFIX = ' . . . 详情';
 
 // ---- Passage length limit -------------------------------------------------------------------
@@ -86,17 +86,10 @@ export function truncatePassage(passage: string, limit: number): { text: string;
 
 // ---- The card ---------------------------------------------------------------------------------
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
-
 function numberOf(value: unknown): number | null {
   if (typeof value === 'number' && Number.isFinite(value)) return value;
   if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value);
   return null;
-}
-
-async function hasToken(): Promise<boolean> {
-  const record = await load('userInfo');
-  return Boolean(record.ok && record.value && typeof record.value.token === 'string' && record.value.token);
 }
 
 interface Counts {
@@ -165,7 +158,7 @@ export function PostCard(props: PostCardProps) {
   const authorTarget = owner || (noCard ? '' : textOf(props.userId));
   const openAuthor = async () => {
     if (!authorTarget) return;
-    if (await hasToken()) push('PersonalHomepage', { userId: authorTarget });
+    if (await hasStoredToken()) push('PersonalHomepage', { userId: authorTarget });
     else navigate('Enter');
   };
 
@@ -285,70 +278,70 @@ const styles = StyleSheet.create({
   card: {
     alignSelf: 'center',
     borderRadius: scaleSize(20),
-    paddingTop: scaleSize(24),
-    paddingHorizontal: scaleSize(24),
+    paddingTop: space.xl,
+    paddingHorizontal: space.xl,
   },
   whiteCard: {
-    backgroundColor: '#fff',
-    boxShadow: '0px 4px 16px rgba(30, 40, 60, 0.10)',
+    backgroundColor: colors.surface.main,
+    boxShadow: `0px 4px 16px ${colors.cardShadow}`,
   },
   noCard: {
-    backgroundColor: '#f7f8fa',
+    backgroundColor: colors.surface.pressed,
     paddingHorizontal: 0,
   },
   passageBlock: {
-    backgroundColor: '#f2f3f6',
+    backgroundColor: colors.surface.page,
     borderRadius: scaleSize(16),
-    paddingHorizontal: scaleSize(40),
+    paddingHorizontal: space.xxl,
   },
-  passageBlockNoCard: { backgroundColor: '#eceef2' },
+  passageBlockNoCard: { backgroundColor: colors.surface.passage },
   passageFull: { flex: 0.7, overflow: 'hidden' },
   grow: { flex: 1 },
   // Above and below the text the full-screen block spends 116 units (the limit allows for 180):
   // a passage cut at the limit, with its "详情", always has a spare line.
-  passagePress: { paddingTop: scaleSize(16) },
-  passageArea: { marginTop: scaleSize(6), marginBottom: scaleSize(4), overflow: 'hidden' },
+  passagePress: { paddingTop: space.mdl },
+  passageArea: { marginTop: space.xs, marginBottom: space.xxs, overflow: 'hidden' },
   passage: {
-    fontSize: setSpText(30),
+    fontSize: font.lg,
     lineHeight: scaleSize(50),
-    color: '#333',
+    color: colors.text.primary,
     textAlign: 'justify',
   },
-  more: { color: ACCENT },
+  more: { color: colors.accent.main },
   bookLine: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: scaleSize(64),
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#d9dce2',
+    borderTopColor: colors.line.card,
   },
-  bookText: { flex: 1, fontSize: setSpText(26), color: '#555', marginRight: scaleSize(12) },
-  bookAuthor: { color: '#999' },
-  authorArea: { paddingHorizontal: scaleSize(6) },
+  bookText: { flex: 1, fontSize: font.md, color: colors.text.body, marginRight: space.md },
+  bookAuthor: { color: colors.text.muted },
+  authorArea: { paddingHorizontal: space.xs },
   authorFull: { flex: 0.4 },
-  authorRow: { flexDirection: 'row', paddingTop: scaleSize(24), minHeight: scaleSize(170) },
+  authorRow: { flexDirection: 'row', paddingTop: space.xl, minHeight: scaleSize(170) },
   authorRowFull: { flex: 0.68, minHeight: 0, overflow: 'hidden' },
   authorColumn: { width: scaleSize(140), alignItems: 'center' },
   nickname: {
-    marginTop: scaleSize(10),
-    fontSize: setSpText(24),
+    marginTop: space.smd,
+    fontSize: font.sm,
     lineHeight: scaleSize(34),
-    color: ACCENT,
+    color: colors.accent.main,
     textAlign: 'center',
   },
-  ideaBox: { flex: 1, marginLeft: scaleSize(16) },
-  idea: { fontSize: setSpText(28), lineHeight: scaleSize(44), color: '#333' },
+  ideaBox: { flex: 1, marginLeft: space.mdl },
+  idea: { fontSize: font.base, lineHeight: scaleSize(44), color: colors.text.primary },
   counterRow: { flexDirection: 'row', alignItems: 'center', height: scaleSize(96) },
   counterRowFull: { flex: 0.32, height: undefined, minHeight: scaleSize(72) },
-  comment: { flexDirection: 'row', alignItems: 'center', paddingVertical: scaleSize(8) },
-  commentCount: { marginLeft: scaleSize(10), fontSize: setSpText(26), color: '#898989' },
+  comment: { flexDirection: 'row', alignItems: 'center', paddingVertical: space.sm },
+  commentCount: { marginLeft: space.smd, fontSize: font.md, color: colors.text.subtle },
   readCount: {
     flex: 1,
     textAlign: 'right',
     fontStyle: 'italic',
-    fontSize: setSpText(24),
-    color: '#aaa',
-    marginLeft: scaleSize(16),
+    fontSize: font.sm,
+    color: colors.text.hint,
+    marginLeft: space.mdl,
   },
 });
 

@@ -3,23 +3,16 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CommentFieldPicture, ForwardArrow, QuoteMarkIcon } from '../../assets/icons';
 import type { PostDetail } from '../../services/api/details';
-import { load } from '../../services/LocalStore';
 import { navigate, push } from '../../services/NavigationService';
+import { hasStoredToken } from '../../services/storedToken';
+import { colors, font, space } from '../../theme';
 import { getDayCutOut } from '../../utils/date';
-import { scaleSize, setSpText } from '../../utils/layout';
-import { uncodeUtf16 } from '../../utils/text';
+import { scaleSize } from '../../utils/layout';
+import { textOf, uncodeUtf16 } from '../../utils/text';
 import { AvatarView } from './AvatarView';
 import { jumpToReading } from './readingJump';
 
-const ACCENT = '#48a0fe';
 export const READ_ORIGINAL = ' . . . 阅读原文';
-
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
-
-async function hasToken(): Promise<boolean> {
-  const record = await load('userInfo');
-  return Boolean(record.ok && record.value && typeof record.value.token === 'string' && record.value.token);
-}
 
 /** The post itself: the passage (with its way into the reader), the book, the thought and the author. */
 export function PostDetailHeader({ detail }: { detail: PostDetail }) {
@@ -28,11 +21,11 @@ export function PostDetailHeader({ detail }: { detail: PostDetail }) {
   const readable = textOf(detail.source || '2') === '1';
 
   const readOriginal = async () => {
-    if (await hasToken()) await jumpToReading(bookId, snippe);
+    if (await hasStoredToken()) await jumpToReading(bookId, snippe);
     else navigate('Enter');
   };
   const openAuthor = async () => {
-    if (await hasToken()) push('PersonalHomepage', { userId: textOf(detail.userId) });
+    if (await hasStoredToken()) push('PersonalHomepage', { userId: textOf(detail.userId) });
     else navigate('Enter');
   };
   const openBook = () => {
@@ -98,45 +91,45 @@ export function NewCommentRow({ filePath, onOpen }: { filePath: string; onOpen: 
 }
 
 const styles = StyleSheet.create({
-  post: { backgroundColor: '#fff', paddingHorizontal: scaleSize(30), paddingTop: scaleSize(30) },
+  post: { backgroundColor: colors.surface.main, paddingHorizontal: space.gutter, paddingTop: space.gutter },
   passageBlock: {
-    backgroundColor: '#f2f3f6',
+    backgroundColor: colors.surface.page,
     borderRadius: scaleSize(16),
     paddingHorizontal: scaleSize(36),
-    paddingTop: scaleSize(24),
+    paddingTop: space.xl,
   },
   passage: {
-    marginTop: scaleSize(10),
-    marginBottom: scaleSize(20),
-    fontSize: setSpText(30),
+    marginTop: space.smd,
+    marginBottom: space.lg,
+    fontSize: font.lg,
     lineHeight: scaleSize(50),
-    color: '#333',
+    color: colors.text.primary,
     textAlign: 'justify',
   },
-  link: { color: ACCENT },
+  link: { color: colors.accent.main },
   bookLine: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: scaleSize(72),
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#d9dce2',
+    borderTopColor: colors.line.card,
   },
-  bookText: { flex: 1, fontSize: setSpText(26), color: '#555', marginRight: scaleSize(12) },
-  bookAuthor: { color: '#999' },
-  idea: { marginTop: scaleSize(30), fontSize: setSpText(30), lineHeight: scaleSize(50), color: '#333' },
-  authorRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: scaleSize(30) },
-  nickname: { flex: 1, marginLeft: scaleSize(20), fontSize: setSpText(26), color: ACCENT },
-  time: { marginLeft: scaleSize(20), fontSize: setSpText(24), color: '#999' },
+  bookText: { flex: 1, fontSize: font.md, color: colors.text.body, marginRight: space.md },
+  bookAuthor: { color: colors.text.muted },
+  idea: { marginTop: space.gutter, fontSize: font.lg, lineHeight: scaleSize(50), color: colors.text.primary },
+  authorRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: space.gutter },
+  nickname: { flex: 1, marginLeft: space.lg, fontSize: font.md, color: colors.accent.main },
+  time: { marginLeft: space.lg, fontSize: font.sm, color: colors.text.muted },
   newComment: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
-    paddingHorizontal: scaleSize(30),
-    paddingVertical: scaleSize(24),
-    marginTop: scaleSize(16),
+    backgroundColor: colors.surface.main,
+    paddingHorizontal: space.gutter,
+    paddingVertical: space.xl,
+    marginTop: space.mdl,
     marginBottom: scaleSize(1),
   },
-  field: { flex: 1, marginLeft: scaleSize(20), alignItems: 'flex-start' },
+  field: { flex: 1, marginLeft: space.lg, alignItems: 'flex-start' },
 });
 
 export default PostDetailHeader;

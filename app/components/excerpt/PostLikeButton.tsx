@@ -5,8 +5,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { PraiseIcon, ThumbSuccess } from '../../assets/icons';
 import { codeOf } from '../../services/api/account';
 import { fetchLikeStatus, toggleLike } from '../../services/api/excerpt';
-import { load } from '../../services/LocalStore';
-import { scaleSize, setSpText } from '../../utils/layout';
+import { readStoredToken } from '../../services/storedToken';
+import { colors, font, space } from '../../theme';
+import { scaleSize } from '../../utils/layout';
 import { showToast } from '../common/Toast';
 import { PromptOverlay } from './PromptOverlay';
 
@@ -51,11 +52,6 @@ export function useMounted() {
   return mounted;
 }
 
-async function storedToken(): Promise<string> {
-  const record = await load('userInfo');
-  return record.ok && record.value && typeof record.value.token === 'string' ? record.value.token : '';
-}
-
 export interface PostLikeButtonProps {
   id: string;
   /** The count to show next to the thumb. */
@@ -79,7 +75,7 @@ export function PostLikeButton({ id, thumbUpNum = 0, onChanged }: PostLikeButton
   const loadStatus = useCallback(async () => {
     ticket.current += 1;
     const mine = ticket.current;
-    const token = await storedToken();
+    const token = await readStoredToken();
     if (!token) {
       if (mounted.current && mine === ticket.current) setLikedId(null);
       return;
@@ -119,7 +115,7 @@ export function PostLikeButton({ id, thumbUpNum = 0, onChanged }: PostLikeButton
     showToast(message);
   };
 
-  const color = liked ? '#f94646' : '#898989';
+  const color = liked ? colors.liked : colors.text.subtle;
   return (
     <View style={styles.wrap}>
       <Pressable
@@ -148,12 +144,12 @@ export function PostLikeButton({ id, thumbUpNum = 0, onChanged }: PostLikeButton
 
 const styles = StyleSheet.create({
   wrap: { flexDirection: 'row', alignItems: 'center' },
-  button: { flexDirection: 'row', alignItems: 'center', paddingVertical: scaleSize(8) },
-  count: { marginLeft: scaleSize(10), fontSize: setSpText(26), minWidth: scaleSize(24) },
+  button: { flexDirection: 'row', alignItems: 'center', paddingVertical: space.sm },
+  count: { marginLeft: space.smd, fontSize: font.md, minWidth: scaleSize(24) },
   rule: {
     width: StyleSheet.hairlineWidth * 2,
     height: scaleSize(28),
-    backgroundColor: '#dcdcdc',
+    backgroundColor: colors.line.mark,
     marginHorizontal: scaleSize(28),
   },
 });

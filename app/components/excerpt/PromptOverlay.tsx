@@ -1,6 +1,8 @@
 import React, { type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet } from 'react-native';
 
+import { colors } from '../../theme';
+
 export interface PromptOverlayProps {
   visible: boolean;
   /** Called for a tap anywhere on the overlay and for the back key; callers close it there. */
@@ -39,7 +41,7 @@ export function PromptOverlay({ visible, onToggle, children }: PromptOverlayProp
 const styles = StyleSheet.create({
   layer: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.7)',
+    backgroundColor: colors.overlay.prompt,
     justifyContent: 'center',
     alignItems: 'center',
   },

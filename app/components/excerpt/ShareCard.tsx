@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { NameDivider, QrCodeIcon, QuoteMarkIcon, ShareTipsIcon } from '../../assets/icons';
 import { captureView } from '../../platform/viewCapture';
+import { colors, font, space } from '../../theme';
 import { scaleSize, screenH, screenW, setSpText } from '../../utils/layout';
 import { uncodeUtf16 } from '../../utils/text';
 import { showActionSheet } from '../common/ActionSheet';
@@ -83,7 +84,7 @@ export function ShareCard({
           </View>
           <Text style={styles.idea}>{uncodeUtf16(idea)}</Text>
           <View style={styles.book}>
-            <QuoteMarkIcon width={scaleSize(40)} height={scaleSize(30)} color="#c6dcf7" />
+            <QuoteMarkIcon width={scaleSize(40)} height={scaleSize(30)} color={colors.share.quote} />
             <Text style={styles.snippe}>{`    ${snippe ?? ''}`}</Text>
             <Text style={styles.bookName}>{`——《${bookName ?? ''}》`}</Text>
             <Text style={styles.author}>{`作者/${author ?? ''} `}</Text>
@@ -104,49 +105,49 @@ export function ShareCard({
 
 const styles = StyleSheet.create({
   scroll: { height: scaleSize(800), flexGrow: 0, width: screenW },
-  scrollContent: { alignItems: 'center', paddingVertical: scaleSize(10) },
+  scrollContent: { alignItems: 'center', paddingVertical: space.smd },
   card: {
     width: screenW - scaleSize(60),
     minHeight: screenH - scaleSize(400),
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface.main,
     borderRadius: scaleSize(20),
-    paddingHorizontal: scaleSize(40),
-    paddingBottom: scaleSize(60),
+    paddingHorizontal: space.xxl,
+    paddingBottom: space.section,
     overflow: 'hidden',
   },
   tab: {
     alignSelf: 'center',
     width: scaleSize(144),
     height: scaleSize(10),
-    backgroundColor: '#4a9ffa',
+    backgroundColor: colors.share.band,
     borderBottomLeftRadius: scaleSize(10),
     borderBottomRightRadius: scaleSize(10),
   },
-  head: { alignItems: 'center', paddingTop: scaleSize(40) },
-  nameRow: { marginTop: scaleSize(16), alignItems: 'center', justifyContent: 'center', minHeight: scaleSize(44) },
+  head: { alignItems: 'center', paddingTop: space.xxl },
+  nameRow: { marginTop: space.mdl, alignItems: 'center', justifyContent: 'center', minHeight: scaleSize(44) },
   divider: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
   nickname: {
-    color: '#057efd',
-    fontSize: setSpText(30),
-    backgroundColor: '#fff',
-    paddingHorizontal: scaleSize(16),
+    color: colors.share.appName,
+    fontSize: font.lg,
+    backgroundColor: colors.surface.main,
+    paddingHorizontal: space.mdl,
     maxWidth: scaleSize(360),
   },
-  time: { marginTop: scaleSize(8), color: '#999', fontSize: setSpText(24), minHeight: setSpText(32) },
-  idea: { marginTop: scaleSize(30), color: '#333', fontSize: setSpText(30), lineHeight: setSpText(46) },
+  time: { marginTop: space.sm, color: colors.text.muted, fontSize: font.sm, minHeight: setSpText(32) },
+  idea: { marginTop: space.gutter, color: colors.text.primary, fontSize: font.lg, lineHeight: setSpText(46) },
   book: {
-    marginTop: scaleSize(30),
-    backgroundColor: '#f6f8fb',
+    marginTop: space.gutter,
+    backgroundColor: colors.surface.quote,
     borderRadius: scaleSize(12),
-    padding: scaleSize(24),
+    padding: space.xl,
   },
-  snippe: { marginTop: scaleSize(6), color: '#555', fontSize: setSpText(24), lineHeight: setSpText(40) },
-  bookName: { marginTop: scaleSize(16), textAlign: 'right', color: '#333', fontSize: setSpText(24) },
-  author: { marginTop: scaleSize(6), textAlign: 'right', color: '#999', fontSize: setSpText(22) },
+  snippe: { marginTop: space.xs, color: colors.text.body, fontSize: font.sm, lineHeight: setSpText(40) },
+  bookName: { marginTop: space.mdl, textAlign: 'right', color: colors.text.primary, fontSize: font.sm },
+  author: { marginTop: space.xs, textAlign: 'right', color: colors.text.muted, fontSize: font.xs },
   spacer: { flexGrow: 1, minHeight: scaleSize(40) },
   foot: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-end' },
   code: { alignItems: 'flex-start' },
-  appName: { marginTop: scaleSize(6), color: '#666', fontSize: setSpText(20) },
+  appName: { marginTop: space.xs, color: colors.text.secondary, fontSize: font.xxs },
 });
 
 export default ShareCard;

@@ -4,7 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AlbumIcon, MomentsIcon, QQIcon, QQZoneIcon, WeChatIcon, WeiboIcon } from '../../assets/icons';
 import type { ShareTargetIndex } from '../../services/UShare';
-import { scaleSize, setSpText } from '../../utils/layout';
+import { colors, font, space } from '../../theme';
+import { scaleSize } from '../../utils/layout';
 
 type Picture = (props: { width: number; height: number }) => React.JSX.Element;
 
@@ -88,7 +89,7 @@ export function SharePanel({ visible, onToggle, content, onShare, onSave, busy =
             accessibilityLabel="正在生成分享图片"
           >
             <View style={styles.busyBox}>
-              <ActivityIndicator color="#fff" />
+              <ActivityIndicator color={colors.text.inverse} />
               <Text style={styles.busyText}>正在生成分享图片...</Text>
             </View>
           </View>
@@ -99,14 +100,14 @@ export function SharePanel({ visible, onToggle, content, onShare, onSave, busy =
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'flex-end' },
+  layer: { flex: 1, backgroundColor: colors.overlay.sheet, justifyContent: 'flex-end' },
   column: { alignItems: 'center' },
   sheet: {
     alignSelf: 'stretch',
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface.main,
     borderTopLeftRadius: scaleSize(20),
     borderTopRightRadius: scaleSize(20),
-    marginTop: scaleSize(20),
+    marginTop: space.lg,
   },
   entries: {
     flexDirection: 'row',
@@ -114,25 +115,25 @@ const styles = StyleSheet.create({
     paddingLeft: scaleSize(44),
     paddingTop: scaleSize(36),
   },
-  entry: { alignItems: 'center', marginRight: scaleSize(44), marginBottom: scaleSize(30), minWidth: scaleSize(94) },
-  label: { marginTop: scaleSize(12), fontSize: setSpText(20), color: '#666' },
+  entry: { alignItems: 'center', marginRight: scaleSize(44), marginBottom: space.gutter, minWidth: scaleSize(94) },
+  label: { marginTop: space.md, fontSize: font.xxs, color: colors.text.secondary },
   cancel: {
     height: scaleSize(96),
     alignItems: 'center',
     justifyContent: 'center',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#e5e5e5',
+    borderTopColor: colors.line.main,
   },
-  cancelText: { fontSize: setSpText(36), color: '#0764FC' },
+  cancelText: { fontSize: font.title, color: colors.accent.link },
   busy: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   busyBox: {
     alignItems: 'center',
-    backgroundColor: 'rgba(0,0,0,0.72)',
+    backgroundColor: colors.overlay.toast,
     borderRadius: scaleSize(16),
     paddingHorizontal: scaleSize(40),
     paddingVertical: scaleSize(30),
   },
-  busyText: { marginTop: scaleSize(16), color: '#fff', fontSize: setSpText(26) },
+  busyText: { marginTop: scaleSize(16), color: colors.text.inverse, fontSize: font.md },
 });
 
 export default SharePanel;

@@ -16,11 +16,12 @@ import type { RootState } from '../../store';
 import { changeChapterNum, setBookData } from '../../store/actions/plain';
 import { storageBookData } from '../../store/actions/read';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { scaleSize, setSpText } from '../../utils/layout';
+import { colors, font, space } from '../../theme';
+import { scaleSize } from '../../utils/layout';
 import { showToast } from '../common/Toast';
 
-export const CURRENT_COLOR = '#a17b44';
-export const LIKED_COLOR = '#f94646';
+export const CURRENT_COLOR = colors.gold;
+export const LIKED_COLOR = colors.liked;
 const ROW_HEIGHT = scaleSize(96);
 
 /** A like as a row shows it. */
@@ -187,26 +188,26 @@ export default function ChapterDirectory(_props: DrawerContentComponentProps) {
 }
 
 const styles = StyleSheet.create({
-  drawer: { flex: 1, backgroundColor: '#fff' },
+  drawer: { flex: 1, backgroundColor: colors.surface.main },
   heading: {
-    fontSize: setSpText(36),
+    fontSize: font.title,
     fontWeight: 'bold',
-    color: '#333',
-    paddingHorizontal: scaleSize(30),
-    paddingVertical: scaleSize(30),
+    color: colors.text.primary,
+    paddingHorizontal: space.gutter,
+    paddingVertical: space.gutter,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#e5e5e5',
+    borderBottomColor: colors.line.main,
   },
   row: {
     height: ROW_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#f0f0f0',
+    borderBottomColor: colors.line.faint,
   },
   pressed: { opacity: 0.6 },
-  rowMain: { flex: 1, height: '100%', flexDirection: 'row', alignItems: 'center', paddingLeft: scaleSize(30) },
-  title: { flex: 1, fontSize: setSpText(28), color: '#333', marginLeft: scaleSize(16) },
+  rowMain: { flex: 1, height: '100%', flexDirection: 'row', alignItems: 'center', paddingLeft: space.gutter },
+  title: { flex: 1, fontSize: font.base, color: colors.text.primary, marginLeft: space.mdl },
   titleCurrent: { color: CURRENT_COLOR },
   like: {
     height: '100%',
@@ -214,9 +215,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'flex-end',
-    paddingHorizontal: scaleSize(30),
+    paddingHorizontal: space.gutter,
   },
-  likeCount: { fontSize: setSpText(24), color: '#999', marginLeft: scaleSize(8), minWidth: scaleSize(30) },
+  likeCount: { fontSize: font.sm, color: colors.text.muted, marginLeft: space.sm, minWidth: scaleSize(30) },
   likeCountLiked: { color: LIKED_COLOR },
-  empty: { fontSize: setSpText(26), color: '#999', textAlign: 'center', marginTop: scaleSize(60) },
+  empty: { fontSize: font.md, color: colors.text.muted, textAlign: 'center', marginTop: space.section },
 });

@@ -2,7 +2,8 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { ForwardArrow } from '../../assets/icons';
-import { scaleSize, screenW, setSpText } from '../../utils/layout';
+import { colors, font, space } from '../../theme';
+import { scaleSize, screenW } from '../../utils/layout';
 
 export interface MenuEntry {
   title: string;
@@ -45,18 +46,18 @@ export function MenuList({ entries, itemStyle, itemInterval }: MenuListProps) {
 }
 
 const styles = StyleSheet.create({
-  list: { backgroundColor: '#fff', width: screenW, marginTop: scaleSize(20) },
+  list: { backgroundColor: colors.surface.main, width: screenW, marginTop: space.lg },
   row: {
     minHeight: scaleSize(100),
-    marginHorizontal: scaleSize(30),
+    marginHorizontal: space.gutter,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     borderBottomWidth: scaleSize(0.5),
-    borderBottomColor: '#B0BEC5',
+    borderBottomColor: colors.line.menu,
   },
   noRule: { borderBottomWidth: 0 },
   pressed: { opacity: 0.6 },
-  title: { fontSize: setSpText(30), color: '#333' },
-  right: { flexDirection: 'row', alignItems: 'center', gap: scaleSize(16) },
+  title: { fontSize: font.lg, color: colors.text.primary },
+  right: { flexDirection: 'row', alignItems: 'center', gap: space.mdl },
 });

@@ -6,7 +6,8 @@ import { getSessionToken, judgeLogined } from '../../services/ApiClient';
 import { navigate } from '../../services/NavigationService';
 import { getUserInfo } from '../../store/actions/session';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { scaleSize, setSpText } from '../../utils/layout';
+import { colors, font, space } from '../../theme';
+import { scaleSize } from '../../utils/layout';
 import { AvatarView } from '../excerpt/AvatarView';
 import { type MenuEntry, MenuList } from './MenuList';
 import { ProfileHeader } from './ProfileHeader';
@@ -56,17 +57,17 @@ export default function Personage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f2f3f6' },
-  content: { paddingBottom: scaleSize(20) },
+  page: { flex: 1, backgroundColor: colors.surface.page },
+  content: { paddingBottom: space.lg },
   login: {
-    marginTop: scaleSize(20),
-    backgroundColor: '#fff',
+    marginTop: space.lg,
+    backgroundColor: colors.surface.main,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: scaleSize(30),
+    paddingHorizontal: space.gutter,
     paddingVertical: scaleSize(36),
-    gap: scaleSize(24),
+    gap: space.xl,
   },
-  loginText: { fontSize: setSpText(32), color: '#027cff' },
+  loginText: { fontSize: font.xl, color: colors.accent.login },
   end: { height: scaleSize(20) },
 });

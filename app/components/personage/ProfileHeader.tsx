@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Path, Text as SvgText } from 'react-native-svg';
 
 import { ForwardArrow } from '../../assets/icons';
-import { scaleSize, setSpText } from '../../utils/layout';
+import { colors, font, space } from '../../theme';
+import { scaleSize } from '../../utils/layout';
 import { AvatarView } from '../excerpt/AvatarView';
 
 interface ProfileHeaderProps {
@@ -28,18 +29,18 @@ function SexIcon({ sex }: { sex?: string }) {
   const size = scaleSize(30);
   return (
     <Svg width={size} height={size} viewBox="0 0 30 30" accessibilityLabel={male ? '男' : '女'}>
-      <Circle cx={15} cy={15} r={15} fill={male ? '#5aa2ff' : '#ff7aa8'} />
+      <Circle cx={15} cy={15} r={15} fill={male ? colors.gender.male : colors.gender.female} />
       {male ? (
         <Path
           d="M13 19 m-5 0 a5 5 0 1 0 10 0 a5 5 0 1 0 -10 0 M17 15 L22 10 M18 10 L22 10 L22 14"
-          stroke="#fff"
+          stroke={colors.text.inverse}
           strokeWidth={2}
           fill="none"
         />
       ) : (
         <Path
           d="M15 12 m-5 0 a5 5 0 1 0 10 0 a5 5 0 1 0 -10 0 M15 17 L15 24 M12 21 L18 21"
-          stroke="#fff"
+          stroke={colors.text.inverse}
           strokeWidth={2}
           fill="none"
         />
@@ -53,8 +54,8 @@ function LevelBadge({ grade }: { grade: number }) {
   const height = scaleSize(30);
   return (
     <Svg width={width} height={height} viewBox="0 0 66 30" accessibilityLabel={`等级${grade}`}>
-      <Path d="M4 0 H62 A4 4 0 0 1 66 4 V26 A4 4 0 0 1 62 30 H4 A4 4 0 0 1 0 26 V4 A4 4 0 0 1 4 0 Z" fill="#ffb22c" />
-      <SvgText x={33} y={21} fontSize={18} fontWeight="bold" fill="#fff" textAnchor="middle">
+      <Path d="M4 0 H62 A4 4 0 0 1 66 4 V26 A4 4 0 0 1 62 30 H4 A4 4 0 0 1 0 26 V4 A4 4 0 0 1 4 0 Z" fill={colors.level} />
+      <SvgText x={33} y={21} fontSize={18} fontWeight="bold" fill={colors.text.inverse} textAnchor="middle">
         {`Lv${grade}`}
       </SvgText>
     </Svg>
@@ -131,27 +132,27 @@ export function ProfileHeader({
 
 const styles = StyleSheet.create({
   top: {
-    marginTop: scaleSize(20),
-    backgroundColor: '#fff',
+    marginTop: space.lg,
+    backgroundColor: colors.surface.main,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: scaleSize(30),
+    paddingHorizontal: space.gutter,
     paddingVertical: scaleSize(36),
   },
-  info: { flex: 1, marginLeft: scaleSize(24), gap: scaleSize(12) },
-  nameRow: { flexDirection: 'row', alignItems: 'center', gap: scaleSize(12) },
-  nickname: { fontSize: setSpText(34), fontWeight: 'bold', color: '#222', maxWidth: scaleSize(260) },
-  intro: { fontSize: setSpText(24), color: '#888' },
+  info: { flex: 1, marginLeft: space.xl, gap: space.md },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  nickname: { fontSize: font.xxl, fontWeight: 'bold', color: colors.text.strong, maxWidth: scaleSize(260) },
+  intro: { fontSize: font.sm, color: colors.text.subtle },
   counters: {
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface.main,
     flexDirection: 'row',
     alignItems: 'center',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#e7e7e7',
-    paddingVertical: scaleSize(24),
+    borderTopColor: colors.line.profile,
+    paddingVertical: space.xl,
   },
   cell: { flex: 1, alignItems: 'center' },
-  cellRule: { width: 1, height: scaleSize(60), backgroundColor: '#ccc' },
-  count: { fontSize: setSpText(30), fontWeight: 'bold', color: '#222' },
-  label: { marginTop: scaleSize(6), fontSize: setSpText(24), color: '#888' },
+  cellRule: { width: 1, height: scaleSize(60), backgroundColor: colors.line.divider },
+  count: { fontSize: font.lg, fontWeight: 'bold', color: colors.text.strong },
+  label: { marginTop: space.xs, fontSize: font.sm, color: colors.text.subtle },
 });

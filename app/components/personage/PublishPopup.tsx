@@ -20,16 +20,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { WritingIcon } from '../../assets/icons';
 import { codeOf, messageOf } from '../../services/api/account';
-import { isTrue } from '../../services/api/interaction';
 import { fetchPublishCheck, publishPost } from '../../services/api/publish';
+import { colors, font, space } from '../../theme';
 import { scaleSize, screenH, setSpText } from '../../utils/layout';
 import { showDialog } from '../common/Dialog';
-import { askToBindPhone } from '../common/phoneBinding';
+import { passPhoneBinding } from '../common/phoneBinding';
 import { showToast } from '../common/Toast';
 import { IDEA_LIMIT } from '../discovery/CreateDiscovery';
 import type { PublishPopupProps } from './readerTypes';
 
-const ACCENT = '#48a0fe';
 const FADE_MS = 200;
 const SLIDE_MS = 250;
 const useNativeDriver = Platform.OS !== 'web';
@@ -120,18 +119,16 @@ export default function PublishPopup({ visible, onClose, passage, bookId }: Publ
       endAttempt();
       return;
     }
-    if (!isTrue(data.hasBangTelephone) && isTrue(data.isFirstAddVelloran)) {
-      askToBindPhone({
-        onBind: () => {
-          endAttempt();
-          // The binding page opens over the reader; the pop-up would cover it. The thought stays.
-          onClose();
-        },
-        onSkip: () => void send(),
-      });
-      return;
-    }
-    await send();
+    await passPhoneBinding({
+      hasBangTelephone: data.hasBangTelephone,
+      isFirst: data.isFirstAddVelloran,
+      onBind: () => {
+        endAttempt();
+        // The binding page opens over the reader; the pop-up would cover it. The thought stays.
+        onClose();
+      },
+      proceed: send,
+    });
   };
 
   return (
@@ -157,7 +154,7 @@ export default function PublishPopup({ visible, onClose, passage, bookId }: Publ
                 value={idea}
                 onChangeText={changeIdea}
                 placeholder="留下你的评论"
-                placeholderTextColor="#b3b3b3"
+                placeholderTextColor={colors.text.placeholder}
                 multiline
                 maxLength={IDEA_LIMIT}
                 autoFocus
@@ -182,7 +179,7 @@ export default function PublishPopup({ visible, onClose, passage, bookId }: Publ
                 }}
               >
                 {busy ? (
-                  <ActivityIndicator size="small" color="#fff" testID="publish-popup-busy" />
+                  <ActivityIndicator size="small" color={colors.text.inverse} testID="publish-popup-busy" />
                 ) : (
                   <Text style={styles.submitText}>发布</Text>
                 )}
@@ -199,50 +196,50 @@ export default function PublishPopup({ visible, onClose, passage, bookId }: Publ
 }
 
 const styles = StyleSheet.create({
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.overlay.sheet },
   layer: { flex: 1, justifyContent: 'flex-end' },
   above: { flex: 1 },
   sheet: {
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface.main,
     borderTopLeftRadius: scaleSize(20),
     borderTopRightRadius: scaleSize(20),
-    paddingHorizontal: scaleSize(30),
-    paddingTop: scaleSize(30),
+    paddingHorizontal: space.gutter,
+    paddingTop: space.gutter,
   },
-  panel: { backgroundColor: '#f5f6f8', borderRadius: scaleSize(12), padding: scaleSize(20) },
+  panel: { backgroundColor: colors.surface.panel, borderRadius: scaleSize(12), padding: space.lg },
   inputRow: { flexDirection: 'row', alignItems: 'flex-start' },
   input: {
     flex: 1,
     minHeight: scaleSize(160),
     maxHeight: scaleSize(300),
-    marginLeft: scaleSize(12),
-    fontSize: setSpText(28),
+    marginLeft: space.md,
+    fontSize: font.base,
     lineHeight: setSpText(42),
-    color: '#333',
+    color: colors.text.primary,
     padding: 0,
     outlineWidth: 0,
     outlineColor: 'transparent',
   },
-  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', marginTop: scaleSize(12) },
-  counter: { fontSize: setSpText(22), color: '#999', marginRight: scaleSize(20) },
+  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', marginTop: space.md },
+  counter: { fontSize: font.xs, color: colors.text.muted, marginRight: space.lg },
   submit: {
     minWidth: scaleSize(110),
     height: scaleSize(56),
     borderRadius: scaleSize(28),
-    backgroundColor: ACCENT,
+    backgroundColor: colors.accent.main,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: scaleSize(24),
+    paddingHorizontal: space.xl,
   },
   pressed: { opacity: 0.7 },
-  submitText: { fontSize: setSpText(26), color: '#fff' },
+  submitText: { fontSize: font.md, color: colors.text.inverse },
   passage: {
-    marginTop: scaleSize(24),
-    fontSize: setSpText(26),
+    marginTop: space.xl,
+    fontSize: font.md,
     lineHeight: setSpText(40),
-    color: '#666',
+    color: colors.text.secondary,
     borderLeftWidth: scaleSize(6),
-    borderLeftColor: ACCENT,
-    paddingLeft: scaleSize(16),
+    borderLeftColor: colors.accent.main,
+    paddingLeft: space.mdl,
   },
 });

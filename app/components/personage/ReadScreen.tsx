@@ -22,6 +22,7 @@ import {
   saveTheme,
 } from '../../store/actions/read';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { colors, font, space } from '../../theme';
 import { scaleSize, screenH, screenW, setSpText } from '../../utils/layout';
 import { showDialog } from '../common/Dialog';
 import PublishPopup from './PublishPopup';
@@ -35,7 +36,6 @@ type Props = DrawerScreenProps<BookDrawerParamList, 'ReadScreen'>;
 export const EMPTY_CLIPBOARD_MESSAGE = '请先选取文中一段文字复制下来';
 /** Mouse events that follow a touch are the browser's imitation of it. */
 const TOUCH_ECHO_MS = 1000;
-const ACCENT = '#48a0fe';
 /** Room above the text, in design units: half of the page's vertical margin. */
 const PAGE_TOP = 50;
 
@@ -303,21 +303,21 @@ function BookReader({ bookId, navigation }: { bookId: string; navigation: Props[
     setPublishShown(true);
   }, []);
 
-  const colors = THEME_COLORS[theme] ?? THEME_COLORS[2];
-  const textStyle = { color: colors.text, fontSize: metrics.fontSize, lineHeight: metrics.lineHeight };
+  const palette = THEME_COLORS[theme] ?? THEME_COLORS[2];
+  const textStyle = { color: palette.text, fontSize: metrics.fontSize, lineHeight: metrics.lineHeight };
 
   let body: React.ReactNode;
   if (loading) {
     body = (
       <View style={styles.centre} testID="reader-loading">
-        <ActivityIndicator size="large" color={ACCENT} />
+        <ActivityIndicator size="large" color={colors.accent.main} />
         <Text style={styles.loadingText}>正在加载书籍中...</Text>
       </View>
     );
   } else if (failure) {
     body = (
       <View style={styles.centre} testID="reader-failure">
-        <Text style={[styles.failureText, { color: colors.text }]}>{failure.message}</Text>
+        <Text style={[styles.failureText, { color: palette.text }]}>{failure.message}</Text>
         <View style={styles.failureButtons}>
           <Pressable
             accessibilityRole="button"
@@ -352,7 +352,7 @@ function BookReader({ bookId, navigation }: { bookId: string; navigation: Props[
               selectable
               numberOfLines={2}
               ellipsizeMode="tail"
-              style={[styles.title, { color: colors.text }]}
+              style={[styles.title, { color: palette.text }]}
             >
               {title}
             </Text>
@@ -378,7 +378,7 @@ function BookReader({ bookId, navigation }: { bookId: string; navigation: Props[
 
   return (
     <View
-      style={[styles.screen, { backgroundColor: colors.background }]}
+      style={[styles.screen, { backgroundColor: palette.background }]}
       testID="reader-screen"
       accessibilityLabel={place ? `第${place.chapter}章 第${pageNum}/${pageCount}页` : undefined}
     >
@@ -435,39 +435,39 @@ const styles = StyleSheet.create({
     ...Platform.select({ web: { touchAction: 'none' } as object, default: {} }),
   },
   titleBand: { justifyContent: 'center', alignItems: 'center' },
-  title: { fontSize: setSpText(36), textAlign: 'center', fontWeight: '600' },
+  title: { fontSize: font.title, textAlign: 'center', fontWeight: '600' },
   lines: Platform.select({ web: { userSelect: 'text' } as object, default: {} }) ?? {},
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: scaleSize(40) },
-  loadingText: { marginTop: scaleSize(20), fontSize: setSpText(28), color: ACCENT },
-  failureText: { fontSize: setSpText(30), textAlign: 'center', lineHeight: setSpText(44) },
-  failureButtons: { flexDirection: 'row', marginTop: scaleSize(40) },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: space.xxl },
+  loadingText: { marginTop: space.lg, fontSize: font.base, color: colors.accent.main },
+  failureText: { fontSize: font.lg, textAlign: 'center', lineHeight: setSpText(44) },
+  failureButtons: { flexDirection: 'row', marginTop: space.xxl },
   failureButton: {
-    marginHorizontal: scaleSize(20),
-    paddingHorizontal: scaleSize(40),
-    paddingVertical: scaleSize(16),
+    marginHorizontal: space.lg,
+    paddingHorizontal: space.xxl,
+    paddingVertical: space.mdl,
     borderRadius: scaleSize(30),
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: ACCENT,
+    borderColor: colors.accent.main,
   },
-  failureButtonText: { fontSize: setSpText(28), color: ACCENT },
+  failureButtonText: { fontSize: font.base, color: colors.accent.main },
   header: {
     position: 'absolute',
     top: 0,
     left: 0,
     right: 0,
     height: scaleSize(88),
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface.main,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: scaleSize(30),
-    shadowColor: '#000',
+    paddingHorizontal: space.gutter,
+    shadowColor: colors.shadow,
     shadowOpacity: 0.15,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
     elevation: 4,
   },
   back: { width: scaleSize(84), height: scaleSize(60), justifyContent: 'center' },
-  publish: { paddingVertical: scaleSize(14), paddingLeft: scaleSize(20) },
-  publishText: { fontSize: setSpText(30), color: ACCENT },
+  publish: { paddingVertical: scaleSize(14), paddingLeft: space.lg },
+  publishText: { fontSize: font.lg, color: colors.accent.main },
 });

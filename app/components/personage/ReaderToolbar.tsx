@@ -8,14 +8,15 @@ import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'rea
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DirectoryIcon, MoonIcon, ProgressIcon, ReaderSettingsIcon, ScaleIcon } from '../../assets/icons';
-import { scaleSize, setSpText } from '../../utils/layout';
+import { colors, font, space } from '../../theme';
+import { scaleSize } from '../../utils/layout';
 import { type ReaderTheme, type ReaderToolbarProps, THEME_COLORS } from './readerTypes';
 
 export type ToolbarPanel = 'progress' | 'settings' | null;
 
 /** Shown in the progress panel until the chapter list is in. */
 export const TITLE_PLACEHOLDER = '第一章';
-export const ACCENT = '#48a0fe';
+export const ACCENT = colors.accent.main;
 export const MIN_FONT_STEP = 0;
 export const MAX_FONT_STEP = 6;
 const THEMES: ReaderTheme[] = [1, 2, 3, 4];
@@ -110,7 +111,7 @@ function ProgressPanel({ chapters, chapterCount, currentChapter, onJumpToChapter
           value={current}
           disabled={count < 2}
           minimumTrackTintColor={ACCENT}
-          maximumTrackTintColor="#ddd"
+          maximumTrackTintColor={colors.line.strong}
           thumbTintColor={ACCENT}
           onValueChange={(value) => setDragged(clampInt(value, 1, Math.max(count, 1)))}
           onSlidingComplete={(value) => {
@@ -241,8 +242,8 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: '#fff',
-    shadowColor: '#000',
+    backgroundColor: colors.surface.main,
+    shadowColor: colors.shadow,
     shadowOffset: { width: 0, height: -2 },
     shadowOpacity: 0.12,
     shadowRadius: 6,
@@ -251,26 +252,26 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.6 },
   panel: {
-    paddingHorizontal: scaleSize(30),
-    paddingTop: scaleSize(24),
-    paddingBottom: scaleSize(16),
+    paddingHorizontal: space.gutter,
+    paddingTop: space.xl,
+    paddingBottom: space.mdl,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#e5e5e5',
+    borderBottomColor: colors.line.main,
   },
   titleLine: { minHeight: scaleSize(56), justifyContent: 'center', alignItems: 'center' },
   chapterTitle: {
-    fontSize: setSpText(28),
-    color: '#333',
+    fontSize: font.base,
+    color: colors.text.primary,
     textAlign: 'center',
     paddingHorizontal: scaleSize(110),
   },
-  chapterNumber: { position: 'absolute', top: 0, right: 0, fontSize: setSpText(22), color: '#999' },
-  sliderRow: { flexDirection: 'row', alignItems: 'center', marginTop: scaleSize(8) },
-  stepButton: { paddingVertical: scaleSize(12) },
-  stepText: { fontSize: setSpText(26), color: '#333' },
-  stepTextOff: { color: '#bbb' },
-  slider: { flex: 1, height: scaleSize(80), marginHorizontal: scaleSize(16) },
-  swatches: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: scaleSize(12) },
+  chapterNumber: { position: 'absolute', top: 0, right: 0, fontSize: font.xs, color: colors.text.muted },
+  sliderRow: { flexDirection: 'row', alignItems: 'center', marginTop: space.sm },
+  stepButton: { paddingVertical: space.md },
+  stepText: { fontSize: font.md, color: colors.text.primary },
+  stepTextOff: { color: colors.text.faint },
+  slider: { flex: 1, height: scaleSize(80), marginHorizontal: space.mdl },
+  swatches: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: space.md },
   swatch: {
     width: scaleSize(84),
     height: scaleSize(84),
@@ -280,11 +281,11 @@ const styles = StyleSheet.create({
     borderWidth: scaleSize(4),
     borderColor: 'transparent',
   },
-  swatchWhite: { borderWidth: StyleSheet.hairlineWidth * 2, borderColor: '#ccc' },
+  swatchWhite: { borderWidth: StyleSheet.hairlineWidth * 2, borderColor: colors.line.divider },
   swatchSelected: { borderWidth: scaleSize(4), borderColor: ACCENT },
-  fontRow: { flexDirection: 'row', alignItems: 'center', marginTop: scaleSize(16) },
-  fontSmall: { fontSize: setSpText(26), color: '#333', width: scaleSize(40), textAlign: 'center' },
-  fontLarge: { fontSize: setSpText(40), color: '#333', width: scaleSize(40), textAlign: 'center' },
+  fontRow: { flexDirection: 'row', alignItems: 'center', marginTop: space.mdl },
+  fontSmall: { fontSize: font.md, color: colors.text.primary, width: scaleSize(40), textAlign: 'center' },
+  fontLarge: { fontSize: font.large, color: colors.text.primary, width: scaleSize(40), textAlign: 'center' },
   scaleBox: { flex: 1, justifyContent: 'center' },
   scale: {
     position: 'absolute',
@@ -294,6 +295,6 @@ const styles = StyleSheet.create({
   },
   tools: { flexDirection: 'row', height: scaleSize(110) },
   tool: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  toolLabel: { fontSize: setSpText(22), color: '#333', marginTop: scaleSize(6) },
+  toolLabel: { fontSize: font.xs, color: colors.text.primary, marginTop: space.xs },
   toolLabelActive: { color: ACCENT },
 });

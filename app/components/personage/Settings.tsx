@@ -5,7 +5,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../navigators/routes';
 import { logout } from '../../store/actions/session';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { scaleSize, screenW, setSpText } from '../../utils/layout';
+import { colors, font } from '../../theme';
+import { scaleSize, screenW } from '../../utils/layout';
 import { showDialog } from '../common/Dialog';
 import { PrimaryButton } from '../enter/common/PrimaryButton';
 import { MenuList } from './MenuList';
@@ -41,7 +42,7 @@ export default function Settings({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f2f3f6' },
-  value: { fontSize: setSpText(28), color: '#999' },
+  page: { flex: 1, backgroundColor: colors.surface.page },
+  value: { fontSize: font.base, color: colors.text.muted },
   logout: { width: screenW * 0.8, alignSelf: 'center', marginTop: scaleSize(96), borderRadius: scaleSize(8) },
 });

@@ -1,5 +1,6 @@
 /** What the reading screen hands to the controls around it. */
 import type { ChapterEntry } from '../../services/api/reader';
+import { readerPalettes } from '../../theme';
 
 /** Colour themes 1 to 4: grey, white (the default), green, night. */
 export type ReaderTheme = 1 | 2 | 3 | 4;
@@ -9,12 +10,7 @@ export interface ThemeColors {
   text: string;
 }
 
-export const THEME_COLORS: Record<ReaderTheme, ThemeColors> = {
-  1: { background: '#cccccc', text: '#553609' },
-  2: { background: '#fff', text: '#553609' },
-  3: { background: '#b6d7a8', text: '#553609' },
-  4: { background: '#666666', text: '#fff' },
-};
+export const THEME_COLORS: Record<ReaderTheme, ThemeColors> = readerPalettes;
 
 /** The bottom toolbar with its progress and settings panels. */
 export interface ReaderToolbarProps {

@@ -8,6 +8,7 @@
  */
 import { channelsOf, DEFAULT_PAGE_SIZE, type FeedPage, feedPageOf, fetchActivity, fetchChannels } from '../../services/api/feed';
 import { load, type LocalRecords, save } from '../../services/LocalStore';
+import { hasStoredToken } from '../../services/storedToken';
 import type { DeferredAction } from '../index';
 import type { Channel, ExcerptRecord } from '../types';
 import { setChannels, updateExcerptData } from './plain';
@@ -137,7 +138,6 @@ export const setMoreData =
 /** The start-up preload: the channel tabs, then a fresh batch into the device cache. */
 export const prestrainExcerpt = (): DeferredAction<Promise<void>> => async (dispatch) => {
   void dispatch(getChannels());
-  const record = await load('userInfo');
-  const loggedIn = record.ok && typeof record.value?.token === 'string' && record.value.token !== '';
+  const loggedIn = await hasStoredToken();
   await dispatch(getMoreData(1, loggedIn));
 };

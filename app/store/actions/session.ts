@@ -12,7 +12,8 @@ import {
   recordOpenApps,
 } from '../../services/api/session';
 import { api, type ApiResult, type ResponseEnvelope } from '../../services/ApiClient';
-import { load, remove, save, USER_INFO_LIFETIME } from '../../services/LocalStore';
+import { remove, save, USER_INFO_LIFETIME } from '../../services/LocalStore';
+import { readStoredToken } from '../../services/storedToken';
 import type { DeferredAction } from '../index';
 import {
   clearUserInfo,
@@ -95,9 +96,9 @@ const startSession =
 
 /** Restores the session from the stored login record. */
 export const setTokenDevice = (): DeferredAction<Promise<void>> => async (dispatch) => {
-  const record = await load('userInfo');
-  if (!record.ok || !record.value || !record.value.token) return;
-  dispatch(startSession(record.value.token));
+  const token = await readStoredToken();
+  if (!token) return;
+  dispatch(startSession(token));
 };
 
 /** Ends the session on the service, then forgets it on the device. */

@@ -1,4 +1,4 @@
-import { uncodeUtf16, utf16toEntities } from '../text';
+import { textOf, uncodeUtf16, utf16toEntities } from '../text';
 
 const HIGH = '\ud83d';
 const LOW = '\ude00';
@@ -73,5 +73,19 @@ describe('utf16toEntities / uncodeUtf16', () => {
       expect(utf16toEntities(text)).toBe(`&#${codePoint};`);
       expect(uncodeUtf16(utf16toEntities(text))).toBe(text);
     }
+  });
+});
+
+describe('textOf', () => {
+  it.each([
+    ['a text', '论语', '论语'],
+    ['an empty text', '', ''],
+    ['a number', 12, '12'],
+    ['zero', 0, '0'],
+    ['false', false, 'false'],
+    ['null', null, ''],
+    ['undefined', undefined, ''],
+  ])('%s', (_case, value, expected) => {
+    expect(textOf(value)).toBe(expected);
   });
 });

@@ -2,7 +2,8 @@ import React, { forwardRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, type TextInputProps, View, type ViewStyle } from 'react-native';
 
 import { ClearIcon } from '../../../assets/icons';
-import { scaleSize, setSpText } from '../../../utils/layout';
+import { colors, font, space } from '../../../theme';
+import { scaleSize } from '../../../utils/layout';
 
 export interface ClearableInputProps extends TextInputProps {
   value: string;
@@ -24,7 +25,7 @@ export const ClearableInput = forwardRef<TextInput, ClearableInputProps>(functio
         ref={ref}
         value={value}
         onChangeText={onChangeText}
-        placeholderTextColor="#bbb"
+        placeholderTextColor={colors.text.faint}
         underlineColorAndroid="transparent"
         style={[styles.input, style]}
         onFocus={(e) => {
@@ -59,8 +60,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     height: scaleSize(100),
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#d5d4d4',
+    borderBottomColor: colors.line.input,
   },
-  input: { flex: 1, height: '100%', fontSize: setSpText(32), color: '#333', padding: 0, outlineWidth: 0 },
-  clear: { paddingHorizontal: scaleSize(12) },
+  input: { flex: 1, height: '100%', fontSize: font.xl, color: colors.text.primary, padding: 0, outlineWidth: 0 },
+  clear: { paddingHorizontal: space.md },
 });

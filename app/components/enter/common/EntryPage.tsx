@@ -2,7 +2,7 @@ import React from 'react';
 import { Keyboard, Platform, Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { scaleSize, setSpText } from '../../../utils/layout';
+import { colors, font, space } from '../../../theme';
 
 interface EntryPageProps {
   children: React.ReactNode;
@@ -62,12 +62,12 @@ export function SkipButton({ onPress }: { onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  content: { flexGrow: 1, paddingHorizontal: scaleSize(40), paddingBottom: scaleSize(60) },
+  page: { flex: 1, backgroundColor: colors.surface.main },
+  content: { flexGrow: 1, paddingHorizontal: space.xxl, paddingBottom: space.section },
   fill: { flexGrow: 1, cursor: 'auto' } as ViewStyle,
-  heading: { marginTop: scaleSize(40), marginBottom: scaleSize(60) },
-  title: { fontSize: setSpText(52), fontWeight: '600', color: '#222' },
-  subtitle: { marginTop: scaleSize(16), fontSize: setSpText(28), color: '#999' },
-  skipRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingTop: scaleSize(30) },
-  skip: { fontSize: setSpText(30), color: '#666' },
+  heading: { marginTop: space.xxl, marginBottom: space.section },
+  title: { fontSize: font.display, fontWeight: '600', color: colors.text.strong },
+  subtitle: { marginTop: space.mdl, fontSize: font.base, color: colors.text.muted },
+  skipRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingTop: space.gutter },
+  skip: { fontSize: font.lg, color: colors.text.secondary },
 });

@@ -1,7 +1,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, type ViewStyle } from 'react-native';
 
-import { scaleSize, setSpText } from '../../../utils/layout';
+import { colors, font } from '../../../theme';
+import { scaleSize } from '../../../utils/layout';
 
 interface PrimaryButtonProps {
   title: string;
@@ -31,11 +32,11 @@ export function PrimaryButton({ title, onPress, disabled = false, style, testID 
 const styles = StyleSheet.create({
   button: {
     height: scaleSize(98),
-    backgroundColor: '#478cfd',
+    backgroundColor: colors.accent.strong,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  disabled: { backgroundColor: '#b5cffc' },
+  disabled: { backgroundColor: colors.accent.disabled },
   pressed: { opacity: 0.85 },
-  text: { color: '#fff', fontSize: setSpText(32) },
+  text: { color: colors.text.inverse, fontSize: font.xl },
 });
