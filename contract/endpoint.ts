@@ -1,5 +1,5 @@
 /** What one endpoint is: method, path, session need, request fields and the reply's schema. */
-import { z } from 'zod/mini';
+import { type z } from 'zod/mini';
 
 import { carriesToken, envelopeOf, type ResponseEnvelope } from './envelope.ts';
 import type { Fields } from './fields.ts';

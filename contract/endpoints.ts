@@ -5,7 +5,7 @@
  */
 import { z } from 'zod/mini';
 
-import { bareEndpoint, endpoint, type Endpoint } from './endpoint.ts';
+import { bareEndpoint, type Endpoint,endpoint } from './endpoint.ts';
 import {
   BAD_REQUEST,
   EQUIPMENT_ID,

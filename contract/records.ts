@@ -5,7 +5,14 @@ const text = z.string();
 /** An id or a count the client turns into text itself. */
 const idText = z.union([z.string(), z.number()]);
 const flag = z.union([z.boolean(), z.string(), z.number()]);
-const opt = <T extends z.ZodMiniType>(schema: T) => z.optional(z.nullable(schema));
+/** A field that may be left out; a null counts as left out. */
+const opt = <T extends z.ZodMiniType>(schema: T) =>
+  z.optional(
+    z.pipe(
+      z.nullable(schema),
+      z.transform((value): z.output<T> | undefined => value ?? undefined),
+    ),
+  );
 
 /** One post as every list and detail reply carries it (the client's `Excerpt` record). */
 export const excerptRecord = z.looseObject({
@@ -70,7 +77,7 @@ export const postDetail = z.looseObject({
 });
 
 export const userDetail = z.looseObject({
-  id: idText,
+  id: text,
   telephone: opt(text),
   filePath: opt(text),
   nickname: opt(text),
@@ -81,9 +88,9 @@ export const userDetail = z.looseObject({
   velloranCount: opt(z.number()),
   grade: opt(z.number()),
   expressNum: opt(z.number()),
-  weixinHasBang: opt(flag),
-  weiboHasBang: opt(flag),
-  qqHasBang: opt(flag),
+  weixinHasBang: opt(z.boolean()),
+  weiboHasBang: opt(z.boolean()),
+  qqHasBang: opt(z.boolean()),
   weixinNickName: opt(text),
   weiboNickName: opt(text),
   qqNickName: opt(text),
@@ -94,11 +101,11 @@ export const userDetail = z.looseObject({
 export const userGrade = z.looseObject({ grade: z.number(), expressNum: z.number() });
 
 export const medalRecord = z.looseObject({
-  id: idText,
-  name: opt(text),
-  isHasType: opt(idText),
-  remark: opt(text),
-  type: opt(idText),
+  id: text,
+  name: text,
+  isHasType: text,
+  remark: text,
+  type: text,
   showTime: opt(text),
 });
 
@@ -130,8 +137,8 @@ export const systemNotice = z.looseObject({
 });
 
 export const chapterRecord = z.looseObject({
-  id: idText,
-  bookId: opt(idText),
+  id: text,
+  bookId: opt(text),
   num: z.number(),
   title: text,
   content: text,

@@ -1,14 +1,17 @@
+import {
+  carriesToken,
+  type Endpoint,
+  type Fields,
+  type ResponseEnvelope,
+  TOKEN_COOKIE,
+  TOKEN_HEADER,
+} from '../../contract/index.ts';
 import { BASE_URL } from '../config';
 import { toFormPart } from '../platform/formFile';
 import { load, remove } from './LocalStore';
 import { navigate } from './NavigationService';
 
-/** The JSON body of every API reply. `code` "0" is success. */
-export interface ResponseEnvelope<T = unknown> {
-  code: string;
-  msg: string;
-  data: T;
-}
+export { carriesToken, type ResponseEnvelope, TOKEN_COOKIE, TOKEN_HEADER };
 
 /** A local file to send as one part of a multipart body. */
 export interface FileDescriptor {
@@ -28,14 +31,6 @@ type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 export const REQUEST_TIMEOUT_MS = 20_000;
 
-/** Name of the cookie that carries the session token. */
-export const TOKEN_COOKIE = 'velloranUserToken';
-/**
- * Browsers silently drop a Cookie header set by a script, so the same token also goes in a
- * header of our own, under the same rule, which the service reads first.
- */
-export const TOKEN_HEADER = 'X-Velloran-User-Token';
-
 const STATUS_MESSAGES: Record<number, string> = {
   400: '错误请求',
   401: '未授权，请重新登录',
@@ -53,13 +48,14 @@ const STATUS_MESSAGES: Record<number, string> = {
 
 export const NO_REPLY_MESSAGE = '链接服务器失败';
 
+/**
+ * A reply that reached us but does not fit its endpoint's schema is failed like one the service
+ * could not answer properly: screens treat it as any other failure, never as half a result.
+ */
+export const MALFORMED_REPLY_MESSAGE = '服务器端出错';
+
 export function statusMessage(status: number): string {
   return STATUS_MESSAGES[status] ?? `连接错误${status}`;
-}
-
-/** Paths that act for the logged-in user carry the session token; no other path does. */
-export function carriesToken(path: string): boolean {
-  return path.includes('/auth/') || path.includes('user/logout');
 }
 
 export function joinUrl(base: string, path: string): string {
@@ -135,6 +131,30 @@ export class ApiClient {
     if (record.ok && record.value && typeof record.value.token === 'string' && record.value.token) {
       this.sessionToken = record.value.token;
     }
+  }
+
+  /**
+   * Calls one endpoint of the contract with the given field values (in the query or the body, as
+   * the endpoint says) and checks the reply against its schema before anyone sees it.
+   */
+  async call<F extends Fields, R>(
+    endpoint: Endpoint<F, R>,
+    values: { [K in keyof F]?: BodyValue } = {},
+  ): Promise<ApiResult<R>> {
+    const result =
+      endpoint.fieldsIn === 'query'
+        ? await this.request<unknown>(endpoint.method, endpoint.path, values as QueryParams)
+        : await this.request<unknown>(
+            endpoint.method,
+            endpoint.path,
+            undefined,
+            // A request without fields sends no body at all.
+            Object.keys(values).length > 0 ? (values as RequestBody) : undefined,
+          );
+    if (!result.ok) return result;
+    const checked = endpoint.reply.safeParse(result.reply);
+    if (!checked.success) return { ok: false, message: MALFORMED_REPLY_MESSAGE };
+    return { ok: true, reply: checked.data };
   }
 
   get<T = ResponseEnvelope>(path: string, query?: QueryParams) {

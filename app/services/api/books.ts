@@ -1,4 +1,5 @@
 /** Finding a book for a post: search, ISBN lookup, and books the user makes with their own cover. */
+import { endpoints } from '../../../contract/index.ts';
 import { api, type ApiResult, type FileDescriptor } from '../ApiClient';
 import type { Reply } from './account';
 
@@ -29,7 +30,7 @@ export interface BookSearchData {
 export const SEARCH_COUNT = 10;
 
 export const searchBooks = (q: string): Promise<Reply<BookSearchData>> =>
-  api.get('front/v1/auth/books/douban-db', { q, count: SEARCH_COUNT });
+  api.call(endpoints.searchBooks, { q, count: SEARCH_COUNT });
 
 /** The ISBN lookup answers with the book itself, or `{ code: 6000 }` (a number) when none is known. */
 export type IsbnReply = Partial<OutsideBook> & { code?: unknown };
@@ -37,11 +38,11 @@ export type IsbnReply = Partial<OutsideBook> & { code?: unknown };
 export const BOOK_NOT_FOUND_CODE = 6000;
 
 export const lookupIsbn = (isbn: string): Promise<ApiResult<IsbnReply>> =>
-  api.get<IsbnReply>('/front/v1/auth/books/isbn', { isbn });
+  api.call(endpoints.isbnLookup, { isbn });
 
 /** The stored cover's path is the reply's `data`. */
 export const uploadBookCover = (file: FileDescriptor): Promise<Reply<string>> =>
-  api.post('front/v1/auth/books/book-cover', {
+  api.call(endpoints.bookCover, {
     file: { uri: file.uri, type: 'multipart/form-data', name: 'image.jpg' },
   });
 
@@ -51,4 +52,4 @@ export interface CustomBookData {
 }
 
 export const createCustomBook = (filePath: string, bookName: string, author: string): Promise<Reply<CustomBookData>> =>
-  api.post('front/v1/auth/books/user-book-uploading', { filePath, bookName, author });
+  api.call(endpoints.customBook, { filePath, bookName, author });
