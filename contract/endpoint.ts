@@ -8,7 +8,10 @@ export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 export interface Endpoint<F extends Fields = Fields, R = unknown> {
   method: Method;
-  /** Relative to the base address, without a leading slash. */
+  /**
+   * Relative to the base address, as the client has always written it (a leading slash or none
+   * address the same resource); `routePath` gives the one form.
+   */
   path: string;
   /** One line for the API document. */
   summary: string;
@@ -72,6 +75,11 @@ export function bareEndpoint<F extends Fields, R extends z.ZodMiniType>(
     reply: reply as unknown as z.ZodMiniType<z.output<R>>,
     data: reply,
   };
+}
+
+/** The path of an endpoint without a leading slash, as the service registers it. */
+export function routePath(endpoint: Pick<Endpoint, 'path'>): string {
+  return endpoint.path.replace(/^\/+/, '');
 }
 
 /** The reply type of an endpoint. */

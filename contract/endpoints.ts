@@ -5,7 +5,7 @@
  */
 import { z } from 'zod/mini';
 
-import { bareEndpoint, type Endpoint,endpoint } from './endpoint.ts';
+import { bareEndpoint, type Endpoint, endpoint } from './endpoint.ts';
 import {
   BAD_REQUEST,
   EQUIPMENT_ID,
@@ -101,7 +101,7 @@ export const logout = endpoint('POST', 'front/user/logout', 'Ends this session.'
 // ---- Session, profile, medals ----------------------------------------------------------------
 
 export const userDetail = endpoint('GET', 'front/v1/auth/users/detail', 'The logged-in user.', {}, r.userDetail);
-export const userGrade = endpoint('GET', 'front/v1/auth/users/grade', 'Level and experience points.', {}, r.userGrade);
+export const userGrade = endpoint('GET', '/front/v1/auth/users/grade', 'Level and experience points.', {}, r.userGrade);
 export const saveProfile = endpoint(
   'PATCH',
   'front/v2-2/auth/users',
@@ -122,7 +122,7 @@ export const uploadAvatar = endpoint(
 );
 export const userMedals = endpoint(
   'GET',
-  'front/v1/auth/user-medals',
+  '/front/v1/auth/user-medals',
   'The thirty medals of the viewer, or of the user `userId`.',
   { userId: USER_ID },
   list(r.medalRecord),
@@ -146,7 +146,13 @@ export const likeNews = endpoint(
   { status: NOTICE_STATUS },
   list(r.likeNotice),
 );
-export const readLikeNews = endpoint('PATCH', 'front/v1/auth/book-thumb-up-news', 'Marks a like notice read.', { id: ID }, unread);
+export const readLikeNews = endpoint(
+  'PATCH',
+  'front/v1/auth/book-thumb-up-news',
+  'Marks a like notice read.',
+  { id: ID },
+  unread,
+);
 export const commentNews = endpoint(
   'GET',
   'front/v1/auth/book-comment-news',
@@ -161,25 +167,20 @@ export const readCommentNews = endpoint(
   { id: ID },
   unread,
 );
-export const unreadNotices = endpoint(
-  'GET',
-  'front/v1/auth/system-messages/type',
-  'Unread notices.',
-  {},
-  list(r.systemNotice),
-);
+export const unreadNotices = endpoint('GET', 'front/v1/auth/system-messages/type', 'Unread notices.', {}, list(r.systemNotice));
 export const allNotices = endpoint('GET', 'front/v1/auth/system-messages/type-id', 'All notices.', {}, list(r.systemNotice));
-export const readNotice = endpoint(
-  'PATCH',
-  'front/v1/auth/authsystem-messages/type',
-  'Marks a notice read.',
-  { id: ID },
-  unread,
-);
+export const readNotice = endpoint('PATCH', 'front/v1/auth/authsystem-messages/type', 'Marks a notice read.', { id: ID }, unread);
 
 // ---- Feed ------------------------------------------------------------------------------------
 
-export const channels = endpoint('GET', 'front/v1/velloran-channels', 'The channels besides 推荐 and 关注.', {}, list(r.channel));
+/** The client reads each channel on its own and leaves out an entry without a name. */
+export const channels = endpoint(
+  'GET',
+  '/front/v1/velloran-channels',
+  'The channels besides 推荐 and 关注 (entries: `id`, `name`).',
+  {},
+  z.array(z.unknown()),
+);
 const activityFields = { pageNum: PAGE_NUM, equipmentId: EQUIPMENT_ID };
 export const activity = endpoint(
   'GET',
@@ -219,14 +220,14 @@ export const followedPosts = endpoint(
 );
 export const countBrowse = endpoint(
   'PATCH',
-  'front/v1/velloran-browse-numbers',
+  '/front/v1/velloran-browse-numbers',
   'One more read of a post (`id` in the query).',
   { id: ID },
   unread,
 );
 export const browseRecord = endpoint(
   'POST',
-  'front/v1/user-browse-records',
+  '/front/v1/user-browse-records',
   'Records that a device (and a user, with a session) read a post.',
   { velloranId: ID, userId: { ...USER_ID, present: true }, equipmentId: { ...EQUIPMENT_ID, present: true } },
   unread,
@@ -373,7 +374,7 @@ export const searchBooks = endpoint(
 );
 export const isbnLookup = bareEndpoint(
   'GET',
-  'front/v1/auth/books/isbn',
+  '/front/v1/auth/books/isbn',
   'The outside record of a book by ISBN, or `{ code: 6000 }`; not an envelope (session refusals are).',
   { isbn: { max: [32, BAD_REQUEST] } },
   r.isbnReply,
@@ -390,7 +391,12 @@ export const customBook = endpoint(
   'front/v1/auth/books/user-book-uploading',
   'A book the user makes, with a cover uploaded before.',
   {
-    author: { required: '请填写作者', max: [AUTHOR_MAX, `作者不能超过${AUTHOR_MAX}个字`], trim: true, controlMsg: '作者不能包含换行等特殊字符' },
+    author: {
+      required: '请填写作者',
+      max: [AUTHOR_MAX, `作者不能超过${AUTHOR_MAX}个字`],
+      trim: true,
+      controlMsg: '作者不能包含换行等特殊字符',
+    },
     bookName: {
       required: '请填写书名',
       max: [BOOK_NAME_MAX, `书名不能超过${BOOK_NAME_MAX}个字`],
@@ -410,7 +416,7 @@ export const publishToBook = endpoint(
 );
 export const publishWithBook = endpoint(
   'POST',
-  'front/v1/auth/vellorans/insert',
+  '/front/v1/auth/vellorans/insert',
   'Publishes a post with a book that is not ours yet.',
   {
     bookName: { max: [NEW_BOOK_NAME_MAX, '书名过长'], trim: true, controlMsg: '书名不能包含换行等特殊字符' },
@@ -425,7 +431,7 @@ export const publishWithBook = endpoint(
 );
 export const recognizeWords = bareEndpoint(
   'POST',
-  'front/v1/words-recognitions',
+  '/front/v1/words-recognitions',
   'Text recognition of a photographed page in the part `file`; not an envelope (a refusal has no `words_result`).',
   { file: PICTURE },
   r.recognitionReply,

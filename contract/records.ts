@@ -109,8 +109,9 @@ export const medalRecord = z.looseObject({
   showTime: opt(text),
 });
 
+/** Notices: the session restore only counts them, so every field may be left out. */
 export const likeNotice = z.looseObject({
-  id: idText,
+  id: opt(idText),
   activeUserId: opt(idText),
   nickname: opt(text),
   filePath: opt(text),
@@ -124,7 +125,7 @@ export const likeNotice = z.looseObject({
 export const commentNotice = z.looseObject({ ...likeNotice.shape, content: opt(text), type: opt(idText) });
 
 export const systemNotice = z.looseObject({
-  id: idText,
+  id: opt(idText),
   type: opt(idText),
   sendUserId: opt(idText),
   attentionNickname: opt(text),

@@ -1,11 +1,4 @@
-import {
-  carriesToken,
-  type Endpoint,
-  type Fields,
-  type ResponseEnvelope,
-  TOKEN_COOKIE,
-  TOKEN_HEADER,
-} from '../../contract/index.ts';
+import { carriesToken, type ResponseEnvelope, TOKEN_COOKIE, TOKEN_HEADER } from '../../contract/index.ts';
 import { BASE_URL } from '../config';
 import { toFormPart } from '../platform/formFile';
 import { load, remove } from './LocalStore';
@@ -133,30 +126,6 @@ export class ApiClient {
     }
   }
 
-  /**
-   * Calls one endpoint of the contract with the given field values (in the query or the body, as
-   * the endpoint says) and checks the reply against its schema before anyone sees it.
-   */
-  async call<F extends Fields, R>(
-    endpoint: Endpoint<F, R>,
-    values: { [K in keyof F]?: BodyValue } = {},
-  ): Promise<ApiResult<R>> {
-    const result =
-      endpoint.fieldsIn === 'query'
-        ? await this.request<unknown>(endpoint.method, endpoint.path, values as QueryParams)
-        : await this.request<unknown>(
-            endpoint.method,
-            endpoint.path,
-            undefined,
-            // A request without fields sends no body at all.
-            Object.keys(values).length > 0 ? (values as RequestBody) : undefined,
-          );
-    if (!result.ok) return result;
-    const checked = endpoint.reply.safeParse(result.reply);
-    if (!checked.success) return { ok: false, message: MALFORMED_REPLY_MESSAGE };
-    return { ok: true, reply: checked.data };
-  }
-
   get<T = ResponseEnvelope>(path: string, query?: QueryParams) {
     return this.request<T>('GET', path, query);
   }
@@ -178,7 +147,7 @@ export class ApiClient {
     return this.request<T>('PATCH', path, query, body);
   }
 
-  private async request<T>(method: Method, path: string, query?: QueryParams, body?: RequestBody): Promise<ApiResult<T>> {
+  async request<T>(method: Method, path: string, query?: QueryParams, body?: RequestBody): Promise<ApiResult<T>> {
     const headers: Record<string, string> = { Accept: 'application/json' };
     const token = this.sessionToken;
     if (carriesToken(path)) {

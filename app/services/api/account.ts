@@ -1,7 +1,8 @@
 /** Account entry: codes, logins, passwords and the profile a new user completes. */
 import { type DataOf, endpoints } from '../../../contract/index.ts';
 import { CHANNEL } from '../../config';
-import { api, type ApiResult, type FileDescriptor, type ResponseEnvelope } from '../ApiClient';
+import { type ApiResult, type FileDescriptor, type ResponseEnvelope } from '../ApiClient';
+import { call } from './call';
 
 export type Reply<T = unknown> = ApiResult<ResponseEnvelope<T>>;
 
@@ -11,33 +12,32 @@ export type CodeLoginData = DataOf<typeof endpoints.codeLogin>;
 export type TokenData = DataOf<typeof endpoints.passwordLogin>;
 
 /** "0": the number has an account; "-5": a new number. A code is sent in both cases. */
-export const requestLoginCode = (telephone: string): Promise<Reply> => api.call(endpoints.loginCode, { telephone });
+export const requestLoginCode = (telephone: string): Promise<Reply> => call(endpoints.loginCode, { telephone });
 
 /** A new code for a number that has an account. */
-export const requestRegisteredCode = (telephone: string): Promise<Reply> =>
-  api.call(endpoints.registeredCode, { telephone });
+export const requestRegisteredCode = (telephone: string): Promise<Reply> => call(endpoints.registeredCode, { telephone });
 
 /** Logs in with number and code, creating the account for a new number. */
 export const loginByCode = (telephone: string, telePhoneCode: string): Promise<Reply<CodeLoginData>> =>
-  api.call(endpoints.codeLogin, { telePhoneCode, telephone, registerSource: CHANNEL });
+  call(endpoints.codeLogin, { telePhoneCode, telephone, registerSource: CHANNEL });
 
 export const loginByPassword = (telephone: string, password: string): Promise<Reply<TokenData>> =>
-  api.call(endpoints.passwordLogin, { telephone, password });
+  call(endpoints.passwordLogin, { telephone, password });
 
 export const addPassword = (password: string, surePassword: string): Promise<Reply> =>
-  api.call(endpoints.addPassword, { password, surePassword });
+  call(endpoints.addPassword, { password, surePassword });
 
-export const requestResetCode = (telephone: string): Promise<Reply> => api.call(endpoints.resetCode, { telephone });
+export const requestResetCode = (telephone: string): Promise<Reply> => call(endpoints.resetCode, { telephone });
 
 export const checkResetCode = (telephone: string, telePhoneCode: string): Promise<Reply> =>
-  api.call(endpoints.checkResetCode, { telephone, telePhoneCode });
+  call(endpoints.checkResetCode, { telephone, telePhoneCode });
 
 /** The service takes the new password in the query of this request (each value percent-encoded). */
 export const resetPassword = (telephone: string, telePhoneCode: string, password: string, surePassword: string): Promise<Reply> =>
-  api.call(endpoints.resetPassword, { telephone, telePhoneCode, password, surePassword });
+  call(endpoints.resetPassword, { telephone, telePhoneCode, password, surePassword });
 
 export const uploadAvatar = (file: FileDescriptor): Promise<Reply> =>
-  api.call(endpoints.uploadAvatar, {
+  call(endpoints.uploadAvatar, {
     file: { uri: file.uri, type: 'multipart/form-data', name: 'image.jpg' },
   });
 
@@ -48,7 +48,7 @@ export interface ProfileFields {
 }
 
 export const saveProfile = ({ personalIntroduction, nickname, sex }: ProfileFields): Promise<Reply> =>
-  api.call(endpoints.saveProfile, { personalIntroduction, nickname, sex });
+  call(endpoints.saveProfile, { personalIntroduction, nickname, sex });
 
 /** True when the reply reached the service and it said yes. */
 export function succeeded<T>(result: Reply<T>): result is { ok: true; reply: ResponseEnvelope<T> } {

@@ -1,8 +1,9 @@
 /** One post in full: its detail, its deletion, the chapter of its passage, comment likes and reports. */
 import { endpoints } from '../../../contract/index.ts';
 import type { ExcerptRecord } from '../../store/types';
-import { api, getSessionToken } from '../ApiClient';
+import { getSessionToken } from '../ApiClient';
 import type { Reply } from './account';
+import { call } from './call';
 
 /** One report of a comment; `reportStatus` "3": the comment was judged and is hidden. */
 export interface CommentReport {
@@ -57,19 +58,19 @@ export interface ChapterPosition {
 
 /** The post with comments and likers; a viewer without a session reads the visitor's version. */
 export const fetchPostDetail = (id: string): Promise<Reply<unknown>> =>
-  api.call(getSessionToken() ? endpoints.postDetail : endpoints.visitorPostDetail, { id });
+  call(getSessionToken() ? endpoints.postDetail : endpoints.visitorPostDetail, { id });
 
 /** Deletes one of the user's own posts. */
-export const deletePost = (id: string): Promise<Reply> => api.call(endpoints.deletePost, { id });
+export const deletePost = (id: string): Promise<Reply> => call(endpoints.deletePost, { id });
 
 /** Chapter and offset of a passage in the book's online text. */
 export const fetchChapterPosition = (bookId: string, paragraph: string): Promise<Reply<unknown>> =>
-  api.call(endpoints.chapterPosition, { bookId, paragraph });
+  call(endpoints.chapterPosition, { bookId, paragraph });
 
 /** Likes a comment the user does not like yet and takes the like back from one the user likes. */
-export const toggleCommentLike = (id: string): Promise<Reply> => api.call(endpoints.toggleCommentLike, { id });
+export const toggleCommentLike = (id: string): Promise<Reply> => call(endpoints.toggleCommentLike, { id });
 
-export const reportComment = (commentId: string): Promise<Reply> => api.call(endpoints.reportComment, { commentId });
+export const reportComment = (commentId: string): Promise<Reply> => call(endpoints.reportComment, { commentId });
 
 // ---- Reading replies --------------------------------------------------------------------------
 

@@ -1,7 +1,7 @@
 /** One post's counters and the viewer's like. */
 import { type DataOf, endpoints } from '../../../contract/index.ts';
-import { api } from '../ApiClient';
 import type { Reply } from './account';
+import { call } from './call';
 
 export interface PostCountsData {
   thumbUpCount: number;
@@ -17,15 +17,15 @@ export type ToggleLikeData = NonNullable<DataOf<typeof endpoints.toggleLike>>;
 
 /** Likes and comments of one post; needs no session. */
 export const fetchPostCounts = (velloranId: string): Promise<Reply<PostCountsData | null>> =>
-  api.call(endpoints.postCounts, { velloranId });
+  call(endpoints.postCounts, { velloranId });
 
 /** Whether the logged-in user likes the post. */
 export const fetchLikeStatus = (velloranId: string): Promise<Reply<LikeStatusData | null>> =>
-  api.call(endpoints.likeStatus, { velloranId });
+  call(endpoints.likeStatus, { velloranId });
 
 /**
  * Likes a post the user does not like yet and takes the like back from one the user likes; the
  * reply's message tells which ("取消" is part of it for taking it back).
  */
 export const toggleLike = (velloranId: string): Promise<Reply<ToggleLikeData | null>> =>
-  api.call(endpoints.toggleLike, { velloranId });
+  call(endpoints.toggleLike, { velloranId });

@@ -1,8 +1,9 @@
 /** Publishing a post: text recognition of a photographed page, the phone check and the two publish requests. */
 import { type DataOf, endpoints } from '../../../contract/index.ts';
 import { utf16toEntities } from '../../utils/text';
-import { api, type ApiResult } from '../ApiClient';
+import { type ApiResult } from '../ApiClient';
 import type { Reply } from './account';
+import { call } from './call';
 
 /** One recognised line of a page. */
 export interface RecognisedLine {
@@ -22,7 +23,7 @@ export interface PageImage {
 
 /** Sends a cropped page to be read; the one part `file` is named and declared as the service expects. */
 export const recognizeWords = (image: PageImage): Promise<ApiResult<RecognitionReply>> =>
-  api.call(endpoints.recognizeWords, {
+  call(endpoints.recognizeWords, {
     file: { uri: image.uri, type: 'multipart/form-data', name: 'image.jpeg' },
   });
 
@@ -38,7 +39,7 @@ export function joinedWords(reply: unknown): string | null {
 export type PublishCheckData = NonNullable<DataOf<typeof endpoints.firstChecks>>;
 
 /** Whether a phone number is bound, and whether this would be the user's first post. */
-export const fetchPublishCheck = (): Promise<Reply<PublishCheckData | null>> => api.call(endpoints.firstChecks);
+export const fetchPublishCheck = (): Promise<Reply<PublishCheckData | null>> => call(endpoints.firstChecks);
 
 /** The post as the draft and the create screen hold it. */
 export interface PostDraft {
@@ -73,9 +74,9 @@ export function publishPost(draft: PostDraft): Promise<Reply<PublishData | null>
   const snippe = draft.originalContent;
   const idea = utf16toEntities(draft.idea);
   if (draft.bookId) {
-    return api.call(endpoints.publishToBook, { snippe, idea, bookId: draft.bookId });
+    return call(endpoints.publishToBook, { snippe, idea, bookId: draft.bookId });
   }
-  return api.call(endpoints.publishWithBook, {
+  return call(endpoints.publishWithBook, {
     snippe,
     idea,
     bookName: draft.bookName,

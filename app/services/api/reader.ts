@@ -1,7 +1,7 @@
 /** The online reader: a book's chapters and the time spent reading. */
 import { endpoints } from '../../../contract/index.ts';
-import { api } from '../ApiClient';
 import type { Reply } from './account';
+import { call } from './call';
 
 /** One chapter as the chapter list holds it; `content` separates paragraphs with CR LF. */
 export interface ChapterRecord {
@@ -24,16 +24,16 @@ export const CHAPTER_LIST_SIZE = 2000;
 
 /** Every chapter of a book, in order; a book that cannot be read online is refused. */
 export const fetchChapters = (bookId: string): Promise<Reply<ChapterEntry[]>> =>
-  api.call(endpoints.chapters, { bookId, size: CHAPTER_LIST_SIZE });
+  call(endpoints.chapters, { bookId, size: CHAPTER_LIST_SIZE });
 
 /** Reports milliseconds spent in the reader. */
 export const sendReadRecord = (addTime: number): Promise<Reply> =>
-  api.call(endpoints.readRecord, { addTime: Math.max(0, Math.round(addTime)) });
+  call(endpoints.readRecord, { addTime: Math.max(0, Math.round(addTime)) });
 
 /** Likes a chapter of the book being read. */
 export const likeChapter = (bookId: string, chapterId: string): Promise<Reply> =>
-  api.call(endpoints.likeChapter, { bookId, chapterId });
+  call(endpoints.likeChapter, { bookId, chapterId });
 
 /** Takes back the like of a chapter. */
 export const unlikeChapter = (bookId: string, chapterId: string): Promise<Reply> =>
-  api.call(endpoints.unlikeChapter, { bookId, chapterId });
+  call(endpoints.unlikeChapter, { bookId, chapterId });

@@ -4,13 +4,7 @@ import { endpoints } from '../../../contract/index.ts';
 import type { AppContext } from '../context.ts';
 import { hashPassword, verifyPassword } from '../lib/secrets.ts';
 import { FailureThrottle } from '../services/throttle.ts';
-import {
-  addRoute,
-  CODES,
-  ok,
-  refuse,
-  userOf,
-} from './http.ts';
+import { addRoute, CODES, ok, refuse, userOf } from './http.ts';
 
 const MISMATCH = '两次输入的密码不一致';
 /** Wrong passwords allowed for one number within the window before its password login pauses. */

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { endpoints } from '../../../contract/index.ts';
+import { endpoints, routePath } from '../../../contract/index.ts';
 import type { AppContext } from '../context.ts';
 import type { OutsideBookRow } from '../db/bookLookup.ts';
 import type { BookRow } from '../db/books.ts';
@@ -72,7 +72,7 @@ export function registerBookLookupRoutes(app: FastifyInstance, ctx: AppContext):
   });
 
   // The reply is the outside record itself, or ISBN_NOT_FOUND; only the session refusals are envelopes.
-  app.get(`/${endpoints.isbnLookup.path}`, async (req, reply) => {
+  app.get(`/${routePath(endpoints.isbnLookup)}`, async (req, reply) => {
     const auth = authenticate(req, ctx);
     if (!auth.ok) return sendJson(reply, auth.reply);
     const raw = (req.query as Record<string, unknown>).isbn;

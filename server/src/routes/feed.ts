@@ -9,7 +9,6 @@ import { excerptRecord, readPost } from './posts.ts';
 /** Posts in a full feed batch. */
 export const FEED_PAGE_SIZE = 10;
 
-
 function feedReply(batch: FeedBatch) {
   return ok({ list: batch.rows.map(excerptRecord), pageSize: FEED_PAGE_SIZE, isLastPage: batch.isLastPage }, '查询成功');
 }

@@ -9,6 +9,7 @@ import {
   type FieldValues,
   readFields,
   type ResponseEnvelope,
+  routePath,
   TOKEN_COOKIE,
   TOKEN_HEADER as CLIENT_TOKEN_HEADER,
 } from '../../../contract/index.ts';
@@ -189,7 +190,7 @@ export function addRoute<F extends Fields>(app: FastifyInstance, ctx: AppContext
   const withSession = endpoint.session;
   app.route({
     method: endpoint.method,
-    url: `/${endpoint.path}`,
+    url: `/${routePath(endpoint)}`,
     handler: async (req, reply) => {
       let auth: Auth | null = null;
       if (withSession) {

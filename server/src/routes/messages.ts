@@ -39,7 +39,6 @@ function systemNotice(n: SystemNoticeRow) {
   };
 }
 
-
 /** Received likes, comments and notices. */
 export function registerMessageRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { notices } = ctx.repos;
