@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
+import { apiDocument } from '../../contract/document.ts';
 import { type Endpoint, ENDPOINTS, endpoints as e, routePath } from '../../contract/index.ts';
 import { DEMO_PASSWORD } from '../src/db/seed.ts';
 import { multipart, passwordLogin, PNG_1PX, qs, smsLogin, startService, type TestService, withToken } from './helpers.ts';
@@ -126,6 +128,13 @@ async function request(svc: TestService, c: Case, s: Seeded) {
   }
   return svc.app.inject({ method: endpoint.method, url, headers });
 }
+
+describe('the API document', () => {
+  it('docs/api.md is the one written from the contract (node scripts/api-doc.mjs)', () => {
+    const committed = readFileSync(new URL('../../docs/api.md', import.meta.url), 'utf8');
+    assert.ok(committed === apiDocument(), 'docs/api.md differs from the contract: run node scripts/api-doc.mjs');
+  });
+});
 
 describe('the contract', () => {
   let svc: TestService;
