@@ -1,5 +1,5 @@
 /** The API document, written from the contract so that it cannot drift from it. */
-import { z } from 'zod/mini';
+import * as z from 'zod/mini';
 
 import { type Endpoint, routePath } from './endpoint.ts';
 import { ENDPOINTS } from './endpoints.ts';

@@ -3,7 +3,7 @@
  * registers its routes from them: method, path, the session rule, the request fields with their
  * refusal messages, and the reply's schema.
  */
-import { z } from 'zod/mini';
+import * as z from 'zod/mini';
 
 import { bareEndpoint, type Endpoint, endpoint } from './endpoint.ts';
 import {

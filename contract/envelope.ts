@@ -1,5 +1,5 @@
 /** The reply envelope and the session-token rule, shared by the client and the service. */
-import { z } from 'zod/mini';
+import * as z from 'zod/mini';
 
 /** The JSON body of every API reply but two. `code` "0" is success. */
 export interface ResponseEnvelope<T = unknown> {

@@ -3,7 +3,7 @@
  * rule says when it is refused and with which message; the checks run in the order below and the
  * first that fails gives the refusal. Fields of one request are checked in their declared order.
  */
-import { z } from 'zod/mini';
+import * as z from 'zod/mini';
 
 /** Refusal of input that is not text at all, or holds a refused control character. */
 export const BAD_REQUEST = '参数错误';

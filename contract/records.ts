@@ -1,5 +1,5 @@
 /** The records that replies carry, as the client reads them. A field the client can do without is optional. */
-import { z } from 'zod/mini';
+import * as z from 'zod/mini';
 
 const text = z.string();
 /** An id or a count the client turns into text itself. */
