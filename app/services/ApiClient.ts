@@ -1,15 +1,11 @@
+import { carriesToken, type ResponseEnvelope, TOKEN_COOKIE, TOKEN_HEADER } from '../../contract/index.ts';
 import { BASE_URL } from '../config';
 import { toFormPart } from '../platform/formFile';
 import { remove } from './LocalStore';
 import { navigate } from './NavigationService';
 import { hasStoredToken, readStoredToken } from './storedToken';
 
-/** The JSON body of every API reply. `code` "0" is success. */
-export interface ResponseEnvelope<T = unknown> {
-  code: string;
-  msg: string;
-  data: T;
-}
+export { carriesToken, type ResponseEnvelope, TOKEN_COOKIE, TOKEN_HEADER };
 
 /** A local file to send as one part of a multipart body. */
 export interface FileDescriptor {
@@ -29,14 +25,6 @@ type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 export const REQUEST_TIMEOUT_MS = 20_000;
 
-/** Name of the cookie that carries the session token. */
-export const TOKEN_COOKIE = 'velloranUserToken';
-/**
- * Browsers silently drop a Cookie header set by a script, so the same token also goes in a
- * header of our own, under the same rule, which the service reads first.
- */
-export const TOKEN_HEADER = 'X-Velloran-User-Token';
-
 const STATUS_MESSAGES: Record<number, string> = {
   400: '错误请求',
   401: '未授权，请重新登录',
@@ -54,13 +42,14 @@ const STATUS_MESSAGES: Record<number, string> = {
 
 export const NO_REPLY_MESSAGE = '链接服务器失败';
 
+/**
+ * A reply that reached us but does not fit its endpoint's schema is failed like one the service
+ * could not answer properly: screens treat it as any other failure, never as half a result.
+ */
+export const MALFORMED_REPLY_MESSAGE = '服务器端出错';
+
 export function statusMessage(status: number): string {
   return STATUS_MESSAGES[status] ?? `连接错误${status}`;
-}
-
-/** Paths that act for the logged-in user carry the session token; no other path does. */
-export function carriesToken(path: string): boolean {
-  return path.includes('/auth/') || path.includes('user/logout');
 }
 
 export function joinUrl(base: string, path: string): string {
@@ -157,7 +146,7 @@ export class ApiClient {
     return this.request<T>('PATCH', path, query, body);
   }
 
-  private async request<T>(method: Method, path: string, query?: QueryParams, body?: RequestBody): Promise<ApiResult<T>> {
+  async request<T>(method: Method, path: string, query?: QueryParams, body?: RequestBody): Promise<ApiResult<T>> {
     const headers: Record<string, string> = { Accept: 'application/json' };
     const token = this.sessionToken;
     if (carriesToken(path)) {

@@ -1,47 +1,43 @@
 /** Account entry: codes, logins, passwords and the profile a new user completes. */
+import { type DataOf, endpoints } from '../../../contract/index.ts';
 import { CHANNEL } from '../../config';
-import { api, type ApiResult, type FileDescriptor, type ResponseEnvelope } from '../ApiClient';
+import { type ApiResult, type FileDescriptor, type ResponseEnvelope } from '../ApiClient';
+import { call } from './call';
 
 export type Reply<T = unknown> = ApiResult<ResponseEnvelope<T>>;
 
-export interface CodeLoginData {
-  token: string;
-  /** The account already has a login password. */
-  isHasPassword: boolean;
-}
+/** `isHasPassword`: the account already has a login password. */
+export type CodeLoginData = DataOf<typeof endpoints.codeLogin>;
 
-export interface TokenData {
-  token: string;
-}
+export type TokenData = DataOf<typeof endpoints.passwordLogin>;
 
 /** "0": the number has an account; "-5": a new number. A code is sent in both cases. */
-export const requestLoginCode = (telephone: string): Promise<Reply> => api.get('front/v1/login-code', { telephone });
+export const requestLoginCode = (telephone: string): Promise<Reply> => call(endpoints.loginCode, { telephone });
 
 /** A new code for a number that has an account. */
-export const requestRegisteredCode = (telephone: string): Promise<Reply> =>
-  api.get('front/v1/registion-phone-code', { telephone });
+export const requestRegisteredCode = (telephone: string): Promise<Reply> => call(endpoints.registeredCode, { telephone });
 
 /** Logs in with number and code, creating the account for a new number. */
 export const loginByCode = (telephone: string, telePhoneCode: string): Promise<Reply<CodeLoginData>> =>
-  api.post('front/v2-2/users/login', { telePhoneCode, telephone, registerSource: CHANNEL });
+  call(endpoints.codeLogin, { telePhoneCode, telephone, registerSource: CHANNEL });
 
 export const loginByPassword = (telephone: string, password: string): Promise<Reply<TokenData>> =>
-  api.post('sso/v1/user/login', { telephone, password });
+  call(endpoints.passwordLogin, { telephone, password });
 
 export const addPassword = (password: string, surePassword: string): Promise<Reply> =>
-  api.post('front/v2-2/auth/users/add-password', { password, surePassword });
+  call(endpoints.addPassword, { password, surePassword });
 
-export const requestResetCode = (telephone: string): Promise<Reply> => api.get('front/v1/foundtion-phone-code', { telephone });
+export const requestResetCode = (telephone: string): Promise<Reply> => call(endpoints.resetCode, { telephone });
 
 export const checkResetCode = (telephone: string, telePhoneCode: string): Promise<Reply> =>
-  api.get('front/v1/user/telephone/telephone-code-checking', { telephone, telePhoneCode });
+  call(endpoints.checkResetCode, { telephone, telePhoneCode });
 
 /** The service takes the new password in the query of this request (each value percent-encoded). */
 export const resetPassword = (telephone: string, telePhoneCode: string, password: string, surePassword: string): Promise<Reply> =>
-  api.patch('front/v1/user/password', undefined, { telephone, telePhoneCode, password, surePassword });
+  call(endpoints.resetPassword, { telephone, telePhoneCode, password, surePassword });
 
 export const uploadAvatar = (file: FileDescriptor): Promise<Reply> =>
-  api.post('front/v1/auth/user-head-covers/upload', {
+  call(endpoints.uploadAvatar, {
     file: { uri: file.uri, type: 'multipart/form-data', name: 'image.jpg' },
   });
 
@@ -52,7 +48,7 @@ export interface ProfileFields {
 }
 
 export const saveProfile = ({ personalIntroduction, nickname, sex }: ProfileFields): Promise<Reply> =>
-  api.patch('front/v2-2/auth/users', undefined, { personalIntroduction, nickname, sex });
+  call(endpoints.saveProfile, { personalIntroduction, nickname, sex });
 
 /** True when the reply reached the service and it said yes. */
 export function succeeded<T>(result: Reply<T>): result is { ok: true; reply: ResponseEnvelope<T> } {

@@ -1,6 +1,8 @@
 /** Finding a book for a post: search, ISBN lookup, and books the user makes with their own cover. */
-import { api, type ApiResult, type FileDescriptor } from '../ApiClient';
+import { endpoints } from '../../../contract/index.ts';
+import { type ApiResult, type FileDescriptor } from '../ApiClient';
 import type { Reply } from './account';
+import { call } from './call';
 
 /** A book the service already holds. `source` "1" marks a book without a real cover picture. */
 export interface ServerBook {
@@ -28,20 +30,18 @@ export interface BookSearchData {
 
 export const SEARCH_COUNT = 10;
 
-export const searchBooks = (q: string): Promise<Reply<BookSearchData>> =>
-  api.get('front/v1/auth/books/douban-db', { q, count: SEARCH_COUNT });
+export const searchBooks = (q: string): Promise<Reply<BookSearchData>> => call(endpoints.searchBooks, { q, count: SEARCH_COUNT });
 
 /** The ISBN lookup answers with the book itself, or `{ code: 6000 }` (a number) when none is known. */
 export type IsbnReply = Partial<OutsideBook> & { code?: unknown };
 
 export const BOOK_NOT_FOUND_CODE = 6000;
 
-export const lookupIsbn = (isbn: string): Promise<ApiResult<IsbnReply>> =>
-  api.get<IsbnReply>('/front/v1/auth/books/isbn', { isbn });
+export const lookupIsbn = (isbn: string): Promise<ApiResult<IsbnReply>> => call(endpoints.isbnLookup, { isbn });
 
 /** The stored cover's path is the reply's `data`. */
 export const uploadBookCover = (file: FileDescriptor): Promise<Reply<string>> =>
-  api.post('front/v1/auth/books/book-cover', {
+  call(endpoints.bookCover, {
     file: { uri: file.uri, type: 'multipart/form-data', name: 'image.jpg' },
   });
 
@@ -51,4 +51,4 @@ export interface CustomBookData {
 }
 
 export const createCustomBook = (filePath: string, bookName: string, author: string): Promise<Reply<CustomBookData>> =>
-  api.post('front/v1/auth/books/user-book-uploading', { filePath, bookName, author });
+  call(endpoints.customBook, { filePath, bookName, author });

@@ -1,7 +1,9 @@
 /** One post in full: its detail, its deletion, the chapter of its passage, comment likes and reports. */
+import { endpoints } from '../../../contract/index.ts';
 import type { ExcerptRecord } from '../../store/types';
-import { api, getSessionToken } from '../ApiClient';
+import { getSessionToken } from '../ApiClient';
 import type { Reply } from './account';
+import { call } from './call';
 
 /** One report of a comment; `reportStatus` "3": the comment was judged and is hidden. */
 export interface CommentReport {
@@ -54,24 +56,21 @@ export interface ChapterPosition {
   [field: string]: unknown;
 }
 
-const DETAIL_PATH = 'front/v1/auth/vellorans/detail';
-const VISITOR_DETAIL_PATH = 'front/v1/vellorans/information';
-
 /** The post with comments and likers; a viewer without a session reads the visitor's version. */
 export const fetchPostDetail = (id: string): Promise<Reply<unknown>> =>
-  api.get(getSessionToken() ? DETAIL_PATH : VISITOR_DETAIL_PATH, { id });
+  call(getSessionToken() ? endpoints.postDetail : endpoints.visitorPostDetail, { id });
 
 /** Deletes one of the user's own posts. */
-export const deletePost = (id: string): Promise<Reply> => api.put(`front/v1/auth/vellorans/update?id=${encodeURIComponent(id)}`);
+export const deletePost = (id: string): Promise<Reply> => call(endpoints.deletePost, { id });
 
 /** Chapter and offset of a passage in the book's online text. */
 export const fetchChapterPosition = (bookId: string, paragraph: string): Promise<Reply<unknown>> =>
-  api.get('front/v2/auth/chapters/paragraph', { bookId, paragraph });
+  call(endpoints.chapterPosition, { bookId, paragraph });
 
 /** Likes a comment the user does not like yet and takes the like back from one the user likes. */
-export const toggleCommentLike = (id: string): Promise<Reply> => api.post('front/v1/auth/book-comment-likes/up', { id });
+export const toggleCommentLike = (id: string): Promise<Reply> => call(endpoints.toggleCommentLike, { id });
 
-export const reportComment = (commentId: string): Promise<Reply> => api.post('front/v1/auth/comment-reports', { commentId });
+export const reportComment = (commentId: string): Promise<Reply> => call(endpoints.reportComment, { commentId });
 
 // ---- Reading replies --------------------------------------------------------------------------
 

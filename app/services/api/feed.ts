@@ -1,8 +1,9 @@
 /** The feed: channels, batches of posts for this device, followed posts and read records. */
+import { endpoints } from '../../../contract/index.ts';
 import type { ExcerptRecord } from '../../store/types';
-import { api } from '../ApiClient';
 import { equipmentId } from '../device';
 import type { Reply } from './account';
+import { call } from './call';
 
 /** One batch of posts as the feed endpoints answer it. */
 export interface FeedPage {
@@ -28,36 +29,35 @@ export const DEFAULT_PAGE_SIZE = 10;
 /** The server decides which posts come next for the device: the feed always asks for page 1. */
 const FIRST_PAGE = 1;
 
-export const fetchChannels = (): Promise<Reply<unknown>> => api.get('/front/v1/velloran-channels');
+export const fetchChannels = (): Promise<Reply<unknown>> => call(endpoints.channels);
 
 /** The next batch of the recommended feed for this device. */
 export const fetchActivity = (loggedIn: boolean): Promise<Reply<unknown>> =>
-  api.get(loggedIn ? 'front/v2-3/auth/vellorans/activity' : 'front/v2-3/vellorans/activity', {
+  call(loggedIn ? endpoints.activityLoggedIn : endpoints.activity, {
     pageNum: FIRST_PAGE,
     equipmentId,
   });
 
 /** Posts of the users the logged-in user follows. */
-export const fetchFollowedPosts = (): Promise<Reply<unknown>> =>
-  api.get('front/v2-3/auth/vellorans/like-flow', { pageNum: FIRST_PAGE });
+export const fetchFollowedPosts = (): Promise<Reply<unknown>> => call(endpoints.followedPosts, { pageNum: FIRST_PAGE });
 
 /** The next batch of one server channel for this device. */
 export const fetchChannelPosts = (channelId: string, loggedIn: boolean): Promise<Reply<unknown>> =>
-  api.get(loggedIn ? 'front/v2-3/auth/vellorans/activity-channel' : 'front/v2-3/vellorans/activity-channel', {
+  call(loggedIn ? endpoints.channelActivityLoggedIn : endpoints.channelActivity, {
     pageNum: FIRST_PAGE,
     channelId,
     equipmentId,
   });
 
 /** The logged-in user's profile; the followed deck reads only its `fansNum`. */
-export const fetchFollowCount = (): Promise<Reply<Partial<FollowCount> | null>> => api.get('front/v1/auth/users/detail');
+export const fetchFollowCount = (): Promise<Reply<Partial<FollowCount> | null>> => call(endpoints.userDetail);
 
 /** Counts one more read of a post. */
-export const countRead = (id: string): Promise<Reply> => api.patch('/front/v1/velloran-browse-numbers', undefined, { id });
+export const countRead = (id: string): Promise<Reply> => call(endpoints.countBrowse, { id });
 
 /** Records that this user (or this device, for a visitor) has read a post. */
 export const recordRead = (velloranId: string, userId: string, device: string = equipmentId): Promise<Reply> =>
-  api.post('/front/v1/user-browse-records', { velloranId, userId, equipmentId: device });
+  call(endpoints.browseRecord, { velloranId, userId, equipmentId: device });
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

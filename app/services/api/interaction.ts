@@ -1,14 +1,11 @@
 /** What the details screen's bar sends besides likes: the first-comment check, comments, share counts. */
-import { api } from '../ApiClient';
+import { type DataOf, endpoints } from '../../../contract/index.ts';
 import type { ShareTargetIndex } from '../UShare';
 import type { Reply } from './account';
+import { call } from './call';
 
-export interface FirstCheckData {
-  /** The account has a phone number. */
-  hasBangTelephone?: boolean | string;
-  /** The user has never commented. */
-  isFirstComment?: boolean | string;
-}
+/** `hasBangTelephone`: the account has a phone number; `isFirstComment`: the user has never commented. */
+export type FirstCheckData = NonNullable<DataOf<typeof endpoints.firstChecks>>;
 
 export interface CommentFields {
   /** The text as `utf16toEntities` encodes it. */
@@ -24,17 +21,17 @@ export interface FirstFlagData {
 }
 
 /** Whether a phone number is bound, and whether this user has commented or posted before. */
-export const fetchFirstCheck = (): Promise<Reply<FirstCheckData | null>> => api.get('front/v2-2/auth/is-first');
+export const fetchFirstCheck = (): Promise<Reply<FirstCheckData | null>> => call(endpoints.firstChecks);
 
 export const sendComment = ({ content, velloranId, parentId }: CommentFields): Promise<Reply<FirstFlagData | null>> =>
-  api.post('front/v1/auth/velloran-comments/comment', parentId ? { content, velloranId, parentId } : { content, velloranId });
+  call(endpoints.comment, parentId ? { content, velloranId, parentId } : { content, velloranId });
 
 /** The service's code of each share target. */
 export const SHARE_CHANNELS: Record<ShareTargetIndex, string> = { 0: '2', 1: '0', 2: '1', 3: '4', 4: '3' };
 
 /** Counts one share of a post to a target. */
 export const statisticsShare = (id: string, target: ShareTargetIndex): Promise<Reply<FirstFlagData | null>> =>
-  api.post('front/v1/auth/velloran-shares', { type: '0', id, shareChannel: SHARE_CHANNELS[target] });
+  call(endpoints.share, { type: '0', id, shareChannel: SHARE_CHANNELS[target] });
 
 /** Reads a flag the service may send as a boolean or as text. */
 export function isTrue(value: unknown): boolean {

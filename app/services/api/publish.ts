@@ -1,7 +1,9 @@
 /** Publishing a post: text recognition of a photographed page, the phone check and the two publish requests. */
+import { type DataOf, endpoints } from '../../../contract/index.ts';
 import { utf16toEntities } from '../../utils/text';
-import { api, type ApiResult } from '../ApiClient';
+import { type ApiResult } from '../ApiClient';
 import type { Reply } from './account';
+import { call } from './call';
 
 /** One recognised line of a page. */
 export interface RecognisedLine {
@@ -21,7 +23,7 @@ export interface PageImage {
 
 /** Sends a cropped page to be read; the one part `file` is named and declared as the service expects. */
 export const recognizeWords = (image: PageImage): Promise<ApiResult<RecognitionReply>> =>
-  api.post<RecognitionReply>('/front/v1/words-recognitions', {
+  call(endpoints.recognizeWords, {
     file: { uri: image.uri, type: 'multipart/form-data', name: 'image.jpeg' },
   });
 
@@ -33,15 +35,11 @@ export function joinedWords(reply: unknown): string | null {
   return lines.map((line) => (line && typeof line.words === 'string' ? line.words : '')).join('');
 }
 
-export interface PublishCheckData {
-  /** A phone number is bound to the account. */
-  hasBangTelephone?: boolean | string;
-  /** The user has not published before. */
-  isFirstAddVelloran?: boolean | string;
-}
+/** `hasBangTelephone`: a phone number is bound; `isFirstAddVelloran`: the user has not published before. */
+export type PublishCheckData = NonNullable<DataOf<typeof endpoints.firstChecks>>;
 
 /** Whether a phone number is bound, and whether this would be the user's first post. */
-export const fetchPublishCheck = (): Promise<Reply<PublishCheckData | null>> => api.get('front/v2-2/auth/is-first');
+export const fetchPublishCheck = (): Promise<Reply<PublishCheckData | null>> => call(endpoints.firstChecks);
 
 /** The post as the draft and the create screen hold it. */
 export interface PostDraft {
@@ -76,9 +74,9 @@ export function publishPost(draft: PostDraft): Promise<Reply<PublishData | null>
   const snippe = draft.originalContent;
   const idea = utf16toEntities(draft.idea);
   if (draft.bookId) {
-    return api.post('front/v1/auth/vellorans/insert-book-id', { snippe, idea, bookId: draft.bookId });
+    return call(endpoints.publishToBook, { snippe, idea, bookId: draft.bookId });
   }
-  return api.post('/front/v1/auth/vellorans/insert', {
+  return call(endpoints.publishWithBook, {
     snippe,
     idea,
     bookName: draft.bookName,

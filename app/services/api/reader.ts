@@ -1,6 +1,7 @@
 /** The online reader: a book's chapters and the time spent reading. */
-import { api } from '../ApiClient';
+import { endpoints } from '../../../contract/index.ts';
 import type { Reply } from './account';
+import { call } from './call';
 
 /** One chapter as the chapter list holds it; `content` separates paragraphs with CR LF. */
 export interface ChapterRecord {
@@ -23,16 +24,16 @@ export const CHAPTER_LIST_SIZE = 2000;
 
 /** Every chapter of a book, in order; a book that cannot be read online is refused. */
 export const fetchChapters = (bookId: string): Promise<Reply<ChapterEntry[]>> =>
-  api.get('front/v2/auth/chapters', { bookId, size: CHAPTER_LIST_SIZE });
+  call(endpoints.chapters, { bookId, size: CHAPTER_LIST_SIZE });
 
 /** Reports milliseconds spent in the reader. */
 export const sendReadRecord = (addTime: number): Promise<Reply> =>
-  api.post('front/v1/auth/read-records', { addTime: Math.max(0, Math.round(addTime)) });
+  call(endpoints.readRecord, { addTime: Math.max(0, Math.round(addTime)) });
 
 /** Likes a chapter of the book being read. */
 export const likeChapter = (bookId: string, chapterId: string): Promise<Reply> =>
-  api.post('front/v2/auth/book-chapter-directory-likes', { bookId, chapterId });
+  call(endpoints.likeChapter, { bookId, chapterId });
 
 /** Takes back the like of a chapter. */
 export const unlikeChapter = (bookId: string, chapterId: string): Promise<Reply> =>
-  api.delete('front/v1/auth/book-chapter-directory-likes', { bookId, chapterId });
+  call(endpoints.unlikeChapter, { bookId, chapterId });

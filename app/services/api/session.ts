@@ -1,20 +1,24 @@
 /** The session's own requests: the profile, grade, medals, unread counters and logout. */
-import type { MedalRecord, UserDetail, UserGrade } from '../../store/types';
-import { api, type ApiResult, type ResponseEnvelope } from '../ApiClient';
+import { type DataOf, endpoints } from '../../../contract/index.ts';
+import type { MedalRecord, UserGrade } from '../../store/types';
+import { type ApiResult, type ResponseEnvelope } from '../ApiClient';
+import { call } from './call';
 
 type Reply<T> = Promise<ApiResult<ResponseEnvelope<T>>>;
 
-export const fetchUserDetail = (): Reply<UserDetail> => api.get('front/v1/auth/users/detail');
-export const fetchUserGrade = (): Reply<UserGrade> => api.get('/front/v1/auth/users/grade');
-export const fetchUserMedals = (userId?: string): Reply<MedalRecord[]> =>
-  api.get('/front/v1/auth/user-medals', userId ? { userId } : undefined);
+/** The profile: only `id` is sure to be there; the other fields are checked when present. */
+export type SessionUser = DataOf<typeof endpoints.userDetail>;
 
-export const fetchUnreadLikes = (): Reply<unknown[]> => api.get('front/v1/auth/book-thumb-up-news', { status: 2 });
-export const fetchUnreadComments = (): Reply<unknown[]> => api.get('front/v1/auth/book-comment-news', { status: 2 });
-export const fetchUnreadMessages = (): Reply<unknown[]> => api.get('front/v1/auth/system-messages/type');
+export const fetchUserDetail = (): Reply<SessionUser> => call(endpoints.userDetail);
+export const fetchUserGrade = (): Reply<UserGrade> => call(endpoints.userGrade);
+export const fetchUserMedals = (userId?: string): Reply<MedalRecord[]> => call(endpoints.userMedals, userId ? { userId } : {});
+
+export const fetchUnreadLikes = (): Reply<unknown[]> => call(endpoints.likeNews, { status: 2 });
+export const fetchUnreadComments = (): Reply<unknown[]> => call(endpoints.commentNews, { status: 2 });
+export const fetchUnreadMessages = (): Reply<unknown[]> => call(endpoints.unreadNotices);
 
 /** Two records the service keeps of each start with a session; their replies are not read. */
-export const recordMedalsDetail = (): Reply<unknown> => api.post('front/v1/auth/user-medals-detail');
-export const recordOpenApps = (): Reply<unknown> => api.post('front/v1/auth/user-openApps');
+export const recordMedalsDetail = (): Reply<unknown> => call(endpoints.recordMedalsDetail);
+export const recordOpenApps = (): Reply<unknown> => call(endpoints.recordOpenApps);
 
-export const logoutRequest = (): Reply<unknown> => api.post('front/user/logout');
+export const logoutRequest = (): Reply<unknown> => call(endpoints.logout);

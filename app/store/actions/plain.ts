@@ -3,7 +3,7 @@ import * as T from '../actionTypes';
 import type { BookInfo, Channel, ExcerptData, MedalRecord, UserDetail, UserGrade } from '../types';
 
 export const setToken = (token: string) => ({ type: T.SET_AUTH_TOKEN, AUTH_TOKEN: token });
-export const setUserInfo = (data: UserDetail) => ({ type: T.SET_USER_INFO, data });
+export const setUserInfo = (data: Partial<UserDetail>) => ({ type: T.SET_USER_INFO, data });
 export const clearUserInfo = () => ({ type: T.CLEAR_USER_INFO });
 export const changeMessageTip = () => ({ type: T.CHANGE_MESSAGE_TIP });
 export const setUnreadLikenum = (unreadLikeNum: number) => ({ type: T.SET_UNREAD_LIKENUM, unreadLikeNum });

@@ -1,20 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
+import { endpoints } from '../../../contract/index.ts';
 import type { AppContext } from '../context.ts';
 import { hashPassword, verifyPassword } from '../lib/secrets.ts';
 import { FailureThrottle } from '../services/throttle.ts';
-import {
-  addRoute,
-  CODE_RULE,
-  CODES,
-  LOGIN_PASSWORD_RULE,
-  NEW_PASSWORD_RULE,
-  ok,
-  PHONE_RULE,
-  readText,
-  refuse,
-  userOf,
-} from './http.ts';
+import { addRoute, CODES, ok, refuse, userOf } from './http.ts';
 
 const MISMATCH = '两次输入的密码不一致';
 /** Wrong passwords allowed for one number within the window before its password login pauses. */
@@ -39,12 +29,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   // Code for login or registration: "0" the number has an account, "-5" it has none; sent either way.
   addRoute(app, ctx, {
-    method: 'GET',
-    path: 'front/v1/login-code',
-    handler: ({ input }) => {
-      const f = readText(input, { telephone: PHONE_RULE });
-      if (!f.ok) return f.reply;
-      const { telephone } = f.value;
+    endpoint: endpoints.loginCode,
+    handler: (rc) => {
+      const { telephone } = rc.fields;
       const sent = sms.send(telephone, 'login');
       if (!sent.ok) return refuse(sent.msg);
       return repos.users.findByTelephone(telephone) ? ok(null, '验证码已发送') : refuse('验证码已发送', CODES.newNumber);
@@ -53,28 +40,18 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   // Resend of the login code for a number (the register tab's "already registered" screen).
   addRoute(app, ctx, {
-    method: 'GET',
-    path: 'front/v1/registion-phone-code',
-    handler: ({ input }) => {
-      const f = readText(input, { telephone: PHONE_RULE });
-      if (!f.ok) return f.reply;
-      const sent = sms.send(f.value.telephone, 'login');
+    endpoint: endpoints.registeredCode,
+    handler: (rc) => {
+      const sent = sms.send(rc.fields.telephone, 'login');
       return sent.ok ? ok(null, '验证码已发送') : refuse(sent.msg);
     },
   });
 
   // SMS-code login; a new number gets an account.
   addRoute(app, ctx, {
-    method: 'POST',
-    path: 'front/v2-2/users/login',
-    handler: ({ input }) => {
-      const f = readText(input, {
-        telephone: PHONE_RULE,
-        telePhoneCode: CODE_RULE,
-        registerSource: { max: [32, '注册来源有误'], trim: true },
-      });
-      if (!f.ok) return f.reply;
-      const { telephone, telePhoneCode, registerSource } = f.value;
+    endpoint: endpoints.codeLogin,
+    handler: (rc) => {
+      const { telephone, telePhoneCode, registerSource } = rc.fields;
       const checked = sms.check(telephone, 'login', telePhoneCode, true);
       if (!checked.ok) return refuse(checked.msg);
       const now = ctx.now();
@@ -92,12 +69,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   // Password login.
   addRoute(app, ctx, {
-    method: 'POST',
-    path: 'sso/v1/user/login',
-    handler: async ({ input }) => {
-      const f = readText(input, { telephone: PHONE_RULE, password: LOGIN_PASSWORD_RULE });
-      if (!f.ok) return f.reply;
-      const { telephone, password } = f.value;
+    endpoint: endpoints.passwordLogin,
+    handler: async (rc) => {
+      const { telephone, password } = rc.fields;
       if (passwordFailures.blocked(telephone)) return refuse('密码错误次数过多，请15分钟后再试');
       const user = repos.users.findByTelephone(telephone);
       if (user && !user.password_hash) return refuse('该账号尚未设置密码，请使用验证码登录');
@@ -114,18 +88,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   // Adding a first password to the logged-in account (offered after an SMS login).
   addRoute(app, ctx, {
-    method: 'POST',
-    path: 'front/v2-2/auth/users/add-password',
+    endpoint: endpoints.addPassword,
     handler: async (rc) => {
-      const f = readText(rc.input, {
-        password: NEW_PASSWORD_RULE,
-        surePassword: { ...NEW_PASSWORD_RULE, required: '请再次输入密码' },
-      });
-      if (!f.ok) return f.reply;
-      if (f.value.password !== f.value.surePassword) return refuse(MISMATCH);
+      if (rc.fields.password !== rc.fields.surePassword) return refuse(MISMATCH);
       const userId = userOf(rc);
       if (repos.users.findById(userId)?.password_hash) return refuse('该账号已设置过登录密码');
-      const hash = await hashPassword(f.value.password);
+      const hash = await hashPassword(rc.fields.password);
       // Checked again after the await: two requests at once must not both set a password.
       if (repos.users.findById(userId)?.password_hash) return refuse('该账号已设置过登录密码');
       repos.users.setPasswordHash(userId, hash, ctx.now());
@@ -135,42 +103,28 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   // Code for a password reset: only for a number that has an account.
   addRoute(app, ctx, {
-    method: 'GET',
-    path: 'front/v1/foundtion-phone-code',
-    handler: ({ input }) => {
-      const f = readText(input, { telephone: PHONE_RULE });
-      if (!f.ok) return f.reply;
-      if (!repos.users.findByTelephone(f.value.telephone)) return refuse('该手机号未注册');
-      const sent = sms.send(f.value.telephone, 'reset');
+    endpoint: endpoints.resetCode,
+    handler: (rc) => {
+      if (!repos.users.findByTelephone(rc.fields.telephone)) return refuse('该手机号未注册');
+      const sent = sms.send(rc.fields.telephone, 'reset');
       return sent.ok ? ok(null, '验证码已发送') : refuse(sent.msg);
     },
   });
 
   // Checks a reset code without using it up (the PATCH below uses it).
   addRoute(app, ctx, {
-    method: 'GET',
-    path: 'front/v1/user/telephone/telephone-code-checking',
-    handler: ({ input }) => {
-      const f = readText(input, { telephone: PHONE_RULE, telePhoneCode: CODE_RULE });
-      if (!f.ok) return f.reply;
-      const checked = sms.check(f.value.telephone, 'reset', f.value.telePhoneCode, false);
+    endpoint: endpoints.checkResetCode,
+    handler: (rc) => {
+      const checked = sms.check(rc.fields.telephone, 'reset', rc.fields.telePhoneCode, false);
       return checked.ok ? ok(null, '验证成功') : refuse(checked.msg);
     },
   });
 
   // Sets a new password with a reset code; every session of the account ends.
   addRoute(app, ctx, {
-    method: 'PATCH',
-    path: 'front/v1/user/password',
-    handler: async ({ input }) => {
-      const f = readText(input, {
-        telephone: PHONE_RULE,
-        telePhoneCode: CODE_RULE,
-        password: NEW_PASSWORD_RULE,
-        surePassword: { ...NEW_PASSWORD_RULE, required: '请再次输入密码' },
-      });
-      if (!f.ok) return f.reply;
-      const { telephone, telePhoneCode, password, surePassword } = f.value;
+    endpoint: endpoints.resetPassword,
+    handler: async (rc) => {
+      const { telephone, telePhoneCode, password, surePassword } = rc.fields;
       if (password !== surePassword) return refuse(MISMATCH);
       if (!repos.users.findByTelephone(telephone)) return refuse('该手机号未注册');
       const hash = await hashPassword(password);
@@ -188,8 +142,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   // Logout: ends this session on the server.
   addRoute(app, ctx, {
-    method: 'POST',
-    path: 'front/user/logout',
+    endpoint: endpoints.logout,
     readBody: false,
     handler: (rc) => {
       sessions.end(rc.auth!.tokenHash);

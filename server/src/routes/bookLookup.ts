@@ -4,12 +4,13 @@ import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
+import { endpoints, routePath } from '../../../contract/index.ts';
 import type { AppContext } from '../context.ts';
 import type { OutsideBookRow } from '../db/bookLookup.ts';
 import type { BookRow } from '../db/books.ts';
 import { parseIsbn } from '../lib/isbn.ts';
 import { randomName } from '../lib/secrets.ts';
-import { addRoute, authenticate, ok, readText, refuse, type TextRule, userOf } from './http.ts';
+import { addRoute, authenticate, ok, refuse, userOf } from './http.ts';
 import { type ImageRules, readImagePart, sendJson } from './uploads.ts';
 
 /** One of our own books in a search result. */
@@ -37,8 +38,6 @@ export const UPLOADED_COVER = /^covers\/[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
 export const BOOK_NAME_MAX = 50;
 export const AUTHOR_MAX = 20;
 
-const SEARCH_RULE: TextRule = { max: [50, '搜索内容过长'], trim: true, controlMsg: '搜索内容不能包含换行等特殊字符' };
-const COUNT_RULE: TextRule = { max: [3, '参数错误'], pattern: [/^\d+$/, '参数错误'], trim: true };
 const SEARCH_DEFAULT = 10;
 const SEARCH_MAX = 20;
 
@@ -57,13 +56,10 @@ export function registerBookLookupRoutes(app: FastifyInstance, ctx: AppContext):
   const { repos } = ctx;
 
   addRoute(app, ctx, {
-    method: 'GET',
-    path: 'front/v1/auth/books/douban-db',
+    endpoint: endpoints.searchBooks,
     handler: (rc) => {
-      const f = readText(rc.input, { q: SEARCH_RULE, count: COUNT_RULE });
-      if (!f.ok) return f.reply;
-      const { q } = f.value;
-      const count = Math.min(SEARCH_MAX, Math.max(1, Number(f.value.count || SEARCH_DEFAULT)));
+      const { q } = rc.fields;
+      const count = Math.min(SEARCH_MAX, Math.max(1, Number(rc.fields.count || SEARCH_DEFAULT)));
       if (!q) return ok({ mysqlBooks: [], doubanBooks: [] }, '查询成功');
       return ok(
         {
@@ -76,7 +72,7 @@ export function registerBookLookupRoutes(app: FastifyInstance, ctx: AppContext):
   });
 
   // The reply is the outside record itself, or ISBN_NOT_FOUND; only the session refusals are envelopes.
-  app.get('/front/v1/auth/books/isbn', async (req, reply) => {
+  app.get(`/${routePath(endpoints.isbnLookup)}`, async (req, reply) => {
     const auth = authenticate(req, ctx);
     if (!auth.ok) return sendJson(reply, auth.reply);
     const raw = (req.query as Record<string, unknown>).isbn;
@@ -87,8 +83,7 @@ export function registerBookLookupRoutes(app: FastifyInstance, ctx: AppContext):
 
   // A cover for a custom book: multipart part `file`, pictures only; data is the stored path.
   addRoute(app, ctx, {
-    method: 'POST',
-    path: 'front/v1/auth/books/book-cover',
+    endpoint: endpoints.bookCover,
     readBody: false,
     handler: async (rc) => {
       const image = await readImagePart(rc.req, COVER_RULES(ctx.settings.maxUploadBytes));
@@ -102,26 +97,9 @@ export function registerBookLookupRoutes(app: FastifyInstance, ctx: AppContext):
   });
 
   addRoute(app, ctx, {
-    method: 'POST',
-    path: 'front/v1/auth/books/user-book-uploading',
+    endpoint: endpoints.customBook,
     handler: (rc) => {
-      const f = readText(rc.input, {
-        author: {
-          required: '请填写作者',
-          max: [AUTHOR_MAX, `作者不能超过${AUTHOR_MAX}个字`],
-          trim: true,
-          controlMsg: '作者不能包含换行等特殊字符',
-        },
-        bookName: {
-          required: '请填写书名',
-          max: [BOOK_NAME_MAX, `书名不能超过${BOOK_NAME_MAX}个字`],
-          trim: true,
-          controlMsg: '书名不能包含换行等特殊字符',
-        },
-        filePath: { required: '请上传书籍封面', max: [64, '封面不存在，请重新上传'], trim: true },
-      });
-      if (!f.ok) return f.reply;
-      const { author, bookName, filePath } = f.value;
+      const { author, bookName, filePath } = rc.fields;
       if (!UPLOADED_COVER.test(filePath) || !existsSync(join(ctx.settings.uploadsDir, filePath))) {
         return refuse('封面不存在，请重新上传');
       }

@@ -1,17 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 
+import { endpoints } from '../../../contract/index.ts';
 import type { AppContext } from '../context.ts';
 import type { CommentRow } from '../db/comments.ts';
 import { decodeEntities, encodeEntities } from '../lib/entities.ts';
 import { findPost } from './details.ts';
-import { addRoute, type Input, ok, readText, refuse, type Result, userOf } from './http.ts';
-import { ID_RULE } from './posts.ts';
+import { addRoute, fieldText, type Input, ok, refuse, type Result, userOf } from './http.ts';
 
 /** Longest comment, in characters (code points) of the decoded text: an emoji counts as one. */
-export const COMMENT_MAX_CHARS = 100;
-const TOO_LONG = `评论内容不能超过${COMMENT_MAX_CHARS}字`;
-/** Every character may take up to ten encoded characters ("&#1114111;"). */
-const ENCODED_MAX = COMMENT_MAX_CHARS * 10;
+export const { COMMENT_MAX_CHARS } = endpoints;
+const TOO_LONG = endpoints.COMMENT_TOO_LONG;
 
 // eslint-disable-next-line no-control-regex
 const CONTROL_BUT_NEWLINES = /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f]/;
@@ -23,9 +21,7 @@ const LONE_SURROGATE = /\p{Cs}/u;
  * it, and stored encoded again (so every stored comment has the one canonical form).
  */
 export function readCommentText(input: Input): Result<{ stored: string; text: string }> {
-  const f = readText(input, { content: { max: [ENCODED_MAX, TOO_LONG], multiline: true } });
-  if (!f.ok) return f;
-  const text = decodeEntities(f.value.content).trim();
+  const text = decodeEntities(fieldText(input, 'content')).trim();
   if (text === '') return { ok: false, reply: refuse('评论内容不能为空') };
   if ([...text].length > COMMENT_MAX_CHARS) return { ok: false, reply: refuse(TOO_LONG) };
   if (CONTROL_BUT_NEWLINES.test(text) || LONE_SURROGATE.test(text)) {
@@ -36,9 +32,7 @@ export function readCommentText(input: Input): Result<{ stored: string; text: st
 
 /** Reads the named id field and finds the comment (not deleted, on a post that is not deleted). */
 function findComment(ctx: AppContext, input: Input, field: string): Result<CommentRow> {
-  const f = readText(input, { [field]: ID_RULE });
-  if (!f.ok) return f;
-  const comment = ctx.repos.comments.findVisible(Number(f.value[field]));
+  const comment = ctx.repos.comments.findVisible(Number(fieldText(input, field)));
   if (!comment) return { ok: false, reply: refuse('该评论不存在或已被删除') };
   return { ok: true, value: comment };
 }
@@ -50,17 +44,14 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: AppContext): vo
   // A comment on a post, or with parentId a reply to one of its comments. isFirst "0" only for the
   // user's first comment ever. The post's author and the answered comment's author are told.
   addRoute(app, ctx, {
-    method: 'POST',
-    path: 'front/v1/auth/velloran-comments/comment',
+    endpoint: endpoints.comment,
     handler: (rc) => {
       const found = findPost(ctx, rc.input, 'velloranId');
       if (!found.ok) return found.reply;
       const post = found.value;
       // parentId is sent only with a reply; an empty one means a comment on the post.
-      const reply = readText(rc.input, { parentId: { ...ID_RULE, required: undefined } });
-      if (!reply.ok) return reply.reply;
       let parent: CommentRow | null = null;
-      if (reply.value.parentId !== '') {
+      if (rc.fields.parentId !== '') {
         const p = findComment(ctx, rc.input, 'parentId');
         if (!p.ok) return p.reply;
         if (p.value.post_id !== post.id) return refuse('回复的评论不属于这条Velloran');
@@ -97,8 +88,7 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   // Toggles the viewer's like of a comment.
   addRoute(app, ctx, {
-    method: 'POST',
-    path: 'front/v1/auth/book-comment-likes/up',
+    endpoint: endpoints.toggleCommentLike,
     handler: (rc) => {
       const found = findComment(ctx, rc.input, 'id');
       if (!found.ok) return found.reply;
@@ -114,8 +104,7 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   // One report per user and comment; it waits to be judged.
   addRoute(app, ctx, {
-    method: 'POST',
-    path: 'front/v1/auth/comment-reports',
+    endpoint: endpoints.reportComment,
     handler: (rc) => {
       const found = findComment(ctx, rc.input, 'commentId');
       if (!found.ok) return found.reply;

@@ -1,20 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 
+import { endpoints } from '../../../contract/index.ts';
 import type { AppContext } from '../context.ts';
 import type { CommentListRow, ReportStatus } from '../db/comments.ts';
 import type { PostRow } from '../db/posts.ts';
-import { SHARE_CHANNELS, type ShareChannel, type ShareType } from '../db/shares.ts';
+import { type ShareChannel, type ShareType } from '../db/shares.ts';
 import { formatDateTime } from '../lib/time.ts';
-import { addRoute, type Input, ok, readText, refuse, type Result, type TextRule, userOf } from './http.ts';
-import { excerptRecord, ID_RULE } from './posts.ts';
+import { addRoute, fieldText, type Input, ok, refuse, type Result, userOf } from './http.ts';
+import { excerptRecord } from './posts.ts';
 
 export const POST_GONE = '该Velloran不存在或已被删除';
 
 /** Reads the named id field and finds the post it names; deleted and unknown posts are refused alike. */
 export function findPost(ctx: AppContext, input: Input, field: string): Result<PostRow> {
-  const f = readText(input, { [field]: ID_RULE });
-  if (!f.ok) return f;
-  const post = ctx.repos.posts.findVisible(Number(f.value[field]));
+  const post = ctx.repos.posts.findVisible(Number(fieldText(input, field)));
   if (!post) return { ok: false, reply: refuse(POST_GONE) };
   return { ok: true, value: post };
 }
@@ -39,19 +38,6 @@ function commentRecord(c: CommentListRow, reports: ReportStatus[] | undefined) {
   };
 }
 
-const SHARE_TYPE_RULE: TextRule = {
-  required: '参数错误',
-  max: [1, '分享类型有误'],
-  pattern: [/^[01]$/, '分享类型有误'],
-  trim: true,
-};
-const SHARE_CHANNEL_RULE: TextRule = {
-  required: '参数错误',
-  max: [1, '分享渠道有误'],
-  pattern: [new RegExp(`^[${SHARE_CHANNELS.join('')}]$`), '分享渠道有误'],
-  trim: true,
-};
-
 /** Post details (logged in and visitor), deleting one's own post, the first-time flags, share counting. */
 export function registerDetailRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { repos } = ctx;
@@ -75,8 +61,7 @@ export function registerDetailRoutes(app: FastifyInstance, ctx: AppContext): voi
   }
 
   addRoute(app, ctx, {
-    method: 'GET',
-    path: 'front/v1/auth/vellorans/detail',
+    endpoint: endpoints.postDetail,
     handler: (rc) => {
       const post = findPost(ctx, rc.input, 'id');
       if (!post.ok) return post.reply;
@@ -85,8 +70,7 @@ export function registerDetailRoutes(app: FastifyInstance, ctx: AppContext): voi
   });
 
   addRoute(app, ctx, {
-    method: 'GET',
-    path: 'front/v1/vellorans/information',
+    endpoint: endpoints.visitorPostDetail,
     handler: (rc) => {
       const post = findPost(ctx, rc.input, 'id');
       if (!post.ok) return post.reply;
@@ -96,8 +80,7 @@ export function registerDetailRoutes(app: FastifyInstance, ctx: AppContext): voi
 
   // "update" is how the client names deleting: the post is hidden (del_flag "1"), by its author only.
   addRoute(app, ctx, {
-    method: 'PUT',
-    path: 'front/v1/auth/vellorans/update',
+    endpoint: endpoints.deletePost,
     handler: (rc) => {
       const post = findPost(ctx, rc.input, 'id');
       if (!post.ok) return post.reply;
@@ -109,8 +92,7 @@ export function registerDetailRoutes(app: FastifyInstance, ctx: AppContext): voi
   });
 
   addRoute(app, ctx, {
-    method: 'GET',
-    path: 'front/v2-2/auth/is-first',
+    endpoint: endpoints.firstChecks,
     handler: (rc) => {
       const userId = userOf(rc);
       const user = repos.users.findById(userId);
@@ -131,19 +113,16 @@ export function registerDetailRoutes(app: FastifyInstance, ctx: AppContext): voi
   // Counts one share of a post (its share count goes up) or of a book. isFirst "0" only for the
   // user's first share ever.
   addRoute(app, ctx, {
-    method: 'POST',
-    path: 'front/v1/auth/velloran-shares',
+    endpoint: endpoints.share,
     handler: (rc) => {
-      const f = readText(rc.input, { type: SHARE_TYPE_RULE, id: ID_RULE, shareChannel: SHARE_CHANNEL_RULE });
-      if (!f.ok) return f.reply;
-      const type = f.value.type as ShareType;
-      const targetId = Number(f.value.id);
+      const type = rc.fields.type as ShareType;
+      const targetId = Number(rc.fields.id);
       if (type === '0' && !repos.posts.findVisible(targetId)) return refuse(POST_GONE);
       if (type === '1' && !repos.books.findById(targetId)) return refuse('书籍不存在');
       const userId = userOf(rc);
       const now = ctx.now();
       return repos.db.transaction(() => {
-        repos.shares.record({ userId, type, targetId, channel: f.value.shareChannel as ShareChannel }, now);
+        repos.shares.record({ userId, type, targetId, channel: rc.fields.shareChannel as ShareChannel }, now);
         const first = repos.users.markFirst(userId, 'share', now);
         return ok({ isFirst: first ? '0' : '1' }, '分享成功');
       })();

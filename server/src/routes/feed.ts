@@ -1,17 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 
+import { endpoints } from '../../../contract/index.ts';
 import type { AppContext } from '../context.ts';
 import type { FeedBatch, Reader } from '../db/posts.ts';
-import { addRoute, type Input, ok, readText, refuse, type Result, sessionToken, type TextRule, userOf } from './http.ts';
+import { addRoute, fieldText, type Input, ok, refuse, type Result, sessionToken, userOf } from './http.ts';
 import { excerptRecord, readPost } from './posts.ts';
 
 /** Posts in a full feed batch. */
 export const FEED_PAGE_SIZE = 10;
-
-const PAGE_RULE: TextRule = { max: [9, '参数错误'], pattern: [/^\d+$/, '参数错误'], trim: true };
-/** A device id (Android id, iOS vendor id ...): printable ASCII without spaces; '' for none. */
-const EQUIPMENT_RULE: TextRule = { max: [128, '参数错误'], pattern: [/^[\x21-\x7e]+$/, '参数错误'], trim: true };
-const CHANNEL_RULE: TextRule = { required: '参数错误', max: [9, '频道不存在'], pattern: [/^\d+$/, '频道不存在'], trim: true };
 
 function feedReply(batch: FeedBatch) {
   return ok({ list: batch.rows.map(excerptRecord), pageSize: FEED_PAGE_SIZE, isLastPage: batch.isLastPage }, '查询成功');
@@ -70,23 +66,18 @@ export function registerFeedRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   /** The asking device and, on the logged-in paths, its user (who is noted as using that device). */
   function readerOf(input: Input, userId: number | null): Result<Reader> {
-    const f = readText(input, { pageNum: PAGE_RULE, equipmentId: EQUIPMENT_RULE });
-    if (!f.ok) return f;
-    const { equipmentId } = f.value;
+    const equipmentId = fieldText(input, 'equipmentId');
     if (userId !== null) repos.reads.linkDevice(userId, equipmentId, ctx.now());
     return { ok: true, value: { equipmentId, userId } };
   }
 
   function channelOf(input: Input): Result<number> {
-    const f = readText(input, { channelId: CHANNEL_RULE });
-    if (!f.ok) return f;
-    const channel = repos.books.findChannel(Number(f.value.channelId));
+    const channel = repos.books.findChannel(Number(fieldText(input, 'channelId')));
     return channel ? { ok: true, value: channel.id } : { ok: false, reply: refuse('频道不存在') };
   }
 
   addRoute(app, ctx, {
-    method: 'GET',
-    path: 'front/v1/velloran-channels',
+    endpoint: endpoints.channels,
     handler: () =>
       ok(
         repos.books.channels().map((c) => ({ id: String(c.id), name: c.name })),
@@ -94,13 +85,12 @@ export function registerFeedRoutes(app: FastifyInstance, ctx: AppContext): void 
       ),
   });
 
-  for (const [path, loggedIn] of [
-    ['front/v2-3/vellorans/activity', false],
-    ['front/v2-3/auth/vellorans/activity', true],
+  for (const [endpoint, loggedIn] of [
+    [endpoints.activity, false],
+    [endpoints.activityLoggedIn, true],
   ] as const) {
     addRoute(app, ctx, {
-      method: 'GET',
-      path,
+      endpoint,
       handler: (rc) => {
         const reader = readerOf(rc.input, loggedIn ? userOf(rc) : null);
         if (!reader.ok) return reader.reply;
@@ -109,13 +99,12 @@ export function registerFeedRoutes(app: FastifyInstance, ctx: AppContext): void 
     });
   }
 
-  for (const [path, loggedIn] of [
-    ['front/v2-3/vellorans/activity-channel', false],
-    ['front/v2-3/auth/vellorans/activity-channel', true],
+  for (const [endpoint, loggedIn] of [
+    [endpoints.channelActivity, false],
+    [endpoints.channelActivityLoggedIn, true],
   ] as const) {
     addRoute(app, ctx, {
-      method: 'GET',
-      path,
+      endpoint,
       handler: (rc) => {
         const channel = channelOf(rc.input);
         if (!channel.ok) return channel.reply;
@@ -127,19 +116,15 @@ export function registerFeedRoutes(app: FastifyInstance, ctx: AppContext): void 
   }
 
   addRoute(app, ctx, {
-    method: 'GET',
-    path: 'front/v2-3/auth/vellorans/like-flow',
+    endpoint: endpoints.followedPosts,
     handler: (rc) => {
-      const f = readText(rc.input, { pageNum: PAGE_RULE });
-      if (!f.ok) return f.reply;
       return feedReply(repos.posts.followedBatch(userOf(rc), FEED_PAGE_SIZE));
     },
   });
 
   // One more read of a post (the card's read count). The id comes in the query; no body.
   addRoute(app, ctx, {
-    method: 'PATCH',
-    path: 'front/v1/velloran-browse-numbers',
+    endpoint: endpoints.countBrowse,
     handler: (rc) => {
       const post = readPost(ctx, rc.input, 'id');
       if (!post.ok) return post.reply;
@@ -152,20 +137,14 @@ export function registerFeedRoutes(app: FastifyInstance, ctx: AppContext): void 
   // kept as sent (an existing user or ""), but only a valid session sent with the request marks
   // the post read for a user; without one, the device's id decides.
   addRoute(app, ctx, {
-    method: 'POST',
-    path: 'front/v1/user-browse-records',
+    endpoint: endpoints.browseRecord,
     handler: (rc) => {
       const post = readPost(ctx, rc.input, 'velloranId');
       if (!post.ok) return post.reply;
       if (rc.input.userId === undefined || rc.input.equipmentId === undefined) return refuse('参数错误');
-      const f = readText(rc.input, {
-        userId: { max: [18, '用户不存在'], pattern: [/^\d+$/, '用户不存在'], trim: true },
-        equipmentId: EQUIPMENT_RULE,
-      });
-      if (!f.ok) return f.reply;
       let claimedUserId: number | null = null;
-      if (f.value.userId !== '') {
-        const claimed = repos.users.findById(Number(f.value.userId));
+      if (rc.fields.userId !== '') {
+        const claimed = repos.users.findById(Number(rc.fields.userId));
         if (!claimed) return refuse('用户不存在');
         claimedUserId = claimed.id;
       }
@@ -174,7 +153,7 @@ export function registerFeedRoutes(app: FastifyInstance, ctx: AppContext): void 
       repos.reads.record(
         {
           postId: post.value.id,
-          equipmentId: f.value.equipmentId,
+          equipmentId: rc.fields.equipmentId,
           claimedUserId,
           readerId: session?.kind === 'valid' ? session.userId : null,
         },

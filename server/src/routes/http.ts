@@ -1,22 +1,24 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import {
+  carriesToken,
+  CODES,
+  type Endpoint,
+  EXPIRED_MESSAGE,
+  type Fields,
+  type FieldValues,
+  readFields,
+  type ResponseEnvelope,
+  routePath,
+  TOKEN_COOKIE,
+  TOKEN_HEADER as CLIENT_TOKEN_HEADER,
+} from '../../../contract/index.ts';
 import type { AppContext } from '../context.ts';
 
-/** The JSON body of every API reply; "0" is success. */
-export interface Envelope {
-  code: string;
-  msg: string;
-  data: unknown;
-}
+export { CODES, TOKEN_COOKIE };
 
-export const CODES = {
-  ok: '0',
-  refused: '-1',
-  newNumber: '-5',
-  expired: '-4',
-  notLoggedIn: '-998',
-  notFound: '-404',
-} as const;
+/** The JSON body of every API reply; "0" is success. */
+export type Envelope = ResponseEnvelope;
 
 export const MESSAGES = {
   badRequest: '参数错误',
@@ -26,7 +28,7 @@ export const MESSAGES = {
   notFound: '接口不存在',
   serverError: '服务器繁忙，请稍后再试',
   notLoggedIn: '请先登录',
-  expired: '已经过期',
+  expired: EXPIRED_MESSAGE,
 } as const;
 
 export function ok(data: unknown = null, msg = '操作成功'): Envelope {
@@ -42,12 +44,10 @@ export type Result<T> = { ok: true; value: T } | { ok: false; reply: Envelope };
 // ---------------------------------------------------------------- session
 
 /** Paths that act for a logged-in user (the client attaches the token to the same ones). */
-export function needsSession(path: string): boolean {
-  return path.includes('/auth/') || path.includes('user/logout');
-}
+export const needsSession = carriesToken;
 
-export const TOKEN_HEADER = 'x-velloran-user-token';
-export const TOKEN_COOKIE = 'velloranUserToken';
+/** The client's token header, as Node names incoming headers (lower case). */
+export const TOKEN_HEADER = CLIENT_TOKEN_HEADER.toLowerCase();
 
 function cookieValue(header: string | undefined, name: string): string {
   if (!header) return '';
@@ -91,6 +91,12 @@ export function authenticate(req: FastifyRequest, ctx: AppContext): Result<Auth>
 // ---------------------------------------------------------------- input
 
 export type Input = Record<string, unknown>;
+
+/** A field of the input that its endpoint declares, after addRoute has checked it. */
+export function fieldText(input: Input, name: string): string {
+  const value = input[name];
+  return typeof value === 'string' ? value : '';
+}
 
 /** Limits of text forms (multipart text parts, urlencoded and JSON bodies). */
 export const FORM_LIMITS = {
@@ -154,108 +160,37 @@ export function multipartRefusal(err: unknown): Envelope {
   return refuse(MESSAGES.malformed);
 }
 
-export interface TextRule {
-  /** Message when the field is missing or empty; without it the field may be empty (""). */
-  required?: string;
-  /** Largest length in UTF-16 code units, with the refusal message. */
-  max?: [number, string];
-  min?: [number, string];
-  pattern?: [RegExp, string];
-  /** Allow line breaks (other control characters are always refused). */
-  multiline?: boolean;
-  /** Message when the text holds a refused control character (default: 参数错误). */
-  controlMsg?: string;
-  trim?: boolean;
-}
-
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f]/;
-// eslint-disable-next-line no-control-regex
-const CONTROL_BUT_NEWLINES = /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f]/;
-
-/** Checks the named text fields of an input, in the order given; the first failure is the reply. */
-export function readText<S extends Record<string, TextRule>>(input: Input, schema: S): Result<{ [K in keyof S]: string }> {
-  const out = {} as { [K in keyof S]: string };
-  for (const [name, rule] of Object.entries(schema) as Array<[keyof S & string, TextRule]>) {
-    const raw = input[name];
-    let value: string;
-    if (raw === undefined || raw === null) value = '';
-    else if (typeof raw === 'string') value = raw;
-    else if (typeof raw === 'number' && Number.isFinite(raw)) value = String(raw);
-    else return { ok: false, reply: refuse(MESSAGES.badRequest) };
-    if (rule.trim) value = value.trim();
-    if (value === '') {
-      if (rule.required) return { ok: false, reply: refuse(rule.required) };
-      out[name] = '';
-      continue;
-    }
-    if (rule.max && value.length > rule.max[0]) return { ok: false, reply: refuse(rule.max[1]) };
-    if (rule.min && value.length < rule.min[0]) return { ok: false, reply: refuse(rule.min[1]) };
-    if ((rule.multiline ? CONTROL_BUT_NEWLINES : CONTROL).test(value)) {
-      return { ok: false, reply: refuse(rule.controlMsg ?? MESSAGES.badRequest) };
-    }
-    if (rule.pattern && !rule.pattern[0].test(value)) return { ok: false, reply: refuse(rule.pattern[1]) };
-    out[name] = value;
-  }
-  return { ok: true, value: out };
-}
-
-// Shared rules.
-export const PHONE_RULE: TextRule = {
-  required: '请输入手机号',
-  max: [11, '手机号格式有误'],
-  pattern: [/^1\d{10}$/, '手机号格式有误'],
-  trim: true,
-};
-export const CODE_RULE: TextRule = {
-  required: '请输入验证码',
-  max: [6, '验证码格式有误'],
-  pattern: [/^\d{6}$/, '验证码格式有误'],
-  trim: true,
-};
-export const NEW_PASSWORD_RULE: TextRule = {
-  required: '请输入密码',
-  max: [20, '密码长度为6~20个字符'],
-  min: [6, '密码长度为6~20个字符'],
-  controlMsg: '密码不能包含换行等特殊字符',
-};
-/** A password typed at login: only a sanity bound (the stored rule decides the rest). */
-export const LOGIN_PASSWORD_RULE: TextRule = {
-  required: '请输入密码',
-  max: [128, '手机号或密码错误'],
-  controlMsg: '手机号或密码错误',
-};
-
 // ---------------------------------------------------------------- routes
 
-export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
-
-export interface RouteContext {
+export interface RouteContext<F extends Fields = Fields> {
   req: FastifyRequest;
   reply: FastifyReply;
+  /** Every text field of the request; the endpoint's own fields hold their checked values. */
   input: Input;
+  /** The endpoint's fields, checked by its rules (trimmed where the rule says so). */
+  fields: FieldValues<F>;
   /** Set on paths that need a session (see needsSession). */
   auth: Auth | null;
 }
 
-export interface ApiRoute {
-  method: Method;
-  /** The path as the client writes it, without the leading slash. */
-  path: string;
+export interface ApiRoute<F extends Fields> {
+  endpoint: Endpoint<F, unknown>;
   /** Read the request's text fields before the handler (default true). File routes read their own body. */
   readBody?: boolean;
-  handler(rc: RouteContext): Envelope | Promise<Envelope>;
+  handler(rc: RouteContext<F>): Envelope | Promise<Envelope>;
 }
 
 /**
- * Registers an API route: session check for paths that need one, the request's text fields,
- * then the handler, whose envelope is sent with HTTP 200.
+ * Registers the route of a contract endpoint: session check for paths that need one, the
+ * request's text fields checked by the endpoint's rules, then the handler, whose envelope is
+ * sent with HTTP 200.
  */
-export function addRoute(app: FastifyInstance, ctx: AppContext, route: ApiRoute): void {
-  const withSession = needsSession(route.path);
+export function addRoute<F extends Fields>(app: FastifyInstance, ctx: AppContext, route: ApiRoute<F>): void {
+  const { endpoint } = route;
+  const withSession = endpoint.session;
   app.route({
-    method: route.method,
-    url: `/${route.path.replace(/^\/+/, '')}`,
+    method: endpoint.method,
+    url: `/${routePath(endpoint)}`,
     handler: async (req, reply) => {
       let auth: Auth | null = null;
       if (withSession) {
@@ -271,7 +206,10 @@ export function addRoute(app: FastifyInstance, ctx: AppContext, route: ApiRoute)
       } else {
         copyPlain(input, req.query);
       }
-      const envelope = await route.handler({ req, reply, input, auth });
+      const checked = readFields(endpoint.fields, input);
+      if (!checked.ok) return send(reply, refuse(checked.msg));
+      Object.assign(input, checked.value);
+      const envelope = await route.handler({ req, reply, input, fields: checked.value, auth });
       return send(reply, envelope);
     },
   });

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
+import { endpoints } from '../../../contract/index.ts';
 import type { AppContext } from '../context.ts';
 import type { UserMedalRow } from '../db/medals.ts';
 import { formatDate } from '../lib/time.ts';
-import { addRoute, ok, readText, refuse, userOf } from './http.ts';
+import { addRoute, ok, refuse, userOf } from './http.ts';
 
 /** A medal record as the client reads it: all fields text, isHasType "0" = held. */
 export function medalRecord(row: UserMedalRow) {
@@ -23,12 +24,9 @@ export function registerMedalRoutes(app: FastifyInstance, ctx: AppContext): void
 
   // The full list of 30 records in catalogue order, of the viewer or of the user `userId`.
   addRoute(app, ctx, {
-    method: 'GET',
-    path: 'front/v1/auth/user-medals',
+    endpoint: endpoints.userMedals,
     handler: (rc) => {
-      const f = readText(rc.input, { userId: { max: [18, '用户不存在'], pattern: [/^\d+$/, '用户不存在'], trim: true } });
-      if (!f.ok) return f.reply;
-      const userId = f.value.userId ? Number(f.value.userId) : userOf(rc);
+      const userId = rc.fields.userId ? Number(rc.fields.userId) : userOf(rc);
       if (!repos.users.findById(userId)) return refuse('用户不存在');
       return ok(repos.medals.listForUser(userId).map(medalRecord), '查询成功');
     },
@@ -36,15 +34,13 @@ export function registerMedalRoutes(app: FastifyInstance, ctx: AppContext): void
 
   // Four records shown while a user holds no medal (no session needed).
   addRoute(app, ctx, {
-    method: 'GET',
-    path: 'front/v1/user-medals-four',
+    endpoint: endpoints.fourMedals,
     handler: () => ok(repos.medals.sampleFour().map(medalRecord), '查询成功'),
   });
 
   // Sent at every session restore; recorded for the medal rules of later work.
   addRoute(app, ctx, {
-    method: 'POST',
-    path: 'front/v1/auth/user-medals-detail',
+    endpoint: endpoints.recordMedalsDetail,
     readBody: false,
     handler: (rc) => {
       repos.activity.record(userOf(rc), 'medal_check', ctx.now());
@@ -53,8 +49,7 @@ export function registerMedalRoutes(app: FastifyInstance, ctx: AppContext): void
   });
 
   addRoute(app, ctx, {
-    method: 'POST',
-    path: 'front/v1/auth/user-openApps',
+    endpoint: endpoints.recordOpenApps,
     readBody: false,
     handler: (rc) => {
       repos.activity.record(userOf(rc), 'open_app', ctx.now());

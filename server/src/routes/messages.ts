@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
+import { endpoints } from '../../../contract/index.ts';
 import type { AppContext } from '../context.ts';
 import type { CommentNoticeRow, LikeNoticeRow, SystemNoticeRow } from '../db/notices.ts';
 import { formatDateTime } from '../lib/time.ts';
-import { addRoute, ok, readText, refuse, type TextRule, userOf } from './http.ts';
+import { addRoute, ok, refuse, userOf } from './http.ts';
 
 function likeNotice(n: LikeNoticeRow) {
   return {
@@ -38,76 +39,56 @@ function systemNotice(n: SystemNoticeRow) {
   };
 }
 
-const STATUS_RULE: TextRule = { max: [2, '参数错误'], pattern: [/^\d{1,2}$/, '参数错误'], trim: true };
-const ID_RULE: TextRule = { required: '参数错误', max: [18, '参数错误'], pattern: [/^\d+$/, '参数错误'], trim: true };
-
 /** Received likes, comments and notices. */
 export function registerMessageRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { notices } = ctx.repos;
 
   // Likes of the viewer's posts; `status` 2 gives the unread ones only.
   addRoute(app, ctx, {
-    method: 'GET',
-    path: 'front/v1/auth/book-thumb-up-news',
+    endpoint: endpoints.likeNews,
     handler: (rc) => {
-      const f = readText(rc.input, { status: STATUS_RULE });
-      if (!f.ok) return f.reply;
-      return ok(notices.likes(userOf(rc), f.value.status || undefined).map(likeNotice), '查询成功');
+      return ok(notices.likes(userOf(rc), rc.fields.status || undefined).map(likeNotice), '查询成功');
     },
   });
 
   addRoute(app, ctx, {
-    method: 'PATCH',
-    path: 'front/v1/auth/book-thumb-up-news',
+    endpoint: endpoints.readLikeNews,
     handler: (rc) => {
-      const f = readText(rc.input, { id: ID_RULE });
-      if (!f.ok) return f.reply;
-      return notices.markLikeRead(Number(f.value.id), userOf(rc)) ? ok(null, '操作成功') : refuse('消息不存在');
+      return notices.markLikeRead(Number(rc.fields.id), userOf(rc)) ? ok(null, '操作成功') : refuse('消息不存在');
     },
   });
 
   addRoute(app, ctx, {
-    method: 'GET',
-    path: 'front/v1/auth/book-comment-news',
+    endpoint: endpoints.commentNews,
     handler: (rc) => {
-      const f = readText(rc.input, { status: STATUS_RULE });
-      if (!f.ok) return f.reply;
-      return ok(notices.comments(userOf(rc), f.value.status || undefined).map(commentNotice), '查询成功');
+      return ok(notices.comments(userOf(rc), rc.fields.status || undefined).map(commentNotice), '查询成功');
     },
   });
 
   addRoute(app, ctx, {
-    method: 'PATCH',
-    path: 'front/v1/auth/book-comment-news',
+    endpoint: endpoints.readCommentNews,
     handler: (rc) => {
-      const f = readText(rc.input, { id: ID_RULE });
-      if (!f.ok) return f.reply;
-      return notices.markCommentRead(Number(f.value.id), userOf(rc)) ? ok(null, '操作成功') : refuse('消息不存在');
+      return notices.markCommentRead(Number(rc.fields.id), userOf(rc)) ? ok(null, '操作成功') : refuse('消息不存在');
     },
   });
 
   // Unread system notices (the counter of the personal tab).
   addRoute(app, ctx, {
-    method: 'GET',
-    path: 'front/v1/auth/system-messages/type',
+    endpoint: endpoints.unreadNotices,
     handler: (rc) => ok(notices.systemNotices(userOf(rc), true).map(systemNotice), '查询成功'),
   });
 
   // All system notices, newest first (the message centre's third page).
   addRoute(app, ctx, {
-    method: 'GET',
-    path: 'front/v1/auth/system-messages/type-id',
+    endpoint: endpoints.allNotices,
     handler: (rc) => ok(notices.systemNotices(userOf(rc), false).map(systemNotice), '查询成功'),
   });
 
   // Marks a system notice read. The path reads "authsystem-messages", as the client sends it.
   addRoute(app, ctx, {
-    method: 'PATCH',
-    path: 'front/v1/auth/authsystem-messages/type',
+    endpoint: endpoints.readNotice,
     handler: (rc) => {
-      const f = readText(rc.input, { id: ID_RULE });
-      if (!f.ok) return f.reply;
-      return notices.markSystemRead(Number(f.value.id), userOf(rc)) ? ok(null, '操作成功') : refuse('消息不存在');
+      return notices.markSystemRead(Number(rc.fields.id), userOf(rc)) ? ok(null, '操作成功') : refuse('消息不存在');
     },
   });
 }

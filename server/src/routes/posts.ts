@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
+import { endpoints } from '../../../contract/index.ts';
 import type { AppContext } from '../context.ts';
 import type { PostRow } from '../db/posts.ts';
 import { decodeEntities } from '../lib/entities.ts';
 import { formatDateTime } from '../lib/time.ts';
-import { addRoute, type Input, ok, readText, refuse, type Result, type TextRule, userOf } from './http.ts';
+import { addRoute, fieldText, type Input, ok, refuse, type Result, userOf } from './http.ts';
 
 /** One post as every list and detail reply carries it (the client's `Excerpt` record). */
 export function excerptRecord(p: PostRow) {
@@ -32,14 +33,9 @@ export function excerptRecord(p: PostRow) {
 
 export const POST_NOT_FOUND = 'Velloran不存在';
 
-/** A record id as the client sends it: decimal digits. */
-export const ID_RULE: TextRule = { required: '参数错误', max: [18, '参数错误'], pattern: [/^\d+$/, '参数错误'], trim: true };
-
 /** Reads the named id field and finds the post it names (deleted posts count as missing). */
 export function readPost(ctx: AppContext, input: Input, field: string): Result<PostRow> {
-  const f = readText(input, { [field]: ID_RULE });
-  if (!f.ok) return f;
-  const post = ctx.repos.posts.findVisible(Number(f.value[field]));
+  const post = ctx.repos.posts.findVisible(Number(fieldText(input, field)));
   if (!post) return { ok: false, reply: refuse(POST_NOT_FOUND) };
   return { ok: true, value: post };
 }
@@ -50,8 +46,7 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   // The path is spelled "coment", as the client sends it.
   addRoute(app, ctx, {
-    method: 'GET',
-    path: 'front/v1/vellorans/coment-count-and-thumb-up-count',
+    endpoint: endpoints.postCounts,
     handler: (rc) => {
       const post = readPost(ctx, rc.input, 'velloranId');
       if (!post.ok) return post.reply;
@@ -60,8 +55,7 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
   });
 
   addRoute(app, ctx, {
-    method: 'GET',
-    path: 'front/v1/auth/velloran-thumb-ups/is-thumb-up',
+    endpoint: endpoints.likeStatus,
     handler: (rc) => {
       const post = readPost(ctx, rc.input, 'velloranId');
       if (!post.ok) return post.reply;
@@ -71,8 +65,7 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   // Toggles the viewer's like. isFirst "0" only for the first like the user has ever given.
   addRoute(app, ctx, {
-    method: 'POST',
-    path: 'front/v1/auth/velloran-thumb-ups/up',
+    endpoint: endpoints.toggleLike,
     handler: (rc) => {
       const found = readPost(ctx, rc.input, 'velloranId');
       if (!found.ok) return found.reply;

@@ -3,10 +3,11 @@ import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
+import { endpoints } from '../../../contract/index.ts';
 import type { AppContext } from '../context.ts';
 import { decodeEntities, encodeEntities } from '../lib/entities.ts';
 import { parseIsbn } from '../lib/isbn.ts';
-import { addRoute, type Input, ok, readText, refuse, type Result, userOf } from './http.ts';
+import { addRoute, fieldText, type Input, ok, refuse, type Result, userOf } from './http.ts';
 
 /** Longest passage and thought, in UTF-16 code units of the text as typed. */
 export const PASSAGE_MAX = 1000;
@@ -29,14 +30,9 @@ interface Draft {
  * form (so a client that sent it unencoded is stored the same way).
  */
 function readDraft(input: Input, bookChosen: boolean): Result<Draft> {
-  const f = readText(input, {
-    snippe: { max: [16 * 1024, '原文超过字数限制'], multiline: true, controlMsg: '原文不能包含特殊字符' },
-    idea: { max: [16 * 1024, '评论超过字数限制'], multiline: true, controlMsg: '评论不能包含特殊字符' },
-  });
-  if (!f.ok) return f;
   if (!bookChosen) return { ok: false, reply: refuse(NO_BOOK) };
-  const snippe = f.value.snippe.trim();
-  const thought = decodeEntities(f.value.idea).trim();
+  const snippe = fieldText(input, 'snippe').trim();
+  const thought = decodeEntities(fieldText(input, 'idea')).trim();
   if (!snippe) return { ok: false, reply: refuse('请输入原文内容') };
   if (!thought) return { ok: false, reply: refuse('请输入评论') };
   if (snippe.length > PASSAGE_MAX) return { ok: false, reply: refuse('原文超过字数限制') };
@@ -85,41 +81,29 @@ export function registerPublishRoutes(app: FastifyInstance, ctx: AppContext): vo
   }
 
   addRoute(app, ctx, {
-    method: 'POST',
-    path: 'front/v1/auth/vellorans/insert-book-id',
+    endpoint: endpoints.publishToBook,
     handler: (rc) => {
-      const f = readText(rc.input, { bookId: { max: [18, '书籍不存在'], pattern: [/^\d+$/, '书籍不存在'], trim: true } });
-      if (!f.ok) return f.reply;
-      const draft = readDraft(rc.input, f.value.bookId !== '');
+      const draft = readDraft(rc.input, rc.fields.bookId !== '');
       if (!draft.ok) return draft.reply;
-      const book = repos.books.findById(Number(f.value.bookId));
+      const book = repos.books.findById(Number(rc.fields.bookId));
       if (!book) return refuse('书籍不存在');
       return publish(userOf(rc), draft.value, book.id);
     },
   });
 
   addRoute(app, ctx, {
-    method: 'POST',
-    path: 'front/v1/auth/vellorans/insert',
+    endpoint: endpoints.publishWithBook,
     handler: (rc) => {
-      const f = readText(rc.input, {
-        bookName: { max: [NEW_BOOK_NAME_MAX, '书名过长'], trim: true, controlMsg: '书名不能包含换行等特殊字符' },
-        author: { max: [NEW_AUTHOR_MAX, '作者名过长'], trim: true, controlMsg: '作者不能包含换行等特殊字符' },
-        imgUrl: { max: [512, '书籍封面地址有误'], trim: true },
-        source: { max: [1, '参数错误'], pattern: [/^2$/, '参数错误'], trim: true },
-        isbn: { max: [32, 'ISBN格式有误'], trim: true },
-      });
-      if (!f.ok) return f.reply;
-      const { bookName, author } = f.value;
+      const { bookName, author } = rc.fields;
       const draft = readDraft(rc.input, bookName !== '' && bookName !== NO_BOOK);
       if (!draft.ok) return draft.reply;
       let isbn13 = '';
-      if (f.value.isbn) {
-        const isbn = parseIsbn(f.value.isbn);
+      if (rc.fields.isbn) {
+        const isbn = parseIsbn(rc.fields.isbn);
         if (!isbn) return refuse('ISBN格式有误');
         isbn13 = isbn.isbn13;
       }
-      const cover = coverPathOf(ctx, f.value.imgUrl);
+      const cover = coverPathOf(ctx, rc.fields.imgUrl);
       if (!cover.ok) return cover.reply;
       const userId = userOf(rc);
       // A book with this ISBN that is already ours takes the post; otherwise the book is added.

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
+import { endpoints, routePath } from '../../../contract/index.ts';
 import type { AppContext } from '../context.ts';
 import { OcrService, UnreadableImageError } from '../services/ocr.ts';
 import { refuse } from './http.ts';
@@ -32,7 +33,7 @@ export function registerRecognitionRoutes(app: FastifyInstance, ctx: AppContext)
   const ocr = new OcrService(ctx.log, { maxQueue: MAX_QUEUE, cachePath: join(ctx.settings.dataDir, 'ocr-cache') });
   app.addHook('onClose', async () => ocr.close());
 
-  app.post('/front/v1/words-recognitions', async (req, reply) => {
+  app.post(`/${routePath(endpoints.recognizeWords)}`, async (req, reply) => {
     if (!ocr.hasRoom()) {
       req.raw.resume();
       return sendJson(reply, refuse('识别请求过多，请稍后再试'));

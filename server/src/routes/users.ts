@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
+import { endpoints } from '../../../contract/index.ts';
 import type { AppContext } from '../context.ts';
 import type { Repos } from '../db/index.ts';
 import type { UserRow } from '../db/users.ts';
@@ -10,7 +11,7 @@ import { sniffImage } from '../lib/images.ts';
 import { gradeFor } from '../lib/levels.ts';
 import { randomName } from '../lib/secrets.ts';
 import { formatDateTime } from '../lib/time.ts';
-import { addRoute, FORM_LIMITS, MESSAGES, multipartRefusal, ok, readText, refuse, userOf } from './http.ts';
+import { addRoute, FORM_LIMITS, MESSAGES, multipartRefusal, ok, refuse, userOf } from './http.ts';
 
 /** The user detail of "front/v1/auth/users/detail" (the fields of the client's `user` slice). */
 export function userDetail(repos: Repos, user: UserRow) {
@@ -46,8 +47,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
   const { repos } = ctx;
 
   addRoute(app, ctx, {
-    method: 'GET',
-    path: 'front/v1/auth/users/detail',
+    endpoint: endpoints.userDetail,
     handler: (rc) => {
       const user = repos.users.findById(userOf(rc));
       return user ? ok(userDetail(repos, user), '查询成功') : refuse(MESSAGES.notLoggedIn, '-998');
@@ -55,8 +55,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
   });
 
   addRoute(app, ctx, {
-    method: 'GET',
-    path: 'front/v1/auth/users/grade',
+    endpoint: endpoints.userGrade,
     handler: (rc) => {
       const user = repos.users.findById(userOf(rc));
       if (!user) return refuse(MESSAGES.notLoggedIn, '-998');
@@ -66,16 +65,9 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   // Nickname, sex and introduction from the query; an empty value leaves that field unchanged.
   addRoute(app, ctx, {
-    method: 'PATCH',
-    path: 'front/v2-2/auth/users',
+    endpoint: endpoints.saveProfile,
     handler: (rc) => {
-      const f = readText(rc.input, {
-        nickname: { max: [20, '昵称不能超过20个字'], trim: true, controlMsg: '昵称不能包含换行等特殊字符' },
-        sex: { max: [1, '性别参数有误'], pattern: [/^[01]$/, '性别参数有误'], trim: true },
-        personalIntroduction: { max: [30, '个人简介不能超过30个字'], trim: true, controlMsg: '个人简介不能包含换行等特殊字符' },
-      });
-      if (!f.ok) return f.reply;
-      const { nickname, sex, personalIntroduction } = f.value;
+      const { nickname, sex, personalIntroduction } = rc.fields;
       repos.users.updateProfile(
         userOf(rc),
         {
@@ -91,8 +83,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   // Avatar upload: multipart field `file`; only real pictures, at most maxUploadBytes.
   addRoute(app, ctx, {
-    method: 'POST',
-    path: 'front/v1/auth/user-head-covers/upload',
+    endpoint: endpoints.uploadAvatar,
     readBody: false,
     handler: async (rc) => {
       const { req } = rc;

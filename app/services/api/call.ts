@@ -1,0 +1,38 @@
+/**
+ * The one way the api modules reach the service: an endpoint of the contract, its field values,
+ * and the reply checked against the endpoint's schema before any screen sees it.
+ */
+import type { Endpoint, Fields } from '../../../contract/index.ts';
+import { api, type ApiResult, type BodyValue, MALFORMED_REPLY_MESSAGE, type QueryParams, type RequestBody } from '../ApiClient';
+
+export type FieldInput<F extends Fields> = { [K in keyof F]?: BodyValue };
+
+function send<F extends Fields>(endpoint: Endpoint<F, unknown>, values: FieldInput<F>): Promise<ApiResult<unknown>> {
+  const { method, path } = endpoint;
+  const hasValues = Object.keys(values).length > 0;
+  if (endpoint.fieldsIn === 'query') {
+    const query = hasValues ? (values as QueryParams) : undefined;
+    if (method === 'GET') return query ? api.get(path, query) : api.get(path);
+    if (method === 'DELETE') return query ? api.delete(path, query) : api.delete(path);
+    if (method === 'PATCH') return api.patch(path, undefined, query);
+    // A PUT or POST that takes its values in the query, like a GET.
+    return api.request(method, path, query);
+  }
+  // A request without fields sends no body at all.
+  const body = hasValues ? (values as RequestBody) : undefined;
+  if (method === 'POST') return body ? api.post(path, body) : api.post(path);
+  if (method === 'PUT') return body ? api.put(path, body) : api.put(path);
+  return api.patch(path, body);
+}
+
+/**
+ * Calls one endpoint. A reply that reached us but does not fit the endpoint's schema fails like
+ * a reply the service could not give properly: an error value, never half a result.
+ */
+export async function call<F extends Fields, R>(endpoint: Endpoint<F, R>, values: FieldInput<F> = {}): Promise<ApiResult<R>> {
+  const result = await send(endpoint, values);
+  if (!result.ok) return result;
+  const checked = endpoint.reply.safeParse(result.reply);
+  if (!checked.success) return { ok: false, message: MALFORMED_REPLY_MESSAGE };
+  return { ok: true, reply: checked.data };
+}

@@ -1,0 +1,6 @@
+export * from './endpoint.ts';
+export * as endpoints from './endpoints.ts';
+export { ENDPOINTS } from './endpoints.ts';
+export * from './envelope.ts';
+export * from './fields.ts';
+export * from './records.ts';
