@@ -19,8 +19,8 @@ fi
 step() { echo; echo "==> $*"; }
 
 step "lint"
-npx eslint --max-warnings 0 app e2e scripts bench server/src server/test
-npx prettier --check app e2e scripts bench server/src server/test >/dev/null || { npx prettier --list-different app e2e scripts bench server/src server/test; exit 1; }
+npx eslint --max-warnings 0 app contract e2e scripts bench server/src server/test
+npx prettier --check app contract e2e scripts bench server/src server/test >/dev/null || { npx prettier --list-different app contract e2e scripts bench server/src server/test; exit 1; }
 
 step "types"
 npx tsc --noEmit -p .
@@ -29,7 +29,7 @@ npx tsc --noEmit -p e2e
 (cd server && npx tsc --noEmit -p .)
 
 step "circular imports"
-node scripts/check-cycles.mjs app server/src
+node scripts/check-cycles.mjs app contract server/src
 
 step "client unit and component tests"
 npx jest --ci
