@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context.ts';
 import { hashPassword, verifyPassword } from '../lib/secrets.ts';
+import { SMS_MESSAGES } from '../services/sms.ts';
 import { FailureThrottle } from '../services/throttle.ts';
 import {
   addRoute,
@@ -13,10 +14,17 @@ import {
   PHONE_RULE,
   readText,
   refuse,
+  type TextRule,
   userOf,
 } from './http.ts';
 
 const MISMATCH = '两次输入的密码不一致';
+/** A reset grant as the code check hands it out: 64 lowercase hex characters. */
+const RESET_GRANT_RULE: TextRule = {
+  max: [64, SMS_MESSAGES.grantInvalid],
+  pattern: [/^[0-9a-f]{64}$/, SMS_MESSAGES.grantInvalid],
+  trim: true,
+};
 /** Wrong passwords allowed for one number within the window before its password login pauses. */
 const PASSWORD_FAILURE_LIMIT = 10;
 const PASSWORD_FAILURE_WINDOW_MS = 15 * 60 * 1000;
@@ -146,26 +154,33 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     },
   });
 
-  // Checks a reset code without using it up (the PATCH below uses it).
+  // Checks a reset code and uses it up: the reply's `resetGrant` then sets the new password once,
+  // within a few minutes. The code itself cannot be used again, so one that is seen afterwards
+  // (a page address, a history entry, a shoulder) sets nothing.
   addRoute(app, ctx, {
     method: 'GET',
     path: 'front/v1/user/telephone/telephone-code-checking',
     handler: ({ input }) => {
       const f = readText(input, { telephone: PHONE_RULE, telePhoneCode: CODE_RULE });
       if (!f.ok) return f.reply;
-      const checked = sms.check(f.value.telephone, 'reset', f.value.telePhoneCode, false);
-      return checked.ok ? ok(null, '验证成功') : refuse(checked.msg);
+      const checked = sms.check(f.value.telephone, 'reset', f.value.telePhoneCode, true);
+      if (!checked.ok) return refuse(checked.msg);
+      return ok({ resetGrant: sms.issueResetGrant(f.value.telephone) }, '验证成功');
     },
   });
 
-  // Sets a new password with a reset code; every session of the account ends.
+  // Sets a new password, proven by the grant of a checked code, or by an unchecked reset code
+  // itself (used up here); every session of the account ends.
   addRoute(app, ctx, {
     method: 'PATCH',
     path: 'front/v1/user/password',
     handler: async ({ input }) => {
+      const grant = readText(input, { resetGrant: RESET_GRANT_RULE });
+      if (!grant.ok) return grant.reply;
+      const { resetGrant } = grant.value;
       const f = readText(input, {
         telephone: PHONE_RULE,
-        telePhoneCode: CODE_RULE,
+        telePhoneCode: resetGrant ? { ...CODE_RULE, required: undefined } : CODE_RULE,
         password: NEW_PASSWORD_RULE,
         surePassword: { ...NEW_PASSWORD_RULE, required: '请再次输入密码' },
       });
@@ -174,7 +189,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       if (password !== surePassword) return refuse(MISMATCH);
       if (!repos.users.findByTelephone(telephone)) return refuse('该手机号未注册');
       const hash = await hashPassword(password);
-      const checked = sms.check(telephone, 'reset', telePhoneCode, true);
+      const checked = resetGrant
+        ? sms.useResetGrant(telephone, resetGrant)
+        : sms.check(telephone, 'reset', telePhoneCode, true);
       if (!checked.ok) return refuse(checked.msg);
       const user = repos.users.findByTelephone(telephone);
       if (!user) return refuse('该手机号未注册');
