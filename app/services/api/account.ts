@@ -33,12 +33,17 @@ export const addPassword = (password: string, surePassword: string): Promise<Rep
 
 export const requestResetCode = (telephone: string): Promise<Reply> => api.get('front/v1/foundtion-phone-code', { telephone });
 
-export const checkResetCode = (telephone: string, telePhoneCode: string): Promise<Reply> =>
+export interface ResetGrantData {
+  /** Sets the new password once, for a few minutes: the checked code itself is used up. */
+  resetGrant: string;
+}
+
+export const checkResetCode = (telephone: string, telePhoneCode: string): Promise<Reply<ResetGrantData>> =>
   api.get('front/v1/user/telephone/telephone-code-checking', { telephone, telePhoneCode });
 
 /** The service takes the new password in the query of this request (each value percent-encoded). */
-export const resetPassword = (telephone: string, telePhoneCode: string, password: string, surePassword: string): Promise<Reply> =>
-  api.patch('front/v1/user/password', undefined, { telephone, telePhoneCode, password, surePassword });
+export const resetPassword = (telephone: string, resetGrant: string, password: string, surePassword: string): Promise<Reply> =>
+  api.patch('front/v1/user/password', undefined, { telephone, resetGrant, password, surePassword });
 
 export const uploadAvatar = (file: FileDescriptor): Promise<Reply> =>
   api.post('front/v1/auth/user-head-covers/upload', {
