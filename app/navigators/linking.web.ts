@@ -42,7 +42,7 @@ export function withoutPrivateParams<S extends StateLike | undefined>(state: S):
  * the same path on the page address.
  */
 export const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [LINK_PREFIX, typeof window !== 'undefined' ? window.location.origin : ''],
+  prefixes: [LINK_PREFIX, typeof window !== 'undefined' && window.location ? window.location.origin : ''],
   config: {
     initialRouteName: 'TabNavigators',
     screens: {

@@ -129,8 +129,16 @@ describe('passwords', () => {
     const cases: [string, Record<string, string>, string][] = [
       ['entries that differ', { password: newPassword, surePassword: 'other-one' }, '两次输入的密码不一致'],
       ['a short password', { password: 'short', surePassword: 'short' }, '密码长度为6~20个字符'],
-      ['a grant of another number', { telephone: '13800000001', password: newPassword, surePassword: newPassword }, '验证已失效，请重新获取验证码'],
-      ['a malformed grant', { resetGrant: 'x'.repeat(64), password: newPassword, surePassword: newPassword }, '验证已失效，请重新获取验证码'],
+      [
+        'a grant of another number',
+        { telephone: '13800000001', password: newPassword, surePassword: newPassword },
+        '验证已失效，请重新获取验证码',
+      ],
+      [
+        'a malformed grant',
+        { resetGrant: 'x'.repeat(64), password: newPassword, surePassword: newPassword },
+        '验证已失效，请重新获取验证码',
+      ],
     ];
     for (const [what, change, msg] of cases) {
       const res = await setPassword({ telephone: tel, resetGrant, ...change });

@@ -189,9 +189,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       if (password !== surePassword) return refuse(MISMATCH);
       if (!repos.users.findByTelephone(telephone)) return refuse('该手机号未注册');
       const hash = await hashPassword(password);
-      const checked = resetGrant
-        ? sms.useResetGrant(telephone, resetGrant)
-        : sms.check(telephone, 'reset', telePhoneCode, true);
+      const checked = resetGrant ? sms.useResetGrant(telephone, resetGrant) : sms.check(telephone, 'reset', telePhoneCode, true);
       if (!checked.ok) return refuse(checked.msg);
       const user = repos.users.findByTelephone(telephone);
       if (!user) return refuse('该手机号未注册');
