@@ -12,9 +12,11 @@ import {
   ID,
   LOGIN_PASSWORD,
   NEW_PASSWORD,
+  OPTIONAL_SMS_CODE,
   PAGE_NUM,
   PHONE,
   PICTURE,
+  RESET_GRANT,
   SMS_CODE,
   SURE_PASSWORD,
   USER_ID,
@@ -85,15 +87,21 @@ export const resetCode = endpoint(
 export const checkResetCode = endpoint(
   'GET',
   'front/v1/user/telephone/telephone-code-checking',
-  'Checks a reset code.',
+  'Checks a reset code and uses it up; the reply carries the grant that sets the new password.',
   { telephone: PHONE, telePhoneCode: SMS_CODE },
-  unread,
+  r.resetGrant,
 );
 export const resetPassword = endpoint(
   'PATCH',
   'front/v1/user/password',
-  'Sets a new password with a reset code (values in the query); every session of the account ends.',
-  { telephone: PHONE, telePhoneCode: SMS_CODE, password: NEW_PASSWORD, surePassword: SURE_PASSWORD },
+  'Sets a new password (values in the query), proven by the grant of a checked code, or by an unchecked reset code itself; every session of the account ends.',
+  {
+    resetGrant: RESET_GRANT,
+    telephone: PHONE,
+    telePhoneCode: OPTIONAL_SMS_CODE,
+    password: NEW_PASSWORD,
+    surePassword: SURE_PASSWORD,
+  },
   unread,
 );
 export const logout = endpoint('POST', 'front/user/logout', 'Ends this session.', {}, unread);

@@ -91,6 +91,14 @@ export const SMS_CODE: FieldRule = {
   pattern: [/^\d{6}$/, '验证码格式有误'],
   trim: true,
 };
+/** A reset code as the reset request may still send it in place of a grant (then it is required there). */
+export const OPTIONAL_SMS_CODE: FieldRule = { ...SMS_CODE, required: undefined };
+/** The grant a checked reset code hands out: 64 lowercase hex characters. */
+export const RESET_GRANT: FieldRule = {
+  max: [64, '验证已失效，请重新获取验证码'],
+  pattern: [/^[0-9a-f]{64}$/, '验证已失效，请重新获取验证码'],
+  trim: true,
+};
 export const NEW_PASSWORD: FieldRule = {
   required: '请输入密码',
   max: [20, '密码长度为6~20个字符'],

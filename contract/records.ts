@@ -98,6 +98,9 @@ export const userDetail = z.looseObject({
   createTime: opt(text),
 });
 
+/** The check of a reset code: the grant that sets the new password once, within a few minutes. */
+export const resetGrant = z.looseObject({ resetGrant: text });
+
 export const userGrade = z.looseObject({ grade: z.number(), expressNum: z.number() });
 
 export const medalRecord = z.looseObject({

@@ -1,8 +1,40 @@
-import type { LinkingOptions } from '@react-navigation/native';
+import {
+  getPathFromState as pathFromState,
+  getStateFromPath as stateFromPath,
+  type LinkingOptions,
+} from '@react-navigation/native';
 
 import type { RootStackParamList } from './routes';
 
 export const LINK_PREFIX = 'velloranapp://velloranapp/';
+
+/**
+ * Route parameters that never go into the page address: the browser keeps every address in its
+ * history (and may sync it, show it, hand it to extensions), so a secret or a phone number in
+ * it outlives the screen. A screen opened from an address without them goes back to where its
+ * flow starts.
+ */
+export const PRIVATE_PARAMS: readonly string[] = ['telephone', 'telePhoneCode', 'resetGrant', 'password', 'surePassword'];
+
+interface StateLike {
+  routes: { params?: object; state?: StateLike }[];
+}
+
+/** A copy of a navigation state without the private parameters, at every level. */
+export function withoutPrivateParams<S extends StateLike | undefined>(state: S): S {
+  if (!state) return state;
+  return {
+    ...state,
+    routes: state.routes.map((route) => {
+      const next = { ...route };
+      if (route.params) {
+        next.params = Object.fromEntries(Object.entries(route.params).filter(([key]) => !PRIVATE_PARAMS.includes(key)));
+      }
+      if (route.state) next.state = withoutPrivateParams(route.state);
+      return next;
+    }),
+  };
+}
 
 /**
  * In the browser the page address mirrors the screen shown, so reloading keeps the place and
@@ -10,7 +42,7 @@ export const LINK_PREFIX = 'velloranapp://velloranapp/';
  * the same path on the page address.
  */
 export const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [LINK_PREFIX, typeof window !== 'undefined' ? window.location.origin : ''],
+  prefixes: [LINK_PREFIX, typeof window !== 'undefined' && window.location ? window.location.origin : ''],
   config: {
     initialRouteName: 'TabNavigators',
     screens: {
@@ -21,6 +53,8 @@ export const linking: LinkingOptions<RootStackParamList> = {
         },
       },
       EnterStack: {
+        // A screen of the flow opened from its address has the entry screen under it.
+        initialRouteName: 'Enter',
         screens: {
           Enter: 'Enter',
           EnterCode: 'EnterCode',
@@ -46,4 +80,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
       CreateBook: 'CreateBook',
     },
   },
+  getPathFromState: (state, options) => pathFromState(withoutPrivateParams(state), options),
+  // An address typed or kept from elsewhere cannot hand a screen a secret either.
+  getStateFromPath: (path, options) => withoutPrivateParams(stateFromPath(path, options)),
 };

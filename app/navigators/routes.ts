@@ -10,7 +10,8 @@ export type EnterStackParamList = {
   EnterPwd: undefined;
   AddPassWord: undefined;
   ResetPassword: undefined;
-  SavePassword: { telephone: string; telePhoneCode: string };
+  /** The number whose reset code was checked, and the service's grant for setting its password. */
+  SavePassword: { telephone: string; resetGrant: string };
   UserAgreementEnter: undefined;
   PrivacyPolicyEnter: undefined;
   EditUserInfo: undefined;

@@ -1,6 +1,7 @@
 import { carriesToken, type ResponseEnvelope, TOKEN_COOKIE, TOKEN_HEADER } from '../../contract/index.ts';
 import { BASE_URL } from '../config';
 import { toFormPart } from '../platform/formFile';
+import { wellFormed } from '../utils/text';
 import { remove } from './LocalStore';
 import { navigate } from './NavigationService';
 import { hasStoredToken, readStoredToken } from './storedToken';
@@ -61,7 +62,8 @@ export function withQuery(url: string, query?: QueryParams): string {
   const pairs: string[] = [];
   for (const [key, value] of Object.entries(query)) {
     if (value === undefined || value === null) continue;
-    pairs.push(`${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
+    // A lone surrogate cannot be URL-encoded (encodeURIComponent throws): it goes as U+FFFD.
+    pairs.push(`${encodeURIComponent(wellFormed(key))}=${encodeURIComponent(wellFormed(String(value)))}`);
   }
   if (pairs.length === 0) return url;
   return `${url}${url.includes('?') ? '&' : '?'}${pairs.join('&')}`;
@@ -106,8 +108,17 @@ export class ApiClient {
     this.sessionToken = token;
   }
 
+  /**
+   * The quick logged-in test of the screens. A session that is being logged out counts as ended
+   * already: a screen that gains focus meanwhile (the settings page closes at once) must not load
+   * the profile of a user who has just chosen to leave.
+   */
   getSessionToken(): string {
-    return this.sessionToken;
+    return this.isEnding(this.sessionToken) ? '' : this.sessionToken;
+  }
+
+  private isEnding(token: string): boolean {
+    return this.endingToken !== null && token !== '' && token === this.endingToken;
   }
 
   /**
@@ -149,15 +160,20 @@ export class ApiClient {
   async request<T>(method: Method, path: string, query?: QueryParams, body?: RequestBody): Promise<ApiResult<T>> {
     const headers: Record<string, string> = { Accept: 'application/json' };
     const token = this.sessionToken;
+    // A request that would carry a session being logged out is not sent: the service ends that
+    // session with the logout, and the user has left it. The logout itself goes out.
+    if (carriesToken(path) && this.isEnding(token) && !path.includes('user/logout')) {
+      return { ok: false, message: NO_REPLY_MESSAGE };
+    }
     if (carriesToken(path)) {
       headers.Cookie = `${TOKEN_COOKIE}=${token}`;
       headers[TOKEN_HEADER] = token;
     }
-    const url = withQuery(joinUrl(this.options.baseUrl, path), query);
     const fetchImpl = this.options.fetchImpl ?? fetch;
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), this.options.timeoutMs);
     try {
+      const url = withQuery(joinUrl(this.options.baseUrl, path), query);
       const init: RequestInit = { method, headers, signal: controller.signal, credentials: 'omit' };
       if (body) init.body = await buildForm(body);
       const response = await fetchImpl(url, init);

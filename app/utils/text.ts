@@ -57,3 +57,44 @@ export function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
   return value === undefined || value === null ? '' : String(value);
 }
+
+function isHighSurrogate(unit: number): boolean {
+  return unit >= 0xd800 && unit <= 0xdbff;
+}
+
+function isLowSurrogate(unit: number): boolean {
+  return unit >= 0xdc00 && unit <= 0xdfff;
+}
+
+/**
+ * The first `maxUnits` UTF-16 code units of a text (lengths of user texts are counted in code
+ * units). A cut that would split a surrogate pair (an emoji, a rare CJK character) backs off by
+ * one unit, so the pair goes whole and no half character is left. A text within the limit comes
+ * back unchanged.
+ */
+export function cutText(text: string, maxUnits: number): string {
+  if (text.length <= maxUnits) return text;
+  let end = Math.max(0, Math.floor(maxUnits));
+  if (end > 0 && isHighSurrogate(text.charCodeAt(end - 1)) && isLowSurrogate(text.charCodeAt(end))) end -= 1;
+  return text.slice(0, end);
+}
+
+/**
+ * The text with every lone surrogate (half of a pair, as a cut or a broken paste may leave)
+ * replaced by U+FFFD, so that it can be URL-encoded: `encodeURIComponent` throws on one.
+ */
+export function wellFormed(text: string): string {
+  let out = '';
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (isHighSurrogate(unit) && i + 1 < text.length && isLowSurrogate(text.charCodeAt(i + 1))) {
+      out += text[i] + text[i + 1];
+      i += 1;
+    } else if (isHighSurrogate(unit) || isLowSurrogate(unit)) {
+      out += '\uFFFD';
+    } else {
+      out += text[i];
+    }
+  }
+  return out;
+}

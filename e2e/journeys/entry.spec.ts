@@ -1,7 +1,9 @@
 import { join } from 'node:path';
 
+import type { Page } from '@playwright/test';
+
 import { expect, test } from '../fixtures';
-import { byTestId, byText, expectToast, loginByCode, openApp, openEntry, storedToken, typeCode } from '../support/app';
+import { byTestId, byText, expectToast, logIn, loginByCode, openApp, openEntry, storedToken, typeCode } from '../support/app';
 
 interface UserRow {
   id: number;
@@ -98,10 +100,20 @@ test.describe('logging in', () => {
     await byText(page, '我的').tap();
     await expect(byText(page, '林间读书人')).toBeVisible();
     await byText(page, '设置').tap();
+    // Every request from the logout on: none but the logout may carry the ending session.
+    const afterLogout: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path === '/front/user/logout' || afterLogout.length > 0) afterLogout.push(path);
+    });
     await byTestId(page, 'logout-button').tap();
     await byText(page, '确定').tap();
     await expect(byText(page, '登录 / 注册')).toBeVisible();
     expect(await storedToken(page)).toBeNull();
+    // The personal tab shows again while the logout is on its way; it must not reload the profile.
+    await page.waitForTimeout(1500);
+    expect(afterLogout[0]).toBe('/front/user/logout');
+    expect(afterLogout.filter((path) => path.includes('/auth/'))).toEqual([]);
 
     await loginByCode(page, '13800000002');
     await expect(byText(page, '新增登录密码')).toBeVisible();
@@ -143,7 +155,39 @@ test.describe('logging in', () => {
     await byTestId(page, 'countdown-button').tap();
     await expect(byTestId(page, 'countdown-button')).toContainText(/正在发送验证码|重新获取\(\d+s\)/);
     await byTestId(page, 'code-input').fill('246810');
+    const addresses: string[] = [];
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) addresses.push(frame.url());
+    });
     await byTestId(page, 'next-button').tap();
+    await expect(byTestId(page, 'password-confirm-input')).toBeVisible();
+    // The checked code is used up at once; the number and the grant never reach the address.
+    const used = service.query<{ used_at: number | null }>(
+      "SELECT used_at FROM sms_codes WHERE telephone = ? AND purpose = 'reset' ORDER BY id DESC LIMIT 1",
+      '13800000001',
+    )[0];
+    expect(used.used_at).not.toBeNull();
+    expect(page.url()).toMatch(/\/SavePassword$/);
+    addresses.push(page.url());
+    for (const address of addresses) expect(address).not.toMatch(/246810|13800000001|telePhoneCode|resetGrant|telephone/);
+    // A reload of the step, without the grant, goes back to where the flow starts (a visitor's
+    // start opens the entry screen over the feed).
+    await page.reload();
+    await expect(byTestId(page, 'enter-tab-login')).toBeVisible();
+    expect(page.url()).not.toMatch(/SavePassword|246810|13800000001/);
+    await byTestId(page, 'password-login-link').tap();
+    await byTestId(page, 'forgot-password-link').tap();
+    // A new code for the reset (the interval between two codes has to pass).
+    service.execute(
+      "UPDATE sms_codes SET created_at = created_at - 120000 WHERE telephone = ? AND purpose = 'reset'",
+      '13800000001',
+    );
+    await byTestId(page, 'phone-input').fill('13800000001');
+    await byTestId(page, 'countdown-button').tap();
+    await expect(byTestId(page, 'countdown-button')).toContainText(/正在发送验证码|重新获取\(\d+s\)/);
+    await byTestId(page, 'code-input').fill('246810');
+    await byTestId(page, 'next-button').tap();
+    await expect(byTestId(page, 'password-confirm-input')).toBeVisible();
     const newPassword = 'a&b=c 读书';
     await byTestId(page, 'password-input').fill(newPassword);
     await byTestId(page, 'password-confirm-input').fill(newPassword);
@@ -241,5 +285,81 @@ test.describe('faults leave the entry flow usable', () => {
     expect(
       service.query('SELECT 1 FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.telephone = ?', '13800000005'),
     ).toHaveLength(0);
+  });
+});
+
+test.describe('screens opened from an address without what they need', () => {
+  for (const [path, shows] of [
+    ['/SavePassword', 'enter-tab-login'],
+    ['/SavePassword?telephone=13800000001&telePhoneCode=246810', 'enter-tab-login'],
+    ['/EnterCode', 'enter-tab-login'],
+    ['/UnRegister?parentRequest=2', 'enter-tab-login'],
+    ['/HasRegister', 'enter-tab-login'],
+    ['/RegisterCode?telephone=', 'enter-tab-login'],
+    ['/EditUserInfo', 'enter-tab-login'],
+    ['/AddPassWord', 'enter-tab-login'],
+  ] as const) {
+    test(`${path} goes back to where its flow starts`, async ({ page }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await page.goto(path);
+      await expect(byTestId(page, shows)).toBeVisible();
+      expect(errors).toEqual([]);
+      expect(page.url()).not.toMatch(/telePhoneCode|246810/);
+    });
+  }
+});
+
+test('a logged-in user opening the reset step from its address lands on the step before it', async ({ page }) => {
+  await logIn(page, '13800000001');
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto('/SavePassword?telephone=13800000001&telePhoneCode=246810');
+  await expect(byTestId(page, 'next-button')).toBeVisible();
+  await expect(page).toHaveURL(/\/ResetPassword$/);
+  expect(errors).toEqual([]);
+});
+
+/** Keeps the page's main thread busy in slices for about `ms`, as a start-up or a big render does. */
+async function keepBusy(page: Page, ms: number): Promise<void> {
+  await page.evaluate((total) => {
+    const slices = 10;
+    for (let i = 0; i < slices; i++) {
+      setTimeout(() => {
+        const end = Date.now() + total / slices;
+        while (Date.now() < end) {
+          // busy
+        }
+      }, i * 5);
+    }
+  }, ms);
+}
+
+test.describe('formatted fields keep every key while the page is busy', () => {
+  test('a number typed without pause on either tab right after the entry screen opened, and a code in the boxes', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await openEntry(page);
+    // The tab switch scrolls the pages; the scroll arrives while the field is being typed into.
+    await byTestId(page, 'enter-tab-register').tap();
+    await byTestId(page, 'register-phone-input').tap();
+    await keepBusy(page, 1200);
+    await page.keyboard.type('13912340003', { delay: 0 });
+    await expect(byTestId(page, 'register-phone-input')).toHaveValue('139 1234 0003');
+
+    await byTestId(page, 'enter-tab-login').tap();
+    await byTestId(page, 'phone-input').tap();
+    await keepBusy(page, 1200);
+    await page.keyboard.type('13800000001', { delay: 0 });
+    await expect(byTestId(page, 'phone-input')).toHaveValue('138 0000 0001');
+
+    await byTestId(page, 'get-code-button').tap();
+    await expect(byTestId(page, 'code-sent-to')).toHaveText('验证码已发送至：138****0001');
+    await byTestId(page, 'verify-code-input-boxes').tap();
+    await keepBusy(page, 1200);
+    await page.keyboard.type('246810', { delay: 0 });
+    await expect(byTestId(page, 'verify-code-input')).toHaveValue('246810');
+    await expect(byTestId(page, 'code-submit')).toBeEnabled();
   });
 });

@@ -35,7 +35,12 @@ interface Case {
   asOther?: boolean;
   /** A file part `file` holding this picture. */
   file?: Buffer;
+  /** Keeps what a later case sends (the reset grant of the code check). */
+  keep?: (data: Record<string, unknown>) => void;
 }
+
+/** The grant the reset code check answers with; the reset request after it sends it. */
+let resetGrant = '';
 
 const none = () => ({});
 const METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'] as const;
@@ -104,10 +109,14 @@ const CASES: Case[] = [
   { endpoint: e.recognizeWords, values: none, file: PNG_1PX, codes: ['-1'] },
   { endpoint: e.addPassword, values: () => ({ password: 'abc123', surePassword: 'abc123' }), asOther: true },
   { endpoint: e.resetCode, values: () => ({ telephone: '13800000002' }) },
-  { endpoint: e.checkResetCode, values: () => ({ telephone: '13800000002', telePhoneCode: '246810' }) },
+  {
+    endpoint: e.checkResetCode,
+    values: () => ({ telephone: '13800000002', telePhoneCode: '246810' }),
+    keep: (data) => (resetGrant = String(data.resetGrant)),
+  },
   {
     endpoint: e.resetPassword,
-    values: () => ({ telephone: '13800000002', telePhoneCode: '246810', password: 'abc1234', surePassword: 'abc1234' }),
+    values: () => ({ telephone: '13800000002', resetGrant, password: 'abc1234', surePassword: 'abc1234' }),
   },
   { endpoint: e.logout, values: none },
 ];
@@ -249,7 +258,7 @@ describe('the contract', () => {
       else if (!parsed.success) failures.push(`${where}: ${JSON.stringify(parsed.error.issues)} in ${res.body.slice(0, 300)}`);
       else if (c.endpoint.envelope && !(c.codes ?? ['0']).includes(String(body.code))) {
         failures.push(`${where}: code ${String(body.code)} ${String(body.msg)}`);
-      }
+      } else c.keep?.((body.data ?? {}) as Record<string, unknown>);
     }
     assert.deepEqual(failures, []);
   });

@@ -92,60 +92,115 @@ describe('passwords', () => {
     assert.notEqual(hashes[0]!.password_hash, hashes[1]!.password_hash);
   });
 
-  it('resets a password: code for a known number, a check that does not use the code, then the PATCH', async () => {
-    const tel = '13800000004';
-    const code = async (t: string) =>
-      envelope(await svc.app.inject({ method: 'GET', url: `/front/v1/foundtion-phone-code?telephone=${t}` }));
-    assert.equal((await code('13899990000')).msg, '该手机号未注册');
-    assert.equal((await code('12')).msg, '手机号格式有误');
-    assert.equal((await code(tel)).code, '0');
+  const resetCode = async (telephone: string) =>
+    envelope(await svc.app.inject({ method: 'GET', url: `/front/v1/foundtion-phone-code?telephone=${telephone}` }));
+  const checkCode = async (telephone: string, telePhoneCode: string) =>
+    envelope(
+      await svc.app.inject({
+        method: 'GET',
+        url: `/front/v1/user/telephone/telephone-code-checking?${qs({ telephone, telePhoneCode })}`,
+      }),
+    );
+  const setPassword = async (params: Record<string, string>) =>
+    envelope(await svc.app.inject({ method: 'PATCH', url: `/front/v1/user/password?${qs(params)}` }));
 
-    const check = async (telePhoneCode: string) =>
-      envelope(
-        await svc.app.inject({
-          method: 'GET',
-          url: `/front/v1/user/telephone/telephone-code-checking?${qs({ telephone: tel, telePhoneCode })}`,
-        }),
-      );
-    assert.equal((await check('111111')).msg, '验证码错误');
-    assert.equal((await check(DEV_CODE)).code, '0');
-    assert.equal((await check(DEV_CODE)).code, '0', 'checking does not use the code up');
+  it('resets a password: code for a known number, a check that uses the code up for a grant, then the PATCH', async () => {
+    const tel = '13800000004';
+    assert.equal((await resetCode('13899990000')).msg, '该手机号未注册');
+    assert.equal((await resetCode('12')).msg, '手机号格式有误');
+    assert.equal((await resetCode(tel)).code, '0');
+
+    assert.equal((await checkCode(tel, '111111')).msg, '验证码错误');
+    const checked = await checkCode(tel, DEV_CODE);
+    assert.equal(checked.code, '0');
+    const resetGrant: string = checked.data.resetGrant;
+    assert.match(resetGrant, /^[0-9a-f]{64}$/);
+    // The checked code is used up: neither a second check nor the PATCH takes it again.
+    assert.equal((await checkCode(tel, DEV_CODE)).msg, '请先获取验证码');
+    assert.equal(
+      (await setPassword({ telephone: tel, telePhoneCode: DEV_CODE, password: 'stolen-one', surePassword: 'stolen-one' })).msg,
+      '请先获取验证码',
+    );
 
     // A live session of the account, to see that the reset ends it.
     const { token } = await smsLogin(svc, tel);
 
-    const patch = async (params: Record<string, string>) =>
-      envelope(await svc.app.inject({ method: 'PATCH', url: `/front/v1/user/password?${qs(params)}` }));
     const newPassword = 'a&b=c+d %e';
-    assert.equal(
-      (await patch({ telephone: tel, telePhoneCode: DEV_CODE, password: newPassword, surePassword: 'other-one' })).msg,
-      '两次输入的密码不一致',
-    );
-    assert.equal(
-      (await patch({ telephone: tel, telePhoneCode: DEV_CODE, password: 'short', surePassword: 'short' })).msg,
-      '密码长度为6~20个字符',
-    );
-    assert.equal(
-      (await patch({ telephone: tel, telePhoneCode: '', password: newPassword, surePassword: newPassword })).msg,
-      '请输入验证码',
-    );
-    const changed = await patch({ telephone: tel, telePhoneCode: DEV_CODE, password: newPassword, surePassword: newPassword });
+    const cases: [string, Record<string, string>, string][] = [
+      ['entries that differ', { password: newPassword, surePassword: 'other-one' }, '两次输入的密码不一致'],
+      ['a short password', { password: 'short', surePassword: 'short' }, '密码长度为6~20个字符'],
+      [
+        'a grant of another number',
+        { telephone: '13800000001', password: newPassword, surePassword: newPassword },
+        '验证已失效，请重新获取验证码',
+      ],
+      [
+        'a malformed grant',
+        { resetGrant: 'x'.repeat(64), password: newPassword, surePassword: newPassword },
+        '验证已失效，请重新获取验证码',
+      ],
+    ];
+    for (const [what, change, msg] of cases) {
+      const res = await setPassword({ telephone: tel, resetGrant, ...change });
+      assert.equal(res.msg, msg, what);
+    }
+    const changed = await setPassword({ telephone: tel, resetGrant, password: newPassword, surePassword: newPassword });
     assert.equal(changed.code, '0');
     assert.equal(changed.msg, '修改成功');
 
     // The password arrived unchanged through the query text.
     assert.ok(await passwordLogin(svc, tel, newPassword));
-    // The code is used up, and the old session ended.
+    // The grant is used up, and the old session ended.
     assert.equal(
-      (await patch({ telephone: tel, telePhoneCode: DEV_CODE, password: 'third-pass', surePassword: 'third-pass' })).msg,
-      '请先获取验证码',
+      (await setPassword({ telephone: tel, resetGrant, password: 'third-pass', surePassword: 'third-pass' })).msg,
+      '验证已失效，请重新获取验证码',
     );
-    assert.equal((await check(DEV_CODE)).msg, '请先获取验证码');
+    assert.ok(await passwordLogin(svc, tel, newPassword));
     const detail = envelope(
       await svc.app.inject({ method: 'GET', url: '/front/v1/auth/users/detail', headers: withToken(token) }),
     );
     assert.equal(detail.code, '-998');
-    assert.ok(!svc.logs.join('').includes(newPassword), 'query text with the password is not logged');
+    const logs = svc.logs.join('');
+    assert.ok(!logs.includes(newPassword), 'query text with the password is not logged');
+    assert.ok(!logs.includes(resetGrant), 'the grant is not logged');
+  });
+
+  it('a reset grant lasts ten minutes, and a newer grant replaces an older one', async () => {
+    const tel = '13900000006';
+    await smsLogin(svc, tel); // a new account
+    const grantFor = async () => {
+      svc.clock.advance(60_000);
+      assert.equal((await resetCode(tel)).code, '0');
+      const res = await checkCode(tel, DEV_CODE);
+      assert.equal(res.code, '0');
+      return res.data.resetGrant as string;
+    };
+    const use = (resetGrant: string, password: string) =>
+      setPassword({ telephone: tel, resetGrant, password, surePassword: password });
+
+    const late = await grantFor();
+    svc.clock.advance(10 * 60_000);
+    assert.equal((await use(late, 'too-late-1')).msg, '验证已失效，请重新获取验证码');
+
+    const older = await grantFor();
+    const newer = await grantFor();
+    assert.equal((await use(older, 'older-one')).msg, '验证已失效，请重新获取验证码');
+    svc.clock.advance(10 * 60_000 - 1);
+    assert.equal((await use(newer, 'in-time-1')).code, '0');
+    assert.ok(await passwordLogin(svc, tel, 'in-time-1'));
+    // Grants are no messages: a new code can be asked for a minute after the last one sent.
+    svc.clock.advance(60_000);
+    assert.equal((await resetCode(tel)).code, '0');
+  });
+
+  it('a reset code sent straight to the PATCH is checked there once', async () => {
+    const tel = '13900000007';
+    await smsLogin(svc, tel); // a new account
+    assert.equal((await resetCode(tel)).code, '0');
+    const params = { telephone: tel, telePhoneCode: DEV_CODE, password: 'direct-pass', surePassword: 'direct-pass' };
+    assert.equal((await setPassword(params)).code, '0');
+    assert.equal((await setPassword(params)).msg, '请先获取验证码');
+    assert.equal((await setPassword({ ...params, telePhoneCode: '' })).msg, '请输入验证码');
   });
 
   it('keeps login codes and reset codes apart', async () => {

@@ -9,6 +9,7 @@ import { getUserInfo } from '../../store/actions/session';
 import { useAppDispatch } from '../../store/hooks';
 import { colors, font, space } from '../../theme';
 import { scaleSize } from '../../utils/layout';
+import { cutText } from '../../utils/text';
 import { showActionSheet } from '../common/ActionSheet';
 import { showToast } from '../common/Toast';
 import { ClearableInput } from './common/ClearableInput';
@@ -95,7 +96,7 @@ export default function EditUserInfo() {
         <Text style={styles.label}>昵称</Text>
         <ClearableInput
           value={nickname}
-          onChangeText={(text) => setNickname(text.slice(0, NICKNAME_LENGTH))}
+          onChangeText={(text) => setNickname(cutText(text, NICKNAME_LENGTH))}
           maxLength={NICKNAME_LENGTH}
           containerStyle={styles.field}
           testID="nickname-input"
@@ -122,7 +123,7 @@ export default function EditUserInfo() {
         <Text style={styles.label}>个人简介</Text>
         <ClearableInput
           value={introduction}
-          onChangeText={(text) => setIntroduction(text.slice(0, INTRODUCTION_LENGTH))}
+          onChangeText={(text) => setIntroduction(cutText(text, INTRODUCTION_LENGTH))}
           maxLength={INTRODUCTION_LENGTH}
           placeholder="一句话介绍自己"
           containerStyle={styles.field}

@@ -94,6 +94,14 @@ function DismissKeyboardArea({ children }: { children: React.ReactNode }) {
   );
 }
 
+/**
+ * On the web a scroller with "on-drag" blurs the focused field on every scroll event, also the
+ * ones a tab switch or a new layout causes, which arrive a frame or more later: a field tapped
+ * and typed into meanwhile lost its focus, and the rest of the number with it. A browser hides
+ * its keyboard by itself; only the native pager hides it when the user drags the pages.
+ */
+const PAGER_KEYBOARD_DISMISS = Platform.OS === 'web' ? 'none' : 'on-drag';
+
 /** The entry screen: log in or register with a phone number. */
 export default function Enter({ navigation, route }: StackScreenProps<EnterStackParamList, 'Enter'>) {
   const insets = useSafeAreaInsets();
@@ -214,7 +222,7 @@ export default function Enter({ navigation, route }: StackScreenProps<EnterStack
           bounces={false}
           showsHorizontalScrollIndicator={false}
           keyboardShouldPersistTaps="handled"
-          keyboardDismissMode="on-drag"
+          keyboardDismissMode={PAGER_KEYBOARD_DISMISS}
           scrollEventThrottle={16}
           onScroll={onPagesScroll}
           onLayout={(e) => setPageWidth(e.nativeEvent.layout.width || width)}

@@ -50,7 +50,13 @@ export default function ResetPassword({ navigation }: Props) {
     }
     const result = await checkResetCode(telephone, code);
     if (succeeded(result)) {
-      navigation.navigate('SavePassword', { telephone, telePhoneCode: code });
+      // The code is used up by the check; the next step proves itself with the service's grant.
+      const resetGrant = result.reply.data?.resetGrant;
+      if (typeof resetGrant === 'string' && resetGrant !== '') {
+        navigation.navigate('SavePassword', { telephone, resetGrant });
+      } else {
+        showToast('后台出错');
+      }
     } else if (result.ok) {
       showToast(messageOf(result, '后台出错'));
     }

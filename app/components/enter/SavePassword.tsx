@@ -16,9 +16,11 @@ const FIELD_LENGTH = 16;
 
 type Props = StackScreenProps<EnterStackParamList, 'SavePassword'>;
 
-/** Second step of a forgotten password: the new password, for the number and code just verified. */
+/** Second step of a forgotten password: the new password, for the number whose code was just checked. */
 export default function SavePassword({ navigation, route }: Props) {
-  const { telephone, telePhoneCode } = route.params;
+  // The navigator opens this screen only with both (see EnterNavigator).
+  const telephone = String(route.params?.telephone ?? '');
+  const resetGrant = String(route.params?.resetGrant ?? '');
   const [password, setPassword] = useState('');
   const [surePassword, setSurePassword] = useState('');
   const [agreed, setAgreed] = useState(false);
@@ -26,7 +28,7 @@ export default function SavePassword({ navigation, route }: Props) {
   const canSubmit = password.length > 0 && surePassword.length > 0 && agreed;
 
   const submit = async () => {
-    const result = await resetPassword(telephone, telePhoneCode, password, surePassword);
+    const result = await resetPassword(telephone, resetGrant, password, surePassword);
     if (succeeded(result)) {
       // Back to the entry screen, which opens on its login tab: the user logs in anew.
       navigation.popTo('Enter', { pageIndex: 0 });

@@ -8,7 +8,7 @@ import { hasStoredToken } from '../../services/storedToken';
 import type { ExcerptRecord } from '../../store/types';
 import { colors, font, space } from '../../theme';
 import { scaleSize, setSpText } from '../../utils/layout';
-import { textOf, uncodeUtf16 } from '../../utils/text';
+import { cutText, textOf, uncodeUtf16 } from '../../utils/text';
 import { AvatarView } from './AvatarView';
 import { PostLikeButton, useMounted, useReloadOnFocus } from './PostLikeButton';
 
@@ -62,9 +62,6 @@ export function resetPassageLimit(): void {
   limitListeners.forEach((listener) => listener());
 }
 
-const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
-const isLowSurrogate = (unit: number) => unit >= 0xdc00 && unit <= 0xdfff;
-
 /**
  * A passage strictly shorter than `limit` units is shown whole; a longer one is cut to its first
  * ⌊limit⌋ units. A cut that would split a surrogate pair (an emoji, a rare CJK character) is
@@ -72,16 +69,7 @@ const isLowSurrogate = (unit: number) => unit >= 0xdc00 && unit <= 0xdfff;
  */
 export function truncatePassage(passage: string, limit: number): { text: string; cut: boolean } {
   if (passage.length < limit) return { text: passage, cut: false };
-  let end = Math.max(0, Math.floor(limit));
-  if (
-    end > 0 &&
-    end < passage.length &&
-    isHighSurrogate(passage.charCodeAt(end - 1)) &&
-    isLowSurrogate(passage.charCodeAt(end))
-  ) {
-    end -= 1;
-  }
-  return { text: passage.slice(0, end), cut: true };
+  return { text: cutText(passage, limit), cut: true };
 }
 
 // ---- The card ---------------------------------------------------------------------------------

@@ -222,7 +222,56 @@ describe('priming the token at load', () => {
   });
 });
 
+describe('texts no URL can hold', () => {
+  it.each([
+    ['a lone high surrogate', 'ab\ud83d', 'ab\uFFFD'],
+    ['a lone low surrogate', '\ude00读', '\uFFFD读'],
+    ['a whole emoji', '读😀', '读😀'],
+  ])('a query value with %s is sent, never thrown', async (_case, value, received) => {
+    const client = new ApiClient({ baseUrl, fetchImpl: nodeFetch });
+    const result = await client.get('front/v2-2/auth/users', { nickname: value });
+    expect(result.ok).toBe(true);
+    expect(new URL(seen[0].url, baseUrl).searchParams.get('nickname')).toBe(received);
+  });
+
+  it('a PATCH whose query holds a half emoji (a cut nickname) reaches the service', async () => {
+    const client = new ApiClient({ baseUrl, fetchImpl: nodeFetch });
+    await expect(client.patch('front/v2-2/auth/users', undefined, { nickname: '\ud83d', sex: '' })).resolves.toMatchObject({
+      ok: true,
+    });
+    expect(seen).toHaveLength(1);
+  });
+});
+
 describe('while a logout is in flight', () => {
+  it('the session counts as ended, and only the logout itself goes out with the outgoing token', async () => {
+    const client = new ApiClient({ baseUrl, fetchImpl: nodeFetch });
+    client.setSessionToken('leaving');
+    client.setSessionEnding(true);
+    expect(client.getSessionToken()).toBe('');
+
+    const detail = await client.get('front/v1/auth/users/detail');
+    expect(detail).toEqual({ ok: false, message: '链接服务器失败' });
+    await client.post('front/user/logout');
+    // Paths without the session are not held back.
+    await client.get('front/v1/velloran-channels');
+    expect(seen.map((s) => s.url)).toEqual(['/front/user/logout', '/front/v1/velloran-channels']);
+    expect(seen[0].tokenHeader).toBe('leaving');
+
+    // A refused logout keeps the user logged in, as before.
+    client.setSessionEnding(false);
+    expect(client.getSessionToken()).toBe('leaving');
+    await client.get('front/v1/auth/users/detail');
+    expect(seen).toHaveLength(3);
+
+    // A new login during or after the logout is a session of its own.
+    client.setSessionEnding(true);
+    client.setSessionToken('next');
+    expect(client.getSessionToken()).toBe('next');
+    await client.get('front/v1/auth/users/detail');
+    expect(seen[3].tokenHeader).toBe('next');
+  });
+
   it('a "-998" to a request sent with the outgoing token does not open the entry flow; afterwards it does again', async () => {
     handler = (_req, res) => json(res, { code: '-998', msg: '请先登录', data: null });
     const client = new ApiClient({ baseUrl, fetchImpl: nodeFetch });

@@ -11,6 +11,9 @@ export type CodeLoginData = DataOf<typeof endpoints.codeLogin>;
 
 export type TokenData = DataOf<typeof endpoints.passwordLogin>;
 
+/** `resetGrant` sets the new password once, for a few minutes: the checked code itself is used up. */
+export type ResetGrant = DataOf<typeof endpoints.checkResetCode>;
+
 /** "0": the number has an account; "-5": a new number. A code is sent in both cases. */
 export const requestLoginCode = (telephone: string): Promise<Reply> => call(endpoints.loginCode, { telephone });
 
@@ -29,12 +32,12 @@ export const addPassword = (password: string, surePassword: string): Promise<Rep
 
 export const requestResetCode = (telephone: string): Promise<Reply> => call(endpoints.resetCode, { telephone });
 
-export const checkResetCode = (telephone: string, telePhoneCode: string): Promise<Reply> =>
+export const checkResetCode = (telephone: string, telePhoneCode: string): Promise<Reply<ResetGrant>> =>
   call(endpoints.checkResetCode, { telephone, telePhoneCode });
 
 /** The service takes the new password in the query of this request (each value percent-encoded). */
-export const resetPassword = (telephone: string, telePhoneCode: string, password: string, surePassword: string): Promise<Reply> =>
-  call(endpoints.resetPassword, { telephone, telePhoneCode, password, surePassword });
+export const resetPassword = (telephone: string, resetGrant: string, password: string, surePassword: string): Promise<Reply> =>
+  call(endpoints.resetPassword, { resetGrant, telephone, password, surePassword });
 
 export const uploadAvatar = (file: FileDescriptor): Promise<Reply> =>
   call(endpoints.uploadAvatar, {

@@ -1,4 +1,4 @@
-import { textOf, uncodeUtf16, utf16toEntities } from '../text';
+import { cutText, textOf, uncodeUtf16, utf16toEntities, wellFormed } from '../text';
 
 const HIGH = '\ud83d';
 const LOW = '\ude00';
@@ -87,5 +87,33 @@ describe('textOf', () => {
     ['undefined', undefined, ''],
   ])('%s', (_case, value, expected) => {
     expect(textOf(value)).toBe(expected);
+  });
+});
+
+describe('cutText', () => {
+  it.each([
+    ['a text within the limit', 'abc', 3, 'abc'],
+    ['plain text', 'abcdef', 4, 'abcd'],
+    ['a cut between the units of a pair backs off one unit', `ab${HIGH}${LOW}cd`, 3, 'ab'],
+    ['a cut right after a pair keeps it', `ab${HIGH}${LOW}cd`, 4, `ab${HIGH}${LOW}`],
+    ['a pair at the start and a limit of one', `${HIGH}${LOW}`, 1, ''],
+    ['a lone high surrogate before plain text is cut like any unit', `a${HIGH}b`, 2, `a${HIGH}`],
+    ['a limit of zero', 'abc', 0, ''],
+    ['Chinese text, one unit each', '读书人读书', 3, '读书人'],
+  ])('%s', (_case, text, limit, expected) => {
+    expect(cutText(text, limit)).toBe(expected);
+  });
+});
+
+describe('wellFormed', () => {
+  it.each([
+    ['a pair stays', `x${HIGH}${LOW}y`, `x${HIGH}${LOW}y`],
+    ['a lone high surrogate at the end', `ab${HIGH}`, 'ab\uFFFD'],
+    ['a lone low surrogate at the start', `${LOW}ab`, '\uFFFDab'],
+    ['two high surrogates in a row, then a low one', `${HIGH}${HIGH}${LOW}`, `\uFFFD${HIGH}${LOW}`],
+    ['plain and Chinese text', 'a读b', 'a读b'],
+  ])('%s', (_case, text, expected) => {
+    expect(wellFormed(text)).toBe(expected);
+    expect(() => encodeURIComponent(wellFormed(text))).not.toThrow();
   });
 });

@@ -2,10 +2,16 @@ import type { Database } from 'better-sqlite3';
 
 export type CodePurpose = 'login' | 'reset';
 
+/**
+ * A reset grant shares the table with the codes: it is issued when a reset code has been checked
+ * (and used up), and lets the new password be set once, for a short while.
+ */
+export const RESET_GRANT = 'reset-grant';
+
 export interface SmsCodeRow {
   id: number;
   telephone: string;
-  purpose: CodePurpose;
+  purpose: CodePurpose | typeof RESET_GRANT;
   code_hash: string;
   created_at: number;
   expires_at: number;
@@ -23,6 +29,7 @@ export class SmsCodesRepo {
   private readonly markVoid;
   private readonly markUsed;
   private readonly purge;
+  private readonly grantByHash;
 
   constructor(db: Database) {
     this.insert = db.prepare(
@@ -31,7 +38,10 @@ export class SmsCodesRepo {
     this.voidOpen = db.prepare(
       'UPDATE sms_codes SET voided_at = ? WHERE telephone = ? AND purpose = ? AND used_at IS NULL AND voided_at IS NULL',
     );
-    this.latestForPhone = db.prepare('SELECT * FROM sms_codes WHERE telephone = ? ORDER BY created_at DESC, id DESC LIMIT 1');
+    // Grants are not messages: they do not count towards the sending interval.
+    this.latestForPhone = db.prepare(
+      `SELECT * FROM sms_codes WHERE telephone = ? AND purpose <> '${RESET_GRANT}' ORDER BY created_at DESC, id DESC LIMIT 1`,
+    );
     this.latestOpen = db.prepare(
       'SELECT * FROM sms_codes WHERE telephone = ? AND purpose = ? ORDER BY created_at DESC, id DESC LIMIT 1',
     );
@@ -39,12 +49,25 @@ export class SmsCodesRepo {
     this.markVoid = db.prepare('UPDATE sms_codes SET voided_at = ? WHERE id = ?');
     this.markUsed = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL');
     this.purge = db.prepare('DELETE FROM sms_codes WHERE expires_at < ?');
+    this.grantByHash = db.prepare(
+      `SELECT * FROM sms_codes WHERE telephone = ? AND purpose = '${RESET_GRANT}' AND code_hash = ? ORDER BY id DESC LIMIT 1`,
+    );
   }
 
   /** Stores a new code for a number and purpose; earlier unused codes of that purpose are voided. */
   issue(telephone: string, purpose: CodePurpose, codeHash: string, now: number, expiresAt: number): void {
     this.voidOpen.run(now, telephone, purpose);
     this.insert.run(telephone, purpose, codeHash, now, expiresAt);
+  }
+
+  /** Stores a reset grant for a number; an earlier unused grant of the number is voided. */
+  issueGrant(telephone: string, grantHash: string, now: number, expiresAt: number): void {
+    this.voidOpen.run(now, telephone, RESET_GRANT);
+    this.insert.run(telephone, RESET_GRANT, grantHash, now, expiresAt);
+  }
+
+  findGrant(telephone: string, grantHash: string): SmsCodeRow | undefined {
+    return this.grantByHash.get(telephone, grantHash) as SmsCodeRow | undefined;
   }
 
   /** The newest code sent to a number, whatever its purpose (for the sending rate limit). */

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { endpoints } from '../../../contract/index.ts';
+import { endpoints, SMS_CODE } from '../../../contract/index.ts';
 import type { AppContext } from '../context.ts';
 import { hashPassword, verifyPassword } from '../lib/secrets.ts';
 import { FailureThrottle } from '../services/throttle.ts';
@@ -111,24 +111,30 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     },
   });
 
-  // Checks a reset code without using it up (the PATCH below uses it).
+  // Checks a reset code and uses it up: the reply's `resetGrant` then sets the new password once,
+  // within a few minutes. The code itself cannot be used again, so one that is seen afterwards
+  // (a page address, a history entry, a shoulder) sets nothing.
   addRoute(app, ctx, {
     endpoint: endpoints.checkResetCode,
     handler: (rc) => {
-      const checked = sms.check(rc.fields.telephone, 'reset', rc.fields.telePhoneCode, false);
-      return checked.ok ? ok(null, '验证成功') : refuse(checked.msg);
+      const checked = sms.check(rc.fields.telephone, 'reset', rc.fields.telePhoneCode, true);
+      if (!checked.ok) return refuse(checked.msg);
+      return ok({ resetGrant: sms.issueResetGrant(rc.fields.telephone) }, '验证成功');
     },
   });
 
-  // Sets a new password with a reset code; every session of the account ends.
+  // Sets a new password, proven by the grant of a checked code, or by an unchecked reset code
+  // itself (used up here); every session of the account ends.
   addRoute(app, ctx, {
     endpoint: endpoints.resetPassword,
     handler: async (rc) => {
-      const { telephone, telePhoneCode, password, surePassword } = rc.fields;
+      const { resetGrant, telephone, telePhoneCode, password, surePassword } = rc.fields;
+      // Without a grant the reset code itself proves the request.
+      if (!resetGrant && !telePhoneCode) return refuse(SMS_CODE.required!);
       if (password !== surePassword) return refuse(MISMATCH);
       if (!repos.users.findByTelephone(telephone)) return refuse('该手机号未注册');
       const hash = await hashPassword(password);
-      const checked = sms.check(telephone, 'reset', telePhoneCode, true);
+      const checked = resetGrant ? sms.useResetGrant(telephone, resetGrant) : sms.check(telephone, 'reset', telePhoneCode, true);
       if (!checked.ok) return refuse(checked.msg);
       const user = repos.users.findByTelephone(telephone);
       if (!user) return refuse('该手机号未注册');

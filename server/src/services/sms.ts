@@ -1,7 +1,7 @@
 import type { Repos } from '../db/index.ts';
 import type { CodePurpose } from '../db/smsCodes.ts';
 import type { TextLogger } from '../lib/logger.ts';
-import { newSmsCode, sameText, sha256Hex } from '../lib/secrets.ts';
+import { newSessionToken, newSmsCode, sameText, sha256Hex } from '../lib/secrets.ts';
 
 export interface SmsSettings {
   devCode: string | null;
@@ -13,12 +13,16 @@ export interface SmsSettings {
 export type SendResult = { ok: true } | { ok: false; msg: string };
 export type CheckResult = { ok: true; codeId: number } | { ok: false; msg: string };
 
+/** How long a checked reset code's grant lets the new password be set. */
+export const RESET_GRANT_TTL_MS = 10 * 60_000;
+
 export const SMS_MESSAGES = {
   tooFrequent: '验证码发送过于频繁，请稍后再试',
   missing: '请先获取验证码',
   expired: '验证码已过期，请重新获取',
   wrong: '验证码错误',
   tooManyTries: '验证码错误次数过多，请重新获取',
+  grantInvalid: '验证已失效，请重新获取验证码',
 } as const;
 
 /**
@@ -75,6 +79,28 @@ export class SmsService {
       return { ok: false, msg: SMS_MESSAGES.wrong };
     }
     if (consume && !this.repos.smsCodes.use(row.id, now)) return { ok: false, msg: SMS_MESSAGES.missing };
+    return { ok: true, codeId: row.id };
+  }
+
+  /**
+   * After a reset code has been checked (and used up): a random grant, stored hashed, that sets
+   * the new password of this number once within RESET_GRANT_TTL_MS.
+   */
+  issueResetGrant(telephone: string): string {
+    const grant = newSessionToken();
+    const now = this.now();
+    this.repos.smsCodes.issueGrant(telephone, sha256Hex(grant), now, now + RESET_GRANT_TTL_MS);
+    return grant;
+  }
+
+  /** Uses up a reset grant of this number; a used, replaced, expired or unknown grant is refused. */
+  useResetGrant(telephone: string, grant: string): CheckResult {
+    const now = this.now();
+    const row = this.repos.smsCodes.findGrant(telephone, sha256Hex(grant));
+    if (!row || row.used_at !== null || row.voided_at !== null || row.expires_at <= now) {
+      return { ok: false, msg: SMS_MESSAGES.grantInvalid };
+    }
+    if (!this.repos.smsCodes.use(row.id, now)) return { ok: false, msg: SMS_MESSAGES.grantInvalid };
     return { ok: true, codeId: row.id };
   }
 

@@ -213,6 +213,20 @@ describe('EditUserInfo: the texts', () => {
     await fireEvent.changeText(screen.getByTestId('nickname-input'), 'a'.repeat(21));
     expect(screen.getByTestId('nickname-input')).toHaveDisplayValue('a'.repeat(20));
   });
+
+  it.each([
+    ['nickname', 'nickname-input', 20],
+    ['introduction', 'introduction-input', 30],
+  ])('never cuts an emoji of the %s in half at its limit', async (_field, testId, limit) => {
+    await renderScreen();
+    // The limit falls between the two units of the emoji: it goes whole, the cut backs off.
+    const typed = `${'读'.repeat(limit - 1)}😀`;
+    await fireEvent.changeText(screen.getByTestId(testId), typed);
+    expect(screen.getByTestId(testId)).toHaveDisplayValue('读'.repeat(limit - 1));
+    const fits = `${'读'.repeat(limit - 2)}😀`;
+    await fireEvent.changeText(screen.getByTestId(testId), fits);
+    expect(screen.getByTestId(testId)).toHaveDisplayValue(fits);
+  });
 });
 
 describe('EditUserInfo: "跳过"', () => {

@@ -131,8 +131,8 @@ describe('ResetPassword: "下一步"', () => {
     expect(checkCode).not.toHaveBeenCalled();
   });
 
-  it('opens the second step with the verified number and code', async () => {
-    checkCode.mockResolvedValue(accepted);
+  it('opens the second step with the checked number and the grant the service gave for it', async () => {
+    checkCode.mockResolvedValue({ ok: true, reply: { code: '0', msg: '', data: { resetGrant: 'g'.repeat(64) } } });
     await renderScreen();
     await typePhone('138 0013 8000');
     await fireEvent.changeText(screen.getByTestId('code-input'), '123456');
@@ -140,7 +140,19 @@ describe('ResetPassword: "下一步"', () => {
     await settle();
 
     expect(checkCode).toHaveBeenCalledWith('13800138000', '123456');
-    expect(navigation.navigate).toHaveBeenCalledWith('SavePassword', { telephone: '13800138000', telePhoneCode: '123456' });
+    expect(navigation.navigate).toHaveBeenCalledWith('SavePassword', { telephone: '13800138000', resetGrant: 'g'.repeat(64) });
+  });
+
+  it('a "0" without a grant cannot set a password: it says "后台出错" and stays', async () => {
+    checkCode.mockResolvedValue(accepted);
+    await renderScreen();
+    await typePhone('13800138000');
+    await fireEvent.changeText(screen.getByTestId('code-input'), '123456');
+    await fireEvent.press(next());
+    await settle();
+
+    expect(showToast).toHaveBeenCalledWith('后台出错');
+    expect(navigation.navigate).not.toHaveBeenCalled();
   });
 
   it.each([

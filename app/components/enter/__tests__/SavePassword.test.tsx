@@ -13,7 +13,8 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => mockNavigation,
 }));
 
-const PARAMS = { telephone: '13800138000', telePhoneCode: '123456' };
+const GRANT = 'a'.repeat(64);
+const PARAMS = { telephone: '13800138000', resetGrant: GRANT };
 
 let fetchMock: jest.Mock;
 
@@ -80,7 +81,8 @@ describe('SavePassword', () => {
     expect(sent.pathname).toBe('/front/v1/user/password');
     // Nothing of the password leaks into other parameters or the fragment.
     expect(sent.hash).toBe('');
-    expect([...sent.searchParams.keys()].sort()).toEqual(['password', 'surePassword', 'telePhoneCode', 'telephone']);
+    // The checked code is used up: the reset proves itself with the service's grant instead.
+    expect([...sent.searchParams.keys()].sort()).toEqual(['password', 'resetGrant', 'surePassword', 'telephone']);
     expect(Object.fromEntries(sent.searchParams)).toEqual({ ...PARAMS, password, surePassword: password });
   });
 
