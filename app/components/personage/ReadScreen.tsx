@@ -286,11 +286,13 @@ function BookReader({ bookId, navigation }: { bookId: string; navigation: Props[
     setPlace((current) => (current ? { chapter: current.chapter, page: 1 } : current));
   }, []);
 
+  // Another chapter opens at page 1; the chapter already shown (a slider let go where it stood)
+  // keeps its page.
   const jumpToChapter = useCallback(
     (num: number) => {
-      if (num >= 1 && num <= chapterCount) goTo({ chapter: num, page: 1 });
+      if (num >= 1 && num <= chapterCount && num !== shownChapter) goTo({ chapter: num, page: 1 });
     },
-    [chapterCount, goTo],
+    [chapterCount, goTo, shownChapter],
   );
 
   const openPublish = useCallback(async () => {

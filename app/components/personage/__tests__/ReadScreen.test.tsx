@@ -23,9 +23,14 @@ jest.mock('../PublishPopup', () => {
 });
 
 let toolbar: ReaderToolbarProps | null = null;
-jest.mock('../ReaderToolbar', () => (props: ReaderToolbarProps) => {
-  toolbar = props;
-  return null;
+/** Draws the real toolbar instead of only catching its props. */
+let mockRealToolbar = false;
+jest.mock('../ReaderToolbar', () => {
+  const Actual = jest.requireActual<{ default: (props: ReaderToolbarProps) => React.ReactNode }>('../ReaderToolbar').default;
+  return (props: ReaderToolbarProps) => {
+    toolbar = props;
+    return mockRealToolbar ? <Actual {...props} /> : null;
+  };
 });
 
 const CHAPTERS = 'front/v2/auth/chapters';
@@ -46,6 +51,7 @@ let calls: { path: string; form: Record<string, string> }[];
 
 beforeEach(async () => {
   jest.clearAllMocks();
+  mockRealToolbar = false;
   await AsyncStorage.clear();
   calls = [];
   global.fetch = jest.fn(async (input: string, init?: RequestInit) => {
@@ -142,6 +148,41 @@ describe('turning pages', () => {
     await swipe(100);
     expect(placeShown()).toBe('第1章 第2/3页');
     expect(await history()).toEqual({ num: 1, pageNum: 2 });
+  });
+
+  describe('the progress slider', () => {
+    async function release(value: number) {
+      const slider = screen.getByTestId('progress-slider');
+      await fireEvent(slider, 'RNCSliderSlidingStart', { nativeEvent: { value } });
+      await fireEvent(slider, 'RNCSliderValueChange', { nativeEvent: { value } });
+      await fireEvent(slider, 'RNCSliderSlidingComplete', { nativeEvent: { value } });
+    }
+
+    async function openProgress() {
+      mockRealToolbar = true;
+      await save('bookReadingHistory', { num: 1, pageNum: 2 }, { id: 'b1', expires: null });
+      const store = await open();
+      await fireEvent(screen.getByTestId('reader-page'), 'touchStart', { nativeEvent: { pageX: 10, pageY: 10 } });
+      await fireEvent(screen.getByTestId('reader-page'), 'touchEnd', { nativeEvent: { pageX: 10, pageY: 10 } });
+      await fireEvent.press(await screen.findByTestId('toolbar-progress'));
+      return store;
+    }
+
+    it('let go on the chapter shown keeps the page, on the device too', async () => {
+      const store = await openProgress();
+      await release(1);
+      expect(placeShown()).toBe('第1章 第2/3页');
+      expect(store.getState().read.num).toBe(1);
+      expect(await history()).toEqual({ num: 1, pageNum: 2 });
+    });
+
+    it('let go on another chapter opens it at page 1', async () => {
+      const store = await openProgress();
+      await release(3);
+      expect(placeShown()).toBe('第3章 第1/2页');
+      expect(store.getState().read.num).toBe(3);
+      expect(await history()).toEqual({ num: 3, pageNum: 1 });
+    });
   });
 
   it('a chapter chosen elsewhere opens at page 1', async () => {
