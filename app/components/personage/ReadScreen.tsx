@@ -6,6 +6,7 @@ import { ActivityIndicator, type GestureResponderEvent, Platform, Pressable, Sty
 
 import { NavBackIcon } from '../../assets/icons';
 import type { BookDrawerParamList } from '../../navigators/routes';
+import { keepSelectionProps, selectedText } from '../../platform/selection';
 import type { ChapterEntry } from '../../services/api/reader';
 import { load, save } from '../../services/LocalStore';
 import { changeChapterNum, initReadData } from '../../store/actions/plain';
@@ -26,7 +27,7 @@ import { scaleSize, screenH, screenW, setSpText } from '../../utils/layout';
 import { showDialog } from '../common/Dialog';
 import PublishPopup from './PublishPopup';
 import { classifyGesture, type ReadingPlace, turnPage } from './readerGestures';
-import { clampPage, pageMetrics, paginate } from './readerLayout';
+import { clampPage, pageFrame, pageMetrics, paginate, titleFit } from './readerLayout';
 import ReaderToolbar from './ReaderToolbar';
 import { type ReaderTheme, THEME_COLORS } from './readerTypes';
 
@@ -36,8 +37,8 @@ export const EMPTY_CLIPBOARD_MESSAGE = '请先选取文中一段文字复制下�
 /** Mouse events that follow a touch are the browser's imitation of it. */
 const TOUCH_ECHO_MS = 1000;
 const ACCENT = '#48a0fe';
-/** Room above the text, in design units: half of the page's vertical margin. */
-const PAGE_TOP = 50;
+/** The chapter title's size, in design units. */
+const TITLE_SIZE = 36;
 
 const READER_WINDOW = { width: screenW, height: screenH, scale: scaleSize };
 
@@ -46,13 +47,22 @@ function entryOf(chapters: unknown[], num: number): ChapterEntry | null {
   return entry && typeof entry === 'object' && entry.chapter ? entry : null;
 }
 
-/** Reads the clipboard text; a refused read counts as an empty clipboard. */
-async function clipboardText(): Promise<string> {
+/** The clipboard text, or null when the clipboard could not be read (a browser may refuse it). */
+async function clipboardText(): Promise<string | null> {
   try {
     return (await Clipboard.getStringAsync()) ?? '';
   } catch {
-    return '';
+    return null;
   }
+}
+
+/**
+ * The passage to publish: the text copied in the reader. When the clipboard cannot be read, the
+ * text still selected on the page stands for what was copied.
+ */
+async function passageToPublish(): Promise<string> {
+  const copied = await clipboardText();
+  return copied ?? selectedText();
 }
 
 async function emptyClipboard(): Promise<void> {
@@ -85,11 +95,6 @@ function pointOf(event: { nativeEvent: unknown }): { x: number; y: number } {
 
 /** A lone line break inside a paragraph shows as a space: each line keeps to its own row. */
 const shownLine = (line: string) => line.replace(/[\r\n]/g, ' ');
-
-function browserSelection(): string {
-  if (Platform.OS !== 'web' || typeof window === 'undefined' || !window.getSelection) return '';
-  return window.getSelection()?.toString() ?? '';
-}
 
 /**
  * The online reader: one screen-sized page at a time, chapter by chapter. Opening another book
@@ -175,6 +180,8 @@ function BookReader({ bookId, navigation }: { bookId: string; navigation: Props[
   }, [storeNum, placeChapter, bookData]);
 
   const metrics = useMemo(() => pageMetrics(fontStep, READER_WINDOW), [fontStep]);
+  const frame = useMemo(() => pageFrame(metrics, READER_WINDOW), [metrics]);
+  const titleLook = useMemo(() => titleFit(metrics, setSpText(TITLE_SIZE)), [metrics]);
   const entry = place ? entryOf(bookData, place.chapter) : null;
   const content = entry?.chapter.content ?? '';
   const pages = useMemo(() => (entry ? paginate(content, metrics) : []), [entry, content, metrics]);
@@ -263,7 +270,7 @@ function BookReader({ bookId, navigation }: { bookId: string; navigation: Props[
           },
           onMouseUp: (event: { nativeEvent: unknown }) => {
             if (fromTouch()) return;
-            if (browserSelection().length > 0) {
+            if (selectedText().length > 0) {
               touchStart.current = null;
               pressStart.current = null;
               return;
@@ -296,7 +303,7 @@ function BookReader({ bookId, navigation }: { bookId: string; navigation: Props[
   );
 
   const openPublish = useCallback(async () => {
-    const text = await clipboardText();
+    const text = await passageToPublish();
     if (!text) {
       showDialog({ message: EMPTY_CLIPBOARD_MESSAGE, buttons: [{ text: '确定' }] });
       return;
@@ -306,7 +313,9 @@ function BookReader({ bookId, navigation }: { bookId: string; navigation: Props[
   }, []);
 
   const colors = THEME_COLORS[theme] ?? THEME_COLORS[2];
-  const textStyle = { color: colors.text, fontSize: metrics.fontSize, lineHeight: metrics.lineHeight };
+  // A line is C cells wide, and one cell more for a closing mark that hangs in the right margin.
+  const lineWidth = frame.textWidth + metrics.fontSize;
+  const textStyle = { color: colors.text, fontSize: metrics.fontSize, lineHeight: metrics.lineHeight, width: lineWidth };
 
   let body: React.ReactNode;
   if (loading) {
@@ -346,15 +355,20 @@ function BookReader({ bookId, navigation }: { bookId: string; navigation: Props[
     );
   } else {
     body = (
-      <View style={styles.page} {...touchHandlers} {...mouseHandlers}>
+      <View
+        testID="reader-text-block"
+        style={[styles.page, { paddingTop: frame.top, paddingLeft: frame.left }]}
+        {...touchHandlers}
+        {...mouseHandlers}
+      >
         {pageNum === 1 && place ? (
-          <View style={[styles.titleBand, { height: metrics.fontSize * 3 }]}>
+          <View style={[styles.titleBand, { height: metrics.lineHeight * 2, width: frame.textWidth }]}>
             <Text
               testID="reader-title"
               selectable
-              numberOfLines={2}
+              numberOfLines={titleLook.lines}
               ellipsizeMode="tail"
-              style={[styles.title, { color: colors.text }]}
+              style={[styles.title, { color: colors.text, fontSize: titleLook.fontSize, lineHeight: titleLook.lineHeight }]}
             >
               {title}
             </Text>
@@ -402,6 +416,7 @@ function BookReader({ bookId, navigation }: { bookId: string; navigation: Props[
             accessibilityLabel="发布Velloran"
             testID="reader-publish"
             style={styles.publish}
+            {...keepSelectionProps}
             onPress={() => void openPublish()}
           >
             <Text style={styles.publishText}>发布Velloran</Text>
@@ -431,13 +446,11 @@ const styles = StyleSheet.create({
   screen: { flex: 1, overflow: 'hidden' },
   page: {
     flex: 1,
-    paddingTop: scaleSize(PAGE_TOP),
-    paddingHorizontal: scaleSize(15),
     // In the browser a sideways swipe would otherwise pan the window or walk the history back.
     ...Platform.select({ web: { touchAction: 'none' } as object, default: {} }),
   },
   titleBand: { justifyContent: 'center', alignItems: 'center' },
-  title: { fontSize: setSpText(36), textAlign: 'center', fontWeight: '600' },
+  title: { textAlign: 'center', fontWeight: '600' },
   lines: Platform.select({ web: { userSelect: 'text' } as object, default: {} }) ?? {},
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: scaleSize(40) },
   loadingText: { marginTop: scaleSize(20), fontSize: setSpText(28), color: ACCENT },

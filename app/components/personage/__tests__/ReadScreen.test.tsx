@@ -7,6 +7,7 @@ import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Provider } from 'react-redux';
 
+import { selectedText } from '../../../platform/selection';
 import { load, save } from '../../../services/LocalStore';
 import { createAppStore } from '../../../store';
 import { showDialog } from '../../common/Dialog';
@@ -16,6 +17,7 @@ import ReadScreen, { EMPTY_CLIPBOARD_MESSAGE } from '../ReadScreen';
 jest.mock('../../common/Toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../common/Dialog', () => ({ showDialog: jest.fn() }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true), getStringAsync: jest.fn(async () => '') }));
+jest.mock('../../../platform/selection', () => ({ selectedText: jest.fn(() => ''), keepSelectionProps: {} }));
 jest.mock('../PublishPopup', () => {
   const { Text: MockText } = jest.requireActual<{ Text: typeof Text }>('react-native');
   return ({ visible, passage }: { visible: boolean; passage: string }) =>
@@ -250,6 +252,27 @@ describe('发布Velloran', () => {
     await tapPublish();
     expect(showDialog).toHaveBeenCalledWith({ message: EMPTY_CLIPBOARD_MESSAGE, buttons: [{ text: '确定' }] });
     expect(screen.queryByTestId('publish-popup')).toBeNull();
+  });
+
+  const refused = () => Promise.reject(new Error('Read permission denied.'));
+
+  it.each<[string, () => Promise<string>, string, string | null]>([
+    ['a refused clipboard read takes the selected text', refused, '学而时习之', '学而时习之'],
+    ['a refused read with nothing selected asks for a passage', refused, '', null],
+    ['a readable clipboard wins over the selection', async () => '有朋自远方来', '学而时习之', '有朋自远方来'],
+    ['an empty but readable clipboard asks for a passage', async () => '', '学而时习之', null],
+  ])('%s', async (_case, read, selected, passage) => {
+    await open();
+    jest.mocked(Clipboard.getStringAsync).mockImplementationOnce(read);
+    jest.mocked(selectedText).mockReturnValue(selected);
+    await tapPublish();
+    if (passage === null) {
+      expect(showDialog).toHaveBeenCalledWith({ message: EMPTY_CLIPBOARD_MESSAGE, buttons: [{ text: '确定' }] });
+      expect(screen.queryByTestId('publish-popup')).toBeNull();
+    } else {
+      expect(await screen.findByTestId('publish-popup')).toHaveTextContent(passage);
+      expect(showDialog).not.toHaveBeenCalled();
+    }
   });
 
   it('opens the pop-up with the copied text', async () => {
