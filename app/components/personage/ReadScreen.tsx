@@ -313,9 +313,18 @@ function BookReader({ bookId, navigation }: { bookId: string; navigation: Props[
   }, []);
 
   const colors = THEME_COLORS[theme] ?? THEME_COLORS[2];
-  // A line is C cells wide, and one cell more for a closing mark that hangs in the right margin.
+  // A line is C cells wide, and one cell more for a closing mark that hangs in the right margin
+  // (its ink lies in the cell's first half). The line may reach past the edge of the page, never
+  // the block that holds the lines: in the browser a block wider than the screen takes mouse
+  // drags from the text selection.
   const lineWidth = frame.textWidth + metrics.fontSize;
-  const textStyle = { color: colors.text, fontSize: metrics.fontSize, lineHeight: metrics.lineHeight, width: lineWidth };
+  const textStyle = {
+    color: colors.text,
+    fontSize: metrics.fontSize,
+    lineHeight: metrics.lineHeight,
+    width: lineWidth,
+    maxWidth: lineWidth,
+  };
 
   let body: React.ReactNode;
   if (loading) {
