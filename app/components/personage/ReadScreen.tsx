@@ -42,6 +42,13 @@ const TITLE_SIZE = 36;
 
 const READER_WINDOW = { width: screenW, height: screenH, scale: scaleSize };
 
+/**
+ * The book's text is Chinese: in the browser this picks the Simplified Chinese forms of a CJK
+ * font, whose closing marks sit in the first half of their cell, where a hanging mark has room in
+ * the margin (the Japanese forms centre ？ and ！). Phones ignore it.
+ */
+const CHINESE_TEXT = { lang: 'zh-CN' } as object;
+
 function entryOf(chapters: unknown[], num: number): ChapterEntry | null {
   const entry = chapters[num - 1] as ChapterEntry | undefined;
   return entry && typeof entry === 'object' && entry.chapter ? entry : null;
@@ -366,6 +373,7 @@ function BookReader({ bookId, navigation }: { bookId: string; navigation: Props[
     body = (
       <View
         testID="reader-text-block"
+        {...CHINESE_TEXT}
         style={[styles.page, { paddingTop: frame.top, paddingLeft: frame.left }]}
         {...touchHandlers}
         {...mouseHandlers}
