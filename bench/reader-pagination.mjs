@@ -12,7 +12,14 @@ import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { classifyGesture, turnPage } from '../app/components/personage/readerGestures.ts';
-import { clampPage, FONT_STEPS, pageMetrics, paginate } from '../app/components/personage/readerLayout.ts';
+import {
+  clampPage,
+  CLOSING_MARKS,
+  FONT_STEPS,
+  OPENING_MARKS,
+  pageMetrics,
+  paginate,
+} from '../app/components/personage/readerLayout.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const TURNS = 500;
@@ -109,6 +116,28 @@ function pageTurns(pages, count) {
   return { perTurn: (performance.now() - start) / count, worst, sink };
 }
 
+/**
+ * How the lines are set: how many hang a closing mark in the margin, and how many still begin
+ * with a closing mark or end with an opening one within a paragraph (only lines of nothing but
+ * marks may).
+ */
+function setting(content, metrics) {
+  const closing = new Set(CLOSING_MARKS);
+  const opening = new Set(OPENING_MARKS);
+  let hung = 0;
+  let faults = 0;
+  for (const paragraph of content.split('\r\n')) {
+    if (!paragraph) continue;
+    const lines = paginate(paragraph, { linesPerPage: Number.MAX_SAFE_INTEGER, charsPerLine: metrics.charsPerLine }).flat();
+    lines.forEach((line, i) => {
+      if (line.length > metrics.charsPerLine && closing.has(line[line.length - 1])) hung += 1;
+      if (i > 0 && closing.has(line[0])) faults += 1;
+      if (i < lines.length - 1 && opening.has(line[line.length - 1])) faults += 1;
+    });
+  }
+  return { hung, faults };
+}
+
 const heap = () => {
   globalThis.gc?.();
   return process.memoryUsage().heapUsed / 1024 / 1024;
@@ -129,7 +158,9 @@ const chapters = [
 console.log(`window ${WINDOW.width}×${WINDOW.height}; gc ${globalThis.gc ? 'on' : 'off (run with --expose-gc)'}`);
 for (const { name, content } of chapters) {
   console.log(`\n${name}`);
-  console.log('step  P×C      pages  paginate ms (median / worst)  turn ms (mean / worst)  heap MB before→after 500 turns');
+  console.log(
+    'step  P×C      pages  paginate ms (median / worst)  turn ms (mean / worst)  heap MB before→after 500 turns  hung  mark faults',
+  );
   for (const step of FONT_STEPS) {
     const metrics = pageMetrics(step, { ...WINDOW, scale });
     const paging = time(() => paginate(content, metrics));
@@ -137,11 +168,13 @@ for (const { name, content } of chapters) {
     const before = heap();
     const turns = pageTurns(pages, TURNS);
     const after = heap();
+    const marks = setting(content, metrics);
     console.log(
       `${String(step).padEnd(5)} ${`${metrics.linesPerPage}×${metrics.charsPerLine}`.padEnd(8)} ${String(pages.length).padEnd(6)} ` +
         `${paging.median.toFixed(3)} / ${paging.worst.toFixed(3)}`.padEnd(30) +
         `${turns.perTurn.toFixed(4)} / ${turns.worst.toFixed(3)}`.padEnd(24) +
-        `${before.toFixed(1)} → ${after.toFixed(1)}`,
+        `${before.toFixed(1)} → ${after.toFixed(1)}`.padEnd(33) +
+        `${String(marks.hung).padEnd(6)}${marks.faults}`,
     );
   }
 }

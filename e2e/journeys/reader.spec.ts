@@ -38,6 +38,64 @@ async function readTimes(service: Service, phone: string): Promise<number[]> {
     .map((row) => Number(row.add_time));
 }
 
+/** Marks that never begin a line. */
+const CLOSING_MARKS = '。，、；：？！”’）》」』】';
+
+interface ShownLine {
+  text: string;
+  /** The line's box: C cells and one more for a hanging mark. */
+  left: number;
+  width: number;
+  top: number;
+  bottom: number;
+  fontSize: number;
+  /** The glyph boxes of the whole line, of all but its last character, and of its last. */
+  inkLeft: number;
+  inkRight: number;
+  bodyRight: number;
+  lastLeft: number;
+  lastRight: number;
+  clipped: boolean;
+}
+
+/** Every line of the page on screen, with where the browser drew it. */
+async function shownLines(page: Page): Promise<{ lines: ShownLine[]; width: number; height: number }> {
+  return page.evaluate(() => {
+    const block = [...document.querySelectorAll<HTMLElement>('[data-testid="reader-page"]')].find((el) => el.offsetParent);
+    const lines = [...(block?.children ?? [])].map((element) => {
+      const el = element as HTMLElement;
+      const box = el.getBoundingClientRect();
+      const text = el.textContent ?? '';
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const ink = range.getBoundingClientRect();
+      const textNode = el.firstChild as Text;
+      const last = document.createRange();
+      last.setStart(textNode, text.length - 1);
+      last.setEnd(textNode, text.length);
+      const lastBox = last.getBoundingClientRect();
+      const body = document.createRange();
+      body.setStart(textNode, 0);
+      body.setEnd(textNode, text.length - 1);
+      return {
+        text,
+        left: box.left,
+        width: box.width,
+        top: box.top,
+        bottom: box.bottom,
+        fontSize: parseFloat(getComputedStyle(el).fontSize),
+        inkLeft: ink.left,
+        inkRight: ink.right,
+        bodyRight: text.length > 1 ? body.getBoundingClientRect().right : ink.left,
+        lastLeft: lastBox.left,
+        lastRight: lastBox.right,
+        clipped: el.scrollWidth > el.clientWidth + 1,
+      };
+    });
+    return { lines, width: window.innerWidth, height: window.innerHeight };
+  });
+}
+
 test.describe('the online reader', () => {
   test.beforeEach(async ({ page }) => {
     await openApp(page);
@@ -133,6 +191,79 @@ test.describe('the online reader', () => {
     await expect(byTestId(page, 'reader-failure')).toContainText('这本书暂时不能在线阅读');
     await byTestId(page, 'reader-failure-back').tap();
     await expect(byTestId(page, 'feed-screen')).toBeVisible();
+  });
+
+  for (const fontStep of [3, 6]) {
+    test(`at font step ${fontStep} lines hang their closing marks in the margin, inside even margins`, async ({
+      page,
+      service,
+    }) => {
+      await page.evaluate(
+        (step) => window.localStorage.setItem('readFontNum', JSON.stringify({ value: { fontNum: step }, expires: null })),
+        fontStep,
+      );
+      await openReader(page, bookIdOf(service, '论语'));
+      let hung = 0;
+      for (let turn = 1; turn <= 3; turn += 1) {
+        const { lines, width, height } = await shownLines(page);
+        expect(lines.length).toBeGreaterThan(0);
+        const first = lines[0];
+        // C cells of the font size, counted without 30 design units (15.5 here) of the width, and
+        // what they leave split evenly to the left and the right.
+        const cells = Math.floor((width - 15.5) / first.fontSize);
+        const margin = (width - cells * first.fontSize) / 2;
+        const textRight = margin + cells * first.fontSize;
+        expect(Math.abs(first.left - margin)).toBeLessThan(0.5);
+        expect(first.left).toBeGreaterThan(8);
+        if (turn > 1) {
+          const last = lines[lines.length - 1];
+          expect(Math.abs(first.top - (height - last.bottom))).toBeLessThan(1);
+          expect(first.top).toBeGreaterThan(20);
+        }
+        for (const line of lines) {
+          expect(CLOSING_MARKS, `a line begins "${line.text}"`).not.toContain(line.text[0]);
+          expect(line.clipped, `"${line.text}" is cut off`).toBe(false);
+          expect(line.inkLeft).toBeGreaterThanOrEqual(first.left - 0.5);
+          if (line.text.length > cells) {
+            // C characters and a hanging mark, drawn in the margin right after them (or sooner,
+            // after narrower quotes). A closing mark's ink lies in the first half of its cell:
+            // that half is on screen.
+            hung += 1;
+            expect(line.text.length).toBe(cells + 1);
+            expect(CLOSING_MARKS).toContain(line.text[line.text.length - 1]);
+            expect(line.bodyRight).toBeLessThanOrEqual(textRight + 0.5);
+            expect(line.lastLeft + line.fontSize / 2).toBeLessThanOrEqual(width);
+          } else {
+            expect(line.inkRight, `"${line.text}" runs past its cells`).toBeLessThanOrEqual(textRight + 0.5);
+          }
+        }
+        await swipeByTouch(page, byTestId(page, 'reader-page'), 'left');
+        await expect(byTestId(page, 'reader-screen')).toHaveAttribute('aria-label', new RegExp(`^第1章 第${turn + 1}/`));
+      }
+      expect(hung).toBeGreaterThan(0);
+    });
+  }
+
+  test('with the clipboard refused, 发布Velloran takes the passage selected on the page', async ({ page, service }) => {
+    await page.context().clearPermissions();
+    await openReader(page, bookIdOf(service, '论语'));
+    const read = await page.evaluate(() =>
+      navigator.clipboard.readText().then(
+        () => 'read',
+        (error: Error) => error.name,
+      ),
+    );
+    expect(read).toBe('NotAllowedError');
+
+    await byTestId(page, 'reader-page').tap();
+    await expect(byTestId(page, 'reader-header')).toBeVisible();
+    await swipeByMouse(page, byTestId(page, 'reader-page'), 'left');
+    const selected = await page.evaluate(() => window.getSelection()?.toString() ?? '');
+    expect(selected.trim()).not.toBe('');
+    await byTestId(page, 'reader-publish').click();
+    await expect(byTestId(page, 'publish-popup')).toBeVisible();
+    await expect(byTestId(page, 'publish-popup-passage')).toHaveText(selected.replace(/\s+/g, ' ').trim());
+    await expect(page.getByTestId('dialog')).toHaveCount(0);
   });
 
   test('a mouse drag selects text without turning the page, and 发布Velloran needs a copied passage', async ({

@@ -6,6 +6,7 @@ import { ActivityIndicator, type GestureResponderEvent, Platform, Pressable, Sty
 
 import { NavBackIcon } from '../../assets/icons';
 import type { BookDrawerParamList } from '../../navigators/routes';
+import { keepSelectionProps, selectedText } from '../../platform/selection';
 import type { ChapterEntry } from '../../services/api/reader';
 import { load, save } from '../../services/LocalStore';
 import { changeChapterNum, initReadData } from '../../store/actions/plain';
@@ -27,7 +28,7 @@ import { scaleSize, screenH, screenW, setSpText } from '../../utils/layout';
 import { showDialog } from '../common/Dialog';
 import PublishPopup from './PublishPopup';
 import { classifyGesture, type ReadingPlace, turnPage } from './readerGestures';
-import { clampPage, pageMetrics, paginate } from './readerLayout';
+import { clampPage, pageFrame, pageMetrics, paginate, titleFit } from './readerLayout';
 import ReaderToolbar from './ReaderToolbar';
 import { type ReaderTheme, THEME_COLORS } from './readerTypes';
 
@@ -36,23 +37,39 @@ type Props = DrawerScreenProps<BookDrawerParamList, 'ReadScreen'>;
 export const EMPTY_CLIPBOARD_MESSAGE = '请先选取文中一段文字复制下来';
 /** Mouse events that follow a touch are the browser's imitation of it. */
 const TOUCH_ECHO_MS = 1000;
-/** Room above the text, in design units: half of the page's vertical margin. */
-const PAGE_TOP = 50;
+/** The chapter title's size, in design units. */
+const TITLE_SIZE = 36;
 
 const READER_WINDOW = { width: screenW, height: screenH, scale: scaleSize };
+
+/**
+ * The book's text is Chinese: in the browser this picks the Simplified Chinese forms of a CJK
+ * font, whose closing marks sit in the first half of their cell, where a hanging mark has room in
+ * the margin (the Japanese forms centre ？ and ！). Phones ignore it.
+ */
+const CHINESE_TEXT = { lang: 'zh-CN' } as object;
 
 function entryOf(chapters: unknown[], num: number): ChapterEntry | null {
   const entry = chapters[num - 1] as ChapterEntry | undefined;
   return entry && typeof entry === 'object' && entry.chapter ? entry : null;
 }
 
-/** Reads the clipboard text; a refused read counts as an empty clipboard. */
-async function clipboardText(): Promise<string> {
+/** The clipboard text, or null when the clipboard could not be read (a browser may refuse it). */
+async function clipboardText(): Promise<string | null> {
   try {
     return (await Clipboard.getStringAsync()) ?? '';
   } catch {
-    return '';
+    return null;
   }
+}
+
+/**
+ * The passage to publish: the text copied in the reader. When the clipboard cannot be read, the
+ * text still selected on the page stands for what was copied.
+ */
+async function passageToPublish(): Promise<string> {
+  const copied = await clipboardText();
+  return copied ?? selectedText();
 }
 
 async function emptyClipboard(): Promise<void> {
@@ -85,11 +102,6 @@ function pointOf(event: { nativeEvent: unknown }): { x: number; y: number } {
 
 /** A lone line break inside a paragraph shows as a space: each line keeps to its own row. */
 const shownLine = (line: string) => line.replace(/[\r\n]/g, ' ');
-
-function browserSelection(): string {
-  if (Platform.OS !== 'web' || typeof window === 'undefined' || !window.getSelection) return '';
-  return window.getSelection()?.toString() ?? '';
-}
 
 /**
  * The online reader: one screen-sized page at a time, chapter by chapter. Opening another book
@@ -175,6 +187,8 @@ function BookReader({ bookId, navigation }: { bookId: string; navigation: Props[
   }, [storeNum, placeChapter, bookData]);
 
   const metrics = useMemo(() => pageMetrics(fontStep, READER_WINDOW), [fontStep]);
+  const frame = useMemo(() => pageFrame(metrics, READER_WINDOW), [metrics]);
+  const titleLook = useMemo(() => titleFit(metrics, setSpText(TITLE_SIZE)), [metrics]);
   const entry = place ? entryOf(bookData, place.chapter) : null;
   const content = entry?.chapter.content ?? '';
   const pages = useMemo(() => (entry ? paginate(content, metrics) : []), [entry, content, metrics]);
@@ -263,7 +277,7 @@ function BookReader({ bookId, navigation }: { bookId: string; navigation: Props[
           },
           onMouseUp: (event: { nativeEvent: unknown }) => {
             if (fromTouch()) return;
-            if (browserSelection().length > 0) {
+            if (selectedText().length > 0) {
               touchStart.current = null;
               pressStart.current = null;
               return;
@@ -286,15 +300,17 @@ function BookReader({ bookId, navigation }: { bookId: string; navigation: Props[
     setPlace((current) => (current ? { chapter: current.chapter, page: 1 } : current));
   }, []);
 
+  // Another chapter opens at page 1; the chapter already shown (a slider let go where it stood)
+  // keeps its page.
   const jumpToChapter = useCallback(
     (num: number) => {
-      if (num >= 1 && num <= chapterCount) goTo({ chapter: num, page: 1 });
+      if (num >= 1 && num <= chapterCount && num !== shownChapter) goTo({ chapter: num, page: 1 });
     },
-    [chapterCount, goTo],
+    [chapterCount, goTo, shownChapter],
   );
 
   const openPublish = useCallback(async () => {
-    const text = await clipboardText();
+    const text = await passageToPublish();
     if (!text) {
       showDialog({ message: EMPTY_CLIPBOARD_MESSAGE, buttons: [{ text: '确定' }] });
       return;
@@ -304,7 +320,18 @@ function BookReader({ bookId, navigation }: { bookId: string; navigation: Props[
   }, []);
 
   const palette = THEME_COLORS[theme] ?? THEME_COLORS[2];
-  const textStyle = { color: palette.text, fontSize: metrics.fontSize, lineHeight: metrics.lineHeight };
+  // A line is C cells wide, and one cell more for a closing mark that hangs in the right margin
+  // (its ink lies in the cell's first half). The line may reach past the edge of the page, never
+  // the block that holds the lines: in the browser a block wider than the screen takes mouse
+  // drags from the text selection.
+  const lineWidth = frame.textWidth + metrics.fontSize;
+  const textStyle = {
+    color: palette.text,
+    fontSize: metrics.fontSize,
+    lineHeight: metrics.lineHeight,
+    width: lineWidth,
+    maxWidth: lineWidth,
+  };
 
   let body: React.ReactNode;
   if (loading) {
@@ -344,15 +371,21 @@ function BookReader({ bookId, navigation }: { bookId: string; navigation: Props[
     );
   } else {
     body = (
-      <View style={styles.page} {...touchHandlers} {...mouseHandlers}>
+      <View
+        testID="reader-text-block"
+        {...CHINESE_TEXT}
+        style={[styles.page, { paddingTop: frame.top, paddingLeft: frame.left }]}
+        {...touchHandlers}
+        {...mouseHandlers}
+      >
         {pageNum === 1 && place ? (
-          <View style={[styles.titleBand, { height: metrics.fontSize * 3 }]}>
+          <View style={[styles.titleBand, { height: metrics.lineHeight * 2, width: frame.textWidth }]}>
             <Text
               testID="reader-title"
               selectable
-              numberOfLines={2}
+              numberOfLines={titleLook.lines}
               ellipsizeMode="tail"
-              style={[styles.title, { color: palette.text }]}
+              style={[styles.title, { color: palette.text, fontSize: titleLook.fontSize, lineHeight: titleLook.lineHeight }]}
             >
               {title}
             </Text>
@@ -400,6 +433,7 @@ function BookReader({ bookId, navigation }: { bookId: string; navigation: Props[
             accessibilityLabel="发布Velloran"
             testID="reader-publish"
             style={styles.publish}
+            {...keepSelectionProps}
             onPress={() => void openPublish()}
           >
             <Text style={styles.publishText}>发布Velloran</Text>
@@ -429,13 +463,11 @@ const styles = StyleSheet.create({
   screen: { flex: 1, overflow: 'hidden' },
   page: {
     flex: 1,
-    paddingTop: scaleSize(PAGE_TOP),
-    paddingHorizontal: scaleSize(15),
     // In the browser a sideways swipe would otherwise pan the window or walk the history back.
     ...Platform.select({ web: { touchAction: 'none' } as object, default: {} }),
   },
   titleBand: { justifyContent: 'center', alignItems: 'center' },
-  title: { fontSize: font.title, textAlign: 'center', fontWeight: '600' },
+  title: { textAlign: 'center', fontWeight: '600' },
   lines: Platform.select({ web: { userSelect: 'text' } as object, default: {} }) ?? {},
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: space.xxl },
   loadingText: { marginTop: space.lg, fontSize: font.base, color: colors.accent.main },

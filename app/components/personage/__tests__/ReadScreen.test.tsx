@@ -7,6 +7,7 @@ import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Provider } from 'react-redux';
 
+import { selectedText } from '../../../platform/selection';
 import { load, save } from '../../../services/LocalStore';
 import { createAppStore } from '../../../store';
 import { showDialog } from '../../common/Dialog';
@@ -16,6 +17,7 @@ import ReadScreen, { EMPTY_CLIPBOARD_MESSAGE } from '../ReadScreen';
 jest.mock('../../common/Toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../common/Dialog', () => ({ showDialog: jest.fn() }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true), getStringAsync: jest.fn(async () => '') }));
+jest.mock('../../../platform/selection', () => ({ selectedText: jest.fn(() => ''), keepSelectionProps: {} }));
 jest.mock('../PublishPopup', () => {
   const { Text: MockText } = jest.requireActual<{ Text: typeof Text }>('react-native');
   return ({ visible, passage }: { visible: boolean; passage: string }) =>
@@ -23,9 +25,14 @@ jest.mock('../PublishPopup', () => {
 });
 
 let toolbar: ReaderToolbarProps | null = null;
-jest.mock('../ReaderToolbar', () => (props: ReaderToolbarProps) => {
-  toolbar = props;
-  return null;
+/** Draws the real toolbar instead of only catching its props. */
+let mockRealToolbar = false;
+jest.mock('../ReaderToolbar', () => {
+  const Actual = jest.requireActual<{ default: (props: ReaderToolbarProps) => React.ReactNode }>('../ReaderToolbar').default;
+  return (props: ReaderToolbarProps) => {
+    toolbar = props;
+    return mockRealToolbar ? <Actual {...props} /> : null;
+  };
 });
 
 const CHAPTERS = 'front/v2/auth/chapters';
@@ -46,6 +53,7 @@ let calls: { path: string; form: Record<string, string> }[];
 
 beforeEach(async () => {
   jest.clearAllMocks();
+  mockRealToolbar = false;
   await AsyncStorage.clear();
   calls = [];
   global.fetch = jest.fn(async (input: string, init?: RequestInit) => {
@@ -144,6 +152,41 @@ describe('turning pages', () => {
     expect(await history()).toEqual({ num: 1, pageNum: 2 });
   });
 
+  describe('the progress slider', () => {
+    async function release(value: number) {
+      const slider = screen.getByTestId('progress-slider');
+      await fireEvent(slider, 'RNCSliderSlidingStart', { nativeEvent: { value } });
+      await fireEvent(slider, 'RNCSliderValueChange', { nativeEvent: { value } });
+      await fireEvent(slider, 'RNCSliderSlidingComplete', { nativeEvent: { value } });
+    }
+
+    async function openProgress() {
+      mockRealToolbar = true;
+      await save('bookReadingHistory', { num: 1, pageNum: 2 }, { id: 'b1', expires: null });
+      const store = await open();
+      await fireEvent(screen.getByTestId('reader-page'), 'touchStart', { nativeEvent: { pageX: 10, pageY: 10 } });
+      await fireEvent(screen.getByTestId('reader-page'), 'touchEnd', { nativeEvent: { pageX: 10, pageY: 10 } });
+      await fireEvent.press(await screen.findByTestId('toolbar-progress'));
+      return store;
+    }
+
+    it('let go on the chapter shown keeps the page, on the device too', async () => {
+      const store = await openProgress();
+      await release(1);
+      expect(placeShown()).toBe('第1章 第2/3页');
+      expect(store.getState().read.num).toBe(1);
+      expect(await history()).toEqual({ num: 1, pageNum: 2 });
+    });
+
+    it('let go on another chapter opens it at page 1', async () => {
+      const store = await openProgress();
+      await release(3);
+      expect(placeShown()).toBe('第3章 第1/2页');
+      expect(store.getState().read.num).toBe(3);
+      expect(await history()).toEqual({ num: 3, pageNum: 1 });
+    });
+  });
+
   it('a chapter chosen elsewhere opens at page 1', async () => {
     await save('bookReadingHistory', { num: 1, pageNum: 2 }, { id: 'b1', expires: null });
     const store = await open();
@@ -209,6 +252,27 @@ describe('发布Velloran', () => {
     await tapPublish();
     expect(showDialog).toHaveBeenCalledWith({ message: EMPTY_CLIPBOARD_MESSAGE, buttons: [{ text: '确定' }] });
     expect(screen.queryByTestId('publish-popup')).toBeNull();
+  });
+
+  const refused = () => Promise.reject(new Error('Read permission denied.'));
+
+  it.each<[string, () => Promise<string>, string, string | null]>([
+    ['a refused clipboard read takes the selected text', refused, '学而时习之', '学而时习之'],
+    ['a refused read with nothing selected asks for a passage', refused, '', null],
+    ['a readable clipboard wins over the selection', async () => '有朋自远方来', '学而时习之', '有朋自远方来'],
+    ['an empty but readable clipboard asks for a passage', async () => '', '学而时习之', null],
+  ])('%s', async (_case, read, selected, passage) => {
+    await open();
+    jest.mocked(Clipboard.getStringAsync).mockImplementationOnce(read);
+    jest.mocked(selectedText).mockReturnValue(selected);
+    await tapPublish();
+    if (passage === null) {
+      expect(showDialog).toHaveBeenCalledWith({ message: EMPTY_CLIPBOARD_MESSAGE, buttons: [{ text: '确定' }] });
+      expect(screen.queryByTestId('publish-popup')).toBeNull();
+    } else {
+      expect(await screen.findByTestId('publish-popup')).toHaveTextContent(passage);
+      expect(showDialog).not.toHaveBeenCalled();
+    }
   });
 
   it('opens the pop-up with the copied text', async () => {
