@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { decodeEntities, encodeEntities } from '../lib/entities.ts';
 import { parseIsbn } from '../lib/isbn.ts';
-import { addRoute, type Input, ok, readText, refuse, type Result, userOf } from './http.ts';
+import { addRoute, type Input, MESSAGES, ok, readText, refuse, type Result, userOf } from './http.ts';
 
 /** Longest passage and thought, in UTF-16 code units of the text as typed. */
 export const PASSAGE_MAX = 1000;
@@ -23,26 +23,42 @@ interface Draft {
   idea: string;
 }
 
+// Control characters nobody types and no page prints (NUL, escape, backspace...): they are dropped.
+// Tabs and line breaks are part of a text as typed or pasted and are kept.
+// eslint-disable-next-line no-control-regex
+const INVISIBLE_CONTROLS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g;
+
+const RAW_MAX = 16 * 1024;
+
+/** A form field as text: missing is empty; anything but a text (or a number) is not a field we take. */
+function textField(raw: unknown): string | null {
+  if (raw === undefined || raw === null) return '';
+  if (typeof raw === 'string') return raw;
+  if (typeof raw === 'number' && Number.isFinite(raw)) return String(raw);
+  return null;
+}
+
 /**
- * The passage and the thought, checked in the order the create screen checks them. The thought
- * arrives entity-encoded; it is measured decoded and stored re-encoded in the one canonical
- * form (so a client that sent it unencoded is stored the same way).
+ * The passage and the thought, checked in the order the create screen checks them, and refused
+ * only for what it refuses (no book, an empty text, a text over its length), each with the
+ * message that names the rule. The thought arrives entity-encoded; it is measured decoded and
+ * stored re-encoded in the one canonical form (so a client that sent it unencoded is stored the
+ * same way).
  */
 function readDraft(input: Input, bookChosen: boolean): Result<Draft> {
-  const f = readText(input, {
-    snippe: { max: [16 * 1024, '原文超过字数限制'], multiline: true, controlMsg: '原文不能包含特殊字符' },
-    idea: { max: [16 * 1024, '评论超过字数限制'], multiline: true, controlMsg: '评论不能包含特殊字符' },
-  });
-  if (!f.ok) return f;
+  const rawSnippe = textField(input.snippe);
+  const rawIdea = textField(input.idea);
+  if (rawSnippe === null || rawIdea === null) return { ok: false, reply: refuse(MESSAGES.badRequest) };
+  // A bound on what is read at all, far above the limits below (the encoded thought runs longer).
+  if (rawSnippe.length > RAW_MAX) return { ok: false, reply: refuse('原文超过字数限制') };
+  if (rawIdea.length > RAW_MAX) return { ok: false, reply: refuse('评论超过字数限制') };
   if (!bookChosen) return { ok: false, reply: refuse(NO_BOOK) };
-  const snippe = f.value.snippe.trim();
-  const thought = decodeEntities(f.value.idea).trim();
+  const snippe = rawSnippe.replace(INVISIBLE_CONTROLS, '').trim();
+  const thought = decodeEntities(rawIdea).replace(INVISIBLE_CONTROLS, '').trim();
   if (!snippe) return { ok: false, reply: refuse('请输入原文内容') };
   if (!thought) return { ok: false, reply: refuse('请输入评论') };
   if (snippe.length > PASSAGE_MAX) return { ok: false, reply: refuse('原文超过字数限制') };
   if (thought.length > THOUGHT_MAX) return { ok: false, reply: refuse('评论超过字数限制') };
-  // eslint-disable-next-line no-control-regex
-  if (/[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f]/.test(thought)) return { ok: false, reply: refuse('评论不能包含特殊字符') };
   return { ok: true, value: { snippe, idea: encodeEntities(thought) } };
 }
 
