@@ -37,8 +37,10 @@ export const NEW_BOOK_NAME_MAX = 100;
 export const NEW_AUTHOR_MAX = 50;
 export const BOOK_NAME_MAX = 50;
 export const AUTHOR_MAX = 20;
-const PASSAGE = { max: [16 * 1024, '原文超过字数限制'], multiline: true, controlMsg: '原文不能包含特殊字符' } as const;
-const THOUGHT = { max: [16 * 1024, '评论超过字数限制'], multiline: true, controlMsg: '评论不能包含特殊字符' } as const;
+// A bound on what is read at all, far above the lengths the route checks (the encoded thought runs
+// longer). Tabs and line breaks are kept as typed; other control characters are dropped by the route.
+const PASSAGE = { max: [16 * 1024, '原文超过字数限制'], anyControl: true } as const;
+const THOUGHT = { max: [16 * 1024, '评论超过字数限制'], anyControl: true } as const;
 
 // ---- Account entry ---------------------------------------------------------------------------
 

@@ -17,6 +17,8 @@ export interface FieldRule {
   pattern?: readonly [RegExp, string];
   /** Allow line breaks (other control characters are always refused). */
   multiline?: boolean;
+  /** Control characters are let through (tabs and the like in a pasted text); the route drops what it does not keep. */
+  anyControl?: boolean;
   /** Message when the text holds a refused control character (default: 参数错误). */
   controlMsg?: string;
   trim?: boolean;
@@ -51,7 +53,10 @@ export function textField(rule: FieldRule) {
       message: rule.min?.[1],
       abort: true,
     }),
-    z.refine<string>((value) => !control.test(value), { message: rule.controlMsg ?? BAD_REQUEST, abort: true }),
+    z.refine<string>((value) => rule.anyControl === true || !control.test(value), {
+      message: rule.controlMsg ?? BAD_REQUEST,
+      abort: true,
+    }),
     z.refine<string>((value) => !rule.pattern || value === '' || rule.pattern[0].test(value), {
       message: rule.pattern?.[1],
       abort: true,

@@ -127,6 +127,14 @@ export const colors = {
   /** The share card's own blues. */
   share: { band: '#4a9ffa', appName: '#057efd', quote: '#c6dcf7' },
   shadow: '#000',
+  /** The browser's crop and turn step of a photographed page. */
+  cropEditor: {
+    ground: '#111111',
+    ink: '#ffffff',
+    frame: '#ffffff',
+    edge: 'rgba(255,255,255,0.5)',
+    shade: 'rgba(0,0,0,0.5)',
+  },
   /** The soft shadow under a post card. */
   cardShadow: 'rgba(30, 40, 60, 0.10)',
 } as const;

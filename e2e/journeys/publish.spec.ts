@@ -22,23 +22,35 @@ let pictureCount = 0;
  * A photo of a printed page, drawn in a blank page of the same browser: black lines of Chinese
  * type on white. Without lines, a blank white sheet. Returns the file's path.
  */
-async function printedPage(context: BrowserContext, lines: string[]): Promise<string> {
+async function printedPage(context: BrowserContext, lines: string[], sideways = false): Promise<string> {
   const sheet = await context.newPage();
   try {
     await sheet.setContent('<html><body></body></html>');
-    const dataUrl = await sheet.evaluate((text: string[]) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = 640;
-      canvas.height = 120 + text.length * 56;
-      const g = canvas.getContext('2d') as CanvasRenderingContext2D;
-      g.fillStyle = '#ffffff';
-      g.fillRect(0, 0, canvas.width, canvas.height);
-      g.fillStyle = '#000000';
-      g.font = '32px "Noto Sans CJK SC", "Noto Sans CJK", sans-serif';
-      g.textBaseline = 'top';
-      text.forEach((line, index) => g.fillText(line, 40, 60 + index * 56));
-      return canvas.toDataURL('image/png');
-    }, lines);
+    const dataUrl = await sheet.evaluate(
+      ({ text, turned }: { text: string[]; turned: boolean }) => {
+        const page = document.createElement('canvas');
+        page.width = 640;
+        page.height = 120 + text.length * 56;
+        const g = page.getContext('2d') as CanvasRenderingContext2D;
+        g.fillStyle = '#ffffff';
+        g.fillRect(0, 0, page.width, page.height);
+        g.fillStyle = '#000000';
+        g.font = '32px "Noto Sans CJK SC", "Noto Sans CJK", sans-serif';
+        g.textBaseline = 'top';
+        text.forEach((line, index) => g.fillText(line, 40, 60 + index * 56));
+        if (!turned) return page.toDataURL('image/png');
+        // The phone held sideways: the page lies a quarter turn to the left in the photo.
+        const photo = document.createElement('canvas');
+        photo.width = page.height;
+        photo.height = page.width;
+        const p = photo.getContext('2d') as CanvasRenderingContext2D;
+        p.translate(0, photo.height);
+        p.rotate(-Math.PI / 2);
+        p.drawImage(page, 0, 0);
+        return photo.toDataURL('image/png');
+      },
+      { text: lines, turned: sideways },
+    );
     pictureCount += 1;
     const file = join(pictures, `page-${pictureCount}.png`);
     writeFileSync(file, Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64'));
@@ -48,14 +60,36 @@ async function printedPage(context: BrowserContext, lines: string[]): Promise<st
   }
 }
 
-/** Opens the capture menu from the given control and gives the file chooser the picture. */
-async function capturePicture(page: Page, control: 'capture-tab-button' | 'page-capture-button', file: string) {
+/**
+ * Opens the capture menu from the given control, gives the file chooser the picture and, in the
+ * crop and rotate step, does what `edit` says (nothing by default) and taps "完成".
+ */
+async function capturePicture(
+  page: Page,
+  control: 'capture-tab-button' | 'page-capture-button',
+  file: string,
+  edit: () => Promise<void> = async () => undefined,
+) {
   await byTestId(page, control).tap();
   await expect(byTestId(page, 'action-sheet')).toBeVisible();
   await expect(byText(page, '拍照识字')).toBeVisible();
   const chooser = page.waitForEvent('filechooser');
   await byText(page, '从图库中选择').tap();
   await (await chooser).setFiles(file);
+  await expect(byTestId(page, 'crop-editor')).toBeVisible();
+  await edit();
+  await byTestId(page, 'crop-done').tap();
+  await expect(page.getByTestId('crop-editor')).toHaveCount(0);
+}
+
+/** Drags an element by the given distance with the mouse (pointer events, as a finger would). */
+async function drag(page: Page, testId: string, dx: number, dy: number) {
+  const box = await byTestId(page, testId).boundingBox();
+  if (!box) throw new Error(`${testId} is not on screen`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 + dx, box.y + box.height / 2 + dy, { steps: 5 });
+  await page.mouse.up();
 }
 
 async function longPress(page: Page, testId: string) {
@@ -175,18 +209,59 @@ test.describe('publishing a post', () => {
     }
   });
 
-  test('a picture without text says "读取失败" and leaves the passage as it was', async ({ page, context }) => {
-    const blank = await printedPage(context, []);
+  test('a page photographed sideways is turned and cropped before it is sent, and read', async ({ page, context }) => {
+    test.setTimeout(90_000);
+    const sideways = await printedPage(context, FIRST_PAGE, true);
     await openApp(page);
     await loginByCode(page, AUTHOR_PHONE);
     await expect(byTestId(page, 'feed-screen')).toBeVisible();
-    await capturePicture(page, 'capture-tab-button', blank);
+    await capturePicture(page, 'capture-tab-button', sideways, async () => {
+      await byTestId(page, 'crop-rotate-right').tap();
+      // Crop away the bottom of the page (below the last line there is only paper).
+      await drag(page, 'crop-corner-se', 0, -20);
+    });
+    await expect(byTestId(page, 'create-passage-text')).toHaveText(FIRST_PAGE.join(''), { timeout: RECOGNITION_TIMEOUT });
+
+    // Cancelling the crop step sends nothing: the passage stays as it is.
+    await byTestId(page, 'page-capture-button').tap();
+    const chooser = page.waitForEvent('filechooser');
+    await byText(page, '从图库中选择').tap();
+    await (await chooser).setFiles(sideways);
+    await byTestId(page, 'crop-cancel').tap();
+    await expect(page.getByTestId('crop-editor')).toHaveCount(0);
+    await expect(page.getByText(' 读取文字中...').filter({ visible: true })).toHaveCount(0);
+    await expect(byTestId(page, 'create-passage-text')).toHaveText(FIRST_PAGE.join(''));
+  });
+
+  test('a picture without writing reads as no text; a broken picture says "读取失败" and leaves the passage', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(90_000);
+    const blank = await printedPage(context, []);
+    const written = await printedPage(context, SECOND_PAGE);
+    await openApp(page);
+    await loginByCode(page, AUTHOR_PHONE);
+    await expect(byTestId(page, 'feed-screen')).toBeVisible();
+    await capturePicture(page, 'capture-tab-button', written);
+    await expect(byTestId(page, 'create-passage-text')).toHaveText(SECOND_PAGE.join(''), { timeout: RECOGNITION_TIMEOUT });
+    // A further page with nothing on it adds nothing, and no junk.
+    await capturePicture(page, 'page-capture-button', blank);
+    await expect(page.getByText(' 读取文字中...').filter({ visible: true })).toHaveCount(0, { timeout: RECOGNITION_TIMEOUT });
+    await expect(byTestId(page, 'create-passage-text')).toHaveText(SECOND_PAGE.join(''));
+
+    // A file that is no picture at all: the browser cannot show it, the service refuses it.
+    const broken = join(pictures, 'broken.png');
+    writeFileSync(broken, Buffer.from('这不是图片'));
+    await byTestId(page, 'page-capture-button').tap();
+    const chooser = page.waitForEvent('filechooser');
+    await byText(page, '从图库中选择').tap();
+    await (await chooser).setFiles(broken);
     await expect(byText(page, '读取失败')).toBeVisible({ timeout: RECOGNITION_TIMEOUT });
     await expect(byText(page, '请重新校对位置拍摄')).toBeVisible();
     await byText(page, '确定').tap();
     await expect(byText(page, '读取失败')).toBeHidden();
-    await expect(byTestId(page, 'create-passage-text')).toHaveText('输入原文内容');
-    await expect(page.getByText(' 读取文字中...').filter({ visible: true })).toHaveCount(0);
+    await expect(byTestId(page, 'create-passage-text')).toHaveText(SECOND_PAGE.join(''));
   });
 
   test('with the service stopped, publishing keeps the draft, and it goes out once the service is back', async ({

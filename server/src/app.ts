@@ -23,7 +23,7 @@ import { registerMessageRoutes } from './routes/messages.ts';
 import { registerPostRoutes } from './routes/posts.ts';
 import { registerPublishRoutes } from './routes/publish.ts';
 import { registerReaderRoutes } from './routes/reader.ts';
-import { registerRecognitionRoutes } from './routes/recognition.ts';
+import { type RecognitionOptions, registerRecognitionRoutes } from './routes/recognition.ts';
 import { registerStaticRoutes } from './routes/static.ts';
 import { registerUserRoutes } from './routes/users.ts';
 import { SessionService } from './services/sessions.ts';
@@ -53,6 +53,8 @@ export interface AppOptions {
   /** Where log lines go. Default standard output. */
   logSink?: LogSink;
   logLevel?: LogLevel;
+  /** Text recognition: engine workers, deadline, per-client limits. Defaults suit the machine. */
+  recognition?: RecognitionOptions;
 }
 
 const NON_MULTIPART_BODY_LIMIT = 64 * 1024;
@@ -216,7 +218,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerReaderRoutes(app, ctx);
   registerBookLookupRoutes(app, ctx);
   registerPublishRoutes(app, ctx);
-  registerRecognitionRoutes(app, ctx);
+  registerRecognitionRoutes(app, ctx, options.recognition);
   registerStaticRoutes(app, ctx);
 
   // Forget long-expired sessions and old codes, now and every hour.

@@ -1,9 +1,14 @@
 import assert from 'node:assert/strict';
+import { request } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 
+import type { RecognitionOptions } from '../src/routes/recognition.ts';
+import type { PageReader } from '../src/services/ocr.ts';
 import { tidyLine } from '../src/services/ocr.ts';
 import { envelope, multipart, PNG_1PX, startService, type TestService } from './helpers.ts';
-import { blankPage, characterErrorRate, renderPage } from './pageImage.ts';
+import { blankPage, characterErrorRate, noisePicture, renderPage } from './pageImage.ts';
 
 const RECOGNIZE = '/front/v1/words-recognitions';
 
@@ -62,7 +67,6 @@ describe('text recognition of a photographed page', () => {
       ['a header claiming 60000 × 60000 pixels', claimsHugePicture, /尺寸过大/],
       ['a PNG whose data is broken', brokenPng, /图片已损坏/],
       ['a JPEG cut short', renderPage(PAGE, { format: 'jpeg' }).subarray(0, 900), /图片已损坏/],
-      ['a blank picture', blankPage(), /未识别到文字/],
       ['an empty file', Buffer.alloc(0), /请选择/],
     ];
     for (const [what, data, msg] of cases) {
@@ -82,13 +86,202 @@ describe('text recognition of a photographed page', () => {
     assert.equal(after.words_result_num, 1, JSON.stringify(after));
   });
 
-  it('answers requests sent together one by one, each with its own page', async () => {
+  it('straightens a tilted, grainy photo and reads it; a picture with no writing gives no lines, not junk', async () => {
+    for (const tilt of [7, -7]) {
+      const reply = await send(renderPage(PAGE, { tilt, specks: 1, paper: true, format: 'jpeg' }));
+      assert.ok(Array.isArray(reply.words_result), JSON.stringify(reply));
+      const lines = reply.words_result.map((w: { words: string }) => w.words);
+      assert.equal(lines.length, PAGE.length, lines.join(' | '));
+      const cer = characterErrorRate(lines.join(''), PAGE.join(''));
+      assert.ok(cer < 0.35, `tilt ${tilt}: character error rate ${(cer * 100).toFixed(1)}% in ${lines.join(' | ')}`);
+    }
+    for (const [what, picture] of [
+      ['grain', noisePicture()],
+      ['a large grainy photo', noisePicture(1200, 1600)],
+      ['a blank picture', blankPage()],
+    ] as const) {
+      const reply = await send(picture);
+      assert.deepEqual(reply, { words_result: [], words_result_num: 0 }, what);
+    }
+  });
+
+  it('answers requests sent together, each with its own page', async () => {
     const pages = [PAGE.slice(0, 2), PAGE.slice(2)];
     const replies = await Promise.all(pages.map((lines) => send(renderPage(lines))));
     replies.forEach((reply, i) => {
       const text = reply.words_result.map((w: { words: string }) => w.words).join('');
       assert.ok(characterErrorRate(text, (pages[i] as string[]).join('')) < 0.1, text);
     });
+  });
+});
+
+/**
+ * A stand-in engine: each page is answered when the test says so (or never), so the deadline,
+ * the places and the per-client limits are shown without the real engine's seconds.
+ */
+function standInEngine() {
+  const readers: Array<{ closed: boolean }> = [];
+  const waiting: Array<(lines: string[]) => void> = [];
+  const start = async (): Promise<PageReader> => {
+    const state = { closed: false };
+    readers.push(state);
+    return {
+      read: () => new Promise<string[]>((resolve) => waiting.push(resolve)),
+      close: async () => {
+        state.closed = true;
+      },
+    };
+  };
+  return {
+    start,
+    readers,
+    waiting,
+    /** Answers the oldest page being read. */
+    answer(lines: string[]) {
+      const next = waiting.shift();
+      assert.ok(next, 'no page is being read');
+      next(lines);
+    },
+  };
+}
+
+async function until(what: string, test: () => boolean, ms = 10_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!test()) {
+    if (Date.now() > end) assert.fail(`timed out waiting for ${what}`);
+    await sleep(10);
+  }
+}
+
+describe('recognition under load: places, deadline, per-client limits', () => {
+  const page = renderPage(['书'], { width: 120 });
+  const start = async (options: RecognitionOptions) => startService({ seed: false, recognition: options });
+  const send = async (svc: TestService, remoteAddress = '10.0.0.1') => {
+    const form = multipart({}, [{ name: 'file', filename: 'image.jpeg', type: 'multipart/form-data', data: page }]);
+    const res = await svc.app.inject({
+      method: 'POST',
+      url: RECOGNIZE,
+      payload: form.payload,
+      headers: form.headers,
+      remoteAddress,
+    });
+    return res.json() as Record<string, any>;
+  };
+
+  it('refuses clearly at the deadline, whether waiting or being read, and ends the stuck worker', async () => {
+    const engine = standInEngine();
+    const svc = await start({ workers: 1, deadlineMs: 1000, startReader: engine.start, perClientAtOnce: 5 });
+    try {
+      // One page stuck in the engine, one waiting behind it: both are answered with the refusal.
+      const replies = await Promise.all([send(svc), send(svc)]);
+      for (const reply of replies) {
+        assert.equal(reply.words_result, undefined);
+        assert.deepEqual([reply.code, reply.msg], ['-1', '识别超时，请裁剪到要摘录的段落后重试']);
+      }
+      // The page waiting behind was refused, not started, once it could no longer be read in time.
+      assert.equal(engine.readers.length, 1);
+      assert.equal(engine.readers[0]!.closed, true, 'the stuck worker is ended');
+      // The next page gets a fresh worker, and its answer in time.
+      const next = send(svc);
+      await until('a page being read', () => engine.waiting.length === 2);
+      engine.answer([]); // the stuck page's late answer goes nowhere
+      engine.answer(['书']);
+      assert.deepEqual(await next, { words_result: [{ words: '书' }], words_result_num: 1 });
+      assert.deepEqual(
+        engine.readers.map((r) => r.closed),
+        [true, false],
+      );
+    } finally {
+      await svc.close();
+    }
+  });
+
+  it('limits each client address per minute and at once; other addresses go on', async () => {
+    const engine = standInEngine();
+    const svc = await start({ workers: 2, startReader: engine.start, perClientPerMinute: 3, perClientAtOnce: 1 });
+    try {
+      // One open request at a time per address.
+      const first = send(svc, '10.0.0.1');
+      await until('a page being read', () => engine.waiting.length === 1);
+      assert.match((await send(svc, '10.0.0.1')).msg, /识别太频繁/);
+      const other = send(svc, '10.0.0.2');
+      await until('the other address read', () => engine.waiting.length === 2);
+      engine.answer(['甲']);
+      engine.answer(['乙']);
+      assert.equal((await first).words_result_num, 1);
+      assert.equal((await other).words_result_num, 1);
+      // Three in a minute (the refused one counted none); the fourth waits for the minute to pass.
+      for (let i = 0; i < 2; i++) {
+        const reply = send(svc, '10.0.0.1');
+        await until('a page being read', () => engine.waiting.length === 1);
+        engine.answer(['丙']);
+        assert.equal((await reply).words_result_num, 1);
+      }
+      const refused = await send(svc, '10.0.0.1');
+      assert.deepEqual([refused.code, refused.msg, refused.words_result], ['-1', '识别太频繁，请稍后再试', undefined]);
+      svc.clock.advance(60_000);
+      const again = send(svc, '10.0.0.1');
+      await until('a page being read', () => engine.waiting.length === 1);
+      engine.answer(['丁']);
+      assert.equal((await again).words_result_num, 1);
+    } finally {
+      await svc.close();
+    }
+  });
+
+  it('counts a request from its arrival, before its upload is read, and frees the worker of a client that left', async () => {
+    const engine = standInEngine();
+    const svc = await start({
+      workers: 1,
+      maxPending: 1,
+      deadlineMs: 60_000,
+      startReader: engine.start,
+      perClientPerMinute: 1000,
+    });
+    let slowArrived = false;
+    svc.app.addHook('preHandler', async (req) => {
+      if (req.headers['x-slow-upload']) slowArrived = true;
+    });
+    await svc.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = svc.app.server.address() as AddressInfo;
+    try {
+      // A slow upload: the headers and half the form arrive, the rest is held back.
+      const form = multipart({}, [{ name: 'file', filename: 'image.jpeg', type: 'multipart/form-data', data: page }]);
+      const half = Math.floor(form.payload.length / 2);
+      const slow = request({
+        port,
+        host: '127.0.0.1',
+        method: 'POST',
+        path: RECOGNIZE,
+        headers: { ...form.headers, 'content-length': String(form.payload.length), 'x-slow-upload': '1' },
+      });
+      const slowReply = new Promise<string>((resolve, reject) => {
+        slow.on('response', (res) => {
+          let body = '';
+          res.on('data', (c) => (body += c));
+          res.on('end', () => resolve(body));
+        });
+        slow.on('error', reject);
+      });
+      slow.write(form.payload.subarray(0, half));
+      await until('the slow request to arrive', () => slowArrived);
+      // While it uploads, the one place is taken.
+      const busy = await send(svc, '10.0.0.9');
+      assert.deepEqual([busy.code, busy.msg], ['-1', '识别请求过多，请稍后再试']);
+      slow.end(form.payload.subarray(half));
+      await until('the slow page being read', () => engine.waiting.length === 1);
+      // The client goes away: its worker is ended long before the deadline, and its place freed.
+      slow.destroy();
+      await slowReply.catch(() => undefined);
+      await until('the worker of the gone client to end', () => engine.readers.at(-1)?.closed === true);
+      const next = send(svc, '10.0.0.9');
+      await until('the next page being read', () => engine.waiting.length === 2);
+      engine.answer([]);
+      engine.answer(['书']);
+      assert.equal((await next).words_result_num, 1);
+    } finally {
+      await svc.close();
+    }
   });
 });
 

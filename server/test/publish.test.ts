@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 
 import BetterSqlite3 from 'better-sqlite3';
 
-import { encodeEntities } from '../src/lib/entities.ts';
+import { decodeEntities, encodeEntities } from '../src/lib/entities.ts';
 import { envelope, passwordLogin, post, qs, smsLogin, startService, type TestService, withToken } from './helpers.ts';
 
 const BY_ID = '/front/v1/auth/vellorans/insert-book-id';
@@ -154,6 +154,47 @@ describe('publishing a post', () => {
     }
   });
 
+  it('takes tabs in the passage and the thought as typed; unprintable controls are dropped, not refused', async () => {
+    const bookId = String(lunyu.id);
+    // [passage sent, thought sent, passage stored, thought stored (decoded), or the refusal]
+    const cases: Array<[string, string, string, string] | [string, string, string]> = [
+      ['子曰：\t学而时习之', '\t温故\t知新', '子曰：\t学而时习之', '温故\t知新'],
+      ['诗\t云\r\n关关雎鸠', thought('一\t二'), '诗\t云\r\n关关雎鸠', '一\t二'],
+      // An encoded tab in the thought is a tab too.
+      ['原文', '&#9;想法', '原文', '想法'],
+      ['原\u0000文\u001b', '想\u0008法\u007f', '原文', '想法'],
+      // Tabs count toward the limits like any other character.
+      [`${'字'.repeat(500)}\t${'字'.repeat(499)}`, '好', `${'字'.repeat(500)}\t${'字'.repeat(499)}`, '好'],
+      [`${'字'.repeat(500)}\t${'字'.repeat(500)}`, '好', '原文超过字数限制'],
+      ['好', `${'想'.repeat(499)}\t想`, '评论超过字数限制'],
+    ];
+    for (const c of cases) {
+      const [snippe, idea] = c;
+      const res = await publish(BY_ID, { snippe, idea, bookId });
+      if (c.length === 3) {
+        assert.deepEqual([res.code, res.msg], ['-1', c[2]], JSON.stringify(c).slice(0, 60));
+        continue;
+      }
+      assert.equal(res.code, '0', `${JSON.stringify(snippe)}: ${res.msg}`);
+      const saved = row('SELECT snippe, idea FROM posts WHERE id = ?', Number(res.data.velloranId));
+      assert.ok(
+        saved.snippe === c[2] && decodeEntities(saved.idea) === c[3],
+        JSON.stringify([saved.snippe, saved.idea]).slice(0, 80),
+      );
+    }
+    // The other publishing path follows the same rules.
+    const res = await publish(NEW_BOOK, {
+      snippe: '甲\t乙',
+      idea: thought('丙\t丁'),
+      bookName: '制表符之书',
+      author: '',
+      imgUrl: '',
+      source: '2',
+    });
+    assert.equal(res.code, '0', res.msg);
+    assert.equal(row('SELECT snippe FROM posts WHERE id = ?', Number(res.data.velloranId)).snippe, '甲\t乙');
+  });
+
   it('refuses an incomplete or wrong draft on both paths, storing nothing', async () => {
     const before = stored();
     const good = { snippe: '原文', idea: thought('想法') };
@@ -165,7 +206,8 @@ describe('publishing a post', () => {
       [BY_ID, { snippe: ' \n ', idea: good.idea, bookId: String(lunyu.id) }, '请输入原文内容'],
       [BY_ID, { snippe: '原文', idea: '', bookId: String(lunyu.id) }, '请输入评论'],
       [BY_ID, { snippe: '原文', idea: thought('  \n '), bookId: String(lunyu.id) }, '请输入评论'],
-      [BY_ID, { snippe: '原文\u0000', idea: good.idea, bookId: String(lunyu.id) }, '原文不能包含特殊字符'],
+      [BY_ID, { snippe: '\u0000\u001b\t', idea: good.idea, bookId: String(lunyu.id) }, '请输入原文内容'],
+      [BY_ID, { snippe: '原文', idea: thought('\u0007\t'), bookId: String(lunyu.id) }, '请输入评论'],
       [NEW_BOOK, { ...newBook, bookName: '' }, '请选择书籍'],
       [NEW_BOOK, { ...newBook, bookName: '请选择书籍' }, '请选择书籍'],
       [NEW_BOOK, { ...newBook, snippe: '' }, '请输入原文内容'],

@@ -24,21 +24,26 @@ interface Draft {
   idea: string;
 }
 
+// Control characters nobody types and no page prints (NUL, escape, backspace...): they are dropped.
+// Tabs and line breaks are part of a text as typed or pasted and are kept.
+// eslint-disable-next-line no-control-regex
+const INVISIBLE_CONTROLS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g;
+
 /**
- * The passage and the thought, checked in the order the create screen checks them. The thought
- * arrives entity-encoded; it is measured decoded and stored re-encoded in the one canonical
- * form (so a client that sent it unencoded is stored the same way).
+ * The passage and the thought, checked in the order the create screen checks them, and refused
+ * only for what it refuses (no book, an empty text, a text over its length), each with the
+ * message that names the rule. The thought arrives entity-encoded; it is measured decoded and
+ * stored re-encoded in the one canonical form (so a client that sent it unencoded is stored the
+ * same way).
  */
 function readDraft(input: Input, bookChosen: boolean): Result<Draft> {
   if (!bookChosen) return { ok: false, reply: refuse(NO_BOOK) };
-  const snippe = fieldText(input, 'snippe').trim();
-  const thought = decodeEntities(fieldText(input, 'idea')).trim();
+  const snippe = fieldText(input, 'snippe').replace(INVISIBLE_CONTROLS, '').trim();
+  const thought = decodeEntities(fieldText(input, 'idea')).replace(INVISIBLE_CONTROLS, '').trim();
   if (!snippe) return { ok: false, reply: refuse('请输入原文内容') };
   if (!thought) return { ok: false, reply: refuse('请输入评论') };
   if (snippe.length > PASSAGE_MAX) return { ok: false, reply: refuse('原文超过字数限制') };
   if (thought.length > THOUGHT_MAX) return { ok: false, reply: refuse('评论超过字数限制') };
-  // eslint-disable-next-line no-control-regex
-  if (/[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f]/.test(thought)) return { ok: false, reply: refuse('评论不能包含特殊字符') };
   return { ok: true, value: { snippe, idea: encodeEntities(thought) } };
 }
 

@@ -4,7 +4,15 @@ import type { FastifyInstance } from 'fastify';
 
 import { endpoints, routePath } from '../../../contract/index.ts';
 import type { AppContext } from '../context.ts';
-import { OcrService, UnreadableImageError } from '../services/ocr.ts';
+import {
+  defaultWorkerCount,
+  OcrService,
+  RecognitionCancelledError,
+  RecognitionTimeoutError,
+  type StartReader,
+  tesseractReader,
+  UnreadableImageError,
+} from '../services/ocr.ts';
 import { refuse } from './http.ts';
 import { type ImageRules, readImagePart, sendJson } from './uploads.ts';
 
@@ -12,8 +20,24 @@ import { type ImageRules, readImagePart, sendJson } from './uploads.ts';
 export const MAX_RECOGNITION_BYTES = 8 * 1024 * 1024;
 /** Largest picture: a 40-megapixel photo (the client crops to at most 2000 × 2000). */
 export const MAX_RECOGNITION_PIXELS = 40_000_000;
-/** Requests that may wait for the engine at once; more are turned away. */
-const MAX_QUEUE = 8;
+/**
+ * Longest time from a request's arrival to its answer. The client gives up after 20 s; this
+ * leaves it room for sending the photo and receiving the answer.
+ */
+export const RECOGNITION_DEADLINE_MS = 15_000;
+
+export interface RecognitionOptions {
+  /** Engine workers at most. Default: what the machine can carry (defaultWorkerCount). */
+  workers?: number;
+  /** Requests held at once, all clients together. Default: three per worker. */
+  maxPending?: number;
+  deadlineMs?: number;
+  /** Requests one client address may make per minute, and may have open at once. */
+  perClientPerMinute?: number;
+  perClientAtOnce?: number;
+  /** The engine (tests hand in a stand-in). */
+  startReader?: StartReader;
+}
 
 const RULES: ImageRules = {
   maxBytes: MAX_RECOGNITION_BYTES,
@@ -22,40 +46,115 @@ const RULES: ImageRules = {
   kindMsg: '只能识别JPG、PNG、WEBP图片',
 };
 
+const MINUTE_MS = 60_000;
+
+/**
+ * Requests per client address: at most `perMinute` in any minute and `atOnce` open together.
+ * The endpoint needs no login, so the address is all there is to count by. Kept in memory.
+ */
+class ClientLimit {
+  private readonly recent = new Map<string, number[]>();
+  private readonly open = new Map<string, number>();
+
+  constructor(
+    private readonly perMinute: number,
+    private readonly atOnce: number,
+    private readonly now: () => number,
+  ) {}
+
+  /** Takes a request for the address; the returned function ends it. null: over the limit. */
+  take(address: string): (() => void) | null {
+    const now = this.now();
+    const times = (this.recent.get(address) ?? []).filter((t) => t > now - MINUTE_MS);
+    const open = this.open.get(address) ?? 0;
+    if (times.length >= this.perMinute || open >= this.atOnce) {
+      this.recent.set(address, times);
+      return null;
+    }
+    times.push(now);
+    this.recent.set(address, times);
+    this.open.set(address, open + 1);
+    if (this.recent.size > 10_000) this.forgetOld(now);
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      const left = (this.open.get(address) ?? 1) - 1;
+      if (left > 0) this.open.set(address, left);
+      else this.open.delete(address);
+    };
+  }
+
+  private forgetOld(now: number): void {
+    for (const [address, times] of this.recent) {
+      if (!times.some((t) => t > now - MINUTE_MS) && !this.open.has(address)) this.recent.delete(address);
+    }
+  }
+}
+
 /**
  * Text recognition of a photographed page: POST front/v1/words-recognitions with the picture in
  * the multipart part `file`. A result is `{ words_result: [{ words }], words_result_num }`, one
- * entry per printed line in reading order. Every failure (not a picture, too large, no text
- * found, the engine failing) is a refusal envelope, which has no `words_result`: that is how
- * the client tells them apart.
+ * entry per printed line in reading order; a picture with no legible writing gives an empty
+ * list. Every failure (not a picture, too large, the service busy or past its deadline, the
+ * engine failing) is a refusal envelope, which has no `words_result`: that is how the client
+ * tells them apart.
  */
-export function registerRecognitionRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const ocr = new OcrService(ctx.log, { maxQueue: MAX_QUEUE, cachePath: join(ctx.settings.dataDir, 'ocr-cache') });
+export function registerRecognitionRoutes(app: FastifyInstance, ctx: AppContext, options: RecognitionOptions = {}): void {
+  const workers = options.workers ?? defaultWorkerCount();
+  const ocr = new OcrService(ctx.log, {
+    workers,
+    maxPending: options.maxPending ?? workers * 3,
+    deadlineMs: options.deadlineMs ?? RECOGNITION_DEADLINE_MS,
+    start: options.startReader ?? tesseractReader({ log: ctx.log, cachePath: join(ctx.settings.dataDir, 'ocr-cache') }),
+  });
+  const clients = new ClientLimit(options.perClientPerMinute ?? 20, options.perClientAtOnce ?? 2, ctx.now);
   app.addHook('onClose', async () => ocr.close());
 
   app.post(`/${routePath(endpoints.recognizeWords)}`, async (req, reply) => {
-    if (!ocr.hasRoom()) {
+    const endClient = clients.take(req.ip);
+    if (!endClient) {
+      req.raw.resume();
+      return sendJson(reply, refuse('识别太频繁，请稍后再试'));
+    }
+    // The place is taken before the upload is read: uploads in progress count against the cap.
+    const place = ocr.reserve();
+    if (!place) {
+      endClient();
       req.raw.resume();
       return sendJson(reply, refuse('识别请求过多，请稍后再试'));
     }
-    const started = performance.now();
-    const image = await readImagePart(req, RULES);
-    if (!image.ok) return sendJson(reply, image.reply);
-    const received = performance.now();
-    let lines: string[];
+    // A client that goes away before its answer frees its worker.
+    const gone = new AbortController();
+    const onClose = () => {
+      if (!reply.raw.writableEnded) gone.abort();
+    };
+    reply.raw.once('close', onClose);
     try {
-      lines = await ocr.recognize(image.value.data);
-      // How long the upload and the recognition (waiting in the queue included) took.
-      reply.header(
-        'server-timing',
-        `upload;dur=${(received - started).toFixed(1)}, ocr;dur=${(performance.now() - received).toFixed(1)}`,
-      );
-    } catch (err) {
-      if (err instanceof UnreadableImageError) return sendJson(reply, refuse('图片已损坏，无法读取'));
-      req.log.error({ err }, '文字识别失败');
-      return sendJson(reply, refuse('文字识别失败，请重新拍摄'));
+      const started = performance.now();
+      const image = await readImagePart(req, RULES);
+      if (!image.ok) return sendJson(reply, image.reply);
+      const received = performance.now();
+      let lines: string[];
+      try {
+        lines = await place.recognize(image.value.data, gone.signal);
+        // How long the upload and the recognition (waiting for a worker included) took.
+        reply.header(
+          'server-timing',
+          `upload;dur=${(received - started).toFixed(1)}, ocr;dur=${(performance.now() - received).toFixed(1)}`,
+        );
+      } catch (err) {
+        if (err instanceof UnreadableImageError) return sendJson(reply, refuse('图片已损坏，无法读取'));
+        if (err instanceof RecognitionTimeoutError) return sendJson(reply, refuse('识别超时，请裁剪到要摘录的段落后重试'));
+        if (err instanceof RecognitionCancelledError) return sendJson(reply, refuse('识别已取消'));
+        req.log.error({ err }, '文字识别失败');
+        return sendJson(reply, refuse('文字识别失败，请重新拍摄'));
+      }
+      return sendJson(reply, { words_result: lines.map((words) => ({ words })), words_result_num: lines.length });
+    } finally {
+      place.release();
+      endClient();
+      reply.raw.off('close', onClose);
     }
-    if (lines.length === 0) return sendJson(reply, refuse('未识别到文字，请重新校对位置拍摄'));
-    return sendJson(reply, { words_result: lines.map((words) => ({ words })), words_result_num: lines.length });
   });
 }

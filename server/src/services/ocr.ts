@@ -1,9 +1,11 @@
 import { createRequire } from 'node:module';
+import { availableParallelism, totalmem } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import { createWorker, type Worker } from 'tesseract.js';
+import { createWorker, type Line, type Worker } from 'tesseract.js';
 
 import type { TextLogger } from '../lib/logger.ts';
+import { estimateSkew, inkOfPng } from '../lib/skew.ts';
 
 const require = createRequire(import.meta.url);
 
@@ -52,113 +54,307 @@ export class UnreadableImageError extends Error {
   }
 }
 
+/** The answer could not be given in time (waiting for an engine, or recognising, took too long). */
+export class RecognitionTimeoutError extends Error {
+  constructor() {
+    super('text recognition ran past its deadline');
+    this.name = 'RecognitionTimeoutError';
+  }
+}
+
+/** The request was given up (its client went away, or the service is shutting down). */
+export class RecognitionCancelledError extends Error {
+  constructor(why = 'the request was given up') {
+    super(why);
+    this.name = 'RecognitionCancelledError';
+  }
+}
+
 const UNREADABLE = /attempting to read image/i;
 
-interface Job {
-  image: Buffer;
-  resolve(lines: string[]): void;
-  reject(err: unknown): void;
+/** One engine worker: reads one page at a time. */
+export interface PageReader {
+  /** The recognised lines of a page, in reading order (empty when it holds no text). */
+  read(image: Buffer): Promise<string[]>;
+  /** Ends the worker at once, even in the middle of a page. */
+  close(): Promise<void>;
+}
+
+export type StartReader = () => Promise<PageReader>;
+
+/** Lines the engine itself scores below this (0-100) are noise it took for writing. */
+export const MIN_LINE_CONFIDENCE = 50;
+/** Within a kept line, single marks scored below this are specks taken for characters. */
+export const MIN_WORD_CONFIDENCE = 20;
+/** Turns smaller than this (degrees) are left alone: straightening costs more than it helps. */
+const MIN_CORRECTED_SKEW = 0.3;
+/**
+ * Below this the ink does not fall into lines (see estimateSkew): a tilt measured on it means
+ * nothing (a lone character, a speckled picture), and the page is read as it is.
+ */
+const MIN_LINE_CONTRAST = 1.8;
+/** Share of ink above which a picture with no lines in it is taken for grain, not writing. */
+const MAX_INK_WITHOUT_LINES = 0.15;
+
+/** The text of one line, without the marks the engine itself doubts most. */
+function lineText(line: Line): string {
+  const words = line.words ?? [];
+  if (words.length === 0) return line.text;
+  return words
+    .filter((w) => w.confidence >= MIN_WORD_CONFIDENCE)
+    .map((w) => w.text)
+    .join(' ');
 }
 
 /**
- * Text recognition of photographed pages. One engine worker, started on the first request
- * (loading the model takes about a second) and kept for the next ones; requests wait in a short
- * queue and are recognised one at a time.
+ * A tesseract worker for printed simplified Chinese. Each page is read in two passes: the
+ * engine first hands back its binarised page, on which the tilt is measured; the page is then
+ * recognised turned straight. Lines the engine scores as junk are left out.
+ */
+export function tesseractReader(options: { cachePath: string; log: TextLogger }): StartReader {
+  return async () => {
+    const started = Date.now();
+    const worker: Worker = await createWorker('chi_sim', 1, {
+      langPath: chineseModelDir(),
+      cachePath: options.cachePath,
+      cacheMethod: 'none',
+      gzip: true,
+      // Failures reach the caller through read(); nothing more to do here.
+      errorHandler: () => undefined,
+    });
+    // Chinese text has no spaces between words; keeping them from the layout pass helps nothing.
+    await worker.setParameters({ preserve_interword_spaces: '0' });
+    options.log.info(`文字识别引擎已启动 (${Date.now() - started}ms)`);
+    return {
+      async read(image) {
+        const binarised = await worker.recognize(image, {}, { text: false, imageBinary: true });
+        const png = binarised.data.imageBinary?.split(',')[1];
+        const ink = png ? inkOfPng(Buffer.from(png, 'base64')) : null;
+        const page = ink ? estimateSkew(ink) : null;
+        // Ink everywhere and no lines in it: grain or a pattern, not a page. The engine would spend
+        // seconds turning it into junk characters.
+        if (page && page.inkShare > MAX_INK_WITHOUT_LINES && page.lineContrast < MIN_LINE_CONTRAST) return [];
+        const straighten = page && page.lineContrast >= MIN_LINE_CONTRAST && Math.abs(page.degrees) >= MIN_CORRECTED_SKEW;
+        const rotateRadians = straighten ? (-page.degrees * Math.PI) / 180 : 0;
+        const result = await worker.recognize(image, { rotateRadians }, { text: false, blocks: true });
+        const lines: string[] = [];
+        for (const block of result.data.blocks ?? []) {
+          for (const paragraph of block.paragraphs) {
+            for (const line of paragraph.lines) {
+              if (line.confidence < MIN_LINE_CONFIDENCE) continue;
+              const text = tidyLine(lineText(line));
+              if (text) lines.push(text);
+            }
+          }
+        }
+        return lines;
+      },
+      async close() {
+        await worker.terminate();
+      },
+    };
+  };
+}
+
+/**
+ * Engine workers the machine can carry: one per spare processor, and no more than a quarter of
+ * the memory holds (a worker with the Chinese model takes about 260 MB); at most four.
+ */
+export function defaultWorkerCount(): number {
+  const byMemory = Math.floor(totalmem() / 4 / (300 * 1024 * 1024));
+  return Math.max(1, Math.min(4, availableParallelism() - 1, byMemory));
+}
+
+export interface OcrOptions {
+  /** Engine workers at most (started when first needed). */
+  workers: number;
+  /** Requests held at once, reading their upload, waiting or being recognised; more are turned away. */
+  maxPending: number;
+  /** Time from a request's arrival to its answer; past it the request is answered with a refusal. */
+  deadlineMs: number;
+  start: StartReader;
+}
+
+interface Job {
+  image: Buffer;
+  /** performance.now() by which the answer is due. */
+  deadline: number;
+  resolve(lines: string[]): void;
+  reject(err: unknown): void;
+  /** Settled at most once; a job given up is rejected and its worker ended. */
+  done: boolean;
+  slot: Slot | null;
+  /** Rejects when the job is given up while its worker reads. */
+  stop(err: unknown): void;
+}
+
+interface Slot {
+  reader: Promise<PageReader> | null;
+  job: Job | null;
+}
+
+/** One request's place: taken when the request arrives, before its upload is read. */
+export interface Reservation {
+  /** Recognises the page within the request's deadline; `signal` gives it up (the client left). */
+  recognize(image: Buffer, signal?: AbortSignal): Promise<string[]>;
+  /** Frees the place (always called, after the answer or a refused upload). */
+  release(): void;
+}
+
+/**
+ * Text recognition of photographed pages by a small pool of engine workers. A request takes its
+ * place in the count before its upload is read, so a burst of uploads cannot overfill the
+ * queue; each request has a deadline from its arrival, inside the client's own time-out: a
+ * request that waits or is read past it is refused (and its worker ended and replaced), as is
+ * one whose client went away.
  */
 export class OcrService {
-  private worker: Promise<Worker> | null = null;
+  private readonly slots: Slot[];
   private readonly queue: Job[] = [];
-  private running = false;
+  private reserved = 0;
   private closed = false;
 
   constructor(
     private readonly log: TextLogger,
-    private readonly options: { maxQueue: number; cachePath: string },
-  ) {}
+    private readonly options: OcrOptions,
+  ) {
+    this.slots = Array.from({ length: Math.max(1, options.workers) }, () => ({ reader: null, job: null }));
+  }
 
-  /** Requests waiting or being recognised. */
+  /** Requests holding a place. */
   get pending(): number {
-    return this.queue.length + (this.running ? 1 : 0);
+    return this.reserved;
   }
 
-  /** Whether one more request may wait its turn. */
-  hasRoom(): boolean {
-    return !this.closed && this.pending < this.options.maxQueue;
+  /** A place for one more request, or null when the service is full. */
+  reserve(): Reservation | null {
+    if (this.closed || this.reserved >= this.options.maxPending) return null;
+    this.reserved += 1;
+    const deadline = performance.now() + this.options.deadlineMs;
+    let released = false;
+    return {
+      recognize: (image, signal) => this.recognize(image, deadline, signal),
+      release: () => {
+        if (released) return;
+        released = true;
+        this.reserved -= 1;
+      },
+    };
   }
 
-  /** The recognised lines of an image, in reading order (empty when it holds no text). */
-  recognize(image: Buffer): Promise<string[]> {
-    if (this.closed) return Promise.reject(new Error('text recognition has been shut down'));
+  private recognize(image: Buffer, deadline: number, signal?: AbortSignal): Promise<string[]> {
+    if (this.closed) return Promise.reject(new RecognitionCancelledError('text recognition has been shut down'));
+    if (signal?.aborted) return Promise.reject(new RecognitionCancelledError());
+    const left = deadline - performance.now();
+    if (left <= 0) return Promise.reject(new RecognitionTimeoutError());
     return new Promise((resolve, reject) => {
-      this.queue.push({ image, resolve, reject });
-      void this.drain();
+      const job: Job = {
+        image,
+        deadline,
+        done: false,
+        slot: null,
+        stop: () => undefined,
+        resolve: (lines) => {
+          if (finish()) resolve(lines);
+        },
+        reject: (err) => {
+          if (finish()) reject(err);
+        },
+      };
+      const timer = setTimeout(() => this.giveUp(job, new RecognitionTimeoutError()), left);
+      const onAbort = () => this.giveUp(job, new RecognitionCancelledError());
+      signal?.addEventListener('abort', onAbort, { once: true });
+      const finish = (): boolean => {
+        if (job.done) return false;
+        job.done = true;
+        clearTimeout(timer);
+        signal?.removeEventListener('abort', onAbort);
+        return true;
+      };
+      this.queue.push(job);
+      this.pump();
     });
   }
 
-  private startWorker(): Promise<Worker> {
-    const started = Date.now();
-    const worker = createWorker('chi_sim', 1, {
-      langPath: chineseModelDir(),
-      cachePath: this.options.cachePath,
-      cacheMethod: 'none',
-      gzip: true,
-      // Failures reach the caller through recognize(); nothing more to do here.
-      errorHandler: () => undefined,
-    }).then(async (w) => {
-      // Chinese text has no spaces between words; keeping them from the layout pass helps nothing.
-      await w.setParameters({ preserve_interword_spaces: '0' });
-      this.log.info(`文字识别引擎已启动 (${Date.now() - started}ms)`);
-      return w;
-    });
-    worker.catch(() => undefined);
-    return worker;
+  /** Ends a job before its answer: out of the queue, or its worker ended (a fresh one takes its place). */
+  private giveUp(job: Job, err: Error): void {
+    if (job.done) return;
+    const queued = this.queue.indexOf(job);
+    if (queued >= 0) this.queue.splice(queued, 1);
+    const slot = job.slot;
+    if (slot && slot.job === job) {
+      const reader = slot.reader;
+      slot.reader = null;
+      slot.job = null;
+      if (reader) void reader.then((r) => r.close()).catch(() => undefined);
+      this.log.warn(`文字识别${err instanceof RecognitionTimeoutError ? '超时' : '已取消'}：已结束该识别引擎`);
+    }
+    job.stop(err);
+    job.reject(err);
+    this.pump();
   }
 
-  private async drain(): Promise<void> {
-    if (this.running) return;
-    this.running = true;
+  private pump(): void {
+    // A job too near its deadline to be read is refused rather than started.
+    const margin = Math.min(1000, this.options.deadlineMs / 5);
+    for (const slot of this.slots) {
+      if (slot.job) continue;
+      let job = this.queue.shift();
+      while (job && job.deadline - performance.now() < margin) {
+        job.reject(new RecognitionTimeoutError());
+        job = this.queue.shift();
+      }
+      if (!job) return;
+      void this.run(slot, job);
+    }
+  }
+
+  private startReader(): Promise<PageReader> {
+    const reader = this.options.start();
+    reader.catch(() => undefined);
+    return reader;
+  }
+
+  private async run(slot: Slot, job: Job): Promise<void> {
+    slot.job = job;
+    job.slot = slot;
+    const stopped = new Promise<never>((_, reject) => {
+      job.stop = reject;
+    });
+    stopped.catch(() => undefined);
+    slot.reader ??= this.startReader();
+    const readerPromise = slot.reader;
     try {
-      for (let job = this.queue.shift(); job; job = this.queue.shift()) {
-        try {
-          this.worker ??= this.startWorker();
-          const worker = await this.worker;
-          const result = await worker.recognize(job.image, {}, { text: true, blocks: true });
-          const lines: string[] = [];
-          for (const block of result.data.blocks ?? []) {
-            for (const paragraph of block.paragraphs) {
-              for (const line of paragraph.lines) {
-                const text = tidyLine(line.text);
-                if (text) lines.push(text);
-              }
-            }
-          }
-          job.resolve(lines);
-        } catch (err) {
-          // The engine rejects with a plain message text.
-          if (UNREADABLE.test(err instanceof Error ? err.message : String(err))) {
-            job.reject(new UnreadableImageError());
-            continue;
-          }
-          // A worker that failed otherwise may be in any state: the next request starts a fresh one.
-          const broken = this.worker;
-          this.worker = null;
-          if (broken) void broken.then((w) => w.terminate()).catch(() => undefined);
-          job.reject(err);
-        }
+      const reader = await Promise.race([readerPromise, stopped]);
+      const lines = await Promise.race([reader.read(job.image), stopped]);
+      job.resolve(lines);
+    } catch (err) {
+      if (job.done) return; // given up: its worker is already ended
+      if (UNREADABLE.test(err instanceof Error ? err.message : String(err))) {
+        job.reject(new UnreadableImageError());
+      } else {
+        // A worker that failed otherwise may be in any state: the next request starts a fresh one.
+        if (slot.reader === readerPromise) slot.reader = null;
+        void readerPromise.then((r) => r.close()).catch(() => undefined);
+        job.reject(err);
       }
     } finally {
-      this.running = false;
+      if (slot.job === job) slot.job = null;
+      this.pump();
     }
   }
 
-  /** Ends the worker; requests still waiting are refused. */
+  /** Ends the workers; requests still waiting or being read are refused. */
   async close(): Promise<void> {
     this.closed = true;
-    for (let job = this.queue.shift(); job; job = this.queue.shift()) {
-      job.reject(new Error('text recognition has been shut down'));
+    const err = new RecognitionCancelledError('text recognition has been shut down');
+    for (const job of [...this.queue]) this.giveUp(job, err);
+    const readers: Array<Promise<PageReader>> = [];
+    for (const slot of this.slots) {
+      if (slot.job) this.giveUp(slot.job, err);
+      if (slot.reader) readers.push(slot.reader);
+      slot.reader = null;
     }
-    const worker = this.worker;
-    this.worker = null;
-    if (worker) await worker.then((w) => w.terminate()).catch(() => undefined);
+    await Promise.all(readers.map((r) => r.then((w) => w.close()).catch(() => undefined)));
   }
 }
