@@ -4,6 +4,7 @@ import { chromiumPath } from './support/chromium';
 
 export default defineConfig({
   testDir: './journeys',
+  testMatch: '**/*.journey.ts',
   outputDir: '../test-results',
   timeout: 90_000,
   expect: { timeout: 10_000 },
