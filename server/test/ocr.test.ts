@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { tidyLine } from '../src/services/ocr.ts';
-import { envelope, multipart, PNG_1PX, startService, type TestService } from './helpers.ts';
+import { envelope, multipart, PNG_1PX, quietEngineImageErrors, startService, type TestService } from './helpers.ts';
 import { blankPage, characterErrorRate, renderPage } from './pageImage.ts';
 
 const RECOGNIZE = '/front/v1/words-recognitions';
@@ -48,7 +48,8 @@ describe('text recognition of a photographed page', () => {
     }
   });
 
-  it('refuses what it cannot read with an answer that has no words_result, and keeps working', async () => {
+  it('refuses what it cannot read with an answer that has no words_result, and keeps working', async (t) => {
+    t.after(quietEngineImageErrors());
     const claimsHugePicture = Buffer.from(PNG_1PX);
     claimsHugePicture.writeUInt32BE(60_000, 16);
     claimsHugePicture.writeUInt32BE(60_000, 20);
