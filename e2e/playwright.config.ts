@@ -4,9 +4,12 @@ import { chromiumPath } from './support/chromium';
 
 export default defineConfig({
   testDir: './journeys',
+  testMatch: '**/*.journey.ts',
   outputDir: '../test-results',
   timeout: 90_000,
-  expect: { timeout: 10_000 },
+  // Generous for a busy machine (other checkouts run their suites on it too); a journey that
+  // waits on slower work, such as text recognition, sets its own.
+  expect: { timeout: 15_000 },
   fullyParallel: false,
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,
   retries: 0,

@@ -5,7 +5,7 @@ cd "$(dirname "$0")/.."
 out="${WEB_DIST:-$PWD/dist}"
 
 sources_hash() {
-  { find app contract -type f -not -path '*/__tests__/*' -not -name '*.test.ts' -not -name '*.test.tsx' | LC_ALL=C sort | xargs sha256sum
+  { find app contract public -type f -not -path '*/__tests__/*' -not -name '*.test.ts' -not -name '*.test.tsx' | LC_ALL=C sort | xargs sha256sum
     sha256sum app.json babel.config.js package-lock.json
     env | grep -E '^EXPO_PUBLIC_' | LC_ALL=C sort || true
   } | sha256sum | cut -d' ' -f1

@@ -3,17 +3,22 @@ import {
   BinaryBitmap,
   DecodeHintType,
   HybridBinarizer,
-  MultiFormatReader,
+  MultiFormatOneDReader,
+  QRCodeReader,
+  type Reader,
   RGBLuminanceSource,
 } from '@zxing/library';
 
-const reader = new MultiFormatReader();
-reader.setHints(
-  new Map<DecodeHintType, unknown>([
-    [DecodeHintType.POSSIBLE_FORMATS, [BarcodeFormat.EAN_13, BarcodeFormat.EAN_8, BarcodeFormat.QR_CODE]],
-    [DecodeHintType.TRY_HARDER, true],
-  ]),
-);
+const hints = new Map<DecodeHintType, unknown>([
+  [DecodeHintType.POSSIBLE_FORMATS, [BarcodeFormat.EAN_13, BarcodeFormat.EAN_8, BarcodeFormat.QR_CODE]],
+  [DecodeHintType.TRY_HARDER, true],
+]);
+
+// The readers MultiFormatReader picks for these formats, in its order when trying harder. We call
+// them ourselves: MultiFormatReader in @zxing/library 0.23 writes a console warning with a stack
+// trace for every reader that finds nothing (its "not found" is not the exception type it checks
+// for), which on the scanner page meant several warnings a frame.
+const readers: Reader[] = [new QRCodeReader(), new MultiFormatOneDReader(hints)];
 
 /**
  * Reads one barcode or QR code from a frame of RGBA pixels (as a canvas hands them out);
@@ -24,13 +29,20 @@ export function decodeFrame(rgba: ArrayLike<number>, width: number, height: numb
   for (let i = 0, p = 0; i < luminances.length; i += 1, p += 4) {
     luminances[i] = (rgba[p] * 299 + rgba[p + 1] * 587 + rgba[p + 2] * 114) / 1000;
   }
+  let bitmap: BinaryBitmap;
   try {
-    const bitmap = new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(luminances, width, height)));
-    return reader.decodeWithState(bitmap).getText();
+    bitmap = new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(luminances, width, height)));
   } catch {
-    // No code in this frame (NotFound, checksum or format errors alike).
-    return null;
-  } finally {
-    reader.reset();
+    return null; // a frame with no pixels
   }
+  for (const reader of readers) {
+    try {
+      return reader.decode(bitmap, hints).getText();
+    } catch {
+      // No code for this reader (NotFound, checksum or format errors alike): try the next.
+    } finally {
+      reader.reset();
+    }
+  }
+  return null;
 }

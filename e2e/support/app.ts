@@ -18,12 +18,12 @@ export function byText(page: Page, text: string): Locator {
 export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
   await page.getByTestId('feed-screen').first().waitFor({ state: 'attached' });
-  const close = byTestId(page, 'enter-close');
-  const visitor = await close.waitFor({ timeout: 3_000 }).then(
-    () => true,
-    () => false,
-  );
+  // Whether the entry flow comes follows from the stored session, not from how soon it shows:
+  // on a busy machine it can take longer than any guess.
+  const visitor = !(await storedToken(page));
   if (visitor) {
+    const close = byTestId(page, 'enter-close');
+    await close.waitFor();
     const hint = byTestId(page, 'first-open-hint');
     if (await hint.isVisible()) await hint.tap({ force: true });
     await close.tap();

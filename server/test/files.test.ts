@@ -179,6 +179,24 @@ describe('web app and unknown paths', () => {
     assert.equal(escape.body, index.body, 'an escaping path gets index.html, not the file');
   });
 
+  it('answers a missing file of the web app with 404, never with its page, and serves the icon', async () => {
+    const dist = join(svc.dir, 'dist');
+    mkdirSync(dist, { recursive: true });
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Velloran</title><div id="root"></div>');
+    for (const url of ['/favicon.ico', '/_expo/static/js/web/gone-1a2b.js', '/assets/logo.PNG', '/robots.txt?x=1']) {
+      const res = await svc.app.inject({ method: 'GET', url });
+      assert.equal(res.statusCode, 404, url);
+      assert.doesNotMatch(String(res.headers['content-type']), /text\/html/, url);
+      assert.equal(envelope(res).msg, '文件不存在', url);
+    }
+    const route = await svc.app.inject({ method: 'GET', url: '/BookDetails/12' });
+    assert.match(route.body, /<div id="root">/, 'a route of the app still gets its page');
+    writeFileSync(join(dist, 'favicon.ico'), Buffer.from([0, 0, 1, 0, 0, 0]));
+    const icon = await svc.app.inject({ method: 'GET', url: '/favicon.ico' });
+    assert.equal(icon.statusCode, 200);
+    assert.equal(icon.headers['content-type'], 'image/x-icon');
+  });
+
   it('answers unknown API paths and methods with HTTP 404 and an envelope', async () => {
     for (const [method, url] of [
       ['GET', '/front/v1/no-such-thing'],

@@ -137,3 +137,30 @@ export const PNG_1PX = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
 );
+
+/**
+ * The image decoders inside the text recognition engine print their complaints about a broken
+ * picture straight to standard error ("Error in pixRead: pix not read" and the like). A test that
+ * sends broken pictures on purpose drops those lines, and only those, while it runs.
+ */
+const ENGINE_IMAGE_COMPLAINT =
+  /^(libpng error: |Error in pixRead|Premature end of JPEG file|Corrupt JPEG data|Image file \/input cannot be read!)/;
+
+export function quietEngineImageErrors(): () => void {
+  const write = process.stderr.write;
+  process.stderr.write = function (chunk: string | Uint8Array, ...rest: unknown[]): boolean {
+    const lines = String(chunk).split('\n');
+    const kept = lines.filter((line) => !ENGINE_IMAGE_COMPLAINT.test(line));
+    if (kept.length === lines.length) return (write as (...args: unknown[]) => boolean).call(process.stderr, chunk, ...rest);
+    const text = kept.join('\n');
+    if (text.trim() === '') {
+      const done = rest.find((arg) => typeof arg === 'function') as (() => void) | undefined;
+      done?.();
+      return true;
+    }
+    return (write as (...args: unknown[]) => boolean).call(process.stderr, text, ...rest);
+  } as typeof process.stderr.write;
+  return () => {
+    process.stderr.write = write;
+  };
+}

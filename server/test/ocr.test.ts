@@ -7,7 +7,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { RecognitionOptions } from '../src/routes/recognition.ts';
 import type { PageReader } from '../src/services/ocr.ts';
 import { tidyLine } from '../src/services/ocr.ts';
-import { envelope, multipart, PNG_1PX, startService, type TestService } from './helpers.ts';
+import { envelope, multipart, PNG_1PX, quietEngineImageErrors, startService, type TestService } from './helpers.ts';
 import { blankPage, characterErrorRate, noisePicture, renderPage } from './pageImage.ts';
 
 const RECOGNIZE = '/front/v1/words-recognitions';
@@ -53,7 +53,8 @@ describe('text recognition of a photographed page', () => {
     }
   });
 
-  it('refuses what it cannot read with an answer that has no words_result, and keeps working', async () => {
+  it('refuses what it cannot read with an answer that has no words_result, and keeps working', async (t) => {
+    t.after(quietEngineImageErrors());
     const claimsHugePicture = Buffer.from(PNG_1PX);
     claimsHugePicture.writeUInt32BE(60_000, 16);
     claimsHugePicture.writeUInt32BE(60_000, 20);

@@ -1,3 +1,5 @@
+import '../../platform/animationDriver';
+
 import React, { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import Swiper from 'react-native-deck-swiper';

@@ -113,6 +113,10 @@ export function registerStaticRoutes(app: FastifyInstance, ctx: AppContext): voi
       const cache = asset.endsWith('.html') ? 'no-cache' : 'public, max-age=3600';
       return sendFile(reply, asset, type, cache);
     }
+    // A missing file of the web app (an icon, a script, a picture) is missing: answering it with
+    // the app's page would hand a browser HTML as a script or an icon. Other paths are the app's
+    // own routes and get its page.
+    if (WEB_TYPES[extname(path).toLowerCase()]) return send(reply, refuse('文件不存在', CODES.notFound), 404);
     const index = await fileInside(root, 'index.html');
     if (index) return sendFile(reply, index, 'text/html; charset=utf-8', 'no-cache');
     return reply.code(200).header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);

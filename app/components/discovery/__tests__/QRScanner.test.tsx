@@ -209,10 +209,16 @@ describe('decoding a camera frame', () => {
     expect(decodeFrame(frame.data, frame.width, frame.height)).toBe(ISBN);
   });
 
-  it('finds nothing in a blank frame, or in bars whose check digit is wrong', () => {
-    const blank = new Uint8ClampedArray(300 * 80 * 4).fill(255);
-    expect(decodeFrame(blank, 300, 80)).toBeNull();
-    const wrong = barcodeFrame('9787020002208');
-    expect(decodeFrame(wrong.data, wrong.width, wrong.height)).toBeNull();
+  it('finds nothing in a blank frame, or in bars whose check digit is wrong, and writes no warning', () => {
+    const warn = jest.spyOn(console, 'warn');
+    try {
+      const blank = new Uint8ClampedArray(300 * 80 * 4).fill(255);
+      expect(decodeFrame(blank, 300, 80)).toBeNull();
+      const wrong = barcodeFrame('9787020002208');
+      expect(decodeFrame(wrong.data, wrong.width, wrong.height)).toBeNull();
+      expect(warn).not.toHaveBeenCalled();
+    } finally {
+      warn.mockRestore();
+    }
   });
 });

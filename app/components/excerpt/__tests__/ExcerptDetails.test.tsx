@@ -109,6 +109,9 @@ function Home() {
   return <Text>home page</Text>;
 }
 
+/** The comment list renders its further cells in a batch 50 ms after new data: let that run inside act. */
+const listSettled = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
+
 async function open(params: Record<string, unknown> = { id: 'p1' }, viewerId = '') {
   const store = createAppStore({ user: { ...initialUserState, id: viewerId, filePath: '' } });
   await render(
@@ -153,6 +156,7 @@ describe('showing the post', () => {
     expect(screen.getAllByTestId('comment-text')[1]).toHaveTextContent('回复 晨读小鹿: second');
     expect(calls[0]).toMatchObject({ path: DETAIL, query: { id: 'p1' } });
     expect(barProps).toMatchObject({ id: 'p1', thumbUpNum: 6, commentNum: 2, shareCount: 1, snippe: '关关雎鸠，在河之洲。' });
+    await listSettled();
   });
 
   it('hides the reader link unless the passage can be read online', async () => {
@@ -160,6 +164,7 @@ describe('showing the post', () => {
     await open();
     expect(await screen.findByTestId('detail-passage')).toHaveTextContent('关关雎鸠，在河之洲。', { exact: true });
     expect(screen.queryByTestId('read-original')).toBeNull();
+    await listSettled();
   });
 
   it('opens the comment input at once with idAutoFocus, and the comment-field picture opens it for the post', async () => {

@@ -9,6 +9,7 @@ import { api } from '../../../services/ApiClient';
 import { remove, save } from '../../../services/LocalStore';
 import { navigate } from '../../../services/NavigationService';
 import { UShare } from '../../../services/UShare';
+import { afterFrames } from '../../../testing/frames';
 import { DialogHost } from '../../common/Dialog';
 import { showToast } from '../../common/Toast';
 import { type CommentInputState, InteractionBar } from '../InteractionBar';
@@ -124,6 +125,7 @@ async function renderBar(id = 'p1') {
     </NavigationContainer>,
   );
   await settle();
+  await afterFrames();
   return { loadData, view };
 }
 

@@ -491,6 +491,8 @@ describe('ChannelFeed', () => {
   });
 
   it('without a connection keeps loading, and tries again on focus and when its tab is chosen', async () => {
+    // A failed request is only logged.
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     function Selectable() {
       const [active, setActive] = React.useState(false);
       return (
@@ -511,6 +513,8 @@ describe('ChannelFeed', () => {
     await settle();
     expect(requestsTo('front/v2-3/vellorans/activity-channel')).toHaveLength(3);
     expect(topCard()).toBe('post C1');
+    expect(warn.mock.calls).toEqual([['链接服务器失败'], ['链接服务器失败']]);
+    warn.mockRestore();
   });
 
   it('asks nothing for a channel the service has not named yet', async () => {
@@ -542,6 +546,7 @@ describe('the feed screen', () => {
   it('gives a server channel named "关注" the followed deck', async () => {
     api.setSessionToken('T1');
     routes['GET front/v2-3/auth/vellorans/like-flow'] = page([]);
+    routes['GET front/v2-3/auth/vellorans/activity-channel'] = page([]);
     await renderPage(<Excerpt />, storeWith({ dataSource: posts('A', 3) }, undefined, channels));
     expect(requestsTo('front/v2-3/auth/vellorans/like-flow')).toHaveLength(2);
     expect(sent.filter((r) => r.query.channelId === '5')).toEqual([]);

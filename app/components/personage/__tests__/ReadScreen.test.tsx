@@ -10,6 +10,7 @@ import { Provider } from 'react-redux';
 import { selectedText } from '../../../platform/selection';
 import { load, save } from '../../../services/LocalStore';
 import { createAppStore } from '../../../store';
+import { afterFrames } from '../../../testing/frames';
 import { showDialog } from '../../common/Dialog';
 import type { ReaderToolbarProps } from '../readerTypes';
 import ReadScreen, { EMPTY_CLIPBOARD_MESSAGE } from '../ReadScreen';
@@ -228,10 +229,13 @@ describe('the time read', () => {
       await open();
       now.mockReturnValue(1_004_000);
       await act(async () => navigation.navigate('Other'));
+      await afterFrames();
       now.mockReturnValue(1_010_000);
       await act(async () => navigation.goBack());
+      await afterFrames();
       now.mockReturnValue(1_012_500);
       await act(async () => navigation.navigate('Other'));
+      await afterFrames();
       expect(calls.filter((call) => call.path === RECORDS).map((call) => call.form.addTime)).toEqual(['4000', '12500']);
     } finally {
       now.mockRestore();

@@ -58,6 +58,27 @@ test.describe('the recommended deck', () => {
     await expect(page.getByTestId('first-open-hint').filter({ visible: true })).toHaveCount(0);
   });
 
+  test('the page is Chinese with an icon of its own, and swiping writes no animation warning', async ({ page }) => {
+    const messages: string[] = [];
+    page.on('console', (message) => messages.push(`${message.type()}: ${message.text()}`));
+    await openAsVisitor(page);
+    await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
+    const deck = byTestId(page, 'deck-推荐');
+    const first = await deck.getByTestId('post-card').first().textContent();
+    await swipeByMouse(page, deck);
+    await swipeByTouch(page, deck, 'right');
+    await expect.poll(() => deck.getByTestId('post-card').first().textContent()).not.toBe(first);
+    expect(messages.filter((text) => /useNativeDriver/.test(text))).toEqual([]);
+
+    const icon = await page.request.get('/favicon.ico');
+    expect(icon.status()).toBe(200);
+    expect(icon.headers()['content-type']).toBe('image/x-icon');
+    expect([...(await icon.body()).subarray(0, 4)]).toEqual([0, 0, 1, 0]);
+    const missing = await page.request.get('/_expo/static/js/web/no-such-bundle.js');
+    expect(missing.status()).toBe(404);
+    expect(missing.headers()['content-type']).not.toMatch(/text\/html/);
+  });
+
   test('swiping through three batches by touch and by mouse counts one read per swipe on the service', async ({
     page,
     service,
