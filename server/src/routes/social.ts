@@ -227,7 +227,7 @@ export function registerSocialRoutes(app: FastifyInstance, ctx: AppContext): voi
           if (user.telephone) return refuse(SOCIAL_MESSAGES.hasPhone, BIND_REFUSED);
           if (repos.users.findByTelephone(telephone)) return refuse(SOCIAL_MESSAGES.phoneTaken, BIND_REFUSED);
           social.setTelephone(user.id, telephone, now);
-          return ok(null, '绑定成功');
+          return ok(null, '手机号绑定成功');
         })
         .immediate();
     },
