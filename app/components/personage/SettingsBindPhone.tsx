@@ -11,7 +11,7 @@ type Props = StackScreenProps<RootStackParamList, 'SettingsBindPhone'>;
 /** Binds a phone number to the logged-in account, then goes back to the screen that opened it. */
 export default function SettingsBindPhone({ navigation }: Props) {
   return (
-    <EntryPage contentStyle={{ paddingTop: space.lg }}>
+    <EntryPage contentStyle={{ paddingTop: space.xxl }}>
       <PhoneBindForm
         successText="手机号绑定成功"
         failureText="验证绑定失败"
