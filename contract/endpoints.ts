@@ -22,6 +22,9 @@ import {
   USER_ID,
 } from './fields.ts';
 import * as r from './records.ts';
+import { SOCIAL_ENDPOINTS } from './social.ts';
+
+export * from './social.ts';
 
 /** A reply whose `data` the client does not read. */
 const unread = z.unknown();
@@ -504,4 +507,5 @@ export const ENDPOINTS: readonly Endpoint[] = [
   publishToBook,
   publishWithBook,
   recognizeWords,
+  ...SOCIAL_ENDPOINTS,
 ] as unknown as readonly Endpoint[];

@@ -3,6 +3,7 @@ import React from 'react';
 
 import AddPassWord from '../components/enter/AddPassWord';
 import { PrivacyPolicyEnter, UserAgreementEnter } from '../components/enter/AgreementDocument';
+import BindThirdPhone from '../components/enter/BindThirdPhone';
 import { EnterCode, HasRegister, RegisterCode, UnRegister } from '../components/enter/CodeLogin';
 import EditUserInfo from '../components/enter/EditUserInfo';
 import Enter from '../components/enter/Enter';
@@ -29,6 +30,7 @@ const GuardedRegisterCode = requireParams(RegisterCode, sentCode, 'Enter');
 const GuardedSavePassword = requireParams(SavePassword, checkedReset, 'ResetPassword');
 const GuardedAddPassWord = requireParams(AddPassWord, loggedIn, 'Enter');
 const GuardedEditUserInfo = requireParams(EditUserInfo, loggedIn, 'Enter');
+const GuardedBindThirdPhone = requireParams(BindThirdPhone, loggedIn, 'Enter');
 
 /** The entry flow: logging in, registering, passwords and the first profile. */
 export function EnterNavigator() {
@@ -44,6 +46,7 @@ export function EnterNavigator() {
       <Stack.Screen name="ResetPassword" component={ResetPassword} options={{ title: '找回密码' }} />
       <Stack.Screen name="SavePassword" component={GuardedSavePassword} options={{ title: '找回密码' }} />
       <Stack.Screen name="EditUserInfo" component={GuardedEditUserInfo} options={hidden} />
+      <Stack.Screen name="BindThirdPhone" component={GuardedBindThirdPhone} options={hidden} />
       <Stack.Screen name="UserAgreementEnter" component={UserAgreementEnter} options={{ title: 'Velloran软件许可及服务协议' }} />
       <Stack.Screen name="PrivacyPolicyEnter" component={PrivacyPolicyEnter} options={{ title: '隐私政策' }} />
     </Stack.Navigator>

@@ -8,6 +8,7 @@ import FindBooks from '../components/discovery/FindBooks';
 import QRScanner from '../components/discovery/QRScanner';
 import ExcerptDetails from '../components/excerpt/ExcerptDetails';
 import Settings from '../components/personage/Settings';
+import SettingsBindPhone from '../components/personage/SettingsBindPhone';
 import { BookDrawer } from './BookDrawer';
 import { EnterNavigator } from './EnterNavigator';
 import { stackHeaderOptions } from './headerOptions';
@@ -25,6 +26,7 @@ export function RootNavigator() {
       <Stack.Screen name="BookDrawer" component={BookDrawer} options={{ headerShown: false }} />
       <Stack.Screen name="ExcerptDetails" component={ExcerptDetails} options={{ title: 'Velloran详情' }} />
       <Stack.Screen name="Settings" component={Settings} options={{ title: '设置' }} />
+      <Stack.Screen name="SettingsBindPhone" component={SettingsBindPhone} options={{ title: '绑定手机号' }} />
       <Stack.Screen name="CreateDiscovery" component={CreateDiscovery} options={{ title: '创建Velloran' }} />
       <Stack.Screen name="EditeOriginal" component={EditeOriginal} options={{ title: '编辑原文内容' }} />
       <Stack.Screen name="FindBooks" component={FindBooks} options={{ headerShown: false }} />

@@ -14,7 +14,15 @@ export const LINK_PREFIX = 'velloranapp://velloranapp/';
  * it outlives the screen. A screen opened from an address without them goes back to where its
  * flow starts.
  */
-export const PRIVATE_PARAMS: readonly string[] = ['telephone', 'telePhoneCode', 'resetGrant', 'password', 'surePassword'];
+export const PRIVATE_PARAMS: readonly string[] = [
+  'telephone',
+  'telePhoneCode',
+  'resetGrant',
+  'password',
+  'surePassword',
+  // The query of a social sign-in, handed to the phone binding that follows it.
+  'params',
+];
 
 interface StateLike {
   routes: { params?: object; state?: StateLike }[];
@@ -66,6 +74,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
           ResetPassword: 'ResetPassword',
           SavePassword: 'SavePassword',
           EditUserInfo: 'EditUserInfo',
+          BindThirdPhone: 'BindThirdPhone',
           UserAgreementEnter: 'UserAgreementEnter',
           PrivacyPolicyEnter: 'PrivacyPolicyEnter',
         },
@@ -73,6 +82,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
       BookDrawer: { screens: { ReadScreen: 'ReadScreen/:currentBookId' } },
       ExcerptDetails: 'ExcerptDetails/:id',
       Settings: 'Settings',
+      SettingsBindPhone: 'SettingsBindPhone',
       CreateDiscovery: 'CreateDiscovery',
       EditeOriginal: 'EditeOriginal',
       FindBooks: 'FindBooks',

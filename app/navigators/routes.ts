@@ -15,6 +15,8 @@ export type EnterStackParamList = {
   UserAgreementEnter: undefined;
   PrivacyPolicyEnter: undefined;
   EditUserInfo: undefined;
+  /** After a WeChat, QQ or Weibo sign-in: the platform number and the sign-in's query (unused by the screen). */
+  BindThirdPhone: { loginType?: number; params?: Record<string, string> } | undefined;
 };
 
 export interface CodeScreenParams {
@@ -108,6 +110,7 @@ export const NESTED_ROUTES: Partial<Record<AppRouteName, readonly string[]>> = {
   UserAgreementEnter: ['EnterStack'],
   PrivacyPolicyEnter: ['EnterStack'],
   EditUserInfo: ['EnterStack'],
+  BindThirdPhone: ['EnterStack'],
   ReadScreen: ['BookDrawer'],
 };
 

@@ -1,5 +1,6 @@
 import { showDialog } from '../components/common/Dialog';
-import type { AuthAccount, AuthPlatformIndex, ShareCallback, ShareTargetIndex, UShareModule } from '../services/UShare';
+import { standinAuthorize } from '../services/api/social';
+import type { AuthCallback, AuthPlatformIndex, ShareCallback, ShareTargetIndex, UShareModule } from '../services/UShare';
 
 /**
  * The browser has none of the vendors' apps. This stand-in asks the person at the screen what
@@ -8,12 +9,31 @@ import type { AuthAccount, AuthPlatformIndex, ShareCallback, ShareTargetIndex, U
 const PLATFORM_NAMES = ['QQ', '微博', '微信'] as const;
 const TARGET_NAMES = ['QQ', '微博', '微信', '微信朋友圈', 'QQ空间'] as const;
 
-/** The test accounts the stand-in signs in with, one per platform. */
-export const TEST_ACCOUNTS: Record<AuthPlatformIndex, AuthAccount> = {
-  0: { openid: 'qq-test-openid-0001', name: 'QQ书友', iconurl: '' },
-  1: { uid: 'weibo-test-uid-0001', name: '微博书友', iconurl: '' },
-  2: { openid: 'wx-test-openid-0001', name: '微信书友', iconurl: '' },
-};
+const NO_ACCOUNT = { name: '', iconurl: '' };
+
+/**
+ * The platform's answer to a granted authorisation: the service's stand-in issuer hands out the
+ * platform's test account with a signed proof, which the sign-in or binding then carries. A
+ * refusal or a dropped connection fails the authorisation with a message fit to show.
+ */
+async function grant(platform: AuthPlatformIndex, callback: AuthCallback): Promise<void> {
+  const result = await standinAuthorize(platform);
+  if (!result.ok) {
+    callback(-1, { ...NO_ACCOUNT }, '授权失败，请检查网络后重试');
+    return;
+  }
+  const { code, msg, data } = result.reply;
+  if (String(code) !== '0') {
+    callback(-1, { ...NO_ACCOUNT }, msg || '授权失败');
+    return;
+  }
+  const account = data as NonNullable<typeof data>;
+  callback(
+    200,
+    { openid: account.openid, uid: account.uid, name: account.name, iconurl: account.iconurl, authProof: account.authProof },
+    '授权成功',
+  );
+}
 
 /** A share dialog is waiting for its outcome. */
 let shareOpen = false;
@@ -50,8 +70,8 @@ export const ushare: UShareModule = {
       title: `${name}授权`,
       message: `模拟${name}登录：是否同意Velloran使用你的${name}账号信息？`,
       buttons: [
-        { text: '取消', onPress: () => callback(-1, { name: '', iconurl: '' }, '授权已取消') },
-        { text: '同意授权', onPress: () => callback(200, { ...TEST_ACCOUNTS[platform] }, '授权成功') },
+        { text: '取消', onPress: () => callback(-1, { ...NO_ACCOUNT }, '授权已取消') },
+        { text: '同意授权', onPress: () => void grant(platform, callback) },
       ],
     });
   },

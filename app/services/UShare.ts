@@ -18,6 +18,11 @@ export interface AuthAccount {
   uid?: string;
   name: string;
   iconurl: string;
+  /**
+   * The proof of the authorisation that the service checks before it believes the account id:
+   * the platform's authorisation code on a phone, the stand-in issuer's assertion on the web.
+   */
+  authProof?: string;
 }
 
 /** 0 or 200 mean the user granted access; the message is fit to show on failure. */

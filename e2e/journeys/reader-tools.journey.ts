@@ -334,6 +334,10 @@ test.describe('the reader tools', () => {
     await expect(page.getByTestId('dialog')).toHaveCount(0);
     await expect(page.getByTestId('publish-popup')).toHaveCount(0);
     expect(postsOf(service, userId, bookId)).toHaveLength(0);
+    // The binding page opens over the reader; come back without binding.
+    await expect(byTestId(page, 'bind-phone-input')).toBeVisible();
+    await page.goBack();
+    await expect(byTestId(page, 'reader-publish')).toBeVisible();
 
     await byTestId(page, 'reader-publish').tap();
     await expect(byTestId(page, 'publish-popup-idea')).toHaveValue('学而时习之');

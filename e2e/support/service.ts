@@ -53,6 +53,7 @@ export class Service {
         WEB_DIST: process.env.WEB_DIST ?? join(ROOT, 'dist'),
         SMS_DEV_CODE: SMS_CODE,
         SMS_INTERVAL_MS: '1000',
+        SOCIAL_STANDIN_KEY: 'journeys-standin-key-0123456789abcdef',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

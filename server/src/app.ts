@@ -24,10 +24,12 @@ import { registerPostRoutes } from './routes/posts.ts';
 import { registerPublishRoutes } from './routes/publish.ts';
 import { registerReaderRoutes } from './routes/reader.ts';
 import { type RecognitionOptions, registerRecognitionRoutes } from './routes/recognition.ts';
+import { registerSocialRoutes } from './routes/social.ts';
 import { registerStaticRoutes } from './routes/static.ts';
 import { registerUserRoutes } from './routes/users.ts';
 import { SessionService } from './services/sessions.ts';
 import { SmsService } from './services/sms.ts';
+import { STANDIN_KEY_MIN_LENGTH } from './services/socialProof.ts';
 
 export interface AppOptions {
   /** Folder of the database file (velloran.db) and of uploads/ (pictures). */
@@ -46,6 +48,11 @@ export interface AppOptions {
   sessionTtlMs?: number;
   /** Largest avatar upload in bytes. Default 5 MiB. */
   maxUploadBytes?: number;
+  /**
+   * Key (at least 32 characters) that signs the stand-in proofs of social sign-in on the web
+   * build; unset, the stand-in issuer is closed and no social sign-in succeeds.
+   */
+  socialStandinKey?: string | null;
   /** Seed demo data into an empty database. Default true. */
   seed?: boolean;
   /** The clock (ms since the epoch). Default Date.now. */
@@ -65,6 +72,9 @@ function settingsFrom(options: AppOptions): Settings {
   if (options.smsDevCode && !/^\d{6}$/.test(options.smsDevCode)) {
     throw new Error('smsDevCode must be six digits');
   }
+  if (options.socialStandinKey && options.socialStandinKey.length < STANDIN_KEY_MIN_LENGTH) {
+    throw new Error(`socialStandinKey must be at least ${STANDIN_KEY_MIN_LENGTH} characters`);
+  }
   return {
     dataDir,
     uploadsDir: join(dataDir, 'uploads'),
@@ -75,6 +85,7 @@ function settingsFrom(options: AppOptions): Settings {
     smsMaxAttempts: options.smsMaxAttempts ?? 5,
     sessionTtlMs: options.sessionTtlMs ?? 30 * DAY_MS,
     maxUploadBytes: options.maxUploadBytes ?? 5 * 1024 * 1024,
+    socialStandinKey: options.socialStandinKey || null,
   };
 }
 
@@ -219,6 +230,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerBookLookupRoutes(app, ctx);
   registerPublishRoutes(app, ctx);
   registerRecognitionRoutes(app, ctx, options.recognition);
+  registerSocialRoutes(app, ctx);
   registerStaticRoutes(app, ctx);
 
   // Forget long-expired sessions and old codes, now and every hour.

@@ -14,6 +14,8 @@ export interface Settings {
   smsMaxAttempts: number;
   sessionTtlMs: number;
   maxUploadBytes: number;
+  /** Key of the stand-in issuer of social sign-in proofs (web build); null: the issuer is closed. */
+  socialStandinKey: string | null;
 }
 
 /** What every route module is handed: the settings, the data, the clock and the services. */

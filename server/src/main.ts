@@ -29,6 +29,8 @@ async function main(): Promise<void> {
     smsIntervalMs = Number(env.SMS_INTERVAL_MS);
     if (!Number.isInteger(smsIntervalMs) || smsIntervalMs < 0) fail('SMS_INTERVAL_MS 必须是非负整数');
   }
+  const socialStandinKey = env.SOCIAL_STANDIN_KEY || null;
+  if (socialStandinKey && socialStandinKey.length < 32) fail('SOCIAL_STANDIN_KEY 至少需要32个字符');
   const dataDir = folder(env.DATA_DIR, 'data');
   const webDist = folder(env.WEB_DIST, 'dist');
 
@@ -37,6 +39,7 @@ async function main(): Promise<void> {
     webDist,
     smsDevCode,
     smsIntervalMs,
+    socialStandinKey,
     logLevel: parseLogLevel(env.LOG_LEVEL),
   }).catch((err: unknown) => fail(err instanceof Error ? err.message : String(err)));
 
@@ -49,7 +52,9 @@ async function main(): Promise<void> {
   const actualPort = typeof address === 'object' && address ? address.port : port;
   const shownHost = host.includes(':') ? `[${host}]` : host;
   process.stdout.write(`Velloran 已启动: http://${shownHost}:${actualPort}/\n`);
-  app.log.info(`数据目录 ${dataDir}；网页版 ${webDist}；短信验证码${smsDevCode ? '固定（SMS_DEV_CODE）' : '随机，写入日志'}`);
+  app.log.info(
+    `数据目录 ${dataDir}；网页版 ${webDist}；短信验证码${smsDevCode ? '固定（SMS_DEV_CODE）' : '随机，写入日志'}；三方登录模拟授权${socialStandinKey ? '已开启' : '未开启（SOCIAL_STANDIN_KEY）'}`,
+  );
 
   let closing = false;
   const stop = (signal: string) => {

@@ -11,6 +11,8 @@ type Values = Record<string, string>;
 interface Seeded {
   token: string;
   otherToken: string;
+  /** A user of the stand-in's QQ account, without a phone number. */
+  socialToken: string;
   userId: string;
   postId: string;
   ownPostId: string;
@@ -28,11 +30,13 @@ interface Seeded {
 
 interface Case {
   endpoint: Endpoint;
-  values: (s: Seeded) => Values;
+  values: (s: Seeded) => Values | Promise<Values>;
   /** Codes this seeded request may answer with (default: success only). */
   codes?: readonly string[];
   /** Sent with the second user's session. */
   asOther?: boolean;
+  /** Sent with the session of the stand-in's QQ account. */
+  asSocial?: boolean;
   /** A file part `file` holding this picture. */
   file?: Buffer;
   /** Keeps what a later case sends (the reset grant of the code check). */
@@ -43,6 +47,22 @@ interface Case {
 let resetGrant = '';
 
 const none = () => ({});
+
+const STANDIN_KEY = 'contract-standin-key-0123456789abcdef';
+/** The service under test, for the cases that ask it for a fresh sign-in proof. */
+let service: TestService;
+
+/** The stand-in's test account of a platform with a fresh proof (proofs live five minutes). */
+async function standin(platform: '0' | '1' | '2') {
+  const form = multipart({ platform });
+  const res = await service.app.inject({
+    method: 'POST',
+    url: '/front/v2-2/social-standin/authorize',
+    payload: form.payload,
+    headers: form.headers,
+  });
+  return res.json().data as { openid?: string; uid?: string; name: string; authProof: string };
+}
 const METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'] as const;
 
 /**
@@ -107,6 +127,57 @@ const CASES: Case[] = [
   { endpoint: e.deletePost, values: (s) => ({ id: s.ownPostId }) },
   // Not a picture of text: the refusal (an object without words_result) is the reply checked here.
   { endpoint: e.recognizeWords, values: none, file: PNG_1PX, codes: ['-1'] },
+  { endpoint: e.standinAuthorize, values: () => ({ platform: '2' }) },
+  // The QQ account is already the social user's own; the Weibo and WeChat accounts are new to theirs.
+  {
+    endpoint: e.qqBind,
+    values: async () => {
+      const a = await standin('0');
+      return { openid: a.openid!, qqNickName: a.name, authProof: a.authProof };
+    },
+    asSocial: true,
+  },
+  {
+    endpoint: e.weiboBind,
+    values: async () => {
+      const a = await standin('1');
+      return { usid: a.uid!, weiboNickName: a.name, authProof: a.authProof };
+    },
+  },
+  {
+    endpoint: e.weixinBind,
+    values: async () => {
+      const a = await standin('2');
+      return { openid: a.openid!, weixinNickName: a.name, authProof: a.authProof };
+    },
+    asOther: true,
+  },
+  {
+    endpoint: e.qqSignIn,
+    values: async () => {
+      const a = await standin('0');
+      return { openid: a.openid!, qqNickName: a.name, filePath: '', registerSource: 'test', authProof: a.authProof };
+    },
+  },
+  {
+    endpoint: e.weiboSignIn,
+    values: async () => {
+      const a = await standin('1');
+      return { usid: a.uid!, weiboNickname: a.name, filePath: '', registerSource: 'test', authProof: a.authProof };
+    },
+  },
+  {
+    endpoint: e.weixinSignIn,
+    values: async () => {
+      const a = await standin('2');
+      return { openid: a.openid!, weixinNickName: a.name, filePath: '', registerSource: 'test', authProof: a.authProof };
+    },
+  },
+  { endpoint: e.bindPhoneCode, values: () => ({ telephone: '13800000077' }), asSocial: true },
+  { endpoint: e.bindPhone, values: () => ({ telephone: '13800000077', telePhoneCode: '246810' }) },
+  { endpoint: e.weixinUnbind, values: none },
+  { endpoint: e.weiboUnbind, values: none },
+  { endpoint: e.qqUnbind, values: none, asSocial: true },
   { endpoint: e.addPassword, values: () => ({ password: 'abc123', surePassword: 'abc123' }), asOther: true },
   { endpoint: e.resetCode, values: () => ({ telephone: '13800000002' }) },
   {
@@ -123,8 +194,8 @@ const CASES: Case[] = [
 
 async function request(svc: TestService, c: Case, s: Seeded) {
   const { endpoint } = c;
-  const values = c.values(s);
-  const token = c.asOther ? s.otherToken : s.token;
+  const values = await c.values(s);
+  const token = c.asOther ? s.otherToken : c.asSocial ? s.socialToken : s.token;
   const headers = endpoint.session ? withToken(token) : {};
   let url = `/${routePath(endpoint)}`;
   if (endpoint.fieldsIn === 'query' && Object.keys(values).length > 0) url += `?${qs(values)}`;
@@ -150,8 +221,15 @@ describe('the contract', () => {
   let seeded: Seeded;
 
   before(async () => {
-    svc = await startService();
+    svc = await startService({ socialStandinKey: STANDIN_KEY });
+    service = svc;
     const token = await passwordLogin(svc, '13800000001', DEMO_PASSWORD);
+    const qq = await standin('0');
+    const socialSignIn = await svc.app.inject({
+      method: 'GET',
+      url: `/front/v2-2/qq-bangs?${qs({ openid: qq.openid!, qqNickName: qq.name, authProof: qq.authProof })}`,
+    });
+    const socialToken = socialSignIn.json().data.token as string;
     const otherToken = (await smsLogin(svc, '13800000002')).token;
     const db = svc.readDb();
     const me = db.prepare("SELECT id FROM users WHERE telephone = '13800000001'").get() as { id: number };
@@ -200,6 +278,7 @@ describe('the contract', () => {
     seeded = {
       token,
       otherToken,
+      socialToken,
       userId: String(me.id),
       postId: String(othersPost.id),
       ownPostId,

@@ -18,6 +18,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CloseIcon, EnterCaption } from '../../assets/icons';
 import type { EnterStackParamList } from '../../navigators/routes';
 import { codeOf, messageOf, requestLoginCode } from '../../services/api/account';
+import type { AuthPlatformIndex } from '../../services/UShare';
 import { colors, font, space } from '../../theme';
 import { scaleSize } from '../../utils/layout';
 import { stripSpaces } from '../../utils/phone';
@@ -26,6 +27,7 @@ import { CodeRequest } from './CodeLogin';
 import { PhoneInput } from './common/PhoneInput';
 import { PrimaryButton } from './common/PrimaryButton';
 import { SocialLoginRow } from './SocialLoginRow';
+import { useSocialSignIn } from './socialSignIn';
 
 /** The two tabs: 0 logs in, 1 registers. */
 const TABS: { key: 'login' | 'register'; title: string }[] = [
@@ -170,6 +172,7 @@ export default function Enter({ navigation, route }: StackScreenProps<EnterStack
   };
 
   const close = () => navigation.getParent()?.goBack();
+  const signInWith = useSocialSignIn(navigation);
 
   return (
     <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
@@ -254,7 +257,7 @@ export default function Enter({ navigation, route }: StackScreenProps<EnterStack
         <View style={styles.bottom}>
           <EnterCaption width={scaleSize(670)} height={scaleSize(28)} />
           <View style={styles.social}>
-            <SocialLoginRow />
+            <SocialLoginRow onPress={(platform) => signInWith(platform as AuthPlatformIndex)} />
           </View>
         </View>
       </DismissKeyboardArea>

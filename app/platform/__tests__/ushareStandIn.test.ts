@@ -1,4 +1,5 @@
 import { type DialogOptions, showDialog } from '../../components/common/Dialog';
+import { installFakeService, type Route, type SentRequest } from '../../testing/fakeService';
 import { ushare } from '../ushare.web';
 
 jest.mock('../../components/common/Dialog', () => ({ showDialog: jest.fn() }));
@@ -40,5 +41,54 @@ describe('the browser stand-in of the share module', () => {
     expect(dialog).toHaveBeenCalledTimes(2);
     press(dialog.mock.calls[1][0], '分享失败');
     expect(fail3).toHaveBeenCalledWith('分享失败');
+  });
+});
+
+describe('the browser stand-in of the sign-in module', () => {
+  const ISSUER = 'POST front/v2-2/social-standin/authorize';
+  let sent: SentRequest[];
+  const answerWith = (route: Route) => {
+    sent = [];
+    installFakeService({ [ISSUER]: route }, sent);
+  };
+  const authorise = async (platform: 0 | 1 | 2, button: string) => {
+    const callback = jest.fn();
+    ushare.auth(platform, callback);
+    press(dialog.mock.calls[dialog.mock.calls.length - 1][0], button);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return callback;
+  };
+
+  it("hands over the service's test account with its proof", async () => {
+    answerWith({
+      code: '0',
+      msg: '授权成功',
+      data: { uid: 'standin-weibo-0001', name: '微博测试书友', iconurl: '', authProof: 'standin1.x.y' },
+    });
+    const callback = await authorise(1, '同意授权');
+    expect(sent[0]!.form).toEqual({ platform: '1' });
+    expect(callback).toHaveBeenCalledWith(
+      200,
+      { openid: undefined, uid: 'standin-weibo-0001', name: '微博测试书友', iconurl: '', authProof: 'standin1.x.y' },
+      '授权成功',
+    );
+  });
+
+  it.each([
+    { how: 'cancelled', route: {} as Route, button: '取消', message: '授权已取消', asked: false },
+    {
+      how: 'refused by the issuer',
+      route: { code: '-1', msg: '模拟授权未开启', data: null } as Route,
+      button: '同意授权',
+      message: '模拟授权未开启',
+      asked: true,
+    },
+    { how: 'cut off', route: 'offline' as Route, button: '同意授权', message: '授权失败，请检查网络后重试', asked: true },
+  ])('an authorisation $how fails with a message fit to show', async ({ route, button, message, asked }) => {
+    answerWith(route);
+    const callback = await authorise(2, button);
+    expect(callback).toHaveBeenCalledWith(-1, { name: '', iconurl: '' }, message);
+    expect(sent.length > 0).toBe(asked);
   });
 });

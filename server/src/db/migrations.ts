@@ -391,6 +391,26 @@ export const MIGRATIONS: Migration[] = [
       ${outsideCatalogueSql()}
     `,
   },
+  {
+    version: 9,
+    name: 'social sign-in proofs, phone binding codes tied to a session',
+    up: `
+      -- Proofs of a platform's authorisation that have been used: each works once.
+      CREATE TABLE social_proof_uses (
+        proof_id TEXT PRIMARY KEY,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX social_proof_uses_expiry ON social_proof_uses(expires_at);
+
+      -- A phone-binding code (sms_codes, purpose 'bind') belongs to the session that asked for it:
+      -- the binding request binds that session's user and no other.
+      CREATE TABLE bind_code_sessions (
+        code_id INTEGER PRIMARY KEY REFERENCES sms_codes(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        token_hash TEXT NOT NULL
+      );
+    `,
+  },
 ];
 
 export function applyMigrations(db: Database, migrations: Migration[] = MIGRATIONS): number[] {

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 
-export type CodePurpose = 'login' | 'reset';
+/** 'bind': a code for binding a number to the account of the session that asked (see db/social.ts). */
+export type CodePurpose = 'login' | 'reset' | 'bind';
 
 /**
  * A reset grant shares the table with the codes: it is issued when a reset code has been checked

@@ -1,0 +1,81 @@
+import type { Database } from 'better-sqlite3';
+
+import type { SocialProvider } from './users.ts';
+
+export interface SocialAccountOwner {
+  user_id: number;
+  open_id: string;
+  nickname: string;
+}
+
+export interface BindCodeTie {
+  user_id: number;
+  token_hash: string;
+}
+
+/** Social accounts of users, used sign-in proofs, and the sessions phone-binding codes belong to. */
+export class SocialRepo {
+  private readonly ownerOf;
+  private readonly ofUser;
+  private readonly removeOfUser;
+  private readonly rename;
+  private readonly proofUse;
+  private readonly proofPurge;
+  private readonly tieInsert;
+  private readonly tieOf;
+  private readonly phoneSet;
+
+  constructor(readonly db: Database) {
+    this.ownerOf = db.prepare('SELECT user_id, open_id, nickname FROM social_accounts WHERE provider = ? AND open_id = ?');
+    this.ofUser = db.prepare('SELECT user_id, open_id, nickname FROM social_accounts WHERE user_id = ? AND provider = ?');
+    this.removeOfUser = db.prepare('DELETE FROM social_accounts WHERE user_id = ? AND provider = ?');
+    this.rename = db.prepare('UPDATE social_accounts SET nickname = ? WHERE user_id = ? AND provider = ?');
+    this.proofUse = db.prepare('INSERT OR IGNORE INTO social_proof_uses (proof_id, expires_at) VALUES (?, ?)');
+    this.proofPurge = db.prepare('DELETE FROM social_proof_uses WHERE expires_at < ?');
+    this.tieInsert = db.prepare('INSERT OR REPLACE INTO bind_code_sessions (code_id, user_id, token_hash) VALUES (?, ?, ?)');
+    this.tieOf = db.prepare('SELECT user_id, token_hash FROM bind_code_sessions WHERE code_id = ?');
+    this.phoneSet = db.prepare('UPDATE users SET telephone = ?, updated_at = ? WHERE id = ? AND telephone IS NULL');
+  }
+
+  /** Who this platform account is bound to, if anyone. */
+  owner(provider: SocialProvider, openId: string): SocialAccountOwner | undefined {
+    return this.ownerOf.get(provider, openId) as SocialAccountOwner | undefined;
+  }
+
+  /** The user's account on this platform, if one is bound. */
+  accountOf(userId: number, provider: SocialProvider): SocialAccountOwner | undefined {
+    return this.ofUser.get(userId, provider) as SocialAccountOwner | undefined;
+  }
+
+  /** True when an account was unbound. */
+  unbind(userId: number, provider: SocialProvider): boolean {
+    return this.removeOfUser.run(userId, provider).changes === 1;
+  }
+
+  setNickname(userId: number, provider: SocialProvider, nickname: string): void {
+    this.rename.run(nickname, userId, provider);
+  }
+
+  /** Records a proof as used; false when it had been used already. */
+  useProof(proofId: string, expiresAt: number): boolean {
+    return this.proofUse.run(proofId, expiresAt).changes === 1;
+  }
+
+  purgeProofsBefore(time: number): number {
+    return this.proofPurge.run(time).changes;
+  }
+
+  /** Ties a phone-binding code to the session (and its user) that asked for it. */
+  tieCode(codeId: number, userId: number, tokenHash: string): void {
+    this.tieInsert.run(codeId, userId, tokenHash);
+  }
+
+  codeTie(codeId: number): BindCodeTie | undefined {
+    return this.tieOf.get(codeId) as BindCodeTie | undefined;
+  }
+
+  /** Gives a user without a phone number this one; false when the user has one already. */
+  setTelephone(userId: number, telephone: string, now: number): boolean {
+    return this.phoneSet.run(telephone, now, userId).changes === 1;
+  }
+}

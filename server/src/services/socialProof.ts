@@ -1,0 +1,106 @@
+import { createHmac, randomBytes } from 'node:crypto';
+
+import type { SocialRepo } from '../db/social.ts';
+import type { SocialProvider } from '../db/users.ts';
+import { sameText } from '../lib/secrets.ts';
+
+/** How long a stand-in proof is good for after it was issued. */
+export const STANDIN_PROOF_TTL_MS = 5 * 60_000;
+/** The shortest stand-in key accepted (a key anyone could guess would let anyone mint proofs). */
+export const STANDIN_KEY_MIN_LENGTH = 32;
+
+const PREFIX = 'standin1';
+
+/** The test account of each platform that the stand-in issuer signs in with. */
+export const STANDIN_ACCOUNTS: Record<SocialProvider, { openId: string; name: string; iconurl: string }> = {
+  qq: { openId: 'standin-qq-0001', name: 'QQ测试书友', iconurl: '' },
+  weibo: { openId: 'standin-weibo-0001', name: '微博测试书友', iconurl: '' },
+  weixin: { openId: 'standin-weixin-0001', name: '微信测试书友', iconurl: '' },
+};
+
+export type ProofCheck = { ok: true } | { ok: false };
+
+interface Assertion {
+  /** Platform. */
+  p: SocialProvider;
+  /** The platform's account identifier. */
+  sub: string;
+  /** Expiry, ms since the epoch. */
+  exp: number;
+  /** Random id: each proof works once. */
+  jti: string;
+}
+
+const b64url = (data: Buffer | string) => Buffer.from(data).toString('base64url');
+
+/**
+ * Proofs of a platform's authorisation. A sign-in or bind names a platform account; the service
+ * believes the name only with a proof for that very account.
+ *
+ * The web build has none of the platforms' apps, so the service runs a stand-in issuer: it hands
+ * out its own test account of each platform with an assertion signed (HMAC-SHA-256) under the
+ * setting SOCIAL_STANDIN_KEY, good for five minutes and for one use. Without the setting the
+ * issuer is closed and no stand-in proof verifies. A phone build's proof (the platform's
+ * authorisation code) is checked with the platform itself, which this service has no connection
+ * to: such proofs are refused here.
+ */
+export class SocialProofs {
+  private readonly key: Buffer | null;
+
+  constructor(
+    key: string | null,
+    private readonly repo: SocialRepo,
+    private readonly now: () => number,
+  ) {
+    this.key = key ? Buffer.from(key, 'utf8') : null;
+  }
+
+  get standinOpen(): boolean {
+    return this.key !== null;
+  }
+
+  /** The stand-in's test account of a platform with a fresh proof; null while the issuer is closed. */
+  issueStandin(provider: SocialProvider): { openId: string; name: string; iconurl: string; proof: string } | null {
+    if (!this.key) return null;
+    const account = STANDIN_ACCOUNTS[provider];
+    const assertion: Assertion = {
+      p: provider,
+      sub: account.openId,
+      exp: this.now() + STANDIN_PROOF_TTL_MS,
+      jti: randomBytes(16).toString('hex'),
+    };
+    const body = b64url(JSON.stringify(assertion));
+    return { ...account, proof: `${PREFIX}.${body}.${this.sign(body)}` };
+  }
+
+  /**
+   * Checks that the proof was issued for this platform account, is unexpired and unused, and
+   * uses it up. Any fault gives the same refusal: nothing tells a forger which part was wrong.
+   */
+  verify(provider: SocialProvider, openId: string, proof: string): ProofCheck {
+    if (!this.key) return { ok: false };
+    const parts = proof.split('.');
+    if (parts.length !== 3 || parts[0] !== PREFIX) return { ok: false };
+    const [, body, signature] = parts as [string, string, string];
+    if (!sameText(this.sign(body), signature)) return { ok: false };
+    let assertion: Partial<Assertion>;
+    try {
+      assertion = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as Partial<Assertion>;
+    } catch {
+      return { ok: false };
+    }
+    const now = this.now();
+    if (assertion.p !== provider || assertion.sub !== openId) return { ok: false };
+    if (typeof assertion.exp !== 'number' || assertion.exp <= now || assertion.exp > now + STANDIN_PROOF_TTL_MS) {
+      return { ok: false };
+    }
+    if (typeof assertion.jti !== 'string' || !/^[0-9a-f]{32}$/.test(assertion.jti)) return { ok: false };
+    this.repo.purgeProofsBefore(now);
+    if (!this.repo.useProof(assertion.jti, assertion.exp)) return { ok: false };
+    return { ok: true };
+  }
+
+  private sign(body: string): string {
+    return createHmac('sha256', this.key!).update(`${PREFIX}.${body}`).digest('base64url');
+  }
+}
