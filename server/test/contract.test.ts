@@ -12,6 +12,7 @@ interface Seeded {
   token: string;
   otherToken: string;
   userId: string;
+  otherUserId: string;
   postId: string;
   ownPostId: string;
   othersCommentId: string;
@@ -41,6 +42,8 @@ interface Case {
 
 /** The grant the reset code check answers with; the reset request after it sends it. */
 let resetGrant = '';
+/** The id of the uploaded feedback picture, named by the feedback after it. */
+let pictureId = '';
 
 const none = () => ({});
 const METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'] as const;
@@ -108,6 +111,34 @@ const CASES: Case[] = [
   // Not a picture of text: the refusal (an object without words_result) is the reply checked here.
   { endpoint: e.recognizeWords, values: none, file: PNG_1PX, codes: ['-1'] },
   { endpoint: e.addPassword, values: () => ({ password: 'abc123', surePassword: 'abc123' }), asOther: true },
+  { endpoint: e.userDetail, values: (s) => ({ usersId: s.otherUserId }) },
+  { endpoint: e.visitorUserDetail, values: (s) => ({ userId: s.otherUserId }) },
+  { endpoint: e.toggleFollow, values: (s) => ({ starUserId: s.otherUserId }) },
+  { endpoint: e.userPosts, values: (s) => ({ userId: s.otherUserId, pageNum: '1' }) },
+  { endpoint: e.likedPosts, values: none },
+  { endpoint: e.visitorLikedPosts, values: (s) => ({ userId: s.otherUserId }) },
+  { endpoint: e.myFans, values: none },
+  { endpoint: e.userFans, values: (s) => ({ userId: s.otherUserId }) },
+  { endpoint: e.myFollows, values: none },
+  { endpoint: e.userFollows, values: (s) => ({ userId: s.otherUserId }) },
+  { endpoint: e.recommendUsers, values: none },
+  { endpoint: e.updateSex, values: () => ({ sex: '0' }) },
+  { endpoint: e.updateNickname, values: () => ({ nickname: '合同 测试' }) },
+  { endpoint: e.updateIntroduction, values: () => ({ personalIntroduction: '一句话' }) },
+  {
+    endpoint: e.suggestionImage,
+    values: none,
+    file: PNG_1PX,
+    keep: (data) => (pictureId = String(data)),
+  },
+  {
+    endpoint: e.suggestion,
+    values: () => ({ contactInformation: 'wx-reader', suggestionsContent: '很好用', imgIds: `${pictureId},` }),
+  },
+  {
+    endpoint: e.changePassword,
+    values: () => ({ oldPassword: DEMO_PASSWORD, password: 'newpass1', surePassword: 'newpass1' }),
+  },
   { endpoint: e.resetCode, values: () => ({ telephone: '13800000002' }) },
   {
     endpoint: e.checkResetCode,
@@ -201,6 +232,7 @@ describe('the contract', () => {
       token,
       otherToken,
       userId: String(me.id),
+      otherUserId: String(other.id),
       postId: String(othersPost.id),
       ownPostId,
       othersCommentId: String(othersComment.id),
