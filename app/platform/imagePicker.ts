@@ -49,7 +49,11 @@ export async function pickImages(quality: number): Promise<PickedImage[]> {
   try {
     const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], allowsMultipleSelection: true, quality });
     if (result.canceled || !result.assets?.length) return [];
-    return result.assets.map((asset) => ({ uri: asset.uri, type: asset.mimeType ?? 'image/jpeg', name: asset.fileName ?? 'image.jpg' }));
+    return result.assets.map((asset) => ({
+      uri: asset.uri,
+      type: asset.mimeType ?? 'image/jpeg',
+      name: asset.fileName ?? 'image.jpg',
+    }));
   } catch {
     return [];
   }

@@ -57,7 +57,11 @@ export async function pickImage(source: 'camera' | 'library', options: PickOptio
  */
 export async function pickImages(quality: number): Promise<PickedImage[]> {
   try {
-    const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], allowsMultipleSelection: true, quality: 1 });
+    const result = await ImagePicker.launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      allowsMultipleSelection: true,
+      quality: 1,
+    });
     if (result.canceled || !result.assets?.length) return [];
     return await Promise.all(
       result.assets.map(async (asset): Promise<PickedImage> => {

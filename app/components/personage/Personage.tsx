@@ -143,7 +143,13 @@ export default function Personage() {
       )}
       {showBind && loggedIn ? (
         <View style={styles.banner} testID="bind-banner">
-          <Pressable onPress={closeBanner} accessibilityRole="button" accessibilityLabel="关闭" hitSlop={8} testID="bind-banner-close">
+          <Pressable
+            onPress={closeBanner}
+            accessibilityRole="button"
+            accessibilityLabel="关闭"
+            hitSlop={8}
+            testID="bind-banner-close"
+          >
             <BannerClose width={scaleSize(32)} height={scaleSize(32)} />
           </Pressable>
           <Text style={styles.bannerText}>为保证账户安全，请绑定手机号！</Text>
@@ -152,7 +158,9 @@ export default function Personage() {
           </Pressable>
         </View>
       ) : null}
-      {loggedIn ? <MedalStrip medalList={user.medalList ?? []} onJump={() => void judgeLogined('MedalListPage', { isMine: true })} /> : null}
+      {loggedIn ? (
+        <MedalStrip medalList={user.medalList ?? []} onJump={() => void judgeLogined('MedalListPage', { isMine: true })} />
+      ) : null}
       <MenuList
         entries={MENU_ENTRIES}
         itemStyle={(index) => (index === 3 || index === 5 ? styles.noRule : undefined)}

@@ -123,14 +123,16 @@ export default function PersonalHomepage({ navigation, route }: Props) {
 
   useLayoutEffect(() => {
     navigation.setOptions({
-      headerTitle: showAvatar
-        ? () => <AvatarView filePath={personData?.filePath} size={scaleSize(60)} />
-        : '个人主页',
+      headerTitle: showAvatar ? () => <AvatarView filePath={personData?.filePath} size={scaleSize(60)} /> : '个人主页',
       headerRight:
         showToolbar && !isMine
           ? () => (
               <View style={styles.headerFollow}>
-                <FollowButton attentionStatus={personData?.attentionStatus} onPress={() => void concern()} testID="header-follow" />
+                <FollowButton
+                  attentionStatus={personData?.attentionStatus}
+                  onPress={() => void concern()}
+                  testID="header-follow"
+                />
               </View>
             )
           : undefined,
@@ -163,11 +165,7 @@ export default function PersonalHomepage({ navigation, route }: Props) {
         }}
         onConcerned={() => void concern()}
       />
-      <MedalRow
-        mine={isMine}
-        medals={medals}
-        onPress={() => navigate('MedalListPage', { personData, taMedalList, isMine })}
-      />
+      <MedalRow mine={isMine} medals={medals} onPress={() => navigate('MedalListPage', { personData, taMedalList, isMine })} />
       <ToggleTabBar tabs={labels} activeTab={activeTab} goToPage={goToPage} testID="homepage-tabs" />
     </View>
   );

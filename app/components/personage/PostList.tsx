@@ -135,6 +135,8 @@ export function usePostPages(initialLoader: PageLoader, options: PagingOptions):
     footer: 0 as FooterState,
     isLastPage: options.initialLastPage ?? false,
     nextPage: 2,
+    /** A first page has come back: before that there is no "next" page to ask for. */
+    hasFirstPage: false,
     generation: 0,
     loader: initialLoader,
   });
@@ -164,6 +166,7 @@ export function usePostPages(initialLoader: PageLoader, options: PagingOptions):
       const page = result.reply.data;
       state.nextPage = page.nextPage;
       state.isLastPage = page.isLastPage;
+      state.hasFirstPage = true;
       setRecords(page.list);
       if (firstPageResetsFooter) setFooter(0);
     },
@@ -172,7 +175,7 @@ export function usePostPages(initialLoader: PageLoader, options: PagingOptions):
 
   const loadMore = useCallback(async () => {
     const state = paging.current;
-    if (state.footer !== 0 || state.isLastPage) return;
+    if (state.footer !== 0 || state.isLastPage || !state.hasFirstPage) return;
     const generation = state.generation;
     setFooter(2);
     const result = await state.loader(state.nextPage);

@@ -35,7 +35,15 @@ interface ProfileHeaderProps {
 export const isFollowing = (attentionStatus?: string) => attentionStatus === '3' || attentionStatus === '4';
 
 /** The follow button of a profile: outlined "取消关注" while following, filled "+ 关注" otherwise. */
-export function FollowButton({ attentionStatus, onPress, testID = 'follow-button' }: { attentionStatus?: string; onPress: () => void; testID?: string }) {
+export function FollowButton({
+  attentionStatus,
+  onPress,
+  testID = 'follow-button',
+}: {
+  attentionStatus?: string;
+  onPress: () => void;
+  testID?: string;
+}) {
   const following = isFollowing(attentionStatus);
   return (
     <Pressable

@@ -55,7 +55,11 @@ export default function Suggestion({ navigation }: Props) {
     const ids = await uploadPictures(pictures);
     const result = ids === null ? null : await sendSuggestion(contact, content, ids);
     if (result?.ok && result.reply.code === '0') {
-      showDialog({ title: '提交成功', message: '', buttons: [{ text: '确定', primary: true, onPress: () => navigation.goBack() }] });
+      showDialog({
+        title: '提交成功',
+        message: '',
+        buttons: [{ text: '确定', primary: true, onPress: () => navigation.goBack() }],
+      });
       return;
     }
     running.current = false;
@@ -67,7 +71,12 @@ export default function Suggestion({ navigation }: Props) {
   useLayoutEffect(() => {
     navigation.setOptions({
       headerRight: () => (
-        <Pressable onPress={() => void submitRef.current()} accessibilityRole="button" style={styles.submit} testID="suggestion-submit">
+        <Pressable
+          onPress={() => void submitRef.current()}
+          accessibilityRole="button"
+          style={styles.submit}
+          testID="suggestion-submit"
+        >
           <Text style={styles.submitText}>提交</Text>
         </Pressable>
       ),
@@ -123,7 +132,12 @@ export default function Suggestion({ navigation }: Props) {
               </Pressable>
             </View>
           ))}
-          <Pressable onPress={() => void addPictures()} accessibilityRole="button" accessibilityLabel="添加图片" testID="suggestion-add">
+          <Pressable
+            onPress={() => void addPictures()}
+            accessibilityRole="button"
+            accessibilityLabel="添加图片"
+            testID="suggestion-add"
+          >
             <AddPicture width={thumb} height={thumb} />
           </Pressable>
         </View>

@@ -9,7 +9,10 @@ import { scaleSize, setSpText } from '../../utils/layout';
 export type UnreadKind = 'navBar' | 'tab1' | 'tab2' | 'tab3' | string;
 
 /** The unread count a badge of this kind shows. */
-export function unreadCount(user: Pick<UserState, 'unreadLikeNum' | 'unreadCommentNum' | 'unreadMessageNum'>, kind: UnreadKind): number {
+export function unreadCount(
+  user: Pick<UserState, 'unreadLikeNum' | 'unreadCommentNum' | 'unreadMessageNum'>,
+  kind: UnreadKind,
+): number {
   switch (kind) {
     case 'navBar':
       return user.unreadLikeNum + user.unreadCommentNum + user.unreadMessageNum;

@@ -43,9 +43,7 @@ const paged = (values: Record<string, string>, pageNum?: number) =>
 
 /** Another user (or oneself seen as another): with a session the viewer's follow state comes too. */
 export const fetchHomepageUser = (userId: string): Promise<Reply<HomepageUser>> =>
-  getSessionToken()
-    ? call(endpoints.userDetail, { usersId: userId })
-    : call(endpoints.visitorUserDetail, { userId });
+  getSessionToken() ? call(endpoints.userDetail, { usersId: userId }) : call(endpoints.visitorUserDetail, { userId });
 
 export const fetchUserMedalList = (userId: string): Promise<Reply<MedalRecord[]>> =>
   call(endpoints.userMedals, { userId }) as Promise<Reply<MedalRecord[]>>;
