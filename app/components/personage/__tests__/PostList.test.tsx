@@ -9,7 +9,7 @@ import { type PageLoader, PostList, usePostPages } from '../PostList';
 jest.mock('../../common/Toast', () => ({ showToast: jest.fn() }));
 // The cards are their own work: here each shows its id only.
 jest.mock('../../excerpt/PostCard', () => {
-  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { Text } = jest.requireActual<{ Text: React.ComponentType<{ testID: string; children: string }> }>('react-native');
   return { PostCard: ({ id }: { id: string }) => <Text testID="post">{id}</Text> };
 });
 
