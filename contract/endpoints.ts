@@ -21,9 +21,11 @@ import {
   SURE_PASSWORD,
   USER_ID,
 } from './fields.ts';
+import { PERSONAL_ENDPOINTS } from './personal.ts';
 import * as r from './records.ts';
 import { SOCIAL_ENDPOINTS } from './social.ts';
 
+export * from './personal.ts';
 export * from './social.ts';
 
 /** A reply whose `data` the client does not read. */
@@ -113,7 +115,13 @@ export const logout = endpoint('POST', 'front/user/logout', 'Ends this session.'
 
 // ---- Session, profile, medals ----------------------------------------------------------------
 
-export const userDetail = endpoint('GET', 'front/v1/auth/users/detail', 'The logged-in user.', {}, r.userDetail);
+export const userDetail = endpoint(
+  'GET',
+  'front/v1/auth/users/detail',
+  'The logged-in user; with `usersId` of another user, that user as a homepage shows them (with `attentionStatus`, without the private fields).',
+  { usersId: USER_ID },
+  r.userDetail,
+);
 export const userGrade = endpoint('GET', '/front/v1/auth/users/grade', 'Level and experience points.', {}, r.userGrade);
 export const saveProfile = endpoint(
   'PATCH',
@@ -508,4 +516,5 @@ export const ENDPOINTS: readonly Endpoint[] = [
   publishWithBook,
   recognizeWords,
   ...SOCIAL_ENDPOINTS,
+  ...PERSONAL_ENDPOINTS,
 ] as unknown as readonly Endpoint[];

@@ -28,9 +28,15 @@ export const TOKEN_COOKIE = 'velloranUserToken';
  */
 export const TOKEN_HEADER = 'X-Velloran-User-Token';
 
+/**
+ * The password change acts for the logged-in user though its path has no "/auth/": the old
+ * password alone names no account, so the session must say whose password it is.
+ */
+const PASSWORD_CHANGE_PATH = 'front/v1/users/password';
+
 /** Paths that act for the logged-in user carry the session token; no other path does. */
 export function carriesToken(path: string): boolean {
-  return path.includes('/auth/') || path.includes('user/logout');
+  return path.includes('/auth/') || path.includes('user/logout') || path.replace(/^\/+/, '') === PASSWORD_CHANGE_PATH;
 }
 
 /** A code as text; services of this kind sometimes send it as a number. */

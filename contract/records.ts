@@ -96,6 +96,8 @@ export const userDetail = z.looseObject({
   qqNickName: opt(text),
   isHasPassword: opt(flag),
   createTime: opt(text),
+  /** Only in another user's detail: "3" or "4" when the viewer follows them. */
+  attentionStatus: opt(text),
 });
 
 /** The check of a reset code: the grant that sets the new password once, within a few minutes. */

@@ -7,15 +7,29 @@ import EditeOriginal from '../components/discovery/EditeOriginal';
 import FindBooks from '../components/discovery/FindBooks';
 import QRScanner from '../components/discovery/QRScanner';
 import ExcerptDetails from '../components/excerpt/ExcerptDetails';
+import ChangeNickname from '../components/personage/ChangeNickname';
+import ChangePassword from '../components/personage/ChangePassword';
+import ILikeDiscovery from '../components/personage/ILikeDiscovery';
+import MyAttention from '../components/personage/MyAttention';
+import MyFans from '../components/personage/MyFans';
+import PersonalDescription from '../components/personage/PersonalDescription';
+import PersonalHomepage from '../components/personage/PersonalHomepage';
+import Recommend from '../components/personage/Recommend';
 import Settings from '../components/personage/Settings';
 import SettingsBindPhone from '../components/personage/SettingsBindPhone';
+import Suggestion from '../components/personage/Suggestion';
+import UserCompile from '../components/personage/UserCompile';
 import { BookDrawer } from './BookDrawer';
 import { EnterNavigator } from './EnterNavigator';
 import { stackHeaderOptions } from './headerOptions';
+import { hasText, requireParams } from './requireParams';
 import type { RootStackParamList } from './routes';
 import { TabNavigator } from './TabNavigator';
 
 const Stack = createStackNavigator<RootStackParamList>();
+
+/** A homepage opened from an address without a user goes back to the tabs. */
+const Homepage = requireParams(PersonalHomepage, (params) => hasText(params.userId), 'TabNavigators');
 
 /** The root stack: the tab set first, the entry flow and every page above them. */
 export function RootNavigator() {
@@ -32,6 +46,16 @@ export function RootNavigator() {
       <Stack.Screen name="FindBooks" component={FindBooks} options={{ headerShown: false }} />
       <Stack.Screen name="QRScanner" component={QRScanner} options={{ title: '扫码识别' }} />
       <Stack.Screen name="CreateBook" component={CreateBook} options={{ title: '自定义书籍' }} />
+      <Stack.Screen name="PersonalHomepage" component={Homepage} options={{ title: '个人主页' }} />
+      <Stack.Screen name="ILikeDiscovery" component={ILikeDiscovery} options={{ title: '我喜欢的Velloran' }} />
+      <Stack.Screen name="MyAttention" component={MyAttention} options={{ title: '他关注的' }} />
+      <Stack.Screen name="MyFans" component={MyFans} options={{ title: '他的粉丝' }} />
+      <Stack.Screen name="Recommend" component={Recommend} options={{ title: '用户推荐' }} />
+      <Stack.Screen name="UserCompile" component={UserCompile} options={{ title: '帐号编辑' }} />
+      <Stack.Screen name="ChangeNickname" component={ChangeNickname} options={{ title: '修改昵称' }} />
+      <Stack.Screen name="PersonalDescription" component={PersonalDescription} options={{ title: '个人介绍' }} />
+      <Stack.Screen name="ChangePassword" component={ChangePassword} options={{ title: '修改密码' }} />
+      <Stack.Screen name="Suggestion" component={Suggestion} options={{ title: '意见反馈' }} />
     </Stack.Navigator>
   );
 }

@@ -2,11 +2,13 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { PlatformPressable } from '@react-navigation/elements';
 import { createStackNavigator } from '@react-navigation/stack';
 import React from 'react';
+import { View } from 'react-native';
 
 import { FeedTabIcon, PersonageTabIcon } from '../assets/icons';
 import CaptureTabButton from '../components/discovery/CaptureTabButton';
 import Excerpt from '../components/excerpt/Excerpt';
 import Personage from '../components/personage/Personage';
+import { TabUnreadDot } from '../components/personage/UnreadBadge';
 import { colors, font } from '../theme';
 import { setSpText } from '../utils/layout';
 import { headerTitleStyle, stackHeaderOptions } from './headerOptions';
@@ -100,7 +102,12 @@ export function TabNavigator() {
         component={PersonageStackScreen}
         options={{
           tabBarLabel: '我的',
-          tabBarIcon: ({ focused }) => <PersonageTabIcon width={iconSize} height={iconSize} active={focused} />,
+          tabBarIcon: ({ focused }) => (
+            <View>
+              <PersonageTabIcon width={iconSize} height={iconSize} active={focused} />
+              <TabUnreadDot />
+            </View>
+          ),
         }}
       />
     </Tab.Navigator>

@@ -48,7 +48,11 @@ export type RootStackParamList = {
   EnterStack: NavigatorScreenParams<EnterStackParamList> | undefined;
   BookDrawer: NavigatorScreenParams<BookDrawerParamList> | undefined;
   ExcerptDetails: { id: string; idAutoFocus?: boolean };
-  PersonalHomepage: { userId: string };
+  /**
+   * `isMine` only from the personal tab (the own medal list is then the `user` slice's); it may
+   * come back as the text "true" from a page address.
+   */
+  PersonalHomepage: { userId: string; isMine?: boolean | string };
   BookDetails: { bookId: string };
   MyBookshelf: undefined;
   MySubscribeBook: undefined;

@@ -43,3 +43,18 @@ export async function pickImage(source: 'camera' | 'library', options: PickOptio
     return null;
   }
 }
+
+/** Picks several pictures from the library, compressed; an empty list when cancelled. */
+export async function pickImages(quality: number): Promise<PickedImage[]> {
+  try {
+    const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], allowsMultipleSelection: true, quality });
+    if (result.canceled || !result.assets?.length) return [];
+    return result.assets.map((asset) => ({
+      uri: asset.uri,
+      type: asset.mimeType ?? 'image/jpeg',
+      name: asset.fileName ?? 'image.jpg',
+    }));
+  } catch {
+    return [];
+  }
+}

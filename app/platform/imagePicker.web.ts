@@ -50,3 +50,31 @@ export async function pickImage(source: 'camera' | 'library', options: PickOptio
     return null;
   }
 }
+
+/**
+ * Picks several pictures with the browser's file chooser; each is compressed as a JPEG (a
+ * picture the browser cannot draw goes as it is: the service says what is wrong with it).
+ */
+export async function pickImages(quality: number): Promise<PickedImage[]> {
+  try {
+    const result = await ImagePicker.launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      allowsMultipleSelection: true,
+      quality: 1,
+    });
+    if (result.canceled || !result.assets?.length) return [];
+    return await Promise.all(
+      result.assets.map(async (asset): Promise<PickedImage> => {
+        try {
+          const rendered = await ImageManipulator.manipulate(asset.uri).renderAsync();
+          const saved = await rendered.saveAsync({ format: SaveFormat.JPEG, compress: quality });
+          return { uri: saved.uri, type: 'image/jpeg', name: 'image.jpg' };
+        } catch {
+          return { uri: asset.uri, type: asset.mimeType ?? 'image/jpeg', name: 'image.jpg' };
+        }
+      }),
+    );
+  } catch {
+    return [];
+  }
+}

@@ -137,6 +137,10 @@ export const colors = {
   },
   /** The soft shadow under a post card. */
   cardShadow: 'rgba(30, 40, 60, 0.10)',
+  /** The personal centre's marks: the unread count's bubble, the tab icon's dot, the medal strip's dot. */
+  unread: { badge: '#FF0000', tabDot: '#f94646', medalDot: '#f36' },
+  /** The thin blue frame of the nickname field. */
+  fieldFrame: '#4a9ffa',
 } as const;
 
 /** Colour themes 1 to 4 of the reader: grey, white (the default), green, night. */

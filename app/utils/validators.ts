@@ -34,39 +34,5 @@ export function passwordVerify(password: string): boolean {
   return false;
 }
 
-const SPECIAL_CHARACTERS = '~#^$@%&!?*';
-
-const SINGLE_SYMBOLS = new Set([0x00a9, 0x00ae, 0x303d, 0x3030, 0x2b55, 0x2b1c, 0x2b1b, 0x2b50]);
-
-function isSymbolUnit(unit: number): boolean {
-  return (
-    (unit >= 0x2100 && unit <= 0x27ff) ||
-    (unit >= 0x2b05 && unit <= 0x2b07) ||
-    (unit >= 0x2934 && unit <= 0x2935) ||
-    (unit >= 0x3297 && unit <= 0x3299) ||
-    SINGLE_SYMBOLS.has(unit)
-  );
-}
-
-/** True when the text holds a special character, a pictograph or a keycap sequence. */
-export function isEmojiCharacter(text: string): boolean {
-  for (const ch of SPECIAL_CHARACTERS) {
-    if (text.includes(ch)) return true;
-  }
-  const length = text.length;
-  for (let i = 0; i < length; i += 1) {
-    const unit = text.charCodeAt(i);
-    if (unit >= 0xd800 && unit <= 0xdbff) {
-      if (length > 1) {
-        const low = text.charCodeAt(i + 1);
-        const codePoint = (unit - 0xd800) * 0x400 + (low - 0xdc00) + 0x10000;
-        if (codePoint >= 0x1d000 && codePoint <= 0x1f77f) return true;
-      }
-    } else if (length > 1) {
-      if (text.charCodeAt(i + 1) === 0x20e3) return true;
-    } else if (isSymbolUnit(unit)) {
-      return true;
-    }
-  }
-  return false;
-}
+/** True when the text holds a special character, a pictograph or a keycap sequence (the service applies the same rule). */
+export { isEmojiCharacter } from '../../contract/personal.ts';

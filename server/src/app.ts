@@ -20,6 +20,7 @@ import { registerFeedRoutes } from './routes/feed.ts';
 import { CODES, FORM_LIMITS, MESSAGES, refuse, send } from './routes/http.ts';
 import { registerMedalRoutes } from './routes/medals.ts';
 import { registerMessageRoutes } from './routes/messages.ts';
+import { registerPersonalRoutes } from './routes/personal.ts';
 import { registerPostRoutes } from './routes/posts.ts';
 import { registerPublishRoutes } from './routes/publish.ts';
 import { registerReaderRoutes } from './routes/reader.ts';
@@ -231,6 +232,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerPublishRoutes(app, ctx);
   registerRecognitionRoutes(app, ctx, options.recognition);
   registerSocialRoutes(app, ctx);
+  registerPersonalRoutes(app, ctx);
   registerStaticRoutes(app, ctx);
 
   // Forget long-expired sessions and old codes, now and every hour.

@@ -14,6 +14,7 @@ interface Seeded {
   /** A user of the stand-in's QQ account, without a phone number. */
   socialToken: string;
   userId: string;
+  otherUserId: string;
   postId: string;
   ownPostId: string;
   othersCommentId: string;
@@ -45,6 +46,8 @@ interface Case {
 
 /** The grant the reset code check answers with; the reset request after it sends it. */
 let resetGrant = '';
+/** The id of the uploaded feedback picture, named by the feedback after it. */
+let pictureId = '';
 
 const none = () => ({});
 
@@ -179,6 +182,34 @@ const CASES: Case[] = [
   { endpoint: e.weiboUnbind, values: none },
   { endpoint: e.qqUnbind, values: none, asSocial: true },
   { endpoint: e.addPassword, values: () => ({ password: 'abc123', surePassword: 'abc123' }), asOther: true },
+  { endpoint: e.userDetail, values: (s) => ({ usersId: s.otherUserId }) },
+  { endpoint: e.visitorUserDetail, values: (s) => ({ userId: s.otherUserId }) },
+  { endpoint: e.toggleFollow, values: (s) => ({ starUserId: s.otherUserId }) },
+  { endpoint: e.userPosts, values: (s) => ({ userId: s.otherUserId, pageNum: '1' }) },
+  { endpoint: e.likedPosts, values: none },
+  { endpoint: e.visitorLikedPosts, values: (s) => ({ userId: s.otherUserId }) },
+  { endpoint: e.myFans, values: none },
+  { endpoint: e.userFans, values: (s) => ({ userId: s.otherUserId }) },
+  { endpoint: e.myFollows, values: none },
+  { endpoint: e.userFollows, values: (s) => ({ userId: s.otherUserId }) },
+  { endpoint: e.recommendUsers, values: none },
+  { endpoint: e.updateSex, values: () => ({ sex: '0' }) },
+  { endpoint: e.updateNickname, values: () => ({ nickname: '合同 测试' }) },
+  { endpoint: e.updateIntroduction, values: () => ({ personalIntroduction: '一句话' }) },
+  {
+    endpoint: e.suggestionImage,
+    values: none,
+    file: PNG_1PX,
+    keep: (data) => (pictureId = String(data)),
+  },
+  {
+    endpoint: e.suggestion,
+    values: () => ({ contactInformation: 'wx-reader', suggestionsContent: '很好用', imgIds: `${pictureId},` }),
+  },
+  {
+    endpoint: e.changePassword,
+    values: () => ({ oldPassword: DEMO_PASSWORD, password: 'newpass1', surePassword: 'newpass1' }),
+  },
   { endpoint: e.resetCode, values: () => ({ telephone: '13800000002' }) },
   {
     endpoint: e.checkResetCode,
@@ -280,6 +311,7 @@ describe('the contract', () => {
       otherToken,
       socialToken,
       userId: String(me.id),
+      otherUserId: String(other.id),
       postId: String(othersPost.id),
       ownPostId,
       othersCommentId: String(othersComment.id),

@@ -5,6 +5,8 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { createCanvas } from '@napi-rs/canvas';
+
 import { envelope, multipart, PNG_1PX, smsLogin, startService, type TestService, withToken } from './helpers.ts';
 
 const UPLOAD = '/front/v1/auth/user-head-covers/upload';
@@ -94,24 +96,30 @@ describe('avatar upload and pictures', () => {
     assert.equal(envelope(broken).code, '-1');
   });
 
-  it('stores a picture under a generated name, sets filePath and serves it from /img/', async () => {
+  it('stores a picture re-encoded under a generated name, sets filePath and serves it from /img/', async () => {
     const res = await upload(PNG_1PX);
     assert.equal(res.code, '0');
     const path = await filePath();
-    assert.match(path, /^avatars\/[0-9a-f]{32}\.png$/);
+    assert.match(path, /^avatars\/[0-9a-f]{32}\.jpg$/);
     assert.equal(res.data.filePath, path);
     const img = await svc.app.inject({ method: 'GET', url: `/img/${path}` });
     assert.equal(img.statusCode, 200);
-    assert.equal(img.headers['content-type'], 'image/png');
-    assert.deepEqual(img.rawPayload, PNG_1PX);
+    assert.equal(img.headers['content-type'], 'image/jpeg');
+    assert.deepEqual([...img.rawPayload.subarray(0, 3)], [0xff, 0xd8, 0xff]);
 
-    // A JPEG replaces it; the old file is removed.
-    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
-    assert.equal((await upload(jpeg)).code, '0');
+    // Another picture replaces it; the old file is removed.
+    const canvas = createCanvas(40, 30);
+    canvas.getContext('2d').fillRect(0, 0, 20, 15);
+    assert.equal((await upload(canvas.toBuffer('image/jpeg'))).code, '0');
     const next = await filePath();
-    assert.match(next, /\.jpg$/);
+    assert.notEqual(next, path);
     assert.equal((await svc.app.inject({ method: 'GET', url: `/img/${path}` })).statusCode, 404);
     assert.equal((await svc.app.inject({ method: 'GET', url: `/img/${next}` })).headers['content-type'], 'image/jpeg');
+
+    // A JPEG header with no picture behind it is refused, and the avatar stays.
+    const hollow = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
+    assert.equal((await upload(hollow)).code, '-1');
+    assert.equal(await filePath(), next);
   });
 
   it('serves the seeded avatars', async () => {

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Path, Text as SvgText } from 'react-native-svg';
 
 import { ForwardArrow } from '../../assets/icons';
+import { navigate, push } from '../../services/NavigationService';
 import { colors, font, space } from '../../theme';
 import { scaleSize } from '../../utils/layout';
 import { AvatarView } from '../excerpt/AvatarView';
@@ -16,11 +17,47 @@ interface ProfileHeaderProps {
   velloranCount?: number;
   fansNum?: number;
   starNum?: number;
+  /** The user shown; the follow counters open this user's lists (none: the viewer's own). */
+  id?: string;
+  /** "3" or "4": the viewer follows this user. */
+  attentionStatus?: string;
+  /** The block shows the viewer's own profile on the personal tab: the post counter opens their posts. */
+  isPerson?: boolean;
   isHideIcon?: boolean;
+  isMine?: boolean;
   jumpPersonPage?: () => void;
   jumpMyLevelPage?: () => void;
-  /** Presses on the three counters, by cell: posts, follows, fans. */
-  onCounterPress?: (cell: 'velloran' | 'attention' | 'fans') => void;
+  /** The follow toggle; with it (and unless `isMine`) the follow button is drawn. */
+  onConcerned?: () => void;
+}
+
+/** "3" and "4" mean the viewer follows the user. */
+export const isFollowing = (attentionStatus?: string) => attentionStatus === '3' || attentionStatus === '4';
+
+/** The follow button of a profile: outlined "取消关注" while following, filled "+ 关注" otherwise. */
+export function FollowButton({
+  attentionStatus,
+  onPress,
+  testID = 'follow-button',
+}: {
+  attentionStatus?: string;
+  onPress: () => void;
+  testID?: string;
+}) {
+  const following = isFollowing(attentionStatus);
+  return (
+    <Pressable
+      style={[styles.follow, following ? styles.followOutlined : styles.followFilled]}
+      onPress={onPress}
+      accessibilityRole="button"
+      hitSlop={6}
+      testID={testID}
+    >
+      <Text style={[styles.followText, following ? styles.followTextOutlined : styles.followTextFilled]}>
+        {following ? '取消关注' : '+ 关注'}
+      </Text>
+    </Pressable>
+  );
 }
 
 function SexIcon({ sex }: { sex?: string }) {
@@ -72,15 +109,25 @@ export function ProfileHeader({
   velloranCount = 0,
   fansNum = 0,
   starNum = 0,
+  id,
+  attentionStatus,
+  isPerson = false,
   isHideIcon = false,
+  isMine = false,
   jumpPersonPage,
   jumpMyLevelPage,
-  onCounterPress,
+  onConcerned,
 }: ProfileHeaderProps) {
+  const listParams = { userId: id ?? '', isPerson };
   const cells = [
-    { key: 'velloran' as const, count: velloranCount, label: 'Velloran' },
-    { key: 'attention' as const, count: fansNum, label: '关注' },
-    { key: 'fans' as const, count: starNum, label: '粉丝' },
+    {
+      key: 'velloran' as const,
+      count: velloranCount,
+      label: 'Velloran',
+      onPress: isPerson ? () => navigate('PublishedDiscovery') : undefined,
+    },
+    { key: 'attention' as const, count: fansNum, label: '关注', onPress: () => push('MyAttention', listParams) },
+    { key: 'fans' as const, count: starNum, label: '粉丝', onPress: () => push('MyFans', listParams) },
   ];
   return (
     <View>
@@ -94,7 +141,7 @@ export function ProfileHeader({
         <AvatarView filePath={filePath} size={scaleSize(120)} />
         <View style={styles.info}>
           <View style={styles.nameRow}>
-            <Text style={styles.nickname} numberOfLines={1}>
+            <Text style={styles.nickname} numberOfLines={1} testID="profile-nickname">
               {nickname}
             </Text>
             <SexIcon sex={sex} />
@@ -103,12 +150,15 @@ export function ProfileHeader({
             </Pressable>
           </View>
           {personalIntroduction ? (
-            <Text style={styles.intro} numberOfLines={1}>
+            <Text style={styles.intro} numberOfLines={1} testID="profile-introduction">
               {personalIntroduction}
             </Text>
           ) : null}
         </View>
-        {isHideIcon ? null : <ForwardArrow width={scaleSize(16)} height={scaleSize(28)} />}
+        <View style={styles.side}>
+          {!isMine && onConcerned ? <FollowButton attentionStatus={attentionStatus} onPress={onConcerned} /> : null}
+          {isHideIcon ? null : <ForwardArrow width={scaleSize(16)} height={scaleSize(28)} />}
+        </View>
       </Pressable>
       <View style={styles.counters}>
         {cells.map((cell, index) => (
@@ -116,11 +166,14 @@ export function ProfileHeader({
             {index > 0 ? <View style={styles.cellRule} /> : null}
             <Pressable
               style={styles.cell}
-              onPress={() => onCounterPress?.(cell.key)}
+              onPress={cell.onPress}
               accessibilityRole="button"
               accessibilityLabel={cell.label}
+              testID={`profile-counter-${cell.key}`}
             >
-              <Text style={styles.count}>{cell.count}</Text>
+              <Text style={styles.count} testID={`profile-count-${cell.key}`}>
+                {cell.count}
+              </Text>
               <Text style={styles.label}>{cell.label}</Text>
             </Pressable>
           </React.Fragment>
@@ -155,4 +208,20 @@ const styles = StyleSheet.create({
   cellRule: { width: 1, height: scaleSize(60), backgroundColor: colors.line.divider },
   count: { fontSize: font.lg, fontWeight: 'bold', color: colors.text.strong },
   label: { marginTop: space.xs, fontSize: font.sm, color: colors.text.subtle },
+  side: { flexDirection: 'row', alignItems: 'center', gap: space.md, marginLeft: space.md },
+  follow: {
+    minWidth: scaleSize(140),
+    height: scaleSize(56),
+    borderRadius: scaleSize(28),
+    paddingHorizontal: space.lg,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: colors.accent.strong,
+  },
+  followFilled: { backgroundColor: colors.accent.strong },
+  followOutlined: { backgroundColor: colors.surface.main },
+  followText: { fontSize: font.md },
+  followTextFilled: { color: colors.text.inverse },
+  followTextOutlined: { color: colors.accent.strong },
 });

@@ -9,6 +9,8 @@ import { BookLookupRepo } from './bookLookup.ts';
 import { BooksRepo } from './books.ts';
 import { ChaptersRepo } from './chapters.ts';
 import { CommentsRepo } from './comments.ts';
+import { FollowsRepo } from './follows.ts';
+import { HomepageRepo } from './homepage.ts';
 import { MedalsRepo } from './medals.ts';
 import { applyMigrations } from './migrations.ts';
 import { NoticesRepo } from './notices.ts';
@@ -17,6 +19,7 @@ import { ReadsRepo } from './reads.ts';
 import { SessionsRepo } from './sessions.ts';
 import { SharesRepo } from './shares.ts';
 import { SmsCodesRepo } from './smsCodes.ts';
+import { SuggestionsRepo } from './suggestions.ts';
 import { UsersRepo } from './users.ts';
 
 export type { Database };
@@ -36,6 +39,9 @@ export interface Repos {
   bookLookup: BookLookupRepo;
   shares: SharesRepo;
   chapters: ChaptersRepo;
+  follows: FollowsRepo;
+  homepage: HomepageRepo;
+  suggestions: SuggestionsRepo;
 }
 
 /** Opens (creating when needed) the SQLite file and brings its schema up to date. */
@@ -65,5 +71,8 @@ export function createRepos(db: Database): Repos {
     bookLookup: new BookLookupRepo(db),
     shares: new SharesRepo(db),
     chapters: new ChaptersRepo(db),
+    follows: new FollowsRepo(db),
+    homepage: new HomepageRepo(db),
+    suggestions: new SuggestionsRepo(db),
   };
 }

@@ -392,6 +392,37 @@ export const MIGRATIONS: Migration[] = [
     `,
   },
   {
+    version: 8,
+    name: 'feedback and its pictures',
+    up: `
+      -- A feedback sent from the app without a login. client_key is the sending address, kept to
+      -- bound how much one client may send.
+      CREATE TABLE suggestions (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        contact TEXT NOT NULL,
+        content TEXT NOT NULL,
+        client_key TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX suggestions_client ON suggestions(client_key, created_at);
+
+      -- A picture uploaded for a feedback, under uploads/feedback/; suggestion_id stays empty until
+      -- a feedback names it (pictures no feedback claims are removed after a day).
+      CREATE TABLE suggestion_images (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        suggestion_id INTEGER REFERENCES suggestions(id) ON DELETE CASCADE,
+        file_path TEXT NOT NULL,
+        bytes INTEGER NOT NULL,
+        client_key TEXT NOT NULL DEFAULT '',
+        sort_no INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX suggestion_images_client ON suggestion_images(client_key, created_at);
+      CREATE INDEX suggestion_images_orphans ON suggestion_images(suggestion_id, created_at);
+      CREATE INDEX suggestion_images_time ON suggestion_images(created_at);
+    `,
+  },
+  {
     version: 9,
     name: 'social sign-in proofs, phone binding codes tied to a session',
     up: `

@@ -12,6 +12,7 @@ export class SessionsRepo {
   private readonly byHash;
   private readonly remove;
   private readonly removeForUser;
+  private readonly removeOthers;
   private readonly purge;
 
   constructor(db: Database) {
@@ -19,6 +20,7 @@ export class SessionsRepo {
     this.byHash = db.prepare('SELECT * FROM sessions WHERE token_hash = ?');
     this.remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
     this.removeForUser = db.prepare('DELETE FROM sessions WHERE user_id = ?');
+    this.removeOthers = db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?');
     this.purge = db.prepare('DELETE FROM sessions WHERE expires_at < ?');
   }
 
@@ -36,6 +38,11 @@ export class SessionsRepo {
 
   deleteAllForUser(userId: number): number {
     return this.removeForUser.run(userId).changes;
+  }
+
+  /** Ends every session of the user but the one named. */
+  deleteAllForUserExcept(userId: number, keptTokenHash: string): number {
+    return this.removeOthers.run(userId, keptTokenHash).changes;
   }
 
   /** Forgets sessions that expired before the given time (kept a while to answer "已经过期"). */

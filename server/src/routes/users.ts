@@ -1,4 +1,4 @@
-import { mkdir, unlink, writeFile } from 'node:fs/promises';
+import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
@@ -7,11 +7,10 @@ import { endpoints } from '../../../contract/index.ts';
 import type { AppContext } from '../context.ts';
 import type { Repos } from '../db/index.ts';
 import type { UserRow } from '../db/users.ts';
-import { sniffImage } from '../lib/images.ts';
 import { gradeFor } from '../lib/levels.ts';
-import { randomName } from '../lib/secrets.ts';
 import { formatDateTime } from '../lib/time.ts';
-import { addRoute, FORM_LIMITS, MESSAGES, multipartRefusal, ok, refuse, userOf } from './http.ts';
+import { addRoute, MESSAGES, ok, refuse, userOf } from './http.ts';
+import { publicUserDetail, storeAvatar, USER_NOT_FOUND } from './personal.ts';
 
 /** The user detail of "front/v1/auth/users/detail" (the fields of the client's `user` slice). */
 export function userDetail(repos: Repos, user: UserRow) {
@@ -49,7 +48,13 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
   addRoute(app, ctx, {
     endpoint: endpoints.userDetail,
     handler: (rc) => {
-      const user = repos.users.findById(userOf(rc));
+      const viewer = userOf(rc);
+      // Another user's homepage: only what anyone may see, with the viewer's follow state.
+      if (rc.fields.usersId) {
+        const other = repos.users.findById(Number(rc.fields.usersId));
+        return other ? ok(publicUserDetail(repos, other, viewer), '查询成功') : refuse(USER_NOT_FOUND);
+      }
+      const user = repos.users.findById(viewer);
       return user ? ok(userDetail(repos, user), '查询成功') : refuse(MESSAGES.notLoggedIn, '-998');
     },
   });
@@ -81,52 +86,21 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     },
   });
 
-  // Avatar upload: multipart field `file`; only real pictures, at most maxUploadBytes.
+  // Avatar upload: multipart field `file`; only real pictures within the size and pixel caps,
+  // stored re-encoded; the user's previous upload is removed.
   addRoute(app, ctx, {
     endpoint: endpoints.uploadAvatar,
     readBody: false,
     handler: async (rc) => {
-      const { req } = rc;
-      const cap = ctx.settings.maxUploadBytes;
-      const capText = cap >= 1024 * 1024 ? `${Math.floor(cap / (1024 * 1024))}MB` : `${Math.floor(cap / 1024)}KB`;
-      const tooBig = refuse(`图片不能超过${capText}`);
-      if (!req.isMultipart()) return refuse('请选择要上传的图片');
-      let image: Buffer | null = null;
-      try {
-        const parts = req.parts({ limits: { ...FORM_LIMITS, files: 1, fileSize: ctx.settings.maxUploadBytes } });
-        for await (const part of parts) {
-          if (part.type === 'file') {
-            if (part.fieldname !== 'file') {
-              part.file.resume();
-              continue;
-            }
-            image = await part.toBuffer();
-          } else if (part.valueTruncated || part.fieldnameTruncated) {
-            return refuse(MESSAGES.tooLarge);
-          }
-        }
-      } catch (err) {
-        const code = (err as { code?: unknown })?.code;
-        if (code === 'FST_REQ_FILE_TOO_LARGE') return tooBig;
-        if (code === 'FST_FILES_LIMIT') return refuse('一次只能上传一张图片');
-        return multipartRefusal(err);
-      }
-      if (!image || image.length === 0) return refuse('请选择要上传的图片');
-      const kind = sniffImage(image);
-      if (!kind) return refuse('只能上传图片（JPG、PNG、GIF、WEBP）');
-
+      const stored = await storeAvatar(ctx, rc);
+      if (!stored.ok) return stored.reply;
       const userId = userOf(rc);
       const before = repos.users.findById(userId)?.file_path ?? '';
-      const name = `${randomName()}.${kind.ext}`;
-      const dir = join(ctx.settings.uploadsDir, 'avatars');
-      await mkdir(dir, { recursive: true });
-      await writeFile(join(dir, name), image, { flag: 'wx' });
-      const filePath = `avatars/${name}`;
-      repos.users.setFilePath(userId, filePath, ctx.now());
-      if (UPLOADED_AVATAR.test(before) && before !== filePath) {
+      repos.users.setFilePath(userId, stored.filePath, ctx.now());
+      if (UPLOADED_AVATAR.test(before) && before !== stored.filePath) {
         await unlink(join(ctx.settings.uploadsDir, before)).catch(() => undefined);
       }
-      return ok({ filePath }, '上传成功');
+      return ok({ filePath: stored.filePath }, '上传成功');
     },
   });
 }

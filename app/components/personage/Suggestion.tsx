@@ -1,0 +1,161 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import React, { useLayoutEffect, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { WritingIcon } from '../../assets/icons';
+import { AddPicture, MinusBadge } from '../../assets/icons/personal';
+import type { RootStackParamList } from '../../navigators/routes';
+import { type PickedImage, pickImages } from '../../platform/imagePicker';
+import { sendSuggestion, uploadSuggestionPicture } from '../../services/api/personal';
+import { colors, font, space } from '../../theme';
+import { scaleSize } from '../../utils/layout';
+import { showDialog } from '../common/Dialog';
+import { showToast } from '../common/Toast';
+import { SubmittingOverlay } from './SubmittingOverlay';
+
+type Props = StackScreenProps<RootStackParamList, 'Suggestion'>;
+
+const PICTURE_QUALITY = 0.6;
+
+/**
+ * Uploads the pictures one after another, in their order; answers the id list ("12,15,") or
+ * null when a request got no reply. A picture the service refuses adds nothing.
+ */
+export async function uploadPictures(pictures: PickedImage[]): Promise<string | null> {
+  let ids = '';
+  for (const picture of pictures) {
+    const result = await uploadSuggestionPicture(picture);
+    if (!result.ok) return null;
+    if (result.reply.code === '0') ids += `${String(result.reply.data)},`;
+  }
+  return ids;
+}
+
+/** "意见反馈": a contact, the feedback and pictures; no login needed. */
+export default function Suggestion({ navigation }: Props) {
+  const [contact, setContact] = useState('');
+  const [content, setContent] = useState('');
+  const [pictures, setPictures] = useState<PickedImage[]>([]);
+  const [submitting, setSubmitting] = useState(false);
+  // Read at once by a second press, before React has drawn the first one's change.
+  const running = useRef(false);
+
+  const submit = async () => {
+    if (!contact) {
+      showToast('请填写联系方式');
+      return;
+    }
+    if (!content) {
+      showToast('请填写反馈内容');
+      return;
+    }
+    if (running.current) return;
+    running.current = true;
+    setSubmitting(true);
+    const ids = await uploadPictures(pictures);
+    const result = ids === null ? null : await sendSuggestion(contact, content, ids);
+    if (result?.ok && result.reply.code === '0') {
+      showDialog({
+        title: '提交成功',
+        message: '',
+        buttons: [{ text: '确定', primary: true, onPress: () => navigation.goBack() }],
+      });
+      return;
+    }
+    running.current = false;
+    setSubmitting(false);
+  };
+
+  const submitRef = useRef(submit);
+  submitRef.current = submit;
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: () => (
+        <Pressable
+          onPress={() => void submitRef.current()}
+          accessibilityRole="button"
+          style={styles.submit}
+          testID="suggestion-submit"
+        >
+          <Text style={styles.submitText}>提交</Text>
+        </Pressable>
+      ),
+    });
+  }, [navigation]);
+
+  const addPictures = async () => {
+    const picked = await pickImages(PICTURE_QUALITY);
+    if (picked.length > 0) setPictures((old) => [...old, ...picked]);
+  };
+
+  const thumb = scaleSize(160);
+  return (
+    <View style={styles.page}>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.band}>
+          <TextInput
+            style={styles.contact}
+            value={contact}
+            onChangeText={setContact}
+            placeholder="输入微信号或QQ号"
+            placeholderTextColor={colors.text.faint}
+            accessibilityLabel="联系方式"
+            testID="suggestion-contact"
+          />
+        </View>
+        <View style={[styles.band, styles.contentBand]}>
+          <WritingIcon width={scaleSize(36)} height={scaleSize(36)} />
+          <TextInput
+            style={styles.contentField}
+            value={content}
+            onChangeText={setContent}
+            placeholder="输入反馈内容"
+            placeholderTextColor={colors.text.faint}
+            multiline
+            accessibilityLabel="反馈内容"
+            testID="suggestion-content"
+          />
+        </View>
+        <View style={[styles.band, styles.pictures]}>
+          {pictures.map((picture, index) => (
+            <View key={`${picture.uri}-${index}`} style={{ width: thumb, height: thumb }} testID="suggestion-picture">
+              <Image source={{ uri: picture.uri }} style={{ width: thumb, height: thumb }} />
+              <Pressable
+                style={styles.remove}
+                onPress={() => setPictures((old) => old.filter((_, i) => i !== index))}
+                accessibilityRole="button"
+                accessibilityLabel="删除图片"
+                hitSlop={6}
+                testID="suggestion-picture-remove"
+              >
+                <MinusBadge width={scaleSize(40)} height={scaleSize(40)} />
+              </Pressable>
+            </View>
+          ))}
+          <Pressable
+            onPress={() => void addPictures()}
+            accessibilityRole="button"
+            accessibilityLabel="添加图片"
+            testID="suggestion-add"
+          >
+            <AddPicture width={thumb} height={thumb} />
+          </Pressable>
+        </View>
+      </ScrollView>
+      <SubmittingOverlay visible={submitting} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.surface.page },
+  scroll: { paddingBottom: space.section },
+  band: { backgroundColor: colors.surface.main, marginTop: space.lg, paddingHorizontal: space.gutter, paddingVertical: space.lg },
+  contact: { fontSize: font.base, color: colors.text.primary, height: scaleSize(60) },
+  contentBand: { flexDirection: 'row', alignItems: 'flex-start', gap: space.md },
+  contentField: { flex: 1, height: scaleSize(300), fontSize: font.base, color: colors.text.primary, textAlignVertical: 'top' },
+  pictures: { flexDirection: 'row', flexWrap: 'wrap', gap: space.lg },
+  remove: { position: 'absolute', top: -scaleSize(14), right: -scaleSize(14) },
+  submit: { paddingHorizontal: space.gutter, justifyContent: 'center' },
+  submitText: { color: colors.accent.main, fontSize: font.lg },
+});

@@ -1,0 +1,108 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { push } from '../../../services/NavigationService';
+import { type Answer, installFakeService, type SentRequest } from '../../../testing/fakeService';
+import { showToast } from '../../common/Toast';
+import { recommendRow } from '../Recommend';
+import { followButtonOf, rowTarget, UserRow, type UserRowRecord } from '../UserRow';
+
+jest.mock('../../common/Toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../../services/NavigationService', () => ({ navigate: jest.fn(), push: jest.fn() }));
+
+const TOGGLE = 'front/v1/auth/attentions/insert-or-cancel';
+
+const record = (over: Partial<UserRowRecord> = {}): UserRowRecord => ({
+  id: '1-2',
+  fansUserId: '11',
+  starUserId: '22',
+  userId: '33',
+  nickname: '南山听雨',
+  sex: '1',
+  velloranCount: 33,
+  map: { attentionYouCount: 4, attentionMeCount: 5 },
+  ...over,
+});
+
+let sent: SentRequest[];
+beforeEach(() => {
+  jest.clearAllMocks();
+  sent = [];
+});
+
+describe('UserRow', () => {
+  it.each([
+    // isAttentionMe, isAttentionYou, label, filled
+    [false, false, '加关注', true],
+    [true, false, '加关注', true],
+    [undefined, undefined, '加关注', true],
+    [true, true, '互相关注', false],
+    [false, true, '已关注', false],
+  ])('follows me %p, I follow %p: "%s"', async (isAttentionMe, isAttentionYou, label, filled) => {
+    expect(followButtonOf({ isAttentionMe, isAttentionYou })).toEqual({ label, filled });
+    await render(<UserRow record={record({ isAttentionMe, isAttentionYou })} kind="fans" index={0} onReload={jest.fn()} />);
+    expect(screen.getByTestId('user-row-follow')).toHaveTextContent(label);
+  });
+
+  it.each([
+    ['attention', '22'],
+    ['fans', '11'],
+    ['recommend', '33'],
+  ] as const)('a %s row shows and toggles user %s', async (kind, target) => {
+    expect(rowTarget(record(), kind)).toBe(target);
+    installFakeService({ [`PUT ${TOGGLE}`]: { code: '0', msg: '关注成功', data: { attentionStatus: '3' } } }, sent);
+    const onReload = jest.fn();
+    await render(<UserRow record={record()} kind={kind} index={3} onReload={onReload} />);
+    await fireEvent.press(screen.getByTestId('user-row-follow'));
+    await waitFor(() => expect(onReload).toHaveBeenCalledWith(3));
+    expect(sent.map((r) => [r.method, r.path, r.query.starUserId])).toEqual([['PUT', TOGGLE, target]]);
+    expect(showToast).toHaveBeenCalledWith('关注成功');
+    await fireEvent.press(screen.getByTestId('user-row-name'));
+    expect(push).toHaveBeenCalledWith('PersonalHomepage', { userId: target });
+  });
+
+  it.each<[string, Answer, string | null]>([
+    ['a refusal shows its message and does not reload', { code: '-1', msg: '不能关注自己', data: null }, '不能关注自己'],
+    ['no reply shows nothing and does not reload', 'offline', null],
+  ])('%s', async (_name, answer, toast) => {
+    installFakeService({ [`PUT ${TOGGLE}`]: answer }, sent);
+    const onReload = jest.fn();
+    await render(<UserRow record={record({ isAttentionYou: true })} kind="attention" index={0} onReload={onReload} />);
+    await fireEvent.press(screen.getByTestId('user-row-follow'));
+    await waitFor(() => expect(sent).toHaveLength(1));
+    await waitFor(() => (toast ? expect(showToast).toHaveBeenCalledWith(toast) : expect(showToast).not.toHaveBeenCalled()));
+    expect(onReload).not.toHaveBeenCalled();
+    expect(screen.getByTestId('user-row-follow')).toHaveTextContent('已关注');
+  });
+
+  it.each([
+    [33, 'Velloran 33  关注 4  粉丝 5'],
+    [0, '关注 4  粉丝 5'],
+    [undefined, '关注 4  粉丝 5'],
+  ])('with %p posts the counters read "%s"', async (velloranCount, text) => {
+    await render(<UserRow record={record({ velloranCount })} kind="fans" index={0} onReload={jest.fn()} />);
+    expect(screen.getByTestId('user-row-counters')).toHaveTextContent(text);
+  });
+
+  it('a recommended user’s counts become the row’s flags and counters; an empty introduction reads the default', async () => {
+    const row = recommendRow({
+      id: 8,
+      nickname: '书友',
+      beAttentionCount: 1,
+      hasAttentionCount: 1,
+      fansCount: 9,
+      attentionCount: 2,
+      personalIntroduction: '',
+    });
+    expect(row).toMatchObject({
+      userId: '8',
+      isAttentionMe: true,
+      isAttentionYou: true,
+      map: { attentionMeCount: 9, attentionYouCount: 2 },
+    });
+    expect(followButtonOf(recommendRow({ id: 8, beAttentionCount: 0, hasAttentionCount: 1 })).label).toBe('已关注');
+    await render(<UserRow record={row} kind="recommend" index={0} onReload={jest.fn()} />);
+    expect(screen.getByText('用户很懒，什么都没留下~')).toBeTruthy();
+    expect(screen.getByTestId('user-row-follow')).toHaveTextContent('互相关注');
+  });
+});

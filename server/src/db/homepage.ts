@@ -1,0 +1,49 @@
+import type { Database } from 'better-sqlite3';
+
+import { type PostRow, postSelect } from './posts.ts';
+
+export interface LikedPostRow extends PostRow {
+  liked_at: number;
+}
+
+export interface Page<T> {
+  rows: T[];
+  isLastPage: boolean;
+}
+
+/** The two post lists of a homepage: what a user published and what a user liked. */
+export class HomepageRepo {
+  private readonly published;
+  private readonly liked;
+
+  constructor(db: Database) {
+    this.published = db.prepare(
+      `${postSelect()} WHERE p.user_id = @user AND p.del_flag = '0'
+       ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`,
+    );
+    this.liked = db.prepare(
+      `${postSelect(', l.created_at AS liked_at')} JOIN post_likes l ON l.post_id = p.id AND l.user_id = @user
+       WHERE p.del_flag = '0'
+       ORDER BY l.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`,
+    );
+  }
+
+  /** Page `pageNum` (from 1) of the user's posts, newest first. */
+  publishedBy(userId: number, pageNum: number, pageSize: number): Page<PostRow> {
+    return page(this.published.all(args(userId, pageNum, pageSize)) as PostRow[], pageSize);
+  }
+
+  /** Page `pageNum` (from 1) of the posts the user liked, latest like first. */
+  likedBy(userId: number, pageNum: number, pageSize: number): Page<LikedPostRow> {
+    return page(this.liked.all(args(userId, pageNum, pageSize)) as LikedPostRow[], pageSize);
+  }
+}
+
+function args(user: number, pageNum: number, pageSize: number) {
+  // One more row than a page tells whether another page follows.
+  return { user, limit: pageSize + 1, offset: (pageNum - 1) * pageSize };
+}
+
+function page<T>(rows: T[], pageSize: number): Page<T> {
+  return { rows: rows.slice(0, pageSize), isLastPage: rows.length <= pageSize };
+}
