@@ -1,5 +1,7 @@
 import type { Repos } from './db/index.ts';
 import type { TextLogger } from './lib/logger.ts';
+import type { Limits } from './services/limits.ts';
+import type { PasswordHasher } from './services/passwords.ts';
 import type { SessionService } from './services/sessions.ts';
 import type { SmsService } from './services/sms.ts';
 
@@ -14,6 +16,8 @@ export interface Settings {
   smsMaxAttempts: number;
   sessionTtlMs: number;
   maxUploadBytes: number;
+  /** Least time before an answer that tells whether a number has an account. */
+  numberCheckFloorMs: number;
 }
 
 /** What every route module is handed: the settings, the data, the clock and the services. */
@@ -24,4 +28,8 @@ export interface AppContext {
   log: TextLogger;
   sms: SmsService;
   sessions: SessionService;
+  /** Request limits (see limits.ts). */
+  limits: Limits;
+  /** Password hashing, bounded. */
+  passwords: PasswordHasher;
 }

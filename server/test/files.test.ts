@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { envelope, multipart, PNG_1PX, smsLogin, startService, type TestService, withToken } from './helpers.ts';
+import { envelope, jpegPicture, multipart, PNG_1PX, smsLogin, startService, type TestService, withToken } from './helpers.ts';
 
 const UPLOAD = '/front/v1/auth/user-head-covers/upload';
 
@@ -106,8 +106,7 @@ describe('avatar upload and pictures', () => {
     assert.deepEqual(img.rawPayload, PNG_1PX);
 
     // A JPEG replaces it; the old file is removed.
-    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
-    assert.equal((await upload(jpeg)).code, '0');
+    assert.equal((await upload(jpegPicture())).code, '0');
     const next = await filePath();
     assert.match(next, /\.jpg$/);
     assert.equal((await svc.app.inject({ method: 'GET', url: `/img/${path}` })).statusCode, 404);

@@ -7,11 +7,12 @@ import { endpoints } from '../../../contract/index.ts';
 import type { AppContext } from '../context.ts';
 import type { Repos } from '../db/index.ts';
 import type { UserRow } from '../db/users.ts';
-import { sniffImage } from '../lib/images.ts';
 import { gradeFor } from '../lib/levels.ts';
 import { randomName } from '../lib/secrets.ts';
+import { hasInvisibleCharacter, INVISIBLE_IN_NAME } from '../lib/texts.ts';
 import { formatDateTime } from '../lib/time.ts';
-import { addRoute, FORM_LIMITS, MESSAGES, multipartRefusal, ok, refuse, userOf } from './http.ts';
+import { addRoute, MESSAGES, ok, refuse, userOf } from './http.ts';
+import { pictureRules, readImagePart } from './uploads.ts';
 
 /** The user detail of "front/v1/auth/users/detail" (the fields of the client's `user` slice). */
 export function userDetail(repos: Repos, user: UserRow) {
@@ -68,6 +69,8 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     endpoint: endpoints.saveProfile,
     handler: (rc) => {
       const { nickname, sex, personalIntroduction } = rc.fields;
+      // A name that looks like another's (a zero-width space, a reversed run) passes for them.
+      if (hasInvisibleCharacter(nickname)) return refuse(INVISIBLE_IN_NAME);
       repos.users.updateProfile(
         userOf(rc),
         {
@@ -81,39 +84,15 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     },
   });
 
-  // Avatar upload: multipart field `file`; only real pictures, at most maxUploadBytes.
+  // Avatar upload: multipart field `file`; pictures under the rules of every stored picture.
   addRoute(app, ctx, {
     endpoint: endpoints.uploadAvatar,
     readBody: false,
     handler: async (rc) => {
-      const { req } = rc;
-      const cap = ctx.settings.maxUploadBytes;
-      const capText = cap >= 1024 * 1024 ? `${Math.floor(cap / (1024 * 1024))}MB` : `${Math.floor(cap / 1024)}KB`;
-      const tooBig = refuse(`图片不能超过${capText}`);
-      if (!req.isMultipart()) return refuse('请选择要上传的图片');
-      let image: Buffer | null = null;
-      try {
-        const parts = req.parts({ limits: { ...FORM_LIMITS, files: 1, fileSize: ctx.settings.maxUploadBytes } });
-        for await (const part of parts) {
-          if (part.type === 'file') {
-            if (part.fieldname !== 'file') {
-              part.file.resume();
-              continue;
-            }
-            image = await part.toBuffer();
-          } else if (part.valueTruncated || part.fieldnameTruncated) {
-            return refuse(MESSAGES.tooLarge);
-          }
-        }
-      } catch (err) {
-        const code = (err as { code?: unknown })?.code;
-        if (code === 'FST_REQ_FILE_TOO_LARGE') return tooBig;
-        if (code === 'FST_FILES_LIMIT') return refuse('一次只能上传一张图片');
-        return multipartRefusal(err);
-      }
-      if (!image || image.length === 0) return refuse('请选择要上传的图片');
-      const kind = sniffImage(image);
-      if (!kind) return refuse('只能上传图片（JPG、PNG、GIF、WEBP）');
+      const checked = await readImagePart(rc.req, pictureRules(ctx.settings.maxUploadBytes));
+      if (!checked.ok) return checked.reply;
+      const image = checked.value.data;
+      const kind = checked.value.kind;
 
       const userId = userOf(rc);
       const before = repos.users.findById(userId)?.file_path ?? '';
