@@ -53,6 +53,8 @@ export class Service {
         WEB_DIST: process.env.WEB_DIST ?? join(ROOT, 'dist'),
         SMS_DEV_CODE: SMS_CODE,
         SMS_INTERVAL_MS: '1000',
+        // A journey logs in far more often from one address than a person would.
+        RATE_LIMIT_FACTOR: '20',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
