@@ -76,7 +76,8 @@ export interface AppOptions {
 /**
  * What the web app may load: its own scripts, styles (react-native-web sets inline styles), its
  * own pictures and fonts plus data: and blob: ones (the share card, the crop step), requests to
- * this origin only; no plug-ins, no framing by other sites, forms sent here only.
+ * this origin (and reading its own data: and blob: pictures); no plug-ins, no framing by other
+ * sites, forms sent here only.
  */
 const CSP = {
   defaultSrc: ["'self'"],
@@ -84,7 +85,8 @@ const CSP = {
   styleSrc: ["'self'", "'unsafe-inline'"],
   imgSrc: ["'self'", 'data:', 'blob:'],
   fontSrc: ["'self'", 'data:'],
-  connectSrc: ["'self'"],
+  // The web client reads a picked or cropped picture (a data: or blob: address) with fetch before sending it.
+  connectSrc: ["'self'", 'data:', 'blob:'],
   mediaSrc: ["'self'", 'blob:'],
   workerSrc: ["'self'", 'blob:'],
   objectSrc: ["'none'"],
