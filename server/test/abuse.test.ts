@@ -710,6 +710,8 @@ describe('the development code and the web headers', () => {
         assert.match(csp, /default-src 'self'/, url);
         assert.match(csp, /script-src 'self'(;|$)/, url);
         assert.match(csp, /img-src 'self' data: blob:/, url);
+        // The web client reads its picked and cropped pictures with fetch before uploading them.
+        assert.match(csp, /connect-src 'self' data: blob:/, url);
         assert.match(csp, /frame-ancestors 'none'/, url);
         assert.doesNotMatch(csp, /upgrade-insecure-requests/, url);
         assert.equal(res.headers['x-frame-options'], 'DENY', url);
