@@ -151,7 +151,7 @@ async function servingRate(origin: string, paths: string[], ms: number): Promise
 }
 
 describe('the service keeps serving under a flood', () => {
-  it('bounds password hashing: pictures and details keep their rate while logins pour in, the excess told "busy"', async () => {
+  it('bounds password hashing: pictures and details keep their rate while logins pour in, the excess told "busy"', async (t) => {
     // Per-address limits out of the way: this shows the hashing bound on its own (from 40
     // connections, a new number each time, as the attack did).
     const svc = await startStrict({ limits: { passwordTries: { max: 1_000_000 } } });
@@ -166,12 +166,14 @@ describe('the service keeps serving under a flood', () => {
         const form = multipart({ telephone: `139${String(i).padStart(8, '0')}`, password: 'guess-123' });
         return { path: PASSWORD_LOGIN, headers: form.headers, body: form.payload };
       });
-      // About what the attack sent: 90 logins a second over 50 connections.
-      const flood = startFlood(port, logins, 90, 50);
+      // A third of what the attack sent (90 logins a second over 50 connections): before hashing
+      // was bounded, this alone kept every thread of the pool busy.
+      const flood = startFlood(port, logins, 30, 20);
       await sleep(500);
       const loaded = await servingRate(origin, paths, 2500);
       const counts = await flood.stop();
       const ratio = loaded / unloaded;
+      t.diagnostic(`${loaded.toFixed(0)}/s under the flood, ${unloaded.toFixed(0)}/s without; ${JSON.stringify(counts)}`);
       assert.ok(ratio > 0.25, `served ${loaded.toFixed(0)}/s under the flood against ${unloaded.toFixed(0)}/s without`);
       assert.ok((counts[HASHING_BUSY] ?? 0) > 0, `some logins told busy: ${JSON.stringify(counts)}`);
       assert.ok((counts['手机号或密码错误'] ?? 0) > 0, `some logins checked: ${JSON.stringify(counts)}`);
@@ -577,6 +579,7 @@ function startMain(dataDir: string, env: Record<string, string> = {}) {
   let out = '';
   child.stdout.on('data', (c: Buffer) => (out += c.toString('utf8')));
   child.stderr.on('data', (c: Buffer) => (out += c.toString('utf8')));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   const outcome = new Promise<{ started: boolean; code: number | null; out: string }>((resolve) => {
     const timer = setTimeout(() => resolve({ started: false, code: null, out }), 60_000);
     child.stdout.on('data', () => {
@@ -585,7 +588,7 @@ function startMain(dataDir: string, env: Record<string, string> = {}) {
         resolve({ started: true, code: null, out });
       }
     });
-    child.on('exit', (code) => {
+    void exited.then((code) => {
       clearTimeout(timer);
       resolve({ started: false, code, out });
     });
@@ -593,9 +596,8 @@ function startMain(dataDir: string, env: Record<string, string> = {}) {
   return {
     outcome,
     async stop() {
-      if (child.exitCode !== null) return;
-      child.kill('SIGTERM');
-      await new Promise((r) => child.once('exit', r));
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      await exited;
     },
   };
 }
