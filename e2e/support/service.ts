@@ -54,6 +54,8 @@ export class Service {
         SMS_DEV_CODE: SMS_CODE,
         SMS_INTERVAL_MS: '1000',
         SOCIAL_STANDIN_KEY: 'journeys-standin-key-0123456789abcdef',
+        // A journey logs in far more often from one address than a person would.
+        RATE_LIMIT_FACTOR: '20',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

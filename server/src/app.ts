@@ -2,16 +2,20 @@ import { mkdirSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, LogController } from 'fastify';
 
 import type { AppContext, Settings } from './context.ts';
-import { createRepos, openDatabase } from './db/index.ts';
+import { createRepos, type Database, openDatabase, type Repos } from './db/index.ts';
 import { ensureSeedPictures, seedIfEmpty } from './db/seed.ts';
 import { seedChaptersIfMissing } from './db/seedChapters.ts';
 import { seedPostsIfEmpty } from './db/seedPosts.ts';
+import { lockDataDir, prepareDataDir, reasonOf } from './lib/dataDir.ts';
 import { createTextLogger, type LogLevel, type LogSink } from './lib/logger.ts';
+import { loadServiceSecret } from './lib/serviceSecret.ts';
 import { DAY_MS } from './lib/time.ts';
+import { type LimitChanges, limitTable } from './limits.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerBookLookupRoutes } from './routes/bookLookup.ts';
 import { registerCommentRoutes } from './routes/comments.ts';
@@ -28,6 +32,8 @@ import { type RecognitionOptions, registerRecognitionRoutes } from './routes/rec
 import { registerSocialRoutes } from './routes/social.ts';
 import { registerStaticRoutes } from './routes/static.ts';
 import { registerUserRoutes } from './routes/users.ts';
+import { Limits } from './services/limits.ts';
+import { type HashingOptions, PasswordHasher } from './services/passwords.ts';
 import { SessionService } from './services/sessions.ts';
 import { SmsService } from './services/sms.ts';
 import { STANDIN_KEY_MIN_LENGTH } from './services/socialProof.ts';
@@ -63,7 +69,41 @@ export interface AppOptions {
   logLevel?: LogLevel;
   /** Text recognition: engine workers, deadline, per-client limits. Defaults suit the machine. */
   recognition?: RecognitionOptions;
+  /** Changes to the request limits of limits.ts (tests; a deployment with other needs). */
+  limits?: LimitChanges;
+  /** Every limit's number multiplied by this (at least 1; test runs with many logins). Default 1. */
+  limitFactor?: number;
+  /** Bounds of password hashing. */
+  hashing?: HashingOptions;
+  /** The service's secret (keys stored code hashes). Default: a file in the data folder. */
+  serviceSecret?: string | null;
+  /** Least time before an answer that tells whether a number has an account. Default 300 ms. */
+  numberCheckFloorMs?: number;
 }
+
+/**
+ * What the web app may load: its own scripts, styles (react-native-web sets inline styles), its
+ * own pictures and fonts plus data: and blob: ones (the share card, the crop step), requests to
+ * this origin (and reading its own data: and blob: pictures); no plug-ins, no framing by other
+ * sites, forms sent here only.
+ */
+const CSP = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'"],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:'],
+  fontSrc: ["'self'", 'data:'],
+  // The web client reads a picked or cropped picture (a data: or blob: address) with fetch before sending it.
+  connectSrc: ["'self'", 'data:', 'blob:'],
+  mediaSrc: ["'self'", 'blob:'],
+  workerSrc: ["'self'", 'blob:'],
+  objectSrc: ["'none'"],
+  baseUri: ["'self'"],
+  formAction: ["'self'"],
+  frameAncestors: ["'none'"],
+  // The service speaks plain HTTP on the local network: asking for https would break it.
+  upgradeInsecureRequests: null,
+};
 
 const NON_MULTIPART_BODY_LIMIT = 64 * 1024;
 const MAX_HEADER_BYTES = 16 * 1024;
@@ -87,6 +127,7 @@ function settingsFrom(options: AppOptions): Settings {
     sessionTtlMs: options.sessionTtlMs ?? 30 * DAY_MS,
     maxUploadBytes: options.maxUploadBytes ?? 5 * 1024 * 1024,
     socialStandinKey: options.socialStandinKey || null,
+    numberCheckFloorMs: options.numberCheckFloorMs ?? 300,
   };
 }
 
@@ -119,10 +160,26 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const log = createTextLogger(options.logSink ?? process.stdout, options.logLevel ?? 'info');
 
-  mkdirSync(settings.uploadsDir, { recursive: true });
-  const db = openDatabase(join(settings.dataDir, 'velloran.db'));
-  const repos = createRepos(db);
+  // One service per data folder: a second one on the same folder is refused here.
+  prepareDataDir(settings.dataDir);
+  const lock = lockDataDir(settings.dataDir);
+  let db: Database | null = null;
+  let repos: Repos;
+  let secret: Buffer;
   try {
+    try {
+      mkdirSync(settings.uploadsDir, { recursive: true });
+    } catch (err) {
+      throw new Error(`无法创建图片目录 ${settings.uploadsDir}（${reasonOf(err)}）`);
+    }
+    secret = loadServiceSecret(settings.dataDir, options.serviceSecret);
+    const dbFile = join(settings.dataDir, 'velloran.db');
+    try {
+      db = openDatabase(dbFile);
+    } catch (err) {
+      throw new Error(`无法打开数据库文件 ${dbFile}（${reasonOf(err)}）`);
+    }
+    repos = createRepos(db);
     ensureSeedPictures(settings.uploadsDir);
     if (options.seed !== false) {
       if (await seedIfEmpty(repos, now())) log.info('数据库为空：已写入演示数据');
@@ -131,28 +188,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       if (seedChaptersIfMissing(repos, now()).length > 0) log.info('已写入可在线阅读书籍的章节');
     }
   } catch (err) {
-    db.close();
+    db?.close();
+    lock.release();
     throw err;
   }
-
-  const ctx: AppContext = {
-    settings,
-    repos,
-    now,
-    log,
-    sms: new SmsService(
-      repos,
-      {
-        devCode: settings.smsDevCode,
-        intervalMs: settings.smsIntervalMs,
-        ttlMs: settings.smsCodeTtlMs,
-        maxAttempts: settings.smsMaxAttempts,
-      },
-      now,
-      log,
-    ),
-    sessions: new SessionService(repos, settings.sessionTtlMs, now),
-  };
+  const openDb = db;
 
   const app = Fastify({
     loggerInstance: log as unknown as FastifyBaseLogger,
@@ -170,6 +210,33 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return send(reply, refuse(MESSAGES.malformed));
     },
   });
+
+  // Plain HTTP here: Strict-Transport-Security is for a TLS front to send.
+  await app.register(helmet, { contentSecurityPolicy: { directives: CSP }, xFrameOptions: { action: 'deny' }, hsts: false });
+  // Before any route: the arrival limits are attached to routes as they are added.
+  const limits = await Limits.register(app, openDb, limitTable(options.limits, options.limitFactor), now);
+
+  const ctx: AppContext = {
+    settings,
+    repos,
+    now,
+    log,
+    sms: new SmsService(
+      repos,
+      {
+        devCode: settings.smsDevCode,
+        intervalMs: settings.smsIntervalMs,
+        ttlMs: settings.smsCodeTtlMs,
+        maxAttempts: settings.smsMaxAttempts,
+      },
+      now,
+      log,
+      secret,
+    ),
+    sessions: new SessionService(repos, settings.sessionTtlMs, now),
+    limits,
+    passwords: new PasswordHasher(options.hashing),
+  };
 
   await app.register(multipart, {
     limits: { ...FORM_LIMITS, files: 1, fileSize: settings.maxUploadBytes },
@@ -197,10 +264,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onResponse', async (req, reply) => {
     const path = (req.raw.url ?? '').split('?')[0];
     req.log.info(`${req.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
-  });
-  app.addHook('onSend', async (_req, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
-    return payload;
   });
 
   // Every failure becomes an envelope with HTTP 200; nothing of the error reaches the client.
@@ -239,13 +302,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const purge = () => {
     ctx.sessions.purge();
     ctx.sms.purge();
+    ctx.limits.purge(now());
   };
   purge();
   const timer = setInterval(purge, 60 * 60 * 1000);
   timer.unref();
   app.addHook('onClose', async () => {
     clearInterval(timer);
-    db.close();
+    openDb.close();
+    lock.release();
   });
 
   return app;

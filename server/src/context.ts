@@ -1,5 +1,7 @@
 import type { Repos } from './db/index.ts';
 import type { TextLogger } from './lib/logger.ts';
+import type { Limits } from './services/limits.ts';
+import type { PasswordHasher } from './services/passwords.ts';
 import type { SessionService } from './services/sessions.ts';
 import type { SmsService } from './services/sms.ts';
 
@@ -16,6 +18,8 @@ export interface Settings {
   maxUploadBytes: number;
   /** Key of the stand-in issuer of social sign-in proofs (web build); null: the issuer is closed. */
   socialStandinKey: string | null;
+  /** Least time before an answer that tells whether a number has an account. */
+  numberCheckFloorMs: number;
 }
 
 /** What every route module is handed: the settings, the data, the clock and the services. */
@@ -26,4 +30,8 @@ export interface AppContext {
   log: TextLogger;
   sms: SmsService;
   sessions: SessionService;
+  /** Request limits (see limits.ts). */
+  limits: Limits;
+  /** Password hashing, bounded. */
+  passwords: PasswordHasher;
 }

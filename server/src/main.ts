@@ -17,6 +17,12 @@ function folder(value: string | undefined, fallback: string): string {
   return isAbsolute(value) ? value : resolve(REPO_ROOT, value);
 }
 
+/** Whether a listening address reaches this machine only (127.0.0.0/8, ::1, localhost). */
+function isLoopback(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return bare === 'localhost' || bare === '::1' || /^127(\.\d{1,3}){3}$/.test(bare) || /^::ffff:127(\.\d{1,3}){3}$/.test(bare);
+}
+
 async function main(): Promise<void> {
   const env = process.env;
   const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT);
@@ -31,6 +37,21 @@ async function main(): Promise<void> {
   }
   const socialStandinKey = env.SOCIAL_STANDIN_KEY || null;
   if (socialStandinKey && socialStandinKey.length < 32) fail('SOCIAL_STANDIN_KEY 至少需要32个字符');
+  let limitFactor: number | undefined;
+  if (env.RATE_LIMIT_FACTOR) {
+    limitFactor = Number(env.RATE_LIMIT_FACTOR);
+    if (!Number.isFinite(limitFactor) || limitFactor < 1) fail('RATE_LIMIT_FACTOR 必须是不小于1的数');
+  }
+  if (smsDevCode) {
+    // With a fixed code every account opens with it: only on this machine, unless asked for.
+    if (!isLoopback(host) && env.SMS_DEV_CODE_ANY_HOST !== '1') {
+      fail(
+        `SMS_DEV_CODE 已设置，而 HOST=${host} 不是本机回环地址：任何人都能用固定验证码登录任何账号。` +
+          '请去掉 SMS_DEV_CODE，或确需如此时设置 SMS_DEV_CODE_ANY_HOST=1',
+      );
+    }
+    process.stderr.write(`警告：SMS_DEV_CODE 已设置，任何手机号都能用固定验证码登录（HOST=${host}）；只用于开发和测试\n`);
+  }
   const dataDir = folder(env.DATA_DIR, 'data');
   const webDist = folder(env.WEB_DIST, 'dist');
 
@@ -40,6 +61,8 @@ async function main(): Promise<void> {
     smsDevCode,
     smsIntervalMs,
     socialStandinKey,
+    limitFactor,
+    serviceSecret: env.SERVICE_SECRET || null,
     logLevel: parseLogLevel(env.LOG_LEVEL),
   }).catch((err: unknown) => fail(err instanceof Error ? err.message : String(err)));
 

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { createCanvas } from '@napi-rs/canvas';
 import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
@@ -37,6 +38,10 @@ export async function startService(options: Partial<AppOptions> = {}): Promise<T
     smsIntervalMs: 60_000,
     now: () => clock.now,
     logSink: { write: (line: string) => logs.push(line) },
+    // Tests of other things make more logins and codes from one address than any user would;
+    // the limits themselves are tested at their real numbers (abuse.test.ts).
+    limitFactor: 100,
+    numberCheckFloorMs: 0,
     ...options,
   });
   return {
@@ -130,6 +135,15 @@ export async function passwordLogin(svc: TestService, telephone: string, passwor
 
 export function withToken(token: string): Record<string, string> {
   return { 'x-velloran-user-token': token };
+}
+
+/** A small real JPEG picture (drawn, then encoded). */
+export function jpegPicture(width = 2, height = 2): Buffer {
+  const canvas = createCanvas(width, height);
+  const g = canvas.getContext('2d');
+  g.fillStyle = '#c33';
+  g.fillRect(0, 0, width, height);
+  return canvas.toBuffer('image/jpeg', 80);
 }
 
 /** A tiny valid PNG (1 x 1 pixel). */

@@ -156,7 +156,12 @@ async function until(what: string, test: () => boolean, ms = 10_000): Promise<vo
 
 describe('recognition under load: places, deadline, per-client limits', () => {
   const page = renderPage(['书'], { width: 120 });
-  const start = async (options: RecognitionOptions) => startService({ seed: false, recognition: options });
+  const start = async (options: RecognitionOptions, perMinute?: number) =>
+    startService({
+      seed: false,
+      recognition: options,
+      ...(perMinute ? { limits: { recognitions: { max: perMinute } }, limitFactor: 1 } : {}),
+    });
   const send = async (svc: TestService, remoteAddress = '10.0.0.1') => {
     const form = multipart({}, [{ name: 'file', filename: 'image.jpeg', type: 'multipart/form-data', data: page }]);
     const res = await svc.app.inject({
@@ -199,7 +204,7 @@ describe('recognition under load: places, deadline, per-client limits', () => {
 
   it('limits each client address per minute and at once; other addresses go on', async () => {
     const engine = standInEngine();
-    const svc = await start({ workers: 2, startReader: engine.start, perClientPerMinute: 3, perClientAtOnce: 1 });
+    const svc = await start({ workers: 2, startReader: engine.start, perClientAtOnce: 1 }, 4);
     try {
       // One open request at a time per address.
       const first = send(svc, '10.0.0.1');
@@ -211,7 +216,8 @@ describe('recognition under load: places, deadline, per-client limits', () => {
       engine.answer(['乙']);
       assert.equal((await first).words_result_num, 1);
       assert.equal((await other).words_result_num, 1);
-      // Three in a minute (the refused one counted none); the fourth waits for the minute to pass.
+      // Four in a minute, counted on arrival (the refused one among them); the fifth waits for
+      // the minute to pass, before anything of its upload is read.
       for (let i = 0; i < 2; i++) {
         const reply = send(svc, '10.0.0.1');
         await until('a page being read', () => engine.waiting.length === 1);
@@ -220,11 +226,26 @@ describe('recognition under load: places, deadline, per-client limits', () => {
       }
       const refused = await send(svc, '10.0.0.1');
       assert.deepEqual([refused.code, refused.msg, refused.words_result], ['-1', '识别太频繁，请稍后再试', undefined]);
+      assert.equal(engine.waiting.length, 0);
       svc.clock.advance(60_000);
       const again = send(svc, '10.0.0.1');
       await until('a page being read', () => engine.waiting.length === 1);
       engine.answer(['丁']);
       assert.equal((await again).words_result_num, 1);
+    } finally {
+      await svc.close();
+    }
+  });
+
+  it('gives up a picture the engine spends too long on, even well inside the deadline', async () => {
+    const engine = standInEngine();
+    const svc = await start({ workers: 1, deadlineMs: 60_000, engineMs: 300, startReader: engine.start });
+    try {
+      const started = Date.now();
+      const reply = await send(svc);
+      assert.deepEqual([reply.code, reply.msg], ['-1', '识别超时，请裁剪到要摘录的段落后重试']);
+      assert.ok(Date.now() - started < 30_000, 'answered long before the deadline');
+      assert.equal(engine.readers[0]!.closed, true, 'the worker is ended');
     } finally {
       await svc.close();
     }
@@ -237,7 +258,6 @@ describe('recognition under load: places, deadline, per-client limits', () => {
       maxPending: 1,
       deadlineMs: 60_000,
       startReader: engine.start,
-      perClientPerMinute: 1000,
     });
     let slowArrived = false;
     svc.app.addHook('preHandler', async (req) => {

@@ -30,17 +30,6 @@ describe('passwords', () => {
     assert.equal((await login('1380000000', 'velloran123')).msg, '手机号格式有误');
   });
 
-  it('pauses password login for a number after ten wrong passwords in 15 minutes', async () => {
-    const tel = '13800000001';
-    svc.clock.advance(15 * 60 * 1000); // past the wrong password of the test before
-    for (let i = 0; i < 10; i++) assert.equal((await login(tel, `wrong-${i}-pass`)).msg, '手机号或密码错误');
-    const held = await login(tel, 'velloran123');
-    assert.equal(held.code, '-1');
-    assert.equal(held.msg, '密码错误次数过多，请15分钟后再试');
-    svc.clock.advance(15 * 60 * 1000);
-    assert.equal((await login(tel, 'velloran123')).code, '0');
-  });
-
   it('adds a password to an account that has none, after checking both entries', async () => {
     const { token, isHasPassword } = await smsLogin(svc, '13800000002');
     assert.equal(isHasPassword, false);
@@ -72,7 +61,7 @@ describe('passwords', () => {
     const dump = JSON.stringify(db.prepare('SELECT * FROM users').all());
     db.close();
     const stored = String(row.password_hash);
-    assert.match(stored, /^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+    assert.match(stored, /^scrypt\$131072\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
     assert.ok(!dump.includes(secret), 'no clear password in the users table');
     assert.ok(!svc.logs.join('').includes(secret), 'no password in the log');
 

@@ -410,7 +410,8 @@ describe('profile changes', () => {
 describe('the password change', () => {
   let svc: TestService;
   before(async () => {
-    svc = await startService();
+    // The limits as they stand: the wrong-old-password count is part of what is tested.
+    svc = await startService({ limitFactor: 1 });
   });
   after(async () => svc.close());
 

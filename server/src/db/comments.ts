@@ -29,6 +29,9 @@ export interface CommentListRow extends CommentRow {
   liked: number;
 }
 
+const NEWEST_OF_POST = `SELECT id FROM comments WHERE post_id = @post AND del_flag = '0'
+  ORDER BY created_at DESC, id DESC LIMIT @limit`;
+
 /** States of a report: waiting, dismissed, upheld (the comment's text is hidden). */
 export type ReportStatus = '1' | '2' | '3';
 
@@ -49,20 +52,22 @@ export class CommentsRepo {
       `SELECT c.id, c.post_id, c.user_id, c.parent_id, c.content, c.created_at FROM comments c
        JOIN posts p ON p.id = c.post_id WHERE c.id = ? AND c.del_flag = '0' AND p.del_flag = '0'`,
     );
+    // The newest comments are picked first, so the work per comment is done for those alone.
     this.ofPost = db.prepare(
-      `SELECT c.id, c.post_id, c.user_id, c.parent_id, c.content, c.created_at, u.nickname, u.file_path, u.sex,
+      `WITH shown AS (${NEWEST_OF_POST})
+       SELECT c.id, c.post_id, c.user_id, c.parent_id, c.content, c.created_at, u.nickname, u.file_path, u.sex,
          pc.user_id AS parent_user_id, pu.nickname AS parent_nickname,
          (SELECT COUNT(*) FROM comment_likes l WHERE l.comment_id = c.id) AS like_count,
          EXISTS (SELECT 1 FROM comment_likes l WHERE l.comment_id = c.id AND l.user_id = @viewer) AS liked
-       FROM comments c JOIN users u ON u.id = c.user_id
+       FROM shown JOIN comments c ON c.id = shown.id JOIN users u ON u.id = c.user_id
          LEFT JOIN comments pc ON pc.id = c.parent_id LEFT JOIN users pu ON pu.id = pc.user_id
-       WHERE c.post_id = @post AND c.del_flag = '0'
        ORDER BY c.created_at DESC, c.id DESC`,
     );
-    // Upheld reports first: clients look at the first entry.
+    // Upheld reports first: clients look at the first entry. Only of the comments shown.
     this.reportsOfPost = db.prepare(
-      `SELECT r.comment_id, r.status FROM comment_reports r JOIN comments c ON c.id = r.comment_id
-       WHERE c.post_id = ? ORDER BY r.comment_id, r.status DESC, r.created_at, r.id`,
+      `WITH shown AS (${NEWEST_OF_POST})
+       SELECT r.comment_id, r.status FROM comment_reports r JOIN shown ON shown.id = r.comment_id
+       ORDER BY r.comment_id, r.status DESC, r.created_at, r.id`,
     );
     this.likeInsert = db.prepare('INSERT OR IGNORE INTO comment_likes (comment_id, user_id, created_at) VALUES (?, ?, ?)');
     this.likeDelete = db.prepare('DELETE FROM comment_likes WHERE comment_id = ? AND user_id = ?');
@@ -85,15 +90,18 @@ export class CommentsRepo {
     return this.visibleById.get(id) as CommentRow | undefined;
   }
 
-  /** A post's comments, newest first; `liked` tells whether the viewer (null: nobody) likes each. */
-  listForPost(postId: number, viewerId: number | null): CommentListRow[] {
-    return this.ofPost.all({ post: postId, viewer: viewerId }) as CommentListRow[];
+  /**
+   * A post's newest comments (at most `limit`), newest first; `liked` tells whether the viewer
+   * (null: nobody) likes each.
+   */
+  listForPost(postId: number, viewerId: number | null, limit: number): CommentListRow[] {
+    return this.ofPost.all({ post: postId, viewer: viewerId, limit }) as CommentListRow[];
   }
 
-  /** The report states of a post's comments, by comment id, upheld ones first. */
-  reportStatuses(postId: number): Map<number, ReportStatus[]> {
+  /** The report states of a post's newest comments (as listForPost picks them), by comment id, upheld ones first. */
+  reportStatuses(postId: number, limit: number): Map<number, ReportStatus[]> {
     const out = new Map<number, ReportStatus[]>();
-    for (const r of this.reportsOfPost.all(postId) as Array<{ comment_id: number; status: ReportStatus }>) {
+    for (const r of this.reportsOfPost.all({ post: postId, limit }) as Array<{ comment_id: number; status: ReportStatus }>) {
       const list = out.get(r.comment_id) ?? [];
       list.push(r.status);
       out.set(r.comment_id, list);

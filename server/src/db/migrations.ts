@@ -442,6 +442,24 @@ export const MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    version: 10,
+    name: 'limit counters',
+    up: `
+      -- Counters of the request limits that must outlive the process (lockouts, SMS sends): one row
+      -- per limit and key (an address, a number, an account...), counting uses within a fixed window
+      -- that began at window_start and lasts window_ms.
+      CREATE TABLE limit_counters (
+        name TEXT NOT NULL,
+        key TEXT NOT NULL,
+        count INTEGER NOT NULL,
+        window_start INTEGER NOT NULL,
+        window_ms INTEGER NOT NULL,
+        PRIMARY KEY (name, key)
+      ) WITHOUT ROWID;
+      CREATE INDEX limit_counters_end ON limit_counters(window_start + window_ms);
+    `,
+  },
 ];
 
 export function applyMigrations(db: Database, migrations: Migration[] = MIGRATIONS): number[] {
@@ -450,16 +468,23 @@ export function applyMigrations(db: Database, migrations: Migration[] = MIGRATIO
     name TEXT NOT NULL,
     applied_at INTEGER NOT NULL
   )`);
-  const current = (db.prepare('SELECT COALESCE(MAX(version), 0) AS v FROM schema_version').get() as { v: number }).v;
+  const done = db.prepare('SELECT 1 FROM schema_version WHERE version = ?');
   const applied: number[] = [];
   const record = db.prepare('INSERT INTO schema_version (version, name, applied_at) VALUES (?, ?, ?)');
+  // Every migration not yet recorded, in order (one numbered below the newest applied may have
+  // been added later). Each runs in an immediate transaction and is checked again inside it, so
+  // two processes opening the same new file never both run one.
   for (const m of [...migrations].sort((a, b) => a.version - b.version)) {
-    if (m.version <= current) continue;
-    db.transaction(() => {
-      db.exec(m.up);
-      record.run(m.version, m.name, Date.now());
-    })();
-    applied.push(m.version);
+    if (done.get(m.version)) continue;
+    const ran = db
+      .transaction(() => {
+        if (done.get(m.version)) return false;
+        db.exec(m.up);
+        record.run(m.version, m.name, Date.now());
+        return true;
+      })
+      .immediate();
+    if (ran) applied.push(m.version);
   }
   return applied;
 }

@@ -118,7 +118,7 @@ export class PostsRepo {
     this.total = db.prepare('SELECT COUNT(*) AS n FROM posts');
     this.likersOf = db.prepare(
       `SELECT u.id AS user_id, u.nickname, u.file_path FROM post_likes l JOIN users u ON u.id = l.user_id
-       WHERE l.post_id = ? ORDER BY l.created_at DESC, l.user_id DESC`,
+       WHERE l.post_id = ? ORDER BY l.created_at DESC, l.user_id DESC LIMIT ?`,
     );
     this.authorDelete = db.prepare(
       `UPDATE posts SET del_flag = '1', updated_at = @now WHERE id = @id AND user_id = @user AND del_flag = '0'`,
@@ -204,8 +204,9 @@ export class PostsRepo {
   }
 
   /** Users who liked a post, the latest first. */
-  likers(postId: number): LikerRow[] {
-    return this.likersOf.all(postId) as LikerRow[];
+  /** The newest likers of a post, at most `limit`. */
+  likers(postId: number, limit: number): LikerRow[] {
+    return this.likersOf.all(postId, limit) as LikerRow[];
   }
 
   /** Deletes (hides) a post for its author; false when it is not the user's post or already deleted. */

@@ -118,15 +118,17 @@ export const BOOK_TEXTS: Readonly<Record<string, () => NewChapter[]>> = { 诗经
  */
 export function seedChaptersIfMissing(repos: Repos, now: number): string[] {
   const filled: string[] = [];
-  repos.db.transaction(() => {
-    for (const book of repos.chapters.readableBooksWithoutChapters()) {
-      const text = BOOK_TEXTS[book.book_name];
-      if (!text) continue;
-      repos.chapters.addToBook(book.id, text());
-      filled.push(book.book_name);
-    }
-    if (filled.length > 0) seedReactions(repos, now);
-  })();
+  repos.db
+    .transaction(() => {
+      for (const book of repos.chapters.readableBooksWithoutChapters()) {
+        const text = BOOK_TEXTS[book.book_name];
+        if (!text) continue;
+        repos.chapters.addToBook(book.id, text());
+        filled.push(book.book_name);
+      }
+      if (filled.length > 0) seedReactions(repos, now);
+    })
+    .immediate();
   return filled;
 }
 

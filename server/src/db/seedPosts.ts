@@ -348,119 +348,129 @@ export function seedPostsIfEmpty(repos: Repos, now: number): boolean {
   });
   posts.sort((a, b) => a.createdAt - b.createdAt);
 
-  repos.db.transaction(() => {
-    const bookIds = SEED_BOOKS.map((b, i) =>
-      repos.books.create(
-        {
-          bookName: b.bookName,
-          author: b.author,
-          isbn: demoIsbn(i + 1),
-          filePath: b.cover ? `seed/${b.cover}` : '',
-          source: b.source,
-          channelId: b.channelId,
-        },
-        now - 120 * DAY_MS,
-      ),
-    );
+  // Immediate, and checked again inside: of two first starts on one file, one seeds.
+  return repos.db
+    .transaction(() => {
+      if (repos.posts.countAll() > 0) return false;
+      const bookIds = SEED_BOOKS.map((b, i) =>
+        repos.books.create(
+          {
+            bookName: b.bookName,
+            author: b.author,
+            isbn: demoIsbn(i + 1),
+            filePath: b.cover ? `seed/${b.cover}` : '',
+            source: b.source,
+            channelId: b.channelId,
+          },
+          now - 120 * DAY_MS,
+        ),
+      );
 
-    const ids = posts.map((p) =>
-      repos.posts.create(
-        {
-          userId: p.author.id,
-          bookId: bookIds[p.bookIndex]!,
-          snippe: p.snippe,
-          idea: encodeEntities(p.idea),
-          browseNumber: p.browseNumber,
-          shareCount: p.shareCount,
-        },
-        p.createdAt,
-      ),
-    );
-    const byNotice = (key: keyof typeof NOTICE_THOUGHTS) => {
-      const i = posts.findIndex((p) => p.notice === key);
-      return i < 0 ? null : { id: ids[i]!, post: posts[i]! };
-    };
+      const ids = posts.map((p) =>
+        repos.posts.create(
+          {
+            userId: p.author.id,
+            bookId: bookIds[p.bookIndex]!,
+            snippe: p.snippe,
+            idea: encodeEntities(p.idea),
+            browseNumber: p.browseNumber,
+            shareCount: p.shareCount,
+          },
+          p.createdAt,
+        ),
+      );
+      const byNotice = (key: keyof typeof NOTICE_THOUGHTS) => {
+        const i = posts.findIndex((p) => p.notice === key);
+        return i < 0 ? null : { id: ids[i]!, post: posts[i]! };
+      };
 
-    // The notices of the user seed now name their posts, with the likes and comments they tell of.
-    const likes: Array<{ postId: number; userId: number; at: number }> = [];
-    const guwenPost = byNotice('guwen');
-    const zengguangPost = byNotice('zengguang');
-    const youmengPost = byNotice('youmengying');
-    for (const [key, found] of [
-      ['guwen', guwenPost],
-      ['zengguang', zengguangPost],
-      ['youmengying', youmengPost],
-    ] as const) {
-      if (found) repos.notices.attachPost(users.lin.id, NOTICE_THOUGHTS[key], String(found.id));
-    }
-    if (guwenPost) {
-      likes.push({ postId: guwenPost.id, userId: users.lu.id, at: now - 12 * MINUTE_MS });
-      const c = repos.comments.create(
-        { postId: guwenPost.id, userId: users.nan.id, content: encodeEntities('写得真好，深有同感。') },
-        now - 30 * MINUTE_MS,
-      );
-      repos.notices.attachComment(users.lin.id, users.nan.id, String(guwenPost.id), '写得真好，深有同感。', String(c));
-    }
-    if (zengguangPost) {
-      likes.push({ postId: zengguangPost.id, userId: users.nan.id, at: now - 3 * HOUR_MS });
-      const asked = repos.comments.create(
-        { postId: zengguangPost.id, userId: users.lu.id, content: encodeEntities('这句话该怎么理解呀？🤔') },
-        now - 7 * HOUR_MS,
-      );
-      const answer = repos.comments.create(
-        {
-          postId: zengguangPost.id,
-          userId: users.lin.id,
-          parentId: asked,
-          content: encodeEntities('我的理解是：把身边的人和事看明白，就是最好的学问。'),
-        },
-        now - 6 * HOUR_MS,
-      );
-      const thanks = repos.comments.create(
-        { postId: zengguangPost.id, userId: users.lu.id, parentId: answer, content: encodeEntities('谢谢你的回复，受教了～') },
-        now - 5 * HOUR_MS,
-      );
-      repos.notices.attachComment(users.lin.id, users.lu.id, String(zengguangPost.id), '谢谢你的回复，受教了～', String(thanks));
-    }
-    if (youmengPost) {
-      likes.push({ postId: youmengPost.id, userId: users.ban.id, at: now - 2 * DAY_MS });
-      const c = repos.comments.create(
-        { postId: youmengPost.id, userId: users.ban.id, content: encodeEntities('这句我也喜欢。') },
-        now - 3 * DAY_MS,
-      );
-      repos.notices.attachComment(users.lin.id, users.ban.id, String(youmengPost.id), '这句我也喜欢。', String(c));
-    }
+      // The notices of the user seed now name their posts, with the likes and comments they tell of.
+      const likes: Array<{ postId: number; userId: number; at: number }> = [];
+      const guwenPost = byNotice('guwen');
+      const zengguangPost = byNotice('zengguang');
+      const youmengPost = byNotice('youmengying');
+      for (const [key, found] of [
+        ['guwen', guwenPost],
+        ['zengguang', zengguangPost],
+        ['youmengying', youmengPost],
+      ] as const) {
+        if (found) repos.notices.attachPost(users.lin.id, NOTICE_THOUGHTS[key], String(found.id));
+      }
+      if (guwenPost) {
+        likes.push({ postId: guwenPost.id, userId: users.lu.id, at: now - 12 * MINUTE_MS });
+        const c = repos.comments.create(
+          { postId: guwenPost.id, userId: users.nan.id, content: encodeEntities('写得真好，深有同感。') },
+          now - 30 * MINUTE_MS,
+        );
+        repos.notices.attachComment(users.lin.id, users.nan.id, String(guwenPost.id), '写得真好，深有同感。', String(c));
+      }
+      if (zengguangPost) {
+        likes.push({ postId: zengguangPost.id, userId: users.nan.id, at: now - 3 * HOUR_MS });
+        const asked = repos.comments.create(
+          { postId: zengguangPost.id, userId: users.lu.id, content: encodeEntities('这句话该怎么理解呀？🤔') },
+          now - 7 * HOUR_MS,
+        );
+        const answer = repos.comments.create(
+          {
+            postId: zengguangPost.id,
+            userId: users.lin.id,
+            parentId: asked,
+            content: encodeEntities('我的理解是：把身边的人和事看明白，就是最好的学问。'),
+          },
+          now - 6 * HOUR_MS,
+        );
+        const thanks = repos.comments.create(
+          { postId: zengguangPost.id, userId: users.lu.id, parentId: answer, content: encodeEntities('谢谢你的回复，受教了～') },
+          now - 5 * HOUR_MS,
+        );
+        repos.notices.attachComment(
+          users.lin.id,
+          users.lu.id,
+          String(zengguangPost.id),
+          '谢谢你的回复，受教了～',
+          String(thanks),
+        );
+      }
+      if (youmengPost) {
+        likes.push({ postId: youmengPost.id, userId: users.ban.id, at: now - 2 * DAY_MS });
+        const c = repos.comments.create(
+          { postId: youmengPost.id, userId: users.ban.id, content: encodeEntities('这句我也喜欢。') },
+          now - 3 * DAY_MS,
+        );
+        repos.notices.attachComment(users.lin.id, users.ban.id, String(youmengPost.id), '这句我也喜欢。', String(c));
+      }
 
-    // More comments and likes, on posts picked at random, from users other than the author.
-    const everyone = [users.lin, users.lu, users.qq, users.nan, users.ban];
-    // A time after both the post and the acting user's account were created.
-    const later = (post: { createdAt: number }, by: UserRow) => {
-      const from = Math.max(post.createdAt, by.created_at);
-      return from + Math.floor(random() * (now - from));
-    };
-    for (let n = 0; n < 40; n++) {
-      const i = Math.floor(random() * posts.length);
-      const post = posts[i]!;
-      const by = pick(everyone.filter((u) => u.id !== post.author.id));
-      repos.comments.create({ postId: ids[i]!, userId: by.id, content: encodeEntities(pick(COMMENTS)) }, later(post, by));
-    }
-    const liked = new Set(likes.map((l) => `${l.postId}:${l.userId}`));
-    for (let n = 0; n < 16; n++) {
-      const i = Math.floor(random() * posts.length);
-      const post = posts[i]!;
-      const by = pick(everyone.filter((u) => u.id !== post.author.id));
-      if (liked.has(`${ids[i]}:${by.id}`)) continue;
-      liked.add(`${ids[i]}:${by.id}`);
-      likes.push({ postId: ids[i]!, userId: by.id, at: later(post, by) });
-    }
-    likes.sort((a, b) => a.at - b.at);
-    for (const l of likes) {
-      repos.posts.like(l.postId, l.userId, l.at);
-      repos.users.markFirst(l.userId, 'like', l.at);
-    }
+      // More comments and likes, on posts picked at random, from users other than the author.
+      const everyone = [users.lin, users.lu, users.qq, users.nan, users.ban];
+      // A time after both the post and the acting user's account were created.
+      const later = (post: { createdAt: number }, by: UserRow) => {
+        const from = Math.max(post.createdAt, by.created_at);
+        return from + Math.floor(random() * (now - from));
+      };
+      for (let n = 0; n < 40; n++) {
+        const i = Math.floor(random() * posts.length);
+        const post = posts[i]!;
+        const by = pick(everyone.filter((u) => u.id !== post.author.id));
+        repos.comments.create({ postId: ids[i]!, userId: by.id, content: encodeEntities(pick(COMMENTS)) }, later(post, by));
+      }
+      const liked = new Set(likes.map((l) => `${l.postId}:${l.userId}`));
+      for (let n = 0; n < 16; n++) {
+        const i = Math.floor(random() * posts.length);
+        const post = posts[i]!;
+        const by = pick(everyone.filter((u) => u.id !== post.author.id));
+        if (liked.has(`${ids[i]}:${by.id}`)) continue;
+        liked.add(`${ids[i]}:${by.id}`);
+        likes.push({ postId: ids[i]!, userId: by.id, at: later(post, by) });
+      }
+      likes.sort((a, b) => a.at - b.at);
+      for (const l of likes) {
+        repos.posts.like(l.postId, l.userId, l.at);
+        repos.users.markFirst(l.userId, 'like', l.at);
+      }
 
-    // 13800000001 follows 南山听雨 (user seed) and 晨读小鹿; 13800000005 follows nobody.
-    repos.users.follow(users.lin.id, users.lu.id, now - 3 * DAY_MS);
-  })();
-  return true;
+      // 13800000001 follows 南山听雨 (user seed) and 晨读小鹿; 13800000005 follows nobody.
+      repos.users.follow(users.lin.id, users.lu.id, now - 3 * DAY_MS);
+      return true;
+    })
+    .immediate();
 }

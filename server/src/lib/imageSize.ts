@@ -58,3 +58,48 @@ function webpSize(buf: Buffer): { width: number; height: number } | null {
   }
   return null;
 }
+
+/**
+ * Whether the file holds picture data after its header (a file that is only a header, or is cut
+ * off before its first image data, is refused): PNG an IDAT chunk inside the file, JPEG a
+ * start-of-scan marker, GIF an image block, WEBP its chunks within the file.
+ */
+export function hasImageData(buf: Buffer, kind: ImageKind): boolean {
+  if (kind.ext === 'png') return pngHasData(buf);
+  if (kind.ext === 'jpg') return jpegHasScan(buf);
+  if (kind.ext === 'gif') return buf.includes(0x2c, 13) && buf[buf.length - 1] === 0x3b;
+  // RIFF size: the file after the first eight bytes.
+  return buf.length >= 20 && buf.readUInt32LE(4) + 8 <= buf.length + 1 && buf.length > 30;
+}
+
+function pngHasData(buf: Buffer): boolean {
+  let at = 8;
+  while (at + 8 <= buf.length) {
+    const length = buf.readUInt32BE(at);
+    const type = buf.subarray(at + 4, at + 8).toString('latin1');
+    if (type === 'IDAT') return length > 0 && at + 12 + length <= buf.length;
+    at += 12 + length;
+  }
+  return false;
+}
+
+function jpegHasScan(buf: Buffer): boolean {
+  let at = 2;
+  while (at + 4 <= buf.length) {
+    if (buf[at] !== 0xff) return false;
+    const marker = buf[at + 1] as number;
+    if (marker === 0xff) {
+      at += 1;
+      continue;
+    }
+    if (marker === 0xda) return at + 4 < buf.length;
+    if (marker === 0xd8 || (marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) {
+      at += 2;
+      continue;
+    }
+    const length = buf.readUInt16BE(at + 2);
+    if (length < 2) return false;
+    at += 2 + length;
+  }
+  return false;
+}

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 
 /** A session token: 32 random bytes as 64 lowercase hex characters (256 bits). */
 export function newSessionToken(): string {
@@ -27,16 +27,20 @@ export function sameText(a: string, b: string): boolean {
   return left.length === right.length && timingSafeEqual(left, right);
 }
 
-// scrypt parameters: N = 2^14, r = 8, p = 1 (about 16 MiB and a few tens of ms per hash).
-const SCRYPT_N = 16384;
+// scrypt parameters: N = 2^17, r = 8, p = 1 (OWASP's minimum for r = 8): 128 MiB and a few hundred
+// ms of one thread per hash. Hashes made under other parameters are still checked with their own
+// and replaced at the next successful login (needsRehash).
+export const SCRYPT_N = 2 ** 17;
 const SCRYPT_R = 8;
 const SCRYPT_P = 1;
 const KEY_LENGTH = 32;
 const SALT_BYTES = 16;
+/** Largest memory a stored hash may ask for (its N and r come from the database). */
+const MAX_SCRYPT_MEMORY = 256 * 1024 * 1024;
 
 function scryptAsync(password: string, salt: Buffer, n: number, r: number, p: number, length: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, length, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) => {
+    scrypt(password.normalize('NFC'), salt, length, { N: n, r, p, maxmem: MAX_SCRYPT_MEMORY }, (err, key) => {
       if (err) reject(err);
       else resolve(key);
     });
@@ -65,4 +69,22 @@ export async function verifyPassword(password: string, stored: string | null | u
   if (!Number.isInteger(n) || !Number.isInteger(r) || !Number.isInteger(p) || expected.length === 0) return false;
   const key = await scryptAsync(password, salt, n, r, p, expected.length);
   return timingSafeEqual(key, expected);
+}
+
+/** Whether a stored hash was made under other parameters than hashPassword's (then it is replaced). */
+export function needsRehash(stored: string): boolean {
+  const parts = stored.split('$');
+  return !(
+    parts.length === 6 &&
+    parts[0] === 'scrypt' &&
+    Number(parts[1]) === SCRYPT_N &&
+    Number(parts[2]) === SCRYPT_R &&
+    Number(parts[3]) === SCRYPT_P &&
+    Buffer.from(parts[5] ?? '', 'base64').length === KEY_LENGTH
+  );
+}
+
+/** A keyed hash (HMAC-SHA-256) in hex: short secrets such as SMS codes are stored this way. */
+export function hmacHex(secret: Buffer, text: string): string {
+  return createHmac('sha256', secret).update(text, 'utf8').digest('hex');
 }

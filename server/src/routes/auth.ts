@@ -2,17 +2,18 @@ import type { FastifyInstance } from 'fastify';
 
 import { endpoints, SMS_CODE } from '../../../contract/index.ts';
 import type { AppContext } from '../context.ts';
-import { hashPassword, verifyPassword } from '../lib/secrets.ts';
-import { FailureThrottle } from '../services/throttle.ts';
-import { addRoute, CODES, ok, refuse, userOf } from './http.ts';
+import { needsRehash } from '../lib/secrets.ts';
+import { Limits } from '../services/limits.ts';
+import { HASHING_BUSY } from '../services/passwords.ts';
+import { addRoute, CODES, type Envelope, ok, refuse, type RouteContext, userOf } from './http.ts';
 
 const MISMATCH = '两次输入的密码不一致';
-/** Wrong passwords allowed for one number within the window before its password login pauses. */
-const PASSWORD_FAILURE_LIMIT = 10;
-const PASSWORD_FAILURE_WINDOW_MS = 15 * 60 * 1000;
 
-/** A hash of a random text, compared against when a number has no account. */
-const DUMMY_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$ZHVtbXlkdW1teWR1bW15ZHVtbXlkdW1teWR1bW15MDA=';
+/**
+ * A hash of a random text under the current parameters, compared against when a number has no
+ * account: both refusals then cost the same.
+ */
+const DUMMY_HASH = 'scrypt$131072$8$1$AAAAAAAAAAAAAAAAAAAAAA==$ZHVtbXlkdW1teWR1bW15ZHVtbXlkdW1teWR1bW15MDA=';
 
 /** Default nickname of an account created by an SMS login: "书友" and the number's last four digits. */
 function defaultNickname(telephone: string): string {
@@ -24,8 +25,17 @@ function defaultNickname(telephone: string): string {
  * login, adding a password, password reset, logout.
  */
 export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { repos, sms, sessions } = ctx;
-  const passwordFailures = new FailureThrottle(PASSWORD_FAILURE_LIMIT, PASSWORD_FAILURE_WINDOW_MS, ctx.now);
+  const { repos, sms, sessions, limits, passwords } = ctx;
+
+  /**
+   * Answers that tell whether a number has an account take at least numberCheckFloorMs from the
+   * request's arrival, whichever way they go: their time tells nothing more.
+   */
+  async function noSoonerThanFloor(rc: RouteContext, answer: Envelope): Promise<Envelope> {
+    const wait = ctx.settings.numberCheckFloorMs - (performance.now() - rc.arrived);
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    return answer;
+  }
 
   // Code for login or registration: "0" the number has an account, "-5" it has none; sent either way.
   addRoute(app, ctx, {
@@ -33,8 +43,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     handler: (rc) => {
       const { telephone } = rc.fields;
       const sent = sms.send(telephone, 'login');
-      if (!sent.ok) return refuse(sent.msg);
-      return repos.users.findByTelephone(telephone) ? ok(null, '验证码已发送') : refuse('验证码已发送', CODES.newNumber);
+      if (!sent.ok) return noSoonerThanFloor(rc, refuse(sent.msg));
+      const known = repos.users.findByTelephone(telephone);
+      return noSoonerThanFloor(rc, known ? ok(null, '验证码已发送') : refuse('验证码已发送', CODES.newNumber));
     },
   });
 
@@ -43,7 +54,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     endpoint: endpoints.registeredCode,
     handler: (rc) => {
       const sent = sms.send(rc.fields.telephone, 'login');
-      return sent.ok ? ok(null, '验证码已发送') : refuse(sent.msg);
+      return noSoonerThanFloor(rc, sent.ok ? ok(null, '验证码已发送') : refuse(sent.msg));
     },
   });
 
@@ -67,21 +78,37 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     },
   });
 
-  // Password login.
+  // Password login. Wrong passwords are counted per number and address (the lockout an owner
+  // meets after mistyping) and per number with a far higher ceiling (guessing from many
+  // addresses), in the database; a right one clears that address's count for the number.
   addRoute(app, ctx, {
     endpoint: endpoints.passwordLogin,
     handler: async (rc) => {
       const { telephone, password } = rc.fields;
-      if (passwordFailures.blocked(telephone)) return refuse('密码错误次数过多，请15分钟后再试');
+      const here = `${telephone}|${Limits.addressOf(rc.req)}`;
+      const held =
+        (await limits.reached(rc.req, 'passwordFailures', here)) ??
+        (await limits.reached(rc.req, 'passwordFailuresPerNumber', telephone));
+      if (held) return held;
       const user = repos.users.findByTelephone(telephone);
       if (user && !user.password_hash) return refuse('该账号尚未设置密码，请使用验证码登录');
       // Without an account a hash is still computed, so both refusals take the same time.
-      const good = await verifyPassword(password, user?.password_hash ?? DUMMY_HASH);
-      if (!user || !good) {
-        passwordFailures.fail(telephone);
+      const stored = user?.password_hash ?? DUMMY_HASH;
+      const checked = await passwords.verify(password, stored);
+      if (!checked.ok) return refuse(HASHING_BUSY);
+      if (!user || !checked.value) {
+        await limits.fail(rc.req, 'passwordFailures', here);
+        await limits.fail(rc.req, 'passwordFailuresPerNumber', telephone);
         return refuse('手机号或密码错误');
       }
-      passwordFailures.clear(telephone);
+      limits.clear('passwordFailures', here);
+      // A hash made under older, weaker parameters is replaced now that the password is known.
+      if (needsRehash(stored)) {
+        const fresh = await passwords.hash(password);
+        if (fresh.ok && repos.users.findById(user.id)?.password_hash === stored) {
+          repos.users.setPasswordHash(user.id, fresh.value, ctx.now());
+        }
+      }
       return ok({ token: sessions.start(user.id) }, '登录成功');
     },
   });
@@ -93,10 +120,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       if (rc.fields.password !== rc.fields.surePassword) return refuse(MISMATCH);
       const userId = userOf(rc);
       if (repos.users.findById(userId)?.password_hash) return refuse('该账号已设置过登录密码');
-      const hash = await hashPassword(rc.fields.password);
+      const hash = await passwords.hash(rc.fields.password);
+      if (!hash.ok) return refuse(HASHING_BUSY);
       // Checked again after the await: two requests at once must not both set a password.
       if (repos.users.findById(userId)?.password_hash) return refuse('该账号已设置过登录密码');
-      repos.users.setPasswordHash(userId, hash, ctx.now());
+      repos.users.setPasswordHash(userId, hash.value, ctx.now());
       return ok(null, '设置成功');
     },
   });
@@ -105,9 +133,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
   addRoute(app, ctx, {
     endpoint: endpoints.resetCode,
     handler: (rc) => {
-      if (!repos.users.findByTelephone(rc.fields.telephone)) return refuse('该手机号未注册');
+      if (!repos.users.findByTelephone(rc.fields.telephone)) return noSoonerThanFloor(rc, refuse('该手机号未注册'));
       const sent = sms.send(rc.fields.telephone, 'reset');
-      return sent.ok ? ok(null, '验证码已发送') : refuse(sent.msg);
+      return noSoonerThanFloor(rc, sent.ok ? ok(null, '验证码已发送') : refuse(sent.msg));
     },
   });
 
@@ -132,16 +160,20 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       // Without a grant the reset code itself proves the request.
       if (!resetGrant && !telePhoneCode) return refuse(SMS_CODE.required!);
       if (password !== surePassword) return refuse(MISMATCH);
-      if (!repos.users.findByTelephone(telephone)) return refuse('该手机号未注册');
-      const hash = await hashPassword(password);
+      // The grant or code is checked first: a number without an account has neither, and is told
+      // so in the same words and time as a wrong one.
       const checked = resetGrant ? sms.useResetGrant(telephone, resetGrant) : sms.check(telephone, 'reset', telePhoneCode, true);
       if (!checked.ok) return refuse(checked.msg);
+      const hash = await passwords.hash(password);
+      if (!hash.ok) return refuse(HASHING_BUSY);
       const user = repos.users.findByTelephone(telephone);
       if (!user) return refuse('该手机号未注册');
-      repos.db.transaction(() => {
-        repos.users.setPasswordHash(user.id, hash, ctx.now());
-        sessions.endAllForUser(user.id);
-      })();
+      repos.db
+        .transaction(() => {
+          repos.users.setPasswordHash(user.id, hash.value, ctx.now());
+          sessions.endAllForUser(user.id);
+        })
+        .immediate();
       return ok(null, '修改成功');
     },
   });

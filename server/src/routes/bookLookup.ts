@@ -11,7 +11,7 @@ import type { BookRow } from '../db/books.ts';
 import { parseIsbn } from '../lib/isbn.ts';
 import { randomName } from '../lib/secrets.ts';
 import { addRoute, authenticate, ok, refuse, userOf } from './http.ts';
-import { type ImageRules, readImagePart, sendJson } from './uploads.ts';
+import { pictureRules, readImagePart, sendJson } from './uploads.ts';
 
 /** One of our own books in a search result. */
 export function ownBookRecord(b: BookRow) {
@@ -43,13 +43,6 @@ const SEARCH_MAX = 20;
 
 /** The ISBN lookup's reply when no book has that number (a number, unlike the envelope's codes). */
 export const ISBN_NOT_FOUND = { code: 6000, msg: '未能找到这本书' } as const;
-
-const COVER_RULES = (maxBytes: number): ImageRules => ({
-  maxBytes,
-  maxPixels: 4000 * 4000,
-  kinds: ['jpg', 'png', 'gif', 'webp'],
-  kindMsg: '只能上传图片（JPG、PNG、GIF、WEBP）',
-});
 
 /** Book search (our books and the outside database), ISBN lookup, covers and custom books. */
 export function registerBookLookupRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -86,7 +79,7 @@ export function registerBookLookupRoutes(app: FastifyInstance, ctx: AppContext):
     endpoint: endpoints.bookCover,
     readBody: false,
     handler: async (rc) => {
-      const image = await readImagePart(rc.req, COVER_RULES(ctx.settings.maxUploadBytes));
+      const image = await readImagePart(rc.req, pictureRules(ctx.settings.maxUploadBytes));
       if (!image.ok) return image.reply;
       const name = `${randomName()}.${image.value.kind.ext}`;
       const dir = join(ctx.settings.uploadsDir, 'covers');

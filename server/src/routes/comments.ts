@@ -45,7 +45,7 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: AppContext): vo
   // user's first comment ever. The post's author and the answered comment's author are told.
   addRoute(app, ctx, {
     endpoint: endpoints.comment,
-    handler: (rc) => {
+    handler: async (rc) => {
       const found = findPost(ctx, rc.input, 'velloranId');
       if (!found.ok) return found.reply;
       const post = found.value;
@@ -60,29 +60,37 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: AppContext): vo
       const content = readCommentText(rc.input);
       if (!content.ok) return content.reply;
       const userId = userOf(rc);
+      // One account may not drown a post, nor many accounts together.
+      const held =
+        (await ctx.limits.take(rc.req, 'commentsPerAccount', String(userId))) ??
+        (await ctx.limits.take(rc.req, 'commentsPerAccountDaily', String(userId))) ??
+        (await ctx.limits.take(rc.req, 'commentsPerPost', String(post.id)));
+      if (held) return held;
       const now = ctx.now();
-      return repos.db.transaction(() => {
-        const first = !repos.comments.hasCommented(userId);
-        const commentId = repos.comments.create(
-          { postId: post.id, userId, parentId: parent?.id ?? null, content: content.value.stored },
-          now,
-        );
-        repos.users.markFirst(userId, 'comment', now);
-        // Notices show their texts as they stand, so they keep them decoded.
-        const notice = {
-          activeUserId: userId,
-          postId: String(post.id),
-          commentId: String(commentId),
-          idea: decodeEntities(post.idea),
-          content: content.value.text,
-        };
-        if (parent && parent.user_id !== userId)
-          repos.notices.addComment({ ...notice, passiveUserId: parent.user_id, type: '2' }, now);
-        if (post.user_id !== userId && post.user_id !== parent?.user_id) {
-          repos.notices.addComment({ ...notice, passiveUserId: post.user_id, type: '1' }, now);
-        }
-        return ok({ isFirst: first ? '0' : '1' }, '评论成功');
-      })();
+      return repos.db
+        .transaction(() => {
+          const first = !repos.comments.hasCommented(userId);
+          const commentId = repos.comments.create(
+            { postId: post.id, userId, parentId: parent?.id ?? null, content: content.value.stored },
+            now,
+          );
+          repos.users.markFirst(userId, 'comment', now);
+          // Notices show their texts as they stand, so they keep them decoded.
+          const notice = {
+            activeUserId: userId,
+            postId: String(post.id),
+            commentId: String(commentId),
+            idea: decodeEntities(post.idea),
+            content: content.value.text,
+          };
+          if (parent && parent.user_id !== userId)
+            repos.notices.addComment({ ...notice, passiveUserId: parent.user_id, type: '2' }, now);
+          if (post.user_id !== userId && post.user_id !== parent?.user_id) {
+            repos.notices.addComment({ ...notice, passiveUserId: post.user_id, type: '1' }, now);
+          }
+          return ok({ isFirst: first ? '0' : '1' }, '评论成功');
+        })
+        .immediate();
     },
   });
 
@@ -94,11 +102,13 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: AppContext): vo
       if (!found.ok) return found.reply;
       const userId = userOf(rc);
       const now = ctx.now();
-      return repos.db.transaction(() => {
-        if (repos.comments.unlike(found.value.id, userId)) return ok({ commentThumbUpStatus: '' }, '取消点赞成功');
-        repos.comments.like(found.value.id, userId, now);
-        return ok({ commentThumbUpStatus: '0' }, '点赞成功');
-      })();
+      return repos.db
+        .transaction(() => {
+          if (repos.comments.unlike(found.value.id, userId)) return ok({ commentThumbUpStatus: '' }, '取消点赞成功');
+          repos.comments.like(found.value.id, userId, now);
+          return ok({ commentThumbUpStatus: '0' }, '点赞成功');
+        })
+        .immediate();
     },
   });
 

@@ -11,6 +11,13 @@ import { excerptRecord } from './posts.ts';
 
 export const POST_GONE = '该Velloran不存在或已被删除';
 
+/**
+ * A details reply holds at most this many comments and likers, the newest: its size and the work
+ * it costs stay bounded whatever a post holds (the counters still give the whole numbers).
+ */
+export const DETAIL_COMMENTS_MAX = 200;
+export const DETAIL_LIKERS_MAX = 200;
+
 /** Reads the named id field and finds the post it names; deleted and unknown posts are refused alike. */
 export function findPost(ctx: AppContext, input: Input, field: string): Result<PostRow> {
   const post = ctx.repos.posts.findVisible(Number(fieldText(input, field)));
@@ -44,12 +51,14 @@ export function registerDetailRoutes(app: FastifyInstance, ctx: AppContext): voi
 
   /** The post with its comments and likers. viewerId null: a visitor, to whom no like status is told. */
   function detail(post: PostRow, viewerId: number | null) {
-    const reports = repos.comments.reportStatuses(post.id);
+    const reports = repos.comments.reportStatuses(post.id, DETAIL_COMMENTS_MAX);
     return {
       ...excerptRecord(post),
       flowThumbUpStatus: viewerId !== null && repos.posts.isLiked(post.id, viewerId) ? '0' : '',
-      commentList: repos.comments.listForPost(post.id, viewerId).map((c) => commentRecord(c, reports.get(c.id))),
-      thumbUpList: repos.posts.likers(post.id).map((l) => ({
+      commentList: repos.comments
+        .listForPost(post.id, viewerId, DETAIL_COMMENTS_MAX)
+        .map((c) => commentRecord(c, reports.get(c.id))),
+      thumbUpList: repos.posts.likers(post.id, DETAIL_LIKERS_MAX).map((l) => ({
         userId: String(l.user_id),
         filePath: l.file_path,
         nickname: l.nickname,
@@ -121,11 +130,13 @@ export function registerDetailRoutes(app: FastifyInstance, ctx: AppContext): voi
       if (type === '1' && !repos.books.findById(targetId)) return refuse('书籍不存在');
       const userId = userOf(rc);
       const now = ctx.now();
-      return repos.db.transaction(() => {
-        repos.shares.record({ userId, type, targetId, channel: rc.fields.shareChannel as ShareChannel }, now);
-        const first = repos.users.markFirst(userId, 'share', now);
-        return ok({ isFirst: first ? '0' : '1' }, '分享成功');
-      })();
+      return repos.db
+        .transaction(() => {
+          repos.shares.record({ userId, type, targetId, channel: rc.fields.shareChannel as ShareChannel }, now);
+          const first = repos.users.markFirst(userId, 'share', now);
+          return ok({ isFirst: first ? '0' : '1' }, '分享成功');
+        })
+        .immediate();
     },
   });
 }

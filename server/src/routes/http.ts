@@ -14,6 +14,7 @@ import {
   TOKEN_HEADER as CLIENT_TOKEN_HEADER,
 } from '../../../contract/index.ts';
 import type { AppContext } from '../context.ts';
+import { hasLoneSurrogate, UNREADABLE_TEXT } from '../lib/texts.ts';
 
 export { CODES, TOKEN_COOKIE };
 
@@ -171,6 +172,8 @@ export interface RouteContext<F extends Fields = Fields> {
   fields: FieldValues<F>;
   /** Set on paths that need a session (see needsSession). */
   auth: Auth | null;
+  /** performance.now() when the handler began. */
+  arrived: number;
 }
 
 export interface ApiRoute<F extends Fields> {
@@ -192,6 +195,7 @@ export function addRoute<F extends Fields>(app: FastifyInstance, ctx: AppContext
     method: endpoint.method,
     url: `/${routePath(endpoint)}`,
     handler: async (req, reply) => {
+      const arrived = performance.now();
       let auth: Auth | null = null;
       if (withSession) {
         const checked = authenticate(req, ctx);
@@ -208,8 +212,11 @@ export function addRoute<F extends Fields>(app: FastifyInstance, ctx: AppContext
       }
       const checked = readFields(endpoint.fields, input);
       if (!checked.ok) return send(reply, refuse(checked.msg));
+      // A lone surrogate cannot be stored as UTF-8 (it would come back as three U+FFFD): every
+      // text field refuses it alike.
+      if (Object.values(checked.value).some(hasLoneSurrogate)) return send(reply, refuse(UNREADABLE_TEXT));
       Object.assign(input, checked.value);
-      const envelope = await route.handler({ req, reply, input, fields: checked.value, auth });
+      const envelope = await route.handler({ req, reply, input, fields: checked.value, auth, arrived });
       return send(reply, envelope);
     },
   });

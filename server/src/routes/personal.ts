@@ -12,9 +12,9 @@ import type { Repos } from '../db/index.ts';
 import type { UserRow } from '../db/users.ts';
 import { gradeFor } from '../lib/levels.ts';
 import { reencodeJpeg } from '../lib/reencode.ts';
-import { hashPassword, randomName, verifyPassword } from '../lib/secrets.ts';
+import { randomName } from '../lib/secrets.ts';
 import { DAY_MS, MINUTE_MS } from '../lib/time.ts';
-import { FailureThrottle } from '../services/throttle.ts';
+import { HASHING_BUSY } from '../services/passwords.ts';
 import { addRoute, type Envelope, ok, refuse, type RouteContext, userOf } from './http.ts';
 import { excerptRecord } from './posts.ts';
 import { type ImageRules, readImagePart } from './uploads.ts';
@@ -24,8 +24,6 @@ export const USER_NOT_FOUND = '用户不存在';
 const RECOMMENDED_USERS = 20;
 
 /** Wrong old passwords allowed for one account within the window, as for a password login. */
-const OLD_PASSWORD_FAILURE_LIMIT = 10;
-const OLD_PASSWORD_FAILURE_WINDOW_MS = 15 * MINUTE_MS;
 
 /** Feedback needs no login: what one address, and everyone together, may send. */
 export const FEEDBACK_LIMITS = {
@@ -127,7 +125,6 @@ function clientKey(rc: RouteContext): string {
 /** Homepages and their lists, follows and fans, profile changes, the password change, feedback. */
 export function registerPersonalRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { repos } = ctx;
-  const oldPasswordFailures = new FailureThrottle(OLD_PASSWORD_FAILURE_LIMIT, OLD_PASSWORD_FAILURE_WINDOW_MS, ctx.now);
 
   // ---- Homepages
 
@@ -255,16 +252,21 @@ export function registerPersonalRoutes(app: FastifyInstance, ctx: AppContext): v
       const key = String(userId);
       const { oldPassword, password, surePassword } = rc.fields;
       if (password !== surePassword) return refuse('两次输入的密码不一致');
-      if (oldPasswordFailures.blocked(key)) return refuse('密码错误次数过多，请15分钟后再试');
+      const held = await ctx.limits.reached(rc.req, 'oldPasswordFailures', key);
+      if (held) return held;
       const user = repos.users.findById(userId);
       if (!user) return refuse('请先登录', '-998');
       if (!user.password_hash) return refuse('该账号尚未设置密码，请使用验证码登录后设置');
-      if (!(await verifyPassword(oldPassword, user.password_hash))) {
-        oldPasswordFailures.fail(key);
+      const checked = await ctx.passwords.verify(oldPassword, user.password_hash);
+      if (!checked.ok) return refuse(HASHING_BUSY);
+      if (!checked.value) {
+        await ctx.limits.fail(rc.req, 'oldPasswordFailures', key);
         return refuse('旧密码错误');
       }
-      oldPasswordFailures.clear(key);
-      const hash = await hashPassword(password);
+      ctx.limits.clear('oldPasswordFailures', key);
+      const hashed = await ctx.passwords.hash(password);
+      if (!hashed.ok) return refuse(HASHING_BUSY);
+      const hash = hashed.value;
       const tokenHash = rc.auth!.tokenHash;
       repos.db
         .transaction(() => {

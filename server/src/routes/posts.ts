@@ -72,22 +72,24 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
       const post = found.value;
       const userId = userOf(rc);
       const now = ctx.now();
-      return repos.db.transaction(() => {
-        if (repos.posts.unlike(post.id, userId)) {
-          repos.notices.removeUnreadLike(userId, String(post.id));
-          return ok({ isFirst: '1' }, '取消点赞成功');
-        }
-        repos.posts.like(post.id, userId, now);
-        const first = repos.users.markFirst(userId, 'like', now);
-        if (post.user_id !== userId) {
-          // Notices show their text as it stands, so the thought is stored decoded there.
-          repos.notices.addLike(
-            { activeUserId: userId, passiveUserId: post.user_id, postId: String(post.id), idea: decodeEntities(post.idea) },
-            now,
-          );
-        }
-        return ok({ isFirst: first ? '0' : '1' }, '点赞成功');
-      })();
+      return repos.db
+        .transaction(() => {
+          if (repos.posts.unlike(post.id, userId)) {
+            repos.notices.removeUnreadLike(userId, String(post.id));
+            return ok({ isFirst: '1' }, '取消点赞成功');
+          }
+          repos.posts.like(post.id, userId, now);
+          const first = repos.users.markFirst(userId, 'like', now);
+          if (post.user_id !== userId) {
+            // Notices show their text as it stands, so the thought is stored decoded there.
+            repos.notices.addLike(
+              { activeUserId: userId, passiveUserId: post.user_id, postId: String(post.id), idea: decodeEntities(post.idea) },
+              now,
+            );
+          }
+          return ok({ isFirst: first ? '0' : '1' }, '点赞成功');
+        })
+        .immediate();
     },
   });
 }

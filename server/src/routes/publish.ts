@@ -76,13 +76,15 @@ export function registerPublishRoutes(app: FastifyInstance, ctx: AppContext): vo
   /** Stores the post (and the book it needs) at once, or nothing; isFirst "0" for a first post ever. */
   function publish(userId: number, draft: Draft, bookId: number | (() => number)) {
     const now = ctx.now();
-    return repos.db.transaction(() => {
-      const first = !repos.posts.hasPublished(userId);
-      const book = typeof bookId === 'number' ? bookId : bookId();
-      const id = repos.posts.create({ userId, bookId: book, snippe: draft.snippe, idea: draft.idea }, now);
-      repos.users.markFirst(userId, 'post', now);
-      return ok({ isFirst: first ? '0' : '1', velloranId: String(id), bookId: String(book) }, '发布成功');
-    })();
+    return repos.db
+      .transaction(() => {
+        const first = !repos.posts.hasPublished(userId);
+        const book = typeof bookId === 'number' ? bookId : bookId();
+        const id = repos.posts.create({ userId, bookId: book, snippe: draft.snippe, idea: draft.idea }, now);
+        repos.users.markFirst(userId, 'post', now);
+        return ok({ isFirst: first ? '0' : '1', velloranId: String(id), bookId: String(book) }, '发布成功');
+      })
+      .immediate();
   }
 
   addRoute(app, ctx, {

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { endpoints, routePath } from '../../../contract/index.ts';
 import type { AppContext } from '../context.ts';
+import { Limits } from '../services/limits.ts';
 import {
   defaultWorkerCount,
   OcrService,
@@ -25,6 +26,11 @@ export const MAX_RECOGNITION_PIXELS = 40_000_000;
  * leaves it room for sending the photo and receiving the answer.
  */
 export const RECOGNITION_DEADLINE_MS = 15_000;
+/**
+ * Longest time the engine may spend on one picture, however early it started: a picture that
+ * takes longer (noise, a huge page of tiny print) is given up and its worker replaced.
+ */
+export const RECOGNITION_ENGINE_MS = 10_000;
 
 export interface RecognitionOptions {
   /** Engine workers at most. Default: what the machine can carry (defaultWorkerCount). */
@@ -32,8 +38,9 @@ export interface RecognitionOptions {
   /** Requests held at once, all clients together. Default: three per worker. */
   maxPending?: number;
   deadlineMs?: number;
-  /** Requests one client address may make per minute, and may have open at once. */
-  perClientPerMinute?: number;
+  /** Engine time per picture at most. */
+  engineMs?: number;
+  /** Requests one client address may have open at once (how many per minute: limits.ts). */
   perClientAtOnce?: number;
   /** The engine (tests hand in a stand-in). */
   startReader?: StartReader;
@@ -46,35 +53,20 @@ const RULES: ImageRules = {
   kindMsg: '只能识别JPG、PNG、WEBP图片',
 };
 
-const MINUTE_MS = 60_000;
-
 /**
- * Requests per client address: at most `perMinute` in any minute and `atOnce` open together.
- * The endpoint needs no login, so the address is all there is to count by. Kept in memory.
+ * Requests open at once per client address (the endpoint needs no login, so the address is all
+ * there is to count by). How many an address may make per minute is an arrival limit (limits.ts).
  */
-class ClientLimit {
-  private readonly recent = new Map<string, number[]>();
+class OpenPerClient {
   private readonly open = new Map<string, number>();
 
-  constructor(
-    private readonly perMinute: number,
-    private readonly atOnce: number,
-    private readonly now: () => number,
-  ) {}
+  constructor(private readonly atOnce: number) {}
 
   /** Takes a request for the address; the returned function ends it. null: over the limit. */
   take(address: string): (() => void) | null {
-    const now = this.now();
-    const times = (this.recent.get(address) ?? []).filter((t) => t > now - MINUTE_MS);
     const open = this.open.get(address) ?? 0;
-    if (times.length >= this.perMinute || open >= this.atOnce) {
-      this.recent.set(address, times);
-      return null;
-    }
-    times.push(now);
-    this.recent.set(address, times);
+    if (open >= this.atOnce) return null;
     this.open.set(address, open + 1);
-    if (this.recent.size > 10_000) this.forgetOld(now);
     let ended = false;
     return () => {
       if (ended) return;
@@ -83,12 +75,6 @@ class ClientLimit {
       if (left > 0) this.open.set(address, left);
       else this.open.delete(address);
     };
-  }
-
-  private forgetOld(now: number): void {
-    for (const [address, times] of this.recent) {
-      if (!times.some((t) => t > now - MINUTE_MS) && !this.open.has(address)) this.recent.delete(address);
-    }
   }
 }
 
@@ -106,13 +92,14 @@ export function registerRecognitionRoutes(app: FastifyInstance, ctx: AppContext,
     workers,
     maxPending: options.maxPending ?? workers * 3,
     deadlineMs: options.deadlineMs ?? RECOGNITION_DEADLINE_MS,
+    engineMs: options.engineMs ?? RECOGNITION_ENGINE_MS,
     start: options.startReader ?? tesseractReader({ log: ctx.log, cachePath: join(ctx.settings.dataDir, 'ocr-cache') }),
   });
-  const clients = new ClientLimit(options.perClientPerMinute ?? 20, options.perClientAtOnce ?? 2, ctx.now);
+  const clients = new OpenPerClient(options.perClientAtOnce ?? 2);
   app.addHook('onClose', async () => ocr.close());
 
   app.post(`/${routePath(endpoints.recognizeWords)}`, async (req, reply) => {
-    const endClient = clients.take(req.ip);
+    const endClient = clients.take(Limits.addressOf(req));
     if (!endClient) {
       req.raw.resume();
       return sendJson(reply, refuse('识别太频繁，请稍后再试'));

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { type ImageKind, sniffImage } from '../lib/images.ts';
-import { imageSize } from '../lib/imageSize.ts';
+import { hasImageData, imageSize } from '../lib/imageSize.ts';
 import { type Envelope, FORM_LIMITS, MESSAGES, multipartRefusal, refuse, type Result } from './http.ts';
 
 export interface UploadedImage {
@@ -19,6 +19,19 @@ export interface ImageRules {
   /** Kinds accepted, and the refusal for any other file. */
   kinds: ReadonlyArray<ImageKind['ext']>;
   kindMsg: string;
+}
+
+/**
+ * The rules every stored picture (avatars, book covers) is held to: JPG, PNG, GIF or WEBP by its
+ * content, at most `maxBytes`, at most 16 megapixels.
+ */
+export function pictureRules(maxBytes: number): ImageRules {
+  return {
+    maxBytes,
+    maxPixels: 4000 * 4000,
+    kinds: ['jpg', 'png', 'gif', 'webp'],
+    kindMsg: '只能上传图片（JPG、PNG、GIF、WEBP）',
+  };
 }
 
 export function sizeText(bytes: number): string {
@@ -57,6 +70,7 @@ export async function readImagePart(req: FastifyRequest, rules: ImageRules): Pro
   const size = imageSize(data, kind);
   if (!size || size.width === 0 || size.height === 0) return fail(refuse('图片已损坏，无法读取'));
   if (size.width * size.height > rules.maxPixels) return fail(refuse('图片尺寸过大'));
+  if (!hasImageData(data, kind)) return fail(refuse('图片已损坏，无法读取'));
   return { ok: true, value: { data, kind, ...size } };
 }
 

@@ -172,6 +172,8 @@ export interface OcrOptions {
   maxPending: number;
   /** Time from a request's arrival to its answer; past it the request is answered with a refusal. */
   deadlineMs: number;
+  /** Time the engine may spend on one picture; past it the picture is given up (a refusal, as at the deadline). */
+  engineMs?: number;
   start: StartReader;
 }
 
@@ -324,8 +326,13 @@ export class OcrService {
     stopped.catch(() => undefined);
     slot.reader ??= this.startReader();
     const readerPromise = slot.reader;
+    let engineTimer: NodeJS.Timeout | undefined;
     try {
       const reader = await Promise.race([readerPromise, stopped]);
+      // The engine's time on this picture is bounded on its own, whatever is left of the deadline.
+      if (this.options.engineMs !== undefined) {
+        engineTimer = setTimeout(() => this.giveUp(job, new RecognitionTimeoutError()), this.options.engineMs);
+      }
       const lines = await Promise.race([reader.read(job.image), stopped]);
       job.resolve(lines);
     } catch (err) {
@@ -339,6 +346,7 @@ export class OcrService {
         job.reject(err);
       }
     } finally {
+      clearTimeout(engineTimer);
       if (slot.job === job) slot.job = null;
       this.pump();
     }

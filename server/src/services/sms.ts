@@ -1,7 +1,7 @@
 import type { Repos } from '../db/index.ts';
 import type { CodePurpose } from '../db/smsCodes.ts';
 import type { TextLogger } from '../lib/logger.ts';
-import { newSessionToken, newSmsCode, sameText, sha256Hex } from '../lib/secrets.ts';
+import { hmacHex, newSessionToken, newSmsCode, sameText, sha256Hex } from '../lib/secrets.ts';
 
 export interface SmsSettings {
   devCode: string | null;
@@ -15,6 +15,9 @@ export type CheckResult = { ok: true; codeId: number } | { ok: false; msg: strin
 
 /** How long a checked reset code's grant lets the new password be set. */
 export const RESET_GRANT_TTL_MS = 10 * 60_000;
+
+/** Prefix of a keyed code hash. */
+const KEYED = 'hmac$';
 
 export const SMS_MESSAGES = {
   tooFrequent: '验证码发送过于频繁，请稍后再试',
@@ -36,7 +39,19 @@ export class SmsService {
     private readonly settings: SmsSettings,
     private readonly now: () => number,
     private readonly log: TextLogger,
+    /** The service's secret: codes are stored as HMACs keyed with it. */
+    private readonly secret: Buffer,
   ) {}
+
+  /** The stored form of a code: an HMAC of the number and the code, keyed with the service's secret. */
+  private codeHash(telephone: string, code: string): string {
+    return `${KEYED}${hmacHex(this.secret, `${telephone}:${code}`)}`;
+  }
+
+  /** Whether a code matches a stored hash (codes stored before they were keyed are plain SHA-256). */
+  private matches(stored: string, telephone: string, code: string): boolean {
+    return stored.startsWith(KEYED) ? sameText(this.codeHash(telephone, code), stored) : sameText(sha256Hex(code), stored);
+  }
 
   send(telephone: string, purpose: CodePurpose): SendResult {
     const now = this.now();
@@ -45,7 +60,7 @@ export class SmsService {
       return { ok: false, msg: SMS_MESSAGES.tooFrequent };
     }
     const code = this.settings.devCode ?? newSmsCode();
-    this.repos.smsCodes.issue(telephone, purpose, sha256Hex(code), now, now + this.settings.ttlMs);
+    this.repos.smsCodes.issue(telephone, purpose, this.codeHash(telephone, code), now, now + this.settings.ttlMs);
     if (this.settings.devCode) {
       this.log.info(`[短信] ${telephone} 验证码 （固定开发验证码 SMS_DEV_CODE）`);
     } else {
@@ -70,7 +85,7 @@ export class SmsService {
       };
     }
     if (row.expires_at <= now) return { ok: false, msg: SMS_MESSAGES.expired };
-    if (!sameText(sha256Hex(code), row.code_hash)) {
+    if (!this.matches(row.code_hash, telephone, code)) {
       this.repos.smsCodes.recordFailure(row.id);
       if (row.failed_attempts + 1 >= this.settings.maxAttempts) {
         this.repos.smsCodes.void(row.id, now);

@@ -1,0 +1,65 @@
+import type { Database } from 'better-sqlite3';
+
+export interface Count {
+  current: number;
+  /** Time left in the window, in ms. */
+  ttl: number;
+}
+
+/**
+ * Counters of request limits kept in the database: a fixed window per limit and key that starts
+ * with its first use. Each change is one statement, so two processes counting at once cannot
+ * lose a use.
+ */
+export class LimitCountersRepo {
+  private readonly bump;
+  private readonly select;
+  private readonly lower;
+  private readonly remove;
+  private readonly purgeEnded;
+
+  constructor(db: Database) {
+    this.bump = db.prepare(
+      `INSERT INTO limit_counters (name, key, count, window_start, window_ms) VALUES (@name, @key, 1, @now, @windowMs)
+       ON CONFLICT (name, key) DO UPDATE SET
+         count = CASE WHEN window_start + window_ms <= @now THEN 1 ELSE count + 1 END,
+         window_start = CASE WHEN window_start + window_ms <= @now THEN @now ELSE window_start END,
+         window_ms = @windowMs
+       RETURNING count, window_start`,
+    );
+    this.select = db.prepare('SELECT count, window_start, window_ms FROM limit_counters WHERE name = ? AND key = ?');
+    this.lower = db.prepare(
+      'UPDATE limit_counters SET count = MAX(count - 1, 0) WHERE name = ? AND key = ? AND window_start + window_ms > ?',
+    );
+    this.remove = db.prepare('DELETE FROM limit_counters WHERE name = ? AND key = ?');
+    this.purgeEnded = db.prepare('DELETE FROM limit_counters WHERE window_start + window_ms <= ?');
+  }
+
+  /** Counts one use and returns the count in the current window. */
+  increment(name: string, key: string, windowMs: number, now: number): Count {
+    const row = this.bump.get({ name, key, now, windowMs }) as { count: number; window_start: number };
+    return { current: row.count, ttl: row.window_start + windowMs - now };
+  }
+
+  /** The count in the current window, without counting. */
+  read(name: string, key: string, now: number): Count {
+    const row = this.select.get(name, key) as { count: number; window_start: number; window_ms: number } | undefined;
+    if (!row || row.window_start + row.window_ms <= now) return { current: 0, ttl: 0 };
+    return { current: row.count, ttl: row.window_start + row.window_ms - now };
+  }
+
+  /** Gives one use back. */
+  decrement(name: string, key: string, now: number): Count {
+    this.lower.run(name, key, now);
+    return this.read(name, key, now);
+  }
+
+  clear(name: string, key: string): void {
+    this.remove.run(name, key);
+  }
+
+  /** Forgets counters whose window has ended. */
+  purge(now: number): number {
+    return this.purgeEnded.run(now).changes;
+  }
+}

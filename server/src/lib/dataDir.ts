@@ -1,0 +1,103 @@
+import { mkdirSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import BetterSqlite3 from 'better-sqlite3';
+
+/** Why a file operation failed, in the words an operator needs. */
+export function reasonOf(err: unknown): string {
+  const code = (err as NodeJS.ErrnoException | undefined)?.code;
+  switch (code) {
+    case 'EACCES':
+    case 'EPERM':
+      return '没有写入权限';
+    case 'EROFS':
+      return '所在的文件系统是只读的';
+    case 'ENOSPC':
+      return '磁盘空间不足';
+    case 'ENOTDIR':
+      return '路径中有一段不是文件夹';
+    case 'ENOENT':
+      return '无法在其中创建文件';
+    case 'SQLITE_CANTOPEN':
+      return '无法打开文件';
+    case 'SQLITE_READONLY':
+      return '文件只读';
+    default:
+      return err instanceof Error ? err.message : String(err);
+  }
+}
+
+/**
+ * Makes sure the data folder exists and can be written, and says which folder and why when not
+ * (rather than the error of whichever file happened to be opened first).
+ */
+export function prepareDataDir(dataDir: string): void {
+  let isDir = false;
+  try {
+    isDir = statSync(dataDir).isDirectory();
+  } catch {
+    // missing: made below
+  }
+  if (!isDir) {
+    try {
+      mkdirSync(dataDir, { recursive: true });
+    } catch (err) {
+      throw new Error(`无法创建数据目录 ${dataDir}（${reasonOf(err)}）`);
+    }
+    if (!statSync(dataDir).isDirectory()) throw new Error(`数据目录 ${dataDir} 不是文件夹`);
+  }
+  const probe = join(dataDir, `.velloran-write-test-${process.pid}`);
+  try {
+    writeFileSync(probe, '');
+    unlinkSync(probe);
+  } catch (err) {
+    throw new Error(`数据目录 ${dataDir} 不可写（${reasonOf(err)}）`);
+  }
+}
+
+export const LOCK_FILE = 'velloran.lock';
+
+export interface DataDirLock {
+  release(): void;
+}
+
+/**
+ * Claims the data folder for this service: an exclusive lock on a small SQLite file beside the
+ * database, held until the service closes (the system drops it when the process dies, even
+ * killed). A second service on the same folder, in this process or another, is refused at once.
+ */
+export function lockDataDir(dataDir: string): DataDirLock {
+  const file = join(dataDir, LOCK_FILE);
+  let db: BetterSqlite3.Database;
+  try {
+    db = new BetterSqlite3(file, { timeout: 0 });
+  } catch (err) {
+    throw new Error(`无法打开锁文件 ${file}（${reasonOf(err)}）`);
+  }
+  try {
+    db.pragma('locking_mode = EXCLUSIVE');
+    // The first write takes the exclusive lock; in this locking mode it is kept until close.
+    db.exec('CREATE TABLE IF NOT EXISTS owner (pid INTEGER NOT NULL, started_at INTEGER NOT NULL)');
+    db.transaction(() => {
+      db.exec('DELETE FROM owner');
+      db.prepare('INSERT INTO owner (pid, started_at) VALUES (?, ?)').run(process.pid, Date.now());
+    }).exclusive();
+  } catch (err) {
+    db.close();
+    const code = (err as { code?: string }).code ?? '';
+    if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) {
+      throw new Error(
+        `数据目录 ${dataDir} 正由另一个 Velloran 服务使用：一个数据目录只能有一个服务，请先停止它或换一个 DATA_DIR`,
+      );
+    }
+    throw new Error(`无法锁定数据目录 ${dataDir}（${reasonOf(err)}）`);
+  }
+  let released = false;
+  return {
+    release() {
+      if (released) return;
+      released = true;
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,31 @@
+import { decodeEntities } from './entities.ts';
+
+/** A surrogate that is not half of a pair: no character at all, and not storable as UTF-8. */
+const LONE_SURROGATE = /\p{Cs}/u;
+
+export const UNREADABLE_TEXT = '内容包含无法识别的字符';
+
+/**
+ * Whether a text holds a lone surrogate, as it stands or once its character references are
+ * read (thoughts and comments travel entity-encoded).
+ */
+export function hasLoneSurrogate(text: string): boolean {
+  return LONE_SURROGATE.test(text) || (text.includes('&#') && LONE_SURROGATE.test(decodeEntities(text)));
+}
+
+/**
+ * Characters that show nothing or turn the text around: format characters (zero-width spaces
+ * and joiners, direction marks, embeddings, overrides and isolates, soft hyphens, tags), the
+ * Hangul fillers, the blank Braille pattern, the combining grapheme joiner and the Mongolian
+ * vowel separator. A name with one of them can pass for another user's.
+ */
+const INVISIBLE = /\p{Cf}|\u034f|\u115f|\u1160|[\u17b4\u17b5\u180e\u2800\u3164\uffa0]/u;
+/** A joiner between two pictographs (a family or profession emoji) is part of the emoji. */
+const EMOJI_JOINER = /(?<=\p{Extended_Pictographic}\ufe0f?)\u200d(?=\p{Extended_Pictographic})/gu;
+
+export const INVISIBLE_IN_NAME = '昵称不能包含不可见字符或文字方向控制符';
+
+/** Whether a name holds a character that is invisible or changes the direction of the text. */
+export function hasInvisibleCharacter(name: string): boolean {
+  return INVISIBLE.test(name.replace(EMOJI_JOINER, ''));
+}
