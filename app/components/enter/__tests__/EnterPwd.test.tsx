@@ -3,9 +3,11 @@ import * as SecureStore from 'expo-secure-store';
 import React from 'react';
 import { Provider } from 'react-redux';
 
+import { endpoints } from '../../../../contract/index.ts';
 import { loginByPassword } from '../../../services/api/account';
 import { navigate } from '../../../services/NavigationService';
 import { createAppStore } from '../../../store';
+import { fakeService, refuse } from '../../../testing/fakeService';
 import { showToast } from '../../common/Toast';
 import EnterPwd from '../EnterPwd';
 
@@ -20,6 +22,17 @@ const login = loginByPassword as jest.Mock;
 const THIRTY_DAYS = 2_592_000_000;
 
 const navigation = { navigate: jest.fn() };
+
+const SESSION_RESTORE = [
+  endpoints.userDetail,
+  endpoints.userGrade,
+  endpoints.userMedals,
+  endpoints.likeNews,
+  endpoints.commentNews,
+  endpoints.unreadNotices,
+  endpoints.recordMedalsDetail,
+  endpoints.recordOpenApps,
+];
 
 async function renderScreen() {
   const store = createAppStore();
@@ -47,7 +60,8 @@ afterEach(() => {
 beforeEach(() => {
   jest.clearAllMocks();
   // The session restore after a login asks the service for the profile and counters.
-  global.fetch = jest.fn(async () => ({ status: 200, text: async () => '{"code":"-1","msg":"","data":null}' })) as never;
+  const service = fakeService();
+  for (const endpoint of SESSION_RESTORE) service.on(endpoint, refuse(''));
   // Those refusals are logged by the session actions; they are not what these tests look at.
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
