@@ -3,9 +3,9 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React, { useState } from 'react';
 
+import { endpoints, routePath } from '../../../../contract/index.ts';
 import { requestStoragePermission, saveImageToAlbum } from '../../../platform/album';
 import { captureView } from '../../../platform/viewCapture';
-import { endpoints, routePath } from '../../../../contract/index.ts';
 import { api } from '../../../services/ApiClient';
 import { remove, save } from '../../../services/LocalStore';
 import { navigate } from '../../../services/NavigationService';
