@@ -6,6 +6,7 @@
  *   service.on(endpoints.postDetail, ok(post));               // typed by the endpoint's reply
  *   service.on(endpoints.comment, (fields) => ok({ isFirst: fields.parentId ? '1' : '0' }));
  *   service.on(endpoints.chapters, refuse('该书暂不支持在线阅读'), ok([...]));   // one after another
+ *   service.once(endpoints.firstChecks, 'offline');           // the next request only
  *   service.onMalformed(endpoints.chapters, { code: '0', msg: '', data: { list: [] } });
  *   expect(service.to(endpoints.comment)[0].form).toEqual({ ... });
  *
@@ -159,9 +160,7 @@ export type SentFields<E> = E extends { fields: infer F } ? { [K in keyof F]?: s
 
 export type AnswerOf<E> = WireReply<E> | Refusal | 'offline' | Failure;
 export type ReplyFor<E> =
-  | AnswerOf<E>
-  | Promise<AnswerOf<E>>
-  | ((fields: SentFields<E>, request: FakeRequest) => AnswerOf<E> | Promise<AnswerOf<E>>);
+  AnswerOf<E> | Promise<AnswerOf<E>> | ((fields: SentFields<E>, request: FakeRequest) => AnswerOf<E> | Promise<AnswerOf<E>>);
 
 function keyOf(endpoint: Pick<Endpoint, 'method' | 'path'>): string {
   return `${endpoint.method} ${routePath(endpoint)}`;
@@ -179,6 +178,8 @@ async function respond(answer: unknown): Promise<Response> {
 
 interface Registration {
   fieldsIn: 'query' | 'body';
+  /** Replies for one request each, given before the standing ones. */
+  once: unknown[];
   replies: unknown[];
 }
 
@@ -189,6 +190,11 @@ export interface FakeService {
    * Calling it again for the same endpoint replaces what it answered.
    */
   on<E extends AnyEndpoint>(endpoint: E, ...replies: [ReplyFor<E>, ...ReplyFor<E>[]]): FakeService;
+  /**
+   * Answers the next request to an endpoint with this reply, before its standing answer (several
+   * calls queue up). Without a standing answer, the request after it goes unanswered.
+   */
+  once<E extends AnyEndpoint>(endpoint: E, reply: ReplyFor<E>): FakeService;
   /** Answers an endpoint with a body the contract does not allow: for replies that break it. */
   onMalformed(endpoint: AnyEndpoint, ...bodies: [unknown, ...unknown[]]): FakeService;
   /** Every request, in order. */
@@ -214,7 +220,7 @@ export function fakeService(): FakeService {
   let ended = false;
 
   const register = (endpoint: AnyEndpoint, replies: unknown[]) => {
-    routes.set(keyOf(endpoint), { fieldsIn: endpoint.fieldsIn, replies: [...replies] });
+    routes.set(keyOf(endpoint), { fieldsIn: endpoint.fieldsIn, once: [], replies: [...replies] });
   };
 
   const fetchMock = jest.fn(async (input: unknown, init?: RequestInit) => {
@@ -223,11 +229,11 @@ export function fakeService(): FakeService {
     if (route) request.fields = route.fieldsIn === 'query' ? { ...request.query } : { ...request.form };
     sent.push(request);
     if (!reachable || ended) return respond('offline');
-    if (!route) {
+    if (!route || (route.once.length === 0 && route.replies.length === 0)) {
       unmatched.push(request);
       return respond('offline');
     }
-    const next = route.replies.length > 1 ? route.replies.shift() : route.replies[0];
+    const next = route.once.length > 0 ? route.once.shift() : route.replies.length > 1 ? route.replies.shift() : route.replies[0];
     const answer = await (typeof next === 'function' ? next(request.fields, request) : next);
     return respond(answer);
   });
@@ -235,6 +241,12 @@ export function fakeService(): FakeService {
   const service: FakeService = {
     on(endpoint, ...replies) {
       register(endpoint, replies);
+      return service;
+    },
+    once(endpoint, reply) {
+      const key = keyOf(endpoint);
+      if (!routes.has(key)) routes.set(key, { fieldsIn: endpoint.fieldsIn, once: [], replies: [] });
+      routes.get(key)?.once.push(reply);
       return service;
     },
     onMalformed(endpoint, ...bodies) {

@@ -51,6 +51,23 @@ describe('answers by endpoint', () => {
     expect(await fetchUserGrade()).toMatchObject({ ok: true, reply: { data: { grade: 2 } } });
   });
 
+  it('answers once before the standing answer; with none standing, the request after goes unanswered', async () => {
+    service.on(endpoints.userGrade, ok({ grade: 1, expressNum: 1 }));
+    service.once(endpoints.userGrade, refuse('忙')).once(endpoints.userGrade, 'offline');
+    const outcomes = [];
+    for (let i = 0; i < 4; i += 1) {
+      const result = await fetchUserGrade();
+      outcomes.push(result.ok ? result.reply.code : result.message);
+    }
+    expect(outcomes).toEqual(['-1', NO_REPLY_MESSAGE, '0', '0']);
+
+    service.once(endpoints.chapters, ok([chapter]));
+    expect(await fetchChapters('b1')).toMatchObject({ ok: true });
+    expect(await fetchChapters('b1')).toEqual({ ok: false, message: NO_REPLY_MESSAGE });
+    expect(service.unmatched).toHaveLength(1);
+    service.unmatched.length = 0;
+  });
+
   it.each([
     ['a dropped connection', 'offline' as const, NO_REPLY_MESSAGE],
     ['a status outside 2xx', httpStatus(503), statusMessage(503)],
