@@ -152,8 +152,21 @@ export function refuse(msg: string, code: `-${number}` = '-1'): Refusal {
 /** Any endpoint of the contract: what the fake needs to know of one. */
 type AnyEndpoint = Pick<Endpoint, 'method' | 'path' | 'fieldsIn'>;
 
+/**
+ * A record without the open index signature of the contract's loose objects, so that the app's
+ * own interfaces (which have none) serve as fixtures; the fields the client reads stay checked.
+ */
+export type Known<T> = T extends readonly (infer U)[]
+  ? Known<U>[]
+  : T extends object
+    ? { [K in keyof T as string extends K ? never : number extends K ? never : K]: Known<T[K]> }
+    : T;
+
+/** The `data` of a reply that fits the endpoint (or the whole of a bare reply), as sent on the wire. */
+export type WireData<E> = Known<WireDataOf<E>>;
+
 /** A reply that fits the endpoint, as the service puts it on the wire. */
-export type WireReply<E> = ReplyOf<E> extends ResponseEnvelope<unknown> ? Success<WireDataOf<E>> : WireDataOf<E>;
+export type WireReply<E> = ReplyOf<E> extends ResponseEnvelope<unknown> ? Success<WireData<E>> : WireData<E>;
 
 /** The fields the endpoint declares, as text. */
 export type SentFields<E> = E extends { fields: infer F } ? { [K in keyof F]?: string } : never;

@@ -5,13 +5,13 @@ import React from 'react';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { endpoints, routePath, type WireDataOf } from '../../../../contract/index.ts';
+import { endpoints, routePath } from '../../../../contract/index.ts';
 import { api } from '../../../services/ApiClient';
 import { remove, save } from '../../../services/LocalStore';
 import { navigate, push } from '../../../services/NavigationService';
 import { createAppStore } from '../../../store';
 import { initialUserState } from '../../../store/reducers/user';
-import { type AnswerOf, type FakeService, fakeService, ok, refuse } from '../../../testing/fakeService';
+import { type AnswerOf, type FakeService, fakeService, ok, refuse, type WireData } from '../../../testing/fakeService';
 import { showActionSheet } from '../../common/ActionSheet';
 import { type DialogOptions, showDialog } from '../../common/Dialog';
 import { showToast } from '../../common/Toast';
@@ -55,7 +55,7 @@ beforeEach(async () => {
   await remove('userInfo');
 });
 
-type Post = WireDataOf<typeof endpoints.postDetail>;
+type Post = WireData<typeof endpoints.postDetail>;
 const post = (fields: Partial<Post> = {}): Post => ({
   id: 'p1',
   snippe: '关关雎鸠，在河之洲。',

@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { endpoints } from '../../../../contract/index.ts';
 import { load, remove } from '../../../services/LocalStore';
 import { navigate } from '../../../services/NavigationService';
-import { type FakeService, fakeService, ok, refuse, type WireReply } from '../../../testing/fakeService';
+import { type FakeService, fakeService, ok, refuse, type WireData } from '../../../testing/fakeService';
 import { screenH, screenW } from '../../../utils/layout';
 import { showToast } from '../../common/Toast';
 import { calculateCharacter, jumpToReading } from '../readingJump';
@@ -64,7 +64,7 @@ describe('the jump into the reader', () => {
     expect(raw.expires).toBeNull();
   });
 
-  it.each<[string, WireReply<typeof endpoints.chapterPosition>['data']]>([
+  it.each<[string, WireData<typeof endpoints.chapterPosition>]>([
     ['an empty list', []],
     ['an entry without a chapter', [{ beginChar: 0 }]],
     ['a chapter without a number', [{ chapter: {}, beginChar: null }]],
