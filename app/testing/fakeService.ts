@@ -224,6 +224,16 @@ export interface FakeService {
 
 let current: { service: FakeService; end: () => void } | null = null;
 
+/**
+ * The test environment's FormData is Node's, which refuses the file descriptors React Native's
+ * takes (the api modules send pictures as `{ uri, type, name }`); requests are built with the
+ * phone's own FormData instead, so an upload reaches the fake as it would leave the phone.
+ */
+function installPhoneFormData(): void {
+  const phone = (jest.requireActual('react-native/Libraries/Network/FormData') as { default: typeof FormData }).default;
+  if (globalThis.FormData !== phone) globalThis.FormData = phone;
+}
+
 /** A fresh fake service, installed as fetch. Make one per test (in beforeEach). */
 export function fakeService(): FakeService {
   const routes = new Map<string, Registration>();
@@ -274,6 +284,7 @@ export function fakeService(): FakeService {
     },
     fetch: fetchMock,
   };
+  installPhoneFormData();
   global.fetch = fetchMock as unknown as typeof fetch;
   current = { service, end: () => (ended = true) };
   return service;
