@@ -79,7 +79,7 @@ describe('answers by endpoint', () => {
 
   it('sends a malformed body as it is, and the client turns it into an error value', async () => {
     service.onMalformed(endpoints.userGrade, { code: '0', msg: '', data: { grade: 'two' } });
-    expect(await fetchUserGrade()).toEqual({ ok: false, message: MALFORMED_REPLY_MESSAGE });
+    expect(await fetchUserGrade()).toEqual({ ok: false, message: MALFORMED_REPLY_MESSAGE, malformed: true });
   });
 });
 

@@ -51,7 +51,7 @@ describe('a reply that does not fit its endpoint is a failure, never half a resu
     ['a reply that is a list, not an envelope', () => fetchUserGrade(), [{ code: '0' }]],
   ])('%s', async (_, request, reply) => {
     answer = reply;
-    await expect(request()).resolves.toEqual({ ok: false, message: MALFORMED_REPLY_MESSAGE });
+    await expect(request()).resolves.toEqual({ ok: false, message: MALFORMED_REPLY_MESSAGE, malformed: true });
   });
 
   it.each<[string, () => Promise<unknown>, Answer, unknown]>([
