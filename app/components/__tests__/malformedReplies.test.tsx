@@ -35,7 +35,9 @@ jest.mock('../../platform/deviceId', () => ({ readDeviceId: async () => 'device-
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true), getStringAsync: jest.fn(async () => '') }));
 // A feed card is a screen piece of its own: here it only says which post it shows.
 jest.mock('../excerpt/PostCard', () => {
-  const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { Text: MockText } = jest.requireActual<{ Text: React.ComponentType<{ testID: string; children: string }> }>(
+    'react-native',
+  );
   return { PostCard: ({ id }: { id: string }) => <MockText testID="feed-card">{`post ${id}`}</MockText> };
 });
 
@@ -94,10 +96,7 @@ function Other() {
 async function openInStack(component: React.ComponentType, params?: object) {
   await render(
     <Provider store={store}>
-      <NavigationContainer
-        ref={navigation}
-        initialState={{ index: 1, routes: [{ name: 'Home' }, { name: 'Screen', params }] }}
-      >
+      <NavigationContainer ref={navigation} initialState={{ index: 1, routes: [{ name: 'Home' }, { name: 'Screen', params }] }}>
         <Stack.Navigator screenOptions={{ animation: 'none' }}>
           <Stack.Screen name="Home" component={Home} />
           <Stack.Screen name="Screen" component={component} />
@@ -249,7 +248,11 @@ const SCREENS: ScreenUnderTest[] = [
       service.on(endpoints.likeChapter, ok(null, '点赞成功'));
       await save('bookData', BOOK, { id: 'b1', expires: null });
       store = createAppStore({ read: { ...initialReadState, bookId: 'b1', num: 2, bookData: BOOK } });
-      const props = { navigation: { closeDrawer: jest.fn() }, state: {}, descriptors: {} } as unknown as DrawerContentComponentProps;
+      const props = {
+        navigation: { closeDrawer: jest.fn() },
+        state: {},
+        descriptors: {},
+      } as unknown as DrawerContentComponentProps;
       await render(
         <Provider store={store}>
           <ChapterDirectory {...props} />
@@ -285,7 +288,13 @@ const SCREENS: ScreenUnderTest[] = [
     },
     open: async () => {
       const props = {
-        navigation: { getState: () => ({ routes: [] }), popTo: jest.fn(), replace: jest.fn(), goBack: jest.fn(), navigate: jest.fn() },
+        navigation: {
+          getState: () => ({ routes: [] }),
+          popTo: jest.fn(),
+          replace: jest.fn(),
+          goBack: jest.fn(),
+          navigate: jest.fn(),
+        },
         route: { key: 'FindBooks', name: 'FindBooks' },
       } as unknown as React.ComponentProps<typeof FindBooks>;
       await render(
