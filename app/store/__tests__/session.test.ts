@@ -69,7 +69,11 @@ describe('restoring a session', () => {
     const store = createAppStore();
     await store.dispatch(setTokenDevice());
     await settle();
-    expect(calls().map((c) => `${c.method} ${c.path}`).sort()).toEqual(
+    expect(
+      calls()
+        .map((c) => `${c.method} ${c.path}`)
+        .sort(),
+    ).toEqual(
       [
         'GET /front/v1/auth/users/detail',
         'GET /front/v1/auth/book-thumb-up-news',

@@ -23,7 +23,12 @@ const toast = showToast as jest.Mock;
 const permissions = useCameraPermissions as jest.Mock;
 
 const ISBN = '9787020002207';
-const FOUND: Lookup = { title: '红楼梦', author: ['曹雪芹', '高鹗'], images: { small: 'https://img.example.com/hlm.jpg' }, isbn13: ISBN };
+const FOUND: Lookup = {
+  title: '红楼梦',
+  author: ['曹雪芹', '高鹗'],
+  images: { small: 'https://img.example.com/hlm.jpg' },
+  isbn13: ISBN,
+};
 
 describe('the scanner screen', () => {
   let store: AppStore;

@@ -78,7 +78,11 @@ describe('reading a page into the draft', () => {
       done = store.dispatch(recognizeIntoDraft(PAGE, { mode: 'replace' }));
     });
     expect(recognitions().map(({ path, form, files }) => ({ path: `/${path}`, form, files }))).toEqual([
-      { path: '/front/v1/words-recognitions', form: {}, files: { file: { uri: PAGE.uri, type: 'multipart/form-data', name: 'image.jpeg' } } },
+      {
+        path: '/front/v1/words-recognitions',
+        form: {},
+        files: { file: { uri: PAGE.uri, type: 'multipart/form-data', name: 'image.jpeg' } },
+      },
     ]);
     expect(draft().loadingShow).toBe(true);
     await answer(read('ab', 'cd', '第三行。'));

@@ -18,7 +18,8 @@ let service: FakeService;
 /** The numbers codes were asked for. */
 const codeRequests = () => service.to(endpoints.resetCode).map((request) => request.query.telephone);
 /** The number and code of each check. */
-const checks = () => service.to(endpoints.checkResetCode).map((request) => [request.query.telephone, request.query.telePhoneCode]);
+const checks = () =>
+  service.to(endpoints.checkResetCode).map((request) => [request.query.telephone, request.query.telePhoneCode]);
 
 async function renderScreen() {
   await render(

@@ -256,7 +256,12 @@ describe('InteractionBar: like', () => {
   it.each([
     { name: 'a first like', reply: ok({ isFirst: '0' }, '点赞成功'), overlay: true, reloads: 1 },
     { name: 'a later like', reply: ok({ isFirst: '1' }, '点赞成功'), overlay: false, reloads: 1 },
-    { name: 'a refusal', reply: { code: '-1' as const, msg: '操作过于频繁', data: { isFirst: '0' } }, overlay: false, reloads: 0 },
+    {
+      name: 'a refusal',
+      reply: { code: '-1' as const, msg: '操作过于频繁', data: { isFirst: '0' } },
+      overlay: false,
+      reloads: 0,
+    },
   ])('$name', async ({ reply, overlay, reloads }) => {
     service.on(endpoints.toggleLike, reply);
     const { loadData } = await renderBar();

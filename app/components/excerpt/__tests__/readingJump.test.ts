@@ -48,7 +48,10 @@ describe('calculateCharacter', () => {
 
 describe('the jump into the reader', () => {
   it('stores the chapter and page of the passage for the book without a lifetime, then opens the reader', async () => {
-    service.on(endpoints.chapterPosition, ok([{ chapter: { num: 4, title: '第四章' }, beginChar: 857 }, { chapter: { num: 9 } }]));
+    service.on(
+      endpoints.chapterPosition,
+      ok([{ chapter: { num: 4, title: '第四章' }, beginChar: 857 }, { chapter: { num: 9 } }]),
+    );
     let storedWhenOpened: unknown = 'not opened';
     jest.mocked(navigate).mockImplementation(() => {
       void load('bookReadingHistory', 'b7').then((record) => (storedWhenOpened = record));

@@ -30,7 +30,6 @@ const entry = (num: number, title: string, likeCount: number, isLike: boolean): 
 });
 const CHAPTERS = [entry(1, '第一章 风起', 4, false), entry(2, '第二章 云涌', 5, true), entry(3, '第三章 雨落', 0, false)];
 
-
 /** A request whose answer the test gives when it wants. */
 function deferred<T>() {
   let resolve!: (value: T) => void;

@@ -207,7 +207,9 @@ describe('PublishPopup: the phone check', () => {
     });
     expect(publishes()).toHaveLength(0);
     await pressDialogButton('暂不绑定');
-    expect(publishes()).toEqual([expect.objectContaining({ path: PUBLISH_PATH, form: expect.objectContaining({ bookId: '12' }) })]);
+    expect(publishes()).toEqual([
+      expect.objectContaining({ path: PUBLISH_PATH, form: expect.objectContaining({ bookId: '12' }) }),
+    ]);
     expect(lastDialog()).toMatchObject({ message: '发布成功' });
   });
 

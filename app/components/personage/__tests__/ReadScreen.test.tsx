@@ -38,7 +38,6 @@ jest.mock('../ReaderToolbar', () => {
   };
 });
 
-
 // The test window is 750 × 1334: at the default font step a page has 23 lines of 20 characters,
 // so 49 lines make three pages (21 under the title, then 23, then 5).
 const LINE = '一二三四五六七八九十甲乙丙丁戊己庚辛壬癸';
