@@ -224,6 +224,15 @@ export interface FakeService {
 
 let current: { service: FakeService; end: () => void } | null = null;
 
+/** Settles as a dropped connection once the client gives up on the request (its time-out). */
+function abortOf(signal: AbortSignal | null | undefined): Promise<'offline'> {
+  return new Promise((resolve) => {
+    if (!signal) return;
+    if (signal.aborted) resolve('offline');
+    else signal.addEventListener('abort', () => resolve('offline'), { once: true });
+  });
+}
+
 /**
  * The test environment's FormData is Node's, which refuses the file descriptors React Native's
  * takes (the api modules send pictures as `{ uri, type, name }`); requests are built with the
@@ -241,6 +250,12 @@ export function fakeService(): FakeService {
   const unmatched: FakeRequest[] = [];
   let reachable = true;
   let ended = false;
+  // A reply the test never gave (a request left waiting on purpose) ends with the test, as a
+  // dropped connection: the client's own time-out then stops, and nothing of it outlives the file.
+  let endAll: () => void = () => undefined;
+  const testEnded = new Promise<'offline'>((resolve) => {
+    endAll = () => resolve('offline');
+  });
 
   const register = (endpoint: AnyEndpoint, replies: unknown[]) => {
     routes.set(keyOf(endpoint), { fieldsIn: endpoint.fieldsIn, once: [], replies: [...replies] });
@@ -257,7 +272,8 @@ export function fakeService(): FakeService {
       return respond('offline');
     }
     const next = route.once.length > 0 ? route.once.shift() : route.replies.length > 1 ? route.replies.shift() : route.replies[0];
-    const answer = await (typeof next === 'function' ? next(request.fields, request) : next);
+    const pending = Promise.resolve(typeof next === 'function' ? next(request.fields, request) : next);
+    const answer = await Promise.race([pending, testEnded, abortOf(init?.signal)]);
     return respond(answer);
   });
 
@@ -286,7 +302,13 @@ export function fakeService(): FakeService {
   };
   installPhoneFormData();
   global.fetch = fetchMock as unknown as typeof fetch;
-  current = { service, end: () => (ended = true) };
+  current = {
+    service,
+    end: () => {
+      ended = true;
+      endAll();
+    },
+  };
   return service;
 }
 

@@ -5,7 +5,7 @@
 import { endpoints } from '../../../contract/index.ts';
 import { fetchChapters, likeChapter } from '../../services/api/reader';
 import { fetchUserGrade } from '../../services/api/session';
-import { api, MALFORMED_REPLY_MESSAGE, NO_REPLY_MESSAGE, statusMessage } from '../../services/ApiClient';
+import { api, ApiClient, MALFORMED_REPLY_MESSAGE, NO_REPLY_MESSAGE, statusMessage } from '../../services/ApiClient';
 import { type FakeService, fakeService, httpStatus, ok, rawBody, refuse } from '../fakeService';
 
 jest.mock('../../services/NavigationService', () => ({ navigate: jest.fn() }));
@@ -97,6 +97,25 @@ describe('requests without an answer', () => {
     expect(await fetchUserGrade()).toEqual({ ok: false, message: NO_REPLY_MESSAGE });
     expect(await fetchChapters('b1')).toEqual({ ok: false, message: NO_REPLY_MESSAGE });
     expect(service.unmatched).toEqual([]);
+  });
+});
+
+describe('requests left waiting', () => {
+  let leftWaiting: Promise<unknown> | null = null;
+
+  it('end when the client gives up on them', async () => {
+    service.on(endpoints.userGrade, () => new Promise<never>(() => undefined));
+    const impatient = new ApiClient({ timeoutMs: 50 });
+    await expect(impatient.get(endpoints.userGrade.path)).resolves.toEqual({ ok: false, message: NO_REPLY_MESSAGE });
+  });
+
+  it('a test may end while its request still waits', () => {
+    service.on(endpoints.userGrade, () => new Promise<never>(() => undefined));
+    leftWaiting = fetchUserGrade();
+  });
+
+  it('end with the test that sent them, as a dropped connection', async () => {
+    await expect(leftWaiting).resolves.toEqual({ ok: false, message: NO_REPLY_MESSAGE });
   });
 });
 
