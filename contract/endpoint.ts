@@ -6,7 +6,7 @@ import type { Fields } from './fields.ts';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
-export interface Endpoint<F extends Fields = Fields, R = unknown> {
+export interface Endpoint<F extends Fields = Fields, R = unknown, D extends z.ZodMiniType = z.ZodMiniType> {
   method: Method;
   /**
    * Relative to the base address, as the client has always written it (a leading slash or none
@@ -25,7 +25,7 @@ export interface Endpoint<F extends Fields = Fields, R = unknown> {
   /** The schema of the whole reply body. */
   reply: z.ZodMiniType<R>;
   /** The schema of `data` on success (envelopes only); the reply schema itself otherwise. */
-  data: z.ZodMiniType;
+  data: D;
 }
 
 interface Options {
@@ -42,7 +42,7 @@ export function endpoint<F extends Fields, D extends z.ZodMiniType>(
   fields: F,
   data: D,
   options: Options = {},
-): Endpoint<F, ResponseEnvelope<z.output<D>>> {
+): Endpoint<F, ResponseEnvelope<z.output<D>>, D> {
   return {
     method,
     path,
@@ -63,7 +63,7 @@ export function bareEndpoint<F extends Fields, R extends z.ZodMiniType>(
   summary: string,
   fields: F,
   reply: R,
-): Endpoint<F, z.output<R>> {
+): Endpoint<F, z.output<R>, R> {
   return {
     method,
     path,
@@ -86,5 +86,10 @@ export function routePath(endpoint: Pick<Endpoint, 'path'>): string {
 export type ReplyOf<E> = E extends Endpoint<Fields, infer R> ? R : never;
 /** The `data` type of an envelope endpoint. */
 export type DataOf<E> = ReplyOf<E> extends ResponseEnvelope<infer D> ? D : never;
+/**
+ * What the service puts on the wire: the envelope's `data` (or a bare reply) before the schema's
+ * own transforms, so a field the client may find null can be null here.
+ */
+export type WireDataOf<E> = E extends { data: infer D extends z.ZodMiniType } ? z.input<D> : never;
 /** The request values the client passes (any field may be left out; the service decides). */
 export type InputOf<E> = E extends Endpoint<infer F, unknown> ? { [K in keyof F]?: unknown } : never;

@@ -19,8 +19,12 @@ export type BodyValue = string | number | boolean | FileDescriptor | null | unde
 export type RequestBody = Record<string, BodyValue>;
 export type QueryParams = Record<string, string | number | boolean | null | undefined>;
 
-/** A request either reaches the service (any 2xx) or fails with a message text. */
-export type ApiResult<T = unknown> = { ok: true; reply: T } | { ok: false; message: string };
+/**
+ * A request either reaches the service (any 2xx) or fails with a message text. `malformed` marks
+ * a failure whose reply did arrive but does not fit its endpoint (see `call`), for the screens
+ * that tell a broken answer from no answer at all.
+ */
+export type ApiResult<T = unknown> = { ok: true; reply: T } | { ok: false; message: string; malformed?: true };
 
 type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 

@@ -78,7 +78,11 @@ export default function FindBooks({ navigation }: Props) {
     if (ticket !== latest.current) return;
     setSearching(false);
     // A search that did not reach the service says nothing; the rows of the last good search stay.
-    if (!result.ok) return;
+    // A reply that came back but cannot be read is a failed search, as one without data is.
+    if (!result.ok) {
+      if (result.malformed) setFailure('搜索失败，请稍后再试');
+      return;
+    }
     if (!succeeded(result) || !result.reply.data || typeof result.reply.data !== 'object') {
       setFailure(messageOf(result, '搜索失败，请稍后再试'));
       return;

@@ -64,7 +64,12 @@ export default function EnterPwd({ navigation }: Props) {
 
   const submit = async () => {
     const result = await loginByPassword(telephone, password);
-    if (!result.ok) return;
+    // No answer says nothing; an answer that cannot be read is a failed login, as one without a
+    // token is.
+    if (!result.ok) {
+      if (result.malformed) showToast('后台出错');
+      return;
+    }
     const token = succeeded(result) ? result.reply.data?.token : undefined;
     if (!token) {
       showToast(messageOf(result, '后台出错'));

@@ -57,7 +57,8 @@ export default function ResetPassword({ navigation }: Props) {
       } else {
         showToast('后台出错');
       }
-    } else if (result.ok) {
+    } else if (result.ok || result.malformed) {
+      // A refusal, or an answer that cannot be read; no answer at all says nothing.
       showToast(messageOf(result, '后台出错'));
     }
   };

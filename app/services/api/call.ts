@@ -33,6 +33,6 @@ export async function call<F extends Fields, R>(endpoint: Endpoint<F, R>, values
   const result = await send(endpoint, values);
   if (!result.ok) return result;
   const checked = endpoint.reply.safeParse(result.reply);
-  if (!checked.success) return { ok: false, message: MALFORMED_REPLY_MESSAGE };
+  if (!checked.success) return { ok: false, message: MALFORMED_REPLY_MESSAGE, malformed: true };
   return { ok: true, reply: checked.data };
 }

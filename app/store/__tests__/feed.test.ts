@@ -4,9 +4,11 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { endpoints } from '../../../contract/index.ts';
 import { api } from '../../services/ApiClient';
 import { primeDeviceId } from '../../services/device';
 import { load, remove, save, USER_INFO_LIFETIME } from '../../services/LocalStore';
+import { type FakeService, fakeService, ok, rawBody, refuse } from '../../testing/fakeService';
 import { getChannels, getMoreData, mergeFeed, prestrainExcerpt, setMoreData } from '../actions/feed';
 import { createAppStore } from '../index';
 import { initialChannels, placeholderExcerpt } from '../reducers/excerpt';
@@ -22,69 +24,49 @@ const post = (id: string): ExcerptRecord => ({ ...placeholderExcerpt, id, snippe
 const posts = (prefix: string, count: number) => Array.from({ length: count }, (_, i) => post(`${prefix}${i + 1}`));
 const ids = (list: readonly { id: unknown }[]) => list.map((p) => p.id);
 
-interface SentRequest {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  token?: string;
-}
+/** The four feed endpoints: the recommended feed and the channels, for visitors and users. */
+const FEED = [endpoints.activity, endpoints.activityLoggedIn, endpoints.channelActivity, endpoints.channelActivityLoggedIn];
 
-type Answer = object | 'offline' | 'garbage';
-let sent: SentRequest[];
-let answer: (request: SentRequest) => Answer;
+let service: FakeService;
 
 beforeAll(async () => {
   await primeDeviceId();
 });
 
 beforeEach(async () => {
-  sent = [];
-  answer = () => 'offline';
   api.setSessionToken('');
   await AsyncStorage.clear();
   await remove('userInfo');
-  global.fetch = jest.fn(async (input: unknown, init?: RequestInit) => {
-    const url = new URL(String(input));
-    const headers = (init?.headers ?? {}) as Record<string, string>;
-    const request: SentRequest = {
-      method: init?.method ?? 'GET',
-      path: url.pathname.replace(/^\//, ''),
-      query: Object.fromEntries(url.searchParams.entries()),
-      token: headers['X-Velloran-User-Token'],
-    };
-    sent.push(request);
-    const reply = answer(request);
-    if (reply === 'offline') throw new TypeError('Network request failed');
-    return { status: 200, text: async () => (reply === 'garbage' ? '<html>' : JSON.stringify(reply)) } as unknown as Response;
-  }) as unknown as typeof fetch;
+  // The service is down until a test serves something.
+  service = fakeService().on(endpoints.channels, 'offline');
+  for (const endpoint of FEED) service.on(endpoint, 'offline');
 });
 
 const settle = (ms = 30) => new Promise((resolve) => setTimeout(resolve, ms));
 
 // A test's fetches and merges may still be running: let them end against a silent service.
 afterEach(async () => {
-  answer = () => 'offline';
+  service.goOffline();
   await settle(60);
 });
 
-const batch = (list: ExcerptRecord[], pageSize = 10, isLastPage = false) => ({
-  code: '0',
-  msg: '',
-  data: { list, pageSize, isLastPage },
-});
+const batch = (list: ExcerptRecord[], pageSize = 10, isLastPage = false) => ok({ list, pageSize, isLastPage });
 
 /** Answers each feed request with the next of the given batches, then with the last one again. */
 function serveBatches(...batches: ExcerptRecord[][]) {
   let served = 0;
-  answer = (request) => {
-    if (!request.path.includes('vellorans/activity')) return 'offline';
+  const next = () => {
     const list = batches[Math.min(served, batches.length - 1)];
     served += 1;
     return batch(list);
   };
+  for (const endpoint of FEED) service.on(endpoint, next);
 }
 
-const feedRequests = () => sent.filter((r) => r.path.includes('vellorans/activity'));
+const feedRequests = () =>
+  service.sent
+    .filter((r) => r.path.includes('vellorans/activity'))
+    .map(({ method, path, query, token }) => ({ method, path, query, token }));
 
 async function parkCache(list: ExcerptRecord[], pageSize = 10, isLastPage = false) {
   await save('excerptData', { dataSource: list, pageSize, nextPage: 1, isLastPage }, { expires: null });
@@ -206,14 +188,14 @@ describe('the first start, before any batch was parked', () => {
 });
 
 describe('with the service down or answering nonsense', () => {
-  it.each<[string, Answer]>([
+  it.each<[string, unknown]>([
     ['no connection', 'offline'],
-    ['a reply that is not JSON', 'garbage'],
-    ['a refusal', { code: '-1', msg: '服务繁忙', data: null }],
+    ['a reply that is not JSON', rawBody('<html>')],
+    ['a refusal', refuse('服务繁忙')],
     ['a batch without a list', { code: '0', msg: '', data: { pageSize: 10 } }],
   ])('%s: the parked batch is still merged, kept, and nothing is thrown', async (_, reply) => {
     await parkCache(posts('B', 10));
-    answer = () => reply;
+    for (const endpoint of FEED) service.onMalformed(endpoint, reply);
     const store = storeShowing(posts('A', 13));
 
     await expect(store.dispatch(setMoreData(1, false))).resolves.toBeUndefined();
@@ -278,7 +260,7 @@ describe('a stored cache of the wrong shape', () => {
 });
 
 describe('getChannels', () => {
-  it.each<[string, Answer, string[]]>([
+  it.each<[string, unknown, string[]]>([
     ['one entry gives three channels', { code: '0', msg: '', data: [{ name: '文学', id: 7 }] }, ['推荐', '关注', '文学:7']],
     ['the code is not examined', { code: '-1', msg: '', data: [{ name: '历史', id: '3' }] }, ['推荐', '关注', '历史:3']],
     [
@@ -289,7 +271,7 @@ describe('getChannels', () => {
     ['a data that is not a list keeps the channels', { code: '0', msg: '', data: { list: [] } }, ids2(initialChannels)],
     ['no connection keeps the channels', 'offline', ids2(initialChannels)],
   ])('%s', async (_, reply, expected) => {
-    answer = (request) => (request.path === 'front/v1/velloran-channels' ? reply : 'offline');
+    service.onMalformed(endpoints.channels, reply);
     const store = createAppStore();
     await store.dispatch(getChannels());
     expect(ids2(store.getState().excerpt.channels)).toEqual(expected);
@@ -312,6 +294,6 @@ describe('prestrainExcerpt', () => {
 
     await store.dispatch(prestrainExcerpt());
     await settle();
-    expect(sent.map((r) => r.path).sort()).toEqual(['front/v1/velloran-channels', path].sort());
+    expect(service.sent.map((r) => r.path).sort()).toEqual(['front/v1/velloran-channels', path].sort());
   });
 });

@@ -1,20 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { endpoints, routePath } from '../../../contract/index.ts';
 import { load, save } from '../../services/LocalStore';
+import { type FakeService, fakeService, ok, refuse } from '../../testing/fakeService';
 import { finishReading, loadFontStep, loadTheme, requestBookData, storageBookData } from '../actions/read';
 import { createAppStore } from '../index';
 
-const CHAPTERS = 'front/v2/auth/chapters';
-const RECORDS = 'front/v1/auth/read-records';
+const CHAPTERS = routePath(endpoints.chapters);
+const RECORDS = routePath(endpoints.readRecord);
 
-interface Call {
-  path: string;
-  query: Record<string, string>;
-  form: Record<string, string>;
-}
-let calls: Call[];
-let replies: Record<string, unknown>;
-let unreachable: boolean;
+let service: FakeService;
+const calls = () => service.sent.map(({ path, query, form }) => ({ path, query, form }));
 
 const entry = (num: number) => ({
   chapter: { id: `c${num}`, bookId: 'b1', num, title: `第${num}章`, content: '正文' },
@@ -24,18 +20,9 @@ const entry = (num: number) => ({
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  calls = [];
-  unreachable = false;
-  replies = { [CHAPTERS]: { code: '0', msg: '查询成功', data: [entry(1), entry(2)] }, [RECORDS]: { code: '0', msg: '记录成功' } };
-  global.fetch = jest.fn(async (input: string, init?: RequestInit) => {
-    if (unreachable) throw new TypeError('Network request failed');
-    const url = new URL(input);
-    const path = url.pathname.replace(/^\//, '');
-    const form: Record<string, string> = {};
-    if (init?.body instanceof FormData) init.body.forEach((value, key) => (form[key] = String(value)));
-    calls.push({ path, query: Object.fromEntries(url.searchParams), form });
-    return { status: 200, text: async () => JSON.stringify(replies[path] ?? { code: '0' }) };
-  }) as never;
+  service = fakeService()
+    .on(endpoints.chapters, ok([entry(1), entry(2)], '查询成功'))
+    .on(endpoints.readRecord, ok(null, '记录成功'));
 });
 
 describe('the chapter list', () => {
@@ -43,14 +30,14 @@ describe('the chapter list', () => {
     const store = createAppStore();
     const first = await store.dispatch(requestBookData('b1'));
     expect(first.source).toBe('service');
-    expect(calls).toEqual([{ path: CHAPTERS, query: { bookId: 'b1', size: '2000' }, form: {} }]);
+    expect(calls()).toEqual([{ path: CHAPTERS, query: { bookId: 'b1', size: '2000' }, form: {} }]);
     expect(store.getState().read).toMatchObject({ bookData: [entry(1), entry(2)], isShowDownLoading: false });
     expect(await load('bookData', 'b1')).toEqual({ ok: true, value: [entry(1), entry(2)] });
 
-    replies[CHAPTERS] = { code: '0', msg: '', data: [entry(1), entry(2), entry(3)] };
+    service.on(endpoints.chapters, ok([entry(1), entry(2), entry(3)]));
     const again = createAppStore();
     expect((await again.dispatch(requestBookData('b1'))).source).toBe('device');
-    expect(calls).toHaveLength(1);
+    expect(calls()).toHaveLength(1);
     expect(again.getState().read.bookData).toHaveLength(2);
 
     // A chapter like asks again and keeps the new list.
@@ -76,8 +63,8 @@ describe('the chapter list', () => {
     ['a refusal answers its message', false, { source: 'refused', message: '这本书暂时不能在线阅读' }],
     ['a failed request answers the transport message', true, { source: 'unreachable', message: '链接服务器失败' }],
   ])('%s, ends the spinner and keeps nothing', async (_name, down, outcome) => {
-    replies[CHAPTERS] = { code: '-1', msg: '这本书暂时不能在线阅读', data: null };
-    unreachable = down;
+    service.on(endpoints.chapters, refuse('这本书暂时不能在线阅读'));
+    if (down) service.goOffline();
     const store = createAppStore();
     expect(await store.dispatch(requestBookData('b2'))).toEqual(outcome);
     expect(store.getState().read).toMatchObject({ isShowDownLoading: false, bookData: [] });
@@ -88,7 +75,7 @@ describe('the chapter list', () => {
     await AsyncStorage.setItem('bookData_b1', '{broken');
     const store = createAppStore();
     expect((await store.dispatch(requestBookData('b1'))).source).toBe('service');
-    expect(calls).toHaveLength(1);
+    expect(calls()).toHaveLength(1);
   });
 });
 
@@ -98,14 +85,14 @@ describe('the time read', () => {
     store.dispatch({ type: 'UPDATE_READ_RECORDS', time: 10_000 });
     await store.dispatch(finishReading(25_000));
     await store.dispatch(finishReading(70_500));
-    expect(calls.map((call) => [call.path, call.form.addTime])).toEqual([
+    expect(calls().map((call) => [call.path, call.form.addTime])).toEqual([
       [RECORDS, '15000'],
       [RECORDS, '60500'],
     ]);
   });
 
   it('ignores a failure', async () => {
-    unreachable = true;
+    service.goOffline();
     const store = createAppStore();
     store.dispatch({ type: 'UPDATE_READ_RECORDS', time: 1 });
     await expect(store.dispatch(finishReading(5))).resolves.toBeUndefined();

@@ -1,37 +1,39 @@
+import { endpoints } from '../../../contract/index.ts';
 import { showToast } from '../../components/common/Toast';
 import { currentAlias } from '../../platform/push';
 import { api } from '../../services/ApiClient';
 import { load, remove, save, USER_INFO_LIFETIME } from '../../services/LocalStore';
+import { type FakeService, fakeService, ok, refuse } from '../../testing/fakeService';
 import { getUserInfo, logout, saveLogin, setTokenDevice } from '../actions/session';
 import { createAppStore } from '../index';
 
 jest.mock('../../components/common/Toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../services/NavigationService', () => ({ navigate: jest.fn() }));
 
-interface Call {
-  method: string;
-  path: string;
-  cookie?: string;
-}
-
-let calls: Call[];
-let replies: Record<string, unknown>;
+let service: FakeService;
+/** Every request: its method, its path from the root, and the Cookie header it carried. */
+const calls = () =>
+  service.sent.map((request) => ({ method: request.method, path: `/${request.path}`, cookie: request.headers.Cookie }));
 
 const settle = () => new Promise((r) => setTimeout(r, 20));
 
 beforeEach(async () => {
-  calls = [];
-  replies = {};
   api.setSessionToken('');
   await remove('userInfo');
   (showToast as jest.Mock).mockClear();
-  global.fetch = jest.fn(async (url: string, init: RequestInit) => {
-    const { pathname } = new URL(url);
-    const headers = (init.headers ?? {}) as Record<string, string>;
-    calls.push({ method: String(init.method), path: pathname, cookie: headers.Cookie });
-    const body = replies[pathname] ?? { code: '0', msg: '', data: [] };
-    return { status: 200, text: async () => JSON.stringify(body) } as Response;
-  }) as unknown as typeof fetch;
+  // What a session restore and a logout ask for. The profile and the grade have no answer worth
+  // reading until a test gives one: without it they fail as a lost connection, which the session
+  // actions pass over in silence.
+  service = fakeService()
+    .on(endpoints.userDetail, 'offline')
+    .on(endpoints.userGrade, 'offline')
+    .on(endpoints.userMedals, ok([]))
+    .on(endpoints.likeNews, ok([]))
+    .on(endpoints.commentNews, ok([]))
+    .on(endpoints.unreadNotices, ok([]))
+    .on(endpoints.recordMedalsDetail, ok([]))
+    .on(endpoints.recordOpenApps, ok([]))
+    .on(endpoints.logout, ok([]));
 });
 
 const detail = {
@@ -52,21 +54,26 @@ describe('restoring a session', () => {
     const store = createAppStore();
     await store.dispatch(setTokenDevice());
     await settle();
-    expect(calls).toEqual([]);
+    expect(calls()).toEqual([]);
     expect(store.getState().user.token).toBe('');
   });
 
   it('with a stored token loads the profile, counters, grade and medals, all with the token', async () => {
     await save('userInfo', { token: 'T1' }, { expires: USER_INFO_LIFETIME });
-    replies['/front/v1/auth/users/detail'] = { code: '0', msg: '', data: detail };
-    replies['/front/v1/auth/users/grade'] = { code: '0', msg: '', data: { grade: 3, expressNum: 77 } };
-    replies['/front/v1/auth/book-thumb-up-news'] = { code: '0', msg: '', data: [{}, {}] };
-    replies['/front/v1/auth/book-comment-news'] = { code: '0', msg: '', data: [] };
-    replies['/front/v1/auth/system-messages/type'] = { code: '0', msg: '', data: [{}] };
+    service
+      .on(endpoints.userDetail, ok(detail))
+      .on(endpoints.userGrade, ok({ grade: 3, expressNum: 77 }))
+      .on(endpoints.likeNews, ok([{}, {}]))
+      .on(endpoints.commentNews, ok([]))
+      .on(endpoints.unreadNotices, ok([{}]));
     const store = createAppStore();
     await store.dispatch(setTokenDevice());
     await settle();
-    expect(calls.map((c) => `${c.method} ${c.path}`).sort()).toEqual(
+    expect(
+      calls()
+        .map((c) => `${c.method} ${c.path}`)
+        .sort(),
+    ).toEqual(
       [
         'GET /front/v1/auth/users/detail',
         'GET /front/v1/auth/book-thumb-up-news',
@@ -78,7 +85,7 @@ describe('restoring a session', () => {
         'GET /front/v1/auth/user-medals',
       ].sort(),
     );
-    expect(calls.every((c) => c.cookie === 'velloranUserToken=T1')).toBe(true);
+    expect(calls().every((c) => c.cookie === 'velloranUserToken=T1')).toBe(true);
     expect(store.getState().user).toMatchObject({
       token: 'T1',
       id: '42',
@@ -92,7 +99,7 @@ describe('restoring a session', () => {
   });
 
   it('a refused profile leaves the slice as it was and shows nothing', async () => {
-    replies['/front/v1/auth/users/detail'] = { code: '-1', msg: '用户不存在', data: null };
+    service.on(endpoints.userDetail, refuse('用户不存在'));
     const store = createAppStore();
     const before = store.getState().user;
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -117,7 +124,7 @@ describe('logging out', () => {
     await save('userInfo', { token: 'T2' }, { expires: USER_INFO_LIFETIME });
     const store = createAppStore();
     await store.dispatch(setTokenDevice());
-    replies['/front/user/logout'] = { code: '-1', msg: '退出失败', data: null };
+    service.on(endpoints.logout, refuse('退出失败'));
     await store.dispatch(logout());
     expect(showToast).toHaveBeenCalledWith('退出失败');
     expect(store.getState().user.token).toBe('T2');
@@ -126,18 +133,18 @@ describe('logging out', () => {
 
   it('a success forgets the token everywhere; the next /auth/ request carries an empty one', async () => {
     await save('userInfo', { token: 'T3' }, { expires: USER_INFO_LIFETIME });
-    replies['/front/v1/auth/users/detail'] = { code: '0', msg: '', data: detail };
+    service.on(endpoints.userDetail, ok(detail));
     const store = createAppStore();
     await store.dispatch(setTokenDevice());
     await settle();
     await store.dispatch(logout());
-    expect(calls.find((c) => c.path === '/front/user/logout')?.cookie).toBe('velloranUserToken=T3');
+    expect(calls().find((c) => c.path === '/front/user/logout')?.cookie).toBe('velloranUserToken=T3');
     expect((await load('userInfo')).ok).toBe(false);
     expect(store.getState().user.token).toBe('');
     expect(currentAlias()).toBe('');
-    calls = [];
+    const before = calls().length;
     await api.get('front/v1/auth/users/detail');
-    expect(calls[0].cookie).toBe('velloranUserToken=');
+    expect(calls()[before].cookie).toBe('velloranUserToken=');
   });
 });
 

@@ -2,21 +2,18 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Provider } from 'react-redux';
 
+import { endpoints } from '../../../../contract/index.ts';
 import { pickImage } from '../../../platform/imagePicker';
-import { createCustomBook, uploadBookCover } from '../../../services/api/books';
 import { judgeLogined } from '../../../services/ApiClient';
 import { type AppStore, createAppStore } from '../../../store';
 import { setBookInfo } from '../../../store/actions/plain';
+import { type AnswerOf, type FakeService, fakeService, httpStatus, ok, refuse } from '../../../testing/fakeService';
 import { showActionSheet } from '../../common/ActionSheet';
 import { showDialog } from '../../common/Dialog';
 import { showToast } from '../../common/Toast';
 import CreateBook, { COVER_PICK_OPTIONS } from '../CreateBook';
 
-jest.mock('../../../services/api/books', () => ({
-  ...jest.requireActual('../../../services/api/books'),
-  uploadBookCover: jest.fn(),
-  createCustomBook: jest.fn(),
-}));
+// The login guard reads the device's login record; here each test says what it answers.
 jest.mock('../../../services/ApiClient', () => ({
   ...jest.requireActual('../../../services/ApiClient'),
   judgeLogined: jest.fn(),
@@ -27,15 +24,16 @@ jest.mock('../../common/Dialog', () => ({ showDialog: jest.fn() }));
 jest.mock('../../common/ActionSheet', () => ({ showActionSheet: jest.fn() }));
 jest.mock('../../../services/NavigationService', () => ({ isRouteMounted: () => true }));
 
-const upload = uploadBookCover as jest.Mock;
-const create = createCustomBook as jest.Mock;
 const guard = judgeLogined as jest.Mock;
 const pick = pickImage as jest.Mock;
 const toast = showToast as jest.Mock;
 const dialog = showDialog as jest.Mock;
 const sheet = showActionSheet as jest.Mock;
 
-const envelope = (data: unknown, code = '0', msg = '') => ({ ok: true, reply: { code, msg, data } });
+type Upload = AnswerOf<typeof endpoints.bookCover>;
+let service: FakeService;
+const uploads = () => service.to(endpoints.bookCover);
+const creations = () => service.to(endpoints.customBook);
 const CREATED = { book: { id: 88, bookName: '山中札记', author: '林夕' }, bookCover: { filePath: 'covers/abc.jpg' } };
 
 let store: AppStore;
@@ -80,8 +78,7 @@ async function fill({ author = '', name = '', cover = false }) {
 beforeEach(async () => {
   jest.clearAllMocks();
   guard.mockResolvedValue(true);
-  upload.mockResolvedValue(envelope('covers/abc.jpg'));
-  create.mockResolvedValue(envelope(CREATED));
+  service = fakeService().on(endpoints.bookCover, ok('covers/abc.jpg')).on(endpoints.customBook, ok(CREATED));
   await renderScreen();
 });
 
@@ -95,7 +92,7 @@ describe('the form checks', () => {
     await fill(given);
     await submit();
     expect(toast).toHaveBeenCalledWith(message);
-    expect(upload).not.toHaveBeenCalled();
+    expect(uploads()).toHaveLength(0);
   });
 
   it('limits the author to 20 and the title to 50 characters', () => {
@@ -134,8 +131,10 @@ describe('submitting', () => {
   it('uploads the cover, creates the book, and "确定" puts it into the draft and returns', async () => {
     await fill({ author: '林夕', name: '山中札记', cover: true });
     await submit();
-    expect(upload).toHaveBeenCalledWith(expect.objectContaining({ uri: 'file:///cache/cover.jpg' }));
-    expect(create).toHaveBeenCalledWith('covers/abc.jpg', '山中札记', '林夕');
+    expect(uploads().map((request) => request.files.file)).toEqual([expect.objectContaining({ uri: 'file:///cache/cover.jpg' })]);
+    expect(creations().map((request) => request.form)).toEqual([
+      { filePath: 'covers/abc.jpg', bookName: '山中札记', author: '林夕' },
+    ]);
     expect(dialog).toHaveBeenCalledWith({ title: '创建成功', buttons: [expect.objectContaining({ text: '确定' })] });
     expect(store.getState().discovery.createDiscovery.bookName).toBe('请选择书籍');
 
@@ -156,22 +155,22 @@ describe('submitting', () => {
   it.each([
     {
       name: 'the cover is refused',
-      arrange: () => upload.mockResolvedValueOnce(envelope(null, '-1', '只能上传图片')),
+      arrange: () => service.once(endpoints.bookCover, refuse('只能上传图片')),
       shown: '只能上传图片',
     },
     {
       name: 'the upload finds no service',
-      arrange: () => upload.mockResolvedValueOnce({ ok: false, message: '链接服务器失败' }),
+      arrange: () => service.once(endpoints.bookCover, 'offline'),
       shown: null,
     },
     {
       name: 'the book is refused',
-      arrange: () => create.mockResolvedValueOnce(envelope(null, '-1', '封面不存在，请重新上传')),
+      arrange: () => service.once(endpoints.customBook, refuse('封面不存在，请重新上传')),
       shown: '封面不存在，请重新上传',
     },
     {
       name: 'the book request finds no service',
-      arrange: () => create.mockResolvedValueOnce({ ok: false, message: '请求超时' }),
+      arrange: () => service.once(endpoints.customBook, httpStatus(408)),
       shown: null,
     },
   ])('when $name: the submission ends, and the filled form can be sent again', async ({ arrange, shown }) => {
@@ -188,14 +187,14 @@ describe('submitting', () => {
 
   it('ignores a second submit while one runs', async () => {
     await fill({ author: '林夕', name: '山中札记', cover: true });
-    let finishUpload: (value: unknown) => void = () => undefined;
-    upload.mockReturnValueOnce(new Promise((resolve) => (finishUpload = resolve)));
+    let finishUpload: (value: Upload) => void = () => undefined;
+    service.once(endpoints.bookCover, () => new Promise<Upload>((resolve) => (finishUpload = resolve)));
     await submit();
     expect(screen.getByTestId('create-book-spinner')).toBeTruthy();
     await fireEvent(screen.getByTestId('create-book-name'), 'submitEditing');
     await settle();
-    expect(upload).toHaveBeenCalledTimes(1);
-    await act(async () => finishUpload(envelope('covers/abc.jpg')));
-    expect(create).toHaveBeenCalledTimes(1);
+    expect(uploads()).toHaveLength(1);
+    await act(async () => finishUpload(ok('covers/abc.jpg')));
+    expect(creations()).toHaveLength(1);
   });
 });

@@ -2,10 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Provider } from 'react-redux';
 
-import { api } from '../../../services/ApiClient';
+import { endpoints, routePath } from '../../../../contract/index.ts';
 import { navigate } from '../../../services/NavigationService';
 import { type AppStore, createAppStore } from '../../../store';
 import { type CreateDiscoveryDraft, initialDiscoveryState, NO_BOOK_NAME } from '../../../store/reducers/discovery';
+import { type AnswerOf, type FakeService, fakeService, ok, refuse } from '../../../testing/fakeService';
 import { type DialogOptions, showDialog } from '../../common/Dialog';
 import { showToast } from '../../common/Toast';
 import CreateDiscovery, { BLUE, RED } from '../CreateDiscovery';
@@ -13,10 +14,6 @@ import CreateDiscovery, { BLUE, RED } from '../CreateDiscovery';
 jest.mock('../../common/Toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../common/Dialog', () => ({ showDialog: jest.fn() }));
 jest.mock('../../../services/NavigationService', () => ({ navigate: jest.fn() }));
-jest.mock('../../../services/ApiClient', () => ({
-  ...jest.requireActual('../../../services/ApiClient'),
-  api: { get: jest.fn(), post: jest.fn() },
-}));
 jest.mock('../BookCover', () => {
   const { Text } = jest.requireActual('react-native');
   return { __esModule: true, default: ({ bookName }: { bookName?: string }) => <Text testID="cover">{bookName ?? ''}</Text> };
@@ -27,14 +24,20 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => mockNavigation,
 }));
 
-const get = api.get as jest.Mock;
-const post = api.post as jest.Mock;
 const toast = showToast as jest.Mock;
 const dialog = showDialog as jest.Mock;
 
-const envelope = (data: unknown, code = '0', msg = '') => ({ ok: true, reply: { code, msg, data } });
-const BOUND = envelope({ hasBangTelephone: true, isFirstAddVelloran: false });
-const PUBLISHED = envelope({ isFirst: '1' });
+type CheckAnswer = AnswerOf<typeof endpoints.firstChecks>;
+type PublishAnswer = AnswerOf<typeof endpoints.publishToBook>;
+const BOUND = ok({ hasBangTelephone: true, isFirstAddVelloran: false });
+const PUBLISHED = ok({ isFirst: '1' });
+
+const PUBLISH_PATHS = [routePath(endpoints.publishToBook), routePath(endpoints.publishWithBook)];
+let service: FakeService;
+/** The phone checks sent. */
+const checks = () => service.to(endpoints.firstChecks);
+/** The publish requests sent, to either publish endpoint. */
+const publishes = () => service.sent.filter((request) => PUBLISH_PATHS.includes(request.path));
 
 const SERVER_BOOK = { bookId: '7', bookName: '活着', author: '余华', filePath: 'covers/hz.jpg', isbn: '9787506365437' };
 const OUTSIDE_BOOK = { bookId: '', bookName: '围城', author: '钱锺书', filePath: 'https://img.example.com/wc.jpg', isbn: '' };
@@ -80,8 +83,10 @@ const draftNow = () => store.getState().discovery.createDiscovery;
 
 beforeEach(() => {
   jest.clearAllMocks();
-  get.mockResolvedValue(BOUND);
-  post.mockResolvedValue(PUBLISHED);
+  service = fakeService()
+    .on(endpoints.firstChecks, BOUND)
+    .on(endpoints.publishToBook, PUBLISHED)
+    .on(endpoints.publishWithBook, PUBLISHED);
 });
 
 describe('CreateDiscovery: checks before publishing', () => {
@@ -100,8 +105,8 @@ describe('CreateDiscovery: checks before publishing', () => {
     await renderScreen(draft, idea);
     await tapPublish();
     expect(toast).toHaveBeenCalledWith(message);
-    expect(get).not.toHaveBeenCalled();
-    expect(post).not.toHaveBeenCalled();
+    expect(checks()).toHaveLength(0);
+    expect(publishes()).toHaveLength(0);
   });
 
   it.each([
@@ -111,7 +116,7 @@ describe('CreateDiscovery: checks before publishing', () => {
     await renderScreen(draft, idea);
     await tapPublish();
     expect(toast).not.toHaveBeenCalled();
-    expect(post).toHaveBeenCalledTimes(1);
+    expect(publishes()).toHaveLength(1);
   });
 });
 
@@ -138,11 +143,12 @@ describe('CreateDiscovery: the publish request', () => {
   it('a book with an id goes by its id alone; the thought is encoded, the passage is not', async () => {
     await renderScreen({ originalContent: '原文 & <原样>' }, '好书😀');
     await tapPublish();
-    expect(post).toHaveBeenCalledWith('front/v1/auth/vellorans/insert-book-id', {
-      snippe: '原文 & <原样>',
-      idea: '&#22909;&#20070;&#128512;',
-      bookId: '7',
-    });
+    expect(publishes().map(({ path, form }) => ({ path, form }))).toEqual([
+      {
+        path: 'front/v1/auth/vellorans/insert-book-id',
+        form: { snippe: '原文 & <原样>', idea: '&#22909;&#20070;&#128512;', bookId: '7' },
+      },
+    ]);
   });
 
   it.each([
@@ -151,16 +157,16 @@ describe('CreateDiscovery: the publish request', () => {
   ])('a book without an id goes with its fields: %s', async (_case, book, isbn) => {
     await renderScreen(book, 'idea');
     await tapPublish();
-    expect(post).toHaveBeenCalledTimes(1);
-    const [path, body] = post.mock.calls[0];
-    expect(path).toBe('/front/v1/auth/vellorans/insert');
-    expect(body).toEqual({
+    expect(publishes()).toHaveLength(1);
+    const [{ path, form }] = publishes();
+    expect(`/${path}`).toBe('/front/v1/auth/vellorans/insert');
+    expect(form).toEqual({
       snippe: '人是为活着本身而活着的',
       idea: 'idea',
       bookName: '围城',
       author: '钱锺书',
       imgUrl: 'https://img.example.com/wc.jpg',
-      source: 2,
+      source: '2',
       isbn,
     });
   });
@@ -169,39 +175,39 @@ describe('CreateDiscovery: the publish request', () => {
     const scanned = { ...OUTSIDE_BOOK, author: ['曹雪芹', '高鹗'] as unknown as string };
     await renderScreen(scanned, 'idea');
     await tapPublish();
-    expect(post.mock.calls[0][1]).toMatchObject({ author: '曹雪芹' });
+    expect(publishes()[0].form).toMatchObject({ author: '曹雪芹' });
   });
 
   it('sends the passage as the draft holds it when the request goes, after a reading finished meanwhile', async () => {
-    let answerCheck: (value: unknown) => void = () => undefined;
-    get.mockReturnValueOnce(new Promise((resolve) => (answerCheck = resolve)));
+    let answerCheck: (value: CheckAnswer) => void = () => undefined;
+    service.once(endpoints.firstChecks, () => new Promise<CheckAnswer>((resolve) => (answerCheck = resolve)));
     await renderScreen({ originalContent: '旧的原文' });
     await tapPublish();
     await act(async () => {
       store.dispatch({ type: 'SET_ORIGINAL_CONTENT', originalContent: '新识别的原文' });
       answerCheck(BOUND);
     });
-    expect(post.mock.calls[0][1]).toMatchObject({ snippe: '新识别的原文' });
+    expect(publishes()[0].form).toMatchObject({ snippe: '新识别的原文' });
   });
 });
 
 describe('CreateDiscovery: one publish at a time', () => {
   it('ignores taps from the phone check until the outcome is known, with a spinner while sending', async () => {
-    let answerCheck: (value: unknown) => void = () => undefined;
-    let answerPost: (value: unknown) => void = () => undefined;
-    get.mockReturnValueOnce(new Promise((resolve) => (answerCheck = resolve)));
-    post.mockReturnValueOnce(new Promise((resolve) => (answerPost = resolve)));
+    let answerCheck: (value: CheckAnswer) => void = () => undefined;
+    let answerPost: (value: PublishAnswer) => void = () => undefined;
+    service.once(endpoints.firstChecks, () => new Promise<CheckAnswer>((resolve) => (answerCheck = resolve)));
+    service.once(endpoints.publishToBook, () => new Promise<PublishAnswer>((resolve) => (answerPost = resolve)));
     await renderScreen();
     await tapPublish();
     await tapPublish();
-    expect(get).toHaveBeenCalledTimes(1);
+    expect(checks()).toHaveLength(1);
 
     await act(async () => answerCheck(BOUND));
     expect(screen.getByText(' 发布中...')).toBeOnTheScreen();
     await tapPublish();
-    expect(post).toHaveBeenCalledTimes(1);
+    expect(publishes()).toHaveLength(1);
 
-    await act(async () => answerPost(envelope(null, '-1', '内容含有敏感词')));
+    await act(async () => answerPost(refuse('内容含有敏感词')));
     expect(dialog).toHaveBeenLastCalledWith({ message: '内容含有敏感词', buttons: [expect.objectContaining({ text: '确定' })] });
     await pressDialogButton('确定');
     expect(screen.getByText('发布')).toBeOnTheScreen();
@@ -209,13 +215,13 @@ describe('CreateDiscovery: one publish at a time', () => {
     expect(screen.getByTestId('create-idea')).toHaveProp('value', '读到这里想起了外婆');
     expect(mockNavigation.goBack).not.toHaveBeenCalled();
     await tapPublish();
-    expect(post).toHaveBeenCalledTimes(2);
+    expect(publishes()).toHaveLength(2);
   });
 });
 
 describe('CreateDiscovery: the phone check', () => {
   it('without a bound phone on a first post asks; "去绑定" publishes nothing and keeps everything', async () => {
-    get.mockResolvedValue(envelope({ hasBangTelephone: false, isFirstAddVelloran: true }));
+    service.on(endpoints.firstChecks, ok({ hasBangTelephone: false, isFirstAddVelloran: true }));
     await renderScreen();
     await tapPublish();
     expect(dialog).toHaveBeenCalledWith(
@@ -227,46 +233,46 @@ describe('CreateDiscovery: the phone check', () => {
     expect(dialog.mock.calls[0][0].buttons.map((b: { text: string }) => b.text)).toEqual(['去绑定', '暂不绑定']);
     await pressDialogButton('去绑定');
     expect(navigate).toHaveBeenCalledWith('SettingsBindPhone');
-    expect(post).not.toHaveBeenCalled();
+    expect(publishes()).toHaveLength(0);
     expect(draftNow()).toMatchObject({ originalContent: '人是为活着本身而活着的', bookName: '活着' });
     expect(screen.getByTestId('create-idea')).toHaveProp('value', '读到这里想起了外婆');
 
     // The attempt is over: publishing can start again, and "暂不绑定" goes on.
     await tapPublish();
-    expect(get).toHaveBeenCalledTimes(2);
+    expect(checks()).toHaveLength(2);
     await pressDialogButton('暂不绑定');
-    expect(post).toHaveBeenCalledTimes(1);
+    expect(publishes()).toHaveLength(1);
   });
 
   it.each([
     ['no bound phone, published before', { hasBangTelephone: false, isFirstAddVelloran: false }],
     ['a bound phone, first post', { hasBangTelephone: true, isFirstAddVelloran: true }],
   ])('%s: publishes without asking', async (_case, data) => {
-    get.mockResolvedValue(envelope(data));
+    service.on(endpoints.firstChecks, ok(data));
     await renderScreen();
     await tapPublish();
     expect(dialog).not.toHaveBeenCalledWith(expect.objectContaining({ title: '尚未绑定手机号' }));
-    expect(post).toHaveBeenCalledTimes(1);
+    expect(publishes()).toHaveLength(1);
   });
 
-  it.each([
-    ['comes back without data', envelope(null)],
-    ['does not reach the service', { ok: false, message: '链接服务器失败' }],
+  it.each<[string, CheckAnswer]>([
+    ['comes back without data', ok(null)],
+    ['does not reach the service', 'offline'],
   ])('a check that %s shows nothing, publishes nothing and lets the user tap again', async (_case, reply) => {
-    get.mockResolvedValueOnce(reply);
+    service.once(endpoints.firstChecks, reply);
     await renderScreen();
     await tapPublish();
-    expect(post).not.toHaveBeenCalled();
+    expect(publishes()).toHaveLength(0);
     expect(dialog).not.toHaveBeenCalled();
     expect(toast).not.toHaveBeenCalled();
     await tapPublish();
-    expect(post).toHaveBeenCalledTimes(1);
+    expect(publishes()).toHaveLength(1);
   });
 });
 
 describe('CreateDiscovery: outcomes', () => {
   it('a transport failure shows nothing, keeps the draft and the thought, and publishing again works', async () => {
-    post.mockResolvedValueOnce({ ok: false, message: '链接服务器失败' });
+    service.once(endpoints.publishToBook, 'offline');
     await renderScreen();
     await tapPublish();
     expect(toast).not.toHaveBeenCalled();
@@ -276,13 +282,13 @@ describe('CreateDiscovery: outcomes', () => {
     expect(screen.getByTestId('create-idea')).toHaveProp('value', '读到这里想起了外婆');
 
     await tapPublish();
-    expect(post).toHaveBeenCalledTimes(2);
+    expect(publishes()).toHaveLength(2);
     await pressDialogButton('确定');
     expect(draftNow().originalContent).toBe('');
   });
 
   it('a first post shows the success picture; a tap on it closes the screen and empties the passage, keeping the book', async () => {
-    post.mockResolvedValueOnce(envelope({ isFirst: '0' }));
+    service.once(endpoints.publishToBook, ok({ isFirst: '0' }));
     await renderScreen();
     await tapPublish();
     expect(dialog).not.toHaveBeenCalled();

@@ -2,27 +2,28 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import React from 'react';
 import { Provider } from 'react-redux';
 
+import { endpoints } from '../../../../contract/index.ts';
 import { IMG_BASE_URL } from '../../../config';
-import { searchBooks } from '../../../services/api/books';
 import { load, save } from '../../../services/LocalStore';
 import { type AppStore, createAppStore } from '../../../store';
+import { type AnswerOf, type FakeService, fakeService, ok, refuse, type WireData } from '../../../testing/fakeService';
 import { showDialog } from '../../common/Dialog';
 import FindBooks, { SEARCH_DELAY_MS } from '../FindBooks';
 
-jest.mock('../../../services/api/books', () => ({
-  ...jest.requireActual('../../../services/api/books'),
-  searchBooks: jest.fn(),
-}));
 jest.mock('../../common/Dialog', () => ({ showDialog: jest.fn() }));
 jest.mock('../../../services/NavigationService', () => ({ isRouteMounted: () => true }));
 
-const search = searchBooks as jest.Mock;
 const dialog = showDialog as jest.Mock;
 
-const found = (data: unknown) => ({ ok: true, reply: { code: '0', msg: '', data } });
+type SearchAnswer = AnswerOf<typeof endpoints.searchBooks>;
+const found = (data: WireData<typeof endpoints.searchBooks>) => ok(data);
+
+let service: FakeService;
+/** The texts searched for, in order. */
+const searches = () => service.to(endpoints.searchBooks).map((request) => request.query.q);
 
 /** One search with books from both sources: the service's first, then the outside database's. */
-const BOTH_SOURCES = {
+const BOTH_SOURCES: WireData<typeof endpoints.searchBooks> = {
   doubanBooks: [
     {
       title: '红楼梦',
@@ -75,8 +76,8 @@ const rowTitles = () =>
 const chips = () =>
   screen.queryAllByTestId('history-chip').map((chip) => String(chip.props.accessibilityLabel).replace(/^搜索/, ''));
 
-async function searchFor(text: string, data: unknown) {
-  search.mockResolvedValueOnce(found(data));
+async function searchFor(text: string, data: WireData<typeof endpoints.searchBooks>) {
+  service.once(endpoints.searchBooks, found(data));
   await typeText(text);
   await wait(SEARCH_DELAY_MS);
 }
@@ -84,7 +85,7 @@ async function searchFor(text: string, data: unknown) {
 beforeEach(async () => {
   jest.useFakeTimers();
   jest.clearAllMocks();
-  search.mockResolvedValue(found({}));
+  service = fakeService().on(endpoints.searchBooks, found({}));
   const AsyncStorage = jest.requireMock('@react-native-async-storage/async-storage');
   await AsyncStorage.clear();
 });
@@ -101,10 +102,9 @@ describe('the debounced search', () => {
     await typeText('红楼梦');
     expect(screen.getByTestId('find-books-searching')).toBeTruthy();
     await wait(SEARCH_DELAY_MS - 1);
-    expect(search).not.toHaveBeenCalled();
+    expect(searches()).toEqual([]);
     await wait(1);
-    expect(search).toHaveBeenCalledTimes(1);
-    expect(search).toHaveBeenCalledWith('红楼梦');
+    expect(searches()).toEqual(['红楼梦']);
   });
 
   it('sends nothing when the field is cleared before the timer fires, and the list empties', async () => {
@@ -114,15 +114,15 @@ describe('the debounced search', () => {
     await typeText('红楼梦诗');
     await typeText('');
     await wait(SEARCH_DELAY_MS * 3);
-    expect(search).toHaveBeenCalledTimes(1);
+    expect(searches()).toHaveLength(1);
     expect(rowTitles()).toEqual([]);
     expect(screen.queryByTestId('find-books-searching')).toBeNull();
   });
 
   it('ignores the reply of a search the user has typed past', async () => {
     await renderScreen();
-    let answerOld: (value: unknown) => void = () => undefined;
-    search.mockImplementationOnce(() => new Promise((resolve) => (answerOld = resolve)));
+    let answerOld: (value: SearchAnswer) => void = () => undefined;
+    service.once(endpoints.searchBooks, () => new Promise<SearchAnswer>((resolve) => (answerOld = resolve)));
     await typeText('红');
     await wait(SEARCH_DELAY_MS);
     await searchFor('孟子', { mysqlBooks: [{ id: 1, bookName: '孟子', filePath: '', author: '孟轲', isbn: '', source: '0' }] });
@@ -193,23 +193,15 @@ describe('the result list', () => {
     expect(screen.getByTestId('find-books-no-results')).toBeTruthy();
   });
 
-  it.each([
-    {
-      name: 'the reply has no data',
-      reply: { ok: true, reply: { code: '0', msg: '', data: null } },
-      shown: '搜索失败，请稍后再试',
-    },
-    {
-      name: 'the service refuses',
-      reply: { ok: true, reply: { code: '-1', msg: '搜索太频繁', data: null } },
-      shown: '搜索太频繁',
-    },
+  it.each<{ name: string; reply: unknown; shown: string | null }>([
+    { name: 'the reply has no data', reply: { code: '0', msg: '', data: null }, shown: '搜索失败，请稍后再试' },
+    { name: 'the service refuses', reply: refuse('搜索太频繁'), shown: '搜索太频繁' },
     // A request that never reached the service is not the user's business: nothing is said.
-    { name: 'the service is down', reply: { ok: false, message: '链接服务器失败' }, shown: null },
+    { name: 'the service is down', reply: 'offline', shown: null },
   ])('keeps the previous rows when $name', async ({ reply, shown }) => {
     await renderScreen();
     await searchFor('红楼梦', BOTH_SOURCES);
-    search.mockResolvedValueOnce(reply);
+    service.onMalformed(endpoints.searchBooks, reply);
     await typeText('红楼梦诗');
     await wait(SEARCH_DELAY_MS);
     expect(screen.queryByTestId('find-books-searching')).toBeNull();
@@ -228,7 +220,7 @@ describe('the search history', () => {
     await fireEvent.press(screen.getAllByTestId('history-chip')[1]);
     expect(input().props.value).toBe('红楼梦');
     await wait(SEARCH_DELAY_MS);
-    expect(search).toHaveBeenCalledWith('红楼梦');
+    expect(searches()).toContain('红楼梦');
   });
 
   it('a chosen book joins the history once, at the end', async () => {

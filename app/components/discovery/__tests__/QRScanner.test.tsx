@@ -3,24 +3,32 @@ import { useCameraPermissions } from 'expo-camera';
 import React from 'react';
 import { Provider } from 'react-redux';
 
+import { endpoints } from '../../../../contract/index.ts';
 import { BarcodeScanner, type BarcodeScannerProps } from '../../../platform/barcodeScanner';
 import { decodeFrame } from '../../../platform/decodeBarcode';
-import { lookupIsbn } from '../../../services/api/books';
 import { type AppStore, createAppStore } from '../../../store';
+import { type AnswerOf, type FakeService, fakeService } from '../../../testing/fakeService';
 import { showToast } from '../../common/Toast';
 import QRScanner, { RESUME_SCAN_MS } from '../QRScanner';
 
-jest.mock('../../../services/api/books', () => ({ ...jest.requireActual('../../../services/api/books'), lookupIsbn: jest.fn() }));
 jest.mock('../../common/Toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../../services/NavigationService', () => ({ isRouteMounted: () => true }));
 jest.mock('expo-camera', () => ({ CameraView: () => null, useCameraPermissions: jest.fn() }));
 
-const lookup = lookupIsbn as jest.Mock;
+type Lookup = AnswerOf<typeof endpoints.isbnLookup>;
+let service: FakeService;
+/** The codes looked up, in order. */
+const lookups = () => service.to(endpoints.isbnLookup).map((request) => request.query.isbn);
 const toast = showToast as jest.Mock;
 const permissions = useCameraPermissions as jest.Mock;
 
 const ISBN = '9787020002207';
-const FOUND = { title: '红楼梦', author: ['曹雪芹', '高鹗'], images: { small: 'https://img.example.com/hlm.jpg' }, isbn13: ISBN };
+const FOUND: Lookup = {
+  title: '红楼梦',
+  author: ['曹雪芹', '高鹗'],
+  images: { small: 'https://img.example.com/hlm.jpg' },
+  isbn13: ISBN,
+};
 
 describe('the scanner screen', () => {
   let store: AppStore;
@@ -30,6 +38,7 @@ describe('the scanner screen', () => {
   beforeEach(async () => {
     jest.useFakeTimers();
     jest.clearAllMocks();
+    service = fakeService();
     permissions.mockReturnValue([{ granted: true, canAskAgain: true }, jest.fn()]);
     store = createAppStore();
     navigation = {
@@ -59,9 +68,9 @@ describe('the scanner screen', () => {
   };
 
   it('a known ISBN fills the draft with the book and the scanned text, and goes back to the create screen', async () => {
-    lookup.mockResolvedValueOnce({ ok: true, reply: FOUND });
+    service.once(endpoints.isbnLookup, FOUND);
     await scan(ISBN);
-    expect(lookup).toHaveBeenCalledWith(ISBN);
+    expect(lookups()).toEqual([ISBN]);
     expect(store.getState().discovery.createDiscovery).toMatchObject({
       bookName: '红楼梦',
       author: '曹雪芹',
@@ -73,24 +82,25 @@ describe('the scanner screen', () => {
   });
 
   it('the not-found reply (code 6000, a number) says so, and scanning resumes two seconds later', async () => {
-    lookup.mockResolvedValueOnce({ ok: true, reply: { code: 6000, msg: '未能找到这本书' } });
+    const notFound = { code: 6000, msg: '未能找到这本书' };
+    service.once(endpoints.isbnLookup, notFound);
     await scan(ISBN);
     expect(toast).toHaveBeenCalledWith('未能找到这本书');
     await scan(ISBN);
-    expect(lookup).toHaveBeenCalledTimes(1);
+    expect(lookups()).toHaveLength(1);
     await act(async () => jest.advanceTimersByTime(RESUME_SCAN_MS));
-    lookup.mockResolvedValueOnce({ ok: true, reply: FOUND });
+    service.once(endpoints.isbnLookup, FOUND);
     await scan(ISBN);
-    expect(lookup).toHaveBeenCalledTimes(2);
+    expect(lookups()).toHaveLength(2);
     expect(store.getState().discovery.createDiscovery.bookName).toBe('红楼梦');
   });
 
-  it.each([
-    { name: 'a text code "6000"', result: { ok: true, reply: { code: '6000' } } },
-    { name: 'a book without a cover', result: { ok: true, reply: { title: '无图之书', author: [] } } },
-    { name: 'a transport failure', result: { ok: false, message: '链接服务器失败' } },
+  it.each<{ name: string; result: Lookup }>([
+    { name: 'a text code "6000"', result: { code: '6000' } },
+    { name: 'a book without a cover', result: { title: '无图之书', author: [] } },
+    { name: 'a transport failure', result: 'offline' },
   ])('$name shows nothing and leaves the draft alone', async ({ result }) => {
-    lookup.mockResolvedValueOnce(result);
+    service.once(endpoints.isbnLookup, result);
     await scan('123');
     expect(toast).not.toHaveBeenCalled();
     expect(navigation.popTo).not.toHaveBeenCalled();
@@ -98,10 +108,10 @@ describe('the scanner screen', () => {
   });
 
   it('codes read while a lookup runs are ignored', async () => {
-    lookup.mockReturnValueOnce(new Promise(() => undefined));
+    service.once(endpoints.isbnLookup, () => new Promise<Lookup>(() => undefined));
     await scan(ISBN);
     await scan('9787101000000');
-    expect(lookup).toHaveBeenCalledTimes(1);
+    expect(lookups()).toHaveLength(1);
   });
 });
 

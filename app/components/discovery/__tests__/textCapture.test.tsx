@@ -2,12 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Provider } from 'react-redux';
 
+import { endpoints } from '../../../../contract/index.ts';
 import { pickImage } from '../../../platform/imagePicker';
-import { api, judgeLogined } from '../../../services/ApiClient';
+import { judgeLogined } from '../../../services/ApiClient';
 import { navigate } from '../../../services/NavigationService';
 import { type AppStore, createAppStore } from '../../../store';
 import { setOriginalContent } from '../../../store/actions/plain';
 import { initialDiscoveryState } from '../../../store/reducers/discovery';
+import { type AnswerOf, type FakeService, fakeService, httpStatus } from '../../../testing/fakeService';
 import { showActionSheet } from '../../common/ActionSheet';
 import { showDialog } from '../../common/Dialog';
 import CaptureTabButton from '../CaptureTabButton';
@@ -19,13 +21,15 @@ jest.mock('../../common/Dialog', () => ({ showDialog: jest.fn() }));
 jest.mock('../../common/ActionSheet', () => ({ showActionSheet: jest.fn() }));
 jest.mock('../../../platform/imagePicker', () => ({ pickImage: jest.fn() }));
 jest.mock('../../../services/NavigationService', () => ({ navigate: jest.fn() }));
+// The login guard reads the device's login record; here each test says what it answers.
 jest.mock('../../../services/ApiClient', () => ({
   ...jest.requireActual('../../../services/ApiClient'),
-  api: { get: jest.fn(), post: jest.fn() },
   judgeLogined: jest.fn(),
 }));
 
-const post = api.post as jest.Mock;
+type Recognition = AnswerOf<typeof endpoints.recognizeWords>;
+let service: FakeService;
+const recognitions = () => service.to(endpoints.recognizeWords);
 const guard = judgeLogined as jest.Mock;
 const sheet = showActionSheet as jest.Mock;
 const pick = pickImage as jest.Mock;
@@ -35,9 +39,9 @@ const CAMERA = 0;
 const LIBRARY = 1;
 const CANCEL = 2;
 const PAGE = { uri: 'file:///cache/page.jpg', type: 'image/jpeg', name: 'page.jpg' };
-const read = (...lines: string[]) => ({
-  ok: true,
-  reply: { words_result: lines.map((words) => ({ words })), words_result_num: lines.length },
+const read = (...lines: string[]): Recognition => ({
+  words_result: lines.map((words) => ({ words })),
+  words_result_num: lines.length,
 });
 const READ_FAILED = { title: '读取失败', message: '请重新校对位置拍摄', buttons: [{ text: '确定' }] };
 
@@ -50,15 +54,16 @@ function makeStore(originalContent = '') {
 
 /** A request that answers when told, to look at the draft while it runs. */
 function pendingRecognition() {
-  let answer: (value: unknown) => void = () => undefined;
-  post.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
-  return (value: unknown) => act(async () => answer(value));
+  let answer: (value: Recognition) => void = () => undefined;
+  service.once(endpoints.recognizeWords, () => new Promise<Recognition>((resolve) => (answer = resolve)));
+  return (value: Recognition) => act(async () => answer(value));
 }
 
 const settle = () => act(async () => undefined);
 
 beforeEach(() => {
   jest.clearAllMocks();
+  service = fakeService();
   makeStore();
   guard.mockResolvedValue(true);
   pick.mockResolvedValue(PAGE);
@@ -72,9 +77,13 @@ describe('reading a page into the draft', () => {
     await act(async () => {
       done = store.dispatch(recognizeIntoDraft(PAGE, { mode: 'replace' }));
     });
-    expect(post).toHaveBeenCalledWith('/front/v1/words-recognitions', {
-      file: { uri: PAGE.uri, type: 'multipart/form-data', name: 'image.jpeg' },
-    });
+    expect(recognitions().map(({ path, form, files }) => ({ path: `/${path}`, form, files }))).toEqual([
+      {
+        path: '/front/v1/words-recognitions',
+        form: {},
+        files: { file: { uri: PAGE.uri, type: 'multipart/form-data', name: 'image.jpeg' } },
+      },
+    ]);
     expect(draft().loadingShow).toBe(true);
     await answer(read('ab', 'cd', '第三行。'));
     await done;
@@ -100,19 +109,19 @@ describe('reading a page into the draft', () => {
     ['a further page', 'append' as const, '已有原文'],
   ])('an empty list of lines on %s (%s) gives %p', async (_case, mode, expected) => {
     makeStore('已有原文');
-    post.mockResolvedValueOnce(read());
+    service.once(endpoints.recognizeWords, read());
     await store.dispatch(recognizeIntoDraft(PAGE, { mode }));
     expect(draft().originalContent).toBe(expected);
     expect(dialog).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['a refusal without words_result', { ok: true, reply: { code: '-1', msg: '未识别到文字，请重新校对位置拍摄' } }],
-    ['words_result that is not a list', { ok: true, reply: { words_result: 'ab' } }],
-    ['a transport failure', { ok: false, message: '请求超时' }],
+  it.each<[string, unknown]>([
+    ['a refusal without words_result', { code: '-1', msg: '未识别到文字，请重新校对位置拍摄' }],
+    ['words_result that is not a list', { words_result: 'ab' }],
+    ['a transport failure', httpStatus(408)],
   ])('%s: the spinner flag clears, "读取失败" shows and the passage stays', async (_case, reply) => {
     makeStore('已有原文');
-    post.mockResolvedValueOnce(reply);
+    service.onMalformed(endpoints.recognizeWords, reply);
     await store.dispatch(recognizeIntoDraft(PAGE, { mode: 'replace' }));
     expect(draft()).toMatchObject({ loadingShow: false, originalContent: '已有原文' });
     expect(dialog).toHaveBeenCalledWith(READ_FAILED);
@@ -151,7 +160,7 @@ describe('CaptureTabButton', () => {
 
   it('the camera entry takes a photo', async () => {
     sheet.mockResolvedValueOnce(CAMERA);
-    post.mockResolvedValueOnce(read('x'));
+    service.once(endpoints.recognizeWords, read('x'));
     await renderWithStore(<CaptureTabButton />);
     await fireEvent.press(screen.getByTestId('capture-tab-button'));
     await settle();
@@ -181,7 +190,7 @@ describe('CaptureTabButton', () => {
     await fireEvent.press(screen.getByTestId('capture-tab-button'));
     await settle();
     expect(pick).not.toHaveBeenCalled();
-    expect(post).not.toHaveBeenCalled();
+    expect(recognitions()).toHaveLength(0);
     expect(draft().loadingShow).toBe(false);
   });
 
@@ -194,7 +203,7 @@ describe('CaptureTabButton', () => {
     await settle();
     expect(draft()).toMatchObject(book);
     expect(navigate).not.toHaveBeenCalled();
-    expect(post).not.toHaveBeenCalled();
+    expect(recognitions()).toHaveLength(0);
   });
 });
 
@@ -228,7 +237,7 @@ describe('PageCaptureButton and the passage editor', () => {
     await renderWithStore(<PageCaptureButton />);
     await fireEvent.press(screen.getByTestId('page-capture-button'));
     await settle();
-    expect(post).not.toHaveBeenCalled();
+    expect(recognitions()).toHaveLength(0);
     expect(draft().loadingShow).toBe(false);
   });
 });

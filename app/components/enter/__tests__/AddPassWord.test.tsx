@@ -1,19 +1,19 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { addPassword } from '../../../services/api/account';
+import { endpoints } from '../../../../contract/index.ts';
 import { navigate } from '../../../services/NavigationService';
+import { type AnswerOf, type FakeService, fakeService, ok, refuse } from '../../../testing/fakeService';
 import { showToast } from '../../common/Toast';
 import AddPassWord from '../AddPassWord';
 
 jest.mock('../../common/Toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../../services/NavigationService', () => ({ navigate: jest.fn() }));
-jest.mock('../../../services/api/account', () => ({
-  ...jest.requireActual('../../../services/api/account'),
-  addPassword: jest.fn(),
-}));
 
-const add = addPassword as jest.Mock;
+type Answer = AnswerOf<typeof endpoints.addPassword>;
+let service: FakeService;
+/** The password and its confirmation of each request sent. */
+const sentPasswords = () => service.to(endpoints.addPassword).map(({ form }) => [form.password, form.surePassword]);
 const submitButton = () => screen.getByRole('button', { name: '提交' });
 
 async function fillIn(password: string, surePassword: string) {
@@ -23,6 +23,7 @@ async function fillIn(password: string, surePassword: string) {
 
 beforeEach(() => {
   jest.clearAllMocks();
+  service = fakeService();
 });
 
 describe('AddPassWord', () => {
@@ -44,30 +45,30 @@ describe('AddPassWord', () => {
     await fireEvent.press(submitButton());
 
     expect(showToast).toHaveBeenCalledWith('密码不一致');
-    expect(add).not.toHaveBeenCalled();
+    expect(sentPasswords()).toHaveLength(0);
     expect(navigate).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ["the server's message", { ok: true, reply: { code: '0', msg: '设置成功', data: null } }, '设置成功'],
-    ['"提交成功" without one', { ok: true, reply: { code: '0', msg: '', data: null } }, '提交成功'],
+  it.each<[string, Answer, string]>([
+    ["the server's message", ok(null, '设置成功'), '设置成功'],
+    ['"提交成功" without one', ok(null), '提交成功'],
   ])('on success goes to the feed and shows %s', async (_case, reply, toast) => {
-    add.mockResolvedValue(reply);
+    service.on(endpoints.addPassword, reply);
     await render(<AddPassWord />);
     await fillIn('secret', 'secret');
     await fireEvent.press(submitButton());
 
     await waitFor(() => expect(navigate).toHaveBeenCalledWith('Excerpt'));
-    expect(add).toHaveBeenCalledWith('secret', 'secret');
+    expect(sentPasswords()).toEqual([['secret', 'secret']]);
     expect(showToast).toHaveBeenCalledWith(toast);
   });
 
-  it.each([
-    ["the server's message", { ok: true, reply: { code: '-1', msg: '密码长度不符', data: null } }, '密码长度不符'],
-    ['"提交失败" without one', { ok: true, reply: { code: '-1', msg: '', data: null } }, '提交失败'],
-    ['"提交失败" without a connection', { ok: false, message: '链接服务器失败' }, '提交失败'],
+  it.each<[string, Answer, string]>([
+    ["the server's message", refuse('密码长度不符'), '密码长度不符'],
+    ['"提交失败" without one', refuse(''), '提交失败'],
+    ['"提交失败" without a connection', 'offline', '提交失败'],
   ])('on a failure shows %s and keeps the entries', async (_case, reply, toast) => {
-    add.mockResolvedValue(reply);
+    service.on(endpoints.addPassword, reply);
     await render(<AddPassWord />);
     await fillIn('secret', 'secret');
     await fireEvent.press(submitButton());
@@ -91,6 +92,6 @@ describe('AddPassWord', () => {
     await render(<AddPassWord />);
     await fireEvent.press(screen.getByRole('button', { name: '跳过' }));
     expect(navigate).toHaveBeenCalledWith('Excerpt');
-    expect(add).not.toHaveBeenCalled();
+    expect(sentPasswords()).toHaveLength(0);
   });
 });

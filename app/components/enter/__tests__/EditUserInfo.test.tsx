@@ -2,10 +2,11 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 import { Provider } from 'react-redux';
 
+import { endpoints } from '../../../../contract/index.ts';
 import { pickImage } from '../../../platform/imagePicker';
-import { saveProfile, uploadAvatar } from '../../../services/api/account';
 import { navigate } from '../../../services/NavigationService';
 import { createAppStore } from '../../../store';
+import { type AnswerOf, type FakeService, fakeService, ok, refuse } from '../../../testing/fakeService';
 import { showActionSheet } from '../../common/ActionSheet';
 import { showToast } from '../../common/Toast';
 import EditUserInfo from '../EditUserInfo';
@@ -14,25 +15,23 @@ jest.mock('../../common/Toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../common/ActionSheet', () => ({ showActionSheet: jest.fn() }));
 jest.mock('../../../platform/imagePicker', () => ({ pickImage: jest.fn() }));
 jest.mock('../../../services/NavigationService', () => ({ navigate: jest.fn() }));
-jest.mock('../../../services/api/account', () => ({
-  ...jest.requireActual('../../../services/api/account'),
-  saveProfile: jest.fn(),
-  uploadAvatar: jest.fn(),
-}));
 // The profile reload is the session's business; here it only has to be started.
 const mockProfileReload = jest.fn();
 jest.mock('../../../store/actions/session', () => ({ getUserInfo: () => mockProfileReload }));
 
 const sheet = showActionSheet as jest.Mock;
 const pick = pickImage as jest.Mock;
-const save = saveProfile as jest.Mock;
-const upload = uploadAvatar as jest.Mock;
+let service: FakeService;
+/** The profile fields of each save sent. */
+const saves = () => service.to(endpoints.saveProfile).map((request) => request.query);
+/** The picture of each avatar upload sent. */
+const uploads = () => service.to(endpoints.uploadAvatar).map((request) => request.files.file);
 
 const CAMERA = 0;
 const LIBRARY = 1;
 const CANCEL = 2;
 const PICTURE = { uri: 'file:///cache/avatar.jpg', type: 'image/jpeg', name: 'avatar.jpg' };
-const saved = (msg = '') => ({ ok: true, reply: { code: '0', msg, data: null } });
+const saved = (msg = '') => ok(null, msg);
 
 async function renderScreen() {
   await render(
@@ -54,8 +53,9 @@ async function chooseFromSheet(index: number, target: 'avatar-button' | 'sex-row
 
 beforeEach(() => {
   jest.clearAllMocks();
-  save.mockResolvedValue(saved());
-  upload.mockResolvedValue(saved());
+  service = fakeService()
+    .on(endpoints.saveProfile, saved())
+    .on(endpoints.uploadAvatar, ok({ filePath: 'avatars/new.jpg' }));
 });
 
 describe('EditUserInfo: "完成"', () => {
@@ -84,8 +84,8 @@ describe('EditUserInfo: "完成"', () => {
     await fireEvent.press(finishButton());
     await settle();
 
-    expect(save).toHaveBeenCalledWith({ personalIntroduction: '', nickname: '夜读人', sex: '' });
-    expect(upload).not.toHaveBeenCalled();
+    expect(saves()).toContainEqual({ personalIntroduction: '', nickname: '夜读人', sex: '' });
+    expect(uploads()).toHaveLength(0);
     expect(showToast).toHaveBeenCalledWith('提交成功');
     expect(mockProfileReload).toHaveBeenCalled();
     expect(navigate).toHaveBeenCalledWith('Excerpt');
@@ -99,7 +99,7 @@ describe('EditUserInfo: "完成"', () => {
     await chooseFromSheet(index, 'sex-row');
     await fireEvent.press(finishButton());
     await settle();
-    expect(save).toHaveBeenCalledWith({ personalIntroduction: '', nickname: '', sex });
+    expect(saves()).toContainEqual({ personalIntroduction: '', nickname: '', sex });
   });
 
   it('leaves the gender as it was when the sheet is cancelled', async () => {
@@ -110,7 +110,7 @@ describe('EditUserInfo: "完成"', () => {
   });
 
   it("shows the server's message on success when it has one", async () => {
-    save.mockResolvedValue(saved('资料已保存'));
+    service.on(endpoints.saveProfile, saved('资料已保存'));
     await renderScreen();
     await fireEvent.changeText(screen.getByTestId('nickname-input'), '夜读人');
     await fireEvent.press(finishButton());
@@ -118,12 +118,12 @@ describe('EditUserInfo: "完成"', () => {
     expect(showToast).toHaveBeenCalledWith('资料已保存');
   });
 
-  it.each([
-    ["the server's message", { ok: true, reply: { code: '-1', msg: '昵称已被占用', data: null } }, '昵称已被占用'],
-    ['"提交失败" without one', { ok: true, reply: { code: '-1', msg: '', data: null } }, '提交失败'],
-    ['"提交失败" without a connection', { ok: false, message: '链接服务器失败' }, '提交失败'],
+  it.each<[string, AnswerOf<typeof endpoints.saveProfile>, string]>([
+    ["the server's message", refuse('昵称已被占用'), '昵称已被占用'],
+    ['"提交失败" without one', refuse(''), '提交失败'],
+    ['"提交失败" without a connection', 'offline', '提交失败'],
   ])('on a failure shows %s and keeps the values', async (_case, reply, toast) => {
-    save.mockResolvedValue(reply);
+    service.on(endpoints.saveProfile, reply);
     await renderScreen();
     await fireEvent.changeText(screen.getByTestId('nickname-input'), '夜读人');
     await fireEvent.press(finishButton());
@@ -177,14 +177,14 @@ describe('EditUserInfo: the avatar', () => {
 
   it('is uploaded beside the save, which does not wait for it', async () => {
     pick.mockResolvedValue(PICTURE);
-    upload.mockReturnValue(new Promise(() => undefined));
+    service.on(endpoints.uploadAvatar, () => new Promise<AnswerOf<typeof endpoints.uploadAvatar>>(() => undefined));
     await renderScreen();
     await chooseFromSheet(LIBRARY, 'avatar-button');
     await fireEvent.press(finishButton());
     await settle();
 
-    expect(upload).toHaveBeenCalledWith(PICTURE);
-    expect(save).toHaveBeenCalledWith({ personalIntroduction: '', nickname: '', sex: '' });
+    expect(uploads()).toEqual([expect.objectContaining({ uri: PICTURE.uri })]);
+    expect(saves()).toContainEqual({ personalIntroduction: '', nickname: '', sex: '' });
     await waitFor(() => expect(navigate).toHaveBeenCalledWith('Excerpt'));
   });
 });
@@ -205,7 +205,7 @@ describe('EditUserInfo: the texts', () => {
 
     await fireEvent.press(finishButton());
     await settle();
-    expect(save).toHaveBeenCalledWith({ personalIntroduction: thirty, nickname: '', sex: '' });
+    expect(saves()).toContainEqual({ personalIntroduction: thirty, nickname: '', sex: '' });
   });
 
   it('takes a nickname of at most 20 characters', async () => {
@@ -236,7 +236,7 @@ describe('EditUserInfo: "跳过"', () => {
     await fireEvent.press(screen.getByRole('button', { name: '跳过' }));
 
     expect(navigate).toHaveBeenCalledWith('Excerpt');
-    expect(save).not.toHaveBeenCalled();
-    expect(upload).not.toHaveBeenCalled();
+    expect(saves()).toHaveLength(0);
+    expect(uploads()).toHaveLength(0);
   });
 });

@@ -3,23 +3,32 @@ import * as SecureStore from 'expo-secure-store';
 import React from 'react';
 import { Provider } from 'react-redux';
 
-import { loginByPassword } from '../../../services/api/account';
+import { endpoints } from '../../../../contract/index.ts';
 import { navigate } from '../../../services/NavigationService';
 import { createAppStore } from '../../../store';
+import { type FakeService, fakeService, ok, refuse } from '../../../testing/fakeService';
 import { showToast } from '../../common/Toast';
 import EnterPwd from '../EnterPwd';
 
 jest.mock('../../common/Toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../../services/NavigationService', () => ({ navigate: jest.fn() }));
-jest.mock('../../../services/api/account', () => ({
-  ...jest.requireActual('../../../services/api/account'),
-  loginByPassword: jest.fn(),
-}));
 
-const login = loginByPassword as jest.Mock;
+let service: FakeService;
+const logins = () => service.to(endpoints.passwordLogin);
 const THIRTY_DAYS = 2_592_000_000;
 
 const navigation = { navigate: jest.fn() };
+
+const SESSION_RESTORE = [
+  endpoints.userDetail,
+  endpoints.userGrade,
+  endpoints.userMedals,
+  endpoints.likeNews,
+  endpoints.commentNews,
+  endpoints.unreadNotices,
+  endpoints.recordMedalsDetail,
+  endpoints.recordOpenApps,
+];
 
 async function renderScreen() {
   const store = createAppStore();
@@ -47,7 +56,8 @@ afterEach(() => {
 beforeEach(() => {
   jest.clearAllMocks();
   // The session restore after a login asks the service for the profile and counters.
-  global.fetch = jest.fn(async () => ({ status: 200, text: async () => '{"code":"-1","msg":"","data":null}' })) as never;
+  service = fakeService();
+  for (const endpoint of SESSION_RESTORE) service.on(endpoint, refuse(''));
   // Those refusals are logged by the session actions; they are not what these tests look at.
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
@@ -69,7 +79,7 @@ describe('EnterPwd', () => {
     await renderScreen();
     await fillIn('1380013800', 'secret');
     await fireEvent.press(submitButton());
-    expect(login).not.toHaveBeenCalled();
+    expect(logins()).toHaveLength(0);
   });
 
   it('has an eye that does nothing while the password is empty and switches the text once it is not', async () => {
@@ -88,14 +98,14 @@ describe('EnterPwd', () => {
   });
 
   it('logs in: saves the login record for thirty days, restores the session, goes to the feed', async () => {
-    login.mockResolvedValue({ ok: true, reply: { code: '0', msg: '', data: { token: 'token-abc' } } });
+    service.on(endpoints.passwordLogin, ok({ token: 'token-abc' }));
     const store = await renderScreen();
     await fillIn('138 0013 8000', 'p&ss=1');
     const before = Date.now();
     await fireEvent.press(submitButton());
 
     await waitFor(() => expect(navigate).toHaveBeenCalledWith('Excerpt'));
-    expect(login).toHaveBeenCalledWith('13800138000', 'p&ss=1');
+    expect(logins().map((request) => request.form)).toEqual([{ telephone: '13800138000', password: 'p&ss=1' }]);
     expect(showToast).toHaveBeenCalledWith('登录成功');
 
     const [key, text] = (SecureStore.setItemAsync as jest.Mock).mock.calls.at(-1);
@@ -108,12 +118,13 @@ describe('EnterPwd', () => {
     expect(store.getState().user.token).toBe('token-abc');
   });
 
-  it.each([
-    ["the server's message", { ok: true, reply: { code: '-1', msg: '密码错误', data: null } }, '密码错误'],
-    ['"后台出错" without one', { ok: true, reply: { code: '-1', msg: '', data: null } }, '后台出错'],
-    ['"后台出错" for a success without a token', { ok: true, reply: { code: '0', msg: '', data: null } }, '后台出错'],
+  it.each<[string, unknown, string]>([
+    ["the server's message", refuse('密码错误'), '密码错误'],
+    ['"后台出错" without one', refuse(''), '后台出错'],
+    ['"后台出错" for a success without a token', { code: '0', msg: '', data: null }, '后台出错'],
+    ['"后台出错" for a token that is not text', { code: '0', msg: '', data: { token: 7 } }, '后台出错'],
   ])('on a refusal shows %s and stays', async (_case, reply, toast) => {
-    login.mockResolvedValue(reply);
+    service.onMalformed(endpoints.passwordLogin, reply);
     await renderScreen();
     await fillIn('13800138000', 'secret');
     await fireEvent.press(submitButton());
@@ -125,12 +136,12 @@ describe('EnterPwd', () => {
   });
 
   it('shows nothing when the service cannot be reached', async () => {
-    login.mockResolvedValue({ ok: false, message: '链接服务器失败' });
+    service.on(endpoints.passwordLogin, 'offline');
     await renderScreen();
     await fillIn('13800138000', 'secret');
     await fireEvent.press(submitButton());
 
-    await waitFor(() => expect(login).toHaveBeenCalled());
+    await waitFor(() => expect(logins()).toHaveLength(1));
     expect(showToast).not.toHaveBeenCalled();
     expect(navigate).not.toHaveBeenCalled();
   });

@@ -1,24 +1,25 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { checkResetCode, requestResetCode } from '../../../services/api/account';
+import { endpoints } from '../../../../contract/index.ts';
+import { type FakeService, fakeService, ok, refuse } from '../../../testing/fakeService';
 import { showToast } from '../../common/Toast';
 import ResetPassword from '../ResetPassword';
 
 jest.mock('../../common/Toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../../services/api/account', () => ({
-  ...jest.requireActual('../../../services/api/account'),
-  requestResetCode: jest.fn(),
-  checkResetCode: jest.fn(),
-}));
-
-const requestCode = requestResetCode as jest.Mock;
-const checkCode = checkResetCode as jest.Mock;
 const navigation = { navigate: jest.fn() };
 
-const refusal = (msg: string) => ({ ok: true, reply: { code: '-1', msg, data: null } });
-const accepted = { ok: true, reply: { code: '0', msg: '', data: null } };
-const noConnection = { ok: false, message: '链接服务器失败' };
+const refusal = (msg: string) => refuse(msg);
+/** A success with nothing in it: what the code request answers, and no grant for the check. */
+const accepted = ok(null);
+const noConnection = 'offline';
+
+let service: FakeService;
+/** The numbers codes were asked for. */
+const codeRequests = () => service.to(endpoints.resetCode).map((request) => request.query.telephone);
+/** The number and code of each check. */
+const checks = () =>
+  service.to(endpoints.checkResetCode).map((request) => [request.query.telephone, request.query.telePhoneCode]);
 
 async function renderScreen() {
   await render(
@@ -37,6 +38,7 @@ async function typePhone(phone: string) {
 beforeEach(() => {
   jest.clearAllMocks();
   jest.useFakeTimers();
+  service = fakeService();
 });
 
 afterEach(() => {
@@ -55,7 +57,7 @@ describe('ResetPassword: asking for a code', () => {
     await settle();
 
     expect(showToast).toHaveBeenCalledWith(message);
-    expect(requestCode).not.toHaveBeenCalled();
+    expect(codeRequests()).toHaveLength(0);
     expect(countdown()).toHaveTextContent('获取验证码');
     expect(countdown()).toBeEnabled();
   });
@@ -64,24 +66,24 @@ describe('ResetPassword: asking for a code', () => {
     ["the server's message", refusal('发送太频繁'), '发送太频繁'],
     ['"后台出错" without one', refusal(''), '后台出错'],
   ])('on a refused request shows %s and may be pressed again', async (_case, reply, toast) => {
-    requestCode.mockResolvedValue(reply);
+    service.onMalformed(endpoints.resetCode, reply);
     await renderScreen();
     await typePhone('138 0013 8000');
     await fireEvent.press(countdown());
     await settle();
 
-    expect(requestCode).toHaveBeenCalledWith('13800138000');
+    expect(codeRequests()).toContain('13800138000');
     expect(showToast).toHaveBeenCalledWith(toast);
     expect(countdown()).toHaveTextContent('获取验证码');
     expect(countdown()).toBeEnabled();
 
     await fireEvent.press(countdown());
     await settle();
-    expect(requestCode).toHaveBeenCalledTimes(2);
+    expect(codeRequests()).toHaveLength(2);
   });
 
   it('stays pressable and silent when the service cannot be reached', async () => {
-    requestCode.mockResolvedValue(noConnection);
+    service.on(endpoints.resetCode, noConnection);
     await renderScreen();
     await typePhone('13800138000');
     await fireEvent.press(countdown());
@@ -92,7 +94,7 @@ describe('ResetPassword: asking for a code', () => {
   });
 
   it('counts down once the code was sent', async () => {
-    requestCode.mockResolvedValue(accepted);
+    service.on(endpoints.resetCode, accepted);
     await renderScreen();
     await typePhone('13800138000');
     await fireEvent.press(countdown());
@@ -105,7 +107,7 @@ describe('ResetPassword: asking for a code', () => {
     expect(countdown()).toHaveTextContent('重新获取(59s)');
     expect(countdown()).toBeDisabled();
     await fireEvent.press(countdown());
-    expect(requestCode).toHaveBeenCalledTimes(1);
+    expect(codeRequests()).toHaveLength(1);
   });
 });
 
@@ -119,7 +121,7 @@ describe('ResetPassword: "下一步"', () => {
     await fireEvent.press(next());
 
     expect(showToast).toHaveBeenCalledWith('手机号格式有误');
-    expect(checkCode).not.toHaveBeenCalled();
+    expect(checks()).toHaveLength(0);
   });
 
   it('asks for the code when the code field is empty', async () => {
@@ -128,23 +130,23 @@ describe('ResetPassword: "下一步"', () => {
     await fireEvent.press(next());
 
     expect(showToast).toHaveBeenCalledWith('请输入验证码');
-    expect(checkCode).not.toHaveBeenCalled();
+    expect(checks()).toHaveLength(0);
   });
 
   it('opens the second step with the checked number and the grant the service gave for it', async () => {
-    checkCode.mockResolvedValue({ ok: true, reply: { code: '0', msg: '', data: { resetGrant: 'g'.repeat(64) } } });
+    service.on(endpoints.checkResetCode, ok({ resetGrant: 'g'.repeat(64) }));
     await renderScreen();
     await typePhone('138 0013 8000');
     await fireEvent.changeText(screen.getByTestId('code-input'), '123456');
     await fireEvent.press(next());
     await settle();
 
-    expect(checkCode).toHaveBeenCalledWith('13800138000', '123456');
+    expect(checks()).toContainEqual(['13800138000', '123456']);
     expect(navigation.navigate).toHaveBeenCalledWith('SavePassword', { telephone: '13800138000', resetGrant: 'g'.repeat(64) });
   });
 
   it('a "0" without a grant cannot set a password: it says "后台出错" and stays', async () => {
-    checkCode.mockResolvedValue(accepted);
+    service.onMalformed(endpoints.checkResetCode, accepted);
     await renderScreen();
     await typePhone('13800138000');
     await fireEvent.changeText(screen.getByTestId('code-input'), '123456');
@@ -160,7 +162,7 @@ describe('ResetPassword: "下一步"', () => {
     ['"后台出错" without one', refusal(''), '后台出错'],
     ['nothing without a connection', noConnection, null],
   ])('on a refused code shows %s and stays', async (_case, reply, toast) => {
-    checkCode.mockResolvedValue(reply);
+    service.onMalformed(endpoints.checkResetCode, reply);
     await renderScreen();
     await typePhone('13800138000');
     await fireEvent.changeText(screen.getByTestId('code-input'), '654321');

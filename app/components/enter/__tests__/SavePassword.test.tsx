@@ -1,6 +1,8 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
+import { endpoints } from '../../../../contract/index.ts';
+import { type FakeService, fakeService, ok, type Refusal } from '../../../testing/fakeService';
 import { showToast } from '../../common/Toast';
 import SavePassword from '../SavePassword';
 
@@ -16,13 +18,7 @@ jest.mock('@react-navigation/native', () => ({
 const GRANT = 'a'.repeat(64);
 const PARAMS = { telephone: '13800138000', resetGrant: GRANT };
 
-let fetchMock: jest.Mock;
-
-/** The service answers every request with this envelope. */
-function serviceAnswers(envelope: object) {
-  fetchMock = jest.fn(async () => ({ status: 200, text: async () => JSON.stringify(envelope) }));
-  global.fetch = fetchMock as never;
-}
+let service: FakeService;
 
 async function renderScreen() {
   await render(
@@ -42,7 +38,7 @@ async function fillIn(password: string, surePassword: string) {
 
 beforeEach(() => {
   jest.clearAllMocks();
-  serviceAnswers({ code: '0', msg: '', data: null });
+  service = fakeService().on(endpoints.resetPassword, ok(null));
 });
 
 describe('SavePassword', () => {
@@ -60,7 +56,7 @@ describe('SavePassword', () => {
     await fireEvent.press(tick);
     expect(submitButton()).toBeDisabled();
     await fireEvent.press(submitButton());
-    expect(fetchMock).not.toHaveBeenCalled();
+    expect(service.sent).toHaveLength(0);
 
     await fireEvent.press(tick);
     expect(submitButton()).toBeEnabled();
@@ -72,12 +68,12 @@ describe('SavePassword', () => {
     await fillIn(password, password);
     await fireEvent.press(submitButton());
 
-    await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
-    const [url, init] = fetchMock.mock.calls[0];
-    expect(init.method).toBe('PATCH');
-    expect(init.body).toBeUndefined();
+    await waitFor(() => expect(service.sent).toHaveLength(1));
+    const [request] = service.sent;
+    expect(request.method).toBe('PATCH');
+    expect(request.hasBody).toBe(false);
 
-    const sent = new URL(url);
+    const sent = new URL(request.url);
     expect(sent.pathname).toBe('/front/v1/user/password');
     // Nothing of the password leaks into other parameters or the fragment.
     expect(sent.hash).toBe('');
@@ -95,11 +91,11 @@ describe('SavePassword', () => {
     expect(mockNavigation.popTo).toHaveBeenCalledWith('Enter', { pageIndex: 0 });
   });
 
-  it.each([
+  it.each<[string, Refusal, string]>([
     ["the server's message", { code: '-1', msg: '验证码已失效', data: null }, '验证码已失效'],
     ['"后台出错" without one', { code: '-1', msg: '', data: null }, '后台出错'],
   ])('on a refusal shows %s and stays', async (_case, envelope, toast) => {
-    serviceAnswers(envelope);
+    service.on(endpoints.resetPassword, envelope);
     await renderScreen();
     await fillIn('secret', 'secret');
     await fireEvent.press(submitButton());
@@ -110,14 +106,12 @@ describe('SavePassword', () => {
   });
 
   it('shows nothing when the service cannot be reached', async () => {
-    global.fetch = jest.fn(async () => {
-      throw new TypeError('Network request failed');
-    }) as never;
+    service.on(endpoints.resetPassword, 'offline');
     await renderScreen();
     await fillIn('secret', 'secret');
     await fireEvent.press(submitButton());
 
-    await waitFor(() => expect(global.fetch).toHaveBeenCalled());
+    await waitFor(() => expect(service.sent).toHaveLength(1));
     expect(showToast).not.toHaveBeenCalled();
     expect(mockNavigation.popTo).not.toHaveBeenCalled();
   });

@@ -2,9 +2,11 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import * as Clipboard from 'expo-clipboard';
 import React from 'react';
 
+import { endpoints, routePath } from '../../../../contract/index.ts';
 import type { CommentRecord } from '../../../services/api/details';
 import { remove, save } from '../../../services/LocalStore';
 import { navigate, push } from '../../../services/NavigationService';
+import { type FakeService, fakeService, ok, refuse } from '../../../testing/fakeService';
 import { showActionSheet } from '../../common/ActionSheet';
 import { showToast } from '../../common/Toast';
 import { CommentItem, shownCommentText } from '../CommentItem';
@@ -14,26 +16,16 @@ jest.mock('../../common/Toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../common/ActionSheet', () => ({ showActionSheet: jest.fn() }));
 jest.mock('../../../services/NavigationService', () => ({ navigate: jest.fn(), push: jest.fn() }));
 
-const LIKE = 'front/v1/auth/book-comment-likes/up';
-const REPORT = 'front/v1/auth/comment-reports';
-const OFFLINE = Symbol('offline');
+const LIKE = routePath(endpoints.toggleCommentLike);
+const REPORT = routePath(endpoints.reportComment);
 
-let replies: Record<string, unknown>;
-let forms: { path: string; form: Record<string, string> }[];
+let service: FakeService;
+/** Every request's path and form fields, in order. */
+const forms = () => service.sent.map(({ path, form }) => ({ path, form }));
 
 beforeEach(async () => {
   jest.clearAllMocks();
-  forms = [];
-  replies = {};
-  global.fetch = jest.fn(async (input: string, init: RequestInit) => {
-    const path = new URL(input).pathname.replace(/^\//, '');
-    const form: Record<string, string> = {};
-    (init.body as FormData | undefined)?.forEach((value, key) => (form[key] = String(value)));
-    forms.push({ path, form });
-    if (replies[path] === OFFLINE) throw new Error('offline');
-    if (!(path in replies)) return { status: 404, text: async () => '' };
-    return { status: 200, text: async () => JSON.stringify(replies[path]) };
-  }) as never;
+  service = fakeService();
   await remove('userInfo');
 });
 
@@ -130,15 +122,15 @@ describe('the comment menu', () => {
   });
 
   it.each([
-    [{ code: '0', msg: 'ok' }, '举报成功'],
-    [{ code: '-1', msg: '您已举报过该评论' }, '您已举报过该评论'],
+    [ok(null, 'ok'), '举报成功'],
+    [refuse('您已举报过该评论'), '您已举报过该评论'],
   ])('reports the comment: reply %j shows "%s"', async (reply, toast) => {
-    replies[REPORT] = reply;
+    service.on(endpoints.reportComment, reply);
     chooseFromMenu(3);
     await render(<CommentItem comment={comment()} setCommentInput={jest.fn()} />);
     await fireEvent.press(screen.getByTestId('comment-text'));
     await waitFor(() => expect(showToast).toHaveBeenCalledWith(toast));
-    expect(forms).toEqual([{ path: REPORT, form: { commentId: 'c9' } }]);
+    expect(forms()).toEqual([{ path: REPORT, form: { commentId: 'c9' } }]);
   });
 
   it('does nothing on 取消', async () => {
@@ -149,19 +141,19 @@ describe('the comment menu', () => {
     await act(async () => undefined);
     expect(setCommentInput).not.toHaveBeenCalled();
     expect(Clipboard.setStringAsync).not.toHaveBeenCalled();
-    expect(forms).toEqual([]);
+    expect(forms()).toEqual([]);
   });
 });
 
 describe('the comment like', () => {
   it.each([
     // status, count, reply → status, count
-    ['0', 3, { code: '0', msg: '取消点赞成功' }, '', 2],
-    ['', 3, { code: '0', msg: '点赞成功' }, '0', 4],
-    ['', 0, { code: '-1', msg: '操作失败' }, '0', 1],
-    ['0', 0, { code: '0', msg: '取消点赞成功' }, '', 0],
+    ['0', 3, ok(null, '取消点赞成功'), '', 2],
+    ['', 3, ok(null, '点赞成功'), '0', 4],
+    ['', 0, refuse('操作失败'), '0', 1],
+    ['0', 0, ok(null, '取消点赞成功'), '', 0],
   ])('from status %p with %p likes, reply %j gives status %p with %p likes', async (status, count, reply, after, afterCount) => {
-    replies[LIKE] = reply;
+    service.on(endpoints.toggleCommentLike, reply);
     await render(
       <CommentItem comment={comment({ commentThumbUpStatus: status, commentLikeNum: count })} setCommentInput={jest.fn()} />,
     );
@@ -170,11 +162,11 @@ describe('the comment like', () => {
     expect(screen.getByTestId('comment-like-count')).toHaveTextContent(String(afterCount), { exact: true });
     if (after === '0') expect(screen.getByTestId('comment-like')).toBeSelected();
     else expect(screen.getByTestId('comment-like')).not.toBeSelected();
-    expect(forms).toEqual([{ path: LIKE, form: { id: 'c9' } }]);
+    expect(forms()).toEqual([{ path: LIKE, form: { id: 'c9' } }]);
   });
 
   it('changes nothing when the request does not reach the service', async () => {
-    replies[LIKE] = OFFLINE;
+    service.on(endpoints.toggleCommentLike, 'offline');
     await render(<CommentItem comment={comment()} setCommentInput={jest.fn()} />);
     await fireEvent.press(screen.getByTestId('comment-like'));
     await act(async () => undefined);
@@ -183,7 +175,7 @@ describe('the comment like', () => {
   });
 
   it('takes the status and count from the record again when the list brings new data', async () => {
-    replies[LIKE] = { code: '0', msg: '点赞成功' };
+    service.on(endpoints.toggleCommentLike, ok(null, '点赞成功'));
     const first = comment();
     await render(<CommentItem comment={first} setCommentInput={jest.fn()} />);
     await fireEvent.press(screen.getByTestId('comment-like'));

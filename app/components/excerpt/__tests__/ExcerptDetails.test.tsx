@@ -5,11 +5,13 @@ import React from 'react';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
+import { endpoints, routePath } from '../../../../contract/index.ts';
 import { api } from '../../../services/ApiClient';
 import { remove, save } from '../../../services/LocalStore';
 import { navigate, push } from '../../../services/NavigationService';
 import { createAppStore } from '../../../store';
 import { initialUserState } from '../../../store/reducers/user';
+import { type AnswerOf, type FakeService, fakeService, ok, refuse, type WireData } from '../../../testing/fakeService';
 import { showActionSheet } from '../../common/ActionSheet';
 import { type DialogOptions, showDialog } from '../../common/Dialog';
 import { showToast } from '../../common/Toast';
@@ -35,43 +37,26 @@ jest.mock('../InteractionBar', () => {
   return { __esModule: true, default: MockBar, InteractionBar: MockBar };
 });
 
-// ---- A fake service at the fetch level ------------------------------------------------------
+// ---- The fake service ----------------------------------------------------------------------
 
-const DETAIL = 'front/v1/auth/vellorans/detail';
-const VISITOR = 'front/v1/vellorans/information';
-const DELETE = 'front/v1/auth/vellorans/update';
-const POSITION = 'front/v2/auth/chapters/paragraph';
-const OFFLINE = Symbol('offline');
+const DETAIL = routePath(endpoints.postDetail);
+const VISITOR = routePath(endpoints.visitorPostDetail);
+const DELETE = routePath(endpoints.deletePost);
+const POSITION = routePath(endpoints.chapterPosition);
 
-type Answer = unknown | (() => unknown);
-let answers: Record<string, Answer[]>;
-let calls: { method: string; path: string; query: Record<string, string> }[];
-
-function answer(path: string, ...replies: Answer[]) {
-  answers[path] = [...(answers[path] ?? []), ...replies];
-}
+let service: FakeService;
+const calls = () => service.sent.map(({ method, path, query }) => ({ method, path, query }));
 
 beforeEach(async () => {
   jest.clearAllMocks();
   barProps = null;
-  answers = {};
-  calls = [];
-  global.fetch = jest.fn(async (input: string, init: RequestInit) => {
-    const url = new URL(input);
-    const path = url.pathname.replace(/^\//, '');
-    calls.push({ method: init.method ?? 'GET', path, query: Object.fromEntries(url.searchParams) });
-    const queue = answers[path] ?? [];
-    const next = queue.length > 1 ? queue.shift() : queue[0];
-    if (next === undefined) return { status: 404, text: async () => '' };
-    const body = typeof next === 'function' ? await (next as () => unknown)() : next;
-    if (body === OFFLINE) throw new Error('offline');
-    return { status: 200, text: async () => JSON.stringify(body) };
-  }) as never;
+  service = fakeService();
   api.setSessionToken('');
   await remove('userInfo');
 });
 
-const post = (fields: Record<string, unknown> = {}) => ({
+type Post = WireData<typeof endpoints.postDetail>;
+const post = (fields: Partial<Post> = {}): Post => ({
   id: 'p1',
   snippe: '关关雎鸠，在河之洲。',
   idea: '&#35835;&#35799;',
@@ -93,7 +78,7 @@ const post = (fields: Record<string, unknown> = {}) => ({
   ],
   ...fields,
 });
-const ok = (data: unknown) => ({ code: '0', msg: '查询成功', data });
+const found = (data: Post) => ok(data, '查询成功');
 
 async function logIn() {
   api.setSessionToken('tok');
@@ -129,7 +114,7 @@ async function open(params: Record<string, unknown> = { id: 'p1' }, viewerId = '
   );
 }
 
-const detailCalls = () => calls.filter((call) => call.path === DETAIL || call.path === VISITOR);
+const detailCalls = () => calls().filter((call) => call.path === DETAIL || call.path === VISITOR);
 
 /** The pull-to-refresh control of the page's list. */
 const pullControl = () =>
@@ -144,7 +129,7 @@ function deferred<T>() {
 describe('showing the post', () => {
   it('shows the passage, book, thought, author, likers and comments', async () => {
     await logIn();
-    answer(DETAIL, ok(post()));
+    service.on(endpoints.postDetail, found(post()));
     await open();
     expect(await screen.findByTestId('detail-passage')).toHaveTextContent('关关雎鸠，在河之洲。 . . . 阅读原文', { exact: true });
     expect(screen.getByText('Velloran详情')).toBeTruthy();
@@ -154,13 +139,13 @@ describe('showing the post', () => {
     expect(screen.getByTestId('likers-text')).toHaveTextContent('晨读小鹿...等1人赞了TA');
     expect(screen.getAllByTestId('comment-text')).toHaveLength(2);
     expect(screen.getAllByTestId('comment-text')[1]).toHaveTextContent('回复 晨读小鹿: second');
-    expect(calls[0]).toMatchObject({ path: DETAIL, query: { id: 'p1' } });
+    expect(calls()[0]).toMatchObject({ path: DETAIL, query: { id: 'p1' } });
     expect(barProps).toMatchObject({ id: 'p1', thumbUpNum: 6, commentNum: 2, shareCount: 1, snippe: '关关雎鸠，在河之洲。' });
     await listSettled();
   });
 
   it('hides the reader link unless the passage can be read online', async () => {
-    answer(VISITOR, ok(post({ source: undefined })));
+    service.on(endpoints.visitorPostDetail, found(post({ source: undefined })));
     await open();
     expect(await screen.findByTestId('detail-passage')).toHaveTextContent('关关雎鸠，在河之洲。', { exact: true });
     expect(screen.queryByTestId('read-original')).toBeNull();
@@ -168,7 +153,7 @@ describe('showing the post', () => {
   });
 
   it('opens the comment input at once with idAutoFocus, and the comment-field picture opens it for the post', async () => {
-    answer(VISITOR, ok(post()));
+    service.on(endpoints.visitorPostDetail, found(post()));
     await open({ id: 'p1', idAutoFocus: true });
     expect(barProps?.commentInput).toEqual({ isFocused: true, parentId: '', parentNickname: '' });
     await act(async () => barProps?.setCommentInput({ isFocused: false, parentId: 'c1', parentNickname: '晨读小鹿' }));
@@ -177,7 +162,7 @@ describe('showing the post', () => {
   });
 
   it('reloads the post when the list is pulled down', async () => {
-    answer(VISITOR, ok(post()), ok(post({ commentList: [] })));
+    service.on(endpoints.visitorPostDetail, found(post()), found(post({ commentList: [] })));
     await open();
     expect(await screen.findAllByTestId('comment-item')).toHaveLength(2);
     await act(async () => pullControl().onRefresh());
@@ -188,7 +173,7 @@ describe('showing the post', () => {
   });
 
   it('reloads the post each time the page gains focus again', async () => {
-    answer(VISITOR, ok(post()), ok(post({ thumbUpNum: 7 })));
+    service.on(endpoints.visitorPostDetail, found(post()), found(post({ thumbUpNum: 7 })));
     await open();
     await screen.findByTestId('detail-passage');
     await act(async () => navigation.navigate('Home'));
@@ -200,7 +185,7 @@ describe('showing the post', () => {
 
 describe('a visitor', () => {
   it('reads the visitor version, gets no owner button, and is sent to the entry flow by 阅读原文 and the author', async () => {
-    answer(VISITOR, ok(post()));
+    service.on(endpoints.visitorPostDetail, found(post()));
     await open({ id: 'p1' }, '');
     await screen.findByTestId('detail-passage');
     expect(detailCalls()).toEqual([expect.objectContaining({ path: VISITOR, query: { id: 'p1' } })]);
@@ -212,17 +197,17 @@ describe('a visitor', () => {
     await fireEvent.press(screen.getByTestId('detail-author'));
     await waitFor(() => expect(navigate).toHaveBeenCalledWith('Enter'));
     expect(push).not.toHaveBeenCalled();
-    expect(calls.some((call) => call.path === POSITION)).toBe(false);
+    expect(calls().some((call) => call.path === POSITION)).toBe(false);
   });
 
   it('with a session, 阅读原文 asks where the passage sits and the author opens the homepage', async () => {
     await logIn();
-    answer(DETAIL, ok(post()));
-    answer(POSITION, { code: '0', msg: '', data: [{ chapter: { num: 2 }, beginChar: 10 }] });
+    service.on(endpoints.postDetail, found(post()));
+    service.on(endpoints.chapterPosition, ok([{ chapter: { num: 2 }, beginChar: 10 }]));
     await open({ id: 'p1' }, 'u-viewer');
     await fireEvent.press(await screen.findByTestId('read-original'));
     await waitFor(() => expect(navigate).toHaveBeenCalledWith('ReadScreen', { currentBookId: 'b1' }));
-    expect(calls.find((call) => call.path === POSITION)?.query).toEqual({ bookId: 'b1', paragraph: '关关雎鸠，在河之洲。' });
+    expect(calls().find((call) => call.path === POSITION)?.query).toEqual({ bookId: 'b1', paragraph: '关关雎鸠，在河之洲。' });
     await fireEvent.press(screen.getByTestId('detail-author'));
     await waitFor(() => expect(push).toHaveBeenCalledWith('PersonalHomepage', { userId: 'u-author' }));
   });
@@ -234,20 +219,20 @@ describe('the owner', () => {
     ['another user', 'u-other', false],
   ])('for %s the three-dot button shows after the first detail reply: %p', async (_case, viewer, shown) => {
     await logIn();
-    const reply = deferred<unknown>();
-    answer(DETAIL, () => reply.promise);
+    const reply = deferred<AnswerOf<typeof endpoints.postDetail>>();
+    service.on(endpoints.postDetail, () => reply.promise);
     await open({ id: 'p1' }, viewer);
     expect(screen.getByTestId('details-loading')).toBeTruthy();
     expect(screen.queryByTestId('owner-menu-button')).toBeNull();
-    await act(async () => reply.resolve(ok(post())));
+    await act(async () => reply.resolve(found(post())));
     await screen.findByTestId('detail-passage');
     expect(screen.queryByTestId('owner-menu-button') !== null).toBe(shown);
   });
 
-  async function openOwnMenu(deleteReply: unknown) {
+  async function openOwnMenu(deleteReply: AnswerOf<typeof endpoints.deletePost>) {
     await logIn();
-    answer(DETAIL, ok(post()));
-    answer(DELETE, deleteReply);
+    service.on(endpoints.postDetail, found(post()));
+    service.on(endpoints.deletePost, deleteReply);
     jest.mocked(showActionSheet).mockResolvedValueOnce(1);
     await open({ id: 'p1' }, 'u-author');
     await fireEvent.press(await screen.findByTestId('owner-menu-button'));
@@ -265,17 +250,17 @@ describe('the owner', () => {
   }
 
   it('deletes the post after the confirmation and closes the page', async () => {
-    const dialog = await openOwnMenu({ code: '0', msg: '删除成功', data: null });
+    const dialog = await openOwnMenu(ok(null, '删除成功'));
     await act(async () => dialog.buttons[1].onPress?.());
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Home'));
-    expect(calls.filter((call) => call.path === DELETE)).toEqual([{ method: 'PUT', path: DELETE, query: { id: 'p1' } }]);
+    expect(calls().filter((call) => call.path === DELETE)).toEqual([{ method: 'PUT', path: DELETE, query: { id: 'p1' } }]);
     expect(showToast).toHaveBeenCalledWith('删除成功');
   });
 
   it('stays on the page when the service refuses the deletion, and 取消 sends nothing', async () => {
-    const dialog = await openOwnMenu({ code: '-1', msg: '无权删除', data: null });
+    const dialog = await openOwnMenu(refuse('无权删除'));
     await act(async () => dialog.buttons[0].onPress?.());
-    expect(calls.some((call) => call.path === DELETE)).toBe(false);
+    expect(calls().some((call) => call.path === DELETE)).toBe(false);
     await act(async () => dialog.buttons[1].onPress?.());
     await waitFor(() => expect(showToast).toHaveBeenCalledWith('无权删除'));
     expect(navigation.getCurrentRoute()?.name).toBe('ExcerptDetails');
@@ -283,7 +268,7 @@ describe('the owner', () => {
 
   it('does nothing when the menu is cancelled', async () => {
     await logIn();
-    answer(DETAIL, ok(post()));
+    service.on(endpoints.postDetail, found(post()));
     jest.mocked(showActionSheet).mockResolvedValueOnce(0);
     await open({ id: 'p1' }, 'u-author');
     await fireEvent.press(await screen.findByTestId('owner-menu-button'));
@@ -294,7 +279,7 @@ describe('the owner', () => {
 
 describe('refusals and failures', () => {
   it('keeps the shown post when a reload is refused, and tells why', async () => {
-    answer(VISITOR, ok(post()), { code: '-1', msg: '系统繁忙', data: null });
+    service.on(endpoints.visitorPostDetail, found(post()), refuse('系统繁忙'));
     await open();
     await screen.findByTestId('detail-passage');
     let done = false;
@@ -309,7 +294,7 @@ describe('refusals and failures', () => {
   });
 
   it('shows a post that is gone as an empty page with the service’s message, without spinner or bar', async () => {
-    answer(VISITOR, { code: '-1', msg: 'Velloran不存在', data: null });
+    service.on(endpoints.visitorPostDetail, refuse('Velloran不存在'));
     await open({ id: '999' });
     expect(await screen.findByText('这条Velloran不存在或已被删除')).toBeTruthy();
     expect(showToast).toHaveBeenCalledWith('Velloran不存在');
@@ -318,7 +303,7 @@ describe('refusals and failures', () => {
   });
 
   it('offers a retry when the first load does not reach the service', async () => {
-    answer(VISITOR, OFFLINE, ok(post()));
+    service.on(endpoints.visitorPostDetail, 'offline', found(post()));
     await open();
     await fireEvent.press(await screen.findByTestId('details-retry'));
     expect(await screen.findByTestId('detail-passage')).toBeTruthy();

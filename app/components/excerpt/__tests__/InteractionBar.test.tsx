@@ -3,12 +3,14 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React, { useState } from 'react';
 
+import { endpoints, routePath } from '../../../../contract/index.ts';
 import { requestStoragePermission, saveImageToAlbum } from '../../../platform/album';
 import { captureView } from '../../../platform/viewCapture';
 import { api } from '../../../services/ApiClient';
 import { remove, save } from '../../../services/LocalStore';
 import { navigate } from '../../../services/NavigationService';
 import { UShare } from '../../../services/UShare';
+import { type FakeService, fakeService, ok, refuse } from '../../../testing/fakeService';
 import { afterFrames } from '../../../testing/frames';
 import { DialogHost } from '../../common/Dialog';
 import { showToast } from '../../common/Toast';
@@ -31,50 +33,25 @@ const mockedShare = UShare.imageShare as jest.MockedFunction<typeof UShare.image
 const mockedPermission = requestStoragePermission as jest.MockedFunction<typeof requestStoragePermission>;
 const mockedSave = saveImageToAlbum as jest.MockedFunction<typeof saveImageToAlbum>;
 
-// ---- A fake service at the fetch level ------------------------------------------------------
+// ---- The fake service ----------------------------------------------------------------------
 
-type Handler = (form: Record<string, string>) => unknown;
-interface Call {
-  path: string;
-  query: Record<string, string>;
-  form: Record<string, string>;
-}
+const COMMENT = routePath(endpoints.comment);
+const SHARE = routePath(endpoints.share);
+const STATUS = routePath(endpoints.likeStatus);
+const LIKE = routePath(endpoints.toggleLike);
 
-const IS_FIRST = 'front/v2-2/auth/is-first';
-const COMMENT = 'front/v1/auth/velloran-comments/comment';
-const SHARE = 'front/v1/auth/velloran-shares';
-const STATUS = 'front/v1/auth/velloran-thumb-ups/is-thumb-up';
-const LIKE = 'front/v1/auth/velloran-thumb-ups/up';
-
-let handlers: Record<string, Handler>;
-let calls: Call[];
-
-function formOf(body: unknown): Record<string, string> {
-  return body instanceof FormData ? Object.fromEntries([...body.entries()].map(([name, value]) => [name, String(value)])) : {};
-}
-
-const callsTo = (path: string) => calls.filter((call) => call.path === path);
+let service: FakeService;
+const callsTo = (path: string) => service.sent.filter((call) => call.path === path);
 const CARD = 'file:///cache/card.png';
 
 beforeEach(async () => {
   jest.clearAllMocks();
   mockedShare.mockReset();
-  calls = [];
-  handlers = {
-    [STATUS]: () => ({ code: '0', msg: '', data: { isThumbUp: false } }),
-    [IS_FIRST]: () => ({ code: '0', msg: '', data: { hasBangTelephone: true, isFirstComment: false } }),
-    [COMMENT]: () => ({ code: '0', msg: '评论成功', data: { isFirst: '1' } }),
-    [SHARE]: () => ({ code: '0', msg: '', data: { isFirst: '1' } }),
-  };
-  global.fetch = jest.fn(async (input: string, init: RequestInit) => {
-    const url = new URL(input);
-    const path = url.pathname.replace(/^\//, '');
-    calls.push({ path, query: Object.fromEntries(url.searchParams), form: formOf(init.body) });
-    const handler = handlers[path];
-    if (!handler) return { status: 404, text: async () => '' };
-    const body = await handler(formOf(init.body));
-    return { status: 200, text: async () => JSON.stringify(body) };
-  }) as never;
+  service = fakeService()
+    .on(endpoints.likeStatus, ok({ isThumbUp: false }))
+    .on(endpoints.firstChecks, ok({ hasBangTelephone: true, isFirstComment: false }))
+    .on(endpoints.comment, ok({ isFirst: '1' }, '评论成功'))
+    .on(endpoints.share, ok({ isFirst: '1' }));
   mockedCapture.mockResolvedValue(CARD);
   await save('userInfo', { token: 't1' });
   api.setSessionToken('t1');
@@ -192,7 +169,7 @@ describe('InteractionBar: writing a comment', () => {
   });
 
   it('keeps the text and the input when the service refuses, and shows its message', async () => {
-    handlers[COMMENT] = () => ({ code: '-1', msg: '评论内容不能为空', data: null });
+    service.on(endpoints.comment, refuse('评论内容不能为空'));
     const { loadData } = await renderBar();
     await writeComment('   ');
     await fireEvent.press(screen.getByTestId('comment-send'));
@@ -204,7 +181,7 @@ describe('InteractionBar: writing a comment', () => {
   });
 
   it('shows the comment-success picture for the first comment', async () => {
-    handlers[COMMENT] = () => ({ code: '0', msg: '评论成功', data: { isFirst: '0' } });
+    service.on(endpoints.comment, ok({ isFirst: '0' }, '评论成功'));
     await renderBar();
     await writeComment('第一次');
     await fireEvent.press(screen.getByTestId('comment-send'));
@@ -216,7 +193,7 @@ describe('InteractionBar: writing a comment', () => {
 
 describe('InteractionBar: the phone check before a first comment', () => {
   it('offers the phone binding: "去绑定" posts nothing, "暂不绑定" posts the comment', async () => {
-    handlers[IS_FIRST] = () => ({ code: '0', msg: '', data: { hasBangTelephone: false, isFirstComment: true } });
+    service.on(endpoints.firstChecks, ok({ hasBangTelephone: false, isFirstComment: true }));
     await renderBar();
     await writeComment('你好');
     await fireEvent.press(screen.getByTestId('comment-send'));
@@ -239,7 +216,7 @@ describe('InteractionBar: the phone check before a first comment', () => {
     { name: 'a user who has commented before', data: { hasBangTelephone: false, isFirstComment: false }, posted: 1 },
     { name: 'a check without data', data: null, posted: 0 },
   ])('$name: no dialog', async ({ data, posted }) => {
-    handlers[IS_FIRST] = () => ({ code: data ? '0' : '-998', msg: '', data });
+    service.on(endpoints.firstChecks, data ? ok(data) : refuse('', '-998'));
     await renderBar();
     await writeComment('好');
     await fireEvent.press(screen.getByTestId('comment-send'));
@@ -253,7 +230,7 @@ describe('InteractionBar: the phone check before a first comment', () => {
 
 describe('InteractionBar: like', () => {
   it('asks for the like status once the post id is known, never for an empty id', async () => {
-    handlers[STATUS] = () => ({ code: '0', msg: '', data: { isThumbUp: true } });
+    service.on(endpoints.likeStatus, ok({ isThumbUp: true }));
     const { view, loadData } = await renderBar('');
     expect(callsTo(STATUS)).toHaveLength(0);
     await view.rerender(
@@ -270,21 +247,26 @@ describe('InteractionBar: like', () => {
 
   it('shows not liked without a login and sends no status request', async () => {
     await remove('userInfo');
-    handlers[STATUS] = () => ({ code: '0', msg: '', data: { isThumbUp: true } });
+    service.on(endpoints.likeStatus, ok({ isThumbUp: true }));
     await renderBar();
     expect(callsTo(STATUS)).toHaveLength(0);
     expect(screen.getByTestId('interaction-like')).not.toBeSelected();
   });
 
   it.each([
-    { name: 'a first like', reply: { code: '0', msg: '点赞成功', data: { isFirst: '0' } }, overlay: true, reloads: 1 },
-    { name: 'a later like', reply: { code: '0', msg: '点赞成功', data: { isFirst: '1' } }, overlay: false, reloads: 1 },
-    { name: 'a refusal', reply: { code: '-1', msg: '操作过于频繁', data: { isFirst: '0' } }, overlay: false, reloads: 0 },
+    { name: 'a first like', reply: ok({ isFirst: '0' }, '点赞成功'), overlay: true, reloads: 1 },
+    { name: 'a later like', reply: ok({ isFirst: '1' }, '点赞成功'), overlay: false, reloads: 1 },
+    {
+      name: 'a refusal',
+      reply: { code: '-1' as const, msg: '操作过于频繁', data: { isFirst: '0' } },
+      overlay: false,
+      reloads: 0,
+    },
   ])('$name', async ({ reply, overlay, reloads }) => {
-    handlers[LIKE] = () => reply;
+    service.on(endpoints.toggleLike, reply);
     const { loadData } = await renderBar();
     expect(callsTo(STATUS)).toHaveLength(1);
-    handlers[STATUS] = () => ({ code: '0', msg: '', data: { isThumbUp: true } });
+    service.on(endpoints.likeStatus, ok({ isThumbUp: true }));
     await fireEvent.press(screen.getByTestId('interaction-like'));
     await settle();
     expect(callsTo(LIKE)).toEqual([expect.objectContaining({ form: { velloranId: 'p1' } })]);
@@ -361,7 +343,7 @@ describe('InteractionBar: sharing the card', () => {
 
   it('a first share shows its picture only once the share has an outcome, never under the share itself', async () => {
     jest.useFakeTimers();
-    handlers[SHARE] = () => ({ code: '0', msg: '', data: { isFirst: '0' } });
+    service.on(endpoints.share, ok({ isFirst: '0' }));
     let finishCapture: (image: string) => void = () => undefined;
     mockedCapture.mockImplementation(() => new Promise((resolve) => (finishCapture = resolve)));
     let answer: (message: string) => void = () => undefined;

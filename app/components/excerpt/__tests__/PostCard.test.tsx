@@ -4,10 +4,12 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 import { Text } from 'react-native';
 
+import { endpoints, routePath } from '../../../../contract/index.ts';
 import { remove, save } from '../../../services/LocalStore';
 import { navigate, push } from '../../../services/NavigationService';
 import { PLACEHOLDER_EXCERPT_ID, placeholderExcerpt } from '../../../store/reducers/excerpt';
 import type { ExcerptRecord } from '../../../store/types';
+import { type AnswerOf, type FakeService, fakeService, httpStatus, ok, refuse } from '../../../testing/fakeService';
 import { scaleSize, setSpText } from '../../../utils/layout';
 import {
   DEFAULT_PASSAGE_LIMIT,
@@ -22,50 +24,25 @@ import {
 jest.mock('../../common/Toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../../services/NavigationService', () => ({ navigate: jest.fn(), push: jest.fn() }));
 
-// ---- A fake service at the fetch level ------------------------------------------------------
+// ---- The fake service ----------------------------------------------------------------------
 
-type Handler = () => unknown;
-interface Call {
-  path: string;
-  query: Record<string, string>;
-}
+const COUNTS = routePath(endpoints.postCounts);
+type CountsAnswer = AnswerOf<typeof endpoints.postCounts>;
 
-let handlers: Record<string, Handler>;
-let calls: Call[];
+let service: FakeService;
 
-const COUNTS = 'front/v1/vellorans/coment-count-and-thumb-up-count';
-const STATUS = 'front/v1/auth/velloran-thumb-ups/is-thumb-up';
-const LIKE = 'front/v1/auth/velloran-thumb-ups/up';
-const NO_CONNECTION = new Error('offline');
-
-const counts = (thumbUpCount: number, commentCount: number) => () => ({
-  code: '0',
-  msg: '',
-  data: { thumbUpCount, commentCount },
-});
+const counts = (thumbUpCount: number, commentCount: number) => ok({ thumbUpCount, commentCount });
 
 beforeEach(async () => {
   jest.clearAllMocks();
   resetPassageLimit();
-  calls = [];
-  handlers = {
-    [COUNTS]: counts(0, 0),
-    [STATUS]: () => ({ code: '0', msg: '', data: { isThumbUp: false } }),
-  };
-  global.fetch = jest.fn(async (input: string) => {
-    const url = new URL(input);
-    const path = url.pathname.replace(/^\//, '');
-    calls.push({ path, query: Object.fromEntries(url.searchParams) });
-    const handler = handlers[path];
-    if (!handler) return { status: 404, text: async () => '' };
-    const body = await handler();
-    if (body === NO_CONNECTION) throw NO_CONNECTION;
-    return { status: 200, text: async () => JSON.stringify(body) };
-  }) as never;
+  service = fakeService()
+    .on(endpoints.postCounts, counts(0, 0))
+    .on(endpoints.likeStatus, ok({ isThumbUp: false }));
   await remove('userInfo');
 });
 
-const countCalls = () => calls.filter((call) => call.path === COUNTS);
+const countCalls = () => service.to(endpoints.postCounts).map(({ path, query }) => ({ path, query }));
 
 // ---- The card on a page of a real navigator --------------------------------------------------
 
@@ -140,7 +117,7 @@ async function refocus() {
 
 describe('PostCard: counts', () => {
   it('shows the placeholder post with empty texts and asks the counts for its id', async () => {
-    handlers[COUNTS] = counts(2, 1);
+    service.on(endpoints.postCounts, counts(2, 1));
     await renderCard({ ...placeholderExcerpt, type: 'fullScreen' });
     expect(screen.getByTestId('post-card')).toBeOnTheScreen();
     expect(screen.getByTestId('post-book')).toHaveTextContent('《》');
@@ -150,8 +127,8 @@ describe('PostCard: counts', () => {
   });
 
   it("shows 0 until the counts answer, then the answer's counts, never the record's", async () => {
-    let answer: (body: unknown) => void = () => undefined;
-    handlers[COUNTS] = () => new Promise((resolve) => (answer = resolve));
+    let answer: (body: CountsAnswer) => void = () => undefined;
+    service.on(endpoints.postCounts, () => new Promise<CountsAnswer>((resolve) => (answer = resolve)));
     await renderCard();
     expect(shownCounts()).toEqual([0, 0]);
     await act(async () => answer({ code: '0', msg: '', data: { thumbUpCount: 5, commentCount: 4 } }));
@@ -159,11 +136,11 @@ describe('PostCard: counts', () => {
   });
 
   it('asks again each time its screen gains focus, once per showing', async () => {
-    handlers[COUNTS] = counts(1, 0);
+    service.on(endpoints.postCounts, counts(1, 0));
     await renderCard();
     await settle();
     expect(countCalls()).toHaveLength(1);
-    handlers[COUNTS] = counts(1, 6);
+    service.on(endpoints.postCounts, counts(1, 6));
     await refocus();
     expect(countCalls()).toHaveLength(2);
     expect(shownCounts()).toEqual([1, 6]);
@@ -171,44 +148,43 @@ describe('PostCard: counts', () => {
 
   it('reloads the counts after a like the service accepted, and not after a refusal', async () => {
     await save('userInfo', { token: 't1' });
-    handlers[COUNTS] = counts(3, 0);
-    handlers[LIKE] = () => ({ code: '0', msg: '点赞成功', data: { isFirst: '1' } });
+    service.on(endpoints.postCounts, counts(3, 0));
+    service.on(endpoints.toggleLike, ok({ isFirst: '1' }, '点赞成功'));
     await renderCard();
     await waitFor(() => expect(shownCounts()).toEqual([3, 0]));
 
-    handlers[COUNTS] = counts(4, 0);
+    service.on(endpoints.postCounts, counts(4, 0));
     await fireEvent.press(screen.getByTestId('like-button'));
     await settle();
     expect(countCalls()).toHaveLength(2);
     expect(shownCounts()).toEqual([4, 0]);
 
-    handlers[LIKE] = () => ({ code: '-1', msg: '操作过于频繁', data: null });
+    service.on(endpoints.toggleLike, refuse('操作过于频繁'));
     await fireEvent.press(screen.getByTestId('like-button'));
     await settle();
     expect(countCalls()).toHaveLength(2);
   });
 
-  it.each([
-    ['a transport failure', () => NO_CONNECTION],
-    ['a refusal without data', () => ({ code: '-1', msg: '系统繁忙', data: null })],
-    ['a 404', undefined],
+  it.each<[string, CountsAnswer]>([
+    ['a transport failure', 'offline'],
+    ['a refusal without data', refuse('系统繁忙')],
+    ['a 404', httpStatus(404)],
   ])('keeps the shown counts on %s', async (_name, failing) => {
-    handlers[COUNTS] = counts(8, 2);
+    service.on(endpoints.postCounts, counts(8, 2));
     await renderCard();
     await waitFor(() => expect(shownCounts()).toEqual([8, 2]));
-    if (failing) handlers[COUNTS] = failing;
-    else delete handlers[COUNTS];
+    service.on(endpoints.postCounts, failing);
     await refocus();
     expect(countCalls()).toHaveLength(2);
     expect(shownCounts()).toEqual([8, 2]);
   });
 
   it('shows 0 again, and asks for the new post, when the card is given another post', async () => {
-    handlers[COUNTS] = counts(5, 4);
+    service.on(endpoints.postCounts, counts(5, 4));
     await renderCard();
     await waitFor(() => expect(shownCounts()).toEqual([5, 4]));
-    let answer: (body: unknown) => void = () => undefined;
-    handlers[COUNTS] = () => new Promise((resolve) => (answer = resolve));
+    let answer: (body: CountsAnswer) => void = () => undefined;
+    service.on(endpoints.postCounts, () => new Promise<CountsAnswer>((resolve) => (answer = resolve)));
     await screen.rerender(tree([{ id: 'p2' }]));
     await settle();
     expect(shownCounts()).toEqual([0, 0]);
@@ -218,8 +194,8 @@ describe('PostCard: counts', () => {
   });
 
   it('keeps the newer counts when an older answer arrives late', async () => {
-    const answers: ((body: unknown) => void)[] = [];
-    handlers[COUNTS] = () => new Promise((resolve) => answers.push(resolve));
+    const answers: ((body: CountsAnswer) => void)[] = [];
+    service.on(endpoints.postCounts, () => new Promise<CountsAnswer>((resolve) => answers.push(resolve)));
     await renderCard();
     await refocus();
     expect(answers).toHaveLength(2);

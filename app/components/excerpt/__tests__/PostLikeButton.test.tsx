@@ -4,51 +4,30 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 import { Text } from 'react-native';
 
+import { endpoints, routePath } from '../../../../contract/index.ts';
 import { remove, save } from '../../../services/LocalStore';
+import { type AnswerOf, type FakeService, fakeService, ok } from '../../../testing/fakeService';
 import { showToast } from '../../common/Toast';
 import { PostLikeButton } from '../PostLikeButton';
 
 jest.mock('../../common/Toast', () => ({ showToast: jest.fn() }));
 
-// ---- A fake service at the fetch level ------------------------------------------------------
+// ---- The fake service ----------------------------------------------------------------------
 
-type Handler = (form: Record<string, string>) => unknown;
-interface Call {
-  path: string;
-  query: Record<string, string>;
-  form: Record<string, string>;
-}
+const STATUS = routePath(endpoints.likeStatus);
+const LIKE = routePath(endpoints.toggleLike);
+type StatusAnswer = AnswerOf<typeof endpoints.likeStatus>;
+type LikeAnswer = AnswerOf<typeof endpoints.toggleLike>;
 
-let handlers: Record<string, Handler>;
-let calls: Call[];
-
-const STATUS = 'front/v1/auth/velloran-thumb-ups/is-thumb-up';
-const LIKE = 'front/v1/auth/velloran-thumb-ups/up';
-const NO_CONNECTION = new Error('offline');
-
-function formOf(body: unknown): Record<string, string> {
-  return body instanceof FormData ? Object.fromEntries([...body.entries()].map(([name, value]) => [name, String(value)])) : {};
-}
+let service: FakeService;
 
 beforeEach(async () => {
   jest.clearAllMocks();
-  calls = [];
-  handlers = {};
-  global.fetch = jest.fn(async (input: string, init: RequestInit) => {
-    const url = new URL(input);
-    const path = url.pathname.replace(/^\//, '');
-    const form = formOf(init.body);
-    calls.push({ path, query: Object.fromEntries(url.searchParams), form });
-    const handler = handlers[path];
-    if (!handler) return { status: 404, text: async () => '' };
-    const body = await handler(form);
-    if (body === NO_CONNECTION) throw NO_CONNECTION;
-    return { status: 200, text: async () => JSON.stringify(body) };
-  }) as never;
+  service = fakeService();
   await remove('userInfo');
 });
 
-const callsTo = (path: string) => calls.filter((call) => call.path === path);
+const callsTo = (path: string) => service.sent.filter((call) => call.path === path);
 
 // ---- A real navigator, so the button sees its screen's focus events -------------------------
 
@@ -93,7 +72,7 @@ const settle = () => act(async () => undefined);
 describe('PostLikeButton: status', () => {
   it('asks whether the logged-in user likes the post and shows the red thumb when so', async () => {
     await save('userInfo', { token: 't1' });
-    handlers[STATUS] = () => ({ code: '0', msg: '', data: { isThumbUp: true } });
+    service.on(endpoints.likeStatus, () => ok({ isThumbUp: true }));
     await renderButton();
     await expectLiked(true);
     expect(screen.getByTestId('like-count')).toHaveTextContent('7');
@@ -101,7 +80,7 @@ describe('PostLikeButton: status', () => {
   });
 
   it('sends no status request without a login and shows the grey thumb', async () => {
-    handlers[STATUS] = () => ({ code: '0', msg: '', data: { isThumbUp: true } });
+    service.on(endpoints.likeStatus, () => ok({ isThumbUp: true }));
     await renderButton({ thumbUpNum: undefined });
     await settle();
     expect(callsTo(STATUS)).toHaveLength(0);
@@ -112,7 +91,7 @@ describe('PostLikeButton: status', () => {
   it('loads once on the first showing and again each time its screen gains focus', async () => {
     await save('userInfo', { token: 't1' });
     let liked = false;
-    handlers[STATUS] = () => ({ code: '0', msg: '', data: { isThumbUp: liked } });
+    service.on(endpoints.likeStatus, () => ok({ isThumbUp: liked }));
     await renderButton();
     await settle();
     expect(callsTo(STATUS)).toHaveLength(1);
@@ -129,10 +108,10 @@ describe('PostLikeButton: status', () => {
 
   it('keeps the shown state when the status request fails', async () => {
     await save('userInfo', { token: 't1' });
-    handlers[STATUS] = () => ({ code: '0', msg: '', data: { isThumbUp: true } });
+    service.on(endpoints.likeStatus, () => ok({ isThumbUp: true }));
     await renderButton();
     await expectLiked(true);
-    handlers[STATUS] = () => NO_CONNECTION;
+    service.on(endpoints.likeStatus, 'offline');
     await act(() => withFrames(() => navigation.navigate('Other')));
     await act(() => withFrames(() => navigation.goBack()));
     await settle();
@@ -142,11 +121,20 @@ describe('PostLikeButton: status', () => {
 });
 
 describe('PostLikeButton: tap', () => {
-  it.each([
+  interface Tap {
+    name: string;
+    startLiked: boolean;
+    reply: LikeAnswer;
+    liked: boolean;
+    overlay: boolean;
+    changed: boolean;
+    toast: string | null;
+  }
+  it.each<Tap>([
     {
       name: 'a first like opens the success picture',
       startLiked: false,
-      reply: { code: '0', msg: '点赞成功', data: { isFirst: '0' } },
+      reply: ok({ isFirst: '0' }, '点赞成功'),
       liked: true,
       overlay: true,
       changed: true,
@@ -155,7 +143,7 @@ describe('PostLikeButton: tap', () => {
     {
       name: 'a later like only turns it red',
       startLiked: false,
-      reply: { code: '0', msg: '点赞成功', data: { isFirst: '1' } },
+      reply: ok({ isFirst: '1' }, '点赞成功'),
       liked: true,
       overlay: false,
       changed: true,
@@ -164,7 +152,7 @@ describe('PostLikeButton: tap', () => {
     {
       name: 'a like without data turns it red',
       startLiked: false,
-      reply: { code: '0', msg: '点赞成功', data: null },
+      reply: ok(null, '点赞成功'),
       liked: true,
       overlay: false,
       changed: true,
@@ -173,7 +161,7 @@ describe('PostLikeButton: tap', () => {
     {
       name: '"取消" in the message turns it grey, even with isFirst "0"',
       startLiked: true,
-      reply: { code: '0', msg: '取消点赞成功', data: { isFirst: '0' } },
+      reply: ok({ isFirst: '0' }, '取消点赞成功'),
       liked: false,
       overlay: false,
       changed: true,
@@ -191,7 +179,7 @@ describe('PostLikeButton: tap', () => {
     {
       name: 'a transport failure shows nothing and changes nothing',
       startLiked: false,
-      reply: NO_CONNECTION,
+      reply: 'offline',
       liked: false,
       overlay: false,
       changed: false,
@@ -199,8 +187,8 @@ describe('PostLikeButton: tap', () => {
     },
   ])('$name', async ({ startLiked, reply, liked, overlay, changed, toast }) => {
     await save('userInfo', { token: 't1' });
-    handlers[STATUS] = () => ({ code: '0', msg: '', data: { isThumbUp: startLiked } });
-    handlers[LIKE] = () => reply;
+    service.on(endpoints.likeStatus, () => ok({ isThumbUp: startLiked }));
+    service.on(endpoints.toggleLike, reply);
     const onChanged = await renderButton();
     await expectLiked(startLiked);
 
@@ -217,8 +205,8 @@ describe('PostLikeButton: tap', () => {
 
   it('closes the success picture on a tap and on the back key', async () => {
     await save('userInfo', { token: 't1' });
-    handlers[STATUS] = () => ({ code: '0', msg: '', data: { isThumbUp: false } });
-    handlers[LIKE] = () => ({ code: '0', msg: '点赞成功', data: { isFirst: '0' } });
+    service.on(endpoints.likeStatus, () => ok({ isThumbUp: false }));
+    service.on(endpoints.toggleLike, ok({ isFirst: '0' }, '点赞成功'));
     await renderButton();
     await settle();
 
@@ -226,7 +214,7 @@ describe('PostLikeButton: tap', () => {
     await fireEvent.press(await screen.findByTestId('prompt-overlay'));
     expect(screen.queryByTestId('like-success')).toBeNull();
 
-    handlers[LIKE] = () => ({ code: '0', msg: '点赞成功', data: { isFirst: '0' } });
+    service.on(endpoints.toggleLike, ok({ isFirst: '0' }, '点赞成功'));
     await fireEvent.press(likeButton());
     await screen.findByTestId('like-success');
     // The platform's back key reaches a modal as its close request.
@@ -238,9 +226,9 @@ describe('PostLikeButton: tap', () => {
 
   it('sends one request for taps made while the previous one travels', async () => {
     await save('userInfo', { token: 't1' });
-    handlers[STATUS] = () => ({ code: '0', msg: '', data: { isThumbUp: false } });
-    let answer: (body: unknown) => void = () => undefined;
-    handlers[LIKE] = () => new Promise((resolve) => (answer = resolve));
+    service.on(endpoints.likeStatus, () => ok({ isThumbUp: false }));
+    let answer: (body: LikeAnswer) => void = () => undefined;
+    service.on(endpoints.toggleLike, () => new Promise<LikeAnswer>((resolve) => (answer = resolve)));
     await renderButton();
     await settle();
 
@@ -253,9 +241,9 @@ describe('PostLikeButton: tap', () => {
 
   it('does not let a status answer that left before the tap undo the tap', async () => {
     await save('userInfo', { token: 't1' });
-    let answerStatus: (body: unknown) => void = () => undefined;
-    handlers[STATUS] = () => new Promise((resolve) => (answerStatus = resolve));
-    handlers[LIKE] = () => ({ code: '0', msg: '点赞成功', data: { isFirst: '1' } });
+    let answerStatus: (body: StatusAnswer) => void = () => undefined;
+    service.on(endpoints.likeStatus, () => new Promise<StatusAnswer>((resolve) => (answerStatus = resolve)));
+    service.on(endpoints.toggleLike, ok({ isFirst: '1' }, '点赞成功'));
     await renderButton();
     await waitFor(() => expect(callsTo(STATUS)).toHaveLength(1));
 

@@ -11,13 +11,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Provider } from 'react-redux';
 
+import { endpoints } from '../../../../contract/index.ts';
 import { api } from '../../../services/ApiClient';
 import { primeDeviceId } from '../../../services/device';
 import { save } from '../../../services/LocalStore';
 import { createAppStore } from '../../../store';
 import { initialExcerptState, placeholderExcerpt } from '../../../store/reducers/excerpt';
 import type { ExcerptRecord } from '../../../store/types';
-import { installFakeService, type SentRequest } from '../../../testing/fakeService';
+import { type FakeService, fakeService, ok } from '../../../testing/fakeService';
 import { RecommendFeed } from '../RecommendFeed';
 
 jest.mock('../../common/Toast', () => ({ showToast: jest.fn() }));
@@ -75,29 +76,24 @@ jest.mock('react-native-deck-swiper', () => {
 
 const post = (id: string): ExcerptRecord => ({ ...placeholderExcerpt, id });
 const posts = (prefix: string, count: number) => Array.from({ length: count }, (_, i) => post(`${prefix}${i + 1}`));
-const page = (list: ExcerptRecord[]) => ({ code: '0', msg: '', data: { list, pageSize: 10, isLastPage: false } });
+const page = (list: ExcerptRecord[]) => ok({ list, pageSize: 10, isLastPage: false });
 
-let sent: SentRequest[];
+let service: FakeService;
 
 beforeAll(async () => {
   await primeDeviceId();
 });
 
 beforeEach(async () => {
-  sent = [];
   api.setSessionToken('');
   await AsyncStorage.clear();
   await save('excerptData', { dataSource: posts('B', 10), pageSize: 10, nextPage: 1, isLastPage: false }, { expires: null });
   let batch = 0;
   const prefixes = 'CDEFGHIJKLMNOPQRSTUVWXYZ';
-  installFakeService(
-    {
-      'GET front/v2-3/vellorans/activity': () => page(posts(prefixes[batch++ % prefixes.length], 10)),
-      'PATCH front/v1/velloran-browse-numbers': { code: '0', msg: '' },
-      'POST front/v1/user-browse-records': { code: '0', msg: '' },
-    },
-    sent,
-  );
+  service = fakeService()
+    .on(endpoints.activity, () => page(posts(prefixes[batch++ % prefixes.length], 10)))
+    .on(endpoints.countBrowse, ok(null))
+    .on(endpoints.browseRecord, ok(null));
   // The parked batch takes a while to read: the merge lands during the swipe after the one that
   // asked for it.
   const read = AsyncStorage.getItem as jest.Mock;
@@ -124,7 +120,7 @@ async function advance(ms: number) {
   });
 }
 
-const readIds = () => sent.filter((r) => r.path === 'front/v1/velloran-browse-numbers').map((r) => r.query.id);
+const readIds = () => service.to(endpoints.countBrowse).map((r) => r.query.id);
 
 describe('quick swipes across merges', () => {
   it('count one read per swipe, each of a card not seen before', async () => {

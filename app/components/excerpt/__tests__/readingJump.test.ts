@@ -1,7 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { endpoints } from '../../../../contract/index.ts';
 import { load, remove } from '../../../services/LocalStore';
 import { navigate } from '../../../services/NavigationService';
+import { type FakeService, fakeService, ok, refuse, type WireData } from '../../../testing/fakeService';
 import { screenH, screenW } from '../../../utils/layout';
 import { showToast } from '../../common/Toast';
 import { calculateCharacter, jumpToReading } from '../readingJump';
@@ -9,19 +11,12 @@ import { calculateCharacter, jumpToReading } from '../readingJump';
 jest.mock('../../common/Toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../../services/NavigationService', () => ({ navigate: jest.fn(), push: jest.fn() }));
 
-const POSITION = 'front/v2/auth/chapters/paragraph';
-let reply: unknown;
-let queries: Record<string, string>[];
+let service: FakeService;
+const queries = () => service.to(endpoints.chapterPosition).map((request) => request.query);
 
 beforeEach(async () => {
   jest.clearAllMocks();
-  queries = [];
-  global.fetch = jest.fn(async (input: string) => {
-    const url = new URL(input);
-    if (url.pathname.replace(/^\//, '') !== POSITION) return { status: 404, text: async () => '' };
-    queries.push(Object.fromEntries(url.searchParams));
-    return { status: 200, text: async () => JSON.stringify(reply) };
-  }) as never;
+  service = fakeService();
   await remove('bookReadingHistory', 'b7');
 });
 
@@ -53,7 +48,10 @@ describe('calculateCharacter', () => {
 
 describe('the jump into the reader', () => {
   it('stores the chapter and page of the passage for the book without a lifetime, then opens the reader', async () => {
-    reply = { code: '0', msg: '', data: [{ chapter: { num: 4, title: '第四章' }, beginChar: 857 }, { chapter: { num: 9 } }] };
+    service.on(
+      endpoints.chapterPosition,
+      ok([{ chapter: { num: 4, title: '第四章' }, beginChar: 857 }, { chapter: { num: 9 } }]),
+    );
     let storedWhenOpened: unknown = 'not opened';
     jest.mocked(navigate).mockImplementation(() => {
       void load('bookReadingHistory', 'b7').then((record) => (storedWhenOpened = record));
@@ -61,7 +59,7 @@ describe('the jump into the reader', () => {
 
     await jumpToReading('b7', '关关雎鸠，在河之洲');
 
-    expect(queries).toEqual([{ bookId: 'b7', paragraph: '关关雎鸠，在河之洲' }]);
+    expect(queries()).toEqual([{ bookId: 'b7', paragraph: '关关雎鸠，在河之洲' }]);
     expect(navigate).toHaveBeenCalledWith('ReadScreen', { currentBookId: 'b7' });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(storedWhenOpened).toEqual({ ok: true, value: { num: 4, pageNum: 3 } });
@@ -69,19 +67,19 @@ describe('the jump into the reader', () => {
     expect(raw.expires).toBeNull();
   });
 
-  it.each([
+  it.each<[string, WireData<typeof endpoints.chapterPosition>]>([
     ['an empty list', []],
     ['an entry without a chapter', [{ beginChar: 0 }]],
     ['a chapter without a number', [{ chapter: {}, beginChar: null }]],
   ])('starts at chapter 1, page 1 for %s', async (_case, data) => {
-    reply = { code: '0', msg: '', data };
+    service.on(endpoints.chapterPosition, ok(data));
     await jumpToReading('b7', '段落');
     expect(await load('bookReadingHistory', 'b7')).toEqual({ ok: true, value: { num: 1, pageNum: 1 } });
     expect(navigate).toHaveBeenCalledWith('ReadScreen', { currentBookId: 'b7' });
   });
 
   it('shows a refusal and neither stores a position nor opens the reader', async () => {
-    reply = { code: '-1', msg: '该书暂不支持在线阅读', data: null };
+    service.on(endpoints.chapterPosition, refuse('该书暂不支持在线阅读'));
     await jumpToReading('b7', '段落');
     expect(showToast).toHaveBeenCalledWith('该书暂不支持在线阅读');
     expect(navigate).not.toHaveBeenCalled();

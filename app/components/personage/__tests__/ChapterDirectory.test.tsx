@@ -3,23 +3,23 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Provider } from 'react-redux';
 
+import { endpoints } from '../../../../contract/index.ts';
 import type { ChapterEntry } from '../../../services/api/reader';
-import { api } from '../../../services/ApiClient';
 import { load, save } from '../../../services/LocalStore';
 import { type AppStore, createAppStore } from '../../../store';
 import { initialReadState } from '../../../store/reducers/read';
+import { type AnswerOf, type FakeService, fakeService, ok, refuse } from '../../../testing/fakeService';
 import { showToast } from '../../common/Toast';
 import ChapterDirectory, { CURRENT_COLOR, LIKED_COLOR } from '../ChapterDirectory';
 
 jest.mock('../../common/Toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../../services/ApiClient', () => ({
-  ...jest.requireActual('../../../services/ApiClient'),
-  api: { get: jest.fn(), post: jest.fn(), delete: jest.fn() },
-}));
 
-const get = api.get as jest.Mock;
-const post = api.post as jest.Mock;
-const del = api.delete as jest.Mock;
+let service: FakeService;
+type LikeAnswer = AnswerOf<typeof endpoints.likeChapter>;
+type ListAnswer = AnswerOf<typeof endpoints.chapters>;
+const likes = () => service.to(endpoints.likeChapter);
+const takeBacks = () => service.to(endpoints.unlikeChapter);
+const listRequests = () => service.to(endpoints.chapters);
 const toast = showToast as jest.Mock;
 
 const BOOK = '7';
@@ -29,8 +29,6 @@ const entry = (num: number, title: string, likeCount: number, isLike: boolean): 
   isLike,
 });
 const CHAPTERS = [entry(1, '第一章 风起', 4, false), entry(2, '第二章 云涌', 5, true), entry(3, '第三章 雨落', 0, false)];
-
-const reply = (code: string, msg: string, data: unknown = null) => ({ ok: true, reply: { code, msg, data } });
 
 /** A request whose answer the test gives when it wants. */
 function deferred<T>() {
@@ -64,7 +62,7 @@ beforeEach(async () => {
   jest.clearAllMocks();
   await save('bookData', CHAPTERS, { id: BOOK, expires: null });
   // The refreshed list the service gives after a like: by default, what it had (a test sets its own).
-  get.mockResolvedValue(reply('0', '查询成功', CHAPTERS));
+  service = fakeService().on(endpoints.chapters, ok(CHAPTERS, '查询成功'));
 });
 
 describe('ChapterDirectory: rows and the current chapter', () => {
@@ -103,44 +101,50 @@ describe('ChapterDirectory: rows and the current chapter', () => {
 
 describe('ChapterDirectory: chapter likes', () => {
   it('a like shows at once, then is kept in the store, on the device and after the refreshed list', async () => {
-    const answer = deferred<unknown>();
-    post.mockReturnValue(answer.promise);
-    const refreshed = deferred<unknown>();
-    get.mockReturnValue(refreshed.promise);
+    const answer = deferred<LikeAnswer>();
+    service.on(endpoints.likeChapter, () => answer.promise);
+    const refreshed = deferred<ListAnswer>();
+    service.on(endpoints.chapters, () => refreshed.promise);
     await renderDirectory();
 
     await fireEvent.press(screen.getByTestId('chapter-like-1'));
     // Before the service answers.
     expect(countOf(1)).toHaveTextContent('5');
     expect(countOf(1)).toHaveStyle({ color: LIKED_COLOR });
-    expect(post).toHaveBeenCalledWith('front/v2/auth/book-chapter-directory-likes', { bookId: BOOK, chapterId: '301' });
+    expect(likes().map(({ path, form }) => ({ path, form }))).toEqual([
+      { path: 'front/v2/auth/book-chapter-directory-likes', form: { bookId: BOOK, chapterId: '301' } },
+    ]);
 
-    await act(async () => answer.resolve(reply('0', '点赞成功')));
+    await act(async () => answer.resolve(ok(null, '点赞成功')));
     expect(toast).toHaveBeenCalledWith('点赞成功');
     expect(storedEntry(1)).toMatchObject({ isLike: true, likeCount: 5 });
     expect(storedEntry(2)).toEqual(CHAPTERS[1]);
     expect(await deviceEntry(1)).toMatchObject({ isLike: true, likeCount: 5 });
-    expect(get).toHaveBeenCalledWith('front/v2/auth/chapters', { bookId: BOOK, size: 2000 });
+    expect(listRequests().map(({ path, query }) => ({ path, query }))).toEqual([
+      { path: 'front/v2/auth/chapters', query: { bookId: BOOK, size: '2000' } },
+    ]);
     expect(countOf(1)).toHaveTextContent('5');
 
     // The service's list counts a like of another reader too.
     const fromService = [entry(1, '第一章 风起', 6, true), CHAPTERS[1], CHAPTERS[2]];
-    await act(async () => refreshed.resolve(reply('0', '查询成功', fromService)));
+    await act(async () => refreshed.resolve(ok(fromService, '查询成功')));
     expect(countOf(1)).toHaveTextContent('6');
     expect(screen.getByTestId('chapter-like-1')).toBeSelected();
     expect(await deviceEntry(1)).toMatchObject({ isLike: true, likeCount: 6 });
   });
 
   it('a take-back shows at once, sends the ids in the query and is kept in the store and on the device', async () => {
-    del.mockResolvedValue(reply('0', '取消点赞成功'));
-    get.mockResolvedValue(reply('0', '查询成功', [CHAPTERS[0], entry(2, '第二章 云涌', 4, false), CHAPTERS[2]]));
+    service.on(endpoints.unlikeChapter, ok(null, '取消点赞成功'));
+    service.on(endpoints.chapters, ok([CHAPTERS[0], entry(2, '第二章 云涌', 4, false), CHAPTERS[2]], '查询成功'));
     await renderDirectory();
     await fireEvent.press(screen.getByTestId('chapter-like-2'));
     expect(countOf(2)).toHaveTextContent('4');
     expect(countOf(2)).not.toHaveStyle({ color: LIKED_COLOR });
     await settle();
-    expect(del).toHaveBeenCalledWith('front/v1/auth/book-chapter-directory-likes', { bookId: BOOK, chapterId: '302' });
-    expect(post).not.toHaveBeenCalled();
+    expect(takeBacks().map(({ path, query, hasBody }) => ({ path, query, hasBody }))).toEqual([
+      { path: 'front/v1/auth/book-chapter-directory-likes', query: { bookId: BOOK, chapterId: '302' }, hasBody: false },
+    ]);
+    expect(likes()).toHaveLength(0);
     expect(toast).toHaveBeenCalledWith('取消点赞成功');
     expect(storedEntry(2)).toMatchObject({ isLike: false, likeCount: 4 });
     expect(await deviceEntry(2)).toMatchObject({ isLike: false, likeCount: 4 });
@@ -148,7 +152,7 @@ describe('ChapterDirectory: chapter likes', () => {
   });
 
   it('a refused like goes back to what it was and shows the message; nothing is stored or fetched', async () => {
-    post.mockResolvedValue(reply('-1', '章节不存在'));
+    service.on(endpoints.likeChapter, refuse('章节不存在'));
     await renderDirectory();
     await fireEvent.press(screen.getByTestId('chapter-like-1'));
     await settle();
@@ -157,33 +161,33 @@ describe('ChapterDirectory: chapter likes', () => {
     expect(screen.getByTestId('chapter-like-1')).not.toBeSelected();
     expect(store.getState().read.bookData).toEqual(CHAPTERS);
     expect(await deviceEntry(1)).toEqual(CHAPTERS[0]);
-    expect(get).not.toHaveBeenCalled();
+    expect(listRequests()).toHaveLength(0);
   });
 
   it('a like that never reached the service goes back silently', async () => {
-    post.mockResolvedValue({ ok: false, message: '链接服务器失败' });
+    service.on(endpoints.likeChapter, 'offline');
     await renderDirectory();
     await fireEvent.press(screen.getByTestId('chapter-like-1'));
     await settle();
     expect(toast).not.toHaveBeenCalled();
     expect(countOf(1)).toHaveTextContent('4');
     expect(store.getState().read.bookData).toEqual(CHAPTERS);
-    expect(get).not.toHaveBeenCalled();
+    expect(listRequests()).toHaveLength(0);
   });
 
   it('taps on a row while its request is out are ignored; other rows still send', async () => {
-    const answer = deferred<unknown>();
-    post.mockReturnValueOnce(answer.promise).mockResolvedValue(reply('0', '点赞成功'));
+    const answer = deferred<LikeAnswer>();
+    service.on(endpoints.likeChapter, () => answer.promise, ok(null, '点赞成功'));
     // The refreshed lists stay out: what the store holds is the rows' own doing.
-    get.mockReturnValue(new Promise(() => undefined));
+    service.on(endpoints.chapters, () => new Promise<ListAnswer>(() => undefined));
     await renderDirectory();
     await fireEvent.press(screen.getByTestId('chapter-like-1'));
     await fireEvent.press(screen.getByTestId('chapter-like-1'));
-    expect(post).toHaveBeenCalledTimes(1);
+    expect(likes()).toHaveLength(1);
     expect(countOf(1)).toHaveTextContent('5');
     await fireEvent.press(screen.getByTestId('chapter-like-3'));
-    expect(post).toHaveBeenCalledTimes(2);
-    await act(async () => answer.resolve(reply('0', '点赞成功')));
+    expect(likes()).toHaveLength(2);
+    await act(async () => answer.resolve(ok(null, '点赞成功')));
     await settle();
     expect(storedEntry(1)).toMatchObject({ isLike: true, likeCount: 5 });
     expect(storedEntry(3)).toMatchObject({ isLike: true, likeCount: 1 });

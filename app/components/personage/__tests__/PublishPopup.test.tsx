@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { api } from '../../../services/ApiClient';
+import { endpoints } from '../../../../contract/index.ts';
 import { navigate } from '../../../services/NavigationService';
+import { type AnswerOf, type FakeService, fakeService, ok, refuse } from '../../../testing/fakeService';
 import { type DialogOptions, showDialog } from '../../common/Dialog';
 import { showToast } from '../../common/Toast';
 const PHONE_TITLE = '尚未绑定手机号';
@@ -13,20 +14,14 @@ import type { PublishPopupProps } from '../readerTypes';
 jest.mock('../../common/Toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../common/Dialog', () => ({ showDialog: jest.fn() }));
 jest.mock('../../../services/NavigationService', () => ({ navigate: jest.fn() }));
-jest.mock('../../../services/ApiClient', () => ({
-  ...jest.requireActual('../../../services/ApiClient'),
-  api: { get: jest.fn(), post: jest.fn() },
-}));
 
-const get = api.get as jest.Mock;
-const post = api.post as jest.Mock;
 const toast = showToast as jest.Mock;
 const dialog = showDialog as jest.Mock;
 
-const envelope = (data: unknown, code = '0', msg = '') => ({ ok: true, reply: { code, msg, data } });
-const BOUND = envelope({ hasBangTelephone: true, isFirstAddVelloran: true });
-const UNBOUND_FIRST = envelope({ hasBangTelephone: false, isFirstAddVelloran: true });
-const PUBLISHED = envelope({ isFirst: '1' }, '0', '发布成功');
+type PublishAnswer = AnswerOf<typeof endpoints.publishToBook>;
+const BOUND = ok({ hasBangTelephone: true, isFirstAddVelloran: true });
+const UNBOUND_FIRST = ok({ hasBangTelephone: false, isFirstAddVelloran: true });
+const PUBLISHED = ok({ isFirst: '1' }, '发布成功');
 const PASSAGE = '满地都是六便士，他却抬头看见了月亮。';
 const PUBLISH_PATH = 'front/v1/auth/vellorans/insert-book-id';
 
@@ -35,6 +30,10 @@ function deferred<T>() {
   const promise = new Promise<T>((r) => (resolve = r));
   return { promise, resolve };
 }
+
+let service: FakeService;
+const checks = () => service.to(endpoints.firstChecks);
+const publishes = () => service.to(endpoints.publishToBook);
 
 const onClose = jest.fn();
 const base = (overrides: Partial<PublishPopupProps> = {}): PublishPopupProps => ({
@@ -64,8 +63,7 @@ async function pressDialogButton(text: string) {
 
 beforeEach(() => {
   jest.clearAllMocks();
-  get.mockResolvedValue(BOUND);
-  post.mockResolvedValue(PUBLISHED);
+  service = fakeService().on(endpoints.firstChecks, BOUND).on(endpoints.publishToBook, PUBLISHED);
 });
 
 describe('PublishPopup: the panel', () => {
@@ -109,8 +107,8 @@ describe('PublishPopup: publishing', () => {
     await renderPopup();
     await tapPublish();
     expect(toast).toHaveBeenCalledWith('请输入评论');
-    expect(get).not.toHaveBeenCalled();
-    expect(post).not.toHaveBeenCalled();
+    expect(checks()).toHaveLength(0);
+    expect(publishes()).toHaveLength(0);
   });
 
   it('sends a long passage unchanged, the thought encoded, and the book id', async () => {
@@ -118,20 +116,22 @@ describe('PublishPopup: publishing', () => {
     await renderPopup({ passage: long });
     await typeIdea('好书😀');
     await tapPublish();
-    expect(get).toHaveBeenCalledWith('front/v2-2/auth/is-first');
-    expect(post).toHaveBeenCalledWith(PUBLISH_PATH, { snippe: long, idea: '&#22909;&#20070;&#128512;', bookId: '12' });
+    expect(checks().map((request) => request.path)).toEqual(['front/v2-2/auth/is-first']);
+    expect(publishes().map(({ path, form }) => ({ path, form }))).toEqual([
+      { path: PUBLISH_PATH, form: { snippe: long, idea: '&#22909;&#20070;&#128512;', bookId: '12' } },
+    ]);
   });
 
   it('is busy while the request is out: a spinner, and further taps are ignored', async () => {
-    const answer = deferred<unknown>();
-    post.mockReturnValue(answer.promise);
+    const answer = deferred<PublishAnswer>();
+    service.on(endpoints.publishToBook, () => answer.promise);
     await renderPopup();
     await typeIdea('想法');
     await tapPublish();
     expect(screen.getByTestId('publish-popup-busy')).toBeOnTheScreen();
     await tapPublish();
-    expect(get).toHaveBeenCalledTimes(1);
-    expect(post).toHaveBeenCalledTimes(1);
+    expect(checks()).toHaveLength(1);
+    expect(publishes()).toHaveLength(1);
     await act(async () => answer.resolve(PUBLISHED));
     expect(screen.queryByTestId('publish-popup-busy')).toBeNull();
   });
@@ -151,7 +151,7 @@ describe('PublishPopup: publishing', () => {
   });
 
   it("a refusal shows the service's message; thought and passage stay and it can be sent again", async () => {
-    post.mockResolvedValueOnce(envelope(null, '-1', '原文过长'));
+    service.once(endpoints.publishToBook, refuse('原文过长'));
     await renderPopup();
     await typeIdea('想法');
     await tapPublish();
@@ -162,13 +162,13 @@ describe('PublishPopup: publishing', () => {
     expect(screen.getByTestId('publish-popup-idea')).toHaveDisplayValue('想法');
     expect(screen.getByTestId('publish-popup-passage')).toHaveTextContent(PASSAGE);
     await tapPublish();
-    expect(post).toHaveBeenCalledTimes(2);
+    expect(publishes()).toHaveLength(2);
   });
 
   it.each([
-    ['the publish request', () => post.mockResolvedValueOnce({ ok: false, message: '链接服务器失败' })],
-    ['the phone check', () => get.mockResolvedValueOnce({ ok: false, message: '链接服务器失败' })],
-    ['a phone check without data', () => get.mockResolvedValueOnce(envelope(null))],
+    ['the publish request', () => service.once(endpoints.publishToBook, 'offline')],
+    ['the phone check', () => service.once(endpoints.firstChecks, 'offline')],
+    ['a phone check without data', () => service.once(endpoints.firstChecks, ok(null))],
   ])('a failure of %s shows nothing, and the button works again', async (_case, fail) => {
     fail();
     await renderPopup();
@@ -187,16 +187,16 @@ describe('PublishPopup: the phone check', () => {
     ['a bound phone', { hasBangTelephone: true, isFirstAddVelloran: true }],
     ['no phone, but published before', { hasBangTelephone: false, isFirstAddVelloran: false }],
   ])('%s publishes without asking', async (_case, data) => {
-    get.mockResolvedValue(envelope(data));
+    service.on(endpoints.firstChecks, ok(data));
     await renderPopup();
     await typeIdea('想法');
     await tapPublish();
     expect(dialog.mock.calls.map(([d]) => (d as DialogOptions).title)).not.toContain(PHONE_TITLE);
-    expect(post).toHaveBeenCalledTimes(1);
+    expect(publishes()).toHaveLength(1);
   });
 
   it('no phone on a first post asks; "暂不绑定" goes on and publishes', async () => {
-    get.mockResolvedValue(UNBOUND_FIRST);
+    service.on(endpoints.firstChecks, UNBOUND_FIRST);
     await renderPopup();
     await typeIdea('想法');
     await tapPublish();
@@ -205,26 +205,28 @@ describe('PublishPopup: the phone check', () => {
       message: PHONE_MESSAGE,
       buttons: [{ text: '去绑定' }, { text: '暂不绑定' }],
     });
-    expect(post).not.toHaveBeenCalled();
+    expect(publishes()).toHaveLength(0);
     await pressDialogButton('暂不绑定');
-    expect(post).toHaveBeenCalledWith(PUBLISH_PATH, expect.objectContaining({ bookId: '12' }));
+    expect(publishes()).toEqual([
+      expect.objectContaining({ path: PUBLISH_PATH, form: expect.objectContaining({ bookId: '12' }) }),
+    ]);
     expect(lastDialog()).toMatchObject({ message: '发布成功' });
   });
 
   it('"去绑定" opens the binding page, publishes nothing and keeps the thought', async () => {
-    get.mockResolvedValue(UNBOUND_FIRST);
+    service.on(endpoints.firstChecks, UNBOUND_FIRST);
     const view = await renderPopup();
     await typeIdea('想法');
     await tapPublish();
     await pressDialogButton('去绑定');
     expect(navigate).toHaveBeenCalledWith('SettingsBindPhone');
     expect(onClose).toHaveBeenCalled();
-    expect(post).not.toHaveBeenCalled();
+    expect(publishes()).toHaveLength(0);
     await view.rerender(<PublishPopup {...base({ visible: false })} />);
     await view.rerender(<PublishPopup {...base()} />);
     expect(screen.getByTestId('publish-popup-idea')).toHaveDisplayValue('想法');
     // The attempt is over: the next tap asks again.
     await tapPublish();
-    expect(get).toHaveBeenCalledTimes(2);
+    expect(checks()).toHaveLength(2);
   });
 });

@@ -7,9 +7,11 @@ import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Provider } from 'react-redux';
 
+import { endpoints } from '../../../../contract/index.ts';
 import { selectedText } from '../../../platform/selection';
 import { load, save } from '../../../services/LocalStore';
 import { createAppStore } from '../../../store';
+import { type FakeService, fakeService, ok } from '../../../testing/fakeService';
 import { afterFrames } from '../../../testing/frames';
 import { showDialog } from '../../common/Dialog';
 import type { ReaderToolbarProps } from '../readerTypes';
@@ -36,9 +38,6 @@ jest.mock('../ReaderToolbar', () => {
   };
 });
 
-const CHAPTERS = 'front/v2/auth/chapters';
-const RECORDS = 'front/v1/auth/read-records';
-
 // The test window is 750 × 1334: at the default font step a page has 23 lines of 20 characters,
 // so 49 lines make three pages (21 under the title, then 23, then 5).
 const LINE = '一二三四五六七八九十甲乙丙丁戊己庚辛壬癸';
@@ -50,21 +49,13 @@ const entry = (num: number, lines: number) => ({
 });
 const BOOK = [entry(1, 49), entry(2, 10), entry(3, 30)];
 
-let calls: { path: string; form: Record<string, string> }[];
+let service: FakeService;
 
 beforeEach(async () => {
   jest.clearAllMocks();
   mockRealToolbar = false;
   await AsyncStorage.clear();
-  calls = [];
-  global.fetch = jest.fn(async (input: string, init?: RequestInit) => {
-    const path = new URL(input).pathname.replace(/^\//, '');
-    const form: Record<string, string> = {};
-    if (init?.body instanceof FormData) init.body.forEach((value, key) => (form[key] = String(value)));
-    calls.push({ path, form });
-    const reply = path === CHAPTERS ? { code: '0', msg: '', data: BOOK } : { code: '0', msg: '' };
-    return { status: 200, text: async () => JSON.stringify(reply) };
-  }) as never;
+  service = fakeService().on(endpoints.chapters, ok(BOOK)).on(endpoints.readRecord, ok(null));
 });
 
 const Stack = createStackNavigator();
@@ -113,7 +104,7 @@ describe('opening the reader', () => {
     expect(Clipboard.setStringAsync).toHaveBeenCalledWith('');
     expect(placeShown()).toBe('第1章 第1/3页');
     expect(screen.getByTestId('reader-title')).toHaveTextContent('第1回');
-    expect(calls.filter((call) => call.path === CHAPTERS)).toHaveLength(1);
+    expect(service.to(endpoints.chapters)).toHaveLength(1);
   });
 
   it.each([
@@ -236,7 +227,7 @@ describe('the time read', () => {
       now.mockReturnValue(1_012_500);
       await act(async () => navigation.navigate('Other'));
       await afterFrames();
-      expect(calls.filter((call) => call.path === RECORDS).map((call) => call.form.addTime)).toEqual(['4000', '12500']);
+      expect(service.to(endpoints.readRecord).map((call) => call.form.addTime)).toEqual(['4000', '12500']);
     } finally {
       now.mockRestore();
     }

@@ -1,8 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { endpoints } from '../../../../contract/index.ts';
-import { type Answer, installFakeService, type SentRequest } from '../../../testing/fakeService';
+import { type Endpoint, endpoints } from '../../../../contract/index.ts';
+import { type FakeService, fakeService, ok } from '../../../testing/fakeService';
 import { MALFORMED_REPLY_MESSAGE } from '../../ApiClient';
 import { loginByCode } from '../account';
 import { searchBooks } from '../books';
@@ -12,26 +12,21 @@ import { fetchUserGrade } from '../session';
 
 jest.mock('../../NavigationService', () => ({ navigate: jest.fn() }));
 
-const sent: SentRequest[] = [];
-let answer: Answer = 'offline';
+let service: FakeService;
+let answer: unknown = 'offline';
 
 beforeEach(() => {
-  sent.length = 0;
-  installFakeService(
-    {
-      'POST front/v2-2/users/login': () => answer,
-      'GET front/v1/auth/books/douban-db': () => answer,
-      'GET front/v2/auth/chapters': () => answer,
-      'GET front/v1/auth/users/grade': () => answer,
-    },
-    sent,
-  );
+  answer = 'offline';
+  // Every reply below goes out as it stands, fitting the contract or not.
+  service = fakeService();
+  const asked: Endpoint[] = [endpoints.codeLogin, endpoints.searchBooks, endpoints.chapters, endpoints.userGrade];
+  for (const endpoint of asked) service.onMalformed(endpoint, () => answer);
 });
 
 const chapter = { chapter: { id: '1', num: 1, title: '学而', content: '子曰' }, likeCount: 0, isLike: false };
 
 describe('a reply that does not fit its endpoint is a failure, never half a result', () => {
-  it.each<[string, () => Promise<unknown>, Answer]>([
+  it.each<[string, () => Promise<unknown>, unknown]>([
     ['data null where a login needs its token', () => loginByCode('13800000001', '246810'), { code: '0', msg: '', data: null }],
     [
       'a number where the token is text',
@@ -51,10 +46,10 @@ describe('a reply that does not fit its endpoint is a failure, never half a resu
     ['a reply that is a list, not an envelope', () => fetchUserGrade(), [{ code: '0' }]],
   ])('%s', async (_, request, reply) => {
     answer = reply;
-    await expect(request()).resolves.toEqual({ ok: false, message: MALFORMED_REPLY_MESSAGE });
+    await expect(request()).resolves.toEqual({ ok: false, message: MALFORMED_REPLY_MESSAGE, malformed: true });
   });
 
-  it.each<[string, () => Promise<unknown>, Answer, unknown]>([
+  it.each<[string, () => Promise<unknown>, unknown, unknown]>([
     [
       'a reply that fits is handed on, with null fields read as absent',
       () => searchBooks('论语'),
@@ -89,8 +84,10 @@ describe('the api modules', () => {
   });
 
   it('send the fields where the endpoint says: a PUT with its id in the query', async () => {
-    installFakeService({ 'PUT front/v1/auth/vellorans/update': { code: '0', msg: '删除成功', data: null } }, sent);
+    service.on(endpoints.deletePost, ok(null, '删除成功'));
     await expect(deletePost('12 3')).resolves.toEqual({ ok: true, reply: { code: '0', msg: '删除成功', data: null } });
-    expect(sent).toEqual([{ method: 'PUT', path: endpoints.deletePost.path, query: { id: '12 3' }, form: {} }]);
+    expect(service.sent.map(({ method, path, query, form, hasBody }) => ({ method, path, query, form, hasBody }))).toEqual([
+      { method: 'PUT', path: endpoints.deletePost.path, query: { id: '12 3' }, form: {}, hasBody: false },
+    ]);
   });
 });
