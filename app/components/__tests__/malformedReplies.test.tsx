@@ -330,7 +330,10 @@ const SCREENS: ScreenUnderTest[] = [
       'an unknown code': UNKNOWN_CODE,
     },
     open: async (service) => {
-      service.on(endpoints.userGrade, ok({ grade: 2, expressNum: 10 })).on(endpoints.userMedals, ok([]));
+      service
+        .on(endpoints.userGrade, ok({ grade: 2, expressNum: 10 }))
+        .on(endpoints.userMedals, ok([]))
+        .on(endpoints.fourMedals, ok([]));
       await save('userInfo', { token: 'tok' });
       api.setSessionToken('tok');
       store = createAppStore({ user: { ...initialUserState, token: 'tok', id: '42', nickname: '小读' } });
