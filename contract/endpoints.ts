@@ -5,6 +5,7 @@
  */
 import * as z from 'zod/mini';
 
+import { BOOKS_ENDPOINTS } from './books.ts';
 import { bareEndpoint, type Endpoint, endpoint } from './endpoint.ts';
 import {
   BAD_REQUEST,
@@ -22,6 +23,8 @@ import {
   USER_ID,
 } from './fields.ts';
 import * as r from './records.ts';
+
+export * from './books.ts';
 
 /** A reply whose `data` the client does not read. */
 const unread = z.unknown();
@@ -504,4 +507,5 @@ export const ENDPOINTS: readonly Endpoint[] = [
   publishToBook,
   publishWithBook,
   recognizeWords,
+  ...BOOKS_ENDPOINTS,
 ] as unknown as readonly Endpoint[];

@@ -7,6 +7,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { ActivityRepo } from './activity.ts';
 import { BookLookupRepo } from './bookLookup.ts';
 import { BooksRepo } from './books.ts';
+import { BookshelfRepo, PushQueueRepo } from './bookshelf.ts';
 import { ChaptersRepo } from './chapters.ts';
 import { CommentsRepo } from './comments.ts';
 import { MedalsRepo } from './medals.ts';
@@ -36,6 +37,8 @@ export interface Repos {
   bookLookup: BookLookupRepo;
   shares: SharesRepo;
   chapters: ChaptersRepo;
+  bookshelf: BookshelfRepo;
+  pushQueue: PushQueueRepo;
 }
 
 /** Opens (creating when needed) the SQLite file and brings its schema up to date. */
@@ -65,5 +68,7 @@ export function createRepos(db: Database): Repos {
     bookLookup: new BookLookupRepo(db),
     shares: new SharesRepo(db),
     chapters: new ChaptersRepo(db),
+    bookshelf: new BookshelfRepo(db),
+    pushQueue: new PushQueueRepo(db),
   };
 }

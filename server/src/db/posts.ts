@@ -52,7 +52,7 @@ export interface FeedBatch {
 }
 
 /** The columns of PostRow, with any extra ones the caller names. */
-function postSelect(extraColumns = ''): string {
+export function postSelect(extraColumns = ''): string {
   return `SELECT p.id, p.user_id, p.book_id, p.snippe, p.idea, p.browse_number, p.share_count, p.del_flag,
     p.created_at, b.book_name, b.author, b.isbn, b.file_path AS book_file_path, b.source, b.channel_id,
     u.nickname, u.file_path AS user_file_path,
