@@ -31,7 +31,7 @@ import {
   setTextRenderingMode,
   showText,
   TextRenderingMode,
-} from 'pdf-lib';
+} from 'pdf-lib/dist/pdf-lib.esm.min.js';
 
 import type { ExportPage, ExportPost } from './pdfTypes';
 
