@@ -1,7 +1,6 @@
-import { useHeaderHeight } from '@react-navigation/elements';
 import type { StackScreenProps } from '@react-navigation/stack';
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { FlatList, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ShareIcon, ShareSuccess } from '../../assets/icons';
 import { WEB_BASE_URL } from '../../config';
@@ -29,6 +28,7 @@ import { PostCard } from '../excerpt/PostCard';
 import { useMounted } from '../excerpt/PostLikeButton';
 import { PromptOverlay } from '../excerpt/PromptOverlay';
 import { SharePanel } from '../excerpt/SharePanel';
+import { useWindowPage } from '../personage/windowPage';
 import { BookCover } from './BookCover';
 
 type Props = StackScreenProps<RootStackParamList, 'BookDetails'>;
@@ -146,11 +146,7 @@ function bookOf(data: unknown, fallbackId: string): ShownBook {
 /** One book: its cover, title and author, every post about it, and what the reader can do with it. */
 export default function BookDetails({ navigation, route }: Props) {
   const bookId = textOf(route.params?.bookId);
-  const windowHeight = useWindowDimensions().height;
-  const headerHeight = useHeaderHeight();
-  // In the browser a stack page grows with its content; this one keeps to the window so that the
-  // list scrolls under the fixed footer.
-  const pageStyle = Platform.OS === 'web' ? [styles.pageColour, { height: windowHeight - headerHeight }] : styles.page;
+  const pageStyle = [styles.page, useWindowPage()];
 
   const [book, setBook] = useState<ShownBook>(EMPTY_BOOK);
   const [posts, setPosts] = useState<ExcerptRecord[]>([]);
@@ -295,8 +291,7 @@ function Separator() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.surface.page },
-  pageColour: { backgroundColor: colors.surface.page },
+  page: { backgroundColor: colors.surface.page },
   list: { flex: 1 },
   headerButton: { paddingHorizontal: space.gutter, justifyContent: 'center' },
   bookBlock: {

@@ -29,6 +29,7 @@ import {
   exportPostsOf,
   exportSuccessMessage,
 } from './exportPage';
+import { useWindowPage } from './windowPage';
 
 type Props = StackScreenProps<RootStackParamList, 'PublishedDetails'>;
 
@@ -106,6 +107,7 @@ export default function PublishedDetails({ navigation, route }: Props) {
     filePath: textOf(params.filePath),
     source: textOf(params.source),
   };
+  const pageSize = useWindowPage();
   const [posts, setPosts] = useState<OwnPost[] | null>(null);
   const [refreshing, setRefreshing] = useState(true);
   const [panelVisible, setPanelVisible] = useState(false);
@@ -181,7 +183,7 @@ export default function PublishedDetails({ navigation, route }: Props) {
   );
 
   return (
-    <View style={styles.page} testID="published-details">
+    <View style={[styles.page, pageSize]} testID="published-details">
       <FlatList
         style={styles.list}
         data={posts ?? []}
@@ -221,7 +223,7 @@ export default function PublishedDetails({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.surface.page },
+  page: { backgroundColor: colors.surface.page },
   list: { flex: 1 },
   headerButton: { paddingHorizontal: space.gutter, justifyContent: 'center', height: '100%' },
   bookBlock: {

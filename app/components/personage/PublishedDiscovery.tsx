@@ -17,6 +17,7 @@ import { showDialog } from '../common/Dialog';
 import { showToast } from '../common/Toast';
 import { BookCover } from '../discovery/BookCover';
 import { useMounted } from '../excerpt/PostLikeButton';
+import { useWindowPage } from './windowPage';
 
 type Props = StackScreenProps<RootStackParamList, 'PublishedDiscovery'>;
 
@@ -50,6 +51,7 @@ function HeaderToggle({ editing, onPress }: { editing: boolean; onPress: () => v
 /** The books the user has written posts about, with their counts; in editing mode, a bulk delete. */
 export default function PublishedDiscovery({ navigation }: Props) {
   const insets = useSafeAreaInsets();
+  const pageSize = useWindowPage();
   const [entries, setEntries] = useState<OwnBook[] | null>(null);
   const [editing, setEditing] = useState(false);
   /** The chosen book ids, in the order they were chosen. */
@@ -110,7 +112,7 @@ export default function PublishedDiscovery({ navigation }: Props) {
   };
 
   return (
-    <View style={styles.page} testID="published-screen">
+    <View style={[styles.page, pageSize]} testID="published-screen">
       <Pressable
         style={styles.search}
         onPress={() => navigate('FindMyDBook')}
@@ -194,7 +196,7 @@ export default function PublishedDiscovery({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.surface.main },
+  page: { backgroundColor: colors.surface.main },
   headerButton: { paddingHorizontal: space.gutter, justifyContent: 'center', height: '100%' },
   headerButtonText: { fontSize: font.lg, color: colors.text.primary },
   search: {
