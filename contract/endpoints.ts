@@ -5,6 +5,7 @@
  */
 import * as z from 'zod/mini';
 
+import { BOOKS_ENDPOINTS } from './books.ts';
 import { bareEndpoint, type Endpoint, endpoint } from './endpoint.ts';
 import {
   BAD_REQUEST,
@@ -25,6 +26,7 @@ import { PERSONAL_ENDPOINTS } from './personal.ts';
 import * as r from './records.ts';
 import { SOCIAL_ENDPOINTS } from './social.ts';
 
+export * from './books.ts';
 export * from './personal.ts';
 export * from './social.ts';
 
@@ -517,4 +519,5 @@ export const ENDPOINTS: readonly Endpoint[] = [
   recognizeWords,
   ...SOCIAL_ENDPOINTS,
   ...PERSONAL_ENDPOINTS,
+  ...BOOKS_ENDPOINTS,
 ] as unknown as readonly Endpoint[];

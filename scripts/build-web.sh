@@ -32,6 +32,10 @@ EXPO_OFFLINE=1 CI=1 EXPO_NO_TELEMETRY=1 \
     rm -rf "$staging"
     exit 1
   }
+# The font slices the browser's PDF export embeds (fetched only for the characters an export needs).
+mkdir -p "$staging/fonts/noto-sans-sc"
+cp node_modules/@fontsource/noto-sans-sc/files/noto-sans-sc-*-400-normal.woff2 "$staging/fonts/noto-sans-sc/"
+cp node_modules/@fontsource/noto-sans-sc/LICENSE "$staging/fonts/noto-sans-sc/"
 echo "$want" >"$staging/.velloran-build"
 # Swap the new export in whole, so a running service never serves half of one.
 rm -rf "$out.old"

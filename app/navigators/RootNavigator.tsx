@@ -1,6 +1,7 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import React from 'react';
 
+import BookDetails from '../components/discovery/BookDetails';
 import CreateBook from '../components/discovery/CreateBook';
 import CreateDiscovery from '../components/discovery/CreateDiscovery';
 import EditeOriginal from '../components/discovery/EditeOriginal';
@@ -9,11 +10,16 @@ import QRScanner from '../components/discovery/QRScanner';
 import ExcerptDetails from '../components/excerpt/ExcerptDetails';
 import ChangeNickname from '../components/personage/ChangeNickname';
 import ChangePassword from '../components/personage/ChangePassword';
+import FindMyDBook from '../components/personage/FindMyDBook';
 import ILikeDiscovery from '../components/personage/ILikeDiscovery';
 import MyAttention from '../components/personage/MyAttention';
+import MyBookshelf from '../components/personage/MyBookshelf';
 import MyFans from '../components/personage/MyFans';
+import MySubscribeBook from '../components/personage/MySubscribeBook';
 import PersonalDescription from '../components/personage/PersonalDescription';
 import PersonalHomepage from '../components/personage/PersonalHomepage';
+import PublishedDetails from '../components/personage/PublishedDetails';
+import PublishedDiscovery from '../components/personage/PublishedDiscovery';
 import Recommend from '../components/personage/Recommend';
 import Settings from '../components/personage/Settings';
 import SettingsBindPhone from '../components/personage/SettingsBindPhone';
@@ -30,6 +36,9 @@ const Stack = createStackNavigator<RootStackParamList>();
 
 /** A homepage opened from an address without a user goes back to the tabs. */
 const Homepage = requireParams(PersonalHomepage, (params) => hasText(params.userId), 'TabNavigators');
+// Opened from an address without the book they show, they hand over to the feed.
+const GuardedBookDetails = requireParams(BookDetails, (p) => hasText(p.bookId), 'TabNavigators');
+const GuardedPublishedDetails = requireParams(PublishedDetails, (p) => hasText(p.bookId), 'TabNavigators');
 
 /** The root stack: the tab set first, the entry flow and every page above them. */
 export function RootNavigator() {
@@ -56,6 +65,12 @@ export function RootNavigator() {
       <Stack.Screen name="PersonalDescription" component={PersonalDescription} options={{ title: '个人介绍' }} />
       <Stack.Screen name="ChangePassword" component={ChangePassword} options={{ title: '修改密码' }} />
       <Stack.Screen name="Suggestion" component={Suggestion} options={{ title: '意见反馈' }} />
+      <Stack.Screen name="BookDetails" component={GuardedBookDetails} options={{ title: '书籍详情' }} />
+      <Stack.Screen name="MyBookshelf" component={MyBookshelf} options={{ title: '我的书架' }} />
+      <Stack.Screen name="MySubscribeBook" component={MySubscribeBook} options={{ title: '我想读的书' }} />
+      <Stack.Screen name="PublishedDiscovery" component={PublishedDiscovery} options={{ title: '我发布的Velloran' }} />
+      <Stack.Screen name="FindMyDBook" component={FindMyDBook} options={{ headerShown: false }} />
+      <Stack.Screen name="PublishedDetails" component={GuardedPublishedDetails} options={{ title: '' }} />
     </Stack.Navigator>
   );
 }

@@ -4,14 +4,11 @@ import type { RootStackParamList } from './routes';
 
 export const LINK_PREFIX = 'velloranapp://velloranapp/';
 
-/**
- * Links from outside the app open book details only ("BookDetails/:bookId"); the route joins
- * this map when its screen is mounted. Any other link opens nothing.
- */
+/** Links from outside the app open book details only ("BookDetails/:bookId"); any other link opens nothing. */
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [LINK_PREFIX],
   config: {
     initialRouteName: 'TabNavigators',
-    screens: {},
+    screens: { BookDetails: 'BookDetails/:bookId' },
   },
 };

@@ -103,6 +103,8 @@ const overlay = {
   dialog: 'rgba(0,0,0,0.45)',
   prompt: 'rgba(0,0,0,0.7)',
   toast: 'rgba(0,0,0,0.78)',
+  /** The translucent white over an own book's cell while books are being chosen. */
+  whiteLayer: 'rgba(255,255,255,0.55)',
 } as const;
 
 export const colors = {
@@ -135,6 +137,8 @@ export const colors = {
     edge: 'rgba(255,255,255,0.5)',
     shade: 'rgba(0,0,0,0.5)',
   },
+  /** The page of a PDF export of own posts (a printed document, drawn outside the app). */
+  exportPage: { ink: '#333333', grey: '#888888', border: '#e5e5e5' },
   /** The soft shadow under a post card. */
   cardShadow: 'rgba(30, 40, 60, 0.10)',
   /** The personal centre's marks: the unread count's bubble, the tab icon's dot, the medal strip's dot. */

@@ -9,6 +9,7 @@ import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstanc
 import type { AppContext, Settings } from './context.ts';
 import { createRepos, type Database, openDatabase, type Repos } from './db/index.ts';
 import { ensureSeedPictures, seedIfEmpty } from './db/seed.ts';
+import { seedShelvesIfEmpty } from './db/seedBooks.ts';
 import { seedChaptersIfMissing } from './db/seedChapters.ts';
 import { seedPostsIfEmpty } from './db/seedPosts.ts';
 import { lockDataDir, prepareDataDir, reasonOf } from './lib/dataDir.ts';
@@ -18,6 +19,7 @@ import { DAY_MS } from './lib/time.ts';
 import { type LimitChanges, limitTable } from './limits.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerBookLookupRoutes } from './routes/bookLookup.ts';
+import { registerBookRoutes } from './routes/books.ts';
 import { registerCommentRoutes } from './routes/comments.ts';
 import { registerDetailRoutes } from './routes/details.ts';
 import { registerFeedRoutes } from './routes/feed.ts';
@@ -186,6 +188,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       // Kept apart from the users: databases from before posts existed get them on their next start.
       if (seedPostsIfEmpty(repos, now())) log.info('还没有Velloran：已写入演示书籍与Velloran');
       if (seedChaptersIfMissing(repos, now()).length > 0) log.info('已写入可在线阅读书籍的章节');
+      if (seedShelvesIfEmpty(repos, now())) log.info('已写入演示书架与想读书单');
     }
   } catch (err) {
     db?.close();
@@ -293,6 +296,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerReaderRoutes(app, ctx);
   registerBookLookupRoutes(app, ctx);
   registerPublishRoutes(app, ctx);
+  registerBookRoutes(app, ctx);
   registerRecognitionRoutes(app, ctx, options.recognition);
   registerSocialRoutes(app, ctx);
   registerPersonalRoutes(app, ctx);

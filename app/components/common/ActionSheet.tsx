@@ -6,6 +6,8 @@ import { colors, font } from '../../theme';
 import { scaleSize } from '../../utils/layout';
 
 export interface ActionSheetOptions {
+  /** A line above the entries that says what is being chosen. */
+  title?: string;
   options: string[];
   /** Index of the entry that cancels; it is drawn apart, at the bottom. */
   cancelButtonIndex: number;
@@ -47,6 +49,11 @@ export function ActionSheetHost() {
     <Modal transparent visible animationType="slide" onRequestClose={() => choose(sheet.cancelButtonIndex)}>
       <Pressable style={styles.backdrop} onPress={() => choose(sheet.cancelButtonIndex)} accessibilityLabel="关闭">
         <View style={[styles.panel, { paddingBottom: insets.bottom }]} testID="action-sheet">
+          {sheet.title ? (
+            <View style={styles.titleRow}>
+              <Text style={styles.title}>{sheet.title}</Text>
+            </View>
+          ) : null}
           {entries.map(({ text, index }) => (
             <Pressable key={text} accessibilityRole="button" style={styles.row} onPress={() => choose(index)}>
               <Text style={[styles.text, index === sheet.destructiveButtonIndex && styles.warning]}>{text}</Text>
@@ -75,6 +82,15 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.line.main,
   },
   text: { fontSize: font.xl, color: colors.text.primary },
+  titleRow: {
+    minHeight: scaleSize(90),
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: scaleSize(30),
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.line.main,
+  },
+  title: { fontSize: font.md, color: colors.text.muted, textAlign: 'center' },
   warning: { color: colors.warning },
   gap: { height: scaleSize(12), backgroundColor: colors.surface.page },
 });

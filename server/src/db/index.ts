@@ -7,6 +7,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { ActivityRepo } from './activity.ts';
 import { BookLookupRepo } from './bookLookup.ts';
 import { BooksRepo } from './books.ts';
+import { BookshelfRepo, PushQueueRepo } from './bookshelf.ts';
 import { ChaptersRepo } from './chapters.ts';
 import { CommentsRepo } from './comments.ts';
 import { FollowsRepo } from './follows.ts';
@@ -42,6 +43,8 @@ export interface Repos {
   follows: FollowsRepo;
   homepage: HomepageRepo;
   suggestions: SuggestionsRepo;
+  bookshelf: BookshelfRepo;
+  pushQueue: PushQueueRepo;
 }
 
 /** Opens (creating when needed) the SQLite file and brings its schema up to date. */
@@ -74,5 +77,7 @@ export function createRepos(db: Database): Repos {
     follows: new FollowsRepo(db),
     homepage: new HomepageRepo(db),
     suggestions: new SuggestionsRepo(db),
+    bookshelf: new BookshelfRepo(db),
+    pushQueue: new PushQueueRepo(db),
   };
 }

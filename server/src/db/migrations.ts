@@ -392,6 +392,45 @@ export const MIGRATIONS: Migration[] = [
     `,
   },
   {
+    version: 7,
+    name: 'bookshelves, want-to-read lists, the push queue',
+    up: `
+      CREATE TABLE bookracks (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        book_id INTEGER NOT NULL REFERENCES books(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, book_id)
+      );
+      CREATE INDEX bookracks_user ON bookracks(user_id, created_at);
+
+      -- status '1': waiting for the book to become readable; '2': it can be read now.
+      CREATE TABLE book_subscribes (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        book_id INTEGER NOT NULL REFERENCES books(id) ON DELETE CASCADE,
+        status TEXT NOT NULL DEFAULT '1' CHECK (status IN ('1', '2')),
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, book_id)
+      );
+      CREATE INDEX book_subscribes_user ON book_subscribes(user_id, created_at);
+      CREATE INDEX book_subscribes_book ON book_subscribes(book_id, status);
+
+      -- Notifications waiting for the push service, addressed by the user's alias (the user id).
+      -- extras is the JSON text the client reads when the notification is opened.
+      CREATE TABLE push_queue (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        type TEXT NOT NULL,
+        title TEXT NOT NULL DEFAULT '',
+        body TEXT NOT NULL DEFAULT '',
+        extras TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        sent_at INTEGER
+      );
+      CREATE INDEX push_queue_waiting ON push_queue(sent_at, id);
+    `,
+  },
+  {
     version: 8,
     name: 'feedback and its pictures',
     up: `

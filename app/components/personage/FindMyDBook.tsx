@@ -1,0 +1,167 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { SearchIcon } from '../../assets/icons';
+import type { RootStackParamList } from '../../navigators/routes';
+import { codeOf } from '../../services/api/account';
+import { fetchOwnBooks, type OwnBook } from '../../services/api/bookshelf';
+import { navigate } from '../../services/NavigationService';
+import { colors, font, space } from '../../theme';
+import { scaleSize } from '../../utils/layout';
+import { textOf } from '../../utils/text';
+import { showToast } from '../common/Toast';
+import { BookCover } from '../discovery/BookCover';
+import { SEARCH_DELAY_MS } from '../discovery/FindBooks';
+import { publishedDetailsParams } from './PublishedDiscovery';
+
+type Props = StackScreenProps<RootStackParamList, 'FindMyDBook'>;
+
+/** Searches the books the user has written posts about, by title, as the user types. */
+export default function FindMyDBook({ navigation }: Props) {
+  const insets = useSafeAreaInsets();
+  const [query, setQuery] = useState('');
+  const [results, setResults] = useState<OwnBook[]>([]);
+  const [searching, setSearching] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  /** Only the reply to the latest scheduled search may change the list. */
+  const latest = useRef(0);
+
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+      latest.current += 1;
+    },
+    [],
+  );
+
+  const runSearch = useCallback(async (text: string, ticket: number) => {
+    const result = await fetchOwnBooks(text);
+    if (ticket !== latest.current) return;
+    setSearching(false);
+    if (!result.ok) return;
+    if (codeOf(result) === '0') setResults(Array.isArray(result.reply.data) ? result.reply.data : []);
+    else showToast(textOf(result.reply.msg));
+  }, []);
+
+  const changeQuery = useCallback(
+    (text: string) => {
+      setQuery(text);
+      if (timer.current) clearTimeout(timer.current);
+      timer.current = null;
+      latest.current += 1;
+      const ticket = latest.current;
+      if (!text) {
+        setSearching(false);
+        setResults([]);
+        return;
+      }
+      setSearching(true);
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        void runSearch(text, ticket);
+      }, SEARCH_DELAY_MS);
+    },
+    [runSearch],
+  );
+
+  return (
+    <View style={styles.screen} testID="find-my-book-screen">
+      <View style={[styles.header, { paddingTop: insets.top + scaleSize(16) }]}>
+        <View style={styles.searchField}>
+          <SearchIcon width={scaleSize(30)} height={scaleSize(30)} />
+          <TextInput
+            value={query}
+            onChangeText={changeQuery}
+            placeholder=" 搜索书籍"
+            placeholderTextColor={colors.text.hint}
+            autoFocus
+            returnKeyType="search"
+            style={styles.input}
+            accessibilityLabel="搜索书籍"
+            testID="find-my-book-input"
+          />
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => navigation.goBack()}
+          style={styles.cancel}
+          hitSlop={8}
+          testID="find-my-book-cancel"
+        >
+          <Text style={styles.cancelText}>取消</Text>
+        </Pressable>
+      </View>
+      {searching ? (
+        <View style={styles.searching} testID="find-my-book-searching">
+          <ActivityIndicator color={colors.accent.main} />
+        </View>
+      ) : null}
+      <FlatList
+        data={results}
+        keyExtractor={(entry, index) => `${textOf(entry.id)}-${index}`}
+        keyboardShouldPersistTaps="handled"
+        renderItem={({ item }) => (
+          <Pressable
+            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+            onPress={() => navigate('PublishedDetails', publishedDetailsParams(item, false))}
+            accessibilityRole="button"
+            testID={`find-my-book-row-${textOf(item.id)}`}
+          >
+            <BookCover
+              filePath={textOf(item.filePath)}
+              bookName={textOf(item.id) && textOf(item.source) === '1' ? textOf(item.bookName) : undefined}
+              style={styles.cover}
+            />
+            <View style={styles.rowText}>
+              <Text style={styles.title} numberOfLines={1}>{`《${textOf(item.bookName)}》`}</Text>
+              <Text style={styles.author} numberOfLines={1}>
+                {textOf(item.author)}
+              </Text>
+            </View>
+          </Pressable>
+        )}
+        testID="find-my-book-list"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.surface.main },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: space.gutter,
+    paddingBottom: scaleSize(16),
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.line.main,
+  },
+  searchField: {
+    flex: 1,
+    height: scaleSize(64),
+    borderRadius: scaleSize(32),
+    backgroundColor: colors.surface.field,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space.lg,
+  },
+  input: { flex: 1, fontSize: font.md, color: colors.text.primary, padding: 0, marginLeft: space.sm },
+  cancel: { paddingHorizontal: space.gutter },
+  cancelText: { fontSize: font.lg, color: colors.text.primary },
+  searching: { paddingVertical: space.lg, alignItems: 'center' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space.gutter,
+    paddingVertical: space.lg,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.line.light,
+  },
+  pressed: { backgroundColor: colors.surface.pressed },
+  cover: { width: scaleSize(100), height: scaleSize(144) },
+  rowText: { flex: 1, marginLeft: space.lg },
+  title: { fontSize: font.lg, color: colors.text.primary },
+  author: { marginTop: space.sm, fontSize: font.md, color: colors.text.muted },
+});

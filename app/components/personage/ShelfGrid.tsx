@@ -1,0 +1,161 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { BookcaseIcon, BookMarkIcon, WantReadIcon } from '../../assets/icons/books';
+import { codeOf, type Reply } from '../../services/api/account';
+import {
+  fetchBookshelf,
+  fetchSubscriptions,
+  removeFromBookshelf,
+  type ShelfEntry,
+  type ShelfPage,
+  unsubscribeBook,
+} from '../../services/api/bookshelf';
+import { navigate } from '../../services/NavigationService';
+import { colors, space } from '../../theme';
+import { scaleSize, setSpText } from '../../utils/layout';
+import { textOf } from '../../utils/text';
+import { showActionSheet } from '../common/ActionSheet';
+import { showToast } from '../common/Toast';
+import { BookCover } from '../discovery/BookCover';
+import { useMounted } from '../excerpt/PostLikeButton';
+import { useWindowPage } from './windowPage';
+
+export type ShelfKind = 'bookshelf' | 'subscriptions';
+
+/** What sets the two grids apart. */
+interface KindRules {
+  load: () => Promise<Reply<ShelfPage>>;
+  remove: (bookId: string) => Promise<Reply>;
+  sheetTitle: string;
+  titleSize: number;
+  /** The title written on the cover (empty: the cover's picture). */
+  coverTitle: (entry: ShelfEntry) => string;
+  badge: (entry: ShelfEntry) => boolean;
+  open: (entry: ShelfEntry) => void;
+  Empty: typeof BookcaseIcon;
+}
+
+export const SHELF_RULES: Record<ShelfKind, KindRules> = {
+  bookshelf: {
+    load: fetchBookshelf,
+    remove: removeFromBookshelf,
+    sheetTitle: '是否要从书架中删除该书籍?',
+    titleSize: setSpText(24),
+    coverTitle: (entry) => (textOf(entry.isbn) === '' ? textOf(entry.bookName) : ''),
+    badge: () => false,
+    open: (entry) => navigate('ReadScreen', { currentBookId: textOf(entry.bookId) }),
+    Empty: BookcaseIcon,
+  },
+  subscriptions: {
+    load: fetchSubscriptions,
+    remove: unsubscribeBook,
+    sheetTitle: '是否要删除该书籍订阅?',
+    titleSize: setSpText(28),
+    coverTitle: () => '',
+    badge: (entry) => textOf(entry.status) !== '2',
+    open: (entry) => {
+      if (textOf(entry.status) === '2') navigate('BookDetails', { bookId: textOf(entry.bookId) });
+    },
+    Empty: WantReadIcon,
+  },
+};
+
+const COLUMNS = 3;
+const CONFIRM = 0;
+const CANCEL = 1;
+
+/** The entries of a list reply, or null when the reply holds none (the grid then keeps what it has). */
+function entriesOf(result: Reply<ShelfPage>): ShelfEntry[] | null {
+  if (!result.ok) return null;
+  const list = (result.reply.data as { list?: unknown } | null)?.list;
+  return Array.isArray(list) ? (list as ShelfEntry[]) : null;
+}
+
+/** The 3-column grid of the bookshelf or the want-to-read list, with long-press deletes. */
+export function ShelfGrid({ kind }: { kind: ShelfKind }) {
+  const rules = SHELF_RULES[kind];
+  const pageSize = useWindowPage();
+  const [entries, setEntries] = useState<ShelfEntry[]>([]);
+  const pressed = useRef('');
+  const mounted = useMounted();
+
+  const load = useCallback(async () => {
+    const result = await rules.load();
+    const next = entriesOf(result);
+    if (next && mounted.current) setEntries(next);
+  }, [rules, mounted]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const askRemove = async (entry: ShelfEntry) => {
+    pressed.current = textOf(entry.bookId);
+    const choice = await showActionSheet({
+      title: rules.sheetTitle,
+      options: ['确认', '取消'],
+      cancelButtonIndex: CANCEL,
+      destructiveButtonIndex: CANCEL,
+    });
+    if (choice !== CONFIRM) return;
+    const result = await rules.remove(pressed.current);
+    if (!result.ok) return;
+    if (codeOf(result) === '0') await load();
+    showToast(textOf(result.reply.msg));
+  };
+
+  const { Empty } = rules;
+  return (
+    <View style={[styles.page, pageSize]} testID={`${kind}-screen`}>
+      {entries.length === 0 ? (
+        <View style={styles.empty} pointerEvents="none" testID={`${kind}-empty`}>
+          <Empty width={scaleSize(300)} height={scaleSize(240)} />
+        </View>
+      ) : null}
+      <FlatList
+        data={entries}
+        numColumns={COLUMNS}
+        keyExtractor={(entry) => textOf(entry.bookId)}
+        contentContainerStyle={styles.grid}
+        renderItem={({ item }) => (
+          <Pressable
+            style={styles.cell}
+            onPress={() => rules.open(item)}
+            onLongPress={() => void askRemove(item)}
+            accessibilityRole="button"
+            accessibilityLabel={textOf(item.bookName)}
+            testID={`shelf-cell-${textOf(item.bookId)}`}
+          >
+            <View>
+              <BookCover
+                filePath={textOf(item.bookCoverFilePath)}
+                bookName={rules.coverTitle(item) || undefined}
+                style={styles.cover}
+              />
+              {rules.badge(item) ? (
+                <View style={styles.badge} testID={`shelf-badge-${textOf(item.bookId)}`}>
+                  <BookMarkIcon width={scaleSize(30)} height={scaleSize(40)} />
+                </View>
+              ) : null}
+            </View>
+            <Text style={[styles.title, { fontSize: rules.titleSize }]} numberOfLines={2}>
+              {textOf(item.bookName)}
+            </Text>
+          </Pressable>
+        )}
+        testID={`${kind}-grid`}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { backgroundColor: colors.surface.main },
+  empty: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  grid: { paddingHorizontal: scaleSize(27), paddingTop: space.xl },
+  cell: { width: `${100 / COLUMNS}%`, alignItems: 'center', marginBottom: space.xl },
+  cover: { width: scaleSize(182), height: scaleSize(260), borderRadius: scaleSize(8), overflow: 'hidden' },
+  badge: { position: 'absolute', top: 0, right: scaleSize(12) },
+  title: { marginTop: space.md, width: scaleSize(182), textAlign: 'center', color: colors.text.primary },
+});

@@ -1,0 +1,220 @@
+import type { Database } from 'better-sqlite3';
+
+import type { BookRow } from './books.ts';
+import { type PostRow, postSelect } from './posts.ts';
+
+/** An entry of the bookshelf or the want-to-read list, joined with its book. */
+export interface ShelfRow {
+  book_id: number;
+  book_name: string;
+  author: string;
+  isbn: string;
+  file_path: string;
+  source: '1' | '2';
+  /** The want-to-read state ('1' waiting, '2' readable); '' on the bookshelf. */
+  status: string;
+  created_at: number;
+}
+
+export interface ShelfPage {
+  rows: ShelfRow[];
+  total: number;
+}
+
+/** A book the user has written posts about. */
+export interface OwnBookRow extends BookRow {
+  velloran_count: number;
+  last_post_at: number;
+}
+
+export type SubscriptionStatus = '1' | '2';
+
+/** `%` and `_` match only themselves in a LIKE pattern built from user text. */
+function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+const NEWEST_POST_FIRST = 'p.created_at DESC, p.id DESC';
+
+/** The bookshelf, the want-to-read list and the own posts grouped by book. */
+export class BookshelfRepo {
+  private readonly shelfInsert;
+  private readonly shelfDelete;
+  private readonly shelfList;
+  private readonly shelfCount;
+  private readonly subscribeInsert;
+  private readonly subscribeDelete;
+  private readonly subscribeList;
+  private readonly subscribeCount;
+  private readonly waitingSubscribers;
+  private readonly subscribersRelease;
+  private readonly bookPosts;
+  private readonly readableByName;
+  private readonly ownBookList;
+  private readonly ownBookSearch;
+  private readonly ownPosts;
+  private readonly ownPostsDelete;
+  private readonly readableMark;
+
+  constructor(private readonly db: Database) {
+    this.shelfInsert = db.prepare('INSERT OR IGNORE INTO bookracks (user_id, book_id, created_at) VALUES (?, ?, ?)');
+    this.shelfDelete = db.prepare('DELETE FROM bookracks WHERE user_id = ? AND book_id = ?');
+    const entrySelect = `b.id AS book_id, b.book_name, b.author, b.isbn, b.file_path, b.source, e.created_at`;
+    this.shelfList = db.prepare(
+      `SELECT ${entrySelect}, '' AS status FROM bookracks e JOIN books b ON b.id = e.book_id
+       WHERE e.user_id = ? ORDER BY e.created_at DESC, e.book_id DESC LIMIT ? OFFSET ?`,
+    );
+    this.shelfCount = db.prepare('SELECT COUNT(*) AS n FROM bookracks WHERE user_id = ?');
+    this.subscribeInsert = db.prepare(
+      `INSERT OR IGNORE INTO book_subscribes (user_id, book_id, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?)`,
+    );
+    this.subscribeDelete = db.prepare('DELETE FROM book_subscribes WHERE user_id = ? AND book_id = ?');
+    this.subscribeList = db.prepare(
+      `SELECT ${entrySelect}, e.status FROM book_subscribes e JOIN books b ON b.id = e.book_id
+       WHERE e.user_id = ? ORDER BY e.created_at DESC, e.book_id DESC LIMIT ? OFFSET ?`,
+    );
+    this.subscribeCount = db.prepare('SELECT COUNT(*) AS n FROM book_subscribes WHERE user_id = ?');
+    this.waitingSubscribers = db.prepare(
+      `SELECT user_id FROM book_subscribes WHERE book_id = ? AND status = '1' ORDER BY created_at, user_id`,
+    );
+    this.subscribersRelease = db.prepare(
+      `UPDATE book_subscribes SET status = '2', updated_at = ? WHERE book_id = ? AND status = '1'`,
+    );
+    this.bookPosts = db.prepare(`${postSelect()} WHERE p.book_id = ? AND p.del_flag = '0' ORDER BY ${NEWEST_POST_FIRST} LIMIT ?`);
+    this.readableByName = db.prepare(`SELECT * FROM books WHERE book_name = ? AND source = '1' ORDER BY id`);
+    const ownBooks = `SELECT b.*, COUNT(p.id) AS velloran_count, MAX(p.created_at) AS last_post_at
+      FROM posts p JOIN books b ON b.id = p.book_id
+      WHERE p.user_id = @user AND p.del_flag = '0'`;
+    const grouped = `GROUP BY b.id ORDER BY last_post_at DESC, b.id DESC`;
+    this.ownBookList = db.prepare(`${ownBooks} ${grouped}`);
+    this.ownBookSearch = db.prepare(`${ownBooks} AND b.book_name LIKE @pattern ESCAPE '\\' ${grouped}`);
+    this.ownPosts = db.prepare(
+      `${postSelect()} WHERE p.user_id = ? AND p.book_id = ? AND p.del_flag = '0' ORDER BY ${NEWEST_POST_FIRST}`,
+    );
+    this.readableMark = db.prepare(`UPDATE books SET source = '1', updated_at = ? WHERE id = ?`);
+    this.ownPostsDelete = db.prepare(
+      `UPDATE posts SET del_flag = '1', updated_at = ? WHERE user_id = ? AND book_id = ? AND del_flag = '0'`,
+    );
+  }
+
+  /** Adds a book to the bookshelf; false when it is there already. */
+  addToShelf(userId: number, bookId: number, now: number): boolean {
+    return this.shelfInsert.run(userId, bookId, now).changes === 1;
+  }
+
+  /** Takes a book off the bookshelf; false when it was not there. */
+  removeFromShelf(userId: number, bookId: number): boolean {
+    return this.shelfDelete.run(userId, bookId).changes === 1;
+  }
+
+  shelf(userId: number, offset: number, limit: number): ShelfPage {
+    return {
+      rows: this.shelfList.all(userId, limit, offset) as ShelfRow[],
+      total: (this.shelfCount.get(userId) as { n: number }).n,
+    };
+  }
+
+  /** Adds a book to the want-to-read list; false when it is there already. */
+  subscribe(userId: number, bookId: number, status: SubscriptionStatus, now: number): boolean {
+    return this.subscribeInsert.run(userId, bookId, status, now, now).changes === 1;
+  }
+
+  unsubscribe(userId: number, bookId: number): boolean {
+    return this.subscribeDelete.run(userId, bookId).changes === 1;
+  }
+
+  subscriptions(userId: number, offset: number, limit: number): ShelfPage {
+    return {
+      rows: this.subscribeList.all(userId, limit, offset) as ShelfRow[],
+      total: (this.subscribeCount.get(userId) as { n: number }).n,
+    };
+  }
+
+  /**
+   * Marks every waiting subscription of the book readable ('2'); answers the users whose entries
+   * changed, in the order they subscribed.
+   */
+  releaseSubscriptions(bookId: number, now: number): number[] {
+    const users = (this.waitingSubscribers.all(bookId) as Array<{ user_id: number }>).map((r) => r.user_id);
+    this.subscribersRelease.run(now, bookId);
+    return users;
+  }
+
+  /** The book can be read in the app from now on. */
+  markReadable(bookId: number, now: number): void {
+    this.readableMark.run(now, bookId);
+  }
+
+  /** The visible posts of a book, newest first. */
+  postsOfBook(bookId: number, limit: number): PostRow[] {
+    return this.bookPosts.all(bookId, limit) as PostRow[];
+  }
+
+  /** The readable editions of a title, oldest first. */
+  readableEditions(bookName: string): BookRow[] {
+    return this.readableByName.all(bookName) as BookRow[];
+  }
+
+  /** The books the user has visible posts about, with their counts, the latest post first. */
+  ownBooks(userId: number, bookName = ''): OwnBookRow[] {
+    const rows = bookName
+      ? this.ownBookSearch.all({ user: userId, pattern: likePattern(bookName) })
+      : this.ownBookList.all({ user: userId });
+    return rows as OwnBookRow[];
+  }
+
+  /** The user's visible posts of a book, newest first. */
+  ownPostsOfBook(userId: number, bookId: number): PostRow[] {
+    return this.ownPosts.all(userId, bookId) as PostRow[];
+  }
+
+  /** Hides every visible post of the user about the books, in one transaction; answers how many. */
+  deleteOwnPostsOfBooks(userId: number, bookIds: readonly number[], now: number): number {
+    return this.db.transaction(() =>
+      bookIds.reduce((n, bookId) => n + this.ownPostsDelete.run(now, userId, bookId).changes, 0),
+    )();
+  }
+}
+
+/** A notification waiting for the push service. */
+export interface PushRow {
+  id: number;
+  user_id: number;
+  type: string;
+  title: string;
+  body: string;
+  extras: string;
+  created_at: number;
+  sent_at: number | null;
+}
+
+export interface NewPush {
+  userId: number;
+  type: string;
+  title: string;
+  body: string;
+  /** What the client reads when the notification is opened (serialised as JSON). */
+  extras: Record<string, string>;
+}
+
+/**
+ * Notifications for the push service. The service has no push gateway of its own: the queue is
+ * what a sender would take them from (and what tests read).
+ */
+export class PushQueueRepo {
+  private readonly insert;
+  private readonly waitingOf;
+
+  constructor(db: Database) {
+    this.insert = db.prepare('INSERT INTO push_queue (user_id, type, title, body, extras, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+    this.waitingOf = db.prepare('SELECT * FROM push_queue WHERE user_id = ? AND sent_at IS NULL ORDER BY id');
+  }
+
+  add(push: NewPush, now: number): void {
+    this.insert.run(push.userId, push.type, push.title, push.body, JSON.stringify(push.extras), now);
+  }
+
+  waiting(userId: number): PushRow[] {
+    return this.waitingOf.all(userId) as PushRow[];
+  }
+}
