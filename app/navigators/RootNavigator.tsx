@@ -1,18 +1,26 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import React from 'react';
 
-import CreateBook from '../components/discovery/CreateBook';
-import CreateDiscovery from '../components/discovery/CreateDiscovery';
-import EditeOriginal from '../components/discovery/EditeOriginal';
-import FindBooks from '../components/discovery/FindBooks';
-import QRScanner from '../components/discovery/QRScanner';
-import ExcerptDetails from '../components/excerpt/ExcerptDetails';
-import Settings from '../components/personage/Settings';
-import { BookDrawer } from './BookDrawer';
 import { EnterNavigator } from './EnterNavigator';
 import { stackHeaderOptions } from './headerOptions';
+import { lazyScreen } from './lazyScreen';
 import type { RootStackParamList } from './routes';
 import { TabNavigator } from './TabNavigator';
+
+// Every page above the tab set is fetched when it is first opened (see lazyScreen). The entry
+// flow's navigator itself comes with the first download (its screens are fetched one by one): a
+// guard of its screens that redirects at once needs the navigator mounted with the root.
+const BookDrawer = lazyScreen(
+  () => import('./BookDrawer'),
+  (m) => m.BookDrawer,
+);
+const ExcerptDetails = lazyScreen(() => import('../components/excerpt/ExcerptDetails'));
+const Settings = lazyScreen(() => import('../components/personage/Settings'));
+const CreateDiscovery = lazyScreen(() => import('../components/discovery/CreateDiscovery'));
+const EditeOriginal = lazyScreen(() => import('../components/discovery/EditeOriginal'));
+const FindBooks = lazyScreen(() => import('../components/discovery/FindBooks'));
+const QRScanner = lazyScreen(() => import('../components/discovery/QRScanner'));
+const CreateBook = lazyScreen(() => import('../components/discovery/CreateBook'));
 
 const Stack = createStackNavigator<RootStackParamList>();
 
