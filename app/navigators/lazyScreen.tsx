@@ -23,6 +23,8 @@ export type LazyScreen<P extends object> = ComponentType<P> & {
  * screen is a blank page of the screen colour; when the fetch fails (the network dropped) the page
  * says so and a tap tries again. Once fetched, the screen is drawn at once wherever it is shown.
  */
+export function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): LazyScreen<P>;
+export function lazyScreen<M, P extends object>(load: () => Promise<M>, pick: (module: M) => ComponentType<P>): LazyScreen<P>;
 export function lazyScreen<M, P extends object>(
   load: () => Promise<M>,
   pick: (module: M) => ComponentType<P> = (module) => (module as { default: ComponentType<P> }).default,
