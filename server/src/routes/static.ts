@@ -94,7 +94,7 @@ export function acceptedEncodings(header: string | string[] | undefined): Set<st
   let star = false;
   for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
     const [rawName, ...params] = part.trim().toLowerCase().split(';');
-    const name = rawName.trim();
+    const name = (rawName ?? '').trim();
     if (!name) continue;
     const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
     const ok = q === undefined || Number(q.slice(2)) > 0;
