@@ -9,4 +9,6 @@ export PORT="${PORT:-8080}"
 export HOST="${HOST:-127.0.0.1}"
 export DATA_DIR="${DATA_DIR:-$PWD/data}"
 export WEB_DIST="${WEB_DIST:-$PWD/dist}"
-exec server/node_modules/.bin/tsx server/src/main.ts
+# The service runs on plain Node from its build (server/dist), rebuilt when its sources changed.
+node server/build.mjs
+exec node server/dist/main.js
