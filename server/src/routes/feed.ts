@@ -13,14 +13,18 @@ function feedReply(batch: FeedBatch) {
   return ok({ list: batch.rows.map(excerptRecord), pageSize: FEED_PAGE_SIZE, isLastPage: batch.isLastPage }, '查询成功');
 }
 
-/** How many unread posts a batch is chosen from. */
-const CANDIDATES = 200;
 /**
  * A device holds up to three batches it has not finished: the tail of the last one, the one on
  * screen and the one parked for the next merge. Posts of the last three batches served to it are
  * not served again until they fall out of that window unread.
  */
 const SERVED_WINDOW = 3;
+/**
+ * How many unread posts (newest first) a batch is chosen from: enough that, with every post of
+ * the served window among them, a full batch of others is left, and one more to tell whether
+ * anything lies beyond. More candidates would choose the same batch at a higher cost.
+ */
+const CANDIDATES = (SERVED_WINDOW + 1) * FEED_PAGE_SIZE + 1;
 
 /** Remembers, per device and deck, the batches lately served, so the next batch holds new posts. */
 export class ServedBatches {
