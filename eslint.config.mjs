@@ -99,6 +99,8 @@ export default tseslint.config(
         cancelAnimationFrame: 'readonly',
         Buffer: 'readonly',
         URL: 'readonly',
+        FormData: 'readonly',
+        document: 'readonly',
       },
     },
   },

@@ -1,132 +1,90 @@
 #!/usr/bin/env node
-// Swipes 100 cards of the recommended deck in Chromium against a local service and prints the
-// longest main-thread task, the median frame interval and the JS heap before and after.
+// Swipes SWIPES cards (100) of the recommended deck by touch-like mouse drags in Chromium, at ×1
+// and ×4 CPU, and holds two figures: no main-thread task over 50 ms while swiping, and every swipe
+// counted as a read by the service. Also prints the frame interval and the JS heap.
+// Exits non-zero when a figure falls short of its goal.
 // Usage: node bench/feed-swipe.mjs   (build the web app first: bash scripts/build-web.sh)
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { demoToken, launchBrowser, LONG_TASK_SCRIPT, median, ms, phonePage, startService, THROTTLES, verdict } from './lib.mjs';
 
-import { chromium } from '@playwright/test';
-
-const ROOT = resolve(import.meta.dirname, '..');
 const SWIPES = Number(process.env.SWIPES ?? 100);
 
-const port = await new Promise((done) => {
-  const probe = createServer().listen(0, '127.0.0.1', () => {
-    const { port: free } = probe.address();
-    probe.close(() => done(free));
-  });
-});
-const dataDir = mkdtempSync(join(tmpdir(), 'velloran-bench-'));
-const service = spawn(join(ROOT, 'server/node_modules/.bin/tsx'), [join(ROOT, 'server/src/main.ts')], {
-  env: {
-    ...process.env,
-    PORT: String(port),
-    DATA_DIR: dataDir,
-    WEB_DIST: process.env.WEB_DIST ?? join(ROOT, 'dist'),
-    SMS_DEV_CODE: '246810',
-  },
-  stdio: 'ignore',
-});
-const url = `http://127.0.0.1:${port}/`;
-for (let i = 0; i < 300; i += 1) {
+async function swipeRun(browser, url, token, throttle) {
+  const { page, cdp, close } = await phonePage(browser, { throttle, token });
   try {
-    if ((await fetch(url)).ok) break;
-  } catch {
-    // not yet
-  }
-  await new Promise((r) => setTimeout(r, 100));
-}
-
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-gpu', '--disable-background-networking', '--enable-precise-memory-info', '--js-flags=--expose-gc'],
-});
-const page = await browser.newPage({
-  viewport: { width: 375, height: 667 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-});
-await page.addInitScript(() => {
-  window.__longest = 0;
-  window.__longTasks = 0;
-  window.__frames = [];
-  // The browser reports every main-thread task over 50 ms as a long task.
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      window.__longTasks += 1;
-      window.__longest = Math.max(window.__longest, entry.duration);
+    await page.addInitScript(LONG_TASK_SCRIPT);
+    await page.goto(url);
+    const deck = page.getByTestId('deck-推荐').filter({ visible: true }).first();
+    await deck.getByTestId('post-passage').filter({ hasText: /\S/ }).first().waitFor({ timeout: 120_000 });
+    await page.waitForTimeout(2000); // the start's own work is not the swipes'
+    await page.evaluate(() => {
+      window.__longTasks = [];
+      window.__frames = [];
+      let last = performance.now();
+      const tick = (now) => {
+        window.__frames.push(now - last);
+        last = now;
+        window.__rafId = requestAnimationFrame(tick);
+      };
+      window.__rafId = requestAnimationFrame(tick);
+    });
+    const heapBefore = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    let reads = 0;
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/front/v1/velloran-browse-numbers') reads += 1;
+    });
+    const box = await deck.boundingBox();
+    for (let i = 0; i < SWIPES; i += 1) {
+      const y = box.y + box.height / 2;
+      const x = box.x + box.width / 2;
+      const dx = (i % 2 ? 1 : -1) * box.width * 0.8;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x + dx / 3, y, { steps: 4 });
+      await page.mouse.move(x + dx, y, { steps: 6 });
+      await page.mouse.up();
+      await page.waitForTimeout(150);
     }
-  }).observe({ type: 'longtask', buffered: true });
-});
-await page.goto(url);
-// A visitor's start: close the hint and the entry flow.
-await page.getByTestId('enter-close').first().waitFor();
-const hint = page.getByTestId('first-open-hint');
-if (await hint.count()) await hint.first().tap({ force: true });
-await page.getByTestId('enter-close').first().tap();
-const deck = page.getByTestId('deck-推荐').filter({ visible: true }).first();
-await deck.getByTestId('post-card').first().waitFor();
-await page.waitForTimeout(1500);
-
-const cdp = await page.context().newCDPSession(page);
-async function heapMB() {
-  await page.evaluate(() => window.gc?.());
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize / 1048576;
+    await page.waitForTimeout(1500);
+    const { longTasks, frames } = await page.evaluate(() => {
+      cancelAnimationFrame(window.__rafId);
+      return { longTasks: window.__longTasks, frames: window.__frames };
+    });
+    const heapAfter = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    return {
+      reads,
+      longTasks: longTasks.length,
+      longest: Math.max(0, ...longTasks.map((t) => t.duration)),
+      frame: median(frames),
+      heap: [heapBefore, heapAfter].map((b) => (b / 1048576).toFixed(1)),
+    };
+  } finally {
+    await close();
+  }
 }
-const heapBefore = await heapMB();
-await page.evaluate(() => {
-  window.__longest = 0;
-  window.__longTasks = 0;
-  window.__frames = [];
-  let last = performance.now();
-  const tick = (now) => {
-    window.__frames.push(now - last);
-    last = now;
-    window.__rafId = requestAnimationFrame(tick);
-  };
-  window.__rafId = requestAnimationFrame(tick);
-});
 
-const box = await deck.boundingBox();
-const reads = [];
-page.on('request', (r) => r.url().includes('velloran-browse-numbers') && reads.push(r.url()));
-const started = Date.now();
-for (let i = 0; i < SWIPES; i += 1) {
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width / 2;
-  const dx = (i % 2 ? 1 : -1) * box.width * 0.8;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + dx / 3, y, { steps: 4 });
-  await page.mouse.move(x + dx, y, { steps: 6 });
-  await page.mouse.up();
-  await page.waitForTimeout(120);
+const service = await startService();
+const token = await demoToken(service.url);
+const browser = await launchBrowser();
+const rows = [];
+try {
+  for (const throttle of THROTTLES) {
+    const r = await swipeRun(browser, service.url, token, throttle);
+    console.log(`×${throttle}: frame interval median ${r.frame.toFixed(1)} ms, JS heap ${r.heap[0]} → ${r.heap[1]} MB`);
+    rows.push({
+      figure: `tasks over 50 ms in ${SWIPES} swipes, ×${throttle}`,
+      value: r.longTasks ? `${r.longTasks}, the longest ${ms(r.longest)}` : 'none',
+      goal: 'none',
+      ok: r.longTasks === 0,
+    });
+    rows.push({
+      figure: `swipes counted as reads, ×${throttle}`,
+      value: `${r.reads} of ${SWIPES}`,
+      goal: 'every swipe',
+      ok: r.reads === SWIPES,
+    });
+  }
+} finally {
+  await browser.close();
+  await service.stop();
 }
-const elapsed = Date.now() - started;
-await page.waitForTimeout(1000);
-const { longest, longTasks, frames } = await page.evaluate(() => {
-  cancelAnimationFrame(window.__rafId);
-  return { longest: window.__longest, longTasks: window.__longTasks, frames: window.__frames };
-});
-const heapAfter = await heapMB();
-const sorted = [...frames].sort((a, b) => a - b);
-const median = sorted[Math.floor(sorted.length / 2)] ?? 0;
-const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? 0;
-
-console.log(`swipes:                 ${SWIPES} in ${(elapsed / 1000).toFixed(1)} s (${reads.length} reads counted)`);
-console.log(
-  longTasks === 0
-    ? 'main-thread tasks over 50 ms: none (target: none)'
-    : `main-thread tasks over 50 ms: ${longTasks}, the longest ${longest.toFixed(1)} ms (target: none)`,
-);
-console.log(`frame interval:         median ${median.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms over ${frames.length} frames`);
-console.log(`JS heap:                ${heapBefore.toFixed(1)} MB before, ${heapAfter.toFixed(1)} MB after`);
-
-await browser.close();
-service.kill('SIGTERM');
-rmSync(dataDir, { recursive: true, force: true });
+verdict(`Feed swipes (a logged-in user)`, rows);

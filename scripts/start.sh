@@ -11,4 +11,6 @@ export DATA_DIR="${DATA_DIR:-$PWD/data}"
 export WEB_DIST="${WEB_DIST:-$PWD/dist}"
 # The demo opens the stand-in issuer of social sign-in with a key of this run (its proofs live minutes).
 export SOCIAL_STANDIN_KEY="${SOCIAL_STANDIN_KEY:-$(node -e 'process.stdout.write(require("crypto").randomBytes(32).toString("hex"))')}"
-exec server/node_modules/.bin/tsx server/src/main.ts
+# The service runs on plain Node from its build (server/dist), rebuilt when its sources changed.
+node server/build.mjs
+exec node server/dist/main.js

@@ -1,9 +1,11 @@
 import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import React from 'react';
 
-import ChapterDirectory from '../components/personage/ChapterDirectory';
-import ReadScreen from '../components/personage/ReadScreen';
+import { lazyScreen } from './lazyScreen';
 import type { BookDrawerParamList } from './routes';
+
+const ReadScreen = lazyScreen(() => import('../components/personage/ReadScreen'));
+const ChapterDirectory = lazyScreen(() => import('../components/personage/ChapterDirectory'));
 
 const Drawer = createDrawerNavigator<BookDrawerParamList>();
 

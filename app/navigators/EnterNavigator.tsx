@@ -1,19 +1,43 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import React from 'react';
 
-import AddPassWord from '../components/enter/AddPassWord';
-import { PrivacyPolicyEnter, UserAgreementEnter } from '../components/enter/AgreementDocument';
-import BindThirdPhone from '../components/enter/BindThirdPhone';
-import { EnterCode, HasRegister, RegisterCode, UnRegister } from '../components/enter/CodeLogin';
-import EditUserInfo from '../components/enter/EditUserInfo';
-import Enter from '../components/enter/Enter';
-import EnterPwd from '../components/enter/EnterPwd';
-import ResetPassword from '../components/enter/ResetPassword';
-import SavePassword from '../components/enter/SavePassword';
 import { getSessionToken } from '../services/ApiClient';
 import { enterHeaderOptions } from './headerOptions';
+import { lazyScreen } from './lazyScreen';
 import { hasText, requireParams } from './requireParams';
 import type { EnterStackParamList } from './routes';
+
+const Enter = lazyScreen(() => import('../components/enter/Enter'));
+const EnterCode = lazyScreen(
+  () => import('../components/enter/CodeLogin'),
+  (m) => m.EnterCode,
+);
+const UnRegister = lazyScreen(
+  () => import('../components/enter/CodeLogin'),
+  (m) => m.UnRegister,
+);
+const HasRegister = lazyScreen(
+  () => import('../components/enter/CodeLogin'),
+  (m) => m.HasRegister,
+);
+const RegisterCode = lazyScreen(
+  () => import('../components/enter/CodeLogin'),
+  (m) => m.RegisterCode,
+);
+const BindThirdPhone = lazyScreen(() => import('../components/enter/BindThirdPhone'));
+const EnterPwd = lazyScreen(() => import('../components/enter/EnterPwd'));
+const AddPassWord = lazyScreen(() => import('../components/enter/AddPassWord'));
+const ResetPassword = lazyScreen(() => import('../components/enter/ResetPassword'));
+const SavePassword = lazyScreen(() => import('../components/enter/SavePassword'));
+const EditUserInfo = lazyScreen(() => import('../components/enter/EditUserInfo'));
+const UserAgreementEnter = lazyScreen(
+  () => import('../components/enter/AgreementDocument'),
+  (m) => m.UserAgreementEnter,
+);
+const PrivacyPolicyEnter = lazyScreen(
+  () => import('../components/enter/AgreementDocument'),
+  (m) => m.PrivacyPolicyEnter,
+);
 
 const Stack = createStackNavigator<EnterStackParamList>();
 

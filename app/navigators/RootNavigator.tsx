@@ -1,36 +1,44 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import React from 'react';
 
-import BookDetails from '../components/discovery/BookDetails';
-import CreateBook from '../components/discovery/CreateBook';
-import CreateDiscovery from '../components/discovery/CreateDiscovery';
-import EditeOriginal from '../components/discovery/EditeOriginal';
-import FindBooks from '../components/discovery/FindBooks';
-import QRScanner from '../components/discovery/QRScanner';
-import ExcerptDetails from '../components/excerpt/ExcerptDetails';
-import ChangeNickname from '../components/personage/ChangeNickname';
-import ChangePassword from '../components/personage/ChangePassword';
-import FindMyDBook from '../components/personage/FindMyDBook';
-import ILikeDiscovery from '../components/personage/ILikeDiscovery';
-import MyAttention from '../components/personage/MyAttention';
-import MyBookshelf from '../components/personage/MyBookshelf';
-import MyFans from '../components/personage/MyFans';
-import MySubscribeBook from '../components/personage/MySubscribeBook';
-import PersonalDescription from '../components/personage/PersonalDescription';
-import PersonalHomepage from '../components/personage/PersonalHomepage';
-import PublishedDetails from '../components/personage/PublishedDetails';
-import PublishedDiscovery from '../components/personage/PublishedDiscovery';
-import Recommend from '../components/personage/Recommend';
-import Settings from '../components/personage/Settings';
-import SettingsBindPhone from '../components/personage/SettingsBindPhone';
-import Suggestion from '../components/personage/Suggestion';
-import UserCompile from '../components/personage/UserCompile';
-import { BookDrawer } from './BookDrawer';
 import { EnterNavigator } from './EnterNavigator';
 import { stackHeaderOptions } from './headerOptions';
+import { lazyScreen } from './lazyScreen';
 import { hasText, requireParams } from './requireParams';
 import type { RootStackParamList } from './routes';
 import { TabNavigator } from './TabNavigator';
+
+// Every page above the tab set is fetched when it is first opened (see lazyScreen). The entry
+// flow's navigator itself comes with the first download (its screens are fetched one by one): a
+// guard of its screens that redirects at once needs the navigator mounted with the root.
+const BookDrawer = lazyScreen(
+  () => import('./BookDrawer'),
+  (m) => m.BookDrawer,
+);
+const ExcerptDetails = lazyScreen(() => import('../components/excerpt/ExcerptDetails'));
+const Settings = lazyScreen(() => import('../components/personage/Settings'));
+const CreateDiscovery = lazyScreen(() => import('../components/discovery/CreateDiscovery'));
+const EditeOriginal = lazyScreen(() => import('../components/discovery/EditeOriginal'));
+const FindBooks = lazyScreen(() => import('../components/discovery/FindBooks'));
+const QRScanner = lazyScreen(() => import('../components/discovery/QRScanner'));
+const CreateBook = lazyScreen(() => import('../components/discovery/CreateBook'));
+const BookDetails = lazyScreen(() => import('../components/discovery/BookDetails'));
+const ChangeNickname = lazyScreen(() => import('../components/personage/ChangeNickname'));
+const ChangePassword = lazyScreen(() => import('../components/personage/ChangePassword'));
+const FindMyDBook = lazyScreen(() => import('../components/personage/FindMyDBook'));
+const ILikeDiscovery = lazyScreen(() => import('../components/personage/ILikeDiscovery'));
+const MyAttention = lazyScreen(() => import('../components/personage/MyAttention'));
+const MyBookshelf = lazyScreen(() => import('../components/personage/MyBookshelf'));
+const MyFans = lazyScreen(() => import('../components/personage/MyFans'));
+const MySubscribeBook = lazyScreen(() => import('../components/personage/MySubscribeBook'));
+const PersonalDescription = lazyScreen(() => import('../components/personage/PersonalDescription'));
+const PersonalHomepage = lazyScreen(() => import('../components/personage/PersonalHomepage'));
+const PublishedDetails = lazyScreen(() => import('../components/personage/PublishedDetails'));
+const PublishedDiscovery = lazyScreen(() => import('../components/personage/PublishedDiscovery'));
+const Recommend = lazyScreen(() => import('../components/personage/Recommend'));
+const SettingsBindPhone = lazyScreen(() => import('../components/personage/SettingsBindPhone'));
+const Suggestion = lazyScreen(() => import('../components/personage/Suggestion'));
+const UserCompile = lazyScreen(() => import('../components/personage/UserCompile'));
 
 const Stack = createStackNavigator<RootStackParamList>();
 

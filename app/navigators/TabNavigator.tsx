@@ -7,12 +7,16 @@ import { View } from 'react-native';
 import { FeedTabIcon, PersonageTabIcon } from '../assets/icons';
 import CaptureTabButton from '../components/discovery/CaptureTabButton';
 import Excerpt from '../components/excerpt/Excerpt';
-import Personage from '../components/personage/Personage';
 import { TabUnreadDot } from '../components/personage/UnreadBadge';
 import { colors, font } from '../theme';
 import { setSpText } from '../utils/layout';
 import { headerTitleStyle, stackHeaderOptions } from './headerOptions';
+import { lazyScreen } from './lazyScreen';
 import type { DiscoveryStackParamList, ExcerptStackParamList, PersonageStackParamList, TabParamList } from './routes';
+
+// The feed is the first screen and comes with the first download; the personal tab is fetched when
+// it is first opened.
+const Personage = lazyScreen(() => import('../components/personage/Personage'));
 
 const Tab = createBottomTabNavigator<TabParamList>();
 const ExcerptStack = createStackNavigator<ExcerptStackParamList>();

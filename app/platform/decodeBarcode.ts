@@ -2,23 +2,24 @@ import {
   BarcodeFormat,
   BinaryBitmap,
   DecodeHintType,
+  EAN13Reader,
   HybridBinarizer,
-  MultiFormatOneDReader,
   QRCodeReader,
   type Reader,
   RGBLuminanceSource,
 } from '@zxing/library';
 
 const hints = new Map<DecodeHintType, unknown>([
-  [DecodeHintType.POSSIBLE_FORMATS, [BarcodeFormat.EAN_13, BarcodeFormat.EAN_8, BarcodeFormat.QR_CODE]],
+  [DecodeHintType.POSSIBLE_FORMATS, [BarcodeFormat.EAN_13, BarcodeFormat.QR_CODE]],
   [DecodeHintType.TRY_HARDER, true],
 ]);
 
-// The readers MultiFormatReader picks for these formats, in its order when trying harder. We call
-// them ourselves: MultiFormatReader in @zxing/library 0.23 writes a console warning with a stack
-// trace for every reader that finds nothing (its "not found" is not the exception type it checks
-// for), which on the scanner page meant several warnings a frame.
-const readers: Reader[] = [new QRCodeReader(), new MultiFormatOneDReader(hints)];
+// The two codes the scanner reads: QR codes and the EAN-13 bars of an ISBN. We call their readers
+// ourselves: MultiFormatReader in @zxing/library 0.23 writes a console warning with a stack trace
+// for every reader that finds nothing (its "not found" is not the exception type it checks for),
+// which on the scanner page meant several warnings a frame; and naming only these two readers
+// leaves the other formats' decoders out of the web bundle.
+const readers: Reader[] = [new QRCodeReader(), new EAN13Reader()];
 
 /**
  * Reads one barcode or QR code from a frame of RGBA pixels (as a canvas hands them out);

@@ -1,4 +1,3 @@
-import html2canvas from 'html2canvas';
 import type { RefObject } from 'react';
 
 /**
@@ -9,6 +8,8 @@ export async function captureView(ref: RefObject<unknown>): Promise<string | nul
   const node = ref.current;
   if (!(node instanceof HTMLElement)) return null;
   try {
+    // html2canvas is a large library only the share card needs: fetched on the first capture.
+    const { default: html2canvas } = await import('html2canvas');
     const canvas = await html2canvas(node, { useCORS: true, backgroundColor: null, logging: false });
     const url = canvas.toDataURL('image/png');
     return url.startsWith('data:image/png') ? url : null;

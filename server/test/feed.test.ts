@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 
 import BetterSqlite3 from 'better-sqlite3';
 
+import { PostsRepo, UNREAD_FEED_IDS } from '../src/db/posts.ts';
 import { envelope, passwordLogin, post, qs, smsLogin, startService, type TestService, withToken } from './helpers.ts';
 
 const ACTIVITY = '/front/v2-3/vellorans/activity';
@@ -62,6 +63,57 @@ function addPosts(svc: TestService, authorId: number, count: number, startAt = D
     db.close();
   }
 }
+
+describe('feed queries', () => {
+  let svc: TestService;
+  before(async () => {
+    svc = await startService();
+  });
+  after(async () => svc.close());
+
+  it('answers every read test of the unread query from an index, for a visitor and for a user', () => {
+    const db = svc.readDb();
+    try {
+      for (const user of [null, 1]) {
+        for (const channel of [null, 1]) {
+          const plan = db.prepare(`EXPLAIN QUERY PLAN ${UNREAD_FEED_IDS}`).all({ device: 'd1', user, channel, limit: 200 }) as {
+            detail: string;
+          }[];
+          const reads = plan.map((row) => row.detail).filter((detail) => /\b(r|d)\b/.test(detail));
+          assert.ok(reads.length >= 3, JSON.stringify(plan));
+          // Each test on browse_records and user_devices goes straight to its rows (no walk over
+          // every record of a post, no scan).
+          for (const detail of reads) assert.match(detail, /^SEARCH (r|d) USING COVERING INDEX/, `${user} ${channel}: ${detail}`);
+        }
+      }
+    } finally {
+      db.close();
+    }
+  });
+
+  it('reads the chosen posts whole in the order asked, leaving out deleted and unknown ids', () => {
+    const db = writableDb(svc);
+    try {
+      const repo = new PostsRepo(db);
+      const [a, b, c] = db.prepare(`SELECT id FROM posts WHERE del_flag = '0' ORDER BY id LIMIT 3`).pluck().all() as [
+        number,
+        number,
+        number,
+      ];
+      db.prepare(`UPDATE posts SET del_flag = '1' WHERE id = ?`).run(b);
+      const rows = repo.visibleInOrder([c, b, 999_999, a]);
+      assert.deepEqual(
+        rows.map((row) => row.id),
+        [c, a],
+      );
+      assert.equal(typeof rows[0]?.book_name, 'string');
+      assert.equal(typeof rows[0]?.thumb_up_num, 'number');
+      assert.deepEqual(repo.visibleInOrder([]), []);
+    } finally {
+      db.close();
+    }
+  });
+});
 
 describe('feed batches for a device', () => {
   let svc: TestService;

@@ -4,6 +4,7 @@ import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import { createCanvas } from '@napi-rs/canvas';
 
@@ -203,6 +204,55 @@ describe('web app and unknown paths', () => {
     const icon = await svc.app.inject({ method: 'GET', url: '/favicon.ico' });
     assert.equal(icon.statusCode, 200);
     assert.equal(icon.headers['content-type'], 'image/x-icon');
+  });
+
+  it('sends the precompressed copy the browser takes, with a year of cache for hashed names only', async () => {
+    const dist = join(svc.dir, 'dist');
+    const web = join(dist, '_expo', 'static', 'js', 'web');
+    mkdirSync(web, { recursive: true });
+    const name = 'index-0123456789abcdef0123456789abcdef.js';
+    const html = '<!doctype html><title>Velloran</title><div id="root"></div>';
+    writeFileSync(join(dist, 'index.html'), html);
+    writeFileSync(join(dist, 'index.html.gz'), gzipSync(html));
+    writeFileSync(join(web, name), 'console.log("plain")');
+    writeFileSync(join(web, `${name}.br`), brotliCompressSync('console.log("br")'));
+    writeFileSync(join(web, `${name}.gz`), gzipSync('console.log("gz")'));
+    const url = `/_expo/static/js/web/${name}`;
+    const cases: [string | undefined, string | undefined, string][] = [
+      ['gzip, deflate, br, zstd', 'br', 'console.log("br")'],
+      ['gzip;q=1.0, br;q=0.5', 'br', 'console.log("br")'],
+      ['br;q=0, gzip', 'gzip', 'console.log("gz")'],
+      ['*', 'br', 'console.log("br")'],
+      ['*, br;q=0', 'gzip', 'console.log("gz")'],
+      ['identity', undefined, 'console.log("plain")'],
+      [undefined, undefined, 'console.log("plain")'],
+    ];
+    for (const [accept, encoding, text] of cases) {
+      const res = await svc.app.inject({
+        method: 'GET',
+        url,
+        headers: accept === undefined ? {} : { 'accept-encoding': accept },
+      });
+      assert.equal(res.statusCode, 200, String(accept));
+      assert.equal(res.headers['content-encoding'], encoding, String(accept));
+      assert.equal(res.headers.vary, 'accept-encoding', String(accept));
+      assert.match(String(res.headers['content-type']), /javascript/, String(accept));
+      assert.equal(res.headers['cache-control'], 'public, max-age=31536000, immutable', String(accept));
+      const body =
+        encoding === 'br'
+          ? brotliDecompressSync(res.rawPayload)
+          : encoding === 'gzip'
+            ? gunzipSync(res.rawPayload)
+            : res.rawPayload;
+      assert.equal(body.toString(), text, String(accept));
+      assert.equal(Number(res.headers['content-length']), res.rawPayload.length, String(accept));
+    }
+    for (const page of ['/', '/index.html', '/BookDetails/12']) {
+      const res = await svc.app.inject({ method: 'GET', url: page, headers: { 'accept-encoding': 'gzip, br' } });
+      assert.equal(res.headers['cache-control'], 'no-cache', page);
+      assert.equal(res.headers['content-encoding'], 'gzip', `${page}: the one copy there is`);
+      assert.equal(gunzipSync(res.rawPayload).toString(), html, page);
+    }
   });
 
   it('answers unknown API paths and methods with HTTP 404 and an envelope', async () => {

@@ -122,6 +122,17 @@ export function useOnActivate(active: boolean, onActivate: () => void) {
   }, [active, onActivate]);
 }
 
+/**
+ * Whether a deck draws its cards: from the first time its tab is the selected one on. A hidden
+ * deck still loads its posts at start; only its cards (each measuring itself and asking for its
+ * counts) wait until the tab is first shown, and then stay drawn.
+ */
+export function useShownOnce(active: boolean): boolean {
+  const [shown, setShown] = useState(active);
+  if (active && !shown) setShown(true);
+  return shown || active;
+}
+
 /** Runs `onFocus` each time the feed screen gains focus, for as long as the deck exists. */
 export function useScreenFocus(onFocus: () => void) {
   const navigation = useNavigation();
@@ -164,8 +175,10 @@ export function ChannelFeed({ channelId, active }: ChannelFeedProps) {
   useScreenFocus(reloadIfEmpty);
   // A channel that could not be reached tries again when its tab is chosen.
   useOnActivate(active, reloadIfEmpty);
+  const drawn = useShownOnce(active);
 
   if (deck.list.length === 0) return deck.loading ? <FeedLoading /> : <FeedEndOfPosts />;
+  if (!drawn) return null;
   return <CardDeck cards={deck.list} startIndex={deck.startIndex} onSwiped={swiped} renderCard={renderFullScreenCard} />;
 }
 

@@ -7,7 +7,7 @@ import { navigate } from '../../services/NavigationService';
 import { getUserInfo } from '../../store/actions/session';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { CardDeck } from './CardDeck';
-import { FeedLoading, renderFullScreenCard, useLocalDeck, useOnActivate, useScreenFocus } from './ChannelFeed';
+import { FeedLoading, renderFullScreenCard, useLocalDeck, useOnActivate, useScreenFocus, useShownOnce } from './ChannelFeed';
 import { FeedEndCard } from './FeedEndCard';
 
 const isLoggedIn = () => getSessionToken() !== '';
@@ -88,8 +88,10 @@ export function FollowFeed({ active }: FollowFeedProps) {
     else openEntry();
   }, [loadIfEmpty]);
   useOnActivate(active, onActivate);
+  const drawn = useShownOnce(active);
 
   if (deck.list.length > 0) {
+    if (!drawn) return null;
     return <CardDeck cards={deck.list} startIndex={deck.startIndex} onSwiped={swiped} renderCard={renderFullScreenCard} />;
   }
   if (fansNum === 0) {

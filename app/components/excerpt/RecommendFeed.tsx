@@ -8,7 +8,7 @@ import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { PLACEHOLDER_EXCERPT_ID } from '../../store/reducers/excerpt';
 import type { ExcerptRecord } from '../../store/types';
 import { CardDeck } from './CardDeck';
-import { renderFullScreenCard, useOnActivate, useScreenFocus } from './ChannelFeed';
+import { renderFullScreenCard, useOnActivate, useScreenFocus, useShownOnce } from './ChannelFeed';
 import { FeedEndOfPosts } from './FeedEndCard';
 
 const isLoggedIn = () => getSessionToken() !== '';
@@ -50,6 +50,7 @@ export function RecommendFeed({ active = true }: RecommendFeedProps) {
   }, [dispatch]);
   useScreenFocus(mergeIfNoPosts);
   useOnActivate(active, mergeIfNoPosts);
+  const drawn = useShownOnce(active);
 
   const onSwiped = useCallback(
     (position: number, card: ExcerptRecord | undefined) => {
@@ -67,5 +68,6 @@ export function RecommendFeed({ active = true }: RecommendFeedProps) {
   );
 
   if (dataSource.length === 0) return <FeedEndOfPosts />;
+  if (!drawn) return null;
   return <CardDeck cards={dataSource} startIndex={0} onSwiped={onSwiped} renderCard={renderFullScreenCard} />;
 }

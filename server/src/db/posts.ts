@@ -66,19 +66,36 @@ export function postSelect(extraColumns = ''): string {
  * reader's session, or a record from any device the reader has used while logged in. The empty
  * device id is nobody's: it never marks a post read.
  */
-const READ_BY_READER = `EXISTS (SELECT 1 FROM browse_records r WHERE r.post_id = p.id AND (
-    (@device <> '' AND r.equipment_id = @device)
-    OR r.reader_id = @user
-    OR (r.equipment_id <> '' AND r.equipment_id IN (SELECT d.equipment_id FROM user_devices d WHERE d.user_id = @user))
-  ))`;
+// One test per kind of record, so that each is answered from its own index
+// (browse_records_device, browse_records_reader, user_devices' key) rather than by reading every
+// record of the post.
+// A visitor (@user NULL) skips the user's tests; the user's devices are walked from user_devices
+// (CROSS JOIN keeps that order) into browse_records_device.
+const READ_BY_READER = `(
+    (@device <> '' AND EXISTS (SELECT 1 FROM browse_records r WHERE r.equipment_id = @device AND r.post_id = p.id))
+    OR (@user IS NOT NULL AND (
+      EXISTS (SELECT 1 FROM browse_records r WHERE r.reader_id = @user AND r.post_id = p.id)
+      OR EXISTS (SELECT 1 FROM user_devices d CROSS JOIN browse_records r
+                 WHERE d.user_id = @user AND r.equipment_id = d.equipment_id AND r.post_id = p.id)
+    ))
+  )`;
 
 const NEWEST_FIRST = 'p.created_at DESC, p.id DESC';
+
+/**
+ * Ids of the posts a reader has not read, newest first (@channel NULL: every channel). The feed
+ * picks its posts by id first and joins books, authors and counters for the chosen ones alone.
+ */
+export const UNREAD_FEED_IDS = `SELECT p.id FROM posts p JOIN books b ON b.id = p.book_id
+  WHERE p.del_flag = '0' AND (@channel IS NULL OR b.channel_id = @channel) AND NOT ${READ_BY_READER}
+  ORDER BY ${NEWEST_FIRST} LIMIT @limit`;
 
 /** Posts and their likes. Every list leaves out deleted posts. */
 export class PostsRepo {
   private readonly insert;
   private readonly visibleById;
-  private readonly unreadFeed;
+  private readonly unreadFeedIds;
+  private readonly visibleByIds;
   private readonly followedFeed;
   private readonly browseIncrement;
   private readonly counters;
@@ -97,10 +114,8 @@ export class PostsRepo {
        VALUES (@userId, @bookId, @snippe, @idea, @browseNumber, @shareCount, @now, @now)`,
     );
     this.visibleById = db.prepare(`${postSelect()} WHERE p.id = ? AND p.del_flag = '0'`);
-    this.unreadFeed = db.prepare(
-      `${postSelect()} WHERE p.del_flag = '0' AND (@channel IS NULL OR b.channel_id = @channel) AND NOT ${READ_BY_READER}
-       ORDER BY ${NEWEST_FIRST} LIMIT @limit`,
-    );
+    this.unreadFeedIds = db.prepare(UNREAD_FEED_IDS).pluck();
+    this.visibleByIds = db.prepare(`${postSelect()} WHERE p.id IN (SELECT value FROM json_each(?)) AND p.del_flag = '0'`);
     this.followedFeed = db.prepare(
       `${postSelect(`, ${READ_BY_READER} AS is_read`)}
        WHERE p.del_flag = '0' AND p.user_id IN (SELECT f.star_user_id FROM follows f WHERE f.follower_id = @user)
@@ -157,13 +172,20 @@ export class PostsRepo {
    * channel. isLastPage: the batch holds every unread post that is left.
    */
   unreadBatch(reader: Reader, pageSize: number, channelId: number | null = null): FeedBatch {
-    const rows = this.unreadFeed.all({
-      device: reader.equipmentId,
-      user: reader.userId,
-      channel: channelId,
-      limit: pageSize + 1,
-    }) as PostRow[];
-    return { rows: rows.slice(0, pageSize), isLastPage: rows.length <= pageSize };
+    const ids = this.unreadIds(reader, pageSize + 1, channelId);
+    return { rows: this.visibleInOrder(ids.slice(0, pageSize)), isLastPage: ids.length <= pageSize };
+  }
+
+  /** Ids of up to `limit` posts the reader has not read, newest first, optionally of one channel. */
+  unreadIds(reader: Reader, limit: number, channelId: number | null = null): number[] {
+    return this.unreadFeedIds.all({ device: reader.equipmentId, user: reader.userId, channel: channelId, limit }) as number[];
+  }
+
+  /** The posts of `ids` in that order, leaving out any deleted (or missing) one. */
+  visibleInOrder(ids: readonly number[]): PostRow[] {
+    if (ids.length === 0) return [];
+    const byId = new Map((this.visibleByIds.all(JSON.stringify(ids)) as PostRow[]).map((row) => [row.id, row]));
+    return ids.flatMap((id) => byId.get(id) ?? []);
   }
 
   /**

@@ -13,23 +13,31 @@ function feedReply(batch: FeedBatch) {
   return ok({ list: batch.rows.map(excerptRecord), pageSize: FEED_PAGE_SIZE, isLastPage: batch.isLastPage }, '查询成功');
 }
 
-/** How many unread posts a batch is chosen from. */
-const CANDIDATES = 200;
 /**
  * A device holds up to three batches it has not finished: the tail of the last one, the one on
  * screen and the one parked for the next merge. Posts of the last three batches served to it are
  * not served again until they fall out of that window unread.
  */
 const SERVED_WINDOW = 3;
+/**
+ * How many unread posts (newest first) a batch is chosen from: enough that, with every post of
+ * the served window among them, a full batch of others is left, and one more to tell whether
+ * anything lies beyond. More candidates would choose the same batch at a higher cost.
+ */
+const CANDIDATES = (SERVED_WINDOW + 1) * FEED_PAGE_SIZE + 1;
 
 /** Remembers, per device and deck, the batches lately served, so the next batch holds new posts. */
 export class ServedBatches {
   private readonly served = new Map<string, number[][]>();
 
-  choose(key: string | null, unread: FeedBatch['rows'], pageSize: number): FeedBatch {
+  choose<T extends { id: number }>(
+    key: string | null,
+    unread: readonly T[],
+    pageSize: number,
+  ): { rows: T[]; isLastPage: boolean } {
     if (unread.length <= pageSize) {
       if (key !== null) this.remember(key, unread);
-      return { rows: unread, isLastPage: true };
+      return { rows: [...unread], isLastPage: true };
     }
     if (key === null) return { rows: unread.slice(0, pageSize), isLastPage: false };
     const recent = new Set((this.served.get(key) ?? []).flat());
@@ -39,7 +47,7 @@ export class ServedBatches {
     return { rows, isLastPage: false };
   }
 
-  private remember(key: string, rows: FeedBatch['rows']): void {
+  private remember(key: string, rows: readonly { id: number }[]): void {
     const batches = [...(this.served.get(key) ?? []), rows.map((row) => row.id)].slice(-SERVED_WINDOW);
     this.served.set(key, batches);
     if (this.served.size > 10_000) this.served.delete(this.served.keys().next().value as string);
@@ -57,11 +65,13 @@ export function registerFeedRoutes(app: FastifyInstance, ctx: AppContext): void 
   const served = new ServedBatches();
 
   function nextBatch(reader: Reader, channelId: number | null): FeedBatch {
-    const unread = repos.posts.unreadBatch(reader, CANDIDATES, channelId).rows;
+    // The batch is chosen among the candidates' ids; only the chosen posts are read whole.
+    const unread = repos.posts.unreadIds(reader, CANDIDATES, channelId).map((id) => ({ id }));
     // A request that names no device and no user cannot be told from any other: nothing to remember.
-    if (!reader.equipmentId && reader.userId === null) return served.choose(null, unread, FEED_PAGE_SIZE);
-    const key = `${channelId ?? 'all'}|${reader.equipmentId}|${reader.userId ?? ''}`;
-    return served.choose(key, unread, FEED_PAGE_SIZE);
+    const anonymous = !reader.equipmentId && reader.userId === null;
+    const key = anonymous ? null : `${channelId ?? 'all'}|${reader.equipmentId}|${reader.userId ?? ''}`;
+    const chosen = served.choose(key, unread, FEED_PAGE_SIZE);
+    return { rows: repos.posts.visibleInOrder(chosen.rows.map(({ id }) => id)), isLastPage: chosen.isLastPage };
   }
 
   /** The asking device and, on the logged-in paths, its user (who is noted as using that device). */

@@ -1,4 +1,4 @@
-import { createReadStream } from 'node:fs';
+import { createReadStream, existsSync } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
 
@@ -77,6 +77,55 @@ async function sendFile(reply: FastifyReply, file: string, type: string, cache: 
     .send(createReadStream(file));
 }
 
+/** Exported files whose names carry a content hash (scripts, chunks, pictures): never change. */
+const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+const LONG_CACHE = 'public, max-age=31536000, immutable';
+
+/** The precompressed copies the web build writes beside its text files, best first. */
+const ENCODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const;
+
+/** The encodings an Accept-Encoding header allows (a q of 0 refuses one; "*" allows the rest). */
+export function acceptedEncodings(header: string | string[] | undefined): Set<string> {
+  const allowed = new Set<string>();
+  const refused = new Set<string>();
+  let star = false;
+  for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
+    const [rawName, ...params] = part.trim().toLowerCase().split(';');
+    const name = (rawName ?? '').trim();
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const ok = q === undefined || Number(q.slice(2)) > 0;
+    if (name === '*') star = ok;
+    else if (ok) allowed.add(name);
+    else refused.add(name);
+  }
+  if (star) for (const { name } of ENCODINGS) if (!refused.has(name)) allowed.add(name);
+  return allowed;
+}
+
+/**
+ * Sends a file of the web app: its brotli or gzip copy when the build wrote one and the browser
+ * takes it, else the file itself. Hashed names are cached for a year; index.html and the other
+ * unhashed files are checked anew each time.
+ */
+async function sendWebFile(req: FastifyRequest, reply: FastifyReply, root: string, urlPath: string, file: string) {
+  const type = WEB_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+  const cache = HASHED_NAME.test(file) ? LONG_CACHE : 'no-cache';
+  const accepted = acceptedEncodings(req.headers['accept-encoding']);
+  for (const { name, suffix } of ENCODINGS) {
+    if (!accepted.has(name)) continue;
+    const copy = await fileInside(root, urlPath + suffix);
+    if (!copy) continue;
+    reply.header('content-encoding', name).header('vary', 'accept-encoding');
+    return sendFile(reply, copy, type, cache);
+  }
+  if (ENCODINGS.some(({ suffix }) => existsSync(file + suffix))) reply.header('vary', 'accept-encoding');
+  return sendFile(reply, file, type, cache);
+}
+
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>Velloran</title></head>
@@ -107,18 +156,13 @@ export function registerStaticRoutes(app: FastifyInstance, ctx: AppContext): voi
     }
     const root = ctx.settings.webDist;
     const asset = await fileInside(root, path);
-    if (asset) {
-      const type = WEB_TYPES[extname(asset).toLowerCase()] ?? 'application/octet-stream';
-      // Exported bundles carry a content hash in their names; index.html must be fetched anew.
-      const cache = asset.endsWith('.html') ? 'no-cache' : 'public, max-age=3600';
-      return sendFile(reply, asset, type, cache);
-    }
+    if (asset) return sendWebFile(req, reply, root, path, asset);
     // A missing file of the web app (an icon, a script, a picture) is missing: answering it with
     // the app's page would hand a browser HTML as a script or an icon. Other paths are the app's
     // own routes and get its page.
     if (WEB_TYPES[extname(path).toLowerCase()]) return send(reply, refuse('文件不存在', CODES.notFound), 404);
     const index = await fileInside(root, 'index.html');
-    if (index) return sendFile(reply, index, 'text/html; charset=utf-8', 'no-cache');
+    if (index) return sendWebFile(req, reply, root, 'index.html', index);
     return reply.code(200).header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
   });
 }

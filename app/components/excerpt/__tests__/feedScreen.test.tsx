@@ -247,12 +247,12 @@ describe('RecommendFeed', () => {
     };
 
     it.each([
-      ['the feed gains focus again', async () => leaveAndReturn()],
-      ['its tab is chosen', async () => fireEvent.press(screen.getByText('select'))],
-      ['the blank card is swiped', async () => swipeTimes(1)],
-    ])('fills with the first batch once the network is back and %s', async (_, retry) => {
+      ['the feed gains focus again', true, async () => leaveAndReturn()],
+      ['its tab is chosen', false, async () => fireEvent.press(screen.getByText('select'))],
+      ['the blank card is swiped', true, async () => swipeTimes(1)],
+    ])('fills with the first batch once the network is back and %s', async (_, initiallyActive, retry) => {
       function Selectable() {
-        const [active, setActive] = React.useState(false);
+        const [active, setActive] = React.useState(initiallyActive);
         return (
           <>
             <Text onPress={() => setActive(true)}>select</Text>
@@ -265,7 +265,9 @@ describe('RecommendFeed', () => {
         await store.dispatch(setMoreData(1, false));
       });
       await settle();
-      expect(topCard()).toBe(`post ${placeholderExcerpt.id}`);
+      // A deck behind another tab draws no card.
+      if (initiallyActive) expect(topCard()).toBe(`post ${placeholderExcerpt.id}`);
+      else expect(screen.queryByTestId('top-card')).toBeNull();
 
       backOnline();
       await retry();
@@ -322,7 +324,7 @@ describe('FollowFeed', () => {
     api.setSessionToken('T1');
     const reply = deferred();
     routes['GET front/v2-3/auth/vellorans/like-flow'] = () => reply.promise;
-    await renderPage(<FollowFeed active={false} />, storeWith(undefined, { fansNum: 2 }));
+    await renderPage(<FollowFeed active />, storeWith(undefined, { fansNum: 2 }));
     expect(screen.getByText('内容加载中...')).toBeTruthy();
     reply.release(page(posts('F', 3)));
     await settle();
@@ -334,7 +336,7 @@ describe('FollowFeed', () => {
     api.setSessionToken('T1');
     let served = 0;
     routes['GET front/v2-3/auth/vellorans/like-flow'] = () => page(served++ === 0 ? posts('F', 13) : posts('G', 10));
-    await renderPage(<FollowFeed active={false} />, storeWith(undefined, { fansNum: 2 }));
+    await renderPage(<FollowFeed active />, storeWith(undefined, { fansNum: 2 }));
     const loads = () => requestsTo('front/v2-3/auth/vellorans/like-flow').length;
 
     await swipeTimes(7);
@@ -422,7 +424,8 @@ describe('FollowFeed across sessions', () => {
     api.setSessionToken('TA');
     followedPosts({ TA: posts('A', 3), TB: posts('B', 3) });
     const store = await renderPage(<Selectable initiallyActive={active} />, storeWith(undefined, { id: 'ua', fansNum: 2 }));
-    expect(topCard()).toBe('post A1');
+    if (active) expect(topCard()).toBe('post A1');
+    else expect(screen.queryByTestId('top-card')).toBeNull(); // loaded, not drawn behind its tab
 
     api.setSessionToken('');
     await act(async () => {
@@ -460,7 +463,7 @@ describe('ChannelFeed', () => {
   it('shows "内容加载中..." while loading, then the channel posts for this device', async () => {
     const reply = deferred();
     routes['GET front/v2-3/vellorans/activity-channel'] = () => reply.promise;
-    await renderPage(<ChannelFeed channelId="7" active={false} />);
+    await renderPage(<ChannelFeed channelId="7" active />);
     expect(screen.getByText('内容加载中...')).toBeTruthy();
     reply.release(page(posts('C', 4)));
     await settle();
@@ -475,13 +478,13 @@ describe('ChannelFeed', () => {
   it('asks the logged-in path for a logged-in user', async () => {
     api.setSessionToken('T1');
     routes['GET front/v2-3/auth/vellorans/activity-channel'] = page(posts('C', 4));
-    await renderPage(<ChannelFeed channelId="7" active={false} />);
+    await renderPage(<ChannelFeed channelId="7" active />);
     expect(topCard()).toBe('post C1');
   });
 
   it('shows the end card for a channel without posts, and after the last card of its last batch', async () => {
     routes['GET front/v2-3/vellorans/activity-channel'] = page(posts('C', 2), 10, true);
-    await renderPage(<ChannelFeed channelId="7" active={false} />);
+    await renderPage(<ChannelFeed channelId="7" active />);
     await swipeTimes(1);
     expect(screen.queryByTestId('feed-end-card')).toBeNull();
     await swipeTimes(1);
@@ -534,6 +537,8 @@ describe('the feed screen', () => {
     const deck = (name: string) => screen.getByTestId(`deck-${name}`, { includeHiddenElements: true });
     expect(deck('推荐')).toBeVisible();
     expect(deck('文学')).not.toBeVisible();
+    // The hidden deck has its posts but draws no card until its tab is first shown.
+    expect(within(deck('文学')).queryByTestId('top-card', { includeHiddenElements: true })).toBeNull();
     expect(screen.getByRole('tab', { name: '推荐', selected: true })).toBeTruthy();
 
     await fireEvent.press(screen.getByTestId('channel-tab-文学'));
@@ -541,6 +546,14 @@ describe('the feed screen', () => {
     expect(deck('推荐')).not.toBeVisible();
     expect(topCard(within(screen.getByTestId('deck-文学')) as unknown as typeof screen)).toBe('post C1');
     expect(screen.getByRole('tab', { name: '文学', selected: true })).toBeTruthy();
+
+    // Once drawn, a deck keeps its cards (and its place) behind another tab.
+    await swipeTimes(1, within(deck('文学')) as unknown as typeof screen);
+    await fireEvent.press(screen.getByTestId('channel-tab-推荐'));
+    expect(within(deck('文学')).queryByTestId('top-card', { includeHiddenElements: true })).not.toBeNull();
+    await fireEvent.press(screen.getByTestId('channel-tab-文学'));
+    expect(topCard(within(screen.getByTestId('deck-文学')) as unknown as typeof screen)).toBe('post C2');
+    expect(requestsTo('front/v2-3/vellorans/activity-channel')).toHaveLength(1);
   });
 
   it('gives a server channel named "关注" the followed deck', async () => {
