@@ -59,7 +59,7 @@ export function TabNavigator() {
       screenOptions={{
         headerShown: false,
         lazy: true,
-        tabBarActiveTintColor: colors.accent.main,
+        tabBarActiveTintColor: colors.accent.text,
         tabBarInactiveTintColor: colors.text.secondary,
         tabBarStyle: { height: 50, backgroundColor: colors.surface.main },
         tabBarItemStyle: { paddingVertical: 0 },
@@ -91,7 +91,7 @@ export function TabNavigator() {
           tabBarIcon: () => null,
           tabBarAccessibilityLabel: '拍照发布',
           // The capture button takes the tab's place and does not pass the press on.
-          tabBarButton: ({ style }) => <CaptureTabButton style={style} />,
+          tabBarButton: ({ style }) => <CaptureTabButton style={style} asTab />,
         }}
         listeners={{ tabPress: (event) => event.preventDefault() }}
       />

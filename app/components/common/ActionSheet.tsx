@@ -1,8 +1,10 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useModalName } from '../../platform/modalName';
 import { colors, font } from '../../theme';
+import { decorativeProps } from '../../utils/a11y';
 import { scaleSize } from '../../utils/layout';
 
 export interface ActionSheetOptions {
@@ -30,6 +32,8 @@ export function showActionSheet(options: ActionSheetOptions): Promise<number> {
 export function ActionSheetHost() {
   const [sheet, setSheet] = useState<Pending | null>(null);
   const insets = useSafeAreaInsets();
+  const panel = useRef<View>(null);
+  useModalName(panel, '选项', sheet !== null);
   useEffect(() => {
     listener = setSheet;
     return () => {
@@ -45,21 +49,28 @@ export function ActionSheetHost() {
   const cancel = sheet.options[sheet.cancelButtonIndex];
   return (
     <Modal transparent visible animationType="slide" onRequestClose={() => choose(sheet.cancelButtonIndex)}>
-      <Pressable style={styles.backdrop} onPress={() => choose(sheet.cancelButtonIndex)} accessibilityLabel="关闭">
-        <View style={[styles.panel, { paddingBottom: insets.bottom }]} testID="action-sheet">
+      <View style={styles.backdrop}>
+        {/* A tap beside the panel cancels; the panel lies over this layer, not inside it. */}
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={() => choose(sheet.cancelButtonIndex)}
+          accessibilityRole="button"
+          accessibilityLabel="关闭"
+        />
+        <View ref={panel} style={[styles.panel, { paddingBottom: insets.bottom }]} testID="action-sheet" accessibilityViewIsModal>
           {entries.map(({ text, index }) => (
             <Pressable key={text} accessibilityRole="button" style={styles.row} onPress={() => choose(index)}>
               <Text style={[styles.text, index === sheet.destructiveButtonIndex && styles.warning]}>{text}</Text>
             </Pressable>
           ))}
-          <View style={styles.gap} />
+          <View style={styles.gap} {...decorativeProps} />
           <Pressable accessibilityRole="button" style={styles.row} onPress={() => choose(sheet.cancelButtonIndex)}>
             <Text style={[styles.text, sheet.cancelButtonIndex === sheet.destructiveButtonIndex && styles.warning]}>
               {cancel}
             </Text>
           </Pressable>
         </View>
-      </Pressable>
+      </View>
     </Modal>
   );
 }

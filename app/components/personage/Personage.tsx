@@ -7,6 +7,7 @@ import { navigate } from '../../services/NavigationService';
 import { getUserInfo } from '../../store/actions/session';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { colors, font, space } from '../../theme';
+import { mainProps } from '../../utils/a11y';
 import { scaleSize } from '../../utils/layout';
 import { AvatarView } from '../excerpt/AvatarView';
 import { type MenuEntry, MenuList } from './MenuList';
@@ -26,7 +27,7 @@ export default function Personage() {
   const entries: MenuEntry[] = [{ title: '设置', onPress: () => void judgeLogined('Settings') }];
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} {...mainProps}>
       {user.token ? (
         <ProfileHeader
           filePath={user.filePath}

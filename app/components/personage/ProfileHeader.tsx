@@ -88,7 +88,7 @@ export function ProfileHeader({
         style={styles.top}
         onPress={jumpPersonPage}
         accessibilityRole="button"
-        accessibilityLabel="个人主页"
+        accessibilityHint="个人主页"
         testID="profile-header"
       >
         <AvatarView filePath={filePath} size={scaleSize(120)} />
@@ -118,7 +118,7 @@ export function ProfileHeader({
               style={styles.cell}
               onPress={() => onCounterPress?.(cell.key)}
               accessibilityRole="button"
-              accessibilityLabel={cell.label}
+              accessibilityLabel={`${cell.count ?? 0} ${cell.label}`}
             >
               <Text style={styles.count}>{cell.count}</Text>
               <Text style={styles.label}>{cell.label}</Text>

@@ -296,5 +296,5 @@ const styles = StyleSheet.create({
   tools: { flexDirection: 'row', height: scaleSize(110) },
   tool: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   toolLabel: { fontSize: font.xs, color: colors.text.primary, marginTop: space.xs },
-  toolLabelActive: { color: ACCENT },
+  toolLabelActive: { color: colors.accent.text },
 });

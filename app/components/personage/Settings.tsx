@@ -6,6 +6,7 @@ import type { RootStackParamList } from '../../navigators/routes';
 import { logout } from '../../store/actions/session';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { colors, font } from '../../theme';
+import { mainProps } from '../../utils/a11y';
 import { scaleSize, screenW } from '../../utils/layout';
 import { showDialog } from '../common/Dialog';
 import { PrimaryButton } from '../enter/common/PrimaryButton';
@@ -34,7 +35,7 @@ export default function Settings({ navigation }: Props) {
     });
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} {...mainProps}>
       <MenuList entries={[{ title: '手机号', itemRight: <Text style={styles.value}>{telephone || '未绑定'}</Text> }]} />
       <PrimaryButton title="退出登录" onPress={confirmLogout} style={styles.logout} testID="logout-button" />
     </View>

@@ -10,6 +10,7 @@ import { remove, save } from '../../../services/LocalStore';
 import { navigate } from '../../../services/NavigationService';
 import { UShare } from '../../../services/UShare';
 import { afterFrames } from '../../../testing/frames';
+import { colors } from '../../../theme';
 import { DialogHost } from '../../common/Dialog';
 import { showToast } from '../../common/Toast';
 import { type CommentInputState, InteractionBar } from '../InteractionBar';
@@ -265,7 +266,7 @@ describe('InteractionBar: like', () => {
     );
     await waitFor(() => expect(screen.getByTestId('interaction-like')).toBeSelected());
     expect(callsTo(STATUS)).toEqual([expect.objectContaining({ query: { velloranId: 'p7' } })]);
-    expect(screen.getByTestId('interaction-like-count')).toHaveStyle({ color: '#f94646' });
+    expect(screen.getByTestId('interaction-like-count')).toHaveStyle({ color: colors.likedText });
   });
 
   it('shows not liked without a login and sends no status request', async () => {

@@ -8,6 +8,7 @@ import { remove, save } from '../../../services/LocalStore';
 import { navigate, push } from '../../../services/NavigationService';
 import { PLACEHOLDER_EXCERPT_ID, placeholderExcerpt } from '../../../store/reducers/excerpt';
 import type { ExcerptRecord } from '../../../store/types';
+import { colors } from '../../../theme';
 import { scaleSize, setSpText } from '../../../utils/layout';
 import {
   DEFAULT_PASSAGE_LIMIT,
@@ -379,6 +380,6 @@ describe('passage truncation', () => {
   it('marks the cut with " . . . 详情" in the accent colour', async () => {
     await renderCard({ snippe: han(DEFAULT_PASSAGE_LIMIT) });
     const more = screen.getByText(DETAILS_SUFFIX);
-    expect(more).toHaveStyle({ color: '#48a0fe' });
+    expect(more).toHaveStyle({ color: colors.accent.text });
   });
 });

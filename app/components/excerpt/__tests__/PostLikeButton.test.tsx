@@ -5,6 +5,7 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import { remove, save } from '../../../services/LocalStore';
+import { colors } from '../../../theme';
 import { showToast } from '../../common/Toast';
 import { PostLikeButton } from '../PostLikeButton';
 
@@ -85,7 +86,7 @@ async function renderButton(props: Partial<React.ComponentProps<typeof PostLikeB
 const likeButton = () => screen.getByTestId('like-button');
 async function expectLiked(liked: boolean) {
   await waitFor(() => (liked ? expect(likeButton()).toBeSelected() : expect(likeButton()).not.toBeSelected()));
-  expect(screen.getByTestId('like-count')).toHaveStyle({ color: liked ? '#f94646' : '#898989' });
+  expect(screen.getByTestId('like-count')).toHaveStyle({ color: liked ? colors.likedText : colors.text.subtle });
 }
 
 const settle = () => act(async () => undefined);

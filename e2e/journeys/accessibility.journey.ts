@@ -1,0 +1,166 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from '../fixtures';
+import { byTestId, byText, logIn, loginByCode, openApp, openEntry, openFresh } from '../support/app';
+import { auditPage, describeViolations } from '../support/axe';
+import type { Service } from '../support/service';
+
+/** The reader of the demo data: a password, a profile and posts of their own. */
+const READER_PHONE = '13800000001';
+
+interface AuditedScreen {
+  name: string;
+  /** Brings the page to the screen, in the state to audit, and waits until it has settled. */
+  open: (page: Page, service: Service) => Promise<void>;
+}
+
+function bookIdOf(service: Service, name: string): string {
+  return String(service.query<{ id: number }>("SELECT id FROM books WHERE book_name = ? AND source = '1'", name)[0].id);
+}
+
+function postIdOf(service: Service): number {
+  return service.query<{ id: number }>('SELECT id FROM posts ORDER BY id LIMIT 1')[0].id;
+}
+
+/** A visitor opens a post's page by its address and closes the entry flow that opens over it. */
+async function openPost(page: Page, service: Service): Promise<void> {
+  await openFresh(page, `/ExcerptDetails/${postIdOf(service)}`);
+  const close = byTestId(page, 'enter-close');
+  const details = byTestId(page, 'post-detail-header');
+  await expect(close.or(details)).toBeVisible();
+  if (await close.isVisible()) {
+    const hint = byTestId(page, 'first-open-hint');
+    if (await hint.isVisible()) await hint.tap({ force: true });
+    await close.tap();
+  }
+  await expect(details).toBeVisible();
+}
+
+/**
+ * Every screen a user reaches, audited as the user finds it. A new screen joins with one line:
+ * its name and how a journey gets there.
+ */
+const SCREENS: AuditedScreen[] = [
+  {
+    name: 'first-open hint',
+    open: async (page) => {
+      await openFresh(page);
+      await expect(byTestId(page, 'first-open-hint')).toBeVisible();
+    },
+  },
+  {
+    name: 'entry',
+    open: async (page) => {
+      await openFresh(page);
+      const hint = byTestId(page, 'first-open-hint');
+      await expect(hint).toBeVisible();
+      await hint.tap({ force: true });
+      await expect(byTestId(page, 'enter-tab-login')).toBeVisible();
+    },
+  },
+  {
+    name: 'code screen',
+    open: async (page) => {
+      await openApp(page);
+      await openEntry(page);
+      await byTestId(page, 'phone-input').fill('13900000077');
+      await byTestId(page, 'get-code-button').tap();
+      await expect(byTestId(page, 'code-sent-to')).toBeVisible();
+    },
+  },
+  {
+    name: 'feed',
+    open: async (page) => {
+      await openApp(page);
+      await expect(byTestId(page, 'post-passage')).toBeVisible();
+    },
+  },
+  {
+    name: 'post details',
+    open: async (page, service) => {
+      await openPost(page, service);
+    },
+  },
+  {
+    name: 'share panel',
+    open: async (page, service) => {
+      await openPost(page, service);
+      await byTestId(page, 'interaction-share').tap();
+      await expect(byTestId(page, 'share-panel')).toBeVisible();
+    },
+  },
+  {
+    name: 'capture menu',
+    open: async (page) => {
+      await logIn(page, READER_PHONE);
+      await byTestId(page, 'capture-tab-button').tap();
+      await expect(byTestId(page, 'action-sheet')).toBeVisible();
+    },
+  },
+  {
+    name: 'create post',
+    open: async (page) => {
+      await logIn(page, READER_PHONE);
+      await page.goto('/CreateDiscovery');
+      await expect(byTestId(page, 'create-discovery-screen')).toBeVisible();
+    },
+  },
+  {
+    name: 'book search',
+    open: async (page) => {
+      await logIn(page, READER_PHONE);
+      await page.goto('/CreateDiscovery');
+      await byTestId(page, 'create-book').tap();
+      await byTestId(page, 'find-books-input').fill('论语');
+      await expect(byTestId(page, 'find-books-result')).toBeVisible();
+    },
+  },
+  {
+    name: 'reader with toolbars',
+    open: async (page, service) => {
+      await page.goto(`/ReadScreen/${bookIdOf(service, '孟子')}`);
+      await expect(byTestId(page, 'reader-page')).toBeVisible();
+      await byTestId(page, 'reader-page').tap();
+      await expect(byTestId(page, 'reader-toolbar')).toBeVisible();
+    },
+  },
+  {
+    name: 'personal tab, visitor',
+    open: async (page) => {
+      await openApp(page);
+      await byText(page, '我的').tap();
+      await expect(byText(page, '登录 / 注册')).toBeVisible();
+    },
+  },
+  {
+    name: 'personal tab',
+    open: async (page) => {
+      await logIn(page, READER_PHONE);
+      await byText(page, '我的').tap();
+      await expect(byTestId(page, 'profile-header')).toBeVisible();
+    },
+  },
+  {
+    name: 'settings',
+    open: async (page) => {
+      await openApp(page);
+      await loginByCode(page, READER_PHONE);
+      await expect(byTestId(page, 'feed-screen')).toBeVisible();
+      await page.goto('/Settings');
+      await expect(byTestId(page, 'logout-button')).toBeVisible();
+    },
+  },
+];
+
+test.describe('an audit of every screen finds nothing critical or serious', () => {
+  for (const screen of SCREENS) {
+    test(screen.name, async ({ page, service }) => {
+      await screen.open(page, service);
+      expect(describeViolations(await auditPage(page)), screen.name).toBe('');
+      // One main landmark and a first-level heading on what is shown (screens below the top one
+      // stay in the page, hidden from readers).
+      expect(await page.locator('main, [role="main"]').filter({ visible: true }).count(), 'main landmarks').toBe(1);
+      await expect(page.getByRole('heading', { level: 1 }).first(), 'a first-level heading').toBeAttached();
+    });
+  }
+});
