@@ -10,7 +10,8 @@ export function useModalName(inside: RefObject<View | null>, name: string, open:
   useEffect(() => {
     if (!open) return;
     const node = inside.current as unknown as HTMLElement | null;
-    const layer = node?.closest?.('[role="dialog"]');
+    // The layer takes its dialog role only once it is shown; it is marked modal from the start.
+    const layer = node?.closest?.('[aria-modal="true"]');
     layer?.setAttribute('aria-label', name);
   }, [inside, name, open]);
 }

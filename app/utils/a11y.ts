@@ -1,4 +1,4 @@
-import type { AccessibilityActionEvent, AccessibilityProps, ViewProps } from 'react-native';
+import { type AccessibilityActionEvent, type AccessibilityProps, Platform, type ViewProps } from 'react-native';
 
 /**
  * Props that tell screen readers (VoiceOver, TalkBack and the browser's) what a view is. They are
@@ -32,6 +32,55 @@ export function toggleProps(label: string, on: boolean): AccessibilityProps {
     accessibilityState: { selected: on },
     'aria-pressed': on,
   } as AccessibilityProps;
+}
+
+/**
+ * The entry of a list that stands for where the user is (the chapter being read): selected for
+ * the phone's readers, aria-current in the browser.
+ */
+export function currentProps(label: string, current: boolean): AccessibilityProps {
+  return {
+    accessibilityRole: 'button',
+    accessibilityLabel: label,
+    accessibilityState: { selected: current },
+    'aria-current': current ? 'true' : undefined,
+  } as AccessibilityProps;
+}
+
+/** One of a set of choices of which one is taken (a colour theme). */
+export function radioProps(label: string, checked: boolean): AccessibilityProps {
+  return {
+    accessibilityRole: 'radio',
+    accessibilityLabel: label,
+    accessibilityState: { checked },
+    'aria-checked': checked,
+  };
+}
+
+/** A slider: its name and where it stands, said as a value and as words ("第3章，共10章"). */
+export function sliderProps(label: string, min: number, max: number, now: number, text: string): AccessibilityProps {
+  return {
+    accessibilityLabel: label,
+    accessibilityValue: { min, max, now, text },
+    'aria-valuemin': min,
+    'aria-valuemax': max,
+    'aria-valuenow': now,
+    'aria-valuetext': text,
+  } as AccessibilityProps;
+}
+
+/**
+ * A place of the bottom tab bar that is not a tab of its own (the capture button), read as the
+ * bar's tabs are: VoiceOver takes the tab role poorly, so the navigator reads its tabs as
+ * buttons there, as tabs elsewhere and in the browser (whose tab list may hold tabs only).
+ */
+export function tabBarItemProps(label: string): AccessibilityProps {
+  return {
+    accessibilityRole: Platform.OS === 'ios' ? 'button' : 'tab',
+    accessibilityLabel: label,
+    accessibilityState: { selected: false },
+    'aria-selected': false,
+  };
 }
 
 /** The row that holds a tab bar's tabs; its children are the tabs themselves. */

@@ -36,6 +36,15 @@ async function openPost(page: Page, service: Service): Promise<void> {
   await expect(details).toBeVisible();
 }
 
+/** A reader logs in, opens a readable book and taps the page for its toolbars. */
+async function openReaderToolbars(page: Page, service: Service): Promise<void> {
+  await logIn(page, READER_PHONE);
+  await page.goto(`/ReadScreen/${bookIdOf(service, '孟子')}`);
+  await expect(byTestId(page, 'reader-page')).toBeVisible();
+  await byTestId(page, 'reader-page').tap();
+  await expect(byTestId(page, 'reader-toolbar')).toBeVisible();
+}
+
 /**
  * Every screen a user reaches, audited as the user finds it. A new screen joins with one line:
  * its name and how a journey gets there.
@@ -118,10 +127,31 @@ const SCREENS: AuditedScreen[] = [
   {
     name: 'reader with toolbars',
     open: async (page, service) => {
-      await page.goto(`/ReadScreen/${bookIdOf(service, '孟子')}`);
-      await expect(byTestId(page, 'reader-page')).toBeVisible();
-      await byTestId(page, 'reader-page').tap();
-      await expect(byTestId(page, 'reader-toolbar')).toBeVisible();
+      await openReaderToolbars(page, service);
+    },
+  },
+  {
+    name: 'reader progress slider',
+    open: async (page, service) => {
+      await openReaderToolbars(page, service);
+      await byTestId(page, 'toolbar-progress').tap();
+      await expect(byTestId(page, 'progress-slider')).toBeVisible();
+    },
+  },
+  {
+    name: 'reader settings',
+    open: async (page, service) => {
+      await openReaderToolbars(page, service);
+      await byTestId(page, 'toolbar-settings').tap();
+      await expect(byTestId(page, 'settings-panel')).toBeVisible();
+    },
+  },
+  {
+    name: 'chapter directory',
+    open: async (page, service) => {
+      await openReaderToolbars(page, service);
+      await byTestId(page, 'toolbar-directory').tap();
+      await expect(byTestId(page, 'chapter-row-1')).toBeVisible();
     },
   },
   {
@@ -157,9 +187,9 @@ test.describe('an audit of every screen finds nothing critical or serious', () =
     test(screen.name, async ({ page, service }) => {
       await screen.open(page, service);
       expect(describeViolations(await auditPage(page)), screen.name).toBe('');
-      // One main landmark and a first-level heading on what is shown (screens below the top one
-      // stay in the page, hidden from readers).
-      expect(await page.locator('main, [role="main"]').filter({ visible: true }).count(), 'main landmarks').toBe(1);
+      // One main landmark and a first-level heading among what readers are given (screens below
+      // the top one stay in the page, hidden from them).
+      expect(await page.getByRole('main').count(), 'main landmarks').toBe(1);
       await expect(page.getByRole('heading', { level: 1 }).first(), 'a first-level heading').toBeAttached();
     });
   }

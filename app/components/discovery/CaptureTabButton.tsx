@@ -6,7 +6,7 @@ import { judgeLogined } from '../../services/ApiClient';
 import { navigate } from '../../services/NavigationService';
 import { setBookInfo } from '../../store/actions/plain';
 import { useAppDispatch } from '../../store/hooks';
-import { tabProps } from '../../utils/a11y';
+import { tabBarItemProps } from '../../utils/a11y';
 import { scaleSize } from '../../utils/layout';
 import { captureImage } from './captureMenu';
 import { recognizeIntoDraft } from './textRecognition';
@@ -51,7 +51,7 @@ export default function CaptureTabButton({ bookInfo, iconSize, style, asTab = fa
 
   return (
     <Pressable
-      {...(asTab ? tabProps('拍照发布', false) : { accessibilityRole: 'button' as const, accessibilityLabel: '拍照发布' })}
+      {...(asTab ? tabBarItemProps('拍照发布') : { accessibilityRole: 'button' as const, accessibilityLabel: '拍照发布' })}
       accessibilityHint="长按直接进入发布"
       testID="capture-tab-button"
       onPress={() => void capture()}

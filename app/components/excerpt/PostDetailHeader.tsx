@@ -59,7 +59,7 @@ export function PostDetailHeader({ detail }: { detail: PostDetail }) {
         style={styles.authorRow}
         onPress={() => void openAuthor()}
         accessibilityRole="button"
-        accessibilityLabel={textOf(detail.nickname) || '作者'}
+        accessibilityHint="作者主页"
         testID="detail-author"
       >
         <AvatarView filePath={textOf(detail.userCoverFilePath)} size={scaleSize(80)} />

@@ -114,12 +114,7 @@ export function ProfileHeader({
         {cells.map((cell, index) => (
           <React.Fragment key={cell.key}>
             {index > 0 ? <View style={styles.cellRule} /> : null}
-            <Pressable
-              style={styles.cell}
-              onPress={() => onCounterPress?.(cell.key)}
-              accessibilityRole="button"
-              accessibilityLabel={`${cell.count ?? 0} ${cell.label}`}
-            >
+            <Pressable style={styles.cell} onPress={() => onCounterPress?.(cell.key)} accessibilityRole="button">
               <Text style={styles.count}>{cell.count}</Text>
               <Text style={styles.label}>{cell.label}</Text>
             </Pressable>
