@@ -12,6 +12,11 @@ interface AuditedScreen {
   name: string;
   /** Brings the page to the screen, in the state to audit, and waits until it has settled. */
   open: (page: Page, service: Service) => Promise<void>;
+  /**
+   * The landmark that holds what is shown: a screen's main content, or for the reader's drawer,
+   * which keeps readers inside it while it is open, the navigation it is.
+   */
+  landmark?: 'main' | 'navigation';
 }
 
 function bookIdOf(service: Service, name: string): string {
@@ -153,6 +158,7 @@ const SCREENS: AuditedScreen[] = [
       await byTestId(page, 'toolbar-directory').tap();
       await expect(byTestId(page, 'chapter-row-1')).toBeVisible();
     },
+    landmark: 'navigation',
   },
   {
     name: 'personal tab, visitor',
@@ -189,7 +195,8 @@ test.describe('an audit of every screen finds nothing critical or serious', () =
       expect(describeViolations(await auditPage(page)), screen.name).toBe('');
       // One main landmark and a first-level heading among what readers are given (screens below
       // the top one stay in the page, hidden from them).
-      expect(await page.getByRole('main').count(), 'main landmarks').toBe(1);
+      const landmark = screen.landmark ?? 'main';
+      expect(await page.getByRole(landmark).count(), `${landmark} landmarks`).toBe(1);
       await expect(page.getByRole('heading', { level: 1 }).first(), 'a first-level heading').toBeAttached();
     });
   }

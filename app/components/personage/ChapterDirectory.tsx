@@ -167,7 +167,12 @@ export default function ChapterDirectory(_props: DrawerContentComponentProps) {
   };
 
   return (
-    <View style={[styles.drawer, { paddingTop: insets.top }]} testID="chapter-directory">
+    <View
+      style={[styles.drawer, { paddingTop: insets.top }]}
+      testID="chapter-directory"
+      role="navigation"
+      accessibilityLabel="目录"
+    >
       <Text style={styles.heading} accessibilityRole="header">
         目录
       </Text>
