@@ -201,3 +201,44 @@ test.describe('an audit of every screen finds nothing critical or serious', () =
     });
   }
 });
+
+test.describe('what a screen reader or a keyboard needs beyond the audit', () => {
+  test('the deck\'s "下一条" shows when it has the focus and sends the top card away', async ({ page }) => {
+    // The first start's hint comes over the entry flow a moment after it: both are closed, in turn.
+    await openFresh(page);
+    const hint = byTestId(page, 'first-open-hint');
+    await expect(hint).toBeVisible();
+    await hint.tap({ force: true });
+    await expect(hint).toBeHidden();
+    await byTestId(page, 'enter-close').tap();
+    const passage = byTestId(page, 'post-passage');
+    await expect(passage).toBeVisible();
+    const before = await passage.textContent();
+    const next = byTestId(page, 'deck-next');
+    await next.focus();
+    await expect(next).toHaveText('下一条');
+    await expect.poll(async () => (await next.boundingBox())?.width ?? 0).toBeGreaterThan(10);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => byTestId(page, 'post-passage').textContent()).not.toBe(before);
+  });
+
+  test('an action sheet takes the focus in and gives it back; a toast is said through a live region', async ({ page }) => {
+    await logIn(page, READER_PHONE);
+    const capture = byTestId(page, 'capture-tab-button');
+    await capture.focus();
+    await page.keyboard.press('Enter');
+    const sheet = byTestId(page, 'action-sheet');
+    await expect(sheet).toBeVisible();
+    await expect(page.getByRole('dialog', { name: '选项' })).toBeVisible();
+    await expect.poll(() => sheet.evaluate((node) => node.contains(document.activeElement))).toBe(true);
+    await byText(page, '取消').tap();
+    await expect(sheet).toBeHidden();
+    await expect.poll(() => capture.evaluate((node) => node === document.activeElement)).toBe(true);
+
+    // A like on the feed answers with a toast: the region that says it is there before it shows.
+    const region = page.locator('[aria-live="polite"][role="status"]');
+    await expect(region).toHaveCount(1);
+    await byTestId(page, 'like-button').tap();
+    await expect(region.getByTestId('toast')).toHaveText(/点赞|取消/);
+  });
+});

@@ -50,13 +50,6 @@ export function ActionSheetHost() {
   return (
     <Modal transparent visible animationType="slide" onRequestClose={() => choose(sheet.cancelButtonIndex)}>
       <View style={styles.backdrop}>
-        {/* A tap beside the panel cancels; the panel lies over this layer, not inside it. */}
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={() => choose(sheet.cancelButtonIndex)}
-          accessibilityRole="button"
-          accessibilityLabel="关闭"
-        />
         <View ref={panel} style={[styles.panel, { paddingBottom: insets.bottom }]} testID="action-sheet" accessibilityViewIsModal>
           {entries.map(({ text, index }) => (
             <Pressable key={text} accessibilityRole="button" style={styles.row} onPress={() => choose(index)}>
@@ -70,6 +63,14 @@ export function ActionSheetHost() {
             </Text>
           </Pressable>
         </View>
+        {/* A tap beside the panel cancels. It lies under the panel, not around it, and after it, so
+            the focus goes to the panel's first choice when the sheet opens. */}
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.under]}
+          onPress={() => choose(sheet.cancelButtonIndex)}
+          accessibilityRole="button"
+          accessibilityLabel="关闭"
+        />
       </View>
     </Modal>
   );
@@ -77,7 +78,8 @@ export function ActionSheetHost() {
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: colors.overlay.sheet, justifyContent: 'flex-end' },
-  panel: { backgroundColor: colors.surface.main },
+  panel: { backgroundColor: colors.surface.main, zIndex: 1 },
+  under: { zIndex: 0 },
   row: {
     height: scaleSize(100),
     alignItems: 'center',
