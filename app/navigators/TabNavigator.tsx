@@ -65,7 +65,7 @@ export function TabNavigator() {
       screenOptions={{
         headerShown: false,
         lazy: true,
-        tabBarActiveTintColor: colors.accent.main,
+        tabBarActiveTintColor: colors.accent.text,
         tabBarInactiveTintColor: colors.text.secondary,
         tabBarStyle: { height: 50, backgroundColor: colors.surface.main },
         tabBarItemStyle: { paddingVertical: 0 },
@@ -97,7 +97,7 @@ export function TabNavigator() {
           tabBarIcon: () => null,
           tabBarAccessibilityLabel: '拍照发布',
           // The capture button takes the tab's place and does not pass the press on.
-          tabBarButton: ({ style }) => <CaptureTabButton style={style} />,
+          tabBarButton: ({ style }) => <CaptureTabButton style={style} asTab />,
         }}
         listeners={{ tabPress: (event) => event.preventDefault() }}
       />

@@ -49,7 +49,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.section,
     height: scaleSize(76),
     borderRadius: scaleSize(38),
-    backgroundColor: colors.accent.main,
+    backgroundColor: colors.accent.fill,
     justifyContent: 'center',
   },
   buttonText: { color: colors.text.inverse, fontSize: font.lg },

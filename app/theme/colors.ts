@@ -8,16 +8,26 @@
 const accent = {
   /** Buttons, links, selected tabs, counters and spinners across the app. */
   main: '#48a0fe',
-  /** The deeper blue of the entry flow's primary button and of a dialog's confirming button. */
-  strong: '#478cfd',
+  /**
+   * The deeper blue of the entry flow's primary button and of a dialog's confirming button. Their
+   * words are small, so the blue is deep enough for them (4.5:1 both ways; it was #478cfd).
+   */
+  strong: '#1769d6',
   /** A primary button that cannot be tapped yet. */
   disabled: '#b5cffc',
   /** Links and the selected tab of the entry flow, the share panel's "取消". */
   link: '#0764FC',
   /** The code screen's "重新发送" once it can be tapped. */
   resend: '#0965fd',
-  /** "登录 / 注册" on the personal tab. */
-  login: '#027cff',
+  /** "登录 / 注册" on the personal tab (small text: raised from #027cff to 4.5:1 on white). */
+  login: '#006fe6',
+  /**
+   * The main blue as small text (names, links, counts, a button's words on white or on the grey
+   * page): the main blue is too light for text under 24 px (2.7:1 on white).
+   */
+  text: '#1769d6',
+  /** Behind small white words (filled buttons): the main blue would leave them at 2.7:1. */
+  fill: '#1769d6',
 } as const;
 
 const text = {
@@ -29,14 +39,16 @@ const text = {
   body: '#555',
   /** Labels and quiet buttons. */
   secondary: '#666',
+  // The next four are small text everywhere they are drawn, so each is dark enough for 4.5:1 on
+  // white and on the grey page (they were #999, #898989, #aaa and #b3b3b3).
   /** Times, hints, counters, idle tabs. */
-  muted: '#999',
+  muted: '#6e6e6e',
   /** The counts next to the like and comment marks, the profile's intro and labels, a result's author. */
-  subtle: '#898989',
+  subtle: '#6e6e6e',
   /** Read counts, the comment field's placeholder, the end of a list. */
-  hint: '#aaa',
+  hint: '#6e6e6e',
   /** Placeholders of the publishing fields. */
-  placeholder: '#b3b3b3',
+  placeholder: '#767676',
   /** Placeholders of the entry and book fields, steps that cannot be taken. */
   faint: '#bbb',
   /** The password eye before anything is typed. */
@@ -113,16 +125,22 @@ export const colors = {
   line,
   surface,
   overlay,
+  // The three reds below are small text: each is raised to 4.5:1 on white (they were #f5222d,
+  // #fd3b31 and #e0544c).
   /** The red of a text over its limit. */
-  danger: '#f5222d',
+  danger: '#d9141f',
   /** The red of a destructive action in an action sheet. */
-  warning: '#fd3b31',
+  warning: '#d4111c',
   /** A failed search's message. */
-  failure: '#e0544c',
-  /** A like mark and count while the viewer likes the post, comment or chapter. */
+  failure: '#c43c34',
+  /** A like mark while the viewer likes the post, comment or chapter. */
   liked: '#f94646',
+  /** A like count while the viewer likes it: the like mark's red is too light for small text. */
+  likedText: '#c43c34',
   /** The reader's gold: the current chapter, the chosen step. */
   gold: '#a17b44',
+  /** The reader's gold as small text on the light reader themes (the gold is 3.9:1 on white). */
+  goldText: '#8a6534',
   /** The level badge of the profile header. */
   level: '#ffb22c',
   gender: { male: '#5aa2ff', female: '#ff7aa8' },

@@ -123,10 +123,10 @@ test.describe('searching by name', () => {
     await byTestId(page, 'find-books-input').fill('论语');
     const results = page.getByTestId('find-books-result').filter({ visible: true });
     await expect(results.first()).toBeVisible();
-    const labels = await results.evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label')));
+    const titles = await results.evaluateAll((rows) => rows.map((row) => /《[^》]*》/.exec(row.textContent ?? '')?.[0]));
     // Our own book first, then the outside database's.
-    expect(labels[0]).toBe('选择《论语》');
-    expect(labels.slice(1)).toEqual(expect.arrayContaining(['选择《论语译注》', '选择《论语别裁》']));
+    expect(titles[0]).toBe('《论语》');
+    expect(titles.slice(1)).toEqual(expect.arrayContaining(['《论语译注》', '《论语别裁》']));
 
     await results.filter({ hasText: '《论语译注》' }).tap();
     await expect(draftBookName(page)).toHaveText('论语译注');
@@ -136,7 +136,7 @@ test.describe('searching by name', () => {
     await expect(chips).toHaveText(['论语译注']);
     await chips.first().tap();
     await expect(byTestId(page, 'find-books-input')).toHaveValue('论语译注');
-    await expect(results.first()).toHaveAttribute('aria-label', '选择《论语译注》');
+    await expect(results.first()).toContainText('《论语译注》');
 
     await byTestId(page, 'find-books-input').fill('');
     await expect(chips).toHaveCount(1);
@@ -199,10 +199,7 @@ test.describe('when the service is away', () => {
       await service.start();
     }
     await byTestId(page, 'find-books-input').fill('孟子译注');
-    await expect(page.getByTestId('find-books-result').filter({ visible: true }).first()).toHaveAttribute(
-      'aria-label',
-      '选择《孟子译注》',
-    );
+    await expect(page.getByTestId('find-books-result').filter({ visible: true }).first()).toContainText('《孟子译注》');
     await expect(byTestId(page, 'find-books-error')).toBeHidden();
   });
 });

@@ -202,11 +202,12 @@ test.describe('the interaction bar of a post', () => {
     await like.tap();
     await expectToast(page, '点赞成功');
     await dismissOverlay(page);
-    await expect(like).toHaveAttribute('aria-label', '取消点赞');
+    await expect(like).toHaveAttribute('aria-pressed', 'true');
+    await expect(like).toHaveAttribute('aria-label', `点赞，${likes + 1}`);
     await expect(byTestId(page, 'interaction-like-count')).toHaveText(String(likes + 1));
     expect(service.query('SELECT 1 FROM post_likes WHERE post_id = ? AND user_id = ?', post, me)).toHaveLength(1);
     await like.tap();
-    await expect(like).toHaveAttribute('aria-label', '点赞');
+    await expect(like).toHaveAttribute('aria-pressed', 'false');
     await expect(byTestId(page, 'interaction-like-count')).toHaveText(String(likes));
     expect(service.query('SELECT 1 FROM post_likes WHERE post_id = ? AND user_id = ?', post, me)).toHaveLength(0);
 
@@ -219,7 +220,7 @@ test.describe('the interaction bar of a post', () => {
     // After a reload the like status comes from the service again.
     await page.reload();
     await expect(byTestId(page, 'interaction-like')).toBeVisible();
-    await expect(byTestId(page, 'interaction-like')).toHaveAttribute('aria-label', '点赞');
+    await expect(byTestId(page, 'interaction-like')).toHaveAttribute('aria-pressed', 'false');
     await expect(byTestId(page, 'interaction-comment-count')).toHaveText(String(comments + 2));
   });
 

@@ -200,7 +200,8 @@ test.describe('the reader tools', () => {
     await expectPlace(page, new RegExp(`^第${count}章 第1/`));
     await expect(byTestId(page, 'progress-number')).toHaveText(`${count}/${count}`);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/progress.png` });
-    await byTestId(page, 'progress-next').tap();
+    // On the last chapter "下一章" cannot be taken, and says so.
+    await expect(byTestId(page, 'progress-next')).toBeDisabled();
     await expectPlace(page, new RegExp(`^第${count}章`));
     await byTestId(page, 'progress-previous').tap();
     await expectPlace(page, new RegExp(`^第${count - 1}章 第1/`));
@@ -211,15 +212,15 @@ test.describe('the reader tools', () => {
     // The directory: the current chapter marked; a tap opens another from page 1, the drawer stays.
     await byTestId(page, 'toolbar-directory').tap();
     await expect(byTestId(page, 'chapter-directory')).toBeVisible();
-    await expect(byTestId(page, 'chapter-row-1')).toHaveAttribute('aria-selected', 'true');
+    await expect(byTestId(page, 'chapter-row-1')).toHaveAttribute('aria-current', 'true');
     if (SHOTS) {
       await page.waitForTimeout(800);
       await page.screenshot({ path: `${SHOTS}/directory.png` });
     }
     await byTestId(page, 'chapter-row-3').tap();
     await expectPlace(page, /^第3章 第1\//);
-    await expect(byTestId(page, 'chapter-row-3')).toHaveAttribute('aria-selected', 'true');
-    await expect(byTestId(page, 'chapter-row-1')).not.toHaveAttribute('aria-selected', 'true');
+    await expect(byTestId(page, 'chapter-row-3')).toHaveAttribute('aria-current', 'true');
+    await expect(byTestId(page, 'chapter-row-1')).not.toHaveAttribute('aria-current', 'true');
     await expect(byTestId(page, 'chapter-directory')).toBeVisible();
   });
 
@@ -249,7 +250,7 @@ test.describe('the reader tools', () => {
     await showToolbars(page);
     await byTestId(page, 'toolbar-directory').tap();
     await expect(byTestId(page, `chapter-like-count-2`)).toHaveText(String(before + 1));
-    await expect(byTestId(page, 'chapter-like-2')).toHaveAttribute('aria-selected', 'true');
+    await expect(byTestId(page, 'chapter-like-2')).toHaveAttribute('aria-pressed', 'true');
 
     await byTestId(page, 'chapter-like-2').tap();
     await expect(byTestId(page, `chapter-like-count-2`)).toHaveText(String(before));
@@ -260,7 +261,7 @@ test.describe('the reader tools', () => {
     await showToolbars(page);
     await byTestId(page, 'toolbar-directory').tap();
     await expect(byTestId(page, `chapter-like-count-2`)).toHaveText(String(before));
-    await expect(byTestId(page, 'chapter-like-2')).not.toHaveAttribute('aria-selected', 'true');
+    await expect(byTestId(page, 'chapter-like-2')).not.toHaveAttribute('aria-pressed', 'true');
   });
 
   test('a passage copied in the reader is published with a thought that outlives closing the pop-up', async ({

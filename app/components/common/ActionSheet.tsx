@@ -1,8 +1,10 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useModalName } from '../../platform/modalName';
 import { colors, font } from '../../theme';
+import { decorativeProps } from '../../utils/a11y';
 import { scaleSize } from '../../utils/layout';
 
 export interface ActionSheetOptions {
@@ -32,6 +34,8 @@ export function showActionSheet(options: ActionSheetOptions): Promise<number> {
 export function ActionSheetHost() {
   const [sheet, setSheet] = useState<Pending | null>(null);
   const insets = useSafeAreaInsets();
+  const panel = useRef<View>(null);
+  useModalName(panel, '选项', sheet !== null);
   useEffect(() => {
     listener = setSheet;
     return () => {
@@ -47,8 +51,8 @@ export function ActionSheetHost() {
   const cancel = sheet.options[sheet.cancelButtonIndex];
   return (
     <Modal transparent visible animationType="slide" onRequestClose={() => choose(sheet.cancelButtonIndex)}>
-      <Pressable style={styles.backdrop} onPress={() => choose(sheet.cancelButtonIndex)} accessibilityLabel="关闭">
-        <View style={[styles.panel, { paddingBottom: insets.bottom }]} testID="action-sheet">
+      <View style={styles.backdrop}>
+        <View ref={panel} style={[styles.panel, { paddingBottom: insets.bottom }]} testID="action-sheet" accessibilityViewIsModal>
           {sheet.title ? (
             <View style={styles.titleRow}>
               <Text style={styles.title}>{sheet.title}</Text>
@@ -59,21 +63,30 @@ export function ActionSheetHost() {
               <Text style={[styles.text, index === sheet.destructiveButtonIndex && styles.warning]}>{text}</Text>
             </Pressable>
           ))}
-          <View style={styles.gap} />
+          <View style={styles.gap} {...decorativeProps} />
           <Pressable accessibilityRole="button" style={styles.row} onPress={() => choose(sheet.cancelButtonIndex)}>
             <Text style={[styles.text, sheet.cancelButtonIndex === sheet.destructiveButtonIndex && styles.warning]}>
               {cancel}
             </Text>
           </Pressable>
         </View>
-      </Pressable>
+        {/* A tap beside the panel cancels. It lies under the panel, not around it, and after it, so
+            the focus goes to the panel's first choice when the sheet opens. */}
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.under]}
+          onPress={() => choose(sheet.cancelButtonIndex)}
+          accessibilityRole="button"
+          accessibilityLabel="关闭"
+        />
+      </View>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: colors.overlay.sheet, justifyContent: 'flex-end' },
-  panel: { backgroundColor: colors.surface.main },
+  panel: { backgroundColor: colors.surface.main, zIndex: 1 },
+  under: { zIndex: 0 },
   row: {
     height: scaleSize(100),
     alignItems: 'center',

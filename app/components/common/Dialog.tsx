@@ -1,6 +1,7 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useModalName } from '../../platform/modalName';
 import { colors, font, space } from '../../theme';
 import { scaleSize, setSpText } from '../../utils/layout';
 
@@ -37,6 +38,8 @@ function closeCurrent(): void {
 
 export function DialogHost() {
   const [dialog, setDialog] = useState<DialogOptions | null>(queue[0] ?? null);
+  const box = useRef<View>(null);
+  useModalName(box, dialog?.title || dialog?.message || '提示', dialog !== null);
   useEffect(() => {
     listener = setDialog;
     setDialog(queue[0] ?? null);
@@ -48,7 +51,7 @@ export function DialogHost() {
   return (
     <Modal transparent visible animationType="fade" onRequestClose={() => undefined}>
       <View style={styles.backdrop}>
-        <View style={styles.box} accessibilityRole="alert" testID="dialog">
+        <View ref={box} style={styles.box} accessibilityRole="alert" accessibilityViewIsModal testID="dialog">
           {dialog.title ? <Text style={styles.title}>{dialog.title}</Text> : null}
           {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
           <View style={styles.buttons}>

@@ -1,8 +1,10 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { announce } from '../../platform/announce';
 import { TopLayer } from '../../platform/topLayer';
 import { colors, font, space } from '../../theme';
+import { liveRegionProps } from '../../utils/a11y';
 import { scaleSize, setSpText } from '../../utils/layout';
 
 type Listener = (message: string | null) => void;
@@ -16,6 +18,7 @@ export function showToast(message: string): void {
   if (!message) return;
   if (hideTimer) clearTimeout(hideTimer);
   listener?.(message);
+  announce(message);
   hideTimer = setTimeout(() => {
     hideTimer = null;
     listener?.(null);
@@ -24,7 +27,8 @@ export function showToast(message: string): void {
 
 /**
  * Mounted once at the root; draws the current toast in the top layer, over every screen and over
- * any panel, overlay or dialog that is open.
+ * any panel, overlay or dialog that is open. The layer is a live region that is always there, so
+ * screen readers say each new message as it shows.
  */
 export function ToastHost() {
   const [message, setMessage] = useState<string | null>(null);
@@ -34,13 +38,14 @@ export function ToastHost() {
       listener = null;
     };
   }, []);
-  if (!message) return null;
   return (
     <TopLayer>
-      <View pointerEvents="none" style={styles.layer}>
-        <View style={styles.bubble} accessibilityRole="alert" testID="toast">
-          <Text style={styles.text}>{message}</Text>
-        </View>
+      <View pointerEvents="none" style={styles.layer} {...liveRegionProps} testID="toast-region">
+        {message ? (
+          <View style={styles.bubble} testID="toast">
+            <Text style={styles.text}>{message}</Text>
+          </View>
+        ) : null}
       </View>
     </TopLayer>
   );

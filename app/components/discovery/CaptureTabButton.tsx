@@ -6,6 +6,7 @@ import { judgeLogined } from '../../services/ApiClient';
 import { navigate } from '../../services/NavigationService';
 import { setBookInfo } from '../../store/actions/plain';
 import { useAppDispatch } from '../../store/hooks';
+import { tabBarItemProps } from '../../utils/a11y';
 import { scaleSize } from '../../utils/layout';
 import { captureImage } from './captureMenu';
 import { recognizeIntoDraft } from './textRecognition';
@@ -24,6 +25,8 @@ export interface CaptureTabButtonProps {
   iconSize?: number;
   /** The place the tab bar gives the button. */
   style?: StyleProp<ViewStyle>;
+  /** In the tab bar it is read as one of its tabs (a tab bar holds tabs only), never selected. */
+  asTab?: boolean;
 }
 
 const DEFAULT_ICON_SIZE = scaleSize(96);
@@ -33,7 +36,7 @@ const DEFAULT_ICON_SIZE = scaleSize(96);
  * reads the cropped page into a new passage and opens the create screen at once; a long press
  * opens the create screen without a photo. It never selects a tab.
  */
-export default function CaptureTabButton({ bookInfo, iconSize, style }: CaptureTabButtonProps) {
+export default function CaptureTabButton({ bookInfo, iconSize, style, asTab = false }: CaptureTabButtonProps) {
   const dispatch = useAppDispatch();
   const size = iconSize ?? DEFAULT_ICON_SIZE;
 
@@ -48,8 +51,7 @@ export default function CaptureTabButton({ bookInfo, iconSize, style }: CaptureT
 
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="拍照发布"
+      {...(asTab ? tabBarItemProps('拍照发布') : { accessibilityRole: 'button' as const, accessibilityLabel: '拍照发布' })}
       accessibilityHint="长按直接进入发布"
       testID="capture-tab-button"
       onPress={() => void capture()}

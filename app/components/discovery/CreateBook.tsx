@@ -11,6 +11,7 @@ import { judgeLogined } from '../../services/ApiClient';
 import { setBookInfo } from '../../store/actions/plain';
 import { useAppDispatch } from '../../store/hooks';
 import { colors, font, space } from '../../theme';
+import { mainProps } from '../../utils/a11y';
 import { scaleSize } from '../../utils/layout';
 import { showActionSheet } from '../common/ActionSheet';
 import { showDialog } from '../common/Dialog';
@@ -83,7 +84,7 @@ export default function CreateBook({ navigation }: Props) {
   };
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" {...mainProps}>
       <View style={styles.card}>
         <Pressable
           accessibilityRole="button"
@@ -176,7 +177,7 @@ const styles = StyleSheet.create({
   button: {
     height: scaleSize(88),
     borderRadius: scaleSize(44),
-    backgroundColor: colors.accent.main,
+    backgroundColor: colors.accent.fill,
     alignItems: 'center',
     justifyContent: 'center',
   },

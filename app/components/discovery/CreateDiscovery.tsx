@@ -12,6 +12,7 @@ import { clearCreateDiscovery } from '../../store/actions/plain';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { NO_BOOK_NAME } from '../../store/reducers/discovery';
 import { colors, font, space } from '../../theme';
+import { mainProps } from '../../utils/a11y';
 import { scaleSize, screenW, setSpText } from '../../utils/layout';
 import { showDialog } from '../common/Dialog';
 import { passPhoneBinding } from '../common/phoneBinding';
@@ -24,7 +25,7 @@ import PageCaptureButton from './PageCaptureButton';
 export const PASSAGE_LIMIT = 1000;
 export const IDEA_LIMIT = 500;
 
-export const BLUE = colors.accent.main;
+export const BLUE = colors.accent.text;
 export const RED = colors.danger;
 
 /** The passage length over its limit, the number red once the passage is too long. */
@@ -144,7 +145,7 @@ export default function CreateDiscovery() {
   const passage = draft.originalContent;
 
   return (
-    <View style={styles.screen} testID="create-discovery-screen">
+    <View style={styles.screen} testID="create-discovery-screen" {...mainProps}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Pressable
           accessibilityRole="button"
@@ -172,7 +173,7 @@ export default function CreateDiscovery() {
           {draft.loadingShow ? <ReadingLine /> : null}
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="编辑原文内容"
+            accessibilityHint="编辑原文内容"
             testID="create-passage"
             style={styles.passage}
             onPress={() => navigate('EditeOriginal')}
@@ -231,7 +232,7 @@ export default function CreateDiscovery() {
         )}
       </ScrollView>
 
-      <PromptOverlay visible={overlay} onToggle={closeOverlay}>
+      <PromptOverlay visible={overlay} onToggle={closeOverlay} label="发布成功" pictureOnly>
         <View testID="release-success">
           <ReleaseSuccess width={screenW * 0.8} height={screenW * 0.72} />
         </View>
@@ -276,7 +277,7 @@ const styles = StyleSheet.create({
   publish: {
     height: scaleSize(92),
     borderRadius: scaleSize(46),
-    backgroundColor: BLUE,
+    backgroundColor: colors.accent.fill,
     alignItems: 'center',
     justifyContent: 'center',
     flexDirection: 'row',

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { setOriginalContent } from '../../store/actions/plain';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { colors, font, space } from '../../theme';
+import { mainProps } from '../../utils/a11y';
 import { setSpText } from '../../utils/layout';
 import { PassageCounter, ReadingLine } from './CreateDiscovery';
 import PageCaptureButton from './PageCaptureButton';
@@ -21,6 +22,7 @@ export default function EditeOriginal() {
       style={styles.screen}
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       testID="edite-original-screen"
+      {...mainProps}
     >
       <TextInput
         style={styles.input}

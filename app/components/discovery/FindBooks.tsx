@@ -11,8 +11,10 @@ import { load, remove } from '../../services/LocalStore';
 import { setBookInfo } from '../../store/actions/plain';
 import { useAppDispatch } from '../../store/hooks';
 import { colors, font, space } from '../../theme';
+import { mainProps } from '../../utils/a11y';
 import { scaleSize } from '../../utils/layout';
 import { showDialog } from '../common/Dialog';
+import { ScreenHeading } from '../common/ScreenHeading';
 import { BookCover } from './BookCover';
 import { authorLine, fromOutsideBook, fromServerBook, searchBookInfo, type SearchEntry } from './bookInfo';
 import { type BookLookupNavigation, returnToCreateScreen } from './returnToCreate';
@@ -27,7 +29,7 @@ function ResultRow({ entry, onPress }: { entry: SearchEntry; onPress: () => void
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`选择《${entry.bookName}》`}
+      accessibilityHint="选择这本书"
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
       testID="find-books-result"
@@ -143,7 +145,8 @@ export default function FindBooks({ navigation }: Props) {
     ) : null;
 
   return (
-    <View style={styles.screen} testID="find-books-screen">
+    <View style={styles.screen} testID="find-books-screen" {...mainProps}>
+      <ScreenHeading title="选择书籍" />
       <View style={[styles.header, { paddingTop: insets.top + scaleSize(16) }]}>
         <Pressable
           accessibilityRole="button"
@@ -325,5 +328,5 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: -2 },
     elevation: 6,
   },
-  footerText: { fontSize: font.lg, color: colors.accent.main },
+  footerText: { fontSize: font.lg, color: colors.accent.text },
 });

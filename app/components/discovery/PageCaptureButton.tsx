@@ -36,5 +36,5 @@ export default function PageCaptureButton() {
 const styles = StyleSheet.create({
   button: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', marginLeft: 'auto' },
   pressed: { opacity: 0.6 },
-  text: { fontSize: font.md, color: colors.accent.main, marginRight: space.xs },
+  text: { fontSize: font.md, color: colors.accent.text, marginRight: space.xs },
 });

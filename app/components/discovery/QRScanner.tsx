@@ -8,6 +8,7 @@ import { BOOK_NOT_FOUND_CODE, lookupIsbn } from '../../services/api/books';
 import { setBookInfo } from '../../store/actions/plain';
 import { useAppDispatch } from '../../store/hooks';
 import { colors } from '../../theme';
+import { mainProps } from '../../utils/a11y';
 import { showToast } from '../common/Toast';
 import { isFoundBook, scannedBookInfo } from './bookInfo';
 import { type BookLookupNavigation, returnToCreateScreen } from './returnToCreate';
@@ -61,7 +62,7 @@ export default function QRScanner({ navigation }: Props) {
   );
 
   return (
-    <View style={styles.screen} testID="qr-scanner-screen">
+    <View style={styles.screen} testID="qr-scanner-screen" {...mainProps}>
       <BarcodeScanner onScanned={(text) => void onScanned(text)} paused={paused} onBack={() => navigation.goBack()} />
     </View>
   );

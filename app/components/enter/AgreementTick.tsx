@@ -60,5 +60,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginTop: space.gutter },
   tick: { marginRight: space.md },
   text: { flexShrink: 1, fontSize: font.sm, color: colors.text.muted, lineHeight: setSpText(36) },
-  link: { color: colors.accent.main },
+  link: { color: colors.accent.text },
 });

@@ -144,7 +144,7 @@ export function CountdownButton({
   }, [idleTitle]);
 
   const pressable = !counting && enable && selfEnable;
-  const enabledColor = (textStyle?.color as string | undefined) ?? colors.accent.main;
+  const enabledColor = (textStyle?.color as string | undefined) ?? colors.accent.text;
 
   return (
     <Pressable

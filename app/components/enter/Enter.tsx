@@ -20,8 +20,10 @@ import type { EnterStackParamList } from '../../navigators/routes';
 import { codeOf, messageOf, requestLoginCode } from '../../services/api/account';
 import type { AuthPlatformIndex } from '../../services/UShare';
 import { colors, font, space } from '../../theme';
+import { decorativeProps, hiddenProps, mainProps, tabListProps, tabProps } from '../../utils/a11y';
 import { scaleSize } from '../../utils/layout';
 import { stripSpaces } from '../../utils/phone';
+import { ScreenHeading } from '../common/ScreenHeading';
 import { showToast } from '../common/Toast';
 import { CodeRequest } from './CodeLogin';
 import { PhoneInput } from './common/PhoneInput';
@@ -175,7 +177,8 @@ export default function Enter({ navigation, route }: StackScreenProps<EnterStack
   const signInWith = useSocialSignIn(navigation);
 
   return (
-    <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+    <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]} {...mainProps}>
+      <ScreenHeading title="登录 / 注册" />
       <DismissKeyboardArea>
         <View style={styles.closeRow}>
           <Pressable
@@ -189,16 +192,14 @@ export default function Enter({ navigation, route }: StackScreenProps<EnterStack
           </Pressable>
         </View>
 
-        <View style={styles.tabs} accessibilityRole="tablist">
+        <View style={styles.tabs} {...tabListProps}>
           {TABS.map((tab, i) => {
             const selected = index === i;
             return (
               <React.Fragment key={tab.key}>
-                {i > 0 ? <View style={styles.rule} /> : null}
+                {i > 0 ? <View style={styles.rule} {...decorativeProps} /> : null}
                 <Pressable
-                  accessibilityRole="tab"
-                  accessibilityState={{ selected }}
-                  aria-selected={selected}
+                  {...tabProps(tab.title, selected)}
                   testID={`enter-tab-${tab.key}`}
                   hitSlop={10}
                   onPress={() => selectTab(i as TabIndex)}
@@ -233,7 +234,7 @@ export default function Enter({ navigation, route }: StackScreenProps<EnterStack
           testID="enter-pages"
         >
           {TABS.map((tab, i) => (
-            <View key={tab.key} style={[styles.pageSlot, { width: pageWidth }]} aria-hidden={index !== i}>
+            <View key={tab.key} style={[styles.pageSlot, { width: pageWidth }]} {...hiddenProps(index !== i)}>
               {i === 0 ? (
                 <PhoneForm
                   tab={0}

@@ -53,6 +53,7 @@ export function VerifyCodeInput({
         ref={input}
         testID={testID}
         accessibilityLabel="短信验证码"
+        accessibilityHint={`${verifyCodeLength}位数字`}
         value={code}
         onChangeText={handleChange}
         maxLength={verifyCodeLength}

@@ -7,6 +7,8 @@ import Swiper from 'react-native-deck-swiper';
 import type { ExcerptRecord } from '../../store/types';
 import { colors } from '../../theme';
 import { scaleSize } from '../../utils/layout';
+import { FocusOnlyButton } from '../common/FocusOnlyButton';
+import { DeckActionsContext, NEXT_CARD } from './deckActions';
 import { useDragClickGuard } from './dragClickGuard';
 
 /** One card as the swiper holds it: the post and its place in the swiper's list (for a unique key). */
@@ -144,6 +146,11 @@ export function CardDeck({ cards, startIndex, onSwiped, renderCard, testID }: Ca
   const deckRef = useRef<View>(null);
   useDragClickGuard(deckRef);
 
+  // A swipe is also a step a screen reader can take: "下一条" sends the top card away to the left.
+  const swiper = useRef<Swiper<DeckItem>>(null);
+  const next = useCallback(() => swiper.current?.swipeLeft(), []);
+  const actions = useMemo(() => ({ [NEXT_CARD]: next }), [next]);
+
   const { base } = shown;
   const renderItem = useCallback(
     (item: DeckItem | undefined) =>
@@ -160,22 +167,26 @@ export function CardDeck({ cards, startIndex, onSwiped, renderCard, testID }: Ca
   return (
     <View ref={deckRef} style={[styles.deck, count > 0 && webGestureStyle]} testID={testID}>
       {count > 0 ? (
-        <Swiper<DeckItem>
-          key={generation}
-          cards={items}
-          cardIndex={shown.first}
-          renderCard={renderItem}
-          keyExtractor={keyOf}
-          infinite
-          // A single card is not stacked on itself (the endless deck would draw it twice).
-          stackSize={Math.min(STACK_SIZE, count)}
-          stackSeparation={STACK_SEPARATION}
-          backgroundColor={colors.surface.feed}
-          cardVerticalMargin={scaleSize(20)}
-          cardHorizontalMargin={scaleSize(0)}
-          verticalSwipe={false}
-          onSwiped={handleSwiped}
-        />
+        <DeckActionsContext.Provider value={actions}>
+          <Swiper<DeckItem>
+            ref={swiper}
+            key={generation}
+            cards={items}
+            cardIndex={shown.first}
+            renderCard={renderItem}
+            keyExtractor={keyOf}
+            infinite
+            // A single card is not stacked on itself (the endless deck would draw it twice).
+            stackSize={Math.min(STACK_SIZE, count)}
+            stackSeparation={STACK_SEPARATION}
+            backgroundColor={colors.surface.feed}
+            cardVerticalMargin={scaleSize(20)}
+            cardHorizontalMargin={scaleSize(0)}
+            verticalSwipe={false}
+            onSwiped={handleSwiped}
+          />
+          <FocusOnlyButton label={NEXT_CARD} onPress={next} testID="deck-next" />
+        </DeckActionsContext.Provider>
       ) : null}
     </View>
   );

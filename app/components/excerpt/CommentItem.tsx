@@ -171,7 +171,7 @@ const styles = StyleSheet.create({
   time: { marginTop: space.xs, fontSize: font.xs, color: colors.text.muted },
   like: { flexDirection: 'row', alignItems: 'center', paddingVertical: space.sm, paddingLeft: space.lg },
   likeCount: { marginLeft: space.sm, fontSize: font.sm, color: colors.text.subtle, minWidth: scaleSize(20) },
-  liked: { color: colors.liked },
+  liked: { color: colors.likedText },
   text: {
     marginTop: space.mdl,
     marginLeft: scaleSize(100),
@@ -179,7 +179,7 @@ const styles = StyleSheet.create({
     lineHeight: scaleSize(44),
     color: colors.text.primary,
   },
-  parent: { color: colors.accent.main },
+  parent: { color: colors.accent.text },
 });
 
 export default CommentItem;

@@ -9,7 +9,9 @@ import { setMoreData } from '../../store/actions/feed';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { Channel } from '../../store/types';
 import { colors, font, space } from '../../theme';
+import { decorativeProps, mainProps, tabListProps, tabProps } from '../../utils/a11y';
 import { scaleSize, setSpText } from '../../utils/layout';
+import { ScreenHeading } from '../common/ScreenHeading';
 import { ChannelFeed } from './ChannelFeed';
 import { FollowFeed } from './FollowFeed';
 import { PromptOverlay } from './PromptOverlay';
@@ -31,28 +33,21 @@ interface ChannelTabsProps {
 function ChannelTabs({ channels, activeIndex, onSelect }: ChannelTabsProps) {
   return (
     <View style={styles.bar}>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.barContent}
-        accessibilityRole="tablist"
-      >
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.barContent} {...tabListProps}>
         {channels.map((channel, index) => {
           const selected = index === activeIndex;
           return (
             <Pressable
               key={`${index}-${channel.name}`}
               onPress={() => onSelect(index)}
-              accessibilityRole="tab"
-              accessibilityLabel={channel.name}
-              accessibilityState={{ selected }}
+              {...tabProps(channel.name, selected)}
               style={styles.tab}
               testID={`channel-tab-${channel.name}`}
             >
               <Text style={[styles.tabLabel, selected ? styles.tabLabelActive : styles.tabLabelIdle]} numberOfLines={1}>
                 {channel.name}
               </Text>
-              {selected ? <View style={styles.tabLine} testID="channel-tab-line" /> : null}
+              {selected ? <View style={styles.tabLine} testID="channel-tab-line" {...decorativeProps} /> : null}
             </Pressable>
           );
         })}
@@ -67,10 +62,12 @@ function FirstOpenHint() {
     <View style={styles.hint} pointerEvents="none" testID="first-open-hint">
       <Text style={styles.hintText}>发布按钮搬到这里啦！</Text>
       <Text style={styles.hintText}>长按可直接进入发布！</Text>
-      <View style={styles.hintArrow}>
+      <View style={styles.hintArrow} {...decorativeProps}>
         <HintDownArrow width={scaleSize(40)} height={scaleSize(80)} />
       </View>
-      <HintCamera width={scaleSize(100)} height={scaleSize(100)} />
+      <View {...decorativeProps}>
+        <HintCamera width={scaleSize(100)} height={scaleSize(100)} />
+      </View>
     </View>
   );
 }
@@ -102,7 +99,8 @@ export default function Excerpt() {
   const toggleHint = useCallback(() => setHintVisible(false), []);
 
   return (
-    <View style={[styles.page, { paddingTop: insets.top }]} testID="feed-screen">
+    <View style={[styles.page, { paddingTop: insets.top }]} testID="feed-screen" {...mainProps}>
+      <ScreenHeading title="Velloran" />
       <ChannelTabs channels={channels} activeIndex={active} onSelect={setActiveIndex} />
       <View style={styles.pages}>
         {channels.map((channel, index) => (
@@ -115,7 +113,7 @@ export default function Excerpt() {
           </View>
         ))}
       </View>
-      <PromptOverlay visible={hintVisible} onToggle={toggleHint}>
+      <PromptOverlay visible={hintVisible} onToggle={toggleHint} label="发布提示">
         <FirstOpenHint />
       </PromptOverlay>
     </View>

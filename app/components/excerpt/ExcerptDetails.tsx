@@ -10,6 +10,7 @@ import { type CommentRecord, deletePost, fetchPostDetail, type PostDetail, postD
 import { navigate } from '../../services/NavigationService';
 import { useAppSelector } from '../../store/hooks';
 import { colors, font, space } from '../../theme';
+import { mainProps } from '../../utils/a11y';
 import { scaleSize } from '../../utils/layout';
 import { textOf } from '../../utils/text';
 import { showActionSheet } from '../common/ActionSheet';
@@ -174,7 +175,7 @@ export default function ExcerptDetails({ navigation, route }: Props) {
     ) : null;
 
   return (
-    <View style={pageStyle} testID="details-screen">
+    <View style={pageStyle} testID="details-screen" {...mainProps}>
       <FlatList<CommentRecord>
         style={styles.list}
         data={phase === 'shown' ? comments : []}
@@ -231,7 +232,7 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth * 2,
     borderColor: colors.accent.main,
   },
-  retryText: { fontSize: font.base, color: colors.accent.main },
+  retryText: { fontSize: font.base, color: colors.accent.text },
   spinner: { marginTop: scaleSize(200) },
   noComments: {
     paddingVertical: space.section,

@@ -72,7 +72,7 @@ const styles = StyleSheet.create({
     height: scaleSize(80),
     paddingHorizontal: space.xxl,
     borderRadius: scaleSize(40),
-    backgroundColor: colors.accent.main,
+    backgroundColor: colors.accent.fill,
     alignItems: 'center',
     justifyContent: 'center',
   },

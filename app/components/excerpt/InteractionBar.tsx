@@ -12,6 +12,7 @@ import { getSessionToken } from '../../services/ApiClient';
 import { readStoredToken } from '../../services/storedToken';
 import { ShareTarget, type ShareTargetIndex, UShare } from '../../services/UShare';
 import { colors, font, space } from '../../theme';
+import { countLabel, toggleProps } from '../../utils/a11y';
 import { scaleSize, setSpText } from '../../utils/layout';
 import { utf16toEntities } from '../../utils/text';
 import { passPhoneBinding } from '../common/phoneBinding';
@@ -283,13 +284,14 @@ export function InteractionBar({
           <Pressable
             style={styles.action}
             onPress={() => void handleThumbUp()}
-            accessibilityRole="button"
-            accessibilityLabel={liked ? '取消点赞' : '点赞'}
-            accessibilityState={{ selected: liked }}
+            {...toggleProps(countLabel('点赞', thumbUpNum), liked)}
             testID="interaction-like"
           >
             <PraiseIcon width={icon} height={icon} liked={liked} />
-            <Text style={[styles.count, { color: liked ? colors.liked : colors.text.subtle }]} testID="interaction-like-count">
+            <Text
+              style={[styles.count, { color: liked ? colors.likedText : colors.text.subtle }]}
+              testID="interaction-like-count"
+            >
               {thumbUpNum}
             </Text>
           </Pressable>
@@ -297,7 +299,7 @@ export function InteractionBar({
             style={styles.action}
             onPress={openInput}
             accessibilityRole="button"
-            accessibilityLabel="评论"
+            accessibilityLabel={countLabel('评论', commentNum)}
             testID="interaction-comment"
           >
             <CommentIcon width={icon} height={icon} />
@@ -309,7 +311,7 @@ export function InteractionBar({
             style={styles.action}
             onPress={() => setPanelVisible(true)}
             accessibilityRole="button"
-            accessibilityLabel="分享"
+            accessibilityLabel={countLabel('分享', shareCount)}
             testID="interaction-share"
           >
             <ShareIcon width={icon} height={icon} />
@@ -343,7 +345,12 @@ export function InteractionBar({
         }
       />
 
-      <PromptOverlay visible={overlay !== null} onToggle={closeOverlay}>
+      <PromptOverlay
+        visible={overlay !== null}
+        onToggle={closeOverlay}
+        label={overlay === 'comment' ? '评论成功' : overlay === 'share' ? '分享成功' : '点赞成功'}
+        pictureOnly
+      >
         <View testID={`${overlay ?? 'none'}-success`}>
           {overlay === 'comment' ? <CommentSuccess width={scaleSize(440)} height={scaleSize(396)} /> : null}
           {overlay === 'like' ? <ThumbSuccess width={scaleSize(440)} height={scaleSize(396)} /> : null}
@@ -385,7 +392,7 @@ const styles = StyleSheet.create({
     outlineWidth: 0,
   },
   send: { height: scaleSize(68), paddingHorizontal: space.xl, justifyContent: 'center' },
-  sendText: { color: colors.accent.main, fontSize: font.lg, fontWeight: '600' },
+  sendText: { color: colors.accent.text, fontSize: font.lg, fontWeight: '600' },
 });
 
 export default InteractionBar;

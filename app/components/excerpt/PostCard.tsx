@@ -7,9 +7,11 @@ import { navigate, push } from '../../services/NavigationService';
 import { hasStoredToken } from '../../services/storedToken';
 import type { ExcerptRecord } from '../../store/types';
 import { colors, font, space } from '../../theme';
+import { countLabel } from '../../utils/a11y';
 import { scaleSize, setSpText } from '../../utils/layout';
 import { cutText, textOf, uncodeUtf16 } from '../../utils/text';
 import { AvatarView } from './AvatarView';
+import { useDeckActionProps } from './deckActions';
 import { PostLikeButton, useMounted, useReloadOnFocus } from './PostLikeButton';
 
 export type PostCardType = 'fullScreen' | 'noCard' | 'bookDetail';
@@ -165,6 +167,7 @@ export function PostCard(props: PostCardProps) {
     setMaxLines((old) => (old === lines ? old : lines));
   };
 
+  const deckActions = useDeckActionProps();
   const bookName = textOf(props.bookName);
   const author = textOf(props.author);
   const browseNumber = numberOf(props.browseNumber) ?? 0;
@@ -189,6 +192,7 @@ export function PostCard(props: PostCardProps) {
           onPress={openDetails}
           accessibilityRole="button"
           accessibilityHint="查看详情"
+          {...deckActions}
           testID="post-passage"
         >
           <QuoteMarkIcon width={scaleSize(34)} height={scaleSize(26)} />
@@ -243,7 +247,7 @@ export function PostCard(props: PostCardProps) {
             onPress={openComments}
             hitSlop={scaleSize(16)}
             accessibilityRole="button"
-            accessibilityLabel="评论"
+            accessibilityLabel={countLabel('评论', shownCounts.comment)}
             testID="post-comment"
           >
             <CommentIcon width={scaleSize(36)} height={scaleSize(36)} />
@@ -295,7 +299,7 @@ const styles = StyleSheet.create({
     color: colors.text.primary,
     textAlign: 'justify',
   },
-  more: { color: colors.accent.main },
+  more: { color: colors.accent.text },
   bookLine: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -314,7 +318,7 @@ const styles = StyleSheet.create({
     marginTop: space.smd,
     fontSize: font.sm,
     lineHeight: scaleSize(34),
-    color: colors.accent.main,
+    color: colors.accent.text,
     textAlign: 'center',
   },
   ideaBox: { flex: 1, marginLeft: space.mdl },

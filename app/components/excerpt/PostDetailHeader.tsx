@@ -59,7 +59,7 @@ export function PostDetailHeader({ detail }: { detail: PostDetail }) {
         style={styles.authorRow}
         onPress={() => void openAuthor()}
         accessibilityRole="button"
-        accessibilityLabel={textOf(detail.nickname) || '作者'}
+        accessibilityHint="作者主页"
         testID="detail-author"
       >
         <AvatarView filePath={textOf(detail.userCoverFilePath)} size={scaleSize(80)} />
@@ -106,7 +106,7 @@ const styles = StyleSheet.create({
     color: colors.text.primary,
     textAlign: 'justify',
   },
-  link: { color: colors.accent.main },
+  link: { color: colors.accent.text },
   bookLine: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -118,7 +118,7 @@ const styles = StyleSheet.create({
   bookAuthor: { color: colors.text.muted },
   idea: { marginTop: space.gutter, fontSize: font.lg, lineHeight: scaleSize(50), color: colors.text.primary },
   authorRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: space.gutter },
-  nickname: { flex: 1, marginLeft: space.lg, fontSize: font.md, color: colors.accent.main },
+  nickname: { flex: 1, marginLeft: space.lg, fontSize: font.md, color: colors.accent.text },
   time: { marginLeft: space.lg, fontSize: font.sm, color: colors.text.muted },
   newComment: {
     flexDirection: 'row',

@@ -7,6 +7,7 @@ import { codeOf } from '../../services/api/account';
 import { fetchLikeStatus, toggleLike } from '../../services/api/excerpt';
 import { readStoredToken } from '../../services/storedToken';
 import { colors, font, space } from '../../theme';
+import { countLabel, decorativeProps, toggleProps } from '../../utils/a11y';
 import { scaleSize } from '../../utils/layout';
 import { showToast } from '../common/Toast';
 import { PromptOverlay } from './PromptOverlay';
@@ -115,16 +116,14 @@ export function PostLikeButton({ id, thumbUpNum = 0, onChanged }: PostLikeButton
     showToast(message);
   };
 
-  const color = liked ? colors.liked : colors.text.subtle;
+  const color = liked ? colors.likedText : colors.text.subtle;
   return (
     <View style={styles.wrap}>
       <Pressable
         onPress={() => void press()}
         style={styles.button}
         hitSlop={scaleSize(16)}
-        accessibilityRole="button"
-        accessibilityLabel={liked ? '取消点赞' : '点赞'}
-        accessibilityState={{ selected: liked }}
+        {...toggleProps(countLabel('点赞', thumbUpNum), liked)}
         testID="like-button"
       >
         <PraiseIcon width={scaleSize(36)} height={scaleSize(36)} liked={liked} />
@@ -132,8 +131,8 @@ export function PostLikeButton({ id, thumbUpNum = 0, onChanged }: PostLikeButton
           {thumbUpNum}
         </Text>
       </Pressable>
-      <View style={styles.rule} />
-      <PromptOverlay visible={celebrating} onToggle={() => setCelebrating(false)}>
+      <View style={styles.rule} {...decorativeProps} />
+      <PromptOverlay visible={celebrating} onToggle={() => setCelebrating(false)} label="点赞成功" pictureOnly>
         <View testID="like-success">
           <ThumbSuccess width={scaleSize(440)} height={scaleSize(396)} />
         </View>

@@ -1,12 +1,20 @@
-import React, { type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet } from 'react-native';
+import React, { type ReactNode, useRef } from 'react';
+import { Modal, Pressable, StyleSheet, type View } from 'react-native';
 
+import { useModalName } from '../../platform/modalName';
 import { colors } from '../../theme';
 
 export interface PromptOverlayProps {
   visible: boolean;
   /** Called for a tap anywhere on the overlay and for the back key; callers close it there. */
   onToggle: () => void;
+  /** The overlay's name for readers ("发布提示", "点赞成功"). */
+  label?: string;
+  /**
+   * Content that is only a picture is read by this name; content with words of its own is read
+   * as it stands.
+   */
+  pictureOnly?: boolean;
   children?: ReactNode;
 }
 
@@ -15,7 +23,9 @@ export interface PromptOverlayProps {
  * everything, the tab bar included, fades in and centres its content vertically; content that
  * wants another place positions itself.
  */
-export function PromptOverlay({ visible, onToggle, children }: PromptOverlayProps) {
+export function PromptOverlay({ visible, onToggle, label = '提示', pictureOnly = false, children }: PromptOverlayProps) {
+  const layer = useRef<View>(null);
+  useModalName(layer, label, visible);
   return (
     <Modal
       transparent
@@ -26,10 +36,13 @@ export function PromptOverlay({ visible, onToggle, children }: PromptOverlayProp
       navigationBarTranslucent
     >
       <Pressable
+        ref={layer}
         style={styles.layer}
         onPress={onToggle}
         accessibilityRole="button"
+        accessibilityLabel={pictureOnly ? label : undefined}
         accessibilityHint="轻触关闭"
+        accessibilityViewIsModal
         testID="prompt-overlay"
       >
         {children}

@@ -1,8 +1,9 @@
-import React, { type ReactNode } from 'react';
+import React, { type ReactNode, useRef } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AlbumIcon, MomentsIcon, QQIcon, QQZoneIcon, WeChatIcon, WeiboIcon } from '../../assets/icons';
+import { useModalName } from '../../platform/modalName';
 import type { ShareTargetIndex } from '../../services/UShare';
 import { colors, font, space } from '../../theme';
 import { scaleSize } from '../../utils/layout';
@@ -42,10 +43,18 @@ export interface SharePanelProps {
 export function SharePanel({ visible, onToggle, content, onShare, onSave, busy = false }: SharePanelProps) {
   const insets = useSafeAreaInsets();
   const picture = scaleSize(94);
+  const layer = useRef<View>(null);
+  useModalName(layer, '分享', visible);
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={onToggle} statusBarTranslucent>
-      <View style={styles.layer} testID="share-panel">
-        <Pressable style={StyleSheet.absoluteFill} onPress={onToggle} accessibilityLabel="关闭分享" testID="share-backdrop" />
+      <View ref={layer} style={styles.layer} testID="share-panel" accessibilityViewIsModal>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onToggle}
+          accessibilityRole="button"
+          accessibilityLabel="关闭分享"
+          testID="share-backdrop"
+        />
         <View style={styles.column} pointerEvents="box-none">
           {content}
           <View style={[styles.sheet, { paddingBottom: insets.bottom }]}>

@@ -17,10 +17,11 @@ import { changeChapterNum, setBookData } from '../../store/actions/plain';
 import { storageBookData } from '../../store/actions/read';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { colors, font, space } from '../../theme';
+import { countLabel, currentProps, toggleProps } from '../../utils/a11y';
 import { scaleSize } from '../../utils/layout';
 import { showToast } from '../common/Toast';
 
-export const CURRENT_COLOR = colors.gold;
+export const CURRENT_COLOR = colors.goldText;
 export const LIKED_COLOR = colors.liked;
 const ROW_HEIGHT = scaleSize(96);
 
@@ -62,9 +63,7 @@ const ChapterRow = React.memo(function ChapterRow({ entry, position, current, li
   return (
     <View style={styles.row}>
       <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={title}
-        aria-selected={current}
+        {...currentProps(title, current)}
         testID={`chapter-row-${num}`}
         style={({ pressed }) => [styles.rowMain, pressed && styles.pressed]}
         onPress={() => onOpen(position)}
@@ -75,9 +74,7 @@ const ChapterRow = React.memo(function ChapterRow({ entry, position, current, li
         </Text>
       </Pressable>
       <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={like.isLike ? `取消点赞，${like.likeCount}人点赞` : `点赞，${like.likeCount}人点赞`}
-        aria-selected={like.isLike}
+        {...toggleProps(countLabel('点赞', `${like.likeCount}人点赞`), like.isLike)}
         testID={`chapter-like-${num}`}
         hitSlop={scaleSize(10)}
         style={({ pressed }) => [styles.like, pressed && styles.pressed]}
@@ -170,7 +167,12 @@ export default function ChapterDirectory(_props: DrawerContentComponentProps) {
   };
 
   return (
-    <View style={[styles.drawer, { paddingTop: insets.top }]} testID="chapter-directory">
+    <View
+      style={[styles.drawer, { paddingTop: insets.top }]}
+      testID="chapter-directory"
+      role="navigation"
+      accessibilityLabel="目录"
+    >
       <Text style={styles.heading} accessibilityRole="header">
         目录
       </Text>

@@ -28,7 +28,6 @@ export function MenuList({ entries, itemStyle, itemInterval }: MenuListProps) {
         <React.Fragment key={entry.title}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={entry.title}
             onPress={entry.onPress}
             style={({ pressed }) => [styles.row, (itemStyle ?? defaultStyle)(index), pressed && styles.pressed]}
           >

@@ -10,6 +10,7 @@ import { changeMessageTip } from '../../store/actions/plain';
 import { getUserInfo } from '../../store/actions/session';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { colors, font, space } from '../../theme';
+import { mainProps } from '../../utils/a11y';
 import { scaleSize } from '../../utils/layout';
 import { MedalStrip } from './MedalStrip';
 import { type MenuEntry, MenuList } from './MenuList';
@@ -116,7 +117,7 @@ export default function Personage() {
 
   const loggedIn = user.token !== '';
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="personage-screen">
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="personage-screen" {...mainProps}>
       {loggedIn ? (
         <ProfileHeader
           filePath={user.filePath}

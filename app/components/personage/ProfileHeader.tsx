@@ -135,7 +135,7 @@ export function ProfileHeader({
         style={styles.top}
         onPress={jumpPersonPage}
         accessibilityRole="button"
-        accessibilityLabel="个人主页"
+        accessibilityHint="个人主页"
         testID="profile-header"
       >
         <AvatarView filePath={filePath} size={scaleSize(120)} />
@@ -168,7 +168,6 @@ export function ProfileHeader({
               style={styles.cell}
               onPress={cell.onPress}
               accessibilityRole="button"
-              accessibilityLabel={cell.label}
               testID={`profile-counter-${cell.key}`}
             >
               <Text style={styles.count} testID={`profile-count-${cell.key}`}>

@@ -226,7 +226,7 @@ const styles = StyleSheet.create({
     minWidth: scaleSize(110),
     height: scaleSize(56),
     borderRadius: scaleSize(28),
-    backgroundColor: colors.accent.main,
+    backgroundColor: colors.accent.fill,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: space.xl,

@@ -24,8 +24,11 @@ import {
 } from '../../store/actions/read';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { colors, font, space } from '../../theme';
+import { actionProps, mainProps } from '../../utils/a11y';
 import { scaleSize, screenH, screenW, setSpText } from '../../utils/layout';
 import { showDialog } from '../common/Dialog';
+import { FocusOnlyButton } from '../common/FocusOnlyButton';
+import { ScreenHeading } from '../common/ScreenHeading';
 import PublishPopup from './PublishPopup';
 import { classifyGesture, type ReadingPlace, turnPage } from './readerGestures';
 import { clampPage, pageFrame, pageMetrics, paginate, titleFit } from './readerLayout';
@@ -101,6 +104,9 @@ function pointOf(event: { nativeEvent: unknown }): { x: number; y: number } {
 }
 
 /** A lone line break inside a paragraph shows as a space: each line keeps to its own row. */
+/** The reader's steps besides a swipe or a tap on the page, by the names readers offer. */
+export const PAGE_STEPS = { next: '下一页', previous: '上一页', toolbars: '工具栏' } as const;
+
 const shownLine = (line: string) => line.replace(/[\r\n]/g, ' ');
 
 /**
@@ -223,6 +229,19 @@ function BookReader({ bookId, navigation }: { bookId: string; navigation: Props[
     },
     [place, pageNum, pageCount, chapterCount, goTo],
   );
+
+  // The same steps for a screen reader or a keyboard, which cannot swipe or tap the page.
+  const turn = (gesture: 'nextPage' | 'previousPage') => {
+    if (!place) return;
+    const next = turnPage(gesture, { chapter: place.chapter, page: pageNum }, pageCount, chapterCount);
+    if (next) goTo(next);
+  };
+  const toggleToolbars = () => setToolbarsShown((shown) => !shown);
+  const pageSteps = {
+    [PAGE_STEPS.next]: () => turn('nextPage'),
+    [PAGE_STEPS.previous]: () => turn('previousPage'),
+    [PAGE_STEPS.toolbars]: toggleToolbars,
+  };
 
   // Touches (and, in the browser, mouse drags) on the page.
   const touchStart = useRef<TouchStart | null>(null);
@@ -391,6 +410,9 @@ function BookReader({ bookId, navigation }: { bookId: string; navigation: Props[
             </Text>
           </View>
         ) : null}
+        <FocusOnlyButton label={PAGE_STEPS.previous} onPress={pageSteps[PAGE_STEPS.previous]} corner="bottomLeft" />
+        <FocusOnlyButton label={PAGE_STEPS.next} onPress={pageSteps[PAGE_STEPS.next]} corner="bottomRight" />
+        <FocusOnlyButton label={PAGE_STEPS.toolbars} onPress={toggleToolbars} corner="topRight" />
         {Platform.OS === 'web' ? (
           // Each line in a box of its own height: a browser may grow a line box for a fallback font.
           <View testID="reader-page" style={styles.lines}>
@@ -401,7 +423,7 @@ function BookReader({ bookId, navigation }: { bookId: string; navigation: Props[
             ))}
           </View>
         ) : (
-          <Text testID="reader-page" selectable style={textStyle}>
+          <Text testID="reader-page" selectable style={textStyle} {...actionProps(pageSteps)}>
             {lines.map(shownLine).join('\n')}
           </Text>
         )}
@@ -413,8 +435,10 @@ function BookReader({ bookId, navigation }: { bookId: string; navigation: Props[
     <View
       style={[styles.screen, { backgroundColor: palette.background }]}
       testID="reader-screen"
+      {...mainProps}
       accessibilityLabel={place ? `第${place.chapter}章 第${pageNum}/${pageCount}页` : undefined}
     >
+      <ScreenHeading title={title || '阅读'} />
       {body}
       {toolbarsShown ? (
         <View style={styles.header} testID="reader-header">
@@ -470,7 +494,7 @@ const styles = StyleSheet.create({
   title: { textAlign: 'center', fontWeight: '600' },
   lines: Platform.select({ web: { userSelect: 'text' } as object, default: {} }) ?? {},
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: space.xxl },
-  loadingText: { marginTop: space.lg, fontSize: font.base, color: colors.accent.main },
+  loadingText: { marginTop: space.lg, fontSize: font.base, color: colors.accent.text },
   failureText: { fontSize: font.lg, textAlign: 'center', lineHeight: setSpText(44) },
   failureButtons: { flexDirection: 'row', marginTop: space.xxl },
   failureButton: {
@@ -481,7 +505,7 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.accent.main,
   },
-  failureButtonText: { fontSize: font.base, color: colors.accent.main },
+  failureButtonText: { fontSize: font.base, color: colors.accent.text },
   header: {
     position: 'absolute',
     top: 0,
@@ -501,5 +525,5 @@ const styles = StyleSheet.create({
   },
   back: { width: scaleSize(84), height: scaleSize(60), justifyContent: 'center' },
   publish: { paddingVertical: scaleSize(14), paddingLeft: space.lg },
-  publishText: { fontSize: font.lg, color: colors.accent.main },
+  publishText: { fontSize: font.lg, color: colors.accent.text },
 });

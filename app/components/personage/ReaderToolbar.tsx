@@ -9,6 +9,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DirectoryIcon, MoonIcon, ProgressIcon, ReaderSettingsIcon, ScaleIcon } from '../../assets/icons';
 import { colors, font, space } from '../../theme';
+import { radioProps } from '../../utils/a11y';
+import { sliderProps } from '../../utils/a11y';
 import { scaleSize } from '../../utils/layout';
 import { type ReaderTheme, type ReaderToolbarProps, THEME_COLORS } from './readerTypes';
 
@@ -92,7 +94,7 @@ function ProgressPanel({ chapters, chapterCount, currentChapter, onJumpToChapter
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="上一章"
-          aria-disabled={current <= 1}
+          disabled={current <= 1}
           testID="progress-previous"
           hitSlop={scaleSize(16)}
           style={({ pressed }) => [styles.stepButton, pressed && styles.pressed]}
@@ -102,7 +104,7 @@ function ProgressPanel({ chapters, chapterCount, currentChapter, onJumpToChapter
         </Pressable>
         <Slider
           testID="progress-slider"
-          accessibilityLabel="章节进度"
+          {...sliderProps('章节进度', 1, Math.max(count, 1), shown, `第${shown}章，共${count}章`)}
           style={[styles.slider, OWN_TOUCHES]}
           minimumValue={1}
           // A one-chapter book keeps a two-value range (the slider refuses an empty one) and is disabled.
@@ -123,7 +125,7 @@ function ProgressPanel({ chapters, chapterCount, currentChapter, onJumpToChapter
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="下一章"
-          aria-disabled={current >= count}
+          disabled={current >= count}
           testID="progress-next"
           hitSlop={scaleSize(16)}
           style={({ pressed }) => [styles.stepButton, pressed && styles.pressed]}
@@ -141,16 +143,13 @@ function SettingsPanel({ theme, fontStep, onChangeTheme, onChangeFont }: ReaderT
   const [scaleWidth, setScaleWidth] = useState(0);
   return (
     <View style={styles.panel} testID="settings-panel">
-      <View style={styles.swatches}>
+      <View style={styles.swatches} role="radiogroup" accessibilityLabel="主题">
         {THEMES.map((n) => {
           const selected = n === theme;
           return (
             <Pressable
               key={n}
-              accessibilityRole="radio"
-              accessibilityLabel={`${THEME_NAMES[n]}主题`}
-              aria-checked={selected}
-              aria-selected={selected}
+              {...radioProps(`${THEME_NAMES[n]}主题`, selected)}
               testID={`theme-${n}`}
               hitSlop={scaleSize(10)}
               style={[
@@ -174,7 +173,7 @@ function SettingsPanel({ theme, fontStep, onChangeTheme, onChangeFont }: ReaderT
           </View>
           <Slider
             testID="font-slider"
-            accessibilityLabel="字号"
+            {...sliderProps('字号', MIN_FONT_STEP, MAX_FONT_STEP, step, `第${step}档`)}
             style={[styles.slider, OWN_TOUCHES]}
             minimumValue={MIN_FONT_STEP}
             maximumValue={MAX_FONT_STEP}
@@ -296,5 +295,5 @@ const styles = StyleSheet.create({
   tools: { flexDirection: 'row', height: scaleSize(110) },
   tool: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   toolLabel: { fontSize: font.xs, color: colors.text.primary, marginTop: space.xs },
-  toolLabelActive: { color: ACCENT },
+  toolLabelActive: { color: colors.accent.text },
 });

@@ -8,6 +8,7 @@ import { type AuthPlatformIndex, isAuthGranted, UShare } from '../../services/US
 import { getUserInfo, logout } from '../../store/actions/session';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { colors, font, space } from '../../theme';
+import { mainProps } from '../../utils/a11y';
 import { scaleSize, screenW } from '../../utils/layout';
 import { showDialog } from '../common/Dialog';
 import { showToast } from '../common/Toast';
@@ -125,7 +126,7 @@ export default function Settings({ navigation }: Props) {
     });
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} {...mainProps}>
       <MenuList
         entries={entries}
         itemStyle={(index) => (index === PASSWORD_ROW || index === entries.length - 1 ? styles.noRule : undefined)}

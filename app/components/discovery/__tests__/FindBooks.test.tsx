@@ -72,7 +72,7 @@ const input = () => screen.getByTestId('find-books-input');
 const typeText = (text: string) => fireEvent.changeText(input(), text);
 const wait = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
 const rowTitles = () =>
-  screen.queryAllByTestId('find-books-result').map((row) => String(row.props.accessibilityLabel).replace(/^选择/, ''));
+  screen.queryAllByTestId('find-books-result').map((row) => String(within(row).getByText(/^《/).props.children.join('')));
 const chips = () =>
   screen.queryAllByTestId('history-chip').map((chip) => String(chip.props.accessibilityLabel).replace(/^搜索/, ''));
 

@@ -10,6 +10,7 @@ import { type AppStore, createAppStore } from '../../../store';
 import { setOriginalContent } from '../../../store/actions/plain';
 import { initialDiscoveryState } from '../../../store/reducers/discovery';
 import { type AnswerOf, type FakeService, fakeService, httpStatus } from '../../../testing/fakeService';
+import { colors } from '../../../theme';
 import { showActionSheet } from '../../common/ActionSheet';
 import { showDialog } from '../../common/Dialog';
 import CaptureTabButton from '../CaptureTabButton';
@@ -228,7 +229,7 @@ describe('PageCaptureButton and the passage editor', () => {
     await fireEvent.changeText(screen.getByTestId('edit-passage-input'), '字'.repeat(1001));
     expect(draft().originalContent).toHaveLength(1001);
     expect(screen.getByTestId('passage-counter')).toHaveTextContent('1001/1000');
-    expect(screen.getByText('1001')).toHaveStyle({ color: '#f5222d' });
+    expect(screen.getByText('1001')).toHaveStyle({ color: colors.danger });
   });
 
   it('a cancelled picker starts nothing', async () => {

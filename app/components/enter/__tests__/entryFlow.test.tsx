@@ -20,6 +20,7 @@ import { load, remove } from '../../../services/LocalStore';
 import { navigate } from '../../../services/NavigationService';
 import { createAppStore } from '../../../store';
 import { installFakeService, type Route, type SentRequest } from '../../../testing/fakeService';
+import { colors } from '../../../theme';
 import { showToast } from '../../common/Toast';
 import { EnterCode, HasRegister, RegisterCode, UnRegister } from '../CodeLogin';
 import Enter from '../Enter';
@@ -288,13 +289,13 @@ describe('resend countdown', () => {
     jest.useFakeTimers();
     await renderFlow('EnterCode');
     expect(resendText()).toHaveTextContent('正在获取验证码');
-    expect(resendText()).toHaveStyle({ color: '#999' });
+    expect(resendText()).toHaveStyle({ color: colors.text.muted });
     await seconds(1);
     expect(resendText()).toHaveTextContent('60s后重新获取');
     await fireEvent.press(resendControl());
     await seconds(59);
     expect(resendText()).toHaveTextContent('1s后重新获取');
-    expect(resendText()).toHaveStyle({ color: '#999' });
+    expect(resendText()).toHaveStyle({ color: colors.text.muted });
     await fireEvent.press(resendControl());
     expect(sent).toHaveLength(0);
     await seconds(1);
@@ -309,7 +310,7 @@ describe('resend countdown', () => {
     // A browser reload gives back the parameters as text.
     await renderFlow('EnterCode', PHONE, '2');
     await seconds(1);
-    expect(resendText()).toHaveStyle({ color: '#999' });
+    expect(resendText()).toHaveStyle({ color: colors.text.muted });
     await fireEvent.press(resendControl());
     expect(sent).toHaveLength(0);
     await seconds(60);
@@ -323,7 +324,7 @@ describe('resend countdown', () => {
     expect(requestsTo(path)).toEqual([expect.objectContaining({ query: { telephone: PHONE } })]);
     await seconds(1);
     expect(resendText()).toHaveTextContent('60s后重新获取');
-    expect(resendText()).toHaveStyle({ color: '#999' });
+    expect(resendText()).toHaveStyle({ color: colors.text.muted });
     await fireEvent.press(resendControl());
     expect(sent).toHaveLength(1);
     expect(toast).not.toHaveBeenCalled();
@@ -366,7 +367,7 @@ describe('resend countdown', () => {
     await openAndWait('EnterCode');
     await fireEvent.press(resendControl());
     await fireEvent.press(resendControl());
-    expect(resendText()).toHaveStyle({ color: '#999' });
+    expect(resendText()).toHaveStyle({ color: colors.text.muted });
     expect(sent).toHaveLength(1);
     await act(async () => reply.release({ code: '0', msg: '', data: null }));
     await seconds(1);

@@ -3,6 +3,7 @@ import { Keyboard, Platform, Pressable, ScrollView, StyleSheet, Text, View, type
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, font, space } from '../../../theme';
+import { mainProps } from '../../../utils/a11y';
 
 interface EntryPageProps {
   children: React.ReactNode;
@@ -19,7 +20,7 @@ interface EntryPageProps {
 export function EntryPage({ children, headerless = false, style, contentStyle }: EntryPageProps) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.page, headerless && { paddingTop: insets.top }, style]}>
+    <View style={[styles.page, headerless && { paddingTop: insets.top }, style]} {...mainProps}>
       <ScrollView
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[styles.content, contentStyle]}

@@ -12,6 +12,7 @@ import { navigate } from '../../../services/NavigationService';
 import { UShare } from '../../../services/UShare';
 import { type FakeService, fakeService, ok, refuse } from '../../../testing/fakeService';
 import { afterFrames } from '../../../testing/frames';
+import { colors } from '../../../theme';
 import { DialogHost } from '../../common/Dialog';
 import { showToast } from '../../common/Toast';
 import { type CommentInputState, InteractionBar } from '../InteractionBar';
@@ -242,7 +243,7 @@ describe('InteractionBar: like', () => {
     );
     await waitFor(() => expect(screen.getByTestId('interaction-like')).toBeSelected());
     expect(callsTo(STATUS)).toEqual([expect.objectContaining({ query: { velloranId: 'p7' } })]);
-    expect(screen.getByTestId('interaction-like-count')).toHaveStyle({ color: '#f94646' });
+    expect(screen.getByTestId('interaction-like-count')).toHaveStyle({ color: colors.likedText });
   });
 
   it('shows not liked without a login and sends no status request', async () => {

@@ -10,6 +10,7 @@ import { navigate, push } from '../../../services/NavigationService';
 import { PLACEHOLDER_EXCERPT_ID, placeholderExcerpt } from '../../../store/reducers/excerpt';
 import type { ExcerptRecord } from '../../../store/types';
 import { type AnswerOf, type FakeService, fakeService, httpStatus, ok, refuse } from '../../../testing/fakeService';
+import { colors } from '../../../theme';
 import { scaleSize, setSpText } from '../../../utils/layout';
 import {
   DEFAULT_PASSAGE_LIMIT,
@@ -355,6 +356,6 @@ describe('passage truncation', () => {
   it('marks the cut with " . . . 详情" in the accent colour', async () => {
     await renderCard({ snippe: han(DEFAULT_PASSAGE_LIMIT) });
     const more = screen.getByText(DETAILS_SUFFIX);
-    expect(more).toHaveStyle({ color: '#48a0fe' });
+    expect(more).toHaveStyle({ color: colors.accent.text });
   });
 });

@@ -7,6 +7,7 @@ import { Text } from 'react-native';
 import { endpoints, routePath } from '../../../../contract/index.ts';
 import { remove, save } from '../../../services/LocalStore';
 import { type AnswerOf, type FakeService, fakeService, ok } from '../../../testing/fakeService';
+import { colors } from '../../../theme';
 import { showToast } from '../../common/Toast';
 import { PostLikeButton } from '../PostLikeButton';
 
@@ -64,7 +65,7 @@ async function renderButton(props: Partial<React.ComponentProps<typeof PostLikeB
 const likeButton = () => screen.getByTestId('like-button');
 async function expectLiked(liked: boolean) {
   await waitFor(() => (liked ? expect(likeButton()).toBeSelected() : expect(likeButton()).not.toBeSelected()));
-  expect(screen.getByTestId('like-count')).toHaveStyle({ color: liked ? '#f94646' : '#898989' });
+  expect(screen.getByTestId('like-count')).toHaveStyle({ color: liked ? colors.likedText : colors.text.subtle });
 }
 
 const settle = () => act(async () => undefined);

@@ -101,11 +101,11 @@ describe('the personal tab', () => {
     expect(sent.some((r) => r.path === 'front/v1/user-medals-four')).toBe(false);
     for (const title of ['我的Velloran', '喜欢', '书架', '想读', '设置']) {
       (navigate as jest.Mock).mockClear();
-      await fireEvent.press(screen.getByLabelText(title));
+      await fireEvent.press(screen.getByRole('button', { name: title }));
       await waitFor(() => expect(navigate).toHaveBeenCalledWith('Enter'));
     }
     (navigate as jest.Mock).mockClear();
-    await fireEvent.press(screen.getByLabelText('意见反馈'));
+    await fireEvent.press(screen.getByRole('button', { name: '意见反馈' }));
     expect(navigate).toHaveBeenCalledWith('Suggestion');
   });
 
@@ -122,7 +122,7 @@ describe('the personal tab', () => {
     ];
     for (const [title, route] of rows) {
       (navigate as jest.Mock).mockClear();
-      await fireEvent.press(screen.getByLabelText(title));
+      await fireEvent.press(screen.getByRole('button', { name: title }));
       await waitFor(() => expect((navigate as jest.Mock).mock.calls[0]?.[0]).toBe(route));
     }
     await fireEvent.press(screen.getByTestId('profile-header'));

@@ -90,7 +90,7 @@ describe('ReaderToolbar: settings panel', () => {
     await render(<ReaderToolbar {...p} />);
     await press('toolbar-settings');
     expect(screen.getByTestId('theme-3')).toHaveStyle({ borderColor: ACCENT });
-    expect(screen.getByTestId('theme-3')).toBeSelected();
+    expect(screen.getByTestId('theme-3')).toBeChecked();
     expect(screen.getByTestId('theme-1')).not.toHaveStyle({ borderColor: ACCENT });
     await press('theme-4');
     expect(p.onChangeTheme).toHaveBeenCalledWith(4);

@@ -86,7 +86,9 @@ async function renderScreen(user: Partial<UserDetail> | null, first: 'Settings' 
   return { current: () => ref.getCurrentRoute()?.name, store };
 }
 
-const row = (title: string) => screen.getByRole('button', { name: title });
+/** A menu row: its name is its title followed by what its right part shows. */
+const row = (title: string) =>
+  screen.getByRole('button', { name: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(\\s|$)`) });
 
 const BOUND_NOTHING: Partial<UserDetail> = {
   id: '7',

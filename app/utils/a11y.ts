@@ -1,0 +1,136 @@
+import { type AccessibilityActionEvent, type AccessibilityProps, Platform, type ViewProps } from 'react-native';
+
+/**
+ * Props that tell screen readers (VoiceOver, TalkBack and the browser's) what a view is. They are
+ * written once here so every screen says the same things the same way; react-native-web turns
+ * them into roles, labels and states of the page.
+ */
+
+/** The name of a control that shows a count beside its mark: "点赞，12". */
+export function countLabel(name: string, count: number | string | undefined): string {
+  return `${name}，${count ?? 0}`;
+}
+
+/** One tab of a tab bar: its name and whether it is the one shown. */
+export function tabProps(label: string, selected: boolean): AccessibilityProps {
+  return {
+    accessibilityRole: 'tab',
+    accessibilityLabel: label,
+    accessibilityState: { selected },
+    'aria-selected': selected,
+  };
+}
+
+/**
+ * A button that stays on or off, such as a like: the phone's readers take the selected state, the
+ * browser takes aria-pressed (a button may not be "selected" there).
+ */
+export function toggleProps(label: string, on: boolean): AccessibilityProps {
+  return {
+    accessibilityRole: 'button',
+    accessibilityLabel: label,
+    accessibilityState: { selected: on },
+    'aria-pressed': on,
+  } as AccessibilityProps;
+}
+
+/**
+ * The entry of a list that stands for where the user is (the chapter being read): selected for
+ * the phone's readers, aria-current in the browser.
+ */
+export function currentProps(label: string, current: boolean): AccessibilityProps {
+  return {
+    accessibilityRole: 'button',
+    accessibilityLabel: label,
+    accessibilityState: { selected: current },
+    'aria-current': current ? 'true' : undefined,
+  } as AccessibilityProps;
+}
+
+/** One of a set of choices of which one is taken (a colour theme). */
+export function radioProps(label: string, checked: boolean): AccessibilityProps {
+  return {
+    accessibilityRole: 'radio',
+    accessibilityLabel: label,
+    accessibilityState: { checked },
+    'aria-checked': checked,
+  };
+}
+
+/** A slider: its name and where it stands, said as a value and as words ("第3章，共10章"). */
+export function sliderProps(label: string, min: number, max: number, now: number, text: string): AccessibilityProps {
+  return {
+    accessibilityLabel: label,
+    accessibilityValue: { min, max, now, text },
+    'aria-valuemin': min,
+    'aria-valuemax': max,
+    'aria-valuenow': now,
+    'aria-valuetext': text,
+  } as AccessibilityProps;
+}
+
+/**
+ * A place of the bottom tab bar that is not a tab of its own (the capture button), read as the
+ * bar's tabs are: VoiceOver takes the tab role poorly, so the navigator reads its tabs as
+ * buttons there, as tabs elsewhere and in the browser (whose tab list may hold tabs only).
+ */
+export function tabBarItemProps(label: string): AccessibilityProps {
+  return {
+    accessibilityRole: Platform.OS === 'ios' ? 'button' : 'tab',
+    accessibilityLabel: label,
+    accessibilityState: { selected: false },
+    'aria-selected': false,
+  };
+}
+
+/** The row that holds a tab bar's tabs; its children are the tabs themselves. */
+export const tabListProps: AccessibilityProps = { accessibilityRole: 'tablist' };
+
+/** The title of a screen, read as its first-level heading. */
+export const headingProps: AccessibilityProps & { 'aria-level': number } = {
+  accessibilityRole: 'header',
+  'aria-level': 1,
+};
+
+/** The view that holds a screen's own content (the browser's main landmark). */
+export const mainProps: ViewProps = { role: 'main' };
+
+/** A view whose new words are said as they appear (the toast's layer). */
+export const liveRegionProps: ViewProps = {
+  accessibilityLiveRegion: 'polite',
+  'aria-live': 'polite',
+  role: 'status',
+};
+
+/** A picture or mark that only decorates: readers pass over it. */
+export const decorativeProps: ViewProps = {
+  accessible: false,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+  'aria-hidden': true,
+};
+
+/**
+ * A part of the screen that is there but not shown (a tab page beside the selected one): readers
+ * skip it and, in the browser, the keyboard cannot reach the fields in it either.
+ */
+export function hiddenProps(hidden: boolean): ViewProps & { inert?: boolean } {
+  return {
+    accessibilityElementsHidden: hidden,
+    importantForAccessibility: hidden ? 'no-hide-descendants' : 'auto',
+    'aria-hidden': hidden,
+    inert: hidden,
+  };
+}
+
+/**
+ * Actions a screen reader offers on an element besides a tap: a swipe turned into a named step
+ * ("下一条"), as a list of names and the handler that runs the chosen one.
+ */
+export function actionProps(actions: Record<string, () => void>): AccessibilityProps {
+  const names = Object.keys(actions);
+  return {
+    accessibilityActions: names.map((name) => ({ name, label: name })),
+    onAccessibilityAction: (event: AccessibilityActionEvent) => actions[event.nativeEvent.actionName]?.(),
+  };
+}

@@ -1,0 +1,87 @@
+import { createRequire } from 'node:module';
+
+import type { Page } from '@playwright/test';
+
+const requireHere = createRequire(__filename);
+
+/** The audit engine's own script, injected into the page as it stands. */
+const AXE_SOURCE: string = (requireHere('axe-core') as { source: string }).source;
+
+export interface AuditNode {
+  target: string;
+  html: string;
+  summary: string;
+}
+
+export interface AuditViolation {
+  id: string;
+  impact: string;
+  help: string;
+  nodes: AuditNode[];
+}
+
+/**
+ * Rules the app cannot meet, each for a reason of its look or of the library that draws it, with
+ * the elements they are waived for. Every other rule, and these rules anywhere else, still count.
+ */
+export interface Waiver {
+  rule: string;
+  /** Matches the CSS path axe gives for the element. */
+  target: RegExp;
+  reason: string;
+}
+
+export const WAIVERS: readonly Waiver[] = [];
+
+/** What the audit counts as a failure: the two worst of its four levels. */
+const FAILING_IMPACTS = new Set(['critical', 'serious']);
+
+/** Runs the audit on the page as it is now and answers its critical and serious findings. */
+export async function auditPage(page: Page, waivers: readonly Waiver[] = WAIVERS): Promise<AuditViolation[]> {
+  const injected = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe !== 'undefined');
+  if (!injected) await page.addScriptTag({ content: AXE_SOURCE });
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<AxeResults> } }).axe;
+    interface AxeResults {
+      violations: {
+        id: string;
+        impact: string | null;
+        help: string;
+        nodes: { target: unknown[]; html: string; failureSummary?: string }[];
+      }[];
+    }
+    const results = await axe.run(document, { resultTypes: ['violations'] });
+    return results.violations.map((violation) => ({
+      id: violation.id,
+      impact: violation.impact ?? 'minor',
+      help: violation.help,
+      nodes: violation.nodes.map((node) => ({
+        target: node.target.map(String).join(' '),
+        html: node.html.slice(0, 200),
+        summary: node.failureSummary ?? '',
+      })),
+    }));
+  });
+  return violations
+    .filter((violation) => FAILING_IMPACTS.has(violation.impact))
+    .map((violation) => ({
+      ...violation,
+      nodes: violation.nodes.filter(
+        (node) => !waivers.some((waiver) => waiver.rule === violation.id && waiver.target.test(node.target)),
+      ),
+    }))
+    .filter((violation) => violation.nodes.length > 0);
+}
+
+/** The findings as a readable list for a failure message. */
+export function describeViolations(violations: readonly AuditViolation[]): string {
+  return violations
+    .map(
+      (violation) =>
+        `[${violation.impact}] ${violation.id}: ${violation.help}\n` +
+        violation.nodes
+          .map((node) => `    ${node.target}\n      ${node.html}\n      ${node.summary.replace(/\n/g, '\n      ')}`)
+          .join('\n'),
+    )
+    .join('\n');
+}
