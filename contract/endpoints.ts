@@ -21,7 +21,10 @@ import {
   SURE_PASSWORD,
   USER_ID,
 } from './fields.ts';
+import { MEDALS_ENDPOINTS } from './medals.ts';
 import * as r from './records.ts';
+
+export * from './medals.ts';
 
 /** A reply whose `data` the client does not read. */
 const unread = z.unknown();
@@ -504,4 +507,5 @@ export const ENDPOINTS: readonly Endpoint[] = [
   publishToBook,
   publishWithBook,
   recognizeWords,
+  ...MEDALS_ENDPOINTS,
 ] as unknown as readonly Endpoint[];

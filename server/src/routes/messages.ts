@@ -4,6 +4,7 @@ import { endpoints } from '../../../contract/index.ts';
 import type { AppContext } from '../context.ts';
 import type { CommentNoticeRow, LikeNoticeRow, SystemNoticeRow } from '../db/notices.ts';
 import { formatDateTime } from '../lib/time.ts';
+import { recordProgress } from '../services/progress.ts';
 import { addRoute, ok, refuse, userOf } from './http.ts';
 
 function likeNotice(n: LikeNoticeRow) {
@@ -41,7 +42,28 @@ function systemNotice(n: SystemNoticeRow) {
 
 /** Received likes, comments and notices. */
 export function registerMessageRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { notices } = ctx.repos;
+  const { repos } = ctx;
+  const { notices } = repos;
+
+  // Follows a user, or stops following them. A new follower is told to the followed user (a
+  // notice, once per unread notice), and counts once for their points and medals.
+  addRoute(app, ctx, {
+    endpoint: endpoints.toggleFollow,
+    handler: (rc) => {
+      const userId = userOf(rc);
+      const starUserId = Number(rc.fields.starUserId);
+      if (starUserId === userId) return refuse('不能关注自己');
+      if (!repos.users.findById(starUserId)) return refuse('用户不存在');
+      const now = ctx.now();
+      return repos.db.transaction(() => {
+        if (repos.users.unfollow(userId, starUserId)) return ok(null, '取消关注成功');
+        repos.users.follow(userId, starUserId, now);
+        notices.notifyFollow(userId, starUserId, now);
+        recordProgress(repos, now, [{ userId: starUserId, reason: 'followed', ref: String(userId) }], [userId, starUserId]);
+        return ok(null, '关注成功');
+      })();
+    },
+  });
 
   // Likes of the viewer's posts; `status` 2 gives the unread ones only.
   addRoute(app, ctx, {
