@@ -78,6 +78,10 @@ export const linking: LinkingOptions<RootStackParamList> = {
       FindBooks: 'FindBooks',
       QRScanner: 'QRScanner',
       CreateBook: 'CreateBook',
+      Message: 'Message',
+      MyLevelPage: 'MyLevelPage',
+      // Another user's record and list are objects: an address cannot carry them.
+      MedalListPage: { path: 'MedalListPage', stringify: { personData: () => '', taMedalList: () => '' } },
     },
   },
   getPathFromState: (state, options) => pathFromState(withoutPrivateParams(state), options),

@@ -1,5 +1,5 @@
-import { useFocusEffect } from '@react-navigation/native';
-import React, { useCallback } from 'react';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import React, { useCallback, useLayoutEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getSessionToken, judgeLogined } from '../../services/ApiClient';
@@ -9,6 +9,7 @@ import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { colors, font, space } from '../../theme';
 import { scaleSize } from '../../utils/layout';
 import { AvatarView } from '../excerpt/AvatarView';
+import { MailButton } from '../message/MailButton';
 import { type MenuEntry, MenuList } from './MenuList';
 import { ProfileHeader } from './ProfileHeader';
 
@@ -16,6 +17,8 @@ import { ProfileHeader } from './ProfileHeader';
 export default function Personage() {
   const dispatch = useAppDispatch();
   const user = useAppSelector((state) => state.user);
+  const navigation = useNavigation();
+  useLayoutEffect(() => navigation.setOptions({ headerLeft: () => <MailButton /> }), [navigation]);
 
   useFocusEffect(
     useCallback(() => {
