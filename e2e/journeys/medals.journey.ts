@@ -84,10 +84,11 @@ test.describe('medals and levels', () => {
     const popup = byTestId(page, 'medal-popup');
     await expect(popup.getByText('未获得')).toBeVisible();
     await expect(popup.getByText('妙笔生花II')).toBeVisible();
-    await byTestId(page, 'medal-popup').getByLabel('关闭').tap();
+    await byTestId(page, 'medal-popup-close').tap();
     await expect(page.getByTestId('medal-popup')).toHaveCount(0);
-    await byText(page, '社交').tap();
-    await expect(byTestId(page, 'family-众星捧月')).toBeVisible();
+    await byTestId(page, 'medal-tab-1').tap();
+    await expect(byTestId(page, 'family-口若悬河')).toBeInViewport({ ratio: 0.9 });
+    await expect(byTestId(page, 'family-妙笔生花')).not.toBeInViewport({ ratio: 0.1 });
 
     // The level page: the points of the post, the medal and the day's opening.
     const points = service.query<{ express_num: number }>('SELECT express_num FROM users WHERE telephone = ?', NEWCOMER)[0]!

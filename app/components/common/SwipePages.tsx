@@ -25,19 +25,28 @@ interface SwipePagesProps {
 export function SwipePages({ width, page, onPageChange, fill = false, children, testID }: SwipePagesProps) {
   const scroller = useRef<ScrollView>(null);
   const shown = useRef(page);
+  /** The page a move from outside goes to: scroll events on the way there are not swipes. */
+  const moving = useRef<number | null>(null);
   const [height, setHeight] = useState<number | undefined>(undefined);
 
   useEffect(() => {
     if (shown.current === page) return;
     shown.current = page;
+    moving.current = page;
     scroller.current?.scrollTo({ x: page * width, animated: false });
   }, [page, width]);
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const x = event.nativeEvent.contentOffset.x;
     const settled = Math.round(x / width);
-    // Only a page the scroll has come to rest on counts; halfway is not yet a change.
-    if (Math.abs(x - settled * width) > 1 || settled === shown.current) return;
+    // Only a page the scroll has come to rest on counts; halfway is not yet a change. A page
+    // width in fractions of a pixel comes to rest on a whole pixel.
+    if (Math.abs(x - settled * width) > 1) return;
+    if (moving.current !== null) {
+      if (settled === moving.current) moving.current = null;
+      return;
+    }
+    if (settled === shown.current) return;
     if (settled < 0 || settled >= children.length) return;
     shown.current = settled;
     onPageChange(settled);

@@ -91,6 +91,7 @@ export default function MedalListPage({ navigation, route }: Props) {
                 accessibilityRole="tab"
                 accessibilityState={{ selected: page === i }}
                 accessibilityLabel={group.label}
+                testID={`medal-tab-${i}`}
               >
                 <Text style={[styles.tabText, page === i && styles.tabActive]}>{group.label}</Text>
               </Pressable>

@@ -58,7 +58,13 @@ export function MedalPopup() {
               <Text style={styles.knowText}>知道了</Text>
             </Pressable>
           ) : (
-            <Pressable style={styles.close} onPress={close} accessibilityRole="button" accessibilityLabel="关闭">
+            <Pressable
+              style={styles.close}
+              onPress={close}
+              accessibilityRole="button"
+              accessibilityLabel="关闭"
+              testID="medal-popup-close"
+            >
               <ClosePicture width={scaleSize(130)} height={scaleSize(130)} />
             </Pressable>
           )}
