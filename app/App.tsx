@@ -8,6 +8,7 @@ import { Provider } from 'react-redux';
 import { ActionSheetHost } from './components/common/ActionSheet';
 import { DialogHost } from './components/common/Dialog';
 import { ToastHost } from './components/common/Toast';
+import { MedalPopup } from './components/personage/MedalPopup';
 import { KEY_WEIXIN } from './config';
 import { linking } from './navigators/linking';
 import { RootNavigator } from './navigators/RootNavigator';
@@ -93,6 +94,7 @@ export default function App({ store, ready }: AppProps) {
           <GestureHandlerRootView style={styles.root}>
             <SafeAreaProvider>
               <NavigatorRoot store={store} />
+              <MedalPopup />
               <DialogHost />
               <ActionSheetHost />
               <ToastHost />

@@ -22,11 +22,13 @@ import {
   SURE_PASSWORD,
   USER_ID,
 } from './fields.ts';
+import { MEDALS_ENDPOINTS } from './medals.ts';
 import { PERSONAL_ENDPOINTS } from './personal.ts';
 import * as r from './records.ts';
 import { SOCIAL_ENDPOINTS } from './social.ts';
 
 export * from './books.ts';
+export * from './medals.ts';
 export * from './personal.ts';
 export * from './social.ts';
 
@@ -520,4 +522,5 @@ export const ENDPOINTS: readonly Endpoint[] = [
   ...SOCIAL_ENDPOINTS,
   ...PERSONAL_ENDPOINTS,
   ...BOOKS_ENDPOINTS,
+  ...MEDALS_ENDPOINTS,
 ] as unknown as readonly Endpoint[];

@@ -1,6 +1,7 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import React from 'react';
 
+import { wallParamsComplete } from '../components/personage/medalWallParams';
 import { EnterNavigator } from './EnterNavigator';
 import { stackHeaderOptions } from './headerOptions';
 import { lazyScreen } from './lazyScreen';
@@ -39,6 +40,9 @@ const Recommend = lazyScreen(() => import('../components/personage/Recommend'));
 const SettingsBindPhone = lazyScreen(() => import('../components/personage/SettingsBindPhone'));
 const Suggestion = lazyScreen(() => import('../components/personage/Suggestion'));
 const UserCompile = lazyScreen(() => import('../components/personage/UserCompile'));
+const Message = lazyScreen(() => import('../components/message/Message'));
+const MedalListPage = lazyScreen(() => import('../components/personage/MedalListPage'));
+const MyLevelPage = lazyScreen(() => import('../components/personage/MyLevelPage'));
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -47,6 +51,8 @@ const Homepage = requireParams(PersonalHomepage, (params) => hasText(params.user
 // Opened from an address without the book they show, they hand over to the feed.
 const GuardedBookDetails = requireParams(BookDetails, (p) => hasText(p.bookId), 'TabNavigators');
 const GuardedPublishedDetails = requireParams(PublishedDetails, (p) => hasText(p.bookId), 'TabNavigators');
+/** Another user's wall opened from a page address has no list to draw: back to the tabs. */
+const GuardedMedalListPage = requireParams(MedalListPage, wallParamsComplete, 'TabNavigators');
 
 /** The root stack: the tab set first, the entry flow and every page above them. */
 export function RootNavigator() {
@@ -79,6 +85,9 @@ export function RootNavigator() {
       <Stack.Screen name="PublishedDiscovery" component={PublishedDiscovery} options={{ title: '我发布的Velloran' }} />
       <Stack.Screen name="FindMyDBook" component={FindMyDBook} options={{ headerShown: false }} />
       <Stack.Screen name="PublishedDetails" component={GuardedPublishedDetails} options={{ title: '' }} />
+      <Stack.Screen name="Message" component={Message} options={{ title: '消息' }} />
+      <Stack.Screen name="MedalListPage" component={GuardedMedalListPage} options={{ headerShown: false }} />
+      <Stack.Screen name="MyLevelPage" component={MyLevelPage} options={{ headerShown: false }} />
     </Stack.Navigator>
   );
 }

@@ -104,6 +104,10 @@ export const linking: LinkingOptions<RootStackParamList> = {
       PublishedDiscovery: 'PublishedDiscovery',
       FindMyDBook: 'FindMyDBook',
       PublishedDetails: 'PublishedDetails/:bookId',
+      Message: 'Message',
+      MyLevelPage: 'MyLevelPage',
+      // Another user's record and list are objects: an address cannot carry them.
+      MedalListPage: { path: 'MedalListPage', stringify: { personData: () => '', taMedalList: () => '' } },
     },
   },
   getPathFromState: (state, options) => pathFromState(withoutPrivateParams(state), options),

@@ -163,6 +163,36 @@ export const colors = {
   unread: { badge: '#FF0000', tabDot: '#f94646', medalDot: '#f36' },
   /** The thin blue frame of the nickname field. */
   fieldFrame: '#4a9ffa',
+  /** The unread bubble on the mail button and the message centre's tabs. */
+  badge: '#FF0000',
+  /** The medal wall and the medal pop-up. */
+  medalWall: {
+    ground: '#6d8fe0',
+    idleTab: '#d0deff',
+    rule: '#d7d5d5',
+    pill: 'rgba(0,0,0,0.3)',
+    knowButton: '#6d8fe0',
+  },
+  /** The level page. */
+  levelPage: {
+    bar: '#2e3038',
+    ground: '#24262d',
+    arc: '#E5CFA5',
+    track: '#2f2c28',
+    current: '#dec79b',
+    next: '#7f7c77',
+  },
+  /** The message centre: the three tab circles, its rules and grey texts. */
+  messageCentre: {
+    likes: '#f94646',
+    comments: '#47a0fe',
+    notices: '#54db71',
+    activeRule: '#d5d5d7',
+    name: '#48a0fe',
+    time: '#999999',
+    idea: '#666666',
+    gap: '#f2f3f6',
+  },
 } as const;
 
 /** Colour themes 1 to 4 of the reader: grey, white (the default), green, night. */

@@ -11,6 +11,7 @@ import { createRepos, type Database, openDatabase, type Repos } from './db/index
 import { ensureSeedPictures, seedIfEmpty } from './db/seed.ts';
 import { seedShelvesIfEmpty } from './db/seedBooks.ts';
 import { seedChaptersIfMissing } from './db/seedChapters.ts';
+import { settleSeededMedals } from './db/seedMedals.ts';
 import { seedPostsIfEmpty } from './db/seedPosts.ts';
 import { lockDataDir, prepareDataDir, reasonOf } from './lib/dataDir.ts';
 import { createTextLogger, type LogLevel, type LogSink } from './lib/logger.ts';
@@ -186,7 +187,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (options.seed !== false) {
       if (await seedIfEmpty(repos, now())) log.info('数据库为空：已写入演示数据');
       // Kept apart from the users: databases from before posts existed get them on their next start.
-      if (seedPostsIfEmpty(repos, now())) log.info('还没有Velloran：已写入演示书籍与Velloran');
+      if (seedPostsIfEmpty(repos, now())) {
+        log.info('还没有Velloran：已写入演示书籍与Velloran');
+        settleSeededMedals(repos, now());
+      }
       if (seedChaptersIfMissing(repos, now()).length > 0) log.info('已写入可在线阅读书籍的章节');
       if (seedShelvesIfEmpty(repos, now())) log.info('已写入演示书架与想读书单');
     }

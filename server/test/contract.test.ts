@@ -113,6 +113,10 @@ const CASES: Case[] = [
   { endpoint: e.unreadNotices, values: none },
   { endpoint: e.allNotices, values: none },
   { endpoint: e.readNotice, values: (s) => ({ id: s.systemNoticeId }) },
+  { endpoint: e.newMedals, values: none },
+  // The seeded user holds no medal waiting for its pop-up: the refusal is the reply checked here.
+  { endpoint: e.announceMedal, values: () => ({ id: '1' }), codes: ['-1'] },
+  { endpoint: e.toggleFollow, values: (s) => ({ starUserId: s.otherUserId }) },
   { endpoint: e.chapters, values: (s) => ({ bookId: s.bookId }) },
   { endpoint: e.chapterPosition, values: (s) => ({ bookId: s.bookId, paragraph: s.paragraph }) },
   { endpoint: e.likeChapter, values: (s) => ({ bookId: s.bookId, chapterId: s.chapterId }) },

@@ -76,7 +76,11 @@ describe('user detail, grade, medals and unread counters', () => {
     assert.equal(mine.data[29].name, '众星捧月III');
 
     const other = await get('/front/v1/auth/user-medals?userId=2');
-    assert.equal(other.data.filter((m: { isHasType: string }) => m.isHasType === '0').length, 1);
+    // 晨读小鹿 holds 妙笔生花I and, for the eleven comments the demo data gives them, 口若悬河I.
+    assert.deepEqual(
+      other.data.filter((m: { isHasType: string }) => m.isHasType === '0').map((m: { name: string }) => m.name),
+      ['妙笔生花I', '口若悬河I'],
+    );
     assert.equal((await get('/front/v1/auth/user-medals?userId=999')).msg, '用户不存在');
     assert.equal((await get('/front/v1/auth/user-medals?userId=abc')).code, '-1');
   });

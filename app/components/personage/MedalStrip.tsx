@@ -1,13 +1,14 @@
 import React, { useEffect, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ForwardArrow } from '../../assets/icons';
+import { MedalPicture } from '../../assets/medals';
 import { fetchFourMedals } from '../../services/api/personal';
 import type { MedalRecord } from '../../store/types';
 import { colors, font, space } from '../../theme';
 import { scaleSize, screenW } from '../../utils/layout';
 import { showToast } from '../common/Toast';
-import { medalPictures } from './medalCatalogue';
+import { catalogueEntry } from './medalCatalogue';
 
 interface MedalStripProps {
   /** Called when the title row is pressed. */
@@ -27,7 +28,7 @@ export function stripPictures(medalList: MedalRecord[], fourMedals: MedalRecord[
   const obtained = medalList.filter(isObtained);
   const source = obtained.length > 0 ? obtained : fourMedals;
   return source.flatMap((medal) => {
-    const entry = medalPictures(medal.name);
+    const entry = catalogueEntry(medal);
     if (!entry) return [];
     return [{ key: `${medal.id}-${medal.name}`, image: obtained.length > 0 ? entry.highlightUrl : entry.unhighlightUrl }];
   });
@@ -70,7 +71,9 @@ export function MedalStrip({ onJump, medalList }: MedalStripProps) {
       <View style={styles.pictures}>
         {pictures.map((picture) => (
           <View key={picture.key} style={[styles.cell, { width: cell }]}>
-            <Image source={picture.image} style={styles.picture} testID="medal-strip-picture" />
+            <View style={styles.picture} testID="medal-strip-picture">
+              <MedalPicture name={picture.image} size={scaleSize(120)} />
+            </View>
           </View>
         ))}
       </View>

@@ -40,9 +40,23 @@ export const MENU_ENTRIES: MenuEntry[] = [
   { title: '设置', onPress: () => void judgeLogined('Settings') },
 ];
 
-function HeaderButton({ label, onPress, children }: { label: string; onPress: () => void; children: React.ReactNode }) {
+interface HeaderButtonProps {
+  label: string;
+  onPress: () => void;
+  testID: string;
+  children: React.ReactNode;
+}
+
+function HeaderButton({ label, onPress, testID, children }: HeaderButtonProps) {
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={styles.headerButton} hitSlop={8}>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={styles.headerButton}
+      hitSlop={8}
+      testID={testID}
+    >
       {children}
     </Pressable>
   );
@@ -50,7 +64,7 @@ function HeaderButton({ label, onPress, children }: { label: string; onPress: ()
 
 function MailButton() {
   return (
-    <HeaderButton label="消息" onPress={() => void judgeLogined('Message')}>
+    <HeaderButton label="消息" onPress={() => void judgeLogined('Message')} testID="mail-button">
       <View>
         <MailIcon width={scaleSize(44)} height={scaleSize(44)} />
         <UnreadBadge kind="navBar" style={styles.mailBadge} />
@@ -61,7 +75,7 @@ function MailButton() {
 
 function EditButton() {
   return (
-    <HeaderButton label="编辑资料" onPress={() => void judgeLogined('UserCompile')}>
+    <HeaderButton label="编辑资料" onPress={() => void judgeLogined('UserCompile')} testID="edit-button">
       <EditIcon width={scaleSize(40)} height={scaleSize(40)} />
     </HeaderButton>
   );

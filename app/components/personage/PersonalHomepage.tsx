@@ -1,9 +1,10 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Image, type NativeScrollEvent, type NativeSyntheticEvent, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type NativeScrollEvent, type NativeSyntheticEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ForwardArrow } from '../../assets/icons';
 import { EmptyListPicture } from '../../assets/icons/personal';
+import { MedalPicture } from '../../assets/medals';
 import type { RootStackParamList } from '../../navigators/routes';
 import {
   fetchHomepageUser,
@@ -22,7 +23,7 @@ import { colors, font, space } from '../../theme';
 import { scaleSize } from '../../utils/layout';
 import { showToast } from '../common/Toast';
 import { AvatarView } from '../excerpt/AvatarView';
-import { medalPictures } from './medalCatalogue';
+import { catalogueEntry } from './medalCatalogue';
 import { type PageLoader, PostList, usePostPages } from './PostList';
 import { FollowButton, ProfileHeader } from './ProfileHeader';
 import { ToggleTabBar } from './ToggleTabBar';
@@ -38,7 +39,7 @@ function MedalRow({ mine, medals, onPress }: { mine: boolean; medals: MedalRecor
   const pictures = medals
     .filter((medal) => medal.isHasType === '0')
     .flatMap((medal) => {
-      const entry = medalPictures(medal.name);
+      const entry = catalogueEntry(medal);
       return entry ? [{ key: medal.id, image: entry.highlightUrl }] : [];
     })
     .slice(0, 4);
@@ -47,7 +48,9 @@ function MedalRow({ mine, medals, onPress }: { mine: boolean; medals: MedalRecor
       <Text style={styles.medalTitle}>{mine ? '我的勋章' : 'TA的勋章'}</Text>
       <View style={styles.medalPictures}>
         {pictures.map((picture) => (
-          <Image key={picture.key} source={picture.image} style={styles.medalPicture} />
+          <View key={picture.key} style={styles.medalPicture}>
+            <MedalPicture name={picture.image} size={scaleSize(50)} />
+          </View>
         ))}
       </View>
       <ForwardArrow width={scaleSize(16)} height={scaleSize(28)} />

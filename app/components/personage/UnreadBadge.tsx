@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { useAppSelector } from '../../store/hooks';
 import type { UserState } from '../../store/reducers/user';
@@ -33,7 +33,7 @@ export function badgeText(count: number): string {
 }
 
 /** The red bubble laid over the corner of a picture; nothing while the count is 0. */
-export function UnreadBadge({ kind, style }: { kind: UnreadKind; style?: ViewStyle }) {
+export function UnreadBadge({ kind, style }: { kind: UnreadKind; style?: StyleProp<ViewStyle> }) {
   const count = useAppSelector((state) => unreadCount(state.user, kind));
   if (count <= 0) return null;
   return (

@@ -25,6 +25,23 @@ function send<F extends Fields>(endpoint: Endpoint<F, unknown>, values: FieldInp
   return api.patch(path, body);
 }
 
+/** Told of every write the service accepted on a session path (a deed that may earn a medal). */
+export type WriteListener = (endpoint: Endpoint) => void;
+const writeListeners = new Set<WriteListener>();
+
+/** Subscribes to accepted session writes; returns the unsubscriber. */
+export function onSessionWrite(listener: WriteListener): () => void {
+  writeListeners.add(listener);
+  return () => {
+    writeListeners.delete(listener);
+  };
+}
+
+function isAcceptedWrite(endpoint: Endpoint, reply: unknown): boolean {
+  if (!endpoint.session || endpoint.method === 'GET' || !endpoint.envelope) return false;
+  return String((reply as { code?: unknown } | null)?.code) === '0';
+}
+
 /**
  * Calls one endpoint. A reply that reached us but does not fit the endpoint's schema fails like
  * a reply the service could not give properly: an error value, never half a result.
@@ -34,5 +51,8 @@ export async function call<F extends Fields, R>(endpoint: Endpoint<F, R>, values
   if (!result.ok) return result;
   const checked = endpoint.reply.safeParse(result.reply);
   if (!checked.success) return { ok: false, message: MALFORMED_REPLY_MESSAGE, malformed: true };
+  if (writeListeners.size > 0 && isAcceptedWrite(endpoint as Endpoint, checked.data)) {
+    writeListeners.forEach((listener) => listener(endpoint as Endpoint));
+  }
   return { ok: true, reply: checked.data };
 }

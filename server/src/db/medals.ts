@@ -8,21 +8,142 @@ export interface UserMedalRow {
   obtained_at: number | null;
 }
 
+/** What the medal rules count for one user; docs/medal-rules.md has the table. */
+export type Metric =
+  | 'posts'
+  | 'booksOpened'
+  | 'readMs'
+  | 'openStreak'
+  | 'commentsWritten'
+  | 'commentsReceived'
+  | 'likesReceived'
+  | 'sharesReceived'
+  | 'following'
+  | 'followers';
+
+const HOUR_MS = 60 * 60 * 1000;
+
+/**
+ * One rule per medal family, in catalogue order: family n holds the medals 3n-2 (level I) to 3n
+ * (level III), earned when the metric reaches the level's threshold.
+ */
+export const MEDAL_RULES: ReadonlyArray<{ family: string; metric: Metric; thresholds: readonly [number, number, number] }> = [
+  { family: '妙笔生花', metric: 'posts', thresholds: [1, 100, 300] },
+  { family: '博览群书', metric: 'booksOpened', thresholds: [5, 20, 50] },
+  { family: '手不释卷', metric: 'readMs', thresholds: [10 * HOUR_MS, 50 * HOUR_MS, 200 * HOUR_MS] },
+  { family: '夜以继日', metric: 'openStreak', thresholds: [7, 30, 100] },
+  { family: '口若悬河', metric: 'commentsWritten', thresholds: [10, 100, 500] },
+  { family: '口碑载道', metric: 'commentsReceived', thresholds: [10, 100, 500] },
+  { family: '点赞达人', metric: 'likesReceived', thresholds: [10, 100, 500] },
+  { family: '分享达人', metric: 'sharesReceived', thresholds: [10, 50, 200] },
+  { family: '高朋满座', metric: 'following', thresholds: [10, 50, 100] },
+  { family: '众星捧月', metric: 'followers', thresholds: [10, 100, 1000] },
+];
+
+/** The medal ids a metric value earns for the family at `familyIndex` (0-based). */
+export function medalsEarned(familyIndex: number, value: number): number[] {
+  const rule = MEDAL_RULES[familyIndex];
+  if (!rule) return [];
+  return rule.thresholds.flatMap((threshold, level) => (value >= threshold ? [familyIndex * 3 + level + 1] : []));
+}
+
+/** Experience points per deed; docs/medal-rules.md has the table. */
+export const EXPERIENCE_POINTS = {
+  post: 5,
+  comment: 2,
+  liked: 1,
+  commented: 1,
+  shared: 2,
+  followed: 3,
+  open: 1,
+  read: 1,
+  medal: 10,
+} as const;
+export type ExperienceReason = keyof typeof EXPERIENCE_POINTS;
+
+/** Days are counted in China Standard Time, as every date the service shows. */
+const CST_OFFSET_MS = 8 * HOUR_MS;
+const DAY_MS = 24 * HOUR_MS;
+export const dayNumber = (ms: number): number => Math.floor((ms + CST_OFFSET_MS) / DAY_MS);
+
+/** The longest run of consecutive days among the given (sorted, distinct) day numbers. */
+export function longestRun(days: readonly number[]): number {
+  let best = 0;
+  let run = 0;
+  let previous = Number.NaN;
+  for (const day of days) {
+    run = day === previous + 1 ? run + 1 : 1;
+    if (run > best) best = run;
+    previous = day;
+  }
+  return best;
+}
+
 export class MedalsRepo {
+  private readonly db: Database;
   private readonly forUser;
   private readonly awardStmt;
   private readonly byIds;
+  private readonly unannounced;
+  private readonly announceStmt;
+  private readonly metricStmts: Record<Exclude<Metric, 'openStreak'>, { get(...args: unknown[]): unknown }>;
+  private readonly openDays;
+  private readonly experienceInsert;
+  private readonly experienceAdd;
+  private readonly experienceOf;
+  private readonly bookOpenInsert;
 
   constructor(db: Database) {
+    this.db = db;
     this.forUser = db.prepare(
       `SELECT m.id, m.name, m.remark, m.type, um.obtained_at
          FROM medals m LEFT JOIN user_medals um ON um.medal_id = m.id AND um.user_id = ?
         ORDER BY m.id`,
     );
-    this.awardStmt = db.prepare('INSERT OR IGNORE INTO user_medals (user_id, medal_id, obtained_at) VALUES (?, ?, ?)');
+    this.awardStmt = db.prepare(
+      'INSERT OR IGNORE INTO user_medals (user_id, medal_id, obtained_at, announced_at) VALUES (?, ?, ?, ?)',
+    );
     this.byIds = db.prepare(
       'SELECT id, name, remark, type, NULL AS obtained_at FROM medals WHERE id IN (1, 4, 7, 10) ORDER BY id',
     );
+    this.unannounced = db.prepare(
+      `SELECT m.id, m.name, m.remark, m.type, um.obtained_at FROM user_medals um JOIN medals m ON m.id = um.medal_id
+        WHERE um.user_id = ? AND um.announced_at IS NULL ORDER BY um.obtained_at, m.id`,
+    );
+    this.announceStmt = db.prepare(
+      'UPDATE user_medals SET announced_at = ? WHERE user_id = ? AND medal_id = ? AND announced_at IS NULL',
+    );
+    const count = (sql: string) => db.prepare(`SELECT (${sql}) AS n`);
+    this.metricStmts = {
+      posts: count(`SELECT COUNT(*) FROM posts WHERE user_id = @user AND del_flag = '0'`),
+      booksOpened: count('SELECT COUNT(*) FROM book_opens WHERE user_id = @user'),
+      readMs: count('SELECT COALESCE(SUM(add_time), 0) FROM read_times WHERE user_id = @user'),
+      commentsWritten: count(`SELECT COUNT(*) FROM comments WHERE user_id = @user AND del_flag = '0'`),
+      commentsReceived: count(
+        `SELECT COUNT(*) FROM comments c JOIN posts p ON p.id = c.post_id
+          WHERE p.user_id = @user AND c.user_id <> @user AND c.del_flag = '0' AND p.del_flag = '0'`,
+      ),
+      likesReceived: count(
+        `SELECT COUNT(*) FROM post_likes l JOIN posts p ON p.id = l.post_id
+          WHERE p.user_id = @user AND l.user_id <> @user AND p.del_flag = '0'`,
+      ),
+      sharesReceived: count(
+        `SELECT COUNT(*) FROM shares s JOIN posts p ON s.type = '0' AND p.id = s.target_id
+          WHERE p.user_id = @user AND p.del_flag = '0'`,
+      ),
+      following: count('SELECT COUNT(*) FROM follows WHERE follower_id = @user'),
+      followers: count('SELECT COUNT(*) FROM follows WHERE star_user_id = @user'),
+    };
+    this.openDays = db.prepare(
+      `SELECT DISTINCT (created_at + ${CST_OFFSET_MS}) / ${DAY_MS} AS day FROM user_activity
+        WHERE user_id = ? AND kind = 'open_app' ORDER BY day`,
+    );
+    this.experienceInsert = db.prepare(
+      'INSERT OR IGNORE INTO experience_events (user_id, reason, ref, points, created_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    this.experienceAdd = db.prepare('UPDATE users SET express_num = express_num + ? WHERE id = ?');
+    this.experienceOf = db.prepare('SELECT express_num FROM users WHERE id = ?');
+    this.bookOpenInsert = db.prepare('INSERT OR IGNORE INTO book_opens (user_id, book_id, first_at) VALUES (?, ?, ?)');
   }
 
   /** The whole catalogue in catalogue order, each with the time the user earned it (or null). */
@@ -35,7 +156,53 @@ export class MedalsRepo {
     return this.byIds.all() as UserMedalRow[];
   }
 
-  award(userId: number, medalId: number, now: number): void {
-    this.awardStmt.run(userId, medalId, now);
+  /**
+   * Gives a medal; a medal already held stays as it was. Returns whether it is new. A medal
+   * given with `announced` false waits for the holder's medal pop-up.
+   */
+  award(userId: number, medalId: number, now: number, announced = true): boolean {
+    return this.awardStmt.run(userId, medalId, now, announced ? now : null).changes === 1;
+  }
+
+  /** Medals earned and not yet shown to their holder, oldest first. */
+  unannouncedFor(userId: number): UserMedalRow[] {
+    return this.unannounced.all(userId) as UserMedalRow[];
+  }
+
+  /** Marks one of the user's medals as shown; false when the user holds no such unshown medal. */
+  announce(userId: number, medalId: number, now: number): boolean {
+    return this.announceStmt.run(now, userId, medalId).changes === 1;
+  }
+
+  metric(userId: number, metric: Metric): number {
+    if (metric === 'openStreak') {
+      return longestRun((this.openDays.all(userId) as Array<{ day: number }>).map((r) => r.day));
+    }
+    return (this.metricStmts[metric].get({ user: userId }) as { n: number }).n;
+  }
+
+  /** Notes that the user opened a book in the reader; true the first time. */
+  recordBookOpen(userId: number, bookId: number, now: number): boolean {
+    return this.bookOpenInsert.run(userId, bookId, now).changes === 1;
+  }
+
+  experience(userId: number): number {
+    return (this.experienceOf.get(userId) as { express_num: number } | undefined)?.express_num ?? 0;
+  }
+
+  /**
+   * Credits the points of one deed once: the same (reason, ref) again adds nothing. Returns the
+   * points added (0 for a deed already counted).
+   */
+  credit(userId: number, reason: ExperienceReason, ref: string, now: number): number {
+    const points = EXPERIENCE_POINTS[reason];
+    if (this.experienceInsert.run(userId, reason, ref, points, now).changes !== 1) return 0;
+    this.experienceAdd.run(points, userId);
+    return points;
+  }
+
+  /** Runs `fn` in a write transaction taken at once (a savepoint inside an outer transaction). */
+  inWrite<T>(fn: () => T): T {
+    return this.db.transaction(fn).immediate();
   }
 }

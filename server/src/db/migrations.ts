@@ -499,6 +499,48 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX limit_counters_end ON limit_counters(window_start + window_ms);
     `,
   },
+  {
+    version: 11,
+    name: 'medal rules: announcements, experience ledger, books opened, push queue',
+    up: `
+      -- A medal earned by a rule waits to be announced to its holder (the medal pop-up); medals
+      -- held before this version count as announced.
+      ALTER TABLE user_medals ADD COLUMN announced_at INTEGER;
+      UPDATE user_medals SET announced_at = obtained_at;
+
+      -- The first level of 妙笔生花 comes with the first post; 点赞达人 and 分享达人 count what a
+      -- user's posts receive.
+      UPDATE medals SET remark = '累计发布Velloran1条' WHERE id = 1;
+      UPDATE medals SET remark = '累计获得点赞10次' WHERE id = 19;
+      UPDATE medals SET remark = '累计获得点赞100次' WHERE id = 20;
+      UPDATE medals SET remark = '累计获得点赞500次' WHERE id = 21;
+      UPDATE medals SET remark = 'Velloran累计被分享10次' WHERE id = 22;
+      UPDATE medals SET remark = 'Velloran累计被分享50次' WHERE id = 23;
+      UPDATE medals SET remark = 'Velloran累计被分享200次' WHERE id = 24;
+
+      -- Experience points, one row per deed that earns them: the key (reason, ref) makes a deed
+      -- count once, however often the request that reports it arrives.
+      CREATE TABLE experience_events (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        reason TEXT NOT NULL,
+        ref TEXT NOT NULL,
+        points INTEGER NOT NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, reason, ref)
+      );
+
+      -- Books a logged-in user opened in the reader (the 博览群书 medals).
+      CREATE TABLE book_opens (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        book_id INTEGER NOT NULL REFERENCES books(id) ON DELETE CASCADE,
+        first_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, book_id)
+      );
+
+      -- The like and comment notices' pushes join the queue of book notices (version 7).
+      CREATE INDEX push_queue_user ON push_queue(user_id, sent_at, id);
+    `,
+  },
 ];
 
 export function applyMigrations(db: Database, migrations: Migration[] = MIGRATIONS): number[] {

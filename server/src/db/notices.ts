@@ -51,6 +51,16 @@ export interface NewSystemNotice {
   type?: string;
 }
 
+export interface PushRow {
+  id: number;
+  user_id: number;
+  title: string;
+  body: string;
+  extras: string;
+  created_at: number;
+  sent_at: number | null;
+}
+
 const UNREAD_LIKE = '2';
 const UNREAD_SYSTEM = '0';
 
@@ -71,6 +81,10 @@ export class NoticesRepo {
   private readonly likePostAttach;
   private readonly commentPostAttach;
   private readonly commentAttach;
+  private readonly pushInsert;
+  private readonly pushPending;
+  private readonly pushSent;
+  private readonly followUnread;
 
   constructor(db: Database) {
     const likeSelect = `SELECT n.*, u.nickname, u.file_path FROM like_notices n JOIN users u ON u.id = n.active_user_id
@@ -114,6 +128,16 @@ export class NoticesRepo {
       `UPDATE comment_notices SET comment_id = @commentId
        WHERE passive_user_id = @userId AND active_user_id = @activeUserId AND post_id = @postId AND content = @content
          AND comment_id = ''`,
+    );
+
+    this.pushInsert = db.prepare(
+      `INSERT INTO push_queue (user_id, type, title, body, extras, created_at)
+       SELECT @userId, @type, @title, COALESCE((SELECT nickname FROM users WHERE id = @activeUserId), '') || @action, @extras, @now`,
+    );
+    this.pushPending = db.prepare('SELECT * FROM push_queue WHERE user_id = ? AND sent_at IS NULL ORDER BY id');
+    this.pushSent = db.prepare('UPDATE push_queue SET sent_at = ? WHERE id = ? AND sent_at IS NULL');
+    this.followUnread = db.prepare(
+      `SELECT 1 FROM system_notices WHERE user_id = ? AND send_user_id = ? AND type = '${UNREAD_SYSTEM}'`,
     );
   }
 
@@ -179,5 +203,47 @@ export class NoticesRepo {
   /** Points a comment notice that named no comment yet at that comment (demo data). */
   attachComment(userId: number, activeUserId: number, postId: string, content: string, commentId: string): void {
     this.commentAttach.run({ userId, activeUserId, postId, content, commentId });
+  }
+
+  /** A like of someone else's post: the notice, and a push notice that opens the post. */
+  notifyLike(n: NewLikeNotice, now: number): void {
+    this.addLike(n, now);
+    this.queuePush(n.passiveUserId, n.activeUserId, '收到新的点赞', '赞了你的Velloran', 'LikeMessage', n.postId, now);
+  }
+
+  /** A comment on someone's post or a reply to their comment, with its push notice. */
+  notifyComment(n: NewCommentNotice, now: number): void {
+    this.addComment(n, now);
+    const action = n.type === '2' ? '回复了你的评论' : '评论了你的Velloran';
+    this.queuePush(n.passiveUserId, n.activeUserId, '收到新的评论', action, 'CommentMessage', n.postId, now);
+  }
+
+  /** A new follower; a follower who comes back while the last notice is unread adds none. */
+  notifyFollow(followerId: number, starUserId: number, now: number): boolean {
+    if (followerId === starUserId || this.followUnread.get(starUserId, followerId)) return false;
+    this.addSystem({ userId: starUserId, sendUserId: followerId }, now);
+    return true;
+  }
+
+  private queuePush(
+    userId: number,
+    activeUserId: number,
+    title: string,
+    action: string,
+    type: 'LikeMessage' | 'CommentMessage',
+    postId: string,
+    now: number,
+  ): void {
+    const extras = JSON.stringify({ type, id: postId });
+    this.pushInsert.run({ userId, activeUserId, type, title, action, extras, now });
+  }
+
+  /** Push notices not yet handed to the push provider, oldest first. */
+  pendingPushes(userId: number): PushRow[] {
+    return this.pushPending.all(userId) as PushRow[];
+  }
+
+  markPushSent(id: number, now: number): boolean {
+    return this.pushSent.run(now, id).changes === 1;
   }
 }

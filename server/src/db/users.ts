@@ -54,6 +54,7 @@ export class UsersRepo {
   private readonly followingCount;
   private readonly followInsert;
   private readonly followCheck;
+  private readonly followDelete;
   private readonly total;
   private readonly firstInsert;
   private readonly bySocial;
@@ -77,6 +78,7 @@ export class UsersRepo {
     this.followingCount = db.prepare('SELECT COUNT(*) AS n FROM follows WHERE follower_id = ?');
     this.followInsert = db.prepare('INSERT OR IGNORE INTO follows (follower_id, star_user_id, created_at) VALUES (?, ?, ?)');
     this.followCheck = db.prepare('SELECT 1 FROM follows WHERE follower_id = ? AND star_user_id = ?');
+    this.followDelete = db.prepare('DELETE FROM follows WHERE follower_id = ? AND star_user_id = ?');
     this.total = db.prepare('SELECT COUNT(*) AS n FROM users');
     this.bySocial = db.prepare(
       'SELECT u.* FROM users u JOIN social_accounts s ON s.user_id = u.id WHERE s.provider = ? AND s.open_id = ?',
@@ -154,6 +156,11 @@ export class UsersRepo {
 
   follow(followerId: number, starUserId: number, now: number): void {
     this.followInsert.run(followerId, starUserId, now);
+  }
+
+  /** Stops a follow; false when there was none. */
+  unfollow(followerId: number, starUserId: number): boolean {
+    return this.followDelete.run(followerId, starUserId).changes === 1;
   }
 
   isFollowing(followerId: number, starUserId: number): boolean {

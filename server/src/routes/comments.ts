@@ -4,6 +4,7 @@ import { endpoints } from '../../../contract/index.ts';
 import type { AppContext } from '../context.ts';
 import type { CommentRow } from '../db/comments.ts';
 import { decodeEntities, encodeEntities } from '../lib/entities.ts';
+import { type Deed, recordProgress } from '../services/progress.ts';
 import { findPost } from './details.ts';
 import { addRoute, fieldText, type Input, ok, refuse, type Result, userOf } from './http.ts';
 
@@ -84,10 +85,14 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: AppContext): vo
             content: content.value.text,
           };
           if (parent && parent.user_id !== userId)
-            repos.notices.addComment({ ...notice, passiveUserId: parent.user_id, type: '2' }, now);
+            repos.notices.notifyComment({ ...notice, passiveUserId: parent.user_id, type: '2' }, now);
           if (post.user_id !== userId && post.user_id !== parent?.user_id) {
-            repos.notices.addComment({ ...notice, passiveUserId: post.user_id, type: '1' }, now);
+            repos.notices.notifyComment({ ...notice, passiveUserId: post.user_id, type: '1' }, now);
           }
+          const ref = String(commentId);
+          const deeds: Deed[] = [{ userId, reason: 'comment', ref }];
+          if (post.user_id !== userId) deeds.push({ userId: post.user_id, reason: 'commented', ref });
+          recordProgress(repos, now, deeds, [userId, post.user_id]);
           return ok({ isFirst: first ? '0' : '1' }, '评论成功');
         })
         .immediate();

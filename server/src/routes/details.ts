@@ -6,6 +6,7 @@ import type { CommentListRow, ReportStatus } from '../db/comments.ts';
 import type { PostRow } from '../db/posts.ts';
 import { type ShareChannel, type ShareType } from '../db/shares.ts';
 import { formatDateTime } from '../lib/time.ts';
+import { dayNumber, recordProgress } from '../services/progress.ts';
 import { addRoute, fieldText, type Input, ok, refuse, type Result, userOf } from './http.ts';
 import { excerptRecord } from './posts.ts';
 
@@ -126,7 +127,8 @@ export function registerDetailRoutes(app: FastifyInstance, ctx: AppContext): voi
     handler: (rc) => {
       const type = rc.fields.type as ShareType;
       const targetId = Number(rc.fields.id);
-      if (type === '0' && !repos.posts.findVisible(targetId)) return refuse(POST_GONE);
+      const post = type === '0' ? repos.posts.findVisible(targetId) : undefined;
+      if (type === '0' && !post) return refuse(POST_GONE);
       if (type === '1' && !repos.books.findById(targetId)) return refuse('书籍不存在');
       const userId = userOf(rc);
       const now = ctx.now();
@@ -134,6 +136,9 @@ export function registerDetailRoutes(app: FastifyInstance, ctx: AppContext): voi
         .transaction(() => {
           repos.shares.record({ userId, type, targetId, channel: rc.fields.shareChannel as ShareChannel }, now);
           const first = repos.users.markFirst(userId, 'share', now);
+          // Points once a day for each thing shared; the post's author counts its shares for medals.
+          const ref = `${type}:${targetId}:${dayNumber(now)}`;
+          recordProgress(repos, now, [{ userId, reason: 'shared', ref }], post ? [post.user_id] : []);
           return ok({ isFirst: first ? '0' : '1' }, '分享成功');
         })
         .immediate();

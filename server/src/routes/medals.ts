@@ -4,6 +4,7 @@ import { endpoints } from '../../../contract/index.ts';
 import type { AppContext } from '../context.ts';
 import type { UserMedalRow } from '../db/medals.ts';
 import { formatDate } from '../lib/time.ts';
+import { dayNumber, recordProgress } from '../services/progress.ts';
 import { addRoute, ok, refuse, userOf } from './http.ts';
 
 /** A medal record as the client reads it: all fields text, isHasType "0" = held. */
@@ -38,22 +39,45 @@ export function registerMedalRoutes(app: FastifyInstance, ctx: AppContext): void
     handler: () => ok(repos.medals.sampleFour().map(medalRecord), '查询成功'),
   });
 
-  // Sent at every session restore; recorded for the medal rules of later work.
+  // Sent at every session restore: the medal rules run again, so nothing earned is missed.
   addRoute(app, ctx, {
     endpoint: endpoints.recordMedalsDetail,
     readBody: false,
     handler: (rc) => {
-      repos.activity.record(userOf(rc), 'medal_check', ctx.now());
+      const userId = userOf(rc);
+      const now = ctx.now();
+      repos.activity.record(userId, 'medal_check', now);
+      recordProgress(repos, now, [], [userId]);
       return ok(null, '操作成功');
     },
   });
 
+  // An opening of the app: a point once a day, and the days in a row of 夜以继日.
   addRoute(app, ctx, {
     endpoint: endpoints.recordOpenApps,
     readBody: false,
     handler: (rc) => {
-      repos.activity.record(userOf(rc), 'open_app', ctx.now());
+      const userId = userOf(rc);
+      const now = ctx.now();
+      repos.db.transaction(() => {
+        repos.activity.record(userId, 'open_app', now);
+        recordProgress(repos, now, [{ userId, reason: 'open', ref: String(dayNumber(now)) }], [userId]);
+      })();
       return ok(null, '操作成功');
+    },
+  });
+
+  // Medals earned and not shown yet: the app greets the user with their pop-up.
+  addRoute(app, ctx, {
+    endpoint: endpoints.newMedals,
+    handler: (rc) => ok(repos.medals.unannouncedFor(userOf(rc)).map(medalRecord), '查询成功'),
+  });
+
+  // The pop-up was seen. Only the caller's own medals; one already shown is refused and unchanged.
+  addRoute(app, ctx, {
+    endpoint: endpoints.announceMedal,
+    handler: (rc) => {
+      return repos.medals.announce(userOf(rc), Number(rc.fields.id), ctx.now()) ? ok(null, '操作成功') : refuse('勋章不存在');
     },
   });
 }

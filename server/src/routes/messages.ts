@@ -41,7 +41,8 @@ function systemNotice(n: SystemNoticeRow) {
 
 /** Received likes, comments and notices. */
 export function registerMessageRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { notices } = ctx.repos;
+  const { repos } = ctx;
+  const { notices } = repos;
 
   // Likes of the viewer's posts; `status` 2 gives the unread ones only.
   addRoute(app, ctx, {

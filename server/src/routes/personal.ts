@@ -15,6 +15,7 @@ import { reencodeJpeg } from '../lib/reencode.ts';
 import { randomName } from '../lib/secrets.ts';
 import { DAY_MS, MINUTE_MS } from '../lib/time.ts';
 import { HASHING_BUSY } from '../services/passwords.ts';
+import { recordProgress } from '../services/progress.ts';
 import { addRoute, type Envelope, ok, refuse, type RouteContext, userOf } from './http.ts';
 import { excerptRecord } from './posts.ts';
 import { type ImageRules, readImagePart } from './uploads.ts';
@@ -143,7 +144,13 @@ export function registerPersonalRoutes(app: FastifyInstance, ctx: AppContext): v
       const star = userNamed(repos, rc.fields.starUserId);
       if (!star) return refuse(USER_NOT_FOUND);
       if (star.id === viewer) return refuse('不能关注自己');
-      const now = repos.follows.toggle(viewer, star.id, ctx.now());
+      const at = ctx.now();
+      const now = repos.follows.toggle(viewer, star.id, at);
+      if (now) {
+        // A new follower is told to the followed user, and counts for their points and medals.
+        repos.notices.notifyFollow(viewer, star.id, at);
+        recordProgress(repos, at, [{ userId: star.id, reason: 'followed', ref: String(viewer) }], [viewer, star.id]);
+      }
       return ok({ attentionStatus: attentionStatus(repos, viewer, star.id) }, now ? '关注成功' : '已取消关注');
     },
   });

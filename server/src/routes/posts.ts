@@ -5,6 +5,7 @@ import type { AppContext } from '../context.ts';
 import type { PostRow } from '../db/posts.ts';
 import { decodeEntities } from '../lib/entities.ts';
 import { formatDateTime } from '../lib/time.ts';
+import { recordProgress } from '../services/progress.ts';
 import { addRoute, fieldText, type Input, ok, refuse, type Result, userOf } from './http.ts';
 
 /** One post as every list and detail reply carries it (the client's `Excerpt` record). */
@@ -82,10 +83,12 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
           const first = repos.users.markFirst(userId, 'like', now);
           if (post.user_id !== userId) {
             // Notices show their text as it stands, so the thought is stored decoded there.
-            repos.notices.addLike(
+            repos.notices.notifyLike(
               { activeUserId: userId, passiveUserId: post.user_id, postId: String(post.id), idea: decodeEntities(post.idea) },
               now,
             );
+            // A like given again after taking it back earns its points once.
+            recordProgress(repos, now, [{ userId: post.user_id, reason: 'liked', ref: `${post.id}:${userId}` }], [post.user_id]);
           }
           return ok({ isFirst: first ? '0' : '1' }, '点赞成功');
         })

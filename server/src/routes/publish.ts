@@ -7,6 +7,7 @@ import { endpoints } from '../../../contract/index.ts';
 import type { AppContext } from '../context.ts';
 import { decodeEntities, encodeEntities } from '../lib/entities.ts';
 import { parseIsbn } from '../lib/isbn.ts';
+import { recordProgress } from '../services/progress.ts';
 import { addRoute, fieldText, type Input, ok, refuse, type Result, userOf } from './http.ts';
 
 /** Longest passage and thought, in UTF-16 code units of the text as typed. */
@@ -82,6 +83,7 @@ export function registerPublishRoutes(app: FastifyInstance, ctx: AppContext): vo
         const book = typeof bookId === 'number' ? bookId : bookId();
         const id = repos.posts.create({ userId, bookId: book, snippe: draft.snippe, idea: draft.idea }, now);
         repos.users.markFirst(userId, 'post', now);
+        recordProgress(repos, now, [{ userId, reason: 'post', ref: String(id) }], [userId]);
         return ok({ isFirst: first ? '0' : '1', velloranId: String(id), bookId: String(book) }, '发布成功');
       })
       .immediate();

@@ -5,6 +5,7 @@ import type { AppContext } from '../context.ts';
 import type { BookRow } from '../db/books.ts';
 import type { ChapterRow } from '../db/chapters.ts';
 import { locatePassage } from '../lib/passages.ts';
+import { dayNumber, recordProgress } from '../services/progress.ts';
 import { addRoute, fieldText, type Input, ok, refuse, type Result, userOf } from './http.ts';
 
 /** The most chapters one list reply holds (what the reader asks for). */
@@ -46,6 +47,9 @@ export function registerReaderRoutes(app: FastifyInstance, ctx: AppContext): voi
       if (size < 1 || size > MAX_CHAPTERS) return refuse('参数错误');
       const rows = repos.chapters.listForUser(book.value.id, userOf(rc), size);
       if (rows.length === 0) return refuse('这本书暂时不能在线阅读');
+      const userId = userOf(rc);
+      const now = ctx.now();
+      if (repos.medals.recordBookOpen(userId, book.value.id, now)) recordProgress(repos, now, [], [userId]);
       return ok(
         rows.map((c) => ({ chapter: chapterRecord(c), likeCount: c.like_count, isLike: c.is_like === 1 })),
         '查询成功',
@@ -98,7 +102,10 @@ export function registerReaderRoutes(app: FastifyInstance, ctx: AppContext): voi
     handler: (rc) => {
       const addTime = Number(rc.fields.addTime);
       if (addTime > MAX_READ_TIME_MS) return refuse('参数错误');
-      repos.chapters.recordReadTime(userOf(rc), addTime, ctx.now());
+      const userId = userOf(rc);
+      const now = ctx.now();
+      repos.chapters.recordReadTime(userId, addTime, now);
+      recordProgress(repos, now, [{ userId, reason: 'read', ref: String(dayNumber(now)) }], [userId]);
       return ok(null, '记录成功');
     },
   });

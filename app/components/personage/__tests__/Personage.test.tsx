@@ -173,26 +173,21 @@ describe('unread marks', () => {
 
 describe('the medal strip', () => {
   const medal = (id: string, name: string, isHasType: string) => ({ id, name, isHasType, remark: '', type: '0' });
-  beforeAll(() => {
-    for (const name of ['A', 'B', 'C', 'D', 'E', 'F'])
-      medalUrlMap[name] = { highlightUrl: { uri: `${name}-on` }, unhighlightUrl: { uri: `${name}-off` } };
-  });
-  afterAll(() => {
-    for (const name of Object.keys(medalUrlMap)) delete medalUrlMap[name];
-  });
+  const [A, B, C, D, E, F] = medalUrlMap;
 
   it('with no medal obtained shows the four of the service in their plain pictures', () => {
-    const four = [medal('1', 'A', '1'), medal('2', 'B', '1'), medal('3', 'X', '1'), medal('4', 'C', '1')];
-    expect(stripPictures([medal('9', 'F', '1')], four).map((p) => p.image)).toEqual([
-      { uri: 'A-off' },
-      { uri: 'B-off' },
-      { uri: 'C-off' },
+    const four = [medal('1', A!.name, '1'), medal('2', B!.name, '1'), medal('3', '不在目录里', '1'), medal('4', C!.name, '1')];
+    expect(stripPictures([medal('9', F!.name, '1')], four).map((p) => p.image)).toEqual([
+      A!.unhighlightUrl,
+      B!.unhighlightUrl,
+      C!.unhighlightUrl,
     ]);
   });
 
   it('shows obtained medals highlighted in list order; "1" never counts as obtained', () => {
-    const list = ['A', 'B', 'C', 'D', 'E', 'F'].map((name, i) => medal(String(i), name, '0'));
-    list.splice(2, 0, medal('x', 'Z', '1'));
-    expect(stripPictures(list, []).map((p) => p.image)).toEqual(['A', 'B', 'C', 'D', 'E', 'F'].map((n) => ({ uri: `${n}-on` })));
+    const entries = [A!, B!, C!, D!, E!, F!];
+    const list = entries.map((entry, i) => medal(String(i), entry.name, '0'));
+    list.splice(2, 0, medal('x', '不在目录里', '1'));
+    expect(stripPictures(list, []).map((p) => p.image)).toEqual(entries.map((entry) => entry.highlightUrl));
   });
 });

@@ -1,0 +1,197 @@
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import React, { useEffect } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { CustomerDeskPicture, FollowStatePicture } from '../../assets/medals';
+import type { RootStackParamList } from '../../navigators/routes';
+import {
+  type CommentNotice,
+  fetchUserDetail,
+  fetchUserMedals,
+  type LikeNotice,
+  markCommentRead,
+  markLikeRead,
+  markNoticeRead,
+  type SystemNotice,
+  toggleFollow,
+} from '../../services/api/messages';
+import { colors, font } from '../../theme';
+import { getDayCutOut, getMonthDay } from '../../utils/date';
+import { scaleSize, setSpText } from '../../utils/layout';
+import { textOf } from '../../utils/text';
+import { showToast } from '../common/Toast';
+import { AvatarView } from '../excerpt/AvatarView';
+import { commentVerb, deskTarget, followState, shortNickname } from './noticeText';
+
+type Nav = StackNavigationProp<RootStackParamList>;
+
+const AVATAR = scaleSize(80);
+
+/** Sends the mark-read request once, when the row is first created from an unread record. */
+function useMarkRead(unread: boolean, id: string, mark: (id: string) => unknown) {
+  useEffect(() => {
+    if (unread && id) void mark(id);
+    // Only the row's first creation counts; a row created again from a record still unread sends again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+}
+
+export function LikeRow({ notice, first }: { notice: LikeNotice; first: boolean }) {
+  const navigation = useNavigation<Nav>();
+  const id = textOf(notice.id);
+  useMarkRead(textOf(notice.status) === '2', id, markLikeRead);
+  const openHomepage = () => navigation.navigate('PersonalHomepage', { userId: textOf(notice.activeUserId) });
+  return (
+    <View style={[styles.row, first && styles.first]} testID={`like-row-${id}`}>
+      <Pressable onPress={openHomepage} accessibilityRole="button" accessibilityLabel="点赞者主页">
+        <AvatarView filePath={notice.filePath} size={AVATAR} />
+      </Pressable>
+      <Pressable
+        style={styles.main}
+        onPress={() => navigation.push('ExcerptDetails', { id: textOf(notice.velloranId) })}
+        accessibilityRole="button"
+      >
+        <View style={styles.line}>
+          <Text style={styles.lineText} numberOfLines={1}>
+            <Text style={styles.name} onPress={openHomepage}>
+              {shortNickname(notice.nickname)}
+            </Text>
+            <Text>赞了你</Text>
+          </Text>
+          <Text style={styles.time}>{getDayCutOut(notice.createTime)}</Text>
+        </View>
+        <Text style={styles.idea} numberOfLines={2}>
+          {notice.idea ?? ''}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export function CommentRow({ notice, first }: { notice: CommentNotice; first: boolean }) {
+  const navigation = useNavigation<Nav>();
+  const id = textOf(notice.id);
+  useMarkRead(textOf(notice.status) === '2', id, markCommentRead);
+  return (
+    <View style={[styles.row, first && styles.first]} testID={`comment-row-${id}`}>
+      <Pressable
+        onPress={() => navigation.navigate('PersonalHomepage', { userId: textOf(notice.activeUserId) })}
+        accessibilityRole="button"
+        accessibilityLabel="评论者主页"
+      >
+        <AvatarView filePath={notice.filePath} size={AVATAR} />
+      </Pressable>
+      <Pressable
+        style={styles.main}
+        onPress={() => navigation.push('ExcerptDetails', { id: textOf(notice.velloranId) })}
+        accessibilityRole="button"
+      >
+        <View style={styles.line}>
+          <Text style={styles.lineText} numberOfLines={1}>
+            <Text style={styles.name}>{shortNickname(notice.nickname)}</Text>
+            <Text>{commentVerb(notice.type)}</Text>
+          </Text>
+          <Text style={styles.time}>{getDayCutOut(notice.createTime)}</Text>
+        </View>
+        <Text style={styles.content} numberOfLines={3}>
+          {notice.content ?? ''}
+        </Text>
+        <Text style={styles.commentIdea} numberOfLines={3}>
+          {notice.idea ?? ''}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export function NoticeRow({ notice, first, reload }: { notice: SystemNotice; first: boolean; reload: () => void }) {
+  const navigation = useNavigation<Nav>();
+  const id = textOf(notice.id);
+  useMarkRead(textOf(notice.type) === '0', id, markNoticeRead);
+  const sendUserId = textOf(notice.sendUserId);
+
+  if (sendUserId !== '') {
+    const state = followState(notice.attentionMe, notice.attentionYou);
+    const followBack = async () => {
+      const result = await toggleFollow(sendUserId);
+      if (!result.ok) return;
+      if (String(result.reply.code) === '0') reload();
+      showToast(result.reply.msg);
+    };
+    return (
+      <View style={[styles.row, first && styles.first]} testID={`notice-row-${id}`}>
+        <AvatarView filePath={notice.attentionFilePath} size={AVATAR} />
+        <View style={styles.main}>
+          <Text style={styles.lineText}>
+            <Text
+              style={styles.name}
+              onPress={() => navigation.navigate('PersonalHomepage', { userId: sendUserId })}
+              accessibilityRole="link"
+            >
+              {notice.attentionNickname ?? ''}
+            </Text>
+            <Text>关注了你</Text>
+          </Text>
+          <Text style={styles.date}>{getMonthDay(notice.createTime)}</Text>
+        </View>
+        {state === 'back' ? (
+          <Pressable onPress={() => void followBack()} accessibilityRole="button" accessibilityLabel="回关">
+            <FollowStatePicture width={scaleSize(140)} height={scaleSize(56)} state="back" />
+          </Pressable>
+        ) : state ? (
+          <View accessibilityLabel={state === 'mutual' ? '互相关注' : '已关注'}>
+            <FollowStatePicture width={scaleSize(140)} height={scaleSize(56)} state={state} />
+          </View>
+        ) : null}
+      </View>
+    );
+  }
+
+  const open = async () => {
+    const target = deskTarget(notice.content);
+    if (target === 'level') {
+      navigation.navigate('MyLevelPage');
+      return;
+    }
+    if (target !== 'wall') return;
+    const [person, medals] = await Promise.all([fetchUserDetail(), fetchUserMedals()]);
+    if (!person.ok || !medals.ok) return;
+    if (String(person.reply.code) !== '0' || String(medals.reply.code) !== '0') return;
+    navigation.navigate('MedalListPage', { personData: person.reply.data, taMedalList: medals.reply.data, isMine: true });
+  };
+  return (
+    <View style={[styles.row, first && styles.first]} testID={`notice-row-${id}`}>
+      <CustomerDeskPicture width={AVATAR} height={AVATAR} />
+      <Pressable style={styles.main} onPress={() => void open()} accessibilityRole="button">
+        <View style={styles.line}>
+          <Text style={[styles.lineText, styles.name]}>Velloran客服</Text>
+          <Text style={styles.time}>{notice.createTime ?? ''}</Text>
+        </View>
+        <Text style={styles.content}>{notice.content ?? ''}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    backgroundColor: colors.surface.main,
+    paddingVertical: scaleSize(20),
+    paddingHorizontal: scaleSize(30),
+    marginBottom: scaleSize(2),
+    gap: scaleSize(20),
+  },
+  first: { marginTop: scaleSize(20) },
+  main: { flex: 1, gap: scaleSize(8) },
+  line: { flexDirection: 'row', alignItems: 'center', gap: scaleSize(12) },
+  lineText: { flex: 1, fontSize: font.base, color: colors.text.primary },
+  name: { color: colors.messageCentre.name },
+  time: { fontSize: font.sm, color: colors.messageCentre.time },
+  date: { fontSize: font.sm, color: colors.messageCentre.time },
+  idea: { fontSize: font.md, color: colors.text.primary },
+  content: { fontSize: setSpText(30), color: colors.text.primary },
+  commentIdea: { marginTop: scaleSize(12), fontSize: font.sm, color: colors.messageCentre.idea },
+});

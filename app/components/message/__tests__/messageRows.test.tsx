@@ -1,0 +1,215 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Provider } from 'react-redux';
+
+import type { CommentNotice, LikeNotice, SystemNotice } from '../../../services/api/messages';
+import { api } from '../../../services/ApiClient';
+import { createAppStore } from '../../../store';
+import { setUnreadCommentnum, setUnreadLikenum, setUnreadMessagenum } from '../../../store/actions/plain';
+import { installFakeService, type Route, type SentRequest } from '../../../testing/fakeService';
+import { showToast } from '../../common/Toast';
+import { UnreadBadge } from '../../personage/UnreadBadge';
+import { CommentRow, LikeRow, NoticeRow } from '../MessageRows';
+import { shortNickname } from '../noticeText';
+
+const mockNav = { navigate: jest.fn(), push: jest.fn() };
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => mockNav,
+}));
+jest.mock('../../common/Toast', () => ({ showToast: jest.fn() }));
+
+const ok = (data: unknown = null, msg = '') => ({ code: '0', msg, data });
+let sent: SentRequest[];
+
+function serve(routes: Record<string, Route> = {}) {
+  sent = [];
+  installFakeService(
+    {
+      'PATCH front/v1/auth/book-thumb-up-news': ok(),
+      'PATCH front/v1/auth/book-comment-news': ok(),
+      'PATCH front/v1/auth/authsystem-messages/type': ok(),
+      ...routes,
+    },
+    sent,
+  );
+}
+const settle = () => act(async () => undefined);
+const requests = (method: string, path: string) => sent.filter((r) => r.method === method && r.path === path);
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  api.setSessionToken('token-1');
+  serve();
+});
+
+const like = (over: Partial<LikeNotice> = {}): LikeNotice => ({
+  id: '11',
+  activeUserId: '7',
+  nickname: '晨读小鹿',
+  filePath: '',
+  passiveUserId: '1',
+  velloranId: '301',
+  idea: '人生如逆旅',
+  createTime: '2026-12-01 09:30:05',
+  status: '2',
+  ...over,
+});
+
+describe('a like row', () => {
+  it('marks an unread notice read once, when it is created', async () => {
+    const view = await render(<LikeRow notice={like()} first />);
+    await settle();
+    await view.rerender(<LikeRow notice={like()} first />);
+    await settle();
+    expect(requests('PATCH', 'front/v1/auth/book-thumb-up-news').map((r) => r.query)).toEqual([{ id: '11' }]);
+  });
+
+  it('sends nothing for a notice already read', async () => {
+    await render(<LikeRow notice={like({ status: '1' })} first />);
+    await settle();
+    expect(sent).toEqual([]);
+  });
+
+  it('opens the post from the row and the liker’s homepage from the avatar', async () => {
+    await render(<LikeRow notice={like()} first />);
+    await fireEvent.press(screen.getByText('人生如逆旅'));
+    expect(mockNav.push).toHaveBeenCalledWith('ExcerptDetails', { id: '301' });
+    await fireEvent.press(screen.getByLabelText('点赞者主页'));
+    expect(mockNav.navigate).toHaveBeenCalledWith('PersonalHomepage', { userId: '7' });
+  });
+});
+
+describe('nicknames', () => {
+  it.each([
+    ['一二三四五六七八九十一二三四五六', '一二三四五六七八九十一二三四五六'],
+    ['一二三四五六七八九十一二三四五六七', '一二三四五六七八九十一二三四五六...'],
+    ['', ''],
+    [undefined, ''],
+  ])('%p reads %p', (name, shown) => expect(shortNickname(name)).toBe(shown));
+
+  it('are never cut on a follow notice', async () => {
+    const long = '一二三四五六七八九十一二三四五六七八';
+    await render(
+      <NoticeRow notice={{ id: '5', type: '1', sendUserId: '9', attentionNickname: long }} first reload={jest.fn()} />,
+    );
+    expect(screen.getByText(long)).toBeTruthy();
+  });
+});
+
+describe('a comment row', () => {
+  const comment = (over: Partial<CommentNotice>): CommentNotice => ({ ...like(), content: '写得真好', ...over });
+  it.each([
+    ['1', '评论了你'],
+    [undefined, '评论了你'],
+    ['2', '回复了你'],
+  ])('of type %p reads "%s"', async (type, verb) => {
+    await render(<CommentRow notice={comment({ type, status: '1' })} first />);
+    expect(screen.getByText(verb)).toBeTruthy();
+  });
+
+  it('marks an unread comment read', async () => {
+    await render(<CommentRow notice={comment({ id: '21' })} first />);
+    await settle();
+    expect(requests('PATCH', 'front/v1/auth/book-comment-news').map((r) => r.query)).toEqual([{ id: '21' }]);
+  });
+});
+
+describe('a notice row', () => {
+  const desk = (content: string): SystemNotice => ({
+    id: '31',
+    type: '1',
+    sendUserId: '',
+    content,
+    createTime: '2026-12-01 09:30:05',
+  });
+
+  it('marks an unread notice read', async () => {
+    await render(<NoticeRow notice={{ ...desk('欢迎'), type: '0' }} first reload={jest.fn()} />);
+    await settle();
+    expect(requests('PATCH', 'front/v1/auth/authsystem-messages/type').map((r) => r.query)).toEqual([{ id: '31' }]);
+  });
+
+  it('opens the level page for a text holding both links', async () => {
+    await render(<NoticeRow notice={desk('点击查看我的勋章墙，点击查看等级详情')} first reload={jest.fn()} />);
+    await fireEvent.press(screen.getByText('点击查看我的勋章墙，点击查看等级详情'));
+    expect(mockNav.navigate).toHaveBeenCalledWith('MyLevelPage');
+    expect(sent).toEqual([]);
+  });
+
+  it('opens the own medal wall with the profile and list it asks for at once', async () => {
+    const person = { id: '1', nickname: '林间读书人', filePath: 'a.png' };
+    const medals = [{ id: '1', name: '妙笔生花I', isHasType: '0', remark: 'r', type: '0', showTime: '2026-12-01' }];
+    serve({ 'GET front/v1/auth/users/detail': ok(person), 'GET front/v1/auth/user-medals': ok(medals) });
+    await render(<NoticeRow notice={desk('你获得了新勋章，点击查看我的勋章墙')} first reload={jest.fn()} />);
+    await fireEvent.press(screen.getByText('你获得了新勋章，点击查看我的勋章墙'));
+    await settle();
+    expect(mockNav.navigate).toHaveBeenCalledWith('MedalListPage', {
+      personData: expect.objectContaining(person),
+      taMedalList: [expect.objectContaining(medals[0])],
+      isMine: true,
+    });
+  });
+
+  it('does nothing when either request is refused', async () => {
+    serve({
+      'GET front/v1/auth/users/detail': ok({ id: '1' }),
+      'GET front/v1/auth/user-medals': { code: '-1', msg: '用户不存在', data: null },
+    });
+    await render(<NoticeRow notice={desk('点击查看我的勋章墙')} first reload={jest.fn()} />);
+    await fireEvent.press(screen.getByText('点击查看我的勋章墙'));
+    await settle();
+    expect(mockNav.navigate).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [true, false, '回关'],
+    [true, true, '互相关注'],
+    [false, true, '已关注'],
+  ])('of a follower with attentionMe %p and attentionYou %p shows %s', async (me, you, label) => {
+    await render(
+      <NoticeRow notice={{ id: '5', type: '1', sendUserId: '9', attentionMe: me, attentionYou: you }} first reload={jest.fn()} />,
+    );
+    expect(screen.getByLabelText(label)).toBeTruthy();
+  });
+
+  it('follows back: a success reloads the page and shows the message, a refusal only the message', async () => {
+    const reload = jest.fn();
+    serve({ 'PUT front/v1/auth/attentions/insert-or-cancel': ok({ attentionStatus: '4' }, '关注成功') });
+    const notice: SystemNotice = { id: '5', type: '1', sendUserId: '9', attentionMe: true, attentionYou: false };
+    await render(<NoticeRow notice={notice} first reload={reload} />);
+    await fireEvent.press(screen.getByLabelText('回关'));
+    await settle();
+    expect(requests('PUT', 'front/v1/auth/attentions/insert-or-cancel').map((r) => r.query)).toEqual([{ starUserId: '9' }]);
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(showToast).toHaveBeenLastCalledWith('关注成功');
+
+    serve({ 'PUT front/v1/auth/attentions/insert-or-cancel': { code: '-1', msg: '用户不存在', data: null } });
+    await fireEvent.press(screen.getByLabelText('回关'));
+    await settle();
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(showToast).toHaveBeenLastCalledWith('用户不存在');
+  });
+});
+
+describe('the unread bubble', () => {
+  it.each([
+    ['navBar', '99+'],
+    ['tab1', '99+'],
+    ['tab2', '3'],
+    ['tab3', null],
+    ['other', null],
+  ])('%s with 120 likes, 3 comments and no notices shows %p', async (kind, text) => {
+    const store = createAppStore();
+    store.dispatch(setUnreadLikenum(120));
+    store.dispatch(setUnreadCommentnum(3));
+    store.dispatch(setUnreadMessagenum(0));
+    await render(
+      <Provider store={store}>
+        <UnreadBadge kind={kind} />
+      </Provider>,
+    );
+    if (text === null) expect(screen.queryByTestId(`unread-badge-${kind}`)).toBeNull();
+    else expect(screen.getByTestId(`unread-badge-${kind}`)).toHaveTextContent(text);
+  });
+});
