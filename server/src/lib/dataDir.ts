@@ -56,6 +56,8 @@ export function prepareDataDir(dataDir: string): void {
 }
 
 export const LOCK_FILE = 'velloran.lock';
+/** How long a start waits for the folder's lock before it counts the folder as in use. */
+const LOCK_WAIT_MS = 1500;
 
 export interface DataDirLock {
   release(): void;
@@ -70,7 +72,10 @@ export function lockDataDir(dataDir: string): DataDirLock {
   const file = join(dataDir, LOCK_FILE);
   let db: BetterSqlite3.Database;
   try {
-    db = new BetterSqlite3(file, { timeout: 0 });
+    // A short wait for the lock, not none: two services starting at once on a new folder would
+    // otherwise each find the other's brief read lock and both give up. SQLite hands a would-be
+    // deadlock to one of them at once, so one wins; a folder truly in use is refused after the wait.
+    db = new BetterSqlite3(file, { timeout: LOCK_WAIT_MS });
   } catch (err) {
     throw new Error(`无法打开锁文件 ${file}（${reasonOf(err)}）`);
   }
