@@ -12,6 +12,10 @@ export function useModalName(inside: RefObject<View | null>, name: string, open:
     const node = inside.current as unknown as HTMLElement | null;
     // The layer takes its dialog role only once it is shown; it is marked modal from the start.
     const layer = node?.closest?.('[aria-modal="true"]');
-    layer?.setAttribute('aria-label', name);
+    if (!layer) return;
+    // Named now, it is a dialog now too: a modal mark on an element without that role is refused
+    // by readers' rules until the library adds it.
+    if (!layer.getAttribute('role')) layer.setAttribute('role', 'dialog');
+    layer.setAttribute('aria-label', name);
   }, [inside, name, open]);
 }

@@ -39,7 +39,9 @@ const FAILING_IMPACTS = new Set(['critical', 'serious']);
 /** Runs the audit on the page as it is now and answers its critical and serious findings. */
 export async function auditPage(page: Page, waivers: readonly Waiver[] = WAIVERS): Promise<AuditViolation[]> {
   const injected = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe !== 'undefined');
-  if (!injected) await page.addScriptTag({ content: AXE_SOURCE });
+  // Evaluated through the browser's debugging protocol: the service's content security policy
+  // (rightly) refuses an inline script tag, and the audit must not need that policy loosened.
+  if (!injected) await page.evaluate(AXE_SOURCE);
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<AxeResults> } }).axe;
     interface AxeResults {

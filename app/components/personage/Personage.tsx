@@ -15,7 +15,7 @@ import { scaleSize } from '../../utils/layout';
 import { MedalStrip } from './MedalStrip';
 import { type MenuEntry, MenuList } from './MenuList';
 import { ProfileHeader } from './ProfileHeader';
-import { UnreadBadge } from './UnreadBadge';
+import { badgeText, UnreadBadge, unreadCount } from './UnreadBadge';
 
 /** The marker under `hideBindBtn` that says the bind-phone banner was closed; any other value does not. */
 export const BIND_BANNER_CLOSED = '2.2.0';
@@ -63,8 +63,11 @@ function HeaderButton({ label, onPress, testID, children }: HeaderButtonProps) {
 }
 
 function MailButton() {
+  // The bubble's number is part of what the button says.
+  const unread = useAppSelector((state) => unreadCount(state.user, 'navBar'));
+  const label = unread > 0 ? `消息，${badgeText(unread)}条未读` : '消息';
   return (
-    <HeaderButton label="消息" onPress={() => void judgeLogined('Message')} testID="mail-button">
+    <HeaderButton label={label} onPress={() => void judgeLogined('Message')} testID="mail-button">
       <View>
         <MailIcon width={scaleSize(44)} height={scaleSize(44)} />
         <UnreadBadge kind="navBar" style={styles.mailBadge} />
