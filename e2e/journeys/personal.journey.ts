@@ -23,8 +23,12 @@ async function logInByCode(page: Page, phone: string): Promise<void> {
   const skip = byText(page, '跳过');
   const feed = byTestId(page, 'feed-screen');
   await expect(skip.or(feed)).toBeVisible();
-  if (await skip.isVisible()) await skip.tap();
-  await expect(feed).toBeVisible();
+  // The offer's page may be redrawn while it is tapped (its screen arrives as a chunk of its own):
+  // tap again while it is there, until the feed shows.
+  await expect(async () => {
+    if (await skip.isVisible()) await skip.tap({ timeout: 3_000 });
+    await expect(feed).toBeVisible({ timeout: 3_000 });
+  }).toPass({ timeout: 30_000 });
 }
 
 async function openPersonalTab(page: Page): Promise<void> {
