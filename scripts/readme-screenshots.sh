@@ -26,3 +26,5 @@ shot details "$login" go:/ExcerptDetails/1
 shot reader "$login" go:/ReadScreen/6 wait:1500
 shot create "$login" go:/CreateDiscovery
 shot personal "$login" go:/Personage
+shot book "$login" go:/BookDetails/6
+shot messages "$login" go:/Message
