@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,12 +15,13 @@ import { mainProps } from '../../utils/a11y';
 import { scaleSize } from '../../utils/layout';
 import { showDialog } from '../common/Dialog';
 import { ScreenHeading } from '../common/ScreenHeading';
+import { useTypedSearch } from '../common/useTypedSearch';
 import { BookCover } from './BookCover';
 import { authorLine, fromOutsideBook, fromServerBook, searchBookInfo, type SearchEntry } from './bookInfo';
 import { type BookLookupNavigation, returnToCreateScreen } from './returnToCreate';
 
 /** Typing waits this long after the last change before the search is sent. */
-export const SEARCH_DELAY_MS = 1000;
+export { SEARCH_DELAY_MS } from '../common/useTypedSearch';
 
 type Props = StackScreenProps<RootStackParamList, 'FindBooks'>;
 
@@ -57,9 +58,6 @@ export default function FindBooks({ navigation }: Props) {
   const [searched, setSearched] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
   const [history, setHistory] = useState<string[]>([]);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  /** Only the reply to the latest scheduled search may change the list. */
-  const latest = useRef(0);
 
   useEffect(() => {
     let live = true;
@@ -70,14 +68,10 @@ export default function FindBooks({ navigation }: Props) {
     });
     return () => {
       live = false;
-      if (timer.current) clearTimeout(timer.current);
-      latest.current += 1;
     };
   }, []);
 
-  const runSearch = useCallback(async (text: string, ticket: number) => {
-    const result = await searchBooks(text);
-    if (ticket !== latest.current) return;
+  const showReply = useCallback((result: Awaited<ReturnType<typeof searchBooks>>) => {
     setSearching(false);
     // A search that did not reach the service says nothing; the rows of the last good search stay.
     // A reply that came back but cannot be read is a failed search, as one without data is.
@@ -98,27 +92,14 @@ export default function FindBooks({ navigation }: Props) {
     setSearched(true);
   }, []);
 
-  const changeQuery = useCallback(
-    (text: string) => {
-      setQuery(text);
-      if (timer.current) clearTimeout(timer.current);
-      timer.current = null;
-      latest.current += 1;
-      const ticket = latest.current;
-      setFailure(null);
-      if (!text) {
-        setSearching(false);
-        setResults([]);
-        return;
-      }
-      setSearching(true);
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        void runSearch(text, ticket);
-      }, SEARCH_DELAY_MS);
-    },
-    [runSearch],
-  );
+  const scheduleSearch = useTypedSearch(searchBooks, showReply);
+  const changeQuery = (text: string) => {
+    setQuery(text);
+    setFailure(null);
+    setSearching(text !== '');
+    if (!text) setResults([]);
+    scheduleSearch(text);
+  };
 
   const clearHistory = () => {
     setHistory([]);

@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,8 +12,8 @@ import { colors, font, space } from '../../theme';
 import { scaleSize } from '../../utils/layout';
 import { textOf } from '../../utils/text';
 import { showToast } from '../common/Toast';
+import { useTypedSearch } from '../common/useTypedSearch';
 import { BookCover } from '../discovery/BookCover';
-import { SEARCH_DELAY_MS } from '../discovery/FindBooks';
 import { publishedDetailsParams } from './PublishedDiscovery';
 
 type Props = StackScreenProps<RootStackParamList, 'FindMyDBook'>;
@@ -24,47 +24,20 @@ export default function FindMyDBook({ navigation }: Props) {
   const [query, setQuery] = useState('');
   const [results, setResults] = useState<OwnBook[]>([]);
   const [searching, setSearching] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  /** Only the reply to the latest scheduled search may change the list. */
-  const latest = useRef(0);
-
-  useEffect(
-    () => () => {
-      if (timer.current) clearTimeout(timer.current);
-      latest.current += 1;
-    },
-    [],
-  );
-
-  const runSearch = useCallback(async (text: string, ticket: number) => {
-    const result = await fetchOwnBooks(text);
-    if (ticket !== latest.current) return;
+  const showReply = useCallback((result: Awaited<ReturnType<typeof fetchOwnBooks>>) => {
     setSearching(false);
     if (!result.ok) return;
     if (codeOf(result) === '0') setResults(Array.isArray(result.reply.data) ? result.reply.data : []);
     else showToast(textOf(result.reply.msg));
   }, []);
 
-  const changeQuery = useCallback(
-    (text: string) => {
-      setQuery(text);
-      if (timer.current) clearTimeout(timer.current);
-      timer.current = null;
-      latest.current += 1;
-      const ticket = latest.current;
-      if (!text) {
-        setSearching(false);
-        setResults([]);
-        return;
-      }
-      setSearching(true);
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        void runSearch(text, ticket);
-      }, SEARCH_DELAY_MS);
-    },
-    [runSearch],
-  );
+  const scheduleSearch = useTypedSearch(fetchOwnBooks, showReply);
+  const changeQuery = (text: string) => {
+    setQuery(text);
+    setSearching(text !== '');
+    if (!text) setResults([]);
+    scheduleSearch(text);
+  };
 
   return (
     <View style={styles.screen} testID="find-my-book-screen">
