@@ -51,16 +51,6 @@ export interface NewSystemNotice {
   type?: string;
 }
 
-export interface PushRow {
-  id: number;
-  user_id: number;
-  title: string;
-  body: string;
-  extras: string;
-  created_at: number;
-  sent_at: number | null;
-}
-
 const UNREAD_LIKE = '2';
 const UNREAD_SYSTEM = '0';
 
@@ -82,8 +72,6 @@ export class NoticesRepo {
   private readonly commentPostAttach;
   private readonly commentAttach;
   private readonly pushInsert;
-  private readonly pushPending;
-  private readonly pushSent;
   private readonly followUnread;
 
   constructor(db: Database) {
@@ -134,8 +122,6 @@ export class NoticesRepo {
       `INSERT INTO push_queue (user_id, type, title, body, extras, created_at)
        SELECT @userId, @type, @title, COALESCE((SELECT nickname FROM users WHERE id = @activeUserId), '') || @action, @extras, @now`,
     );
-    this.pushPending = db.prepare('SELECT * FROM push_queue WHERE user_id = ? AND sent_at IS NULL ORDER BY id');
-    this.pushSent = db.prepare('UPDATE push_queue SET sent_at = ? WHERE id = ? AND sent_at IS NULL');
     this.followUnread = db.prepare(
       `SELECT 1 FROM system_notices WHERE user_id = ? AND send_user_id = ? AND type = '${UNREAD_SYSTEM}'`,
     );
@@ -236,14 +222,5 @@ export class NoticesRepo {
   ): void {
     const extras = JSON.stringify({ type, id: postId });
     this.pushInsert.run({ userId, activeUserId, type, title, action, extras, now });
-  }
-
-  /** Push notices not yet handed to the push provider, oldest first. */
-  pendingPushes(userId: number): PushRow[] {
-    return this.pushPending.all(userId) as PushRow[];
-  }
-
-  markPushSent(id: number, now: number): boolean {
-    return this.pushSent.run(now, id).changes === 1;
   }
 }
