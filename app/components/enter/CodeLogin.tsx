@@ -21,6 +21,7 @@ import { colors, font, space } from '../../theme';
 import { scaleSize } from '../../utils/layout';
 import { maskPhone } from '../../utils/phone';
 import { showToast } from '../common/Toast';
+import { useMounted } from '../common/useMounted';
 import { AgreementTick } from './AgreementTick';
 import { EntryHeading, EntryPage, SkipButton } from './common/EntryPage';
 import { PrimaryButton } from './common/PrimaryButton';
@@ -151,13 +152,7 @@ function CodeScreen({ variant, params, navigation }: CodeScreenProps) {
     setStatusState(value);
   };
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const countdown = useCodeCountdown({
     onEnd: () => {
@@ -188,7 +183,7 @@ function CodeScreen({ variant, params, navigation }: CodeScreenProps) {
       setCodeRequest(CodeRequest.Failed);
       showToast(messageOf(result, '获取验证码失败'));
     }
-  }, [config, telephone, startCountdown, stopCountdown]);
+  }, [config, mounted, telephone, startCountdown, stopCountdown]);
 
   const canSubmit =
     telephone.length === PHONE_LENGTH &&

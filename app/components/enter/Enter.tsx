@@ -25,6 +25,7 @@ import { scaleSize } from '../../utils/layout';
 import { stripSpaces } from '../../utils/phone';
 import { ScreenHeading } from '../common/ScreenHeading';
 import { showToast } from '../common/Toast';
+import { useMounted } from '../common/useMounted';
 import { CodeRequest } from './CodeLogin';
 import { PhoneInput } from './common/PhoneInput';
 import { PrimaryButton } from './common/PrimaryButton';
@@ -141,13 +142,7 @@ export default function Enter({ navigation, route }: StackScreenProps<EnterStack
     pager.current?.scrollTo({ x: indexRef.current * pageWidth, animated: false });
   }, [pageWidth]);
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   // Coming back with `pageIndex` (the skip control of a code screen) selects that tab. The
   // parameter is taken once and cleared, so the next return with the same value selects it again.

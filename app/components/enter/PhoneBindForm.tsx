@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { bindPhone, requestBindPhoneCode } from '../../services/api/social';
@@ -9,6 +9,7 @@ import { scaleSize } from '../../utils/layout';
 import { stripSpaces } from '../../utils/phone';
 import { showDialog } from '../common/Dialog';
 import { showToast } from '../common/Toast';
+import { useMounted } from '../common/useMounted';
 import { CodeRequest } from './CodeLogin';
 import { PhoneInput } from './common/PhoneInput';
 import { PrimaryButton } from './common/PrimaryButton';
@@ -60,13 +61,7 @@ export function PhoneBindForm({ successText, failureText, onBound, showNotice = 
     setStatusState(value);
   };
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const countdown = useCodeCountdown({ initialText: CODE_PROMPT, onEnd: () => setCodeRequest(CodeRequest.Over) });
 

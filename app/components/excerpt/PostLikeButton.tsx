@@ -10,6 +10,7 @@ import { colors, font, space } from '../../theme';
 import { countLabel, decorativeProps, toggleProps } from '../../utils/a11y';
 import { scaleSize } from '../../utils/layout';
 import { showToast } from '../common/Toast';
+import { useMounted } from '../common/useMounted';
 import { PromptOverlay } from './PromptOverlay';
 
 /**
@@ -42,16 +43,8 @@ export function useReloadOnFocus(reload: () => void, key: string): void {
 }
 
 /** The mounted flag of a component, for replies that arrive after it is gone. */
-export function useMounted() {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
+
+export { useMounted };
 
 export interface PostLikeButtonProps {
   id: string;

@@ -3,7 +3,7 @@
  * read marked, a tap to open a chapter, and a like per chapter with its count.
  */
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { FlatList, type ListRenderItemInfo, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
@@ -20,6 +20,7 @@ import { colors, font, space } from '../../theme';
 import { countLabel, currentProps, toggleProps } from '../../utils/a11y';
 import { scaleSize } from '../../utils/layout';
 import { showToast } from '../common/Toast';
+import { useMounted } from '../common/useMounted';
 
 export const CURRENT_COLOR = colors.goldText;
 export const LIKED_COLOR = colors.liked;
@@ -99,23 +100,20 @@ export default function ChapterDirectory(_props: DrawerContentComponentProps) {
   /** Likes sent and not answered yet, by chapter id: shown at once, dropped again on a refusal. */
   const [pending, setPending] = useState<Record<string, LikeState>>({});
   const sending = useRef(new Set<string>());
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
-  const settle = useCallback((chapterId: string) => {
-    sending.current.delete(chapterId);
-    if (!mounted.current) return;
-    setPending((shown) => {
-      const rest = { ...shown };
-      delete rest[chapterId];
-      return rest;
-    });
-  }, []);
+  const settle = useCallback(
+    (chapterId: string) => {
+      sending.current.delete(chapterId);
+      if (!mounted.current) return;
+      setPending((shown) => {
+        const rest = { ...shown };
+        delete rest[chapterId];
+        return rest;
+      });
+    },
+    [mounted],
+  );
 
   const open = useCallback((position: number) => dispatch(changeChapterNum(position + 1)), [dispatch]);
 
