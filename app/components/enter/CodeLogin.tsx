@@ -1,5 +1,5 @@
 import type { StackNavigationProp, StackScreenProps } from '@react-navigation/stack';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CodeScreenParams, EnterStackParamList } from '../../navigators/routes';
@@ -21,6 +21,7 @@ import { colors, font, space } from '../../theme';
 import { scaleSize } from '../../utils/layout';
 import { maskPhone } from '../../utils/phone';
 import { showToast } from '../common/Toast';
+import { useMirroredState } from '../common/useMirroredState';
 import { useMounted } from '../common/useMounted';
 import { AgreementTick } from './AgreementTick';
 import { EntryHeading, EntryPage, SkipButton } from './common/EntryPage';
@@ -131,26 +132,11 @@ function CodeScreen({ variant, params, navigation }: CodeScreenProps) {
 
   // The request states are read by handlers that may run before the next render (a double
   // tap), so each one is mirrored in a ref that is written together with the state.
-  const [parentRequest, setParentRequestState] = useState<number>(
+  const [parentRequest, parentRequestRef, setParentRequest] = useMirroredState<number>(
     Number.isNaN(initialParentRequest) ? CodeRequest.Sent : initialParentRequest,
   );
-  const [codeRequest, setCodeRequestState] = useState<number>(CodeRequest.Idle);
-  const [status, setStatusState] = useState<number>(LoginStatus.Idle);
-  const parentRequestRef = useRef(parentRequest);
-  const codeRequestRef = useRef(codeRequest);
-  const statusRef = useRef(status);
-  const setParentRequest = (value: number) => {
-    parentRequestRef.current = value;
-    setParentRequestState(value);
-  };
-  const setCodeRequest = (value: number) => {
-    codeRequestRef.current = value;
-    setCodeRequestState(value);
-  };
-  const setStatus = (value: number) => {
-    statusRef.current = value;
-    setStatusState(value);
-  };
+  const [codeRequest, codeRequestRef, setCodeRequest] = useMirroredState<number>(CodeRequest.Idle);
+  const [status, statusRef, setStatus] = useMirroredState<number>(LoginStatus.Idle);
 
   const mounted = useMounted();
 
@@ -183,7 +169,7 @@ function CodeScreen({ variant, params, navigation }: CodeScreenProps) {
       setCodeRequest(CodeRequest.Failed);
       showToast(messageOf(result, '获取验证码失败'));
     }
-  }, [config, mounted, telephone, startCountdown, stopCountdown]);
+  }, [config, mounted, telephone, startCountdown, stopCountdown, parentRequestRef, codeRequestRef, setCodeRequest]);
 
   const canSubmit =
     telephone.length === PHONE_LENGTH &&

@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { bindPhone, requestBindPhoneCode } from '../../services/api/social';
@@ -9,6 +9,7 @@ import { scaleSize } from '../../utils/layout';
 import { stripSpaces } from '../../utils/phone';
 import { showDialog } from '../common/Dialog';
 import { showToast } from '../common/Toast';
+import { useMirroredState } from '../common/useMirroredState';
 import { useMounted } from '../common/useMounted';
 import { CodeRequest } from './CodeLogin';
 import { PhoneInput } from './common/PhoneInput';
@@ -48,18 +49,8 @@ export function PhoneBindForm({ successText, failureText, onBound, showNotice = 
   const [verifyCode, setVerifyCode] = useState('');
 
   // Read by handlers that may run before the next render (a double tap): mirrored in refs.
-  const [codeRequest, setCodeRequestState] = useState<number>(CodeRequest.Idle);
-  const [status, setStatusState] = useState<number>(BindStatus.Idle);
-  const codeRequestRef = useRef(codeRequest);
-  const statusRef = useRef(status);
-  const setCodeRequest = (value: number) => {
-    codeRequestRef.current = value;
-    setCodeRequestState(value);
-  };
-  const setStatus = (value: number) => {
-    statusRef.current = value;
-    setStatusState(value);
-  };
+  const [codeRequest, codeRequestRef, setCodeRequest] = useMirroredState<number>(CodeRequest.Idle);
+  const [status, statusRef, setStatus] = useMirroredState<number>(BindStatus.Idle);
 
   const mounted = useMounted();
 
