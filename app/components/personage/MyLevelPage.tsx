@@ -26,11 +26,17 @@ export default function MyLevelPage({ navigation }: Props) {
   const insets = useSafeAreaInsets();
   const grade = useAppSelector((state) => state.user.grade ?? 0);
   const expressNum = useAppSelector((state) => state.user.expressNum ?? 0);
-  // The arc is filled from the numbers held when the page first shows; the reload moves the texts only.
-  const [fill] = useState(() => {
+  const userId = useAppSelector((state) => state.user.id);
+  // The arc is filled from the numbers held when the page first shows; the reload moves the texts
+  // only. Opened from a page address before the session restore has brought the profile, there
+  // are no numbers yet: the arc is then filled from the first profile that arrives.
+  const [fill, setFill] = useState<number | null>(() => {
     const user = store.getState().user;
-    return arcFill(user.grade ?? 0, user.expressNum ?? 0);
+    return user.id ? arcFill(user.grade ?? 0, user.expressNum ?? 0) : null;
   });
+  useEffect(() => {
+    if (fill === null && userId) setFill(arcFill(grade, expressNum));
+  }, [fill, userId, grade, expressNum]);
 
   useEffect(() => {
     void dispatch(getUserInfo());
@@ -45,7 +51,7 @@ export default function MyLevelPage({ navigation }: Props) {
             <LevelBackground width={screenW} height={HEAD_HEIGHT + insets.top} />
           </View>
           <View style={styles.arcBox}>
-            <LevelArc size={ARC_SIZE} strokeWidth={6} fill={fill} />
+            <LevelArc size={ARC_SIZE} strokeWidth={6} fill={fill ?? 0} />
             <View style={styles.arcRow}>
               <Text style={styles.current} testID="level-current">{`LV${grade}`}</Text>
               <View style={styles.badge}>

@@ -4,13 +4,14 @@ import { Provider } from 'react-redux';
 
 import { api } from '../../../services/ApiClient';
 import { createAppStore } from '../../../store';
-import { setToken, setUserGrade } from '../../../store/actions/plain';
+import { setToken, setUserGrade, setUserInfo } from '../../../store/actions/plain';
 import { installFakeService, type SentRequest } from '../../../testing/fakeService';
 import MyLevelPage from '../MyLevelPage';
 
 const ok = (data: unknown) => ({ code: '0', msg: '', data });
 
-async function renderLevel(grade: number, expressNum: number, reloaded: { grade: number; expressNum: number }) {
+/** `grade` and `expressNum` are the profile the store holds when the page opens; null: none yet. */
+async function renderLevel(held: { grade: number; expressNum: number } | null, reloaded: { grade: number; expressNum: number }) {
   const sent: SentRequest[] = [];
   installFakeService(
     {
@@ -23,7 +24,10 @@ async function renderLevel(grade: number, expressNum: number, reloaded: { grade:
   api.setSessionToken('token-1');
   const store = createAppStore();
   store.dispatch(setToken('token-1'));
-  store.dispatch(setUserGrade({ grade, expressNum }));
+  if (held) {
+    store.dispatch(setUserInfo({ id: '1', nickname: '林' }));
+    store.dispatch(setUserGrade(held));
+  }
   const props = {
     navigation: { goBack: jest.fn() },
     route: { key: 'MyLevelPage', name: 'MyLevelPage' },
@@ -42,7 +46,7 @@ describe('the level page', () => {
     [2, 299, '99%', 'LV2', 'LV3', '经验值 299/300'],
     [1, 45, '100%', 'LV1', 'LV2', '经验值 45/30'],
   ])('level %p with %p points: arc %s, labels %s and %s, "%s"', async (grade, points, arc, left, right, line) => {
-    await renderLevel(grade, points, { grade, expressNum: points });
+    await renderLevel({ grade, expressNum: points }, { grade, expressNum: points });
     await act(async () => undefined);
     expect(screen.getByTestId('level-arc')).toHaveProp('accessibilityLabel', arc);
     expect(screen.getByTestId('level-current')).toHaveTextContent(left);
@@ -51,15 +55,22 @@ describe('the level page', () => {
   });
 
   it('reloads the profile once and keeps the arc it first drew, while the texts follow the slice', async () => {
-    const sent = await renderLevel(0, 5, { grade: 1, expressNum: 12 });
+    const sent = await renderLevel({ grade: 0, expressNum: 5 }, { grade: 1, expressNum: 12 });
     await act(async () => undefined);
     expect(sent.filter((r) => r.path === 'front/v1/auth/users/detail')).toHaveLength(1);
     expect(screen.getByTestId('level-points')).toHaveTextContent('经验值 12/30');
     expect(screen.getByTestId('level-arc')).toHaveProp('accessibilityLabel', '50%');
   });
 
+  it('opened before the session restore brought a profile, fills the arc from the first one that arrives', async () => {
+    await renderLevel(null, { grade: 3, expressNum: 321 });
+    await act(async () => undefined);
+    expect(screen.getByTestId('level-points')).toHaveTextContent('经验值 321/750');
+    expect(screen.getByTestId('level-arc')).toHaveProp('accessibilityLabel', '42%');
+  });
+
   it('shows the top level full, with no cap past the table', async () => {
-    await renderLevel(10, 30000, { grade: 10, expressNum: 30000 });
+    await renderLevel({ grade: 10, expressNum: 30000 }, { grade: 10, expressNum: 30000 });
     expect(screen.getByTestId('level-arc')).toHaveProp('accessibilityLabel', '100%');
     expect(screen.getByTestId('level-points')).toHaveTextContent('经验值 30000/满级');
   });
