@@ -49,9 +49,10 @@ const feed = [];
 const details = [];
 try {
   for (let run = 0; run < RUNS; run += 1) {
-    // Warm both paths, then measure each.
+    // Warm each path, then measure it (the warm-up's devices are not the measured ones).
     await load(service.port, () => `/front/v1/vellorans/information?id=${ids[0]}`);
     details.push(await load(service.port, (c, n) => `/front/v1/vellorans/information?id=${ids[(c + n) % ids.length]}`));
+    await load(service.port, (c, n) => `/front/v2-3/vellorans/activity?pageNum=1&equipmentId=warm-${run}-${c}-${n % 20}`);
     feed.push(
       await load(service.port, (c, n) => `/front/v2-3/vellorans/activity?pageNum=1&equipmentId=bench-${run}-${c}-${n % 20}`),
     );

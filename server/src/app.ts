@@ -1,10 +1,11 @@
 import { mkdirSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, LogController } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 
 import type { AppContext, Settings } from './context.ts';
 import { createRepos, type Database, openDatabase, type Repos } from './db/index.ts';
@@ -107,6 +108,36 @@ const CSP = {
   // The service speaks plain HTTP on the local network: asking for https would break it.
   upgradeInsecureRequests: null,
 };
+
+/**
+ * The security headers every reply carries, as helmet sets them for these options. They are the
+ * same for every request, so they are worked out once here (helmet run on a stand-in reply)
+ * rather than by building helmet's middleware again for each request.
+ */
+export function securityHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const res = {
+    setHeader(name: string, value: unknown) {
+      headers[name.toLowerCase()] = String(value);
+      return res;
+    },
+    // Helmet only takes away X-Powered-By, which Node and Fastify never send.
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  helmet(options)({} as IncomingMessage, res as unknown as ServerResponse, (err?: unknown) => {
+    if (err) throw err instanceof Error ? err : new Error(String(err));
+  });
+  return headers;
+}
+
+const SECURITY_HEADERS = securityHeaders({
+  contentSecurityPolicy: { directives: CSP },
+  xFrameOptions: { action: 'deny' },
+  // Plain HTTP here: Strict-Transport-Security is for a TLS front to send.
+  strictTransportSecurity: false,
+});
 
 const NON_MULTIPART_BODY_LIMIT = 64 * 1024;
 const MAX_HEADER_BYTES = 16 * 1024;
@@ -218,8 +249,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
 
-  // Plain HTTP here: Strict-Transport-Security is for a TLS front to send.
-  await app.register(helmet, { contentSecurityPolicy: { directives: CSP }, xFrameOptions: { action: 'deny' }, hsts: false });
+  // First of all hooks, as a plugin's would be: every routed reply (refusals and 404s too) carries them.
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(SECURITY_HEADERS);
+    done();
+  });
   // Before any route: the arrival limits are attached to routes as they are added.
   const limits = await Limits.register(app, openDb, limitTable(options.limits, options.limitFactor), now);
 

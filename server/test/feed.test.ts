@@ -71,21 +71,85 @@ describe('feed queries', () => {
   });
   after(async () => svc.close());
 
-  it('answers every read test of the unread query from an index, for a visitor and for a user', () => {
+  it('walks undeleted posts newest first from their index and answers every read test from an index', () => {
     const db = svc.readDb();
     try {
-      for (const user of [null, 1]) {
-        for (const channel of [null, 1]) {
-          const plan = db.prepare(`EXPLAIN QUERY PLAN ${UNREAD_FEED_IDS}`).all({ device: 'd1', user, channel, limit: 200 }) as {
-            detail: string;
-          }[];
-          const reads = plan.map((row) => row.detail).filter((detail) => /\b(r|d)\b/.test(detail));
-          assert.ok(reads.length >= 3, JSON.stringify(plan));
-          // Each test on browse_records and user_devices goes straight to its rows (no walk over
-          // every record of a post, no scan).
-          for (const detail of reads) assert.match(detail, /^SEARCH (r|d) USING COVERING INDEX/, `${user} ${channel}: ${detail}`);
+      const params = { device: 'd1', user: 1, channel: 1, limit: 200 };
+      for (const [kind, sql] of Object.entries(UNREAD_FEED_IDS)) {
+        const used = Object.fromEntries(Object.entries(params).filter(([name]) => sql.includes(`@${name}`)));
+        const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(used) as { detail: string }[]).map((row) => row.detail);
+        // Posts come in the order asked, from the index of undeleted posts alone: no post row
+        // read, no sort of every matching post.
+        assert.equal(plan[0], 'SCAN p USING COVERING INDEX posts_feed', `${kind}: ${plan.join(' | ')}`);
+        assert.ok(!plan.some((detail) => /TEMP B-TREE/.test(detail)), `${kind}: ${plan.join(' | ')}`);
+        const reads = plan.filter((detail) => /\b(r|d)\b/.test(detail));
+        assert.equal(reads.length, kind.startsWith('user') ? 4 : 1, `${kind}: ${plan.join(' | ')}`);
+        // Each test on browse_records and user_devices goes straight to its rows (no walk over
+        // every record of a post, no scan).
+        for (const detail of reads) assert.match(detail, /^SEARCH (r|d) USING COVERING INDEX/, `${kind}: ${detail}`);
+        // A channel's test looks up each walked post's book.
+        if (kind.endsWith('channel'))
+          assert.ok(
+            plan.some((detail) => /^SEARCH b USING .*rowid=\?/.test(detail)),
+            plan.join(' | '),
+          );
+      }
+    } finally {
+      db.close();
+    }
+  });
+
+  it('picks the same unread posts with its statement for each reader and deck as one query for all would', () => {
+    // What "unread" means, written out once for every reader and deck: the device's records, the
+    // session's records and the records of the user's other devices; deleted posts left out.
+    const everyReader = `SELECT p.id FROM posts p JOIN books b ON b.id = p.book_id
+      WHERE p.del_flag = '0' AND (@channel IS NULL OR b.channel_id = @channel) AND NOT (
+        (@device <> '' AND EXISTS (SELECT 1 FROM browse_records r WHERE r.equipment_id = @device AND r.post_id = p.id))
+        OR (@user IS NOT NULL AND (
+          EXISTS (SELECT 1 FROM browse_records r WHERE r.reader_id = @user AND r.post_id = p.id)
+          OR EXISTS (SELECT 1 FROM user_devices d JOIN browse_records r ON r.equipment_id = d.equipment_id
+                     WHERE d.user_id = @user AND r.post_id = p.id))))
+      ORDER BY p.created_at DESC, p.id DESC LIMIT @limit`;
+    const db = writableDb(svc);
+    try {
+      const newest = db
+        .prepare(`SELECT p.id FROM posts p WHERE p.del_flag = '0' ORDER BY p.created_at DESC, p.id DESC LIMIT 12`)
+        .pluck()
+        .all() as number[];
+      const record = db.prepare('INSERT INTO browse_records (post_id, equipment_id, reader_id, created_at) VALUES (?, ?, ?, 0)');
+      record.run(newest[0], 'd1', null);
+      record.run(newest[1], '', 1);
+      record.run(newest[2], 'd2', null);
+      record.run(newest[3], 'd3', 2);
+      record.run(newest[4], 'd1', 1);
+      // Records made without a device id never mark a post read for a device.
+      record.run(newest[5], '', null);
+      db.prepare(`INSERT INTO user_devices (user_id, equipment_id, first_seen_at, last_seen_at) VALUES (1, 'd2', 0, 0)`).run();
+      db.prepare(`UPDATE posts SET del_flag = '1' WHERE id = ?`).run(newest[6]);
+      const repo = new PostsRepo(db);
+      const reference = db.prepare(everyReader).pluck();
+      const readers = [
+        { equipmentId: '', userId: null },
+        { equipmentId: 'd1', userId: null },
+        { equipmentId: 'd2', userId: null },
+        { equipmentId: 'd3', userId: null },
+        { equipmentId: '', userId: 1 },
+        { equipmentId: 'd1', userId: 1 },
+        { equipmentId: 'd3', userId: 1 },
+        { equipmentId: 'd9', userId: 2 },
+      ];
+      let differing = 0;
+      for (const reader of readers) {
+        for (const channel of [null, 1, 3]) {
+          for (const limit of [1, 5, 41, 10_000]) {
+            const expected = reference.all({ device: reader.equipmentId, user: reader.userId, channel, limit }) as number[];
+            assert.deepEqual(repo.unreadIds(reader, limit, channel), expected, JSON.stringify({ reader, channel, limit }));
+            if (expected[0] !== newest[0]) differing += 1;
+          }
         }
       }
+      // The fixture did tell readers apart (some lists start elsewhere than at the newest post).
+      assert.ok(differing > 0);
     } finally {
       db.close();
     }
@@ -106,8 +170,9 @@ describe('feed queries', () => {
         rows.map((row) => row.id),
         [c, a],
       );
+      // Each row holds every column under its own name, as a single post is read.
+      assert.deepEqual(rows, [repo.findVisible(c), repo.findVisible(a)]);
       assert.equal(typeof rows[0]?.book_name, 'string');
-      assert.equal(typeof rows[0]?.thumb_up_num, 'number');
       assert.deepEqual(repo.visibleInOrder([]), []);
     } finally {
       db.close();

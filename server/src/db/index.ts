@@ -52,6 +52,10 @@ export function openDatabase(file: string): Database {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new BetterSqlite3(file);
   db.pragma('journal_mode = WAL');
+  // With WAL, NORMAL syncs at checkpoints only: a commit stays whole on a crash, though the last
+  // ones may be lost at a power cut. The driver's build already defaults to it; said here so it
+  // does not hang on how SQLite was built.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   applyMigrations(db);

@@ -541,6 +541,15 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX push_queue_user ON push_queue(user_id, sent_at, id);
     `,
   },
+  {
+    version: 12,
+    name: 'feed: undeleted posts newest first',
+    up: `
+      -- The feed walks undeleted posts newest first: this index holds what the walk reads (time,
+      -- id and, for a channel, the book), so it never reads the post rows themselves.
+      CREATE INDEX posts_feed ON posts(created_at, id, book_id) WHERE del_flag = '0';
+    `,
+  },
 ];
 
 export function applyMigrations(db: Database, migrations: Migration[] = MIGRATIONS): number[] {

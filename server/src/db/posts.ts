@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 
 export interface NewPost {
   userId: number;
@@ -82,19 +82,71 @@ const READ_BY_READER = `(
 
 const NEWEST_FIRST = 'p.created_at DESC, p.id DESC';
 
+/** Whether a visitor's device has read post p (the empty device id never has). */
+const READ_ON_DEVICE = `(@device <> '' AND EXISTS (SELECT 1 FROM browse_records r WHERE r.equipment_id = @device AND r.post_id = p.id))`;
+
+/** Whose feed, and of which posts: the unread query has a statement of its own for each. */
+export type FeedQueryKind = `${'visitor' | 'user'} ${'all' | 'channel'}`;
+
 /**
- * Ids of the posts a reader has not read, newest first (@channel NULL: every channel). The feed
- * picks its posts by id first and joins books, authors and counters for the chosen ones alone.
+ * Ids of the posts a reader has not read, newest first (LIMIT @limit). The feed picks its posts
+ * by id first and joins books, authors and counters for the chosen ones alone. Each kind of
+ * reader and deck gets its own text, so that a visitor's query holds no user tests and the
+ * whole feed no channel test: such terms, though they always answer alike, were weighed on
+ * every post the query walked. The whole feed walks posts_feed alone (it holds each
+ * undeleted post's time and id); a channel joins the book of each post.
  */
-export const UNREAD_FEED_IDS = `SELECT p.id FROM posts p JOIN books b ON b.id = p.book_id
-  WHERE p.del_flag = '0' AND (@channel IS NULL OR b.channel_id = @channel) AND NOT ${READ_BY_READER}
+export const UNREAD_FEED_IDS: Record<FeedQueryKind, string> = {
+  'visitor all': unreadFeedSql(READ_ON_DEVICE, false),
+  'visitor channel': unreadFeedSql(READ_ON_DEVICE, true),
+  'user all': unreadFeedSql(READ_BY_READER, false),
+  'user channel': unreadFeedSql(READ_BY_READER, true),
+};
+
+function unreadFeedSql(read: string, inChannel: boolean): string {
+  // CROSS JOIN keeps posts the outer loop: the walk goes newest first and stops at the limit,
+  // rather than gathering every post of the channel to sort them.
+  const channel = inChannel ? 'CROSS JOIN books b ON b.id = p.book_id AND b.channel_id = @channel' : '';
+  return `SELECT p.id FROM posts p ${channel}
+  WHERE p.del_flag = '0' AND NOT ${read}
   ORDER BY ${NEWEST_FIRST} LIMIT @limit`;
+}
+
+/** PostRow's columns in the order postSelect gives them (the feed reads its rows as arrays). */
+const POST_COLUMNS = [
+  'id',
+  'user_id',
+  'book_id',
+  'snippe',
+  'idea',
+  'browse_number',
+  'share_count',
+  'del_flag',
+  'created_at',
+  'book_name',
+  'author',
+  'isbn',
+  'book_file_path',
+  'source',
+  'channel_id',
+  'nickname',
+  'user_file_path',
+  'thumb_up_num',
+  'comment_num',
+] as const satisfies ReadonlyArray<keyof PostRow>;
+
+/** A row read as an array (in POST_COLUMNS order) as the object the rest of the service uses. */
+function postRowOf(values: unknown[]): PostRow {
+  const row = {} as Record<string, unknown>;
+  for (let i = 0; i < POST_COLUMNS.length; i += 1) row[POST_COLUMNS[i] as string] = values[i];
+  return row as unknown as PostRow;
+}
 
 /** Posts and their likes. Every list leaves out deleted posts. */
 export class PostsRepo {
   private readonly insert;
   private readonly visibleById;
-  private readonly unreadFeedIds;
+  private readonly unreadFeedIds: Record<FeedQueryKind, Statement>;
   private readonly visibleByIds;
   private readonly followedFeed;
   private readonly browseIncrement;
@@ -114,8 +166,15 @@ export class PostsRepo {
        VALUES (@userId, @bookId, @snippe, @idea, @browseNumber, @shareCount, @now, @now)`,
     );
     this.visibleById = db.prepare(`${postSelect()} WHERE p.id = ? AND p.del_flag = '0'`);
-    this.unreadFeedIds = db.prepare(UNREAD_FEED_IDS).pluck();
-    this.visibleByIds = db.prepare(`${postSelect()} WHERE p.id IN (SELECT value FROM json_each(?)) AND p.del_flag = '0'`);
+    this.unreadFeedIds = Object.fromEntries(
+      Object.entries(UNREAD_FEED_IDS).map(([kind, sql]) => [kind, db.prepare(sql).pluck()]),
+    ) as Record<FeedQueryKind, Statement>;
+    // Read as arrays: better-sqlite3 builds a row object far more slowly than our own code does.
+    this.visibleByIds = db
+      .prepare(`${postSelect()} WHERE p.id IN (SELECT value FROM json_each(?)) AND p.del_flag = '0'`)
+      .raw(true);
+    const columns = this.visibleByIds.columns().map((c) => c.name);
+    if (columns.join() !== POST_COLUMNS.join()) throw new Error(`post columns out of step: ${columns.join()}`);
     this.followedFeed = db.prepare(
       `${postSelect(`, ${READ_BY_READER} AS is_read`)}
        WHERE p.del_flag = '0' AND p.user_id IN (SELECT f.star_user_id FROM follows f WHERE f.follower_id = @user)
@@ -178,13 +237,18 @@ export class PostsRepo {
 
   /** Ids of up to `limit` posts the reader has not read, newest first, optionally of one channel. */
   unreadIds(reader: Reader, limit: number, channelId: number | null = null): number[] {
-    return this.unreadFeedIds.all({ device: reader.equipmentId, user: reader.userId, channel: channelId, limit }) as number[];
+    const kind: FeedQueryKind = `${reader.userId === null ? 'visitor' : 'user'} ${channelId === null ? 'all' : 'channel'}`;
+    const params: Record<string, unknown> = { device: reader.equipmentId, limit };
+    if (reader.userId !== null) params.user = reader.userId;
+    if (channelId !== null) params.channel = channelId;
+    return this.unreadFeedIds[kind].all(params) as number[];
   }
 
   /** The posts of `ids` in that order, leaving out any deleted (or missing) one. */
   visibleInOrder(ids: readonly number[]): PostRow[] {
     if (ids.length === 0) return [];
-    const byId = new Map((this.visibleByIds.all(JSON.stringify(ids)) as PostRow[]).map((row) => [row.id, row]));
+    const rows = (this.visibleByIds.all(JSON.stringify(ids)) as unknown[][]).map(postRowOf);
+    const byId = new Map(rows.map((row) => [row.id, row]));
     return ids.flatMap((id) => byId.get(id) ?? []);
   }
 

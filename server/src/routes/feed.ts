@@ -26,6 +26,9 @@ const SERVED_WINDOW = 3;
  */
 const CANDIDATES = (SERVED_WINDOW + 1) * FEED_PAGE_SIZE + 1;
 
+/** Devices (and decks) whose lately served batches are remembered. */
+const MAX_DEVICES = 10_000;
+
 /** Remembers, per device and deck, the batches lately served, so the next batch holds new posts. */
 export class ServedBatches {
   private readonly served = new Map<string, number[][]>();
@@ -49,8 +52,11 @@ export class ServedBatches {
 
   private remember(key: string, rows: readonly { id: number }[]): void {
     const batches = [...(this.served.get(key) ?? []), rows.map((row) => row.id)].slice(-SERVED_WINDOW);
+    // Set anew, so the map's order is that of last use: past the bound, the device that asked
+    // longest ago is forgotten, never one that is still swiping.
+    this.served.delete(key);
     this.served.set(key, batches);
-    if (this.served.size > 10_000) this.served.delete(this.served.keys().next().value as string);
+    if (this.served.size > MAX_DEVICES) this.served.delete(this.served.keys().next().value as string);
   }
 }
 

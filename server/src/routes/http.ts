@@ -1,15 +1,17 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import {
+  BAD_REQUEST,
   carriesToken,
   CODES,
   type Endpoint,
   EXPIRED_MESSAGE,
   type Fields,
+  type FieldsResult,
   type FieldValues,
-  readFields,
   type ResponseEnvelope,
   routePath,
+  textField,
   TOKEN_COOKIE,
   TOKEN_HEADER as CLIENT_TOKEN_HEADER,
 } from '../../../contract/index.ts';
@@ -161,6 +163,27 @@ export function multipartRefusal(err: unknown): Envelope {
   return refuse(MESSAGES.malformed);
 }
 
+/**
+ * The checks of an endpoint's text fields, built once for its route: the same checks, in the
+ * same order and with the same refusals, as the contract's readFields, which builds every
+ * field's schema again on each call (as costly, on the feed, as its database work).
+ */
+export function fieldChecks<F extends Fields>(fields: F): (input: Input) => FieldsResult<F> {
+  const checks = Object.entries(fields)
+    .filter(([, rule]) => !rule.file)
+    .map(([name, rule]) => ({ name, present: rule.present === true, schema: textField(rule) }));
+  return (input) => {
+    const value = {} as Record<string, string>;
+    for (const { name, present, schema } of checks) {
+      if (present && input[name] === undefined) return { ok: false, msg: BAD_REQUEST };
+      const checked = schema.safeParse(input[name]);
+      if (!checked.success) return { ok: false, msg: checked.error.issues[0]?.message ?? BAD_REQUEST };
+      value[name] = checked.data;
+    }
+    return { ok: true, value: value as FieldValues<F> };
+  };
+}
+
 // ---------------------------------------------------------------- routes
 
 export interface RouteContext<F extends Fields = Fields> {
@@ -191,6 +214,7 @@ export interface ApiRoute<F extends Fields> {
 export function addRoute<F extends Fields>(app: FastifyInstance, ctx: AppContext, route: ApiRoute<F>): void {
   const { endpoint } = route;
   const withSession = endpoint.session;
+  const checkFields = fieldChecks(endpoint.fields);
   app.route({
     method: endpoint.method,
     url: `/${routePath(endpoint)}`,
@@ -210,7 +234,7 @@ export function addRoute<F extends Fields>(app: FastifyInstance, ctx: AppContext
       } else {
         copyPlain(input, req.query);
       }
-      const checked = readFields(endpoint.fields, input);
+      const checked = checkFields(input);
       if (!checked.ok) return send(reply, refuse(checked.msg));
       // A lone surrogate cannot be stored as UTF-8 (it would come back as three U+FFFD): every
       // text field refuses it alike.
