@@ -1,4 +1,6 @@
-// Metro settings for every platform's bundle (Expo's defaults plus one resolver rule).
+// Metro settings for every platform's bundle (Expo's defaults plus a few resolver rules).
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -11,10 +13,32 @@ const config = getDefaultConfig(__dirname);
 const ZOD_UNUSED =
   /[\\/]node_modules[\\/]zod[\\/]v4[\\/](locales[\\/]index|core[\\/](compile|to-json-schema|json-schema(-generator|-processors)?))\.js$/;
 
+// @react-navigation/stack reads InteractionManager through `import * as ReactNative`: a namespace
+// the tree shaker cannot thin, so every export of react-native-web (lists, switches, pickers, the
+// whole of Animated's extras: about 40 KB gzipped) came with the first download. On the web its
+// module resolves to ours, which imports the one export by name. (On native the original stays: it
+// guards against newer React Native versions, where reading the export throws.)
+const STACK_INTERACTION_MANAGER = /[\\/]@react-navigation[\\/]stack[\\/]lib[\\/]module[\\/]views[\\/]InteractionManager\.js$/;
+const STACK_INTERACTION_MANAGER_WEB = path.join(__dirname, 'app/platform/stackInteractionManager.web.ts');
+
+// react-native-web's Animated object holds Animated.FlatList and Animated.SectionList, so the stack
+// navigator's and the deck's animations kept the virtualized lists in the first download. The app
+// animates no list: on the web those two resolve to a stand-in that says so when used.
+const ANIMATED_LISTS =
+  /[\\/]react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]components[\\/]Animated(FlatList|SectionList)\.js$/;
+const ANIMATED_LIST_STUB_WEB = path.join(__dirname, 'app/platform/animatedListStub.web.tsx');
+
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolved = (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
-  if (resolved.type === 'sourceFile' && ZOD_UNUSED.test(resolved.filePath)) return { type: 'empty' };
+  if (resolved.type !== 'sourceFile') return resolved;
+  if (ZOD_UNUSED.test(resolved.filePath)) return { type: 'empty' };
+  if (platform === 'web' && STACK_INTERACTION_MANAGER.test(resolved.filePath)) {
+    return { type: 'sourceFile', filePath: STACK_INTERACTION_MANAGER_WEB };
+  }
+  if (platform === 'web' && ANIMATED_LISTS.test(resolved.filePath)) {
+    return { type: 'sourceFile', filePath: ANIMATED_LIST_STUB_WEB };
+  }
   return resolved;
 };
 

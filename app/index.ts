@@ -5,8 +5,10 @@ import { AppRegistry } from 'react-native';
 import App from './App';
 import { APP_NAME } from './config';
 import { applyPageStyles } from './platform/pageStyles';
+import { loadSharedChunk } from './platform/sharedChunk';
 import { api } from './services/ApiClient';
 import { primeDeviceId } from './services/device';
+import { afterFirstCard } from './services/firstCard';
 import { createAppStore } from './store';
 
 applyPageStyles();
@@ -14,6 +16,10 @@ applyPageStyles();
 // The stored login and the device id are read before the first screen is built.
 const ready = Promise.allSettled([api.primeToken(), primeDeviceId()]);
 const store = createAppStore();
+
+// The code the lazy screens share is fetched once the first card is up, so the first page opened
+// from the feed need not wait for it (a failure is tried again when a screen needs it).
+afterFirstCard(() => void loadSharedChunk()?.catch(() => undefined));
 
 function Root() {
   return React.createElement(App, { store, ready });

@@ -1,6 +1,7 @@
 import React, { type ComponentType, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { lazyImport } from '../platform/sharedChunk';
 import { colors, font } from '../theme';
 
 /** A screen whose code is fetched the first time it is shown (or preloaded). */
@@ -32,7 +33,8 @@ export function lazyScreen<M, P extends object>(
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P> | null> | null = null;
   const fetchScreen = () => {
-    pending ??= load().then(
+    // The screen's module may sit in the chunk the lazy chunks share (see platform/sharedChunk).
+    pending ??= lazyImport(load).then(
       (module) => (loaded = pick(module)),
       () => {
         pending = null; // the next try fetches again

@@ -1,4 +1,3 @@
-import html2canvas from 'html2canvas';
 import type { RefObject } from 'react';
 
 import type { ExportPage } from './pdfTypes';
@@ -11,6 +10,9 @@ export async function captureBase64(ref: RefObject<unknown>): Promise<string | n
   const node = ref.current;
   if (!(node instanceof HTMLElement)) return null;
   try {
+    // Fetched on the first export, as the share card's capture does: a static import here would
+    // put html2canvas in the chunk every lazy screen waits for.
+    const { default: html2canvas } = await import('html2canvas');
     const canvas = await html2canvas(node, { useCORS: true, backgroundColor: null, logging: false, scale: 2 });
     const url = canvas.toDataURL('image/png');
     return url.startsWith('data:image/png;base64,') ? url.slice('data:image/png;base64,'.length) : null;

@@ -1,4 +1,13 @@
-import { combineReducers, configureStore, type Middleware, Tuple, type UnknownAction } from '@reduxjs/toolkit';
+// Redux's own store: the toolkit's configureStore brought immer and reselect into the first
+// download for features this store does not use (one middleware, plain reducers).
+import {
+  applyMiddleware,
+  combineReducers,
+  legacy_createStore as createStore,
+  type Middleware,
+  type Store,
+  type UnknownAction,
+} from 'redux';
 
 import { discoveryReducer } from './reducers/discovery';
 import { excerptReducer } from './reducers/excerpt';
@@ -32,18 +41,13 @@ export const deferredMiddleware: Middleware = (api) => (next) => (action) => {
   return next(action);
 };
 
-export type AppStore = Omit<ReturnType<typeof configureAppStore>, 'dispatch'> & { dispatch: AppDispatch };
-
-function configureAppStore(preloadedState?: Partial<RootState>) {
-  return configureStore({
-    reducer: rootReducer,
-    preloadedState: preloadedState as RootState | undefined,
-    middleware: () => new Tuple(deferredMiddleware),
-    devTools: false,
-  });
-}
+export type AppStore = Omit<Store<RootState, UnknownAction>, 'dispatch'> & { dispatch: AppDispatch };
 
 /** The one store of the process, created at load. */
 export function createAppStore(preloadedState?: Partial<RootState>): AppStore {
-  return configureAppStore(preloadedState) as AppStore;
+  return createStore(
+    rootReducer,
+    preloadedState as RootState | undefined,
+    applyMiddleware(deferredMiddleware),
+  ) as unknown as AppStore;
 }

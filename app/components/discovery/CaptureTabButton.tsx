@@ -8,8 +8,7 @@ import { setBookInfo } from '../../store/actions/plain';
 import { useAppDispatch } from '../../store/hooks';
 import { tabBarItemProps } from '../../utils/a11y';
 import { scaleSize } from '../../utils/layout';
-import { captureImage } from './captureMenu';
-import { recognizeIntoDraft } from './textRecognition';
+import { loadCaptureFlow } from './captureFlow';
 
 /** A book the placement starts every post with (the own posts of one book). */
 export interface PresetBook {
@@ -42,6 +41,9 @@ export default function CaptureTabButton({ bookInfo, iconSize, style, asTab = fa
 
   const capture = async () => {
     if (!(await judgeLogined())) return;
+    const flow = await loadCaptureFlow();
+    if (!flow) return;
+    const { captureImage, recognizeIntoDraft } = flow;
     const image = await captureImage(() => {
       if (bookInfo) dispatch(setBookInfo(bookInfo));
     });

@@ -15,7 +15,11 @@ import { useDeckActionProps } from './deckActions';
 import { PostLikeButton, useMounted, useReloadOnFocus } from './PostLikeButton';
 
 export type PostCardType = 'fullScreen' | 'noCard' | 'bookDetail';
-export type PostCardProps = ExcerptRecord & { type?: PostCardType };
+export type PostCardProps = ExcerptRecord & {
+  type?: PostCardType;
+  /** A stand-in that is no post of the service (the feed's blank starting card): it asks for no counts and no like status. */
+  standIn?: boolean;
+};
 
 export const DETAILS_SUFFIX = ' . . . 详情';
 
@@ -129,9 +133,10 @@ export function PostCard(props: PostCardProps) {
     });
   }, [id, mounted]);
 
+  const standIn = props.standIn === true;
   const reloadCounts = useCallback(() => {
-    void loadCounts();
-  }, [loadCounts]);
+    if (!standIn) void loadCounts();
+  }, [loadCounts, standIn]);
 
   useReloadOnFocus(reloadCounts, id);
 
@@ -241,7 +246,7 @@ export function PostCard(props: PostCardProps) {
         </View>
 
         <View style={[styles.counterRow, fullScreen && styles.counterRowFull]}>
-          <PostLikeButton id={id} thumbUpNum={shownCounts.thumbUp} onChanged={reloadCounts} />
+          <PostLikeButton id={id} thumbUpNum={shownCounts.thumbUp} onChanged={reloadCounts} standIn={standIn} />
           <Pressable
             style={styles.comment}
             onPress={openComments}

@@ -52,10 +52,12 @@ export interface PostLikeButtonProps {
   thumbUpNum?: number;
   /** Runs after a like or unlike the service accepted. */
   onChanged?: () => void;
+  /** The button of a stand-in card, no post of the service: it does not ask for the like status. */
+  standIn?: boolean;
 }
 
 /** The like control of a post: the thumb and its count, red while the viewer likes the post. */
-export function PostLikeButton({ id, thumbUpNum = 0, onChanged }: PostLikeButtonProps) {
+export function PostLikeButton({ id, thumbUpNum = 0, onChanged, standIn = false }: PostLikeButtonProps) {
   // The post the viewer is known to like: a button given another post starts out grey.
   const [likedId, setLikedId] = useState<string | null>(null);
   const liked = likedId === id;
@@ -80,7 +82,7 @@ export function PostLikeButton({ id, thumbUpNum = 0, onChanged }: PostLikeButton
   }, [id, mounted]);
 
   useReloadOnFocus(() => {
-    void loadStatus();
+    if (!standIn) void loadStatus();
   }, id);
 
   const press = async () => {

@@ -1,6 +1,7 @@
-import React, { useCallback } from 'react';
+import React, { useCallback, useEffect } from 'react';
 
 import { getSessionToken } from '../../services/ApiClient';
+import { afterPaint, markFirstCardShown } from '../../services/firstCard';
 import { sendRead } from '../../services/reads';
 import { setMoreData, swipeAsksForMore } from '../../store/actions/feed';
 import { clearExcerptData } from '../../store/actions/plain';
@@ -10,10 +11,15 @@ import type { ExcerptRecord } from '../../store/types';
 import { CardDeck } from './CardDeck';
 import { renderFullScreenCard, useOnActivate, useScreenFocus, useShownOnce } from './ChannelFeed';
 import { FeedEndOfPosts } from './FeedEndCard';
+import { PostCard } from './PostCard';
 
 const isLoggedIn = () => getSessionToken() !== '';
 
 const isPlaceholder = (card: ExcerptRecord | undefined) => card !== undefined && String(card.id) === PLACEHOLDER_EXCERPT_ID;
+
+/** The blank starting card looks like a card but is no post: it asks the service nothing. */
+const renderFeedCard = (record: ExcerptRecord) =>
+  isPlaceholder(record) ? <PostCard {...record} type="fullScreen" standIn /> : renderFullScreenCard(record);
 
 /**
  * The feed holds no post of the service yet: it is empty (after the last card of the last
@@ -52,6 +58,11 @@ export function RecommendFeed({ active = true }: RecommendFeedProps) {
   useOnActivate(active, mergeIfNoPosts);
   const drawn = useShownOnce(active);
 
+  // The first drawn card of the service's posts (or the end card) lets the start-up steps that
+  // waited for it go on; the blank starting card does not count.
+  const showsPosts = drawn && (dataSource.length === 0 || !holdsNoPosts(dataSource));
+  useEffect(() => (showsPosts ? afterPaint(markFirstCardShown) : undefined), [showsPosts]);
+
   const onSwiped = useCallback(
     (position: number, card: ExcerptRecord | undefined) => {
       if (card) sendRead(String(card.id), userId);
@@ -69,5 +80,5 @@ export function RecommendFeed({ active = true }: RecommendFeedProps) {
 
   if (dataSource.length === 0) return <FeedEndOfPosts />;
   if (!drawn) return null;
-  return <CardDeck cards={dataSource} startIndex={0} onSwiped={onSwiped} renderCard={renderFullScreenCard} />;
+  return <CardDeck cards={dataSource} startIndex={0} onSwiped={onSwiped} renderCard={renderFeedCard} />;
 }

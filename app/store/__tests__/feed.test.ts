@@ -156,10 +156,44 @@ describe('the first start, before any batch was parked', () => {
     await settle(60);
 
     expect(ids(store.getState().excerpt.excerptData.dataSource)).toEqual(ids(posts('B', 10)));
-    // The merge's own refill and the second fetch both parked a batch; neither is the shown one.
-    expect(feedRequests()).toHaveLength(3);
+    // The merge's refill asks while the second fetch travels: it joins that fetch, which parks the
+    // next batch, instead of sending a third request whose answer would overwrite it.
+    expect(feedRequests()).toHaveLength(2);
     const cache = await load('excerptData');
-    expect(['C1', 'D1']).toContain(cache.ok && (cache.value.dataSource[0] as ExcerptRecord).id);
+    expect(cache.ok && ids(cache.value.dataSource as ExcerptRecord[])).toEqual(ids(posts('C', 10)));
+  });
+
+  it('the start-up preload asked while the feed screen fetches joins that fetch: one cascade, not two', async () => {
+    serveBatches(posts('B', 10), posts('C', 10), posts('D', 10), posts('E', 10));
+    const store = storeShowing([placeholderExcerpt]);
+
+    await Promise.all([store.dispatch(setMoreData(1, false)), store.dispatch(prestrainExcerpt())]);
+    await settle(60);
+
+    expect(ids(store.getState().excerpt.excerptData.dataSource)).toEqual(ids(posts('B', 10)));
+    expect(feedRequests()).toHaveLength(2);
+  });
+
+  it('fetches of the two paths (a login in between) do not join', async () => {
+    api.setSessionToken('T1');
+    await parkCache(posts('A', 10));
+    serveBatches(posts('B', 10));
+    const store = storeShowing([]);
+
+    await Promise.all([store.dispatch(getMoreData(1, false)), store.dispatch(getMoreData(1, true))]);
+    expect(feedRequests().map((r) => r.path)).toEqual(['front/v2-3/vellorans/activity', 'front/v2-3/auth/vellorans/activity']);
+  });
+
+  it('a fetch asked after the last one ended sends its own request', async () => {
+    await parkCache(posts('A', 10));
+    serveBatches(posts('B', 10), posts('C', 10));
+    const store = storeShowing([]);
+
+    await store.dispatch(getMoreData(1, false));
+    await store.dispatch(getMoreData(1, false));
+    expect(feedRequests()).toHaveLength(2);
+    const cache = await load('excerptData');
+    expect(cache.ok && ids(cache.value.dataSource as ExcerptRecord[])).toEqual(ids(posts('C', 10)));
   });
 
   it('parks every batch with no lifetime', async () => {

@@ -9,7 +9,7 @@
 import { channelsOf, DEFAULT_PAGE_SIZE, type FeedPage, feedPageOf, fetchActivity, fetchChannels } from '../../services/api/feed';
 import { load, type LocalRecords, save } from '../../services/LocalStore';
 import { hasStoredToken } from '../../services/storedToken';
-import type { DeferredAction } from '../index';
+import type { AppDispatch, DeferredAction, RootState } from '../index';
 import type { Channel, ExcerptRecord } from '../types';
 import { setChannels, updateExcerptData } from './plain';
 
@@ -79,39 +79,61 @@ export function parkedBatchOf(value: unknown): ParkedBatch | null {
 }
 
 /**
+ * The batch fetches on their way, per store and per feed path. A fetch asked for while another
+ * travels joins it: both would only park a fresh batch, and the later answer would overwrite the
+ * earlier one (at the first start the merge's refill and the second fetch ask at the same moment,
+ * and so do the start-up preload and the feed screen).
+ */
+const fetching = new WeakMap<object, Map<boolean, Promise<void>>>();
+
+/**
  * Fetches the next batch for this device into the device cache. On the very first run there is
  * no cache yet: the batch is parked, and right after, a second batch is fetched and the first
  * one merged. (`pageNum` is kept for the callers' sake; the service always gets page 1.)
  */
 export const getMoreData =
   (pageNum: number, loggedIn: boolean): DeferredAction<Promise<void>> =>
-  async (dispatch, getState) => {
-    const page = feedPageOf(await fetchActivity(loggedIn));
-    if (!page) return;
-    const stored = await load('excerptData');
-    const existing = stored.ok && parkedBatchOf(stored.value) !== null;
-    const saved = await save('excerptData', cacheRecordOf(page), { expires: null });
-    if (!saved) {
-      // A device that refuses the write would otherwise send every merge back here for ever:
-      // the batch goes straight into the slice instead.
-      const shown = getState().excerpt.excerptData.dataSource;
-      dispatch(
-        updateExcerptData({
-          dataSource: mergeFeed(shown, page.list),
-          pageSize: page.pageSize,
-          nextPage: 1,
-          isLastPage: page.isLastPage,
-        }),
-      );
-      return;
+  (dispatch, getState) => {
+    let running = fetching.get(dispatch);
+    if (!running) {
+      running = new Map();
+      fetching.set(dispatch, running);
     }
-    if (!existing) {
-      setTimeout(() => {
-        void dispatch(getMoreData(pageNum, loggedIn));
-        void dispatch(setMoreData(pageNum, loggedIn));
-      }, 0);
-    }
+    const travelling = running.get(loggedIn);
+    if (travelling) return travelling;
+    const paths = running;
+    const fetch = fetchAndPark(pageNum, loggedIn, dispatch, getState).finally(() => paths.delete(loggedIn));
+    paths.set(loggedIn, fetch);
+    return fetch;
   };
+
+async function fetchAndPark(pageNum: number, loggedIn: boolean, dispatch: AppDispatch, getState: () => RootState): Promise<void> {
+  const page = feedPageOf(await fetchActivity(loggedIn));
+  if (!page) return;
+  const stored = await load('excerptData');
+  const existing = stored.ok && parkedBatchOf(stored.value) !== null;
+  const saved = await save('excerptData', cacheRecordOf(page), { expires: null });
+  if (!saved) {
+    // A device that refuses the write would otherwise send every merge back here for ever:
+    // the batch goes straight into the slice instead.
+    const shown = getState().excerpt.excerptData.dataSource;
+    dispatch(
+      updateExcerptData({
+        dataSource: mergeFeed(shown, page.list),
+        pageSize: page.pageSize,
+        nextPage: 1,
+        isLastPage: page.isLastPage,
+      }),
+    );
+    return;
+  }
+  if (!existing) {
+    setTimeout(() => {
+      void dispatch(getMoreData(pageNum, loggedIn));
+      void dispatch(setMoreData(pageNum, loggedIn));
+    }, 0);
+  }
+}
 
 /** Merges the parked batch into the slice, then parks a fresh one for the next merge. */
 export const setMoreData =

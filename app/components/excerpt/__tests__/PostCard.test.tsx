@@ -78,7 +78,7 @@ const post: ExcerptRecord = {
   delFlag: '0',
 };
 
-type CardProps = Partial<ExcerptRecord> & { type?: PostCardType };
+type CardProps = Partial<ExcerptRecord> & { type?: PostCardType; standIn?: boolean };
 
 function tree(cards: CardProps[]) {
   return (
@@ -125,6 +125,16 @@ describe('PostCard: counts', () => {
     expect(screen.getByTestId('post-idea')).toHaveTextContent('');
     await waitFor(() => expect(shownCounts()).toEqual([2, 1]));
     expect(countCalls()).toEqual([{ path: COUNTS, query: { velloranId: PLACEHOLDER_EXCERPT_ID } }]);
+  });
+
+  it("the feed's blank starting card (a stand-in) asks for neither counts nor like status, also on a new showing", async () => {
+    await save('userInfo', { token: 'T1' });
+    await renderCard({ ...placeholderExcerpt, type: 'fullScreen', standIn: true });
+    await settle();
+    await refocus();
+    expect(screen.getByTestId('post-card')).toBeOnTheScreen();
+    expect(shownCounts()).toEqual([0, 0]);
+    expect(service.sent).toEqual([]);
   });
 
   it("shows 0 until the counts answer, then the answer's counts, never the record's", async () => {

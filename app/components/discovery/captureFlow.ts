@@ -1,0 +1,13 @@
+/** The steps of the capture button after its tap: a phone's bundle holds them already. */
+import { captureImage } from './captureMenu';
+import { recognizeIntoDraft } from './textRecognition';
+
+export interface CaptureFlow {
+  captureImage: typeof captureImage;
+  recognizeIntoDraft: typeof recognizeIntoDraft;
+}
+
+/** The capture steps; null when they could not be fetched. */
+export function loadCaptureFlow(): Promise<CaptureFlow | null> {
+  return Promise.resolve({ captureImage, recognizeIntoDraft });
+}
