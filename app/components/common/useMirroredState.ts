@@ -1,4 +1,4 @@
-import { type MutableRefObject,useCallback, useRef, useState } from 'react';
+import { type MutableRefObject, useCallback, useRef, useState } from 'react';
 
 /**
  * State whose latest value is also kept in a ref, written together with it. Handlers that can run

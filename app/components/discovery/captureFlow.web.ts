@@ -4,7 +4,7 @@
  * fetched at the first tap instead of with the first page.
  */
 import { lazyImport } from '../../platform/sharedChunk';
-import type { CaptureFlow } from './captureFlow';
+import type { CaptureFlow } from './captureFlowTypes';
 
 export type { CaptureFlow };
 
