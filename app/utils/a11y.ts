@@ -11,14 +11,35 @@ export function countLabel(name: string, count: number | string | undefined): st
   return `${name}，${count ?? 0}`;
 }
 
-/** One tab of a tab bar: its name and whether it is the one shown. */
-export function tabProps(label: string, selected: boolean): AccessibilityProps {
+/**
+ * One tab of a tab bar: its name and whether it is the one shown. Without a name, the tab is
+ * named by the words it holds (a tab whose words include a count that changes).
+ */
+export function tabProps(label: string | undefined, selected: boolean): AccessibilityProps {
   return {
     accessibilityRole: 'tab',
-    accessibilityLabel: label,
+    ...(label === undefined ? {} : { accessibilityLabel: label }),
     accessibilityState: { selected },
     'aria-selected': selected,
   };
+}
+
+/**
+ * One of a set of things the user picks any number of (the books to delete). Without a name, it
+ * is named by the words it holds.
+ */
+export function checkboxProps(label: string | undefined, checked: boolean): AccessibilityProps {
+  return {
+    accessibilityRole: 'checkbox',
+    ...(label === undefined ? {} : { accessibilityLabel: label }),
+    accessibilityState: { checked },
+    'aria-checked': checked,
+  };
+}
+
+/** A picture that says something (a medal, a follow state): the words it stands for. */
+export function pictureProps(label: string): AccessibilityProps {
+  return { accessibilityRole: 'image', accessibilityLabel: label };
 }
 
 /**
@@ -90,6 +111,12 @@ export const tabListProps: AccessibilityProps = { accessibilityRole: 'tablist' }
 export const headingProps: AccessibilityProps & { 'aria-level': number } = {
   accessibilityRole: 'header',
   'aria-level': 1,
+};
+
+/** The title of a part of a screen (the posts under a book's details): a second-level heading. */
+export const sectionHeadingProps: AccessibilityProps & { 'aria-level': number } = {
+  accessibilityRole: 'header',
+  'aria-level': 2,
 };
 
 /** The view that holds a screen's own content (the browser's main landmark). */
