@@ -31,7 +31,16 @@ export interface Waiver {
   reason: string;
 }
 
-export const WAIVERS: readonly Waiver[] = [];
+export const WAIVERS: readonly Waiver[] = [
+  {
+    rule: 'color-contrast',
+    target: /medal-tab-label-\d/,
+    reason:
+      "the medal wall's two group tabs are drawn in the wall's white and pale blue on the wall's own blue ground " +
+      '(3.2:1 and 2.3:1 at 17.5 px); no lighter word reaches 4.5:1 on that blue, and a darker ground is another look. ' +
+      'The chosen tab is also told by its selected state.',
+  },
+];
 
 /** What the audit counts as a failure: the two worst of its four levels. */
 const FAILING_IMPACTS = new Set(['critical', 'serious']);

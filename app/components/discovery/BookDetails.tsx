@@ -18,7 +18,7 @@ import { push } from '../../services/NavigationService';
 import { ShareTarget, type ShareTargetIndex, UShare } from '../../services/UShare';
 import type { ExcerptRecord } from '../../store/types';
 import { colors, font, space } from '../../theme';
-import { decorativeProps, mainProps, sectionHeadingProps } from '../../utils/a11y';
+import { decorativeProps, fixedBoxTextProps, mainProps, sectionHeadingProps } from '../../utils/a11y';
 import { imageUri } from '../../utils/image';
 import { scaleSize } from '../../utils/layout';
 import { textOf } from '../../utils/text';
@@ -130,7 +130,9 @@ function FooterButton({
       accessibilityLabel={label}
       testID={testID}
     >
-      <Text style={[styles.footerText, primary ? styles.primaryText : styles.secondaryText]}>{label}</Text>
+      <Text style={[styles.footerText, primary ? styles.primaryText : styles.secondaryText]} {...fixedBoxTextProps}>
+        {label}
+      </Text>
     </Pressable>
   );
 }

@@ -16,7 +16,7 @@ import type { DeferredAction } from '../../store';
 import { getUnreadCommentnum, getUnreadLikenum, getUnreadMessagenum, setTokenDevice } from '../../store/actions/session';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { colors, font } from '../../theme';
-import { decorativeProps, mainProps, pictureProps, tabListProps, tabProps } from '../../utils/a11y';
+import { decorativeProps, fixedBoxTextProps, mainProps, pictureProps, tabListProps, tabProps } from '../../utils/a11y';
 import { scaleSize, screenH, screenW } from '../../utils/layout';
 import { textOf } from '../../utils/text';
 import { PullToRefresh } from '../common/PullToRefresh';
@@ -119,7 +119,9 @@ export function MessageTab({ tab, selected, onPress }: { tab: (typeof TABS)[numb
         <Icon width={scaleSize(52)} height={scaleSize(52)} />
         <UnreadBadge kind={kind} style={styles.badge} />
       </View>
-      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.label} {...fixedBoxTextProps}>
+        {label}
+      </Text>
       {unread > 0 ? <ReaderOnlyText>{`，${badgeText(unread)}条未读`}</ReaderOnlyText> : null}
     </Pressable>
   );

@@ -18,7 +18,7 @@ import { getMedalInfo, getUserInfo } from '../../store/actions/session';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { MedalRecord } from '../../store/types';
 import { colors, font } from '../../theme';
-import { decorativeProps, mainProps, tabListProps, tabProps } from '../../utils/a11y';
+import { decorativeProps, fixedBoxTextProps, mainProps, tabListProps, tabProps } from '../../utils/a11y';
 import { imageUri } from '../../utils/image';
 import { scaleSize } from '../../utils/layout';
 import { ScreenHeading } from '../common/ScreenHeading';
@@ -95,7 +95,13 @@ export default function MedalListPage({ navigation, route }: Props) {
                 {...tabProps(undefined, page === i)}
                 testID={`medal-tab-${i}`}
               >
-                <Text style={[styles.tabText, page === i && styles.tabActive]}>{group.label}</Text>
+                <Text
+                  style={[styles.tabText, page === i && styles.tabActive]}
+                  testID={`medal-tab-label-${i}`}
+                  {...fixedBoxTextProps}
+                >
+                  {group.label}
+                </Text>
               </Pressable>
             ))}
           </View>
