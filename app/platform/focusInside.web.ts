@@ -25,10 +25,10 @@ export function useFocusInside(inside: RefObject<View | null>, open: boolean): v
       }
       return;
     }
+    // However it closed (the dimmed page beside it tapped, Escape, a step back), the focus goes
+    // back to where it was before.
     const back = before.current;
     before.current = null;
-    const active = document.activeElement;
-    // Back only when the focus was still in the view (or lost with it), not when the user moved it.
-    if (back && back.isConnected && (!active || active === document.body || node.contains(active))) back.focus();
+    if (back?.isConnected) back.focus();
   }, [inside, open]);
 }

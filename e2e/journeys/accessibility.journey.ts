@@ -668,3 +668,100 @@ test.describe('what a screen reader or a keyboard needs beyond the audit', () =>
     await expect(region.getByTestId('toast')).toHaveText(/点赞|取消/);
   });
 });
+
+test.describe('the reader by keyboard', () => {
+  /** The place the reader says it is at: "第3章 第1/12页". */
+  const expectPlace = (page: Page, pattern: RegExp) =>
+    expect(byTestId(page, 'reader-screen')).toHaveAttribute('aria-label', pattern);
+  const storedFontStep = (page: Page) =>
+    page.evaluate(() => JSON.parse(localStorage.getItem('readFontNum') ?? 'null')?.value?.fontNum as number | undefined);
+
+  test('the sliders take the arrow keys, Home and End, each as a drag let go there', async ({ page, service }) => {
+    const count = service.query('SELECT id FROM chapters WHERE book_id = ?', Number(bookIdOf(service, '孟子'))).length;
+    await openReaderToolbars(page, service);
+    await expectPlace(page, /^第1章 第1\//);
+
+    await byTestId(page, 'toolbar-progress').tap();
+    const progress = page.getByRole('slider', { name: '章节进度' });
+    await progress.focus();
+    await page.keyboard.press('ArrowRight');
+    await expectPlace(page, /^第2章 第1\//);
+    await expect(progress).toHaveAttribute('aria-valuenow', '2');
+    await expect(byTestId(page, 'progress-number')).toHaveText(`2/${count}`);
+    await page.keyboard.press('End');
+    await expectPlace(page, new RegExp(`^第${count}章 第1/`));
+    // Past the end a key takes it nowhere.
+    await page.keyboard.press('ArrowRight');
+    await expect(progress).toHaveAttribute('aria-valuenow', String(count));
+    await page.keyboard.press('ArrowLeft');
+    await expectPlace(page, new RegExp(`^第${count - 1}章 第1/`));
+    await page.keyboard.press('Home');
+    await expectPlace(page, /^第1章 第1\//);
+    await expect(progress).toHaveAttribute('aria-valuetext', `第1章，共${count}章`);
+
+    await byTestId(page, 'toolbar-settings').tap();
+    const font = page.getByRole('slider', { name: '字号' });
+    const before = Number(await font.getAttribute('aria-valuenow'));
+    await font.focus();
+    await page.keyboard.press('ArrowLeft');
+    await expect(font).toHaveAttribute('aria-valuenow', String(before - 1));
+    await expect.poll(() => storedFontStep(page)).toBe(before - 1);
+    await page.keyboard.press('End');
+    await expect.poll(() => storedFontStep(page)).toBe(6);
+    await page.keyboard.press('Home');
+    await expect.poll(() => storedFontStep(page)).toBe(0);
+    await expect(font).toHaveAttribute('aria-valuenow', '0');
+  });
+
+  test('the closed directory is hidden from readers and the keyboard; opened, it holds the focus and gives it back', async ({
+    page,
+    service,
+  }) => {
+    await openReaderToolbars(page, service);
+    const drawer = page.getByTestId('chapter-directory');
+    const directory = page.getByRole('navigation', { name: '目录' });
+    await expect(drawer).toBeAttached();
+    await expect(directory).toHaveCount(0);
+    await expect(drawer).toHaveAttribute('aria-hidden', 'true');
+    expect(await drawer.evaluate((node) => (node as HTMLElement & { inert: boolean }).inert)).toBe(true);
+    // The keyboard never lands in it: a round of Tab over the page stays outside.
+    const button = byTestId(page, 'toolbar-directory');
+    await button.focus();
+    for (let i = 0; i < 12; i += 1) {
+      await page.keyboard.press('Tab');
+      expect(await drawer.evaluate((node) => node.contains(document.activeElement))).toBe(false);
+    }
+
+    await button.focus();
+    await page.keyboard.press('Enter');
+    await expect(directory).toBeVisible();
+    await expect(byTestId(page, 'chapter-row-1')).toBeVisible();
+    await expect.poll(() => drawer.evaluate((node) => node.contains(document.activeElement))).toBe(true);
+    // The page under it is hidden from readers while it is open.
+    await expect(page.getByRole('main')).toHaveCount(0);
+
+    await page.keyboard.press('Escape');
+    await expect(drawer).toHaveAttribute('aria-hidden', 'true');
+    await expect(directory).toHaveCount(0);
+    await expect.poll(() => button.evaluate((node) => node === document.activeElement)).toBe(true);
+
+    // Opened by a tap and closed by a tap beside it: the focus comes back all the same.
+    await button.tap();
+    await expect(directory).toBeVisible();
+    await page.getByRole('button', { name: '关闭目录' }).tap();
+    await expect(directory).toHaveCount(0);
+    await expect.poll(() => button.evaluate((node) => node === document.activeElement)).toBe(true);
+  });
+
+  test('the bottom tab bar is a navigation landmark of its own, beside the one main landmark', async ({ page }) => {
+    await openApp(page);
+    const bar = page.getByRole('navigation', { name: '主导航' });
+    await expect(bar).toHaveCount(1);
+    await expect(bar.getByRole('tab', { name: '我的' })).toBeVisible();
+    await expect(page.getByRole('main')).toHaveCount(1);
+    await bar.getByRole('tab', { name: '我的' }).tap();
+    await expect(byTestId(page, 'personage-screen')).toBeVisible();
+    await expect(page.getByRole('main')).toHaveCount(1);
+    await expect(page.getByRole('navigation', { name: '主导航' })).toHaveCount(1);
+  });
+});
