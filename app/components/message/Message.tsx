@@ -29,7 +29,7 @@ import { CommentRow, LikeRow, NoticeRow } from './MessageRows';
 /** What the empty picture of each page says (its caption). */
 const EMPTY_LABELS = { likes: '还没有收到点赞', comments: '还没有收到评论', notices: '还没有收到消息' } as const;
 
-const TABS = [
+export const TABS = [
   { label: '收到的点赞', kind: 'tab1', colour: colors.messageCentre.likes, Icon: ThumbPicture },
   { label: '收到的评论', kind: 'tab2', colour: colors.messageCentre.comments, Icon: CommentPicture },
   { label: '收到的消息', kind: 'tab3', colour: colors.messageCentre.notices, Icon: MessagePicture },
