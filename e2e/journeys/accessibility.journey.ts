@@ -86,8 +86,17 @@ async function logInAs(page: Page, phone: string): Promise<void> {
   }).toPass({ timeout: 30_000 });
 }
 
+/**
+ * The stand-in issuer's accounts are one per platform, and the sign-in journeys count on
+ * meeting each for the first time: a screen audited through one leaves it unbound again.
+ */
+function forgetStandInAccounts(service: Service): void {
+  service.execute("DELETE FROM social_accounts WHERE open_id LIKE 'standin-%'");
+}
+
 /** A first sign-in with a platform account of the stand-in issuer: the phone binding follows. */
-async function signInBySocial(page: Page, icon: 'wechat' | 'qq' | 'weibo'): Promise<void> {
+async function signInBySocial(page: Page, service: Service, icon: 'wechat' | 'qq' | 'weibo'): Promise<void> {
+  forgetStandInAccounts(service);
   await openApp(page);
   await openEntry(page);
   await byTestId(page, `social-login-${icon}`).tap();
@@ -251,8 +260,8 @@ const SCREENS: AuditedScreen[] = [
   },
   {
     name: 'personal tab with the phone-binding banner',
-    open: async (page) => {
-      await signInBySocial(page, 'qq');
+    open: async (page, service) => {
+      await signInBySocial(page, service, 'qq');
       await byText(page, '跳过').tap();
       await expect(byTestId(page, 'feed-screen')).toBeVisible();
       await byText(page, '我的').tap();
@@ -271,8 +280,8 @@ const SCREENS: AuditedScreen[] = [
   },
   {
     name: 'phone binding after a social sign-in',
-    open: async (page) => {
-      await signInBySocial(page, 'weibo');
+    open: async (page, service) => {
+      await signInBySocial(page, service, 'weibo');
       await expect(byTestId(page, 'bind-phone-input')).toBeVisible();
     },
   },
@@ -603,6 +612,22 @@ const SCREENS: AuditedScreen[] = [
     },
   },
   {
+    name: 'medal greeting',
+    open: async (page, service) => {
+      const phone = '13900000067';
+      await logInAs(page, phone);
+      // A medal the service gave and has not shown yet; the next accepted deed (a like) brings it.
+      service.execute(
+        'INSERT OR IGNORE INTO user_medals (user_id, medal_id, obtained_at, announced_at) VALUES (?, 1, ?, NULL)',
+        userIdOf(service, phone),
+        Date.now(),
+      );
+      await byTestId(page, 'like-button').tap();
+      await expect(byTestId(page, 'medal-greeting')).toBeVisible();
+      await expect(page.getByRole('dialog', { name: '妙笔生花I' })).toBeVisible();
+    },
+  },
+  {
     name: 'level page',
     open: async (page) => {
       await logIn(page, READER_PHONE);
@@ -615,6 +640,7 @@ const SCREENS: AuditedScreen[] = [
 test.describe('an audit of every screen finds nothing critical or serious', () => {
   // Each worker has its own service and database: the screens are audited side by side.
   test.describe.configure({ mode: 'parallel' });
+  test.afterEach(({ service }) => forgetStandInAccounts(service));
   for (const screen of SCREENS) {
     test(screen.name, async ({ page, service }) => {
       await screen.open(page, service);
