@@ -19,7 +19,7 @@ export function BookDrawer() {
   return (
     <Drawer.Navigator
       drawerContent={renderDirectory}
-      screenOptions={{ headerShown: false, swipeEnabled: false, drawerType: 'front' }}
+      screenOptions={{ headerShown: false, swipeEnabled: false, drawerType: 'front', overlayAccessibilityLabel: '关闭目录' }}
     >
       <Drawer.Screen name="ReadScreen" component={ReadScreen} />
     </Drawer.Navigator>

@@ -5,6 +5,7 @@ import React from 'react';
 import { View } from 'react-native';
 
 import { FeedTabIcon, PersonageTabIcon } from '../assets/icons';
+import { renderTabBar } from '../components/common/TabBarLandmark';
 import CaptureTabButton from '../components/discovery/CaptureTabButton';
 import Excerpt from '../components/excerpt/Excerpt';
 import { TabUnreadDot } from '../components/personage/UnreadBadge';
@@ -62,12 +63,14 @@ export function TabNavigator() {
     <Tab.Navigator
       initialRouteName="ExcerptStack"
       backBehavior="none"
+      tabBar={renderTabBar}
       screenOptions={{
         headerShown: false,
         lazy: true,
         tabBarActiveTintColor: colors.accent.text,
         tabBarInactiveTintColor: colors.text.secondary,
         tabBarStyle: { height: 50, backgroundColor: colors.surface.main },
+        tabBarAllowFontScaling: false, // a fixed 50-unit bar: its labels keep their size (the icons say the tab too)
         tabBarItemStyle: { paddingVertical: 0 },
         tabBarLabelStyle: {
           fontSize: font.xs,

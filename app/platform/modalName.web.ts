@@ -17,5 +17,15 @@ export function useModalName(inside: RefObject<View | null>, name: string, open:
     // by readers' rules until the library adds it.
     if (!layer.getAttribute('role')) layer.setAttribute('role', 'dialog');
     layer.setAttribute('aria-label', name);
+    // A layer with another one opened over it (the export panel under its "导出PDF" dialog) loses
+    // its dialog role to the top one but keeps its modal mark, which is refused without the role:
+    // the mark follows the role, and comes back with it when the layer is on top again.
+    const follow = () => {
+      if (layer.getAttribute('role')) layer.setAttribute('aria-modal', 'true');
+      else layer.removeAttribute('aria-modal');
+    };
+    const observer = new MutationObserver(follow);
+    observer.observe(layer, { attributes: true, attributeFilter: ['role'] });
+    return () => observer.disconnect();
   }, [inside, name, open]);
 }

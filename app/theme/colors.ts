@@ -22,10 +22,11 @@ const accent = {
   /** "登录 / 注册" on the personal tab (small text: raised from #027cff to 4.5:1 on white). */
   login: '#006fe6',
   /**
-   * The main blue as small text (names, links, counts, a button's words on white or on the grey
-   * page): the main blue is too light for text under 24 px (2.7:1 on white).
+   * The main blue as small text (names, links, counts, a button's words on white, on the grey
+   * page and on a list post's passage block): the main blue is too light for text under 24 px
+   * (2.7:1 on white). A shade under #1769d6, which fell just short on the passage block (4.49:1).
    */
-  text: '#1769d6',
+  text: '#1566d2',
   /** Behind small white words (filled buttons): the main blue would leave them at 2.7:1. */
   fill: '#1769d6',
 } as const;
@@ -41,8 +42,11 @@ const text = {
   secondary: '#666',
   // The next four are small text everywhere they are drawn, so each is dark enough for 4.5:1 on
   // white and on the grey page (they were #999, #898989, #aaa and #b3b3b3).
-  /** Times, hints, counters, idle tabs. */
-  muted: '#6e6e6e',
+  /**
+   * Times, hints, counters, idle tabs; also a list post's book author on its passage block
+   * (#eceef2), for which it is a shade darker than the other three (#6e6e6e gave 4.39:1 there).
+   */
+  muted: '#6a6a6a',
   /** The counts next to the like and comment marks, the profile's intro and labels, a result's author. */
   subtle: '#6e6e6e',
   /** Read counts, the comment field's placeholder, the end of a list. */
@@ -171,7 +175,8 @@ export const colors = {
     idleTab: '#d0deff',
     rule: '#d7d5d5',
     pill: 'rgba(0,0,0,0.3)',
-    knowButton: '#6d8fe0',
+    /** Behind the pop-up's small white "知道了": deeper than the wall's blue (3.2:1) for 4.7:1. */
+    knowButton: '#4a6fd0',
   },
   /** The level page. */
   levelPage: {
@@ -180,7 +185,8 @@ export const colors = {
     arc: '#E5CFA5',
     track: '#2f2c28',
     current: '#dec79b',
-    next: '#7f7c77',
+    /** The next level and the cap, small text on the dark ground: raised from #7f7c77 (3.6:1) to 4.8:1. */
+    next: '#94918c',
   },
   /** The message centre: the three tab circles, its rules and grey texts. */
   messageCentre: {
@@ -188,8 +194,9 @@ export const colors = {
     comments: '#47a0fe',
     notices: '#54db71',
     activeRule: '#d5d5d7',
-    name: '#48a0fe',
-    time: '#999999',
+    // Names and times are small text: raised to 4.5:1 on white (they were #48a0fe and #999999).
+    name: '#1566d2',
+    time: '#6e6e6e',
     idea: '#666666',
     gap: '#f2f3f6',
   },

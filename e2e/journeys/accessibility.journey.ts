@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from '../fixtures';
 import { byTestId, byText, logIn, loginByCode, openApp, openEntry, openFresh } from '../support/app';
@@ -48,6 +48,78 @@ async function openReaderToolbars(page: Page, service: Service): Promise<void> {
   await expect(byTestId(page, 'reader-page')).toBeVisible();
   await byTestId(page, 'reader-page').tap();
   await expect(byTestId(page, 'reader-toolbar')).toBeVisible();
+}
+
+/** A reader of the demo data who follows 南山听雨 and no one else of the two below. */
+const FOLLOWED_PHONE = '13800000004';
+const UNFOLLOWED_PHONE = '13800000005';
+/** An account made at its first login: no shelf, no posts, no fans, no notices. */
+const NEWCOMER_PHONE = '13900000066';
+
+function userIdOf(service: Service, phone: string): number {
+  return service.query<{ id: number }>('SELECT id FROM users WHERE telephone = ?', phone)[0].id;
+}
+
+function unreadableBookIdOf(service: Service, name: string): string {
+  return String(service.query<{ id: number }>("SELECT id FROM books WHERE book_name = ? AND source = '2'", name)[0].id);
+}
+
+/** Holds the press on an element long enough for a long press. */
+async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the element is not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+}
+
+/** Logs in past the password offer, which may be redrawn while it is tapped (its page comes as a chunk of its own). */
+async function logInAs(page: Page, phone: string): Promise<void> {
+  await openApp(page);
+  await loginByCode(page, phone);
+  const skip = byText(page, '跳过');
+  const feed = byTestId(page, 'feed-screen');
+  await expect(async () => {
+    if (await skip.isVisible()) await skip.tap({ timeout: 3_000 });
+    await expect(feed).toBeVisible({ timeout: 3_000 });
+  }).toPass({ timeout: 30_000 });
+}
+
+/**
+ * The stand-in issuer's accounts are one per platform, and the sign-in journeys count on
+ * meeting each for the first time: a screen audited through one leaves it unbound again.
+ */
+function forgetStandInAccounts(service: Service): void {
+  service.execute("DELETE FROM social_accounts WHERE open_id LIKE 'standin-%'");
+}
+
+/** A first sign-in with a platform account of the stand-in issuer: the phone binding follows. */
+async function signInBySocial(page: Page, service: Service, icon: 'wechat' | 'qq' | 'weibo'): Promise<void> {
+  forgetStandInAccounts(service);
+  await openApp(page);
+  await openEntry(page);
+  await byTestId(page, `social-login-${icon}`).tap();
+  await expect(byTestId(page, 'dialog')).toContainText('授权');
+  await byText(page, '同意授权').tap();
+  await expect(byText(page, '跳过')).toBeVisible();
+}
+
+/** The reader's own book of posts, 论语, from the grid of own books. */
+async function openOwnBook(page: Page): Promise<void> {
+  await logIn(page, READER_PHONE);
+  await page.goto('/PublishedDiscovery');
+  await byTestId(page, 'published-grid').getByRole('button', { name: /论语/ }).first().tap();
+  await expect(byTestId(page, 'own-posts').getByRole('button').first()).toBeVisible();
+}
+
+/** The reader's message centre on one of its three tabs. */
+async function openMessages(page: Page, tab: string): Promise<void> {
+  await logIn(page, READER_PHONE);
+  await byText(page, '我的').tap();
+  await byTestId(page, 'mail-button').tap();
+  await byTestId(page, 'message-tabs').getByText(tab).tap();
+  await expect(byTestId(page, 'message-tabs').getByRole('tab', { selected: true })).toContainText(tab);
 }
 
 /**
@@ -186,9 +258,389 @@ const SCREENS: AuditedScreen[] = [
       await expect(byTestId(page, 'logout-button')).toBeVisible();
     },
   },
+  {
+    name: 'personal tab with the phone-binding banner',
+    open: async (page, service) => {
+      await signInBySocial(page, service, 'qq');
+      await byText(page, '跳过').tap();
+      await expect(byTestId(page, 'feed-screen')).toBeVisible();
+      await byText(page, '我的').tap();
+      await expect(byTestId(page, 'bind-banner')).toBeVisible();
+    },
+  },
+  {
+    name: 'social sign-in authorisation',
+    open: async (page) => {
+      await openApp(page);
+      await openEntry(page);
+      await expect(byTestId(page, 'social-login-row')).toBeVisible();
+      await byTestId(page, 'social-login-wechat').tap();
+      await expect(byTestId(page, 'dialog')).toContainText('授权');
+    },
+  },
+  {
+    name: 'phone binding after a social sign-in',
+    open: async (page, service) => {
+      await signInBySocial(page, service, 'weibo');
+      await expect(byTestId(page, 'bind-phone-input')).toBeVisible();
+    },
+  },
+  {
+    name: 'book details, readable',
+    open: async (page, service) => {
+      await logIn(page, READER_PHONE);
+      await page.goto(`/BookDetails/${bookIdOf(service, '孟子')}`);
+      await expect(byTestId(page, 'book-read')).toBeVisible();
+      await expect(byTestId(page, 'book-posts').getByTestId('post-passage').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'book details, not readable yet',
+    open: async (page, service) => {
+      await logIn(page, READER_PHONE);
+      await page.goto(`/BookDetails/${unreadableBookIdOf(service, '大学')}`);
+      await expect(byTestId(page, 'book-subscribe')).toBeVisible();
+    },
+  },
+  {
+    name: 'book details, added to the shelf',
+    open: async (page, service) => {
+      await logIn(page, READER_PHONE);
+      await page.goto(`/BookDetails/${bookIdOf(service, '孟子')}`);
+      await byTestId(page, 'book-add-shelf').tap();
+      await expect(byTestId(page, 'dialog')).toBeVisible();
+    },
+  },
+  {
+    name: 'bookshelf',
+    open: async (page) => {
+      await logIn(page, READER_PHONE);
+      await page.goto('/MyBookshelf');
+      await expect(byTestId(page, 'bookshelf-grid').getByText('诗经')).toBeVisible();
+    },
+  },
+  {
+    name: 'bookshelf, empty',
+    open: async (page) => {
+      await logInAs(page, NEWCOMER_PHONE);
+      await page.goto('/MyBookshelf');
+      await expect(byTestId(page, 'bookshelf-empty')).toBeVisible();
+    },
+  },
+  {
+    name: 'bookshelf, remove a book',
+    open: async (page) => {
+      await logIn(page, READER_PHONE);
+      await page.goto('/MyBookshelf');
+      const cell = byTestId(page, 'bookshelf-grid').getByRole('button').first();
+      await expect(cell).toBeVisible();
+      await longPress(page, cell);
+      await expect(byTestId(page, 'action-sheet')).toBeVisible();
+    },
+  },
+  {
+    name: 'want-to-read',
+    open: async (page) => {
+      await logIn(page, READER_PHONE);
+      await page.goto('/MySubscribeBook');
+      await expect(byTestId(page, 'subscriptions-grid').getByRole('button').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'want-to-read, empty',
+    open: async (page) => {
+      await logInAs(page, NEWCOMER_PHONE);
+      await page.goto('/MySubscribeBook');
+      await expect(byTestId(page, 'subscriptions-empty')).toBeVisible();
+    },
+  },
+  {
+    name: 'own posts by book',
+    open: async (page) => {
+      await logIn(page, READER_PHONE);
+      await page.goto('/PublishedDiscovery');
+      await expect(byTestId(page, 'published-grid').getByRole('button').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'own posts by book, choosing books to delete',
+    open: async (page) => {
+      await logIn(page, READER_PHONE);
+      await page.goto('/PublishedDiscovery');
+      await expect(byTestId(page, 'published-grid').getByRole('button').first()).toBeVisible();
+      await byTestId(page, 'published-edit-toggle').tap();
+      const first = byTestId(page, 'published-grid').getByRole('checkbox').first();
+      await first.tap();
+      await expect(first).toHaveAttribute('aria-checked', 'true');
+    },
+  },
+  {
+    name: 'own posts by book, empty',
+    open: async (page) => {
+      await logInAs(page, NEWCOMER_PHONE);
+      await page.goto('/PublishedDiscovery');
+      await expect(byTestId(page, 'published-empty')).toBeVisible();
+    },
+  },
+  {
+    name: 'own books search',
+    open: async (page) => {
+      await logIn(page, READER_PHONE);
+      await page.goto('/PublishedDiscovery');
+      await byTestId(page, 'published-search').tap();
+      await byTestId(page, 'find-my-book-input').fill('论');
+      await expect(byTestId(page, 'find-my-book-list').getByRole('button').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'own posts of one book',
+    open: async (page) => {
+      await openOwnBook(page);
+    },
+  },
+  {
+    name: 'own posts of one book, export choice',
+    open: async (page) => {
+      await openOwnBook(page);
+      await byTestId(page, 'published-more').tap();
+      await expect(byTestId(page, 'export-pdf')).toBeVisible();
+    },
+  },
+  {
+    name: 'own posts of one book, PDF confirm',
+    open: async (page) => {
+      await openOwnBook(page);
+      await byTestId(page, 'published-more').tap();
+      await byTestId(page, 'export-pdf').tap();
+      await expect(byTestId(page, 'dialog')).toContainText('导出PDF');
+    },
+  },
+  {
+    name: 'own homepage',
+    open: async (page) => {
+      await logIn(page, READER_PHONE);
+      await byText(page, '我的').tap();
+      await byTestId(page, 'profile-header').tap();
+      await expect(byText(page, '我的Velloran')).toBeVisible();
+      await expect(byTestId(page, 'homepage-list').getByTestId('post-passage').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'homepage of another user, not followed',
+    open: async (page, service) => {
+      await logIn(page, READER_PHONE);
+      await page.goto(`/PersonalHomepage/${userIdOf(service, UNFOLLOWED_PHONE)}`);
+      await expect(byTestId(page, 'follow-button')).toHaveText('+ 关注');
+    },
+  },
+  {
+    name: 'homepage of another user, followed',
+    open: async (page, service) => {
+      await logIn(page, READER_PHONE);
+      await page.goto(`/PersonalHomepage/${userIdOf(service, FOLLOWED_PHONE)}`);
+      await expect(byTestId(page, 'follow-button')).toHaveText('取消关注');
+    },
+  },
+  {
+    name: 'homepage of another user, the likes tab',
+    open: async (page, service) => {
+      await logIn(page, READER_PHONE);
+      await page.goto(`/PersonalHomepage/${userIdOf(service, FOLLOWED_PHONE)}`);
+      await byTestId(page, 'homepage-tabs').getByText('TA的喜欢').tap();
+      await expect(byTestId(page, 'homepage-tabs').getByRole('tab', { selected: true })).toHaveText('TA的喜欢');
+    },
+  },
+  {
+    name: 'follows',
+    open: async (page) => {
+      await logIn(page, READER_PHONE);
+      await byText(page, '我的').tap();
+      await byTestId(page, 'profile-counter-attention').tap();
+      await expect(byTestId(page, 'attention-list').getByTestId('user-row').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'fans',
+    open: async (page) => {
+      await logIn(page, READER_PHONE);
+      await byText(page, '我的').tap();
+      await byTestId(page, 'profile-counter-fans').tap();
+      await expect(byTestId(page, 'fans-list').getByTestId('user-row').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'fans, empty',
+    open: async (page) => {
+      await logInAs(page, NEWCOMER_PHONE);
+      await page.goto('/MyFans');
+      await expect(byTestId(page, 'fans-empty')).toBeVisible();
+    },
+  },
+  {
+    name: 'recommended users',
+    open: async (page) => {
+      await logIn(page, READER_PHONE);
+      await page.goto('/Recommend');
+      await expect(byTestId(page, 'recommend-list').getByTestId('user-row').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'liked posts',
+    open: async (page) => {
+      await logIn(page, READER_PHONE);
+      await page.goto('/ILikeDiscovery');
+      await expect(byTestId(page, 'i-like-list').getByTestId('post-card').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'profile editing',
+    open: async (page) => {
+      await logIn(page, READER_PHONE);
+      await page.goto('/UserCompile');
+      await expect(byTestId(page, 'compile-nickname')).toHaveText('林间读书人');
+    },
+  },
+  {
+    name: 'nickname',
+    open: async (page) => {
+      await logIn(page, READER_PHONE);
+      await page.goto('/ChangeNickname');
+      await expect(byTestId(page, 'nickname-field')).toBeVisible();
+    },
+  },
+  {
+    name: 'introduction',
+    open: async (page) => {
+      await logIn(page, READER_PHONE);
+      await page.goto('/PersonalDescription');
+      await expect(byTestId(page, 'introduction-count')).toBeVisible();
+    },
+  },
+  {
+    name: 'password change',
+    open: async (page) => {
+      await logIn(page, READER_PHONE);
+      await page.goto('/ChangePassword');
+      await expect(byTestId(page, 'password-submit')).toBeVisible();
+    },
+  },
+  {
+    name: 'feedback',
+    open: async (page) => {
+      await logIn(page, READER_PHONE);
+      await page.goto('/Suggestion');
+      await expect(byTestId(page, 'suggestion-content')).toBeVisible();
+    },
+  },
+  {
+    name: 'phone binding from the settings',
+    open: async (page) => {
+      await logIn(page, READER_PHONE);
+      await page.goto('/SettingsBindPhone');
+      await expect(byTestId(page, 'bind-phone-input')).toBeVisible();
+    },
+  },
+  {
+    name: 'message centre, likes',
+    open: async (page) => {
+      await openMessages(page, '收到的点赞');
+      await expect(byTestId(page, 'message-page-likes').getByRole('button').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'message centre, comments',
+    open: async (page) => {
+      await openMessages(page, '收到的评论');
+      await expect(byTestId(page, 'message-page-comments').getByRole('button').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'message centre, notices',
+    open: async (page) => {
+      await openMessages(page, '收到的消息');
+      await expect(byTestId(page, 'message-page-notices').getByRole('button').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'message centre, no notices',
+    open: async (page) => {
+      await logInAs(page, NEWCOMER_PHONE);
+      await page.goto('/Message');
+      await byTestId(page, 'message-tabs').getByText('收到的消息').tap();
+      await expect(byTestId(page, 'empty-notices')).toBeVisible();
+    },
+  },
+  {
+    name: 'medal wall',
+    open: async (page) => {
+      await logIn(page, READER_PHONE);
+      await byText(page, '我的').tap();
+      await byTestId(page, 'medal-strip-title').tap();
+      await expect(byTestId(page, 'medal-count')).toBeVisible();
+    },
+  },
+  {
+    name: 'medal wall, second group',
+    open: async (page) => {
+      await logIn(page, READER_PHONE);
+      await page.goto('/MedalListPage?isMine=true');
+      await byTestId(page, 'medal-tab-1').tap();
+      await expect(byTestId(page, 'medal-tab-1')).toHaveAttribute('aria-selected', 'true');
+    },
+  },
+  {
+    name: 'medal pop-up',
+    open: async (page) => {
+      await logIn(page, READER_PHONE);
+      await page.goto('/MedalListPage?isMine=true');
+      await page
+        .getByTestId(/^medal-cell-/)
+        .filter({ visible: true })
+        .first()
+        .tap();
+      await expect(byTestId(page, 'medal-popup')).toBeVisible();
+    },
+  },
+  {
+    name: 'medal wall of another user',
+    open: async (page, service) => {
+      await logIn(page, READER_PHONE);
+      await page.goto(`/PersonalHomepage/${userIdOf(service, FOLLOWED_PHONE)}`);
+      await expect(byTestId(page, 'profile-nickname')).not.toHaveText('');
+      await byTestId(page, 'homepage-medals').tap();
+      await expect(byTestId(page, 'medal-count')).toBeVisible();
+    },
+  },
+  {
+    name: 'medal greeting',
+    open: async (page, service) => {
+      const phone = '13900000067';
+      await logInAs(page, phone);
+      // A medal the service gave and has not shown yet; the next accepted deed (a like) brings it.
+      service.execute(
+        'INSERT OR IGNORE INTO user_medals (user_id, medal_id, obtained_at, announced_at) VALUES (?, 1, ?, NULL)',
+        userIdOf(service, phone),
+        Date.now(),
+      );
+      await byTestId(page, 'like-button').tap();
+      await expect(byTestId(page, 'medal-greeting')).toBeVisible();
+      await expect(page.getByRole('dialog', { name: '妙笔生花I' })).toBeVisible();
+    },
+  },
+  {
+    name: 'level page',
+    open: async (page) => {
+      await logIn(page, READER_PHONE);
+      await page.goto('/MyLevelPage');
+      await expect(byTestId(page, 'level-points')).toContainText('经验值');
+    },
+  },
 ];
 
 test.describe('an audit of every screen finds nothing critical or serious', () => {
+  // Each worker has its own service and database: the screens are audited side by side.
+  test.describe.configure({ mode: 'parallel' });
+  test.afterEach(({ service }) => forgetStandInAccounts(service));
   for (const screen of SCREENS) {
     test(screen.name, async ({ page, service }) => {
       await screen.open(page, service);
@@ -240,5 +692,102 @@ test.describe('what a screen reader or a keyboard needs beyond the audit', () =>
     await expect(region).toHaveCount(1);
     await byTestId(page, 'like-button').tap();
     await expect(region.getByTestId('toast')).toHaveText(/点赞|取消/);
+  });
+});
+
+test.describe('the reader by keyboard', () => {
+  /** The place the reader says it is at: "第3章 第1/12页". */
+  const expectPlace = (page: Page, pattern: RegExp) =>
+    expect(byTestId(page, 'reader-screen')).toHaveAttribute('aria-label', pattern);
+  const storedFontStep = (page: Page) =>
+    page.evaluate(() => JSON.parse(localStorage.getItem('readFontNum') ?? 'null')?.value?.fontNum as number | undefined);
+
+  test('the sliders take the arrow keys, Home and End, each as a drag let go there', async ({ page, service }) => {
+    const count = service.query('SELECT id FROM chapters WHERE book_id = ?', Number(bookIdOf(service, '孟子'))).length;
+    await openReaderToolbars(page, service);
+    await expectPlace(page, /^第1章 第1\//);
+
+    await byTestId(page, 'toolbar-progress').tap();
+    const progress = page.getByRole('slider', { name: '章节进度' });
+    await progress.focus();
+    await page.keyboard.press('ArrowRight');
+    await expectPlace(page, /^第2章 第1\//);
+    await expect(progress).toHaveAttribute('aria-valuenow', '2');
+    await expect(byTestId(page, 'progress-number')).toHaveText(`2/${count}`);
+    await page.keyboard.press('End');
+    await expectPlace(page, new RegExp(`^第${count}章 第1/`));
+    // Past the end a key takes it nowhere.
+    await page.keyboard.press('ArrowRight');
+    await expect(progress).toHaveAttribute('aria-valuenow', String(count));
+    await page.keyboard.press('ArrowLeft');
+    await expectPlace(page, new RegExp(`^第${count - 1}章 第1/`));
+    await page.keyboard.press('Home');
+    await expectPlace(page, /^第1章 第1\//);
+    await expect(progress).toHaveAttribute('aria-valuetext', `第1章，共${count}章`);
+
+    await byTestId(page, 'toolbar-settings').tap();
+    const font = page.getByRole('slider', { name: '字号' });
+    const before = Number(await font.getAttribute('aria-valuenow'));
+    await font.focus();
+    await page.keyboard.press('ArrowLeft');
+    await expect(font).toHaveAttribute('aria-valuenow', String(before - 1));
+    await expect.poll(() => storedFontStep(page)).toBe(before - 1);
+    await page.keyboard.press('End');
+    await expect.poll(() => storedFontStep(page)).toBe(6);
+    await page.keyboard.press('Home');
+    await expect.poll(() => storedFontStep(page)).toBe(0);
+    await expect(font).toHaveAttribute('aria-valuenow', '0');
+  });
+
+  test('the closed directory is hidden from readers and the keyboard; opened, it holds the focus and gives it back', async ({
+    page,
+    service,
+  }) => {
+    await openReaderToolbars(page, service);
+    const drawer = page.getByTestId('chapter-directory');
+    const directory = page.getByRole('navigation', { name: '目录' });
+    await expect(drawer).toBeAttached();
+    await expect(directory).toHaveCount(0);
+    await expect(drawer).toHaveAttribute('aria-hidden', 'true');
+    expect(await drawer.evaluate((node) => (node as HTMLElement & { inert: boolean }).inert)).toBe(true);
+    // The keyboard never lands in it: a round of Tab over the page stays outside.
+    const button = byTestId(page, 'toolbar-directory');
+    await button.focus();
+    for (let i = 0; i < 12; i += 1) {
+      await page.keyboard.press('Tab');
+      expect(await drawer.evaluate((node) => node.contains(document.activeElement))).toBe(false);
+    }
+
+    await button.focus();
+    await page.keyboard.press('Enter');
+    await expect(directory).toBeVisible();
+    await expect(byTestId(page, 'chapter-row-1')).toBeVisible();
+    await expect.poll(() => drawer.evaluate((node) => node.contains(document.activeElement))).toBe(true);
+    // The page under it is hidden from readers while it is open.
+    await expect(page.getByRole('main')).toHaveCount(0);
+
+    await page.keyboard.press('Escape');
+    await expect(drawer).toHaveAttribute('aria-hidden', 'true');
+    await expect(directory).toHaveCount(0);
+    await expect.poll(() => button.evaluate((node) => node === document.activeElement)).toBe(true);
+
+    // Opened by a tap and closed by a tap beside it: the focus comes back all the same.
+    await button.tap();
+    await expect(directory).toBeVisible();
+    await page.getByRole('button', { name: '关闭目录' }).tap();
+    await expect(directory).toHaveCount(0);
+    await expect.poll(() => button.evaluate((node) => node === document.activeElement)).toBe(true);
+  });
+
+  test('the bottom tab bar is a navigation landmark of its own, beside the one main landmark', async ({ page }) => {
+    await openApp(page);
+    const bar = page.getByRole('navigation', { name: '主导航' });
+    await expect(bar).toHaveCount(1);
+    await expect(bar.getByRole('tab', { name: '我的' })).toBeVisible();
+    await expect(page.getByRole('main')).toHaveCount(1);
+    await bar.getByRole('tab', { name: '我的' }).tap();
+    await expect(byTestId(page, 'personage-screen')).toBeVisible();
+    await expect(page.getByRole('main')).toHaveCount(1);
+    await expect(page.getByRole('navigation', { name: '主导航' })).toHaveCount(1);
   });
 });

@@ -283,6 +283,19 @@ export function PraiseIcon({ width, height, liked, color }: IconProps & { liked:
   );
 }
 
+/** The words on the first-success pictures: the title and the line under it. */
+export const SUCCESS_WORDS = {
+  like: ['首次点赞成功', '你的赞会被作者看见'],
+  comment: ['首次评论成功', '交流让思想的火花碰撞'],
+  share: ['首次分享成功', '好的想法值得被更多人看见'],
+  release: ['首次发布成功', '你的想法已经与书友们分享'],
+} as const;
+
+/** What a screen reader says for a first-success picture: the words it shows. */
+export function successLabel(kind: keyof typeof SUCCESS_WORDS): string {
+  return SUCCESS_WORDS[kind].join('，');
+}
+
 /** "Thumb_success": the picture of the first like, a red thumb in a burst of sparks. */
 export function ThumbSuccess({ width, height }: IconProps) {
   const rays = [0, 45, 90, 135, 180, 225, 270, 315];
@@ -311,10 +324,10 @@ export function ThumbSuccess({ width, height }: IconProps) {
         </G>
       </G>
       <SvgText x={200} y={298} fontSize={34} fontWeight="bold" fill="#ffffff" textAnchor="middle">
-        首次点赞成功
+        {SUCCESS_WORDS.like[0]}
       </SvgText>
       <SvgText x={200} y={340} fontSize={22} fill="#ffffff" opacity={0.8} textAnchor="middle">
-        你的赞会被作者看见
+        {SUCCESS_WORDS.like[1]}
       </SvgText>
     </Svg>
   );
@@ -529,10 +542,10 @@ export function CommentSuccess({ width, height }: IconProps) {
         <Circle cx={100} cy={-66} r={5} fill="#ffffff" opacity={0.85} />
       </G>
       <SvgText x={200} y={298} fontSize={34} fontWeight="bold" fill="#ffffff" textAnchor="middle">
-        首次评论成功
+        {SUCCESS_WORDS.comment[0]}
       </SvgText>
       <SvgText x={200} y={340} fontSize={22} fill="#ffffff" opacity={0.8} textAnchor="middle">
-        交流让思想的火花碰撞
+        {SUCCESS_WORDS.comment[1]}
       </SvgText>
     </Svg>
   );
@@ -557,10 +570,10 @@ export function ShareSuccess({ width, height }: IconProps) {
         />
       </G>
       <SvgText x={200} y={298} fontSize={34} fontWeight="bold" fill="#ffffff" textAnchor="middle">
-        首次分享成功
+        {SUCCESS_WORDS.share[0]}
       </SvgText>
       <SvgText x={200} y={340} fontSize={22} fill="#ffffff" opacity={0.8} textAnchor="middle">
-        好的想法值得被更多人看见
+        {SUCCESS_WORDS.share[1]}
       </SvgText>
     </Svg>
   );
@@ -707,10 +720,10 @@ export function ReleaseSuccess({ width, height }: IconProps) {
         <Circle cx={96} cy={30} r={5} fill="#ffffff" opacity={0.85} />
       </G>
       <SvgText x={200} y={298} fontSize={34} fontWeight="bold" fill="#ffffff" textAnchor="middle">
-        首次发布成功
+        {SUCCESS_WORDS.release[0]}
       </SvgText>
       <SvgText x={200} y={340} fontSize={22} fill="#ffffff" opacity={0.8} textAnchor="middle">
-        你的想法已经与书友们分享
+        {SUCCESS_WORDS.release[1]}
       </SvgText>
     </Svg>
   );

@@ -53,6 +53,14 @@ export function BannerClose({ width, height, color = '#999' }: IconProps) {
 }
 
 /** The pictures of an empty list: posts, likes, fans, follows; each with its own small mark. */
+/** What each empty-list picture says to a screen reader. */
+export const EMPTY_LIST_LABELS = {
+  posts: '还没有发布Velloran',
+  likes: '还没有喜欢的Velloran',
+  fans: '还没有粉丝',
+  follows: '还没有关注的人',
+} as const;
+
 export function EmptyListPicture({ width, height, kind }: IconProps & { kind: 'posts' | 'likes' | 'fans' | 'follows' }) {
   const mark = {
     posts: <Path d="M52 46 H88 M52 58 H80 M52 70 H84" stroke="#b9c8dc" strokeWidth={4} strokeLinecap="round" />,

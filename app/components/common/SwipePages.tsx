@@ -3,10 +3,13 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  Platform,
   ScrollView,
   StyleSheet,
   View,
 } from 'react-native';
+
+import { hiddenProps } from '../../utils/a11y';
 
 interface SwipePagesProps {
   /** The width of one page. */
@@ -66,10 +69,14 @@ export function SwipePages({ width, page, onPageChange, fill = false, children, 
       scrollEventThrottle={16}
       style={fill ? styles.fill : undefined}
       onLayout={onLayout}
+      // In the browser the pager scrolls sideways by keyboard too (a page with nothing to focus,
+      // such as an empty list, still leaves the pager reachable).
+      focusable={Platform.OS === 'web'}
       testID={testID}
     >
+      {/* The pages beside the one shown are passed over by readers and the keyboard. */}
       {children.map((child, i) => (
-        <View key={i} style={{ width, height: fill ? height : undefined }}>
+        <View key={i} style={{ width, height: fill ? height : undefined }} {...hiddenProps(i !== page)}>
           {child}
         </View>
       ))}

@@ -3,6 +3,7 @@ import { Image, type ImageStyle, type StyleProp, StyleSheet, Text, View } from '
 
 import { BookPlaceholder, CoverArtwork } from '../../assets/icons';
 import { colors } from '../../theme';
+import { pictureProps } from '../../utils/a11y';
 import { imageUri } from '../../utils/image';
 import { scaleSize, setSpText } from '../../utils/layout';
 
@@ -63,7 +64,8 @@ export function BookCover({ filePath, bookName, style }: BookCoverProps) {
     const fontSize = baseSize * shrink;
     const columnBox = { width: scaleSize(26) * shrink, marginHorizontal: scaleSize(2) * shrink };
     return (
-      <View style={[styles.frame, style, { width, height }]} testID="book-cover-title" accessibilityLabel={bookName}>
+      // A picture of the title, read as its title (the columns' words are what it shows).
+      <View style={[styles.frame, style, { width, height }]} testID="book-cover-title" {...pictureProps(bookName)}>
         <View style={StyleSheet.absoluteFill}>
           <CoverArtwork width={width} height={height} />
         </View>

@@ -18,6 +18,7 @@ import { push } from '../../services/NavigationService';
 import { ShareTarget, type ShareTargetIndex, UShare } from '../../services/UShare';
 import type { ExcerptRecord } from '../../store/types';
 import { colors, font, space } from '../../theme';
+import { decorativeProps, fixedBoxTextProps, mainProps, sectionHeadingProps } from '../../utils/a11y';
 import { imageUri } from '../../utils/image';
 import { scaleSize } from '../../utils/layout';
 import { textOf } from '../../utils/text';
@@ -70,7 +71,9 @@ function ShareButton({ onPress }: { onPress: () => void }) {
       accessibilityLabel="分享"
       testID="book-share-button"
     >
-      <ShareIcon width={scaleSize(40)} height={scaleSize(40)} color={colors.text.primary} />
+      <View {...decorativeProps}>
+        <ShareIcon width={scaleSize(40)} height={scaleSize(40)} color={colors.text.primary} />
+      </View>
     </Pressable>
   );
 }
@@ -127,7 +130,9 @@ function FooterButton({
       accessibilityLabel={label}
       testID={testID}
     >
-      <Text style={[styles.footerText, primary ? styles.primaryText : styles.secondaryText]}>{label}</Text>
+      <Text style={[styles.footerText, primary ? styles.primaryText : styles.secondaryText]} {...fixedBoxTextProps}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -241,7 +246,9 @@ export default function BookDetails({ navigation, route }: Props) {
   const header = (
     <View>
       <View style={styles.bookBlock} testID="book-block">
-        <BookCover filePath={book.filePath} bookName={readable ? book.bookName : undefined} style={styles.cover} />
+        <View {...decorativeProps}>
+          <BookCover filePath={book.filePath} bookName={readable ? book.bookName : undefined} style={styles.cover} />
+        </View>
         <Text style={styles.title} numberOfLines={1} testID="book-title">
           {`《${book.bookName}》`}
         </Text>
@@ -249,12 +256,14 @@ export default function BookDetails({ navigation, route }: Props) {
           {book.author}
         </Text>
       </View>
-      <Text style={styles.heading}>Velloran</Text>
+      <Text style={styles.heading} {...sectionHeadingProps}>
+        Velloran
+      </Text>
     </View>
   );
 
   return (
-    <View style={pageStyle} testID="book-details">
+    <View style={pageStyle} testID="book-details" {...mainProps}>
       <FlatList
         style={styles.list}
         data={posts}
@@ -324,10 +333,11 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface.main,
   },
   footerButton: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  primary: { backgroundColor: colors.accent.main },
+  // The words on these buttons are small: the deeper blues keep them readable (4.5:1).
+  primary: { backgroundColor: colors.accent.fill },
   secondary: { backgroundColor: colors.surface.main },
   pressed: { opacity: 0.8 },
   footerText: { fontSize: font.lg },
   primaryText: { color: colors.text.inverse },
-  secondaryText: { color: colors.accent.main },
+  secondaryText: { color: colors.accent.text },
 });

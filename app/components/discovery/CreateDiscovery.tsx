@@ -3,7 +3,7 @@ import React, { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { ForwardArrow, ReleaseSuccess } from '../../assets/icons';
+import { ForwardArrow, ReleaseSuccess, successLabel } from '../../assets/icons';
 import { codeOf, messageOf } from '../../services/api/account';
 import { fetchPublishCheck, publishPost } from '../../services/api/publish';
 import { navigate } from '../../services/NavigationService';
@@ -232,7 +232,7 @@ export default function CreateDiscovery() {
         )}
       </ScrollView>
 
-      <PromptOverlay visible={overlay} onToggle={closeOverlay} label="发布成功" pictureOnly>
+      <PromptOverlay visible={overlay} onToggle={closeOverlay} label={successLabel('release')} pictureOnly>
         <View testID="release-success">
           <ReleaseSuccess width={screenW * 0.8} height={screenW * 0.72} />
         </View>

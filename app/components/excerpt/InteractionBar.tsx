@@ -2,7 +2,7 @@ import React, { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { CommentIcon, CommentSuccess, PraiseIcon, ShareIcon, ShareSuccess, ThumbSuccess } from '../../assets/icons';
+import { CommentIcon, CommentSuccess, PraiseIcon, ShareIcon, ShareSuccess, successLabel, ThumbSuccess } from '../../assets/icons';
 import { requestStoragePermission, saveImageToAlbum } from '../../platform/album';
 import { keepFocusProps } from '../../platform/keepFocus';
 import { codeOf, succeeded } from '../../services/api/account';
@@ -348,7 +348,8 @@ export function InteractionBar({
       <PromptOverlay
         visible={overlay !== null}
         onToggle={closeOverlay}
-        label={overlay === 'comment' ? '评论成功' : overlay === 'share' ? '分享成功' : '点赞成功'}
+        // Read by the words the picture shows.
+        label={successLabel(overlay ?? 'like')}
         pictureOnly
       >
         <View testID={`${overlay ?? 'none'}-success`}>

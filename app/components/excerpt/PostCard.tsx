@@ -7,7 +7,7 @@ import { navigate, push } from '../../services/NavigationService';
 import { hasStoredToken } from '../../services/storedToken';
 import type { ExcerptRecord } from '../../store/types';
 import { colors, font, space } from '../../theme';
-import { countLabel } from '../../utils/a11y';
+import { countLabel, fixedBoxTextProps, ownSizeTextProps } from '../../utils/a11y';
 import { scaleSize, setSpText } from '../../utils/layout';
 import { cutText, textOf, uncodeUtf16 } from '../../utils/text';
 import { AvatarView } from './AvatarView';
@@ -104,6 +104,11 @@ export function PostCard(props: PostCardProps) {
   const bookId = textOf(props.bookId);
   const fullScreen = type === 'fullScreen';
   const noCard = type === 'noCard';
+  // The deck's card has a fixed frame: its passage is cut to the lines the frame holds at its own
+  // size, and its other words grow only a little with the system's text size. A card in a list
+  // grows with its words.
+  const frameText = fullScreen ? fixedBoxTextProps : undefined;
+  const passageText = fullScreen ? ownSizeTextProps : undefined;
   const windowSize = useWindowDimensions();
   const limit = useSyncExternalStore(subscribeLimit, getPassageLimit, getPassageLimit);
   const passage = truncatePassage(textOf(props.snippe), limit);
@@ -202,7 +207,13 @@ export function PostCard(props: PostCardProps) {
         >
           <QuoteMarkIcon width={scaleSize(34)} height={scaleSize(26)} />
           <View style={[styles.passageArea, fullScreen && styles.grow]} onLayout={onAreaLayout}>
-            <Text style={styles.passage} numberOfLines={fullScreen ? maxLines : undefined} ellipsizeMode="tail">
+            <Text
+              style={styles.passage}
+              numberOfLines={fullScreen ? maxLines : undefined}
+              ellipsizeMode="tail"
+              {...passageText}
+              testID="post-passage-text"
+            >
               {passage.text}
               {passage.cut ? <Text style={styles.more}>{DETAILS_SUFFIX}</Text> : null}
             </Text>
@@ -215,7 +226,7 @@ export function PostCard(props: PostCardProps) {
           accessibilityRole={type === 'bookDetail' ? 'text' : 'button'}
           testID="post-book"
         >
-          <Text style={styles.bookText} numberOfLines={1}>
+          <Text style={styles.bookText} numberOfLines={1} {...frameText}>
             {`《${bookName}》`}
             <Text style={styles.bookAuthor}>{author ? ` ${author}` : ''}</Text>
           </Text>
@@ -234,12 +245,12 @@ export function PostCard(props: PostCardProps) {
             testID="post-author"
           >
             <AvatarView filePath={textOf(props.userCoverFilePath)} size={scaleSize(80)} />
-            <Text style={styles.nickname} numberOfLines={2} ellipsizeMode="tail">
+            <Text style={styles.nickname} numberOfLines={2} ellipsizeMode="tail" {...frameText} testID="post-nickname">
               {textOf(props.nickname)}
             </Text>
           </Pressable>
           <Pressable style={styles.ideaBox} onPress={openDetails} testID="post-idea">
-            <Text style={styles.idea} numberOfLines={4} ellipsizeMode="tail">
+            <Text style={styles.idea} numberOfLines={4} ellipsizeMode="tail" {...frameText}>
               {idea}
             </Text>
           </Pressable>
@@ -256,12 +267,12 @@ export function PostCard(props: PostCardProps) {
             testID="post-comment"
           >
             <CommentIcon width={scaleSize(36)} height={scaleSize(36)} />
-            <Text style={styles.commentCount} testID="comment-count">
+            <Text style={styles.commentCount} testID="comment-count" {...frameText}>
               {shownCounts.comment}
             </Text>
           </Pressable>
           {fullScreen ? (
-            <Text style={styles.readCount} numberOfLines={1} testID="post-read-count">
+            <Text style={styles.readCount} numberOfLines={1} testID="post-read-count" {...frameText}>
               {`${browseNumber} 阅读 `}
             </Text>
           ) : null}

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { PraiseIcon, ThumbSuccess } from '../../assets/icons';
+import { PraiseIcon, successLabel, ThumbSuccess } from '../../assets/icons';
 import { codeOf } from '../../services/api/account';
 import { fetchLikeStatus, toggleLike } from '../../services/api/excerpt';
 import { readStoredToken } from '../../services/storedToken';
@@ -127,7 +127,7 @@ export function PostLikeButton({ id, thumbUpNum = 0, onChanged, standIn = false 
         </Text>
       </Pressable>
       <View style={styles.rule} {...decorativeProps} />
-      <PromptOverlay visible={celebrating} onToggle={() => setCelebrating(false)} label="点赞成功" pictureOnly>
+      <PromptOverlay visible={celebrating} onToggle={() => setCelebrating(false)} label={successLabel('like')} pictureOnly>
         <View testID="like-success">
           <ThumbSuccess width={scaleSize(440)} height={scaleSize(396)} />
         </View>

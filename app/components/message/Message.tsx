@@ -14,17 +14,22 @@ import {
 import type { ApiResult, ResponseEnvelope } from '../../services/ApiClient';
 import type { DeferredAction } from '../../store';
 import { getUnreadCommentnum, getUnreadLikenum, getUnreadMessagenum, setTokenDevice } from '../../store/actions/session';
-import { useAppDispatch } from '../../store/hooks';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { colors, font } from '../../theme';
+import { decorativeProps, fixedBoxTextProps, mainProps, pictureProps, tabListProps, tabProps } from '../../utils/a11y';
 import { scaleSize, screenH, screenW } from '../../utils/layout';
 import { textOf } from '../../utils/text';
 import { PullToRefresh } from '../common/PullToRefresh';
+import { ReaderOnlyText } from '../common/ReaderOnlyText';
 import { SwipePages } from '../common/SwipePages';
 import { showToast } from '../common/Toast';
-import { UnreadBadge } from '../personage/UnreadBadge';
+import { badgeText, UnreadBadge, unreadCount } from '../personage/UnreadBadge';
 import { CommentRow, LikeRow, NoticeRow } from './MessageRows';
 
-const TABS = [
+/** What the empty picture of each page says (its caption). */
+const EMPTY_LABELS = { likes: '还没有收到点赞', comments: '还没有收到评论', notices: '还没有收到消息' } as const;
+
+export const TABS = [
   { label: '收到的点赞', kind: 'tab1', colour: colors.messageCentre.likes, Icon: ThumbPicture },
   { label: '收到的评论', kind: 'tab2', colour: colors.messageCentre.comments, Icon: CommentPicture },
   { label: '收到的消息', kind: 'tab3', colour: colors.messageCentre.notices, Icon: MessagePicture },
@@ -87,12 +92,38 @@ function NoticePage<T extends { id?: string | number }>({ load, keep, counter, e
       renderItem={({ item, index }) => renderRow(item, index === 0, () => void reload())}
       refreshControl={<PullToRefresh refreshing={refreshing} onRefresh={() => void reload()} />}
       ListEmptyComponent={
-        <View style={styles.empty}>
+        <View style={styles.empty} {...pictureProps(EMPTY_LABELS[empty])}>
           <EmptyMessagesPicture width={scaleSize(300)} height={scaleSize(260)} kind={empty} />
         </View>
       }
       testID={`message-page-${empty}`}
     />
+  );
+}
+
+/**
+ * One tab of the message centre: its circle with the unread bubble, and its words. Readers hear
+ * the words and the bubble's count ("收到的点赞，3条未读"); the circle is passed over.
+ */
+export function MessageTab({ tab, selected, onPress }: { tab: (typeof TABS)[number]; selected: boolean; onPress: () => void }) {
+  const { label, kind, colour, Icon } = tab;
+  const unread = useAppSelector((state) => unreadCount(state.user, kind));
+  return (
+    <Pressable
+      style={[styles.tab, selected && styles.activeTab]}
+      onPress={onPress}
+      {...tabProps(undefined, selected)}
+      testID={`message-tab-${kind}`}
+    >
+      <View style={[styles.circle, { backgroundColor: colour }]} {...decorativeProps}>
+        <Icon width={scaleSize(52)} height={scaleSize(52)} />
+        <UnreadBadge kind={kind} style={styles.badge} />
+      </View>
+      <Text style={styles.label} {...fixedBoxTextProps}>
+        {label}
+      </Text>
+      {unread > 0 ? <ReaderOnlyText>{`，${badgeText(unread)}条未读`}</ReaderOnlyText> : null}
+    </Pressable>
   );
 }
 
@@ -107,23 +138,10 @@ export default function Message() {
   };
 
   return (
-    <View style={styles.screen}>
-      <View style={styles.tabBar} accessibilityRole="tablist">
-        {TABS.map(({ label, kind, colour, Icon }, i) => (
-          <Pressable
-            key={kind}
-            style={[styles.tab, page === i && styles.activeTab]}
-            onPress={() => choose(i)}
-            accessibilityRole="tab"
-            accessibilityLabel={label}
-            accessibilityState={{ selected: page === i }}
-          >
-            <View style={[styles.circle, { backgroundColor: colour }]}>
-              <Icon width={scaleSize(52)} height={scaleSize(52)} />
-              <UnreadBadge kind={kind} style={styles.badge} />
-            </View>
-            <Text style={styles.label}>{label}</Text>
-          </Pressable>
+    <View style={styles.screen} {...mainProps}>
+      <View style={styles.tabBar} {...tabListProps} testID="message-tabs">
+        {TABS.map((tab, i) => (
+          <MessageTab key={tab.kind} tab={tab} selected={page === i} onPress={() => choose(i)} />
         ))}
       </View>
       <SwipePages width={screenW} page={page} onPageChange={setPage} fill testID="message-pages">

@@ -17,6 +17,7 @@ import {
   toggleFollow,
 } from '../../services/api/messages';
 import { colors, font } from '../../theme';
+import { decorativeProps, pictureProps } from '../../utils/a11y';
 import { getDayCutOut, getMonthDay } from '../../utils/date';
 import { scaleSize, setSpText } from '../../utils/layout';
 import { textOf } from '../../utils/text';
@@ -140,7 +141,7 @@ export function NoticeRow({ notice, first, reload }: { notice: SystemNotice; fir
             <FollowStatePicture width={scaleSize(140)} height={scaleSize(56)} state="back" />
           </Pressable>
         ) : state ? (
-          <View accessibilityLabel={state === 'mutual' ? '互相关注' : '已关注'}>
+          <View {...pictureProps(state === 'mutual' ? '互相关注' : '已关注')}>
             <FollowStatePicture width={scaleSize(140)} height={scaleSize(56)} state={state} />
           </View>
         ) : null}
@@ -162,7 +163,9 @@ export function NoticeRow({ notice, first, reload }: { notice: SystemNotice; fir
   };
   return (
     <View style={[styles.row, first && styles.first]} testID={`notice-row-${id}`}>
-      <CustomerDeskPicture width={AVATAR} height={AVATAR} />
+      <View {...decorativeProps}>
+        <CustomerDeskPicture width={AVATAR} height={AVATAR} />
+      </View>
       <Pressable style={styles.main} onPress={() => void open()} accessibilityRole="button">
         <View style={styles.line}>
           <Text style={[styles.lineText, styles.name]}>Velloran客服</Text>

@@ -7,6 +7,7 @@ import { updateNickname } from '../../services/api/personal';
 import { getUserInfo } from '../../store/actions/session';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { colors, font, space } from '../../theme';
+import { mainProps } from '../../utils/a11y';
 import { scaleSize, screenW } from '../../utils/layout';
 import { isEmojiCharacter } from '../../utils/validators';
 import { showToast } from '../common/Toast';
@@ -39,7 +40,7 @@ export default function ChangeNickname({ navigation }: Props) {
   };
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} {...mainProps}>
       <TextInput
         style={styles.field}
         value={nickname}

@@ -8,6 +8,7 @@ import { navigate } from '../../services/NavigationService';
 import { logout } from '../../store/actions/session';
 import { useAppDispatch } from '../../store/hooks';
 import { colors, font, space } from '../../theme';
+import { mainProps } from '../../utils/a11y';
 import { scaleSize, screenW } from '../../utils/layout';
 import { passwordVerify } from '../../utils/validators';
 import { showDialog } from '../common/Dialog';
@@ -65,7 +66,7 @@ export default function ChangePassword({ navigation }: Props) {
   );
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} {...mainProps}>
       {field(oldPassword, setOldPassword, '输入旧密码', 'old-password')}
       {field(password, setPassword, '输入新密码', 'new-password')}
       {field(surePassword, setSurePassword, '再次输入新密码', 'sure-password')}

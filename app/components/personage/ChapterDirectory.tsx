@@ -2,13 +2,14 @@
  * The chapter directory in the reader's side drawer: every chapter of the book with the one being
  * read marked, a tap to open a chapter, and a like per chapter with its count.
  */
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
-import React, { useCallback, useRef, useState } from 'react';
+import { type DrawerContentComponentProps, DrawerStatusContext } from '@react-navigation/drawer';
+import React, { useCallback, useContext, useRef, useState } from 'react';
 import { FlatList, type ListRenderItemInfo, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 
 import { PraiseIcon, RadioMark } from '../../assets/icons';
+import { useFocusInside } from '../../platform/focusInside';
 import { codeOf, messageOf } from '../../services/api/account';
 import { type ChapterEntry, likeChapter, unlikeChapter } from '../../services/api/reader';
 import { save } from '../../services/LocalStore';
@@ -17,7 +18,7 @@ import { changeChapterNum, setBookData } from '../../store/actions/plain';
 import { storageBookData } from '../../store/actions/read';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { colors, font, space } from '../../theme';
-import { countLabel, currentProps, toggleProps } from '../../utils/a11y';
+import { countLabel, currentProps, hiddenProps, toggleProps } from '../../utils/a11y';
 import { scaleSize } from '../../utils/layout';
 import { showToast } from '../common/Toast';
 import { useMounted } from '../common/useMounted';
@@ -97,6 +98,12 @@ export default function ChapterDirectory(_props: DrawerContentComponentProps) {
   const insets = useSafeAreaInsets();
   const chapters = useAppSelector((state) => state.read.bookData) as ChapterEntry[];
   const num = useAppSelector((state) => state.read.num);
+  // Closed, the drawer lies beside the page, out of sight: readers and the keyboard pass it by.
+  // Opened, the focus moves into it, and back to the directory button when it closes.
+  // Drawn on its own, outside a drawer, the directory counts as open.
+  const drawerOpen = (useContext(DrawerStatusContext) ?? 'open') === 'open';
+  const drawer = useRef<View>(null);
+  useFocusInside(drawer, drawerOpen);
   /** Likes sent and not answered yet, by chapter id: shown at once, dropped again on a refusal. */
   const [pending, setPending] = useState<Record<string, LikeState>>({});
   const sending = useRef(new Set<string>());
@@ -166,10 +173,12 @@ export default function ChapterDirectory(_props: DrawerContentComponentProps) {
 
   return (
     <View
+      ref={drawer}
       style={[styles.drawer, { paddingTop: insets.top }]}
       testID="chapter-directory"
       role="navigation"
       accessibilityLabel="目录"
+      {...hiddenProps(!drawerOpen)}
     >
       <Text style={styles.heading} accessibilityRole="header">
         目录

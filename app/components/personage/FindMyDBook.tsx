@@ -9,8 +9,10 @@ import { codeOf } from '../../services/api/account';
 import { fetchOwnBooks, type OwnBook } from '../../services/api/bookshelf';
 import { navigate } from '../../services/NavigationService';
 import { colors, font, space } from '../../theme';
+import { decorativeProps, mainProps } from '../../utils/a11y';
 import { scaleSize } from '../../utils/layout';
 import { textOf } from '../../utils/text';
+import { ScreenHeading } from '../common/ScreenHeading';
 import { showToast } from '../common/Toast';
 import { useTypedSearch } from '../common/useTypedSearch';
 import { BookCover } from '../discovery/BookCover';
@@ -40,10 +42,13 @@ export default function FindMyDBook({ navigation }: Props) {
   };
 
   return (
-    <View style={styles.screen} testID="find-my-book-screen">
+    <View style={styles.screen} testID="find-my-book-screen" {...mainProps}>
+      <ScreenHeading title="搜索已有书籍" />
       <View style={[styles.header, { paddingTop: insets.top + scaleSize(16) }]}>
         <View style={styles.searchField}>
-          <SearchIcon width={scaleSize(30)} height={scaleSize(30)} />
+          <View {...decorativeProps}>
+            <SearchIcon width={scaleSize(30)} height={scaleSize(30)} />
+          </View>
           <TextInput
             value={query}
             onChangeText={changeQuery}
@@ -68,7 +73,7 @@ export default function FindMyDBook({ navigation }: Props) {
       </View>
       {searching ? (
         <View style={styles.searching} testID="find-my-book-searching">
-          <ActivityIndicator color={colors.accent.main} />
+          <ActivityIndicator color={colors.accent.main} accessibilityLabel="正在搜索" />
         </View>
       ) : null}
       <FlatList
@@ -82,11 +87,13 @@ export default function FindMyDBook({ navigation }: Props) {
             accessibilityRole="button"
             testID={`find-my-book-row-${textOf(item.id)}`}
           >
-            <BookCover
-              filePath={textOf(item.filePath)}
-              bookName={textOf(item.id) && textOf(item.source) === '1' ? textOf(item.bookName) : undefined}
-              style={styles.cover}
-            />
+            <View {...decorativeProps}>
+              <BookCover
+                filePath={textOf(item.filePath)}
+                bookName={textOf(item.id) && textOf(item.source) === '1' ? textOf(item.bookName) : undefined}
+                style={styles.cover}
+              />
+            </View>
             <View style={styles.rowText}>
               <Text style={styles.title} numberOfLines={1}>{`《${textOf(item.bookName)}》`}</Text>
               <Text style={styles.author} numberOfLines={1}>

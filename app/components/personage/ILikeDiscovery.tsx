@@ -1,9 +1,10 @@
 import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { EmptyListPicture } from '../../assets/icons/personal';
+import { EMPTY_LIST_LABELS, EmptyListPicture } from '../../assets/icons/personal';
 import { fetchMyLikedPosts } from '../../services/api/personal';
 import { colors, space } from '../../theme';
+import { mainProps, pictureProps } from '../../utils/a11y';
 import { scaleSize } from '../../utils/layout';
 import { PostList, usePostPages } from './PostList';
 
@@ -25,7 +26,7 @@ export default function ILikeDiscovery() {
   }, [loadFirst]);
 
   return (
-    <View style={styles.page} testID="i-like-screen">
+    <View style={styles.page} testID="i-like-screen" {...mainProps}>
       <PostList
         records={pages.records}
         refreshing={pages.refreshing}
@@ -35,7 +36,7 @@ export default function ILikeDiscovery() {
         header={<Gap />}
         separator={Gap}
         empty={
-          <View style={styles.empty} testID="empty-likes">
+          <View style={styles.empty} testID="empty-likes" {...pictureProps(EMPTY_LIST_LABELS.likes)}>
             <EmptyListPicture width={scaleSize(280)} height={scaleSize(240)} kind="likes" />
           </View>
         }

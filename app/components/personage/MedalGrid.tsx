@@ -6,6 +6,7 @@ import { openMedal } from '../../store/actions/plain';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { MedalRecord } from '../../store/types';
 import { colors, font } from '../../theme';
+import { decorativeProps, pictureProps } from '../../utils/a11y';
 import { scaleSize, setSpText } from '../../utils/layout';
 import { catalogueEntry, familyRuns, heldInGroup, isHeld, medalPictureOf } from './medalCatalogue';
 
@@ -34,13 +35,15 @@ export function MedalGrid({ page, isMine, taMedalList }: MedalGridProps) {
               <Text style={styles.title}>{run.title}</Text>
               <View style={styles.stars}>
                 {run.records.map((record, i) => (
-                  <LevelStar key={i} width={scaleSize(32)} height={scaleSize(32)} lit={isHeld(record)} />
+                  <View key={i} {...decorativeProps}>
+                    <LevelStar width={scaleSize(32)} height={scaleSize(32)} lit={isHeld(record)} />
+                  </View>
                 ))}
               </View>
             </View>
             <View style={styles.cells}>
               {run.records.map((record, i) => (
-                <MedalCell key={i} record={record} width={CELL_WIDTH} onPress={() => open(record)}>
+                <MedalCell key={i} record={record} width={CELL_WIDTH} named onPress={() => open(record)}>
                   <Text style={styles.caption} numberOfLines={1}>
                     {isHeld(record) ? `${record.showTime ?? ''}获取` : record.remark}
                   </Text>
@@ -56,7 +59,7 @@ export function MedalGrid({ page, isMine, taMedalList }: MedalGridProps) {
   const held = heldInGroup(taMedalList ?? [], page);
   if (held.length === 0) {
     return (
-      <View style={styles.none} testID="no-medal">
+      <View style={styles.none} testID="no-medal" {...pictureProps('还没有获得勋章')}>
         <NoMedalPicture width={scaleSize(318)} height={scaleSize(287)} />
       </View>
     );
@@ -79,12 +82,15 @@ function MedalCell({
   record,
   width,
   tall = false,
+  named = false,
   onPress,
   children,
 }: {
   record: MedalRecord;
   width: number;
   tall?: boolean;
+  /** The picture says the medal's name (which the cell's words do not). */
+  named?: boolean;
   onPress: () => void;
   children: React.ReactNode;
 }) {
@@ -93,11 +99,16 @@ function MedalCell({
     <Pressable
       style={[styles.cell, { width }, tall && styles.tallCell]}
       onPress={onPress}
+      // Named by what it shows: the medal's name (written, or said by its picture) and its caption.
       accessibilityRole="button"
-      accessibilityLabel={catalogueEntry(record)?.name ?? record.name}
       testID={`medal-cell-${record.id}`}
     >
-      <View style={styles.picture}>{picture ? <MedalPicture name={picture} size={scaleSize(120)} /> : null}</View>
+      <View
+        style={styles.picture}
+        {...(named ? pictureProps(catalogueEntry(record)?.name ?? record.name ?? '') : decorativeProps)}
+      >
+        {picture ? <MedalPicture name={picture} size={scaleSize(120)} /> : null}
+      </View>
       {children}
     </Pressable>
   );

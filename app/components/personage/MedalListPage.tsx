@@ -18,8 +18,10 @@ import { getMedalInfo, getUserInfo } from '../../store/actions/session';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { MedalRecord } from '../../store/types';
 import { colors, font } from '../../theme';
+import { decorativeProps, fixedBoxTextProps, mainProps, tabListProps, tabProps } from '../../utils/a11y';
 import { imageUri } from '../../utils/image';
 import { scaleSize } from '../../utils/layout';
+import { ScreenHeading } from '../common/ScreenHeading';
 import { SwipePages } from '../common/SwipePages';
 import { MEDAL_GROUPS } from './medalCatalogue';
 import { MedalGrid } from './MedalGrid';
@@ -57,12 +59,19 @@ export default function MedalListPage({ navigation, route }: Props) {
   };
 
   return (
-    <View style={[styles.screen, !isMine && styles.others]}>
+    <View style={[styles.screen, !isMine && styles.others]} {...mainProps}>
+      <ScreenHeading title="勋章" />
       <View style={[styles.bar, { paddingTop: insets.top, height: scaleSize(100) + insets.top }]}>
         <Pressable style={styles.back} onPress={() => navigation.goBack()} accessibilityRole="button" accessibilityLabel="返回">
-          <ReturnArrow width={scaleSize(100)} height={scaleSize(100)} />
+          <View {...decorativeProps}>
+            <ReturnArrow width={scaleSize(100)} height={scaleSize(100)} />
+          </View>
         </Pressable>
-        {toolbar ? <Text style={styles.barTitle}>勋章</Text> : null}
+        {toolbar ? (
+          <Text style={styles.barTitle} {...decorativeProps}>
+            勋章
+          </Text>
+        ) : null}
       </View>
       <ScrollView onScroll={onScroll} scrollEventThrottle={16} contentContainerStyle={styles.content}>
         <View style={styles.head}>
@@ -70,23 +79,29 @@ export default function MedalListPage({ navigation, route }: Props) {
             {avatar ? <Image source={{ uri: avatar }} style={styles.avatar} accessibilityIgnoresInvertColors /> : null}
           </View>
           <View style={styles.pill}>
-            <MedalMark width={scaleSize(32)} height={scaleSize(32)} />
+            <View {...decorativeProps}>
+              <MedalMark width={scaleSize(32)} height={scaleSize(32)} />
+            </View>
             <Text style={styles.pillText} testID="medal-count">{`共获得${heldCount}枚`}</Text>
           </View>
         </View>
         <View style={styles.pager}>
-          <View style={styles.tabs}>
+          <View style={styles.tabs} {...tabListProps}>
             {MEDAL_GROUPS.map((group, i) => (
               <Pressable
                 key={group.label}
                 style={[styles.tab, i > 0 && styles.tabRule]}
                 onPress={() => choose(i)}
-                accessibilityRole="tab"
-                accessibilityState={{ selected: page === i }}
-                accessibilityLabel={group.label}
+                {...tabProps(undefined, page === i)}
                 testID={`medal-tab-${i}`}
               >
-                <Text style={[styles.tabText, page === i && styles.tabActive]}>{group.label}</Text>
+                <Text
+                  style={[styles.tabText, page === i && styles.tabActive]}
+                  testID={`medal-tab-label-${i}`}
+                  {...fixedBoxTextProps}
+                >
+                  {group.label}
+                </Text>
               </Pressable>
             ))}
           </View>

@@ -1,11 +1,13 @@
-import React, { useEffect } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ClosePicture, MedalPicture, MedalShadow } from '../../assets/medals';
+import { useModalName } from '../../platform/modalName';
 import { closeMedal } from '../../store/actions/plain';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { MedalRecord } from '../../store/types';
 import { colors, font } from '../../theme';
+import { decorativeProps } from '../../utils/a11y';
 import { scaleSize, setSpText } from '../../utils/layout';
 import { isHeld, medalPictureOf } from './medalCatalogue';
 import { acknowledgeMedal, clearMedalQueue, startMedalGreeting, useMedalQueue } from './medalGreeting';
@@ -16,8 +18,13 @@ function MedalView({ record }: { record: MedalRecord }) {
   const held = isHeld(record);
   return (
     <View style={styles.body}>
-      <View style={styles.picture}>{picture ? <MedalPicture name={picture} size={scaleSize(320)} /> : null}</View>
-      <MedalShadow width={scaleSize(300)} height={scaleSize(45)} />
+      {/* The medal's name and state are written under its picture: the picture is passed over. */}
+      <View style={styles.picture} {...decorativeProps}>
+        {picture ? <MedalPicture name={picture} size={scaleSize(320)} /> : null}
+      </View>
+      <View {...decorativeProps}>
+        <MedalShadow width={scaleSize(300)} height={scaleSize(45)} />
+      </View>
       <Text style={styles.state}>{held ? '已获得' : '未获得'}</Text>
       <Text style={styles.name}>{record.name}</Text>
       <Text style={styles.remark}>{record.remark}</Text>
@@ -43,6 +50,8 @@ export function MedalPopup() {
 
   const greeting = !isOpen && token ? queue[0] : undefined;
   const record = isOpen ? data : greeting;
+  const page = useRef<View>(null);
+  useModalName(page, record?.name || '勋章', record !== undefined);
   const close = () => {
     if (isOpen) dispatch(closeMedal());
     else if (greeting) acknowledgeMedal(greeting.id);
@@ -51,7 +60,7 @@ export function MedalPopup() {
   return (
     <Modal visible={record !== undefined} animationType="slide" onRequestClose={close} statusBarTranslucent>
       {record ? (
-        <View style={styles.page} testID={greeting ? 'medal-greeting' : 'medal-popup'}>
+        <View ref={page} style={styles.page} testID={greeting ? 'medal-greeting' : 'medal-popup'} accessibilityViewIsModal>
           <MedalView record={record} />
           {greeting ? (
             <Pressable style={styles.know} onPress={close} accessibilityRole="button" accessibilityLabel="知道了">

@@ -6,6 +6,7 @@ import { MedalPicture } from '../../assets/medals';
 import { fetchFourMedals } from '../../services/api/personal';
 import type { MedalRecord } from '../../store/types';
 import { colors, font, space } from '../../theme';
+import { decorativeProps } from '../../utils/a11y';
 import { scaleSize, screenW } from '../../utils/layout';
 import { showToast } from '../common/Toast';
 import { catalogueEntry } from './medalCatalogue';
@@ -62,13 +63,15 @@ export function MedalStrip({ onJump, medalList }: MedalStripProps) {
           {obtained === 0 ? (
             <>
               <Text style={styles.hint}>去点亮我的勋章</Text>
-              <View style={styles.dot} testID="medal-strip-dot" />
+              <View style={styles.dot} testID="medal-strip-dot" {...decorativeProps} />
             </>
           ) : null}
-          <ForwardArrow width={scaleSize(16)} height={scaleSize(28)} />
+          <View {...decorativeProps}>
+            <ForwardArrow width={scaleSize(16)} height={scaleSize(28)} />
+          </View>
         </View>
       </Pressable>
-      <View style={styles.pictures}>
+      <View style={styles.pictures} {...decorativeProps}>
         {pictures.map((picture) => (
           <View key={picture.key} style={[styles.cell, { width: cell }]}>
             <View style={styles.picture} testID="medal-strip-picture">

@@ -10,6 +10,7 @@ import type { RootState } from '../../store';
 import { getUserInfo } from '../../store/actions/session';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { colors, font } from '../../theme';
+import { decorativeProps, headingProps, mainProps } from '../../utils/a11y';
 import { scaleSize, screenW, setSpText } from '../../utils/layout';
 import { LevelArc } from './LevelArc';
 import { arcFill, capOf } from './levelRules';
@@ -44,10 +45,10 @@ export default function MyLevelPage({ navigation }: Props) {
 
   const cap = capOf(grade);
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} {...mainProps}>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={[styles.head, { paddingTop: insets.top + scaleSize(100) }]}>
-          <View style={StyleSheet.absoluteFill}>
+          <View style={StyleSheet.absoluteFill} {...decorativeProps}>
             <LevelBackground width={screenW} height={HEAD_HEIGHT + insets.top} />
           </View>
           <View style={styles.arcBox}>
@@ -72,9 +73,13 @@ export default function MyLevelPage({ navigation }: Props) {
       </ScrollView>
       <View style={[styles.bar, { paddingTop: insets.top, height: scaleSize(100) + insets.top }]}>
         <Pressable style={styles.back} onPress={() => navigation.goBack()} accessibilityRole="button" accessibilityLabel="返回">
-          <ReturnArrow width={scaleSize(100)} height={scaleSize(100)} />
+          <View {...decorativeProps}>
+            <ReturnArrow width={scaleSize(100)} height={scaleSize(100)} />
+          </View>
         </Pressable>
-        <Text style={styles.title}>我的等级</Text>
+        <Text style={styles.title} {...headingProps}>
+          我的等级
+        </Text>
       </View>
     </View>
   );

@@ -215,7 +215,8 @@ const styles = StyleSheet.create({
   },
   bannerText: { flex: 1, fontSize: font.md, color: colors.text.primary },
   bindButton: {
-    backgroundColor: colors.accent.main,
+    // Behind small white words: the deeper blue (the main one leaves them at 2.7:1).
+    backgroundColor: colors.accent.fill,
     borderRadius: scaleSize(26),
     paddingHorizontal: space.xl,
     height: scaleSize(52),

@@ -8,6 +8,7 @@ import { updateIntroduction } from '../../services/api/personal';
 import { getUserInfo } from '../../store/actions/session';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { colors, font, space } from '../../theme';
+import { mainProps } from '../../utils/a11y';
 import { scaleSize, screenW } from '../../utils/layout';
 import { cutText } from '../../utils/text';
 import { isEmojiCharacter } from '../../utils/validators';
@@ -46,7 +47,7 @@ export default function PersonalDescription({ navigation }: Props) {
   };
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} {...mainProps}>
       <View style={styles.box}>
         <TextInput
           style={styles.field}

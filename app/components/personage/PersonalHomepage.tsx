@@ -3,7 +3,7 @@ import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from
 import { type NativeScrollEvent, type NativeSyntheticEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ForwardArrow } from '../../assets/icons';
-import { EmptyListPicture } from '../../assets/icons/personal';
+import { EMPTY_LIST_LABELS, EmptyListPicture } from '../../assets/icons/personal';
 import { MedalPicture } from '../../assets/medals';
 import type { RootStackParamList } from '../../navigators/routes';
 import {
@@ -20,6 +20,7 @@ import { getMedalInfo, getUserInfo } from '../../store/actions/session';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { MedalRecord } from '../../store/types';
 import { colors, font, space } from '../../theme';
+import { decorativeProps, mainProps, pictureProps } from '../../utils/a11y';
 import { scaleSize } from '../../utils/layout';
 import { showToast } from '../common/Toast';
 import { AvatarView } from '../excerpt/AvatarView';
@@ -46,14 +47,16 @@ function MedalRow({ mine, medals, onPress }: { mine: boolean; medals: MedalRecor
   return (
     <Pressable style={styles.medalRow} onPress={onPress} accessibilityRole="button" testID="homepage-medals">
       <Text style={styles.medalTitle}>{mine ? '我的勋章' : 'TA的勋章'}</Text>
-      <View style={styles.medalPictures}>
+      <View style={styles.medalPictures} {...decorativeProps}>
         {pictures.map((picture) => (
           <View key={picture.key} style={styles.medalPicture}>
             <MedalPicture name={picture.image} size={scaleSize(50)} />
           </View>
         ))}
       </View>
-      <ForwardArrow width={scaleSize(16)} height={scaleSize(28)} />
+      <View {...decorativeProps}>
+        <ForwardArrow width={scaleSize(16)} height={scaleSize(28)} />
+      </View>
     </Pressable>
   );
 }
@@ -163,9 +166,7 @@ export default function PersonalHomepage({ navigation, route }: Props) {
         attentionStatus={personData?.attentionStatus}
         isMine={isMine}
         isHideIcon
-        jumpMyLevelPage={() => {
-          if (isMine) navigate('MyLevelPage');
-        }}
+        jumpMyLevelPage={isMine ? () => navigate('MyLevelPage') : undefined}
         onConcerned={() => void concern()}
       />
       <MedalRow mine={isMine} medals={medals} onPress={() => navigate('MedalListPage', { personData, taMedalList, isMine })} />
@@ -174,7 +175,7 @@ export default function PersonalHomepage({ navigation, route }: Props) {
   );
 
   return (
-    <View style={styles.page} testID="personal-homepage">
+    <View style={styles.page} testID="personal-homepage" {...mainProps}>
       <PostList
         records={pages.records}
         refreshing={pages.refreshing}
@@ -183,7 +184,11 @@ export default function PersonalHomepage({ navigation, route }: Props) {
         footer={pages.footer}
         header={header}
         empty={
-          <View style={styles.empty} testID={activeTab === 0 ? 'empty-posts' : 'empty-likes'}>
+          <View
+            style={styles.empty}
+            testID={activeTab === 0 ? 'empty-posts' : 'empty-likes'}
+            {...pictureProps(EMPTY_LIST_LABELS[activeTab === 0 ? 'posts' : 'likes'])}
+          >
             <EmptyListPicture width={scaleSize(280)} height={scaleSize(240)} kind={activeTab === 0 ? 'posts' : 'likes'} />
           </View>
         }

@@ -5,6 +5,7 @@ import Svg, { Circle, Path, Text as SvgText } from 'react-native-svg';
 import { ForwardArrow } from '../../assets/icons';
 import { navigate, push } from '../../services/NavigationService';
 import { colors, font, space } from '../../theme';
+import { decorativeProps, toggleProps } from '../../utils/a11y';
 import { scaleSize } from '../../utils/layout';
 import { AvatarView } from '../excerpt/AvatarView';
 
@@ -34,6 +35,14 @@ interface ProfileHeaderProps {
 /** "3" and "4" mean the viewer follows the user. */
 export const isFollowing = (attentionStatus?: string) => attentionStatus === '3' || attentionStatus === '4';
 
+/**
+ * What a screen reader is told of the follow button: a toggle that is on while the viewer
+ * follows the user, named by its words (and, while on, by the state they undo).
+ */
+export function followButtonProps(following: boolean) {
+  return toggleProps(following ? '已关注，取消关注' : '关注', following);
+}
+
 /** The follow button of a profile: outlined "取消关注" while following, filled "+ 关注" otherwise. */
 export function FollowButton({
   attentionStatus,
@@ -49,7 +58,7 @@ export function FollowButton({
     <Pressable
       style={[styles.follow, following ? styles.followOutlined : styles.followFilled]}
       onPress={onPress}
-      accessibilityRole="button"
+      {...followButtonProps(following)}
       hitSlop={6}
       testID={testID}
     >
@@ -129,37 +138,59 @@ export function ProfileHeader({
     { key: 'attention' as const, count: fansNum, label: '关注', onPress: () => push('MyAttention', listParams) },
     { key: 'fans' as const, count: starNum, label: '粉丝', onPress: () => push('MyFans', listParams) },
   ];
+  const top = (
+    <>
+      <AvatarView filePath={filePath} size={scaleSize(120)} />
+      <View style={styles.info}>
+        <View style={styles.nameRow}>
+          <Text style={styles.nickname} numberOfLines={1} testID="profile-nickname">
+            {nickname}
+          </Text>
+          <SexIcon sex={sex} />
+          <Pressable
+            onPress={jumpMyLevelPage}
+            disabled={!jumpMyLevelPage}
+            hitSlop={6}
+            accessibilityRole={jumpMyLevelPage ? 'button' : undefined}
+          >
+            <LevelBadge grade={grade ?? 0} />
+          </Pressable>
+        </View>
+        {personalIntroduction ? (
+          <Text style={styles.intro} numberOfLines={1} testID="profile-introduction">
+            {personalIntroduction}
+          </Text>
+        ) : null}
+      </View>
+      <View style={styles.side}>
+        {!isMine && onConcerned ? <FollowButton attentionStatus={attentionStatus} onPress={onConcerned} /> : null}
+        {isHideIcon ? null : (
+          <View {...decorativeProps}>
+            <ForwardArrow width={scaleSize(16)} height={scaleSize(28)} />
+          </View>
+        )}
+      </View>
+    </>
+  );
   return (
     <View>
-      <Pressable
-        style={styles.top}
-        onPress={jumpPersonPage}
-        accessibilityRole="button"
-        accessibilityHint="个人主页"
-        testID="profile-header"
-      >
-        <AvatarView filePath={filePath} size={scaleSize(120)} />
-        <View style={styles.info}>
-          <View style={styles.nameRow}>
-            <Text style={styles.nickname} numberOfLines={1} testID="profile-nickname">
-              {nickname}
-            </Text>
-            <SexIcon sex={sex} />
-            <Pressable onPress={jumpMyLevelPage} disabled={!jumpMyLevelPage} hitSlop={6}>
-              <LevelBadge grade={grade ?? 0} />
-            </Pressable>
-          </View>
-          {personalIntroduction ? (
-            <Text style={styles.intro} numberOfLines={1} testID="profile-introduction">
-              {personalIntroduction}
-            </Text>
-          ) : null}
+      {/* A block that opens the homepage is one button; on the homepage itself it is not, so its
+          follow button and level badge are controls of their own, not nested in another. */}
+      {jumpPersonPage ? (
+        <Pressable
+          style={styles.top}
+          onPress={jumpPersonPage}
+          accessibilityRole="button"
+          accessibilityHint="个人主页"
+          testID="profile-header"
+        >
+          {top}
+        </Pressable>
+      ) : (
+        <View style={styles.top} testID="profile-header">
+          {top}
         </View>
-        <View style={styles.side}>
-          {!isMine && onConcerned ? <FollowButton attentionStatus={attentionStatus} onPress={onConcerned} /> : null}
-          {isHideIcon ? null : <ForwardArrow width={scaleSize(16)} height={scaleSize(28)} />}
-        </View>
-      </Pressable>
+      )}
       <View style={styles.counters}>
         {cells.map((cell, index) => (
           <React.Fragment key={cell.key}>

@@ -8,10 +8,12 @@ import { MoreDotsIcon } from '../../assets/icons';
 import { PdfIcon } from '../../assets/icons/books';
 import type { RootStackParamList } from '../../navigators/routes';
 import { requestStoragePermission } from '../../platform/album';
+import { useModalName } from '../../platform/modalName';
 import { captureBase64, savePdf } from '../../platform/pdf';
 import { fetchOwnPostsOfBook, type OwnPost } from '../../services/api/bookshelf';
 import { push } from '../../services/NavigationService';
 import { colors, font, space } from '../../theme';
+import { decorativeProps, mainProps } from '../../utils/a11y';
 import { getDayCutOut } from '../../utils/date';
 import { scaleSize } from '../../utils/layout';
 import { textOf, uncodeUtf16 } from '../../utils/text';
@@ -70,10 +72,11 @@ function ExportPanel({ visible, onClose, onPdf }: ExportPanelProps) {
     Animated.timing(slide, { toValue: 1, duration: 220, useNativeDriver: false }).start();
   };
   const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [scaleSize(400), 0] });
+  const layer = useRef<View>(null);
+  useModalName(layer, '导出Velloran', visible);
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose} onShow={onShow} statusBarTranslucent>
-      <View style={styles.panelLayer} testID="export-panel">
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="关闭" testID="export-backdrop" />
+      <View ref={layer} style={styles.panelLayer} testID="export-panel" accessibilityViewIsModal>
         <Animated.View style={[styles.sheet, { paddingBottom: insets.bottom, transform: [{ translateY }] }]}>
           <Text style={styles.sheetTitle}>导出Velloran</Text>
           <View style={styles.entries}>
@@ -84,7 +87,9 @@ function ExportPanel({ visible, onClose, onPdf }: ExportPanelProps) {
               accessibilityLabel="PDF"
               testID="export-pdf"
             >
-              <PdfIcon width={scaleSize(80)} height={scaleSize(96)} />
+              <View {...decorativeProps}>
+                <PdfIcon width={scaleSize(80)} height={scaleSize(96)} />
+              </View>
               <Text style={styles.entryText}>PDF</Text>
             </Pressable>
           </View>
@@ -92,6 +97,15 @@ function ExportPanel({ visible, onClose, onPdf }: ExportPanelProps) {
             <Text style={styles.sheetCancelText}>取消</Text>
           </Pressable>
         </Animated.View>
+        {/* A tap beside the sheet closes it. It lies under the sheet and after it, so the focus
+            goes to the sheet's first entry when the panel opens. */}
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="关闭"
+          testID="export-backdrop"
+        />
       </View>
     </Modal>
   );
@@ -170,7 +184,9 @@ export default function PublishedDetails({ navigation, route }: Props) {
 
   const header = (
     <View ref={block} style={styles.bookBlock} collapsable={false} testID="published-book-block">
-      <BookCover filePath={book.filePath} bookName={book.source === '1' ? book.bookName : undefined} style={styles.cover} />
+      <View {...decorativeProps}>
+        <BookCover filePath={book.filePath} bookName={book.source === '1' ? book.bookName : undefined} style={styles.cover} />
+      </View>
       <View style={styles.bookText}>
         <Text style={styles.title} numberOfLines={2}>
           {book.bookName}
@@ -183,7 +199,7 @@ export default function PublishedDetails({ navigation, route }: Props) {
   );
 
   return (
-    <View style={[styles.page, pageSize]} testID="published-details">
+    <View style={[styles.page, pageSize]} testID="published-details" {...mainProps}>
       <FlatList
         style={styles.list}
         data={posts ?? []}
@@ -257,7 +273,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   panelLayer: { flex: 1, backgroundColor: colors.overlay.sheet, justifyContent: 'flex-end' },
-  sheet: { backgroundColor: colors.surface.main, borderTopLeftRadius: scaleSize(20), borderTopRightRadius: scaleSize(20) },
+  backdrop: { zIndex: 0 },
+  sheet: {
+    zIndex: 1,
+    backgroundColor: colors.surface.main,
+    borderTopLeftRadius: scaleSize(20),
+    borderTopRightRadius: scaleSize(20),
+  },
   sheetTitle: { textAlign: 'center', fontSize: font.lg, color: colors.text.primary, paddingVertical: space.xl },
   entries: { flexDirection: 'row', paddingHorizontal: space.gutter, paddingBottom: space.xl },
   entry: { alignItems: 'center', width: scaleSize(160) },

@@ -11,9 +11,11 @@ import { codeOf } from '../../services/api/account';
 import { deleteOwnPostsOfBooks, fetchOwnBooks, type OwnBook } from '../../services/api/bookshelf';
 import { navigate } from '../../services/NavigationService';
 import { colors, font, space } from '../../theme';
+import { checkboxProps, decorativeProps, mainProps } from '../../utils/a11y';
 import { scaleSize } from '../../utils/layout';
 import { textOf } from '../../utils/text';
 import { showDialog } from '../common/Dialog';
+import { ReaderOnlyText } from '../common/ReaderOnlyText';
 import { showToast } from '../common/Toast';
 import { BookCover } from '../discovery/BookCover';
 import { useMounted } from '../excerpt/PostLikeButton';
@@ -38,6 +40,11 @@ export function publishedDetailsParams(entry: OwnBook, withSource = true): RootS
     bookName: textOf(entry.bookName),
     ...(withSource ? { source: textOf(entry.source) } : {}),
   };
+}
+
+/** What a screen reader adds to a book's title for the count its badge shows: "，3条Velloran". */
+export function postCountLabel(count: unknown): string {
+  return `，${textOf(count) || '0'}条Velloran`;
 }
 
 function HeaderToggle({ editing, onPress }: { editing: boolean; onPress: () => void }) {
@@ -112,14 +119,16 @@ export default function PublishedDiscovery({ navigation }: Props) {
   };
 
   return (
-    <View style={[styles.page, pageSize]} testID="published-screen">
+    <View style={[styles.page, pageSize]} testID="published-screen" {...mainProps}>
       <Pressable
         style={styles.search}
         onPress={() => navigate('FindMyDBook')}
-        accessibilityRole="search"
+        accessibilityRole="button"
         testID="published-search"
       >
-        <SearchIcon width={scaleSize(28)} height={scaleSize(28)} />
+        <View {...decorativeProps}>
+          <SearchIcon width={scaleSize(28)} height={scaleSize(28)} />
+        </View>
         <Text style={styles.searchText}>搜索已有书籍</Text>
       </Pressable>
       <FlatList
@@ -143,12 +152,12 @@ export default function PublishedDiscovery({ navigation }: Props) {
             <Pressable
               style={styles.cell}
               onPress={() => (editing ? toggle(id) : navigate('PublishedDetails', publishedDetailsParams(item)))}
-              accessibilityRole={editing ? 'checkbox' : 'button'}
-              accessibilityState={editing ? { checked: chosen } : undefined}
-              accessibilityLabel={textOf(item.bookName)}
+              // Named by the title under the cover and, out of editing, its count of posts: the
+              // cover (which may carry the title too) and the count's badge are passed over.
+              {...(editing ? checkboxProps(undefined, chosen) : { accessibilityRole: 'button' as const })}
               testID={`published-cell-${id}`}
             >
-              <View>
+              <View {...decorativeProps}>
                 <BookCover
                   filePath={textOf(item.filePath)}
                   bookName={textOf(item.source) === '1' ? textOf(item.bookName) : undefined}
@@ -164,8 +173,9 @@ export default function PublishedDiscovery({ navigation }: Props) {
               <Text style={styles.title} numberOfLines={2}>
                 {textOf(item.bookName)}
               </Text>
+              {editing ? null : <ReaderOnlyText>{postCountLabel(item.velloranCount)}</ReaderOnlyText>}
               {editing ? (
-                <View style={styles.editLayer} testID={chosen ? `published-checked-${id}` : undefined}>
+                <View {...decorativeProps} style={styles.editLayer} testID={chosen ? `published-checked-${id}` : undefined}>
                   <View style={styles.check}>
                     {chosen ? (
                       <CheckIcon width={scaleSize(40)} height={scaleSize(40)} />

@@ -24,7 +24,7 @@ import {
 } from '../../store/actions/read';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { colors, font, space } from '../../theme';
-import { actionProps, mainProps } from '../../utils/a11y';
+import { actionProps, mainProps, ownSizeTextProps } from '../../utils/a11y';
 import { scaleSize, screenH, screenW, setSpText } from '../../utils/layout';
 import { showDialog } from '../common/Dialog';
 import { FocusOnlyButton } from '../common/FocusOnlyButton';
@@ -402,6 +402,7 @@ function BookReader({ bookId, navigation }: { bookId: string; navigation: Props[
             <Text
               testID="reader-title"
               selectable
+              {...ownSizeTextProps}
               numberOfLines={titleLook.lines}
               ellipsizeMode="tail"
               style={[styles.title, { color: palette.text, fontSize: titleLook.fontSize, lineHeight: titleLook.lineHeight }]}
@@ -417,13 +418,20 @@ function BookReader({ bookId, navigation }: { bookId: string; navigation: Props[
           // Each line in a box of its own height: a browser may grow a line box for a fallback font.
           <View testID="reader-page" style={styles.lines}>
             {lines.map((line, index) => (
-              <Text key={index} selectable numberOfLines={1} style={[textStyle, { height: metrics.lineHeight }]}>
+              <Text
+                key={index}
+                selectable
+                numberOfLines={1}
+                style={[textStyle, { height: metrics.lineHeight }]}
+                {...ownSizeTextProps}
+              >
                 {shownLine(line)}
               </Text>
             ))}
           </View>
         ) : (
-          <Text testID="reader-page" selectable style={textStyle} {...actionProps(pageSteps)}>
+          // The reader's own font steps size the page, and its lines are cut to fit at that size.
+          <Text testID="reader-page" selectable style={textStyle} {...ownSizeTextProps} {...actionProps(pageSteps)}>
             {lines.map(shownLine).join('\n')}
           </Text>
         )}

@@ -9,8 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DirectoryIcon, MoonIcon, ProgressIcon, ReaderSettingsIcon, ScaleIcon } from '../../assets/icons';
 import { colors, font, space } from '../../theme';
-import { radioProps } from '../../utils/a11y';
-import { sliderProps } from '../../utils/a11y';
+import { fixedBoxTextProps, radioProps, sliderKeyProps, sliderProps } from '../../utils/a11y';
 import { scaleSize } from '../../utils/layout';
 import { type ReaderTheme, type ReaderToolbarProps, THEME_COLORS } from './readerTypes';
 
@@ -64,7 +63,9 @@ function ToolButton({ label, testID, active, onPress, children }: ToolButtonProp
       onPress={onPress}
     >
       {children}
-      <Text style={[styles.toolLabel, active && styles.toolLabelActive]}>{label}</Text>
+      <Text style={[styles.toolLabel, active && styles.toolLabelActive]} {...fixedBoxTextProps}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -79,14 +80,20 @@ function ProgressPanel({ chapters, chapterCount, currentChapter, onJumpToChapter
   const jump = (num: number | null) => {
     if (num !== null) onJumpToChapter(num);
   };
+  /** The slider let go at `value` (or moved there by a key): that chapter opens. */
+  const release = (value: number) => {
+    setDragged(null);
+    const num = clampInt(value, 1, Math.max(count, 1));
+    if (count > 0) onJumpToChapter(num);
+  };
 
   return (
     <View style={styles.panel} testID="progress-panel">
       <View style={styles.titleLine}>
-        <Text style={styles.chapterTitle} numberOfLines={1} testID="progress-title">
+        <Text style={styles.chapterTitle} numberOfLines={1} testID="progress-title" {...fixedBoxTextProps}>
           {chapterTitle(chapters, shown)}
         </Text>
-        <Text style={styles.chapterNumber} testID="progress-number">
+        <Text style={styles.chapterNumber} testID="progress-number" {...fixedBoxTextProps}>
           {count > 0 ? shown : 0}/{count}
         </Text>
       </View>
@@ -100,7 +107,9 @@ function ProgressPanel({ chapters, chapterCount, currentChapter, onJumpToChapter
           style={({ pressed }) => [styles.stepButton, pressed && styles.pressed]}
           onPress={() => jump(neighbourChapter(current, count, -1))}
         >
-          <Text style={[styles.stepText, current <= 1 && styles.stepTextOff]}>上一章</Text>
+          <Text style={[styles.stepText, current <= 1 && styles.stepTextOff]} {...fixedBoxTextProps}>
+            上一章
+          </Text>
         </Pressable>
         <Slider
           testID="progress-slider"
@@ -116,11 +125,8 @@ function ProgressPanel({ chapters, chapterCount, currentChapter, onJumpToChapter
           maximumTrackTintColor={colors.line.strong}
           thumbTintColor={ACCENT}
           onValueChange={(value) => setDragged(clampInt(value, 1, Math.max(count, 1)))}
-          onSlidingComplete={(value) => {
-            setDragged(null);
-            const num = clampInt(value, 1, Math.max(count, 1));
-            if (count > 0) onJumpToChapter(num);
-          }}
+          onSlidingComplete={release}
+          {...sliderKeyProps(current, 1, Math.max(count, 1), release, { disabled: count < 2 })}
         />
         <Pressable
           accessibilityRole="button"
@@ -131,7 +137,9 @@ function ProgressPanel({ chapters, chapterCount, currentChapter, onJumpToChapter
           style={({ pressed }) => [styles.stepButton, pressed && styles.pressed]}
           onPress={() => jump(neighbourChapter(current, count, 1))}
         >
-          <Text style={[styles.stepText, current >= count && styles.stepTextOff]}>下一章</Text>
+          <Text style={[styles.stepText, current >= count && styles.stepTextOff]} {...fixedBoxTextProps}>
+            下一章
+          </Text>
         </Pressable>
       </View>
     </View>
@@ -141,6 +149,11 @@ function ProgressPanel({ chapters, chapterCount, currentChapter, onJumpToChapter
 function SettingsPanel({ theme, fontStep, onChangeTheme, onChangeFont }: ReaderToolbarProps) {
   const step = clampInt(fontStep, MIN_FONT_STEP, MAX_FONT_STEP);
   const [scaleWidth, setScaleWidth] = useState(0);
+  /** The font slider let go at `value` (or moved there by a key): a new step is taken. */
+  const releaseFont = (value: number) => {
+    const next = clampInt(value, MIN_FONT_STEP, MAX_FONT_STEP);
+    if (next !== step) onChangeFont(next);
+  };
   return (
     <View style={styles.panel} testID="settings-panel">
       <View style={styles.swatches} role="radiogroup" accessibilityLabel="主题">
@@ -182,10 +195,8 @@ function SettingsPanel({ theme, fontStep, onChangeTheme, onChangeFont }: ReaderT
             minimumTrackTintColor="transparent"
             maximumTrackTintColor="transparent"
             thumbTintColor={ACCENT}
-            onSlidingComplete={(value) => {
-              const next = clampInt(value, MIN_FONT_STEP, MAX_FONT_STEP);
-              if (next !== step) onChangeFont(next);
-            }}
+            onSlidingComplete={releaseFont}
+            {...sliderKeyProps(step, MIN_FONT_STEP, MAX_FONT_STEP, releaseFont)}
           />
         </View>
         <Text style={styles.fontLarge}>A</Text>

@@ -6,6 +6,7 @@ import { fetchRecommendUsers, type RecommendedUser } from '../../services/api/pe
 import { getSessionToken } from '../../services/ApiClient';
 import { navigate } from '../../services/NavigationService';
 import { colors } from '../../theme';
+import { mainProps } from '../../utils/a11y';
 import { textOf } from '../../utils/text';
 import { PullToRefresh } from '../common/PullToRefresh';
 import { showToast } from '../common/Toast';
@@ -51,9 +52,10 @@ export default function Recommend() {
   const flip = (index: number) =>
     setRecords((old) => old.map((row, i) => (i === index ? { ...row, isAttentionYou: !row.isAttentionYou } : row)));
 
-  if (records.length === 0) return <View style={styles.page} testID="recommend-empty" />;
+  if (records.length === 0) return <View style={styles.page} testID="recommend-empty" {...mainProps} />;
   return (
     <FlatList
+      {...mainProps}
       style={styles.page}
       data={records}
       keyExtractor={(item, index) => `${String(item.userId)}-${index}`}

@@ -13,9 +13,11 @@ import {
 } from '../../services/api/bookshelf';
 import { navigate } from '../../services/NavigationService';
 import { colors, space } from '../../theme';
+import { decorativeProps, mainProps, pictureProps } from '../../utils/a11y';
 import { scaleSize, setSpText } from '../../utils/layout';
 import { textOf } from '../../utils/text';
 import { showActionSheet } from '../common/ActionSheet';
+import { ReaderOnlyText } from '../common/ReaderOnlyText';
 import { showToast } from '../common/Toast';
 import { BookCover } from '../discovery/BookCover';
 import { useMounted } from '../excerpt/PostLikeButton';
@@ -34,6 +36,8 @@ interface KindRules {
   badge: (entry: ShelfEntry) => boolean;
   open: (entry: ShelfEntry) => void;
   Empty: typeof BookcaseIcon;
+  /** What the empty list's picture says to a screen reader. */
+  emptyLabel: string;
 }
 
 export const SHELF_RULES: Record<ShelfKind, KindRules> = {
@@ -46,6 +50,7 @@ export const SHELF_RULES: Record<ShelfKind, KindRules> = {
     badge: () => false,
     open: (entry) => navigate('ReadScreen', { currentBookId: textOf(entry.bookId) }),
     Empty: BookcaseIcon,
+    emptyLabel: '书架上还没有书',
   },
   subscriptions: {
     load: fetchSubscriptions,
@@ -58,6 +63,7 @@ export const SHELF_RULES: Record<ShelfKind, KindRules> = {
       if (textOf(entry.status) === '2') navigate('BookDetails', { bookId: textOf(entry.bookId) });
     },
     Empty: WantReadIcon,
+    emptyLabel: '还没有想读的书',
   },
 };
 
@@ -107,9 +113,9 @@ export function ShelfGrid({ kind }: { kind: ShelfKind }) {
 
   const { Empty } = rules;
   return (
-    <View style={[styles.page, pageSize]} testID={`${kind}-screen`}>
+    <View style={[styles.page, pageSize]} testID={`${kind}-screen`} {...mainProps}>
       {entries.length === 0 ? (
-        <View style={styles.empty} pointerEvents="none" testID={`${kind}-empty`}>
+        <View style={styles.empty} pointerEvents="none" testID={`${kind}-empty`} {...pictureProps(rules.emptyLabel)}>
           <Empty width={scaleSize(300)} height={scaleSize(240)} />
         </View>
       ) : null}
@@ -124,10 +130,11 @@ export function ShelfGrid({ kind }: { kind: ShelfKind }) {
             onPress={() => rules.open(item)}
             onLongPress={() => void askRemove(item)}
             accessibilityRole="button"
-            accessibilityLabel={textOf(item.bookName)}
+            // Named by its title below the cover (the cover, which may carry the title too, and
+            // the mark of a book not yet online are passed over: the hidden words say the mark).
             testID={`shelf-cell-${textOf(item.bookId)}`}
           >
-            <View>
+            <View {...decorativeProps}>
               <BookCover
                 filePath={textOf(item.bookCoverFilePath)}
                 bookName={rules.coverTitle(item) || undefined}
@@ -142,6 +149,7 @@ export function ShelfGrid({ kind }: { kind: ShelfKind }) {
             <Text style={[styles.title, { fontSize: rules.titleSize }]} numberOfLines={2}>
               {textOf(item.bookName)}
             </Text>
+            {rules.badge(item) ? <ReaderOnlyText>，未上架</ReaderOnlyText> : null}
           </Pressable>
         )}
         testID={`${kind}-grid`}

@@ -8,6 +8,7 @@ import type { RootStackParamList } from '../../navigators/routes';
 import { type PickedImage, pickImages } from '../../platform/imagePicker';
 import { sendSuggestion, uploadSuggestionPicture } from '../../services/api/personal';
 import { colors, font, space } from '../../theme';
+import { mainProps } from '../../utils/a11y';
 import { scaleSize } from '../../utils/layout';
 import { showDialog } from '../common/Dialog';
 import { showToast } from '../common/Toast';
@@ -90,7 +91,7 @@ export default function Suggestion({ navigation }: Props) {
 
   const thumb = scaleSize(160);
   return (
-    <View style={styles.page}>
+    <View style={styles.page} {...mainProps}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.band}>
           <TextInput

@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, font, space } from '../../theme';
+import { tabListProps, tabProps } from '../../utils/a11y';
 import { scaleSize } from '../../utils/layout';
 
 interface ToggleTabBarProps {
@@ -16,7 +17,7 @@ interface ToggleTabBarProps {
 /** Two or more labels side by side, the active one in blue with a line under it. */
 export function ToggleTabBar({ tabs, activeTab, goToPage, testID }: ToggleTabBarProps) {
   return (
-    <View style={styles.bar} accessibilityRole="tablist" testID={testID}>
+    <View style={styles.bar} {...tabListProps} testID={testID}>
       {tabs.map((label, index) => {
         const active = index === activeTab;
         return (
@@ -24,8 +25,7 @@ export function ToggleTabBar({ tabs, activeTab, goToPage, testID }: ToggleTabBar
             key={label}
             style={styles.tab}
             onPress={() => goToPage(index)}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: active }}
+            {...tabProps(undefined, active)}
             testID={`toggle-tab-${index}`}
           >
             <Text style={[styles.label, active && styles.active]}>{label}</Text>
@@ -46,7 +46,8 @@ const styles = StyleSheet.create({
   },
   tab: { flex: 1, alignItems: 'center', paddingTop: space.lg },
   label: { fontSize: font.lg, color: colors.text.primary, marginBottom: space.lg - scaleSize(4) },
-  active: { color: colors.accent.main },
+  // The active label is small text: the deeper blue of text (the line under it keeps the main blue).
+  active: { color: colors.accent.text },
   line: { height: scaleSize(4), width: '40%', backgroundColor: 'transparent' },
   activeLine: { backgroundColor: colors.accent.main },
 });

@@ -4,6 +4,7 @@ import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-na
 import { useAppSelector } from '../../store/hooks';
 import type { UserState } from '../../store/reducers/user';
 import { colors } from '../../theme';
+import { decorativeProps } from '../../utils/a11y';
 import { scaleSize, setSpText } from '../../utils/layout';
 
 export type UnreadKind = 'navBar' | 'tab1' | 'tab2' | 'tab3' | string;
@@ -32,12 +33,15 @@ export function badgeText(count: number): string {
   return count > 99 ? '99+' : String(count);
 }
 
-/** The red bubble laid over the corner of a picture; nothing while the count is 0. */
+/**
+ * The red bubble laid over the corner of a picture; nothing while the count is 0. Screen readers
+ * pass over it: the control it sits on says the count in its own words ("消息，3条未读").
+ */
 export function UnreadBadge({ kind, style }: { kind: UnreadKind; style?: StyleProp<ViewStyle> }) {
   const count = useAppSelector((state) => unreadCount(state.user, kind));
   if (count <= 0) return null;
   return (
-    <View style={[styles.bubble, style]} testID={`unread-badge-${kind}`} accessibilityLabel={`${count}条未读`}>
+    <View style={[styles.bubble, style]} testID={`unread-badge-${kind}`} {...decorativeProps}>
       <Text style={styles.count}>{badgeText(count)}</Text>
     </View>
   );

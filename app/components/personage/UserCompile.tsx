@@ -8,6 +8,7 @@ import { updateSex, uploadAvatarPicture } from '../../services/api/personal';
 import { getUserInfo } from '../../store/actions/session';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { colors, font } from '../../theme';
+import { mainProps } from '../../utils/a11y';
 import { scaleSize } from '../../utils/layout';
 import { showActionSheet } from '../common/ActionSheet';
 import { showToast } from '../common/Toast';
@@ -56,7 +57,7 @@ export default function UserCompile({ navigation }: Props) {
   };
 
   return (
-    <View style={styles.page} testID="user-compile">
+    <View style={styles.page} testID="user-compile" {...mainProps}>
       <MenuList
         entries={[
           {

@@ -6,6 +6,7 @@ import { messageOf } from '../../services/api/account';
 import { toggleFollow } from '../../services/api/personal';
 import { push } from '../../services/NavigationService';
 import { colors, font, space } from '../../theme';
+import { toggleProps } from '../../utils/a11y';
 import { scaleSize } from '../../utils/layout';
 import { textOf } from '../../utils/text';
 import { showToast } from '../common/Toast';
@@ -99,7 +100,8 @@ export function UserRow({ record, kind, index, onReload }: UserRowProps) {
       <Pressable
         style={[styles.button, button.filled ? styles.filled : styles.outlined]}
         onPress={() => void press()}
-        accessibilityRole="button"
+        // On while the viewer follows the row's user; named by its words.
+        {...toggleProps(button.label, Boolean(record.isAttentionYou))}
         testID="user-row-follow"
       >
         <Text style={[styles.buttonText, button.filled ? styles.filledText : styles.outlinedText]}>{button.label}</Text>

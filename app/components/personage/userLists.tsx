@@ -2,10 +2,11 @@ import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { EmptyListPicture } from '../../assets/icons/personal';
+import { EMPTY_LIST_LABELS, EmptyListPicture } from '../../assets/icons/personal';
 import type { Reply } from '../../services/api/account';
 import { useAppSelector } from '../../store/hooks';
 import { colors } from '../../theme';
+import { mainProps, pictureProps } from '../../utils/a11y';
 import { scaleSize } from '../../utils/layout';
 import { PullToRefresh } from '../common/PullToRefresh';
 import { showToast } from '../common/Toast';
@@ -50,13 +51,16 @@ export function FollowListScreen({ kind, userId, isPerson: personParam, load, ti
 
   if (records.length === 0) {
     return (
-      <View style={styles.empty} testID={`${kind}-empty`}>
-        <EmptyListPicture width={scaleSize(280)} height={scaleSize(240)} kind={kind === 'fans' ? 'fans' : 'follows'} />
+      <View style={styles.empty} testID={`${kind}-empty`} {...mainProps}>
+        <View {...pictureProps(EMPTY_LIST_LABELS[kind === 'fans' ? 'fans' : 'follows'])}>
+          <EmptyListPicture width={scaleSize(280)} height={scaleSize(240)} kind={kind === 'fans' ? 'fans' : 'follows'} />
+        </View>
       </View>
     );
   }
   return (
     <FlatList
+      {...mainProps}
       style={styles.list}
       data={records}
       keyExtractor={(item, index) => `${String(item.id)}-${index}`}

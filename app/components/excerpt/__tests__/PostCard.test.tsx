@@ -11,6 +11,7 @@ import { PLACEHOLDER_EXCERPT_ID, placeholderExcerpt } from '../../../store/reduc
 import type { ExcerptRecord } from '../../../store/types';
 import { type AnswerOf, type FakeService, fakeService, httpStatus, ok, refuse } from '../../../testing/fakeService';
 import { colors } from '../../../theme';
+import { FIXED_BOX_FONT_SCALE } from '../../../utils/a11y';
 import { scaleSize, setSpText } from '../../../utils/layout';
 import {
   DEFAULT_PASSAGE_LIMIT,
@@ -234,6 +235,21 @@ describe('PostCard: content', () => {
     await renderCard({ type });
     if (text === null) expect(screen.queryByTestId('post-read-count')).toBeNull();
     else expect(screen.getByTestId('post-read-count').props.children).toBe(text);
+  });
+});
+
+describe('PostCard: the system text size', () => {
+  it.each([
+    // The deck's card has a fixed frame: its passage, cut to the lines the frame holds, keeps its
+    // size and the other words grow a little; a card in a list grows with its words.
+    ['fullScreen' as const, false, FIXED_BOX_FONT_SCALE],
+    ['noCard' as const, undefined, undefined],
+    ['bookDetail' as const, undefined, undefined],
+  ])('a %s card: passage scaling %p, other words capped at %p', async (type, passageScales, cap) => {
+    await renderCard({ type });
+    expect(screen.getByTestId('post-passage-text').props.allowFontScaling).toBe(passageScales);
+    expect(screen.getByTestId('post-nickname').props.maxFontSizeMultiplier).toBe(cap);
+    expect(screen.getByTestId('comment-count').props.maxFontSizeMultiplier).toBe(cap);
   });
 });
 

@@ -209,7 +209,9 @@ describe('the unread bubble', () => {
         <UnreadBadge kind={kind} />
       </Provider>,
     );
-    if (text === null) expect(screen.queryByTestId(`unread-badge-${kind}`)).toBeNull();
-    else expect(screen.getByTestId(`unread-badge-${kind}`)).toHaveTextContent(text);
+    // The bubble is drawn, passed over by readers (its control says the count).
+    const bubble = () => screen.queryByTestId(`unread-badge-${kind}`, { includeHiddenElements: true });
+    if (text === null) expect(bubble()).toBeNull();
+    else expect(bubble()).toHaveTextContent(text);
   });
 });

@@ -56,14 +56,14 @@ describe('the medal pop-up of a pressed medal', () => {
     expect(screen.getByText('未获得')).toBeTruthy();
     expect(screen.getByText('手不释卷III')).toBeTruthy();
     expect(screen.getByText('累计阅读200小时')).toBeTruthy();
-    expect(screen.getByTestId('medal-p3-3')).toBeTruthy();
+    expect(screen.getByTestId('medal-p3-3', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('replaces every field for another medal, and closes keeping the last', async () => {
     await renderPopup();
     await act(async () => void store.dispatch(openMedal(medal('19', '点赞达人I'))));
     expect(screen.getByText('已获得')).toBeTruthy();
-    expect(screen.getByTestId('medal-h7-1')).toBeTruthy();
+    expect(screen.getByTestId('medal-h7-1', { includeHiddenElements: true })).toBeTruthy();
     await act(async () => void store.dispatch(openMedal(medal('3', '妙笔生花III', '1'))));
     expect(screen.queryByText('点赞达人I')).toBeNull();
     expect(screen.getByText('妙笔生花III')).toBeTruthy();

@@ -151,8 +151,10 @@ describe('unread marks', () => {
         <TabUnreadDot />
       </Provider>,
     );
-    if (text === null) expect(screen.queryByTestId(`unread-badge-${kind}`)).toBeNull();
-    else expect(screen.getByTestId(`unread-badge-${kind}`)).toHaveTextContent(text);
+    // The bubble is drawn, passed over by readers (its control says the count).
+    const bubble = () => screen.queryByTestId(`unread-badge-${kind}`, { includeHiddenElements: true });
+    if (text === null) expect(bubble()).toBeNull();
+    else expect(bubble()).toHaveTextContent(text);
     expect(badgeText(100)).toBe('99+');
     expect(screen.queryByTestId('personage-tab-dot') !== null).toBe(like + comment + message > 0);
   });

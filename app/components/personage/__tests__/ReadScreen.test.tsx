@@ -198,6 +198,8 @@ describe('theme and font', () => {
     // Size 16 is 16.5 device units on the test window: 49 lines a page, 47 under the title, so two pages.
     expect(placeShown()).toBe('第1章 第1/2页');
     expect(StyleSheet.flatten(screen.getByTestId('reader-page').props.style).fontSize).toBe(16.5);
+    // The page is cut at the reader's own size: the system's text size would push lines off it.
+    expect(screen.getByTestId('reader-page').props.allowFontScaling).toBe(false);
     expect(await load('readFontNum')).toEqual({ ok: true, value: { fontNum: 0 } });
     await act(async () => toolbar?.onChangeTheme(4));
     expect(StyleSheet.flatten(screen.getByTestId('reader-screen').props.style).backgroundColor).toBe('#666666');

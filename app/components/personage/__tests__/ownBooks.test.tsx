@@ -99,9 +99,10 @@ describe('the bookshelf and want-to-read grids', () => {
     await open(kind, Screen as never, { [route]: page(entries) });
     const entry = entries[index]!;
     const cell = screen.getByTestId(`shelf-cell-${entry.bookId}`);
-    expect(within(cell).queryByTestId('book-cover-title') !== null).toBe(written);
-    expect(within(cell).queryByTestId('book-cover-image') !== null).toBe(!written);
-    expect(screen.queryByTestId(`shelf-badge-${entry.bookId}`) !== null).toBe(badge);
+    // The cover is drawn but passed over by readers (the title under it names the cell).
+    expect(within(cell).queryByTestId('book-cover-title', { includeHiddenElements: true }) !== null).toBe(written);
+    expect(within(cell).queryByTestId('book-cover-image', { includeHiddenElements: true }) !== null).toBe(!written);
+    expect(screen.queryByTestId(`shelf-badge-${entry.bookId}`, { includeHiddenElements: true }) !== null).toBe(badge);
     expect(sent[0]?.query).toEqual({ pageNum: '1', pageSize: '200' });
     await fireEvent.press(cell);
     if (opens) expect(navigate).toHaveBeenCalledWith(...opens);
@@ -153,17 +154,19 @@ describe('the own books and their editing mode', () => {
 
   it('select, leave and enter again: nothing is chosen and the count is 0', async () => {
     await open('PublishedDiscovery', PublishedDiscovery as never, { [OWN]: ok(books) });
-    expect(screen.getByTestId('published-count-11')).toHaveTextContent('2');
+    expect(screen.getByTestId('published-count-11', { includeHiddenElements: true })).toHaveTextContent('2');
     await fireEvent.press(screen.getByTestId('published-edit-toggle'));
-    expect(screen.queryByTestId('published-count-11')).toBeNull();
+    expect(screen.queryByTestId('published-count-11', { includeHiddenElements: true })).toBeNull();
     await fireEvent.press(screen.getByTestId('published-cell-12'));
     expect(footer()).toHaveTextContent('\u00a0 删除(1)');
-    expect(screen.getByTestId('published-checked-12')).toBeTruthy();
+    expect(screen.getByTestId('published-checked-12', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId('published-cell-12')).toBeChecked();
     await fireEvent.press(screen.getByTestId('published-edit-toggle'));
     expect(footer()).toBeNull();
     await fireEvent.press(screen.getByTestId('published-edit-toggle'));
     expect(footer()).toHaveTextContent('\u00a0 删除(0)');
-    expect(screen.queryByTestId('published-checked-12')).toBeNull();
+    expect(screen.queryByTestId('published-checked-12', { includeHiddenElements: true })).toBeNull();
+    expect(screen.getByTestId('published-cell-12')).not.toBeChecked();
     await fireEvent.press(footer()!);
     expect(jest.mocked(showDialog).mock.calls[0]?.[0]).toMatchObject({ message: '请选择删除的书籍' });
   });
