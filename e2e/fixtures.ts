@@ -6,7 +6,7 @@ import { freePort, Service } from './support/service';
  * Each worker runs its own service on its own port with its own database, so a journey can stop
  * and restart it without disturbing the others.
  */
-export const test = base.extend<object, { service: Service }>({
+export const test = base.extend<{ unbindPhone: (phone: string) => void }, { service: Service }>({
   service: [
     async ({}, use) => {
       const service = new Service(await freePort());
@@ -18,6 +18,28 @@ export const test = base.extend<object, { service: Service }>({
   ],
   baseURL: async ({ service }, use) => {
     await use(service.url);
+  },
+  /**
+   * Takes a seeded account's phone number away for one test (an account without a phone). The
+   * number is given back when the test ends, so the worker's later journeys meet the account as
+   * it was seeded.
+   */
+  unbindPhone: async ({ service }, use) => {
+    const taken: { id: number; phone: string }[] = [];
+    await use((phone) => {
+      const [user] = service.query<{ id: number }>('SELECT id FROM users WHERE telephone = ?', phone);
+      if (!user) throw new Error(`no account has the number ${phone}`);
+      service.execute('UPDATE users SET telephone = NULL WHERE id = ?', user.id);
+      taken.push({ id: user.id, phone });
+    });
+    for (const { id, phone } of taken) {
+      service.execute(
+        'UPDATE users SET telephone = ? WHERE id = ? AND NOT EXISTS (SELECT 1 FROM users WHERE telephone = ?)',
+        phone,
+        id,
+        phone,
+      );
+    }
   },
 });
 

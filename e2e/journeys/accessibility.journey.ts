@@ -774,7 +774,10 @@ test.describe('the reader by keyboard', () => {
     // Opened by a tap and closed by a tap beside it: the focus comes back all the same.
     await button.tap();
     await expect(directory).toBeVisible();
-    await page.getByRole('button', { name: '关闭目录' }).tap();
+    // The dimmed layer spans the page; the drawer covers its left part, so the tap goes to its right edge.
+    const beside = page.getByRole('button', { name: '关闭目录' });
+    const box = (await beside.boundingBox())!;
+    await beside.tap({ position: { x: box.width - 16, y: box.height / 2 } });
     await expect(directory).toHaveCount(0);
     await expect.poll(() => button.evaluate((node) => node === document.activeElement)).toBe(true);
   });

@@ -59,7 +59,18 @@ async function expectEntryFlow(page: Page): Promise<void> {
 async function topCardPost(page: Page, service: Service): Promise<PostRow> {
   const passage = byTestId(page, 'post-passage');
   await expect(passage).toBeVisible();
-  const shown = (await passage.innerText()).replace(/ \. \. \. 详情$/, '').trim();
+  // Just after a login the feed may still swap its first batch for the user's: the card is read
+  // once it has stayed the same for a moment.
+  const read = async () => (await passage.innerText()).replace(/ \. \. \. 详情$/, '').trim();
+  let shown = await read();
+  await expect
+    .poll(async () => {
+      const before = shown;
+      await page.waitForTimeout(800);
+      shown = await read();
+      return shown === before;
+    })
+    .toBe(true);
   const rows = service.query<{ id: number; snippe: string }>("SELECT id, snippe FROM posts WHERE del_flag = '0'");
   const match = rows.find((row) => row.snippe.startsWith(shown));
   expect(match, `a post starting with ${shown}`).toBeTruthy();

@@ -224,13 +224,13 @@ test.describe('the interaction bar of a post', () => {
     await expect(byTestId(page, 'interaction-comment-count')).toHaveText(String(comments + 2));
   });
 
-  test('an account without a phone is offered the binding before its first comment', async ({ page, service }) => {
+  test('an account without a phone is offered the binding before its first comment', async ({ page, service, unbindPhone }) => {
     const phone = '13800000005';
     const me = userId(service, phone);
     service.execute('DELETE FROM comments WHERE user_id = ?', me);
     const post = postNotBy(service, me, 1);
     await logIn(page, phone);
-    service.execute('UPDATE users SET telephone = NULL WHERE telephone = ?', phone);
+    unbindPhone(phone);
     await openPost(page, post);
 
     await byTestId(page, 'interaction-comment').tap();

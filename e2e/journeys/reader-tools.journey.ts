@@ -305,13 +305,13 @@ test.describe('the reader tools', () => {
     await expect(byTestId(page, 'publish-popup-idea')).toHaveValue('');
   });
 
-  test('an account without a phone is asked to bind one before its first post', async ({ page, service }) => {
+  test('an account without a phone is asked to bind one before its first post', async ({ page, service, unbindPhone }) => {
     await loginByCode(page, '13800000005');
     // This account has no password yet: the offer to add one is skipped.
     await byText(page, '跳过').tap();
     await expect(byTestId(page, 'feed-screen')).toBeVisible();
     const userId = userIdOf(service, '13800000005');
-    service.execute("UPDATE users SET telephone = NULL WHERE telephone = '13800000005'");
+    unbindPhone('13800000005');
     // No post of its own yet: its earlier posts go to another seeded account.
     service.execute(
       "UPDATE posts SET user_id = (SELECT id FROM users WHERE telephone = '13800000004') WHERE user_id = ?",
