@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import React, { memo, useCallback, useDeferredValue, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { cancelAnimation, useAnimatedStyle, withSpring, withTiming } from 'react-native-reanimated';
@@ -243,13 +243,19 @@ export function CardDeck({ cards, startIndex, onSwiped, renderCard, testID }: Ca
     [width, height],
   );
 
+  // The UI thread has already put the cards in place when a swipe is reported: drawing the card
+  // that comes in beneath can wait, in slices, behind the frames of the next drag. A deck started
+  // again is drawn at once.
+  const deferred = useDeferredValue(shown);
+  const drawn = deferred.generation === shown.generation ? deferred : shown;
+
   return (
     <View ref={deckRef} style={[styles.deck, count > 0 && webGestureStyle]} testID={testID}>
       {count > 0 ? (
         <DeckActionsContext.Provider value={actions}>
           <GestureDetector gesture={pan}>
             <View style={styles.cards} nativeID={panId} testID="deck-cards">
-              {drawnCards(shown).map((card) => (
+              {drawnCards(drawn).map((card) => (
                 <DeckCard
                   key={keyOf(card)}
                   number={card.number}
