@@ -183,6 +183,16 @@ export function CardDeck({ cards, startIndex, onSwiped, renderCard, testID }: Ca
     [motion],
   );
 
+  // In a browser the UI thread is the page's one thread: the swipe's state and what the feed does
+  // with it wait for the pointer's own task to end, so that neither holds up the fling's start.
+  const reportSwipe = useMemo(
+    () =>
+      Platform.OS === 'web'
+        ? (...args: Parameters<typeof handleSwiped>) => void setTimeout(() => handleSwiped(...args), 0)
+        : handleSwiped,
+    [handleSwiped],
+  );
+
   const fling = useCallback(
     (direction: number) => {
       'worklet';
@@ -202,9 +212,9 @@ export function CardDeck({ cards, startIndex, onSwiped, renderCard, testID }: Ca
       motion.dragX.value = 0;
       motion.rise.value = 1 - pulled;
       motion.rise.value = withTiming(0, { duration: RISE_MS });
-      scheduleOnRN(handleSwiped, swiped, motion.generation.value, nextTop);
+      scheduleOnRN(reportSwipe, swiped, motion.generation.value, nextTop);
     },
-    [motion, width, handleSwiped],
+    [motion, width, reportSwipe],
   );
 
   const panId = useId();
