@@ -62,13 +62,19 @@ async function swipeRun(browser, url, token, throttle) {
   }
 }
 
-const service = await startService();
-const token = await demoToken(service.url);
 const browser = await launchBrowser();
 const rows = [];
 try {
   for (const throttle of THROTTLES) {
-    const r = await swipeRun(browser, service.url, token, throttle);
+    // Each run has a service of its own: the service leaves the posts a user has read out of the
+    // feed, and one run's hundred reads would leave the next run too few posts to swipe.
+    const service = await startService();
+    let r;
+    try {
+      r = await swipeRun(browser, service.url, await demoToken(service.url), throttle);
+    } finally {
+      await service.stop();
+    }
     console.log(`×${throttle}: frame interval median ${r.frame.toFixed(1)} ms, JS heap ${r.heap[0]} → ${r.heap[1]} MB`);
     rows.push({
       figure: `tasks over 50 ms in ${SWIPES} swipes, ×${throttle}`,
@@ -85,6 +91,5 @@ try {
   }
 } finally {
   await browser.close();
-  await service.stop();
 }
 verdict(`Feed swipes (a logged-in user)`, rows);

@@ -1,21 +1,25 @@
-import '../../platform/animationDriver';
-
-import React, { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
-import Swiper from 'react-native-deck-swiper';
+import React, { memo, useCallback, useDeferredValue, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Platform, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Animated, { cancelAnimation, useAnimatedStyle, withSpring, withTiming } from 'react-native-reanimated';
+import { scheduleOnRN, scheduleOnUI } from 'react-native-worklets';
 
 import type { ExcerptRecord } from '../../store/types';
 import { colors } from '../../theme';
 import { scaleSize } from '../../utils/layout';
 import { FocusOnlyButton } from '../common/FocusOnlyButton';
 import { DeckActionsContext, NEXT_CARD } from './deckActions';
+import {
+  cardStyle,
+  type DeckMotion,
+  FLICK_SPEED,
+  FLING_MS,
+  RISE_MS,
+  STACK_SIZE,
+  swipeThreshold,
+  useDeckMotion,
+} from './deckMotion';
 import { useDragClickGuard } from './dragClickGuard';
-
-/** One card as the swiper holds it: the post and its place in the swiper's list (for a unique key). */
-interface DeckItem {
-  record: ExcerptRecord;
-  index: number;
-}
 
 interface CardDeckProps {
   /**
@@ -35,39 +39,41 @@ interface CardDeckProps {
   testID?: string;
 }
 
+/** A card swiped away, drawn on until it has flown out (or the next swipe). */
+interface SwipedCard {
+  record: ExcerptRecord;
+  number: number;
+  position: number;
+}
+
 interface DeckView {
   cards: readonly ExcerptRecord[];
   startIndex: number;
   /**
-   * The swiper's own list. After a merge it still holds the cards already swiped in front of the
-   * new list, so that the card on top keeps its index (and its key) in the swiper.
+   * Number of the first card of `cards`. A card's number (its position plus `base`) is part of
+   * its key; a merge that goes on from the card on top raises `base` by the cards it drops, so
+   * that every card kept keeps its key.
    */
-  items: readonly DeckItem[];
-  /** Index in `items` of the first card of `cards`. */
   base: number;
-  /** The index the mounted swiper started at. */
-  first: number;
-  /** Bumped to mount a fresh swiper: the library keeps its own index and ignores new props. */
+  /** Position in `cards` of the card on top, as the swipes reported tell. */
+  top: number;
+  last: SwipedCard | null;
+  /** Bumped when the deck starts again: a swipe of the list before is not reported. */
   generation: number;
 }
 
-const STACK_SIZE = 2;
-const STACK_SEPARATION = 20;
+const VERTICAL_MARGIN = scaleSize(20);
+const HORIZONTAL_MARGIN = scaleSize(0);
 
 function clampStart(startIndex: number, count: number): number {
   return startIndex >= 0 && startIndex < count ? startIndex : 0;
 }
 
-function toItems(cards: readonly ExcerptRecord[], from = 0): DeckItem[] {
-  return cards.map((record, position) => ({ record, index: from + position }));
-}
-
-const keyOf = (item: DeckItem) => `${String(item.record.id)}${item.index}`;
 const sameCard = (a: ExcerptRecord | undefined, b: ExcerptRecord | undefined) =>
   a !== undefined && b !== undefined && (a === b || String(a.id) === String(b.id));
 
 function freshView(cards: readonly ExcerptRecord[], startIndex: number, generation: number): DeckView {
-  return { cards, startIndex, items: toItems(cards), base: 0, first: clampStart(startIndex, cards.length), generation };
+  return { cards, startIndex, base: 0, top: clampStart(startIndex, cards.length), last: null, generation };
 }
 
 /**
@@ -86,111 +92,218 @@ export function continuationOffset(shown: readonly ExcerptRecord[], next: readon
   return -1;
 }
 
+/** The view for new props: the same deck gone on, or a deck started again. */
+function viewFor(view: DeckView, cards: readonly ExcerptRecord[], startIndex: number): DeckView {
+  if (view.cards !== cards) {
+    const offset = continuationOffset(view.cards, cards, view.top);
+    if (offset < 0) return freshView(cards, startIndex, view.generation + 1);
+    return { ...view, cards, startIndex, base: view.base + offset, top: view.top - offset };
+  }
+  const target = clampStart(startIndex, cards.length);
+  return target !== view.top ? freshView(cards, startIndex, view.generation + 1) : { ...view, startIndex };
+}
+
+/** The cards to draw, the card on top first: the stack, the one ready beneath it, the one flying out. */
+function drawnCards(view: DeckView): SwipedCard[] {
+  const { cards, base, top, last } = view;
+  const drawn: SwipedCard[] = [];
+  for (let depth = 0; depth <= STACK_SIZE && depth < cards.length; depth += 1) {
+    const position = (top + depth) % cards.length;
+    drawn.push({ record: cards[position], number: base + position, position });
+  }
+  if (last && !drawn.some((card) => card.number === last.number)) drawn.push(last);
+  return drawn;
+}
+
+const keyOf = (card: SwipedCard) => `${String(card.record.id)}${card.number}`;
+
 /**
  * A deck of post cards swiped away one by one, left or right, two cards stacked, endless (after
- * the last card it goes on with the first).
+ * the last card it goes on with the first). The drag, the fling and the rise of the next card run
+ * on the UI thread; only a swipe's end reaches the deck's state, to report it and move on.
  */
 export function CardDeck({ cards, startIndex, onSwiped, renderCard, testID }: CardDeckProps) {
   const [view, setView] = useState<DeckView>(() => freshView(cards, startIndex, 0));
-  // The swiper's index of the card on top, as the swipes reported tell.
-  const top = useRef(view.first);
-
   let shown = view;
   if (view.cards !== cards || view.startIndex !== startIndex) {
-    const position = top.current - view.base;
-    if (view.cards !== cards) {
-      const offset = continuationOffset(view.cards, cards, position);
-      shown =
-        offset >= 0
-          ? {
-              cards,
-              startIndex,
-              items: [...view.items.slice(0, view.base + offset), ...toItems(cards, view.base + offset)],
-              base: view.base + offset,
-              first: view.first,
-              generation: view.generation,
-            }
-          : freshView(cards, startIndex, view.generation + 1);
-    } else {
-      const target = clampStart(startIndex, cards.length);
-      shown = target !== position ? freshView(cards, startIndex, view.generation + 1) : { ...view, startIndex };
-    }
+    shown = viewFor(view, cards, startIndex);
     setView(shown);
   }
 
+  const count = shown.cards.length;
+  const motion = useDeckMotion(shown.base + shown.top, shown.base, count, shown.generation);
+  const { width, height } = useWindowDimensions();
+
+  // The list and the generation the UI thread works with follow the view; a deck started again
+  // also puts its top card back in place, with nothing flying.
+  const { base, generation } = shown;
+  const drawnGeneration = useRef(generation);
+  const drawnTop = base + shown.top;
+  useLayoutEffect(() => {
+    motion.base.value = base;
+    motion.count.value = count;
+    if (drawnGeneration.current === generation) return;
+    drawnGeneration.current = generation;
+    motion.generation.value = generation;
+    cancelAnimation(motion.dragX);
+    cancelAnimation(motion.flyX);
+    cancelAnimation(motion.rise);
+    motion.top.value = drawnTop;
+    motion.dragX.value = 0;
+    motion.rise.value = 0;
+    motion.flying.value = -1;
+    // drawnTop is read only when the deck starts again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [motion, base, count, generation]);
+
   const latest = useRef(shown);
-  const { generation } = shown;
+  const report = useRef(onSwiped);
   useLayoutEffect(() => {
     latest.current = shown;
+    report.current = onSwiped;
   });
-  useLayoutEffect(() => {
-    top.current = latest.current.first;
-  }, [generation]);
 
+  // The UI thread has sent card `number` away and put `nextTop` on top.
   const handleSwiped = useCallback(
-    (index: number) => {
-      // A swipe that ends on a swiper that has just been replaced belongs to the old list.
+    (number: number, swipedGeneration: number, nextTop: number) => {
       const current = latest.current;
-      if (current.generation !== generation) return;
-      const item = current.items[index];
-      const wraps = index + 1 >= current.items.length;
-      top.current = wraps ? 0 : index + 1;
-      // Going round after the last card starts again at the first card of the list; the swiper
-      // would go back to the cards swiped before the last merge.
-      if (wraps && current.base > 0) setView(freshView(current.cards, 0, current.generation + 1));
-      onSwiped(index - current.base, item?.record);
+      if (swipedGeneration !== current.generation) return;
+      const position = number - current.base;
+      const record = current.cards[position];
+      if (!record) return;
+      const next = position + 1 < current.cards.length ? position + 1 : 0;
+      // A merge that landed meanwhile may have moved the first card (going round starts again
+      // at the first card of the list as it is now).
+      if (current.base + next !== nextTop) motion.top.value = current.base + next;
+      const swiped: SwipedCard = { record, number, position };
+      latest.current = { ...current, top: next, last: swiped };
+      setView((state) => (state.generation === swipedGeneration ? { ...state, top: next, last: swiped } : state));
+      report.current(position, record);
     },
-    [generation, onSwiped],
+    [motion],
+  );
+
+  // In a browser the UI thread is the page's one thread: the swipe's state and what the feed does
+  // with it wait for the pointer's own task to end, so that neither holds up the fling's start.
+  const reportSwipe = useMemo(
+    () =>
+      Platform.OS === 'web'
+        ? (...args: Parameters<typeof handleSwiped>) => void setTimeout(() => handleSwiped(...args), 0)
+        : handleSwiped,
+    [handleSwiped],
+  );
+
+  const fling = useCallback(
+    (direction: number) => {
+      'worklet';
+      if (motion.count.value === 0) return;
+      const swiped = motion.top.value;
+      const base = motion.base.value;
+      const nextTop = swiped + 1 < base + motion.count.value ? swiped + 1 : base;
+      const from = motion.dragX.value;
+      const pulled = Math.min(1, Math.abs(from) / swipeThreshold(width));
+      motion.flying.value = swiped;
+      motion.flyX.value = from;
+      motion.flyX.value = withTiming(direction * width * 1.5, { duration: FLING_MS }, (finished) => {
+        if (finished && motion.flying.value === swiped) motion.flying.value = -1;
+      });
+      // The card beneath goes on rising from where the drag left it.
+      motion.top.value = nextTop;
+      motion.dragX.value = 0;
+      motion.rise.value = 1 - pulled;
+      motion.rise.value = withTiming(0, { duration: RISE_MS });
+      scheduleOnRN(reportSwipe, swiped, motion.generation.value, nextTop);
+    },
+    [motion, width, reportSwipe],
+  );
+
+  const panId = useId();
+  const pan = useMemo(
+    () =>
+      Gesture.Pan()
+        .withTestId(panId)
+        .activeOffsetX([-10, 10])
+        .onUpdate((event) => {
+          motion.dragX.value = event.translationX;
+        })
+        .onEnd((event, success) => {
+          const x = event.translationX;
+          const flicked = Math.abs(event.velocityX) > FLICK_SPEED && Math.sign(event.velocityX) === Math.sign(x);
+          const threshold = swipeThreshold(width);
+          if (success && (Math.abs(x) > threshold || (flicked && Math.abs(x) > threshold / 3))) fling(Math.sign(x));
+          else motion.dragX.value = withSpring(0, { damping: 18, stiffness: 220 });
+        }),
+    [panId, motion, width, fling],
   );
 
   const deckRef = useRef<View>(null);
   useDragClickGuard(deckRef);
 
   // A swipe is also a step a screen reader can take: "下一条" sends the top card away to the left.
-  const swiper = useRef<Swiper<DeckItem>>(null);
-  const next = useCallback(() => swiper.current?.swipeLeft(), []);
+  const next = useCallback(() => scheduleOnUI(fling, -1), [fling]);
   const actions = useMemo(() => ({ [NEXT_CARD]: next }), [next]);
 
-  const { base } = shown;
-  const renderItem = useCallback(
-    (item: DeckItem | undefined) =>
-      item ? (
-        <View style={styles.cardFrame} testID={`deck-card-${item.index - base}`}>
-          {renderCard(item.record, item.index - base)}
-        </View>
-      ) : null,
-    [base, renderCard],
+  const frame = useMemo<ViewStyle>(
+    () => ({
+      top: VERTICAL_MARGIN,
+      left: HORIZONTAL_MARGIN,
+      width: width - HORIZONTAL_MARGIN * 2,
+      height: height - VERTICAL_MARGIN * 2,
+    }),
+    [width, height],
   );
 
-  const count = shown.cards.length;
-  const items = useMemo(() => shown.items as DeckItem[], [shown.items]);
+  // The UI thread has already put the cards in place when a swipe is reported: drawing the card
+  // that comes in beneath can wait, in slices, behind the frames of the next drag. A deck started
+  // again is drawn at once.
+  const deferred = useDeferredValue(shown);
+  const drawn = deferred.generation === shown.generation ? deferred : shown;
+
   return (
     <View ref={deckRef} style={[styles.deck, count > 0 && webGestureStyle]} testID={testID}>
       {count > 0 ? (
         <DeckActionsContext.Provider value={actions}>
-          <Swiper<DeckItem>
-            ref={swiper}
-            key={generation}
-            cards={items}
-            cardIndex={shown.first}
-            renderCard={renderItem}
-            keyExtractor={keyOf}
-            infinite
-            // A single card is not stacked on itself (the endless deck would draw it twice).
-            stackSize={Math.min(STACK_SIZE, count)}
-            stackSeparation={STACK_SEPARATION}
-            backgroundColor={colors.surface.feed}
-            cardVerticalMargin={scaleSize(20)}
-            cardHorizontalMargin={scaleSize(0)}
-            verticalSwipe={false}
-            onSwiped={handleSwiped}
-          />
+          <GestureDetector gesture={pan}>
+            <View style={styles.cards} nativeID={panId} testID="deck-cards">
+              {drawnCards(drawn).map((card) => (
+                <DeckCard
+                  key={keyOf(card)}
+                  number={card.number}
+                  position={card.position}
+                  record={card.record}
+                  motion={motion}
+                  width={width}
+                  frame={frame}
+                  renderCard={renderCard}
+                />
+              ))}
+            </View>
+          </GestureDetector>
           <FocusOnlyButton label={NEXT_CARD} onPress={next} testID="deck-next" />
         </DeckActionsContext.Provider>
       ) : null}
     </View>
   );
 }
+
+interface DeckCardProps extends SwipedCard {
+  motion: DeckMotion;
+  width: number;
+  frame: ViewStyle;
+  renderCard: (record: ExcerptRecord, position: number) => React.ReactElement;
+}
+
+/** One card of the deck, placed by the UI thread: a swipe re-renders only the cards that change. */
+const DeckCard = memo(function DeckCard({ number, position, record, motion, width, frame, renderCard }: DeckCardProps) {
+  const placement = useAnimatedStyle(() => cardStyle(motion, number, width));
+  return (
+    <Animated.View style={[styles.card, frame, placement]}>
+      <View style={styles.cardFrame} testID={`deck-card-${position}`}>
+        {renderCard(record, position)}
+      </View>
+    </Animated.View>
+  );
+});
 
 /**
  * In a browser the deck's drags belong to the deck: without this a sideways touch drag may also
@@ -201,7 +314,10 @@ const webGestureStyle: ViewStyle | null =
   Platform.OS === 'web' ? ({ touchAction: 'none', userSelect: 'none' } as unknown as ViewStyle) : null;
 
 const styles = StyleSheet.create({
-  // The swiper sizes its cards to the window: the deck clips them (and their touch area) to itself.
+  // The cards are sized to the window, as the feed's card expects: the deck clips them (and their
+  // touch area) to itself.
   deck: { flex: 1, overflow: 'hidden', backgroundColor: colors.surface.feed },
+  cards: { flex: 1 },
+  card: { position: 'absolute' },
   cardFrame: { alignItems: 'center' },
 });

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { Reply } from '../../services/api/account';
@@ -139,7 +139,11 @@ export function useScreenFocus(onFocus: () => void) {
   useEffect(() => navigation.addListener('focus', onFocus), [navigation, onFocus]);
 }
 
-export const renderFullScreenCard = (record: ExcerptRecord) => <PostCard {...record} type="fullScreen" />;
+// A deck card is drawn again when its place in the list changes (a merge puts the unseen cards
+// first): the post itself is the same and is not drawn again.
+const FullScreenCard = memo(PostCard);
+
+export const renderFullScreenCard = (record: ExcerptRecord) => <FullScreenCard {...record} type="fullScreen" />;
 
 export function FeedLoading() {
   return (

@@ -14,6 +14,7 @@ import { save } from '../../../services/LocalStore';
 import { createAppStore } from '../../../store';
 import { placeholderExcerpt } from '../../../store/reducers/excerpt';
 import type { ExcerptRecord } from '../../../store/types';
+import { topCardOf } from '../../../testing/deckGestures';
 import { installFakeService, type SentRequest } from '../../../testing/fakeService';
 import { CardDeck } from '../../excerpt/CardDeck';
 import { NEXT_CARD, useDeckActionProps } from '../../excerpt/deckActions';
@@ -21,31 +22,6 @@ import { InteractionBar } from '../../excerpt/InteractionBar';
 import { PostLikeButton } from '../../excerpt/PostLikeButton';
 
 jest.mock('../Toast', () => ({ showToast: jest.fn() }));
-
-// The swiper library stands in as a stack of the top card only, which a swipe moves on; the deck
-// reaches it through its ref as it reaches the real one.
-jest.mock('react-native-deck-swiper', () => {
-  const React = require('react');
-  const { View } = require('react-native');
-  class FakeSwiper extends React.Component {
-    constructor(props: any) {
-      super(props);
-      this.state = { index: props.cardIndex ?? 0 };
-    }
-    swipeLeft = () => {
-      const { cards, onSwiped } = (this as any).props;
-      const index = (this as any).state.index;
-      onSwiped?.(index, cards[index]);
-      (this as any).setState({ index: (index + 1) % cards.length });
-    };
-    render() {
-      const { cards, renderCard } = (this as any).props;
-      const index = (this as any).state.index;
-      return React.createElement(View, { testID: 'stack-top' }, renderCard(cards[index], index));
-    }
-  }
-  return { __esModule: true, default: FakeSwiper };
-});
 
 const STATUS = 'GET front/v1/auth/velloran-thumb-ups/is-thumb-up';
 
@@ -196,11 +172,13 @@ describe('the card deck: "下一条" is the swipe', () => {
     return onSwiped;
   }
 
-  const topCard = () => within(screen.getByTestId('stack-top')).getByText(/^card /).props.children as string;
+  const topCard = () => within(topCardOf()!).getByText(/^card /).props.children as string;
+  // The deck draws the card beneath too; the top card is drawn first.
+  const topControl = () => within(topCardOf()!).getByTestId('card-main');
 
   it('offers the step on the top card, and taking it swipes the card away', async () => {
     const onSwiped = await renderDeck();
-    const main = screen.getByTestId('card-main');
+    const main = topControl();
     expect(main.props.accessibilityActions).toEqual([{ name: NEXT_CARD, label: NEXT_CARD }]);
     await act(async () => main.props.onAccessibilityAction({ nativeEvent: { actionName: NEXT_CARD } }));
     expect(onSwiped).toHaveBeenCalledWith(0, expect.objectContaining({ id: 'A' }));
@@ -209,9 +187,7 @@ describe('the card deck: "下一条" is the swipe', () => {
 
   it('ignores a step it does not offer', async () => {
     const onSwiped = await renderDeck();
-    await act(async () =>
-      screen.getByTestId('card-main').props.onAccessibilityAction({ nativeEvent: { actionName: 'activate' } }),
-    );
+    await act(async () => topControl().props.onAccessibilityAction({ nativeEvent: { actionName: 'activate' } }));
     expect(onSwiped).not.toHaveBeenCalled();
     expect(topCard()).toBe('card A');
   });

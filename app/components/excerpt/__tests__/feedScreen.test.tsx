@@ -1,7 +1,7 @@
 /**
  * The feed screen and its decks, inside a real stack navigator (for the focus events), with the
- * service faked at the fetch level, the device store in memory, the post card reduced to its id
- * and the swiper library replaced by a stand-in that keeps its own index as the library does.
+ * service faked at the fetch level, the device store in memory and the post card reduced to its
+ * id. The decks are swiped through the gesture handler's event path.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
@@ -20,6 +20,7 @@ import { setMoreData } from '../../../store/actions/feed';
 import { initialExcerptState, placeholderExcerpt } from '../../../store/reducers/excerpt';
 import { initialUserState } from '../../../store/reducers/user';
 import type { Channel, ExcerptRecord } from '../../../store/types';
+import { swipeDeck, topCardOf } from '../../../testing/deckGestures';
 import { type Answer, installFakeService, type Route, type SentRequest } from '../../../testing/fakeService';
 import { showToast } from '../../common/Toast';
 import { ChannelFeed } from '../ChannelFeed';
@@ -38,33 +39,6 @@ jest.mock('../PostCard', () => {
 jest.mock('../../../store/actions/feed', () => {
   const actual = jest.requireActual('../../../store/actions/feed');
   return { ...actual, setMoreData: jest.fn(actual.setMoreData) };
-});
-jest.mock('react-native-deck-swiper', () => {
-  const React = require('react');
-  const { Pressable, View } = require('react-native');
-  class FakeSwiper extends React.Component {
-    constructor(props: any) {
-      super(props);
-      this.state = { index: props.cardIndex ?? 0 };
-    }
-    swipe = () => {
-      const { cards, infinite, onSwiped } = (this as any).props;
-      const index = (this as any).state.index;
-      onSwiped?.(index, cards[index]);
-      (this as any).setState({ index: index + 1 < cards.length ? index + 1 : infinite ? 0 : cards.length });
-    };
-    render() {
-      const { cards, renderCard } = (this as any).props;
-      const index = (this as any).state.index;
-      return React.createElement(
-        View,
-        null,
-        React.createElement(View, { testID: 'top-card' }, cards[index] ? renderCard(cards[index], index) : null),
-        React.createElement(Pressable, { testID: 'swipe', onPress: this.swipe }),
-      );
-    }
-  }
-  return { __esModule: true, default: FakeSwiper };
 });
 
 const toast = showToast as jest.Mock;
@@ -170,10 +144,13 @@ async function leaveAndReturn() {
   await settle();
 }
 
-const topCard = (scope = screen) => within(scope.getByTestId('top-card')).queryByText(/^post /)?.props.children;
+const topCard = (scope = screen) => {
+  const card = topCardOf(scope);
+  return card ? within(card).queryByText(/^post /, { includeHiddenElements: true })?.props.children : undefined;
+};
 
 async function swipeTimes(count: number, scope = screen) {
-  for (let i = 0; i < count; i += 1) await fireEvent.press(scope.getByTestId('swipe'));
+  for (let i = 0; i < count; i += 1) await swipeDeck(scope);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -267,7 +244,7 @@ describe('RecommendFeed', () => {
       await settle();
       // A deck behind another tab draws no card.
       if (initiallyActive) expect(topCard()).toBe(`post ${placeholderExcerpt.id}`);
-      else expect(screen.queryByTestId('top-card')).toBeNull();
+      else expect(topCardOf()).toBeNull();
 
       backOnline();
       await retry();
@@ -387,7 +364,7 @@ describe('FollowFeed', () => {
       expect(topCard()).toBe('post F1');
       api.setSessionToken('');
       await leaveAndReturn();
-      expect(screen.queryByTestId('top-card')).toBeNull();
+      expect(topCardOf()).toBeNull();
       expect(screen.getByText('刷到底拉~')).toBeTruthy();
     });
   });
@@ -425,14 +402,14 @@ describe('FollowFeed across sessions', () => {
     followedPosts({ TA: posts('A', 3), TB: posts('B', 3) });
     const store = await renderPage(<Selectable initiallyActive={active} />, storeWith(undefined, { id: 'ua', fansNum: 2 }));
     if (active) expect(topCard()).toBe('post A1');
-    else expect(screen.queryByTestId('top-card')).toBeNull(); // loaded, not drawn behind its tab
+    else expect(topCardOf()).toBeNull(); // loaded, not drawn behind its tab
 
     api.setSessionToken('');
     await act(async () => {
       store.dispatch({ type: 'CLEAR_USER_INFO' });
     });
     await settle();
-    expect(screen.queryByTestId('top-card')).toBeNull();
+    expect(topCardOf()).toBeNull();
 
     await switchUser(store, 'ub', 'TB');
     await comeBack();
@@ -538,7 +515,7 @@ describe('the feed screen', () => {
     expect(deck('推荐')).toBeVisible();
     expect(deck('文学')).not.toBeVisible();
     // The hidden deck has its posts but draws no card until its tab is first shown.
-    expect(within(deck('文学')).queryByTestId('top-card', { includeHiddenElements: true })).toBeNull();
+    expect(topCardOf(within(deck('文学')))).toBeNull();
     expect(screen.getByRole('tab', { name: '推荐', selected: true })).toBeTruthy();
 
     await fireEvent.press(screen.getByTestId('channel-tab-文学'));
@@ -550,7 +527,7 @@ describe('the feed screen', () => {
     // Once drawn, a deck keeps its cards (and its place) behind another tab.
     await swipeTimes(1, within(deck('文学')) as unknown as typeof screen);
     await fireEvent.press(screen.getByTestId('channel-tab-推荐'));
-    expect(within(deck('文学')).queryByTestId('top-card', { includeHiddenElements: true })).not.toBeNull();
+    expect(topCardOf(within(deck('文学')))).not.toBeNull();
     await fireEvent.press(screen.getByTestId('channel-tab-文学'));
     expect(topCard(within(screen.getByTestId('deck-文学')) as unknown as typeof screen)).toBe('post C2');
     expect(requestsTo('front/v2-3/vellorans/activity-channel')).toHaveLength(1);

@@ -1,13 +1,12 @@
 /**
- * Quick swipes across a merge of the recommended feed. The swiper library is replaced by a
- * stand-in that keeps the library's timing where it matters: a released swipe animates for a
- * while before it is reported, and a swiper that is unmounted meanwhile never reports it. The
- * parked batch is read slowly, so that the merge lands while the next swipe is under way.
+ * Quick swipes across a merge of the recommended feed, through the gesture handler's event path.
+ * The parked batch is read slowly, so that the merge lands while the next card is being dragged
+ * or while the swiped one still flies out.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Provider } from 'react-redux';
 
@@ -18,6 +17,7 @@ import { save } from '../../../services/LocalStore';
 import { createAppStore } from '../../../store';
 import { initialExcerptState, placeholderExcerpt } from '../../../store/reducers/excerpt';
 import type { ExcerptRecord } from '../../../store/types';
+import { startDrag } from '../../../testing/deckGestures';
 import { type FakeService, fakeService, ok } from '../../../testing/fakeService';
 import { RecommendFeed } from '../RecommendFeed';
 
@@ -28,50 +28,6 @@ jest.mock('../PostCard', () => {
   const { Text } = require('react-native');
   const React = require('react');
   return { PostCard: ({ id }: { id: string }) => React.createElement(Text, null, `post ${id}`) };
-});
-
-/** How long the stand-in's swipe animation runs, as the library's default does. */
-const SWIPE_MS = 350;
-
-jest.mock('react-native-deck-swiper', () => {
-  const React = require('react');
-  const { Pressable, View } = require('react-native');
-  class TimedSwiper extends React.Component {
-    mounted = true;
-    animating = false;
-    constructor(props: any) {
-      super(props);
-      this.state = { index: props.cardIndex ?? 0 };
-    }
-    componentWillUnmount() {
-      this.mounted = false;
-    }
-    swipe = () => {
-      // As in the library: a drag while a swipe animates is not a new swipe.
-      if (this.animating) return;
-      this.animating = true;
-      setTimeout(() => {
-        // The library reports the swipe from the end of its animation, on a live swiper only.
-        if (!this.mounted) return;
-        this.animating = false;
-        const { cards, infinite, onSwiped } = (this as any).props;
-        const index = (this as any).state.index;
-        onSwiped?.(index, cards[index]);
-        (this as any).setState({ index: index + 1 < cards.length ? index + 1 : infinite ? 0 : cards.length });
-      }, 350);
-    };
-    render() {
-      const { cards, renderCard } = (this as any).props;
-      const index = (this as any).state.index;
-      return React.createElement(
-        View,
-        null,
-        React.createElement(View, { testID: 'top-card' }, cards[index] ? renderCard(cards[index], index) : null),
-        React.createElement(Pressable, { testID: 'swipe', onPress: this.swipe }),
-      );
-    }
-  }
-  return { __esModule: true, default: TimedSwiper };
 });
 
 const post = (id: string): ExcerptRecord => ({ ...placeholderExcerpt, id });
@@ -144,9 +100,12 @@ describe('quick swipes across merges', () => {
 
     const swipes = 40;
     for (let i = 0; i < swipes; i += 1) {
-      await fireEvent.press(screen.getByTestId('swipe'));
-      // The next swipe starts 50 ms after this one is reported: well inside a merge.
-      await advance(SWIPE_MS + 50);
+      // The next drag starts at once; it is held long enough for the merge to land under it, or
+      // let go quickly, the merge then landing while the card flies out or the next is dragged.
+      const drag = await startDrag(screen, i % 2 ? 400 : -400);
+      await advance(i % 3 === 0 ? 200 : 20);
+      await drag.release();
+      await advance(30);
     }
     await advance(1000);
 

@@ -1,2 +1,0 @@
-/** On the phone Animated's native driver exists, so animations keep what they ask for. */
-export {};
