@@ -71,7 +71,7 @@ async function topCardPost(page: Page, service: Service): Promise<PostRow> {
       return shown === before;
     })
     .toBe(true);
-  const rows = service.query<{ id: number; snippe: string }>("SELECT id, snippe FROM posts WHERE del_flag = '0'");
+  const rows = service.query<{ id: number; snippe: string }>("SELECT id, snippe FROM posts WHERE del_flag = '0' ORDER BY id");
   const match = rows.find((row) => row.snippe.startsWith(shown));
   expect(match, `a post starting with ${shown}`).toBeTruthy();
   return postRow(service, match!.id);
@@ -221,7 +221,8 @@ test.describe('the post details', () => {
   test('a post deleted behind a card or a link opens as an empty page with the service’s message', async ({ page, service }) => {
     await logIn(page, '13800000004');
     const post = await topCardPost(page, service);
-    service.execute("UPDATE posts SET del_flag = '1' WHERE id = ?", post.id);
+    // Other journeys may have posted the same passage: whichever of them the card shows is deleted.
+    service.execute("UPDATE posts SET del_flag = '1' WHERE snippe = ?", post.snippe);
     await byTestId(page, 'post-passage').tap();
     await expectToast(page, '该Velloran不存在或已被删除');
     await expect(byText(page, '这条Velloran不存在或已被删除')).toBeVisible();
