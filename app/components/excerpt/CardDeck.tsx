@@ -14,13 +14,13 @@ import {
   type DeckView,
   DRAG_SLOP,
   drawnCards,
-  flings,
   FLING_MS,
+  flings,
   freshView,
   keyOf,
   RISE_MS,
-  swipeThreshold,
   type SwipedCard,
+  swipeThreshold,
   viewFor,
 } from './deckModel';
 import { cardStyle, type DeckMotion, useDeckMotion } from './deckMotion';
