@@ -185,6 +185,90 @@ test.describe('dragging a card', () => {
     await deck.getByTestId('post-passage').filter({ visible: true }).first().click();
     await expect(page).toHaveURL(/\/ExcerptDetails\/\d+$/);
   });
+
+  test('a card let go short of the swipe distance comes back unless flicked, and an up-down touch move is the page’s', async ({
+    page,
+  }) => {
+    const reads = readCounter(page);
+    await openAsVisitor(page);
+    const deck = byTestId(page, 'deck-推荐');
+    const topText = () => deck.getByTestId('post-card').first().textContent();
+    const first = await topText();
+    const box = (await deck.boundingBox())!;
+    const rest = (await deck.getByTestId('post-card').first().boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    // The swipe distance is a quarter of the width; a flick needs a third of that.
+    const short = box.width / 4 - 10;
+
+    const cases: { name: string; drag: () => Promise<void>; swipes: boolean }[] = [
+      {
+        name: 'a slow drag short of the distance, held still before it is let go',
+        swipes: false,
+        drag: async () => {
+          await page.mouse.move(x, y);
+          await page.mouse.down();
+          for (let i = 1; i <= 6; i += 1) {
+            await page.mouse.move(x - (short * i) / 6, y);
+            await page.waitForTimeout(60);
+          }
+          await page.waitForTimeout(250);
+          await page.mouse.up();
+        },
+      },
+      {
+        name: 'a drag under a third of the distance, however fast',
+        swipes: false,
+        drag: async () => {
+          await page.mouse.move(x, y);
+          await page.mouse.down();
+          await page.mouse.move(x + box.width / 12 - 5, y, { steps: 2 });
+          await page.mouse.up();
+        },
+      },
+      {
+        name: 'an up-down touch move',
+        swipes: false,
+        drag: async () => {
+          const cdp = await page.context().newCDPSession(page);
+          const point = (px: number, py: number) => [{ x: px, y: py, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(x, y - 100) });
+          for (let i = 1; i <= 10; i += 1) {
+            await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x - i * 6, y - 100 + i * 20) });
+          }
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+          await cdp.detach();
+        },
+      },
+      {
+        name: 'a quick flick short of the distance',
+        swipes: true,
+        drag: async () => {
+          await page.mouse.move(x, y);
+          await page.mouse.down();
+          await page.mouse.move(x - 15, y);
+          await page.mouse.move(x - short, y);
+          await page.mouse.up();
+        },
+      },
+    ];
+    for (const { name, drag, swipes } of cases) {
+      await drag();
+      if (swipes) {
+        await expect.poll(() => reads.length, { message: name }).toBe(1);
+        await expect.poll(topText, { message: name }).not.toBe(first);
+      } else {
+        await page.waitForTimeout(700);
+        expect(reads, name).toEqual([]);
+        expect(await topText(), name).toBe(first);
+        // The card is back in its place, straight.
+        const card = deck.getByTestId('post-card').first();
+        const placed = (await card.boundingBox())!;
+        expect(Math.abs(placed.x - rest.x), name).toBeLessThan(2);
+      }
+    }
+    await expect(page).not.toHaveURL(/ExcerptDetails/);
+  });
 });
 
 test.describe('channel and followed decks', () => {

@@ -10,15 +10,20 @@ import { scaleSize } from '../../utils/layout';
 import { FocusOnlyButton } from '../common/FocusOnlyButton';
 import { DeckActionsContext, NEXT_CARD } from './deckActions';
 import {
-  cardStyle,
-  type DeckMotion,
-  FLICK_SPEED,
+  afterSwipe,
+  type DeckView,
+  DRAG_SLOP,
+  drawnCards,
   FLING_MS,
+  flings,
+  freshView,
+  keyOf,
   RISE_MS,
-  STACK_SIZE,
+  type SwipedCard,
   swipeThreshold,
-  useDeckMotion,
-} from './deckMotion';
+  viewFor,
+} from './deckModel';
+import { cardStyle, type DeckMotion, useDeckMotion } from './deckMotion';
 import { useDragClickGuard } from './dragClickGuard';
 
 interface CardDeckProps {
@@ -39,83 +44,8 @@ interface CardDeckProps {
   testID?: string;
 }
 
-/** A card swiped away, drawn on until it has flown out (or the next swipe). */
-interface SwipedCard {
-  record: ExcerptRecord;
-  number: number;
-  position: number;
-}
-
-interface DeckView {
-  cards: readonly ExcerptRecord[];
-  startIndex: number;
-  /**
-   * Number of the first card of `cards`. A card's number (its position plus `base`) is part of
-   * its key; a merge that goes on from the card on top raises `base` by the cards it drops, so
-   * that every card kept keeps its key.
-   */
-  base: number;
-  /** Position in `cards` of the card on top, as the swipes reported tell. */
-  top: number;
-  last: SwipedCard | null;
-  /** Bumped when the deck starts again: a swipe of the list before is not reported. */
-  generation: number;
-}
-
 const VERTICAL_MARGIN = scaleSize(20);
 const HORIZONTAL_MARGIN = scaleSize(0);
-
-function clampStart(startIndex: number, count: number): number {
-  return startIndex >= 0 && startIndex < count ? startIndex : 0;
-}
-
-const sameCard = (a: ExcerptRecord | undefined, b: ExcerptRecord | undefined) =>
-  a !== undefined && b !== undefined && (a === b || String(a.id) === String(b.id));
-
-function freshView(cards: readonly ExcerptRecord[], startIndex: number, generation: number): DeckView {
-  return { cards, startIndex, base: 0, top: clampStart(startIndex, cards.length), last: null, generation };
-}
-
-/**
- * Where `next` takes up `shown`, as a merge does: the position in `shown` from which its cards to
- * the end open `next`, no later than `top` (the card on top is among them) and after the first
- * card (a list that opens with the same card is a list of its own). -1 when `next` does not go
- * on from the card on top.
- */
-export function continuationOffset(shown: readonly ExcerptRecord[], next: readonly ExcerptRecord[], top: number): number {
-  if (top < 1 || top >= shown.length) return -1;
-  for (let offset = Math.max(1, shown.length - next.length); offset <= top; offset += 1) {
-    let matches = true;
-    for (let k = offset; k < shown.length && matches; k += 1) matches = sameCard(shown[k], next[k - offset]);
-    if (matches) return offset;
-  }
-  return -1;
-}
-
-/** The view for new props: the same deck gone on, or a deck started again. */
-function viewFor(view: DeckView, cards: readonly ExcerptRecord[], startIndex: number): DeckView {
-  if (view.cards !== cards) {
-    const offset = continuationOffset(view.cards, cards, view.top);
-    if (offset < 0) return freshView(cards, startIndex, view.generation + 1);
-    return { ...view, cards, startIndex, base: view.base + offset, top: view.top - offset };
-  }
-  const target = clampStart(startIndex, cards.length);
-  return target !== view.top ? freshView(cards, startIndex, view.generation + 1) : { ...view, startIndex };
-}
-
-/** The cards to draw, the card on top first: the stack, the one ready beneath it, the one flying out. */
-function drawnCards(view: DeckView): SwipedCard[] {
-  const { cards, base, top, last } = view;
-  const drawn: SwipedCard[] = [];
-  for (let depth = 0; depth <= STACK_SIZE && depth < cards.length; depth += 1) {
-    const position = (top + depth) % cards.length;
-    drawn.push({ record: cards[position], number: base + position, position });
-  }
-  if (last && !drawn.some((card) => card.number === last.number)) drawn.push(last);
-  return drawn;
-}
-
-const keyOf = (card: SwipedCard) => `${String(card.record.id)}${card.number}`;
 
 /**
  * A deck of post cards swiped away one by one, left or right, two cards stacked, endless (after
@@ -168,17 +98,15 @@ export function CardDeck({ cards, startIndex, onSwiped, renderCard, testID }: Ca
     (number: number, swipedGeneration: number, nextTop: number) => {
       const current = latest.current;
       if (swipedGeneration !== current.generation) return;
-      const position = number - current.base;
-      const record = current.cards[position];
-      if (!record) return;
-      const next = position + 1 < current.cards.length ? position + 1 : 0;
+      const after = afterSwipe(current, number);
+      if (!after?.last) return;
+      const { top: next, last: swiped } = after;
       // A merge that landed meanwhile may have moved the first card (going round starts again
       // at the first card of the list as it is now).
       if (current.base + next !== nextTop) motion.top.value = current.base + next;
-      const swiped: SwipedCard = { record, number, position };
-      latest.current = { ...current, top: next, last: swiped };
+      latest.current = after;
       setView((state) => (state.generation === swipedGeneration ? { ...state, top: next, last: swiped } : state));
-      report.current(position, record);
+      report.current(swiped.position, swiped.record);
     },
     [motion],
   );
@@ -222,15 +150,13 @@ export function CardDeck({ cards, startIndex, onSwiped, renderCard, testID }: Ca
     () =>
       Gesture.Pan()
         .withTestId(panId)
-        .activeOffsetX([-10, 10])
+        .activeOffsetX([-DRAG_SLOP, DRAG_SLOP])
         .onUpdate((event) => {
           motion.dragX.value = event.translationX;
         })
         .onEnd((event, success) => {
           const x = event.translationX;
-          const flicked = Math.abs(event.velocityX) > FLICK_SPEED && Math.sign(event.velocityX) === Math.sign(x);
-          const threshold = swipeThreshold(width);
-          if (success && (Math.abs(x) > threshold || (flicked && Math.abs(x) > threshold / 3))) fling(Math.sign(x));
+          if (success && flings(x, event.velocityX, width)) fling(Math.sign(x));
           else motion.dragX.value = withSpring(0, { damping: 18, stiffness: 220 });
         }),
     [panId, motion, width, fling],

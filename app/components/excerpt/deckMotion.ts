@@ -1,6 +1,8 @@
 import { useRef } from 'react';
 import { type SharedValue, useSharedValue } from 'react-native-reanimated';
 
+import { STACK_SCALE, STACK_SEPARATION, STACK_SIZE, swipeThreshold, tiltDegrees } from './deckModel';
+
 /**
  * What moves the deck's cards, kept on the UI thread: a drag, a fling and the rise of the card
  * beneath write these values, and each card draws itself from them, with no render of the cards.
@@ -24,22 +26,7 @@ export interface DeckMotion {
   generation: SharedValue<number>;
 }
 
-/** Cards drawn stacked under the top one, and how far apart (in device units) and how smaller. */
-export const STACK_SIZE = 2;
-export const STACK_SEPARATION = 20;
-export const STACK_SCALE = 0.03;
-
-/** A card flies out (or comes back) in this time; the card beneath rises in this time. */
-export const FLING_MS = 260;
-export const RISE_MS = 200;
-/** A release faster than this (device units per second) in the drag's direction flings the card. */
-export const FLICK_SPEED = 900;
-
-/** How far a card must be dragged, as a share of the deck's width, to fly out when let go. */
-export function swipeThreshold(width: number): number {
-  'worklet';
-  return width / 4;
-}
+export { FLICK_SPEED, FLING_MS, RISE_MS, STACK_SEPARATION, STACK_SIZE, swipeThreshold } from './deckModel';
 
 export function useDeckMotion(top: number, base: number, count: number, generation: number): DeckMotion {
   const values = {
@@ -68,9 +55,7 @@ export function depthOf(motion: DeckMotion, number: number): number {
 
 function tilt(x: number, width: number): string {
   'worklet';
-  // As a card held at its lower half turns when pulled aside: 10° at half the width.
-  const degrees = Math.max(-30, Math.min(30, (x / (width / 2)) * 10));
-  return `${degrees}deg`;
+  return `${tiltDegrees(x, width)}deg`;
 }
 
 function placed(x: number, level: number, zIndex: number, width: number) {
