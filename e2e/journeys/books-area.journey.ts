@@ -202,7 +202,7 @@ test.describe('books', () => {
     for (const id of books) await publish(service, token, id, `批量删除旅程 ${id}`, '想法');
     // The medals these posts earn are not what this test is about: counted as shown, so that no
     // greeting comes up over the edit bar at the next write the page sends.
-    service.execute('UPDATE user_medals SET announced_at = obtained_at WHERE user_id = ?', userId(service, phone));
+    service.medalsShown();
     const othersBefore = service.query<{ n: number }>(
       `SELECT COUNT(*) AS n FROM posts WHERE user_id <> ? AND del_flag = '0' AND book_id IN (${books.join(',')})`,
       userId(service, phone),

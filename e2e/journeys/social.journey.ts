@@ -117,6 +117,7 @@ test.describe('signing in with WeChat, QQ or Weibo', () => {
 
 test.describe('account bindings in the settings', () => {
   test('QQ is bound, unbound and bound again from the settings', async ({ page, service }) => {
+    service.medalsShown();
     await logIn(page, '13800000002');
     await openSettings(page);
     const me = service.query<{ id: number }>("SELECT id FROM users WHERE telephone = '13800000002'")[0]!.id;

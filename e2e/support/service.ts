@@ -108,6 +108,14 @@ export class Service {
     }
   }
 
+  /**
+   * Counts every medal earned so far as shown to its holder: a journey about something else then
+   * meets no medal greeting over what it taps (earlier journeys of the worker earn medals).
+   */
+  medalsShown(): void {
+    this.execute('UPDATE user_medals SET announced_at = obtained_at WHERE announced_at IS NULL');
+  }
+
   query<T = Record<string, unknown>>(sql: string, ...params: unknown[]): T[] {
     const db = this.db();
     try {
