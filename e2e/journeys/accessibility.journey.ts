@@ -74,18 +74,6 @@ async function longPress(page: Page, target: Locator): Promise<void> {
   await page.mouse.up();
 }
 
-/** Logs in past the password offer, which may be redrawn while it is tapped (its page comes as a chunk of its own). */
-async function logInAs(page: Page, phone: string): Promise<void> {
-  await openApp(page);
-  await loginByCode(page, phone);
-  const skip = byText(page, '跳过');
-  const feed = byTestId(page, 'feed-screen');
-  await expect(async () => {
-    if (await skip.isVisible()) await skip.tap({ timeout: 3_000 });
-    await expect(feed).toBeVisible({ timeout: 3_000 });
-  }).toPass({ timeout: 30_000 });
-}
-
 /**
  * The stand-in issuer's accounts are one per platform, and the sign-in journeys count on
  * meeting each for the first time: a screen audited through one leaves it unbound again.
@@ -322,7 +310,7 @@ const SCREENS: AuditedScreen[] = [
   {
     name: 'bookshelf, empty',
     open: async (page) => {
-      await logInAs(page, NEWCOMER_PHONE);
+      await logIn(page, NEWCOMER_PHONE);
       await page.goto('/MyBookshelf');
       await expect(byTestId(page, 'bookshelf-empty')).toBeVisible();
     },
@@ -349,7 +337,7 @@ const SCREENS: AuditedScreen[] = [
   {
     name: 'want-to-read, empty',
     open: async (page) => {
-      await logInAs(page, NEWCOMER_PHONE);
+      await logIn(page, NEWCOMER_PHONE);
       await page.goto('/MySubscribeBook');
       await expect(byTestId(page, 'subscriptions-empty')).toBeVisible();
     },
@@ -377,7 +365,7 @@ const SCREENS: AuditedScreen[] = [
   {
     name: 'own posts by book, empty',
     open: async (page) => {
-      await logInAs(page, NEWCOMER_PHONE);
+      await logIn(page, NEWCOMER_PHONE);
       await page.goto('/PublishedDiscovery');
       await expect(byTestId(page, 'published-empty')).toBeVisible();
     },
@@ -471,7 +459,7 @@ const SCREENS: AuditedScreen[] = [
   {
     name: 'fans, empty',
     open: async (page) => {
-      await logInAs(page, NEWCOMER_PHONE);
+      await logIn(page, NEWCOMER_PHONE);
       await page.goto('/MyFans');
       await expect(byTestId(page, 'fans-empty')).toBeVisible();
     },
@@ -564,7 +552,7 @@ const SCREENS: AuditedScreen[] = [
   {
     name: 'message centre, no notices',
     open: async (page) => {
-      await logInAs(page, NEWCOMER_PHONE);
+      await logIn(page, NEWCOMER_PHONE);
       await page.goto('/Message');
       await byTestId(page, 'message-tabs').getByText('收到的消息').tap();
       await expect(byTestId(page, 'empty-notices')).toBeVisible();
@@ -615,7 +603,7 @@ const SCREENS: AuditedScreen[] = [
     name: 'medal greeting',
     open: async (page, service) => {
       const phone = '13900000067';
-      await logInAs(page, phone);
+      await logIn(page, phone);
       // A medal the service gave and has not shown yet; the next accepted deed (a like) brings it.
       service.execute(
         'INSERT OR IGNORE INTO user_medals (user_id, medal_id, obtained_at, announced_at) VALUES (?, 1, ?, NULL)',

@@ -78,9 +78,12 @@ export async function storedToken(page: Page): Promise<string | null> {
 export async function logIn(page: Page, phone: string): Promise<void> {
   await openApp(page);
   await loginByCode(page, phone);
+  // The password offer may be redrawn, or go, while it is tapped (its page comes as a chunk of its
+  // own): tried again until the feed shows.
   const skip = byText(page, '跳过');
   const feed = byTestId(page, 'feed-screen');
-  await expect(skip.or(feed)).toBeVisible();
-  if (await skip.isVisible()) await skip.tap();
-  await expect(byTestId(page, 'feed-screen')).toBeVisible();
+  await expect(async () => {
+    if (await skip.isVisible()) await skip.tap({ timeout: 3_000 });
+    await expect(feed).toBeVisible({ timeout: 3_000 });
+  }).toPass({ timeout: 30_000 });
 }
