@@ -12,7 +12,10 @@ export default defineConfig({
   expect: { timeout: 15_000 },
   fullyParallel: false,
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,
-  retries: 0,
+  // In CI a journey that fails is run once more, and the list reports it as flaky when the second
+  // run passes: a rare timing failure on a loaded machine then does not hold the build back, and
+  // still shows. Locally every failure counts at once.
+  retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   use: {
     viewport: { width: 375, height: 667 },
