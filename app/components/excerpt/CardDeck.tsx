@@ -11,6 +11,7 @@ import { FocusOnlyButton } from '../common/FocusOnlyButton';
 import { DeckActionsContext, NEXT_CARD } from './deckActions';
 import {
   afterSwipe,
+  type CardDeckProps,
   type DeckView,
   DRAG_SLOP,
   drawnCards,
@@ -25,24 +26,6 @@ import {
 } from './deckModel';
 import { cardStyle, type DeckMotion, useDeckMotion } from './deckMotion';
 import { useDragClickGuard } from './dragClickGuard';
-
-interface CardDeckProps {
-  /**
-   * The posts of the deck. A new array counts as a new list: the deck starts again at
-   * `startIndex`, except when the new list goes on from the card on top (a merge keeps the
-   * unseen cards first): then the deck goes on where it is, and a swipe under way is kept.
-   */
-  cards: readonly ExcerptRecord[];
-  /** Where the deck starts; a change moves the deck there unless it already shows that card. */
-  startIndex: number;
-  /**
-   * Called after each swipe, in either direction, with the position of the swiped card in
-   * `cards` and the card itself.
-   */
-  onSwiped: (position: number, card: ExcerptRecord | undefined) => void;
-  renderCard: (record: ExcerptRecord, position: number) => React.ReactElement;
-  testID?: string;
-}
 
 const VERTICAL_MARGIN = scaleSize(20);
 const HORIZONTAL_MARGIN = scaleSize(0);

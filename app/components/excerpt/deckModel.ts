@@ -1,3 +1,5 @@
+import type React from 'react';
+
 import type { ExcerptRecord } from '../../store/types';
 
 /**
@@ -128,4 +130,23 @@ export function afterSwipe(current: DeckView, number: number): DeckView | null {
   if (!record) return null;
   const next = position + 1 < current.cards.length ? position + 1 : 0;
   return { ...current, top: next, last: { record, number, position } };
+}
+
+/** What a card deck is given (the same on phones and on the web). */
+export interface CardDeckProps {
+  /**
+   * The posts of the deck. A new array counts as a new list: the deck starts again at
+   * `startIndex`, except when the new list goes on from the card on top (a merge keeps the
+   * unseen cards first): then the deck goes on where it is, and a swipe under way is kept.
+   */
+  cards: readonly ExcerptRecord[];
+  /** Where the deck starts; a change moves the deck there unless it already shows that card. */
+  startIndex: number;
+  /**
+   * Called after each swipe, in either direction, with the position of the swiped card in
+   * `cards` and the card itself.
+   */
+  onSwiped: (position: number, card: ExcerptRecord | undefined) => void;
+  renderCard: (record: ExcerptRecord, position: number) => React.ReactElement;
+  testID?: string;
 }
