@@ -6,12 +6,12 @@ import { scheduleOnRN, scheduleOnUI } from 'react-native-worklets';
 
 import type { ExcerptRecord } from '../../store/types';
 import { colors } from '../../theme';
-import { scaleSize } from '../../utils/layout';
 import { FocusOnlyButton } from '../common/FocusOnlyButton';
 import { DeckActionsContext, NEXT_CARD } from './deckActions';
 import {
   afterSwipe,
   type CardDeckProps,
+  cardFrame,
   type DeckView,
   DRAG_SLOP,
   drawnCards,
@@ -26,9 +26,6 @@ import {
 } from './deckModel';
 import { cardStyle, type DeckMotion, useDeckMotion } from './deckMotion';
 import { useDragClickGuard } from './dragClickGuard';
-
-const VERTICAL_MARGIN = scaleSize(20);
-const HORIZONTAL_MARGIN = scaleSize(0);
 
 /**
  * A deck of post cards swiped away one by one, left or right, two cards stacked, endless (after
@@ -152,15 +149,7 @@ export function CardDeck({ cards, startIndex, onSwiped, renderCard, testID }: Ca
   const next = useCallback(() => scheduleOnUI(fling, -1), [fling]);
   const actions = useMemo(() => ({ [NEXT_CARD]: next }), [next]);
 
-  const frame = useMemo<ViewStyle>(
-    () => ({
-      top: VERTICAL_MARGIN,
-      left: HORIZONTAL_MARGIN,
-      width: width - HORIZONTAL_MARGIN * 2,
-      height: height - VERTICAL_MARGIN * 2,
-    }),
-    [width, height],
-  );
+  const frame = useMemo(() => cardFrame(width, height), [width, height]);
 
   // The UI thread has already put the cards in place when a swipe is reported: drawing the card
   // that comes in beneath can wait, in slices, behind the frames of the next drag. A deck started

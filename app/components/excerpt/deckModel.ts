@@ -1,6 +1,8 @@
 import type React from 'react';
+import type { ViewStyle } from 'react-native';
 
 import type { ExcerptRecord } from '../../store/types';
+import { scaleSize } from '../../utils/layout';
 
 /**
  * The card deck's list, apart from how its cards move: which card is on top, which cards are
@@ -149,4 +151,17 @@ export interface CardDeckProps {
   onSwiped: (position: number, card: ExcerptRecord | undefined) => void;
   renderCard: (record: ExcerptRecord, position: number) => React.ReactElement;
   testID?: string;
+}
+
+const VERTICAL_MARGIN = scaleSize(20);
+const HORIZONTAL_MARGIN = scaleSize(0);
+
+/** Where a card sits in a deck the size of the window: 20 design units above and below. */
+export function cardFrame(width: number, height: number): ViewStyle {
+  return {
+    top: VERTICAL_MARGIN,
+    left: HORIZONTAL_MARGIN,
+    width: width - HORIZONTAL_MARGIN * 2,
+    height: height - VERTICAL_MARGIN * 2,
+  };
 }
