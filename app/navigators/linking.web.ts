@@ -45,6 +45,22 @@ export function withoutPrivateParams<S extends StateLike | undefined>(state: S):
 }
 
 /**
+ * The state of the feed's own address ("/"), as the parser gives it. The parser first prepares a
+ * pattern for every screen of the app, which costs the first load more than the feed's whole
+ * address is worth; it is built once another address is read.
+ */
+export function feedState(): ReturnType<typeof stateFromPath> {
+  return {
+    routes: [
+      {
+        name: 'TabNavigators',
+        state: { routes: [{ name: 'ExcerptStack', state: { routes: [{ name: 'Excerpt', path: '' }] } }] },
+      },
+    ],
+  };
+}
+
+/**
  * In the browser the page address mirrors the screen shown, so reloading keeps the place and
  * the browser's back button walks back through the app. The deep-link path of book details is
  * the same path on the page address.
@@ -112,5 +128,6 @@ export const linking: LinkingOptions<RootStackParamList> = {
   },
   getPathFromState: (state, options) => pathFromState(withoutPrivateParams(state), options),
   // An address typed or kept from elsewhere cannot hand a screen a secret either.
-  getStateFromPath: (path, options) => withoutPrivateParams(stateFromPath(path, options)),
+  getStateFromPath: (path, options) =>
+    path === '/' || path === '' ? feedState() : withoutPrivateParams(stateFromPath(path, options)),
 };

@@ -3,7 +3,7 @@ import React, { useCallback, useEffect } from 'react';
 import { getSessionToken } from '../../services/ApiClient';
 import { afterPaint, markFirstCardShown } from '../../services/firstCard';
 import { sendRead } from '../../services/reads';
-import { setMoreData, swipeAsksForMore } from '../../store/actions/feed';
+import { fillIfNoPosts, holdsNoPosts, setMoreData, swipeAsksForMore } from '../../store/actions/feed';
 import { clearExcerptData } from '../../store/actions/plain';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { PLACEHOLDER_EXCERPT_ID } from '../../store/reducers/excerpt';
@@ -20,15 +20,6 @@ const isPlaceholder = (card: ExcerptRecord | undefined) => card !== undefined &&
 /** The blank starting card looks like a card but is no post: it asks the service nothing. */
 const renderFeedCard = (record: ExcerptRecord) =>
   isPlaceholder(record) ? <PostCard {...record} type="fullScreen" standIn /> : renderFullScreenCard(record);
-
-/**
- * The feed holds no post of the service yet: it is empty (after the last card of the last
- * batch), or it still shows the blank card the app starts with because no merge has found a
- * batch (a start without network and without a parked batch).
- */
-export function holdsNoPosts(dataSource: readonly ExcerptRecord[]): boolean {
-  return dataSource.every(isPlaceholder);
-}
 
 interface RecommendFeedProps {
   /** The deck's tab is the selected one. */
@@ -49,11 +40,7 @@ export function RecommendFeed({ active = true }: RecommendFeedProps) {
   // A feed without posts tries again each time the feed comes back into view and when its tab is
   // chosen: after the last card of the service's last batch, and after a start without network
   // (the channel decks do the same).
-  const mergeIfNoPosts = useCallback(() => {
-    dispatch((next, getState) => {
-      if (holdsNoPosts(getState().excerpt.excerptData.dataSource)) void next(setMoreData(1, isLoggedIn()));
-    });
-  }, [dispatch]);
+  const mergeIfNoPosts = useCallback(() => void dispatch(fillIfNoPosts(isLoggedIn())), [dispatch]);
   useScreenFocus(mergeIfNoPosts);
   useOnActivate(active, mergeIfNoPosts);
   const drawn = useShownOnce(active);

@@ -1,3 +1,5 @@
+import { getStateFromPath } from '@react-navigation/native';
+
 import { linking } from '../linking.web';
 
 const GRANT = 'f'.repeat(64);
@@ -35,5 +37,10 @@ describe('page addresses on the web', () => {
     const enter = state?.routes.find((r) => r.name === 'EnterStack')?.state;
     expect(enter?.routes.map((r) => r.name)).toEqual(['Enter', 'SavePassword']);
     expect(enter?.routes[1].params).toEqual({ x: '1' });
+  });
+
+  it.each(['/', ''])("the feed's address %j gives the state the parser gives, without building the parser", (path) => {
+    expect(stateOf(path)).toEqual(getStateFromPath(path, linking.config as never));
+    expect(stateOf(path)).not.toBe(stateOf(path));
   });
 });

@@ -9,7 +9,7 @@ import { api } from '../../services/ApiClient';
 import { primeDeviceId } from '../../services/device';
 import { load, remove, save, USER_INFO_LIFETIME } from '../../services/LocalStore';
 import { type FakeService, fakeService, ok, rawBody, refuse } from '../../testing/fakeService';
-import { getChannels, getMoreData, mergeFeed, prestrainExcerpt, setMoreData } from '../actions/feed';
+import { fillIfNoPosts, getChannels, getMoreData, mergeFeed, prestrainExcerpt, setMoreData } from '../actions/feed';
 import { createAppStore } from '../index';
 import { initialChannels, placeholderExcerpt } from '../reducers/excerpt';
 import type { ExcerptRecord } from '../types';
@@ -132,6 +132,35 @@ describe('setMoreData', () => {
     await store.dispatch(setMoreData(1, false));
     expect(store.getState().excerpt).toBe(before);
     expect(feedRequests()).toHaveLength(1);
+  });
+
+  it('merges a parked batch once: two fills asked together (the start and the feed screen) show it once', async () => {
+    await parkCache(posts('B', 10));
+    serveBatches(posts('C', 10));
+    const store = storeShowing([placeholderExcerpt]);
+
+    await Promise.all([store.dispatch(fillIfNoPosts(false)), store.dispatch(fillIfNoPosts(false))]);
+    expect(ids(store.getState().excerpt.excerptData.dataSource)).toEqual(ids(posts('B', 10)));
+    await settle();
+    // The second fill only joined the refill.
+    expect(feedRequests()).toHaveLength(1);
+  });
+
+  it('a merge asked before the next batch is parked keeps the deck; the batch parked after it is merged', async () => {
+    await parkCache(posts('B', 10));
+    for (const endpoint of FEED) service.on(endpoint, 'offline');
+    const store = storeShowing(posts('A', 10));
+
+    await store.dispatch(setMoreData(1, false));
+    await settle();
+    await store.dispatch(setMoreData(1, false));
+    expect(ids(store.getState().excerpt.excerptData.dataSource)).toEqual(['A8', 'A9', 'A10', ...ids(posts('B', 10))]);
+    await settle();
+
+    serveBatches(posts('C', 10));
+    await store.dispatch(getMoreData(1, false));
+    await store.dispatch(setMoreData(1, false));
+    expect(ids(store.getState().excerpt.excerptData.dataSource)).toEqual(['B8', 'B9', 'B10', ...ids(posts('C', 10))]);
   });
 
   it('asks the logged-in path, with the session token, when told the user is logged in', async () => {

@@ -10,6 +10,7 @@ import { channelsOf, DEFAULT_PAGE_SIZE, type FeedPage, feedPageOf, fetchActivity
 import { load, type LocalRecords, save } from '../../services/LocalStore';
 import { hasStoredToken } from '../../services/storedToken';
 import type { AppDispatch, DeferredAction, RootState } from '../index';
+import { PLACEHOLDER_EXCERPT_ID } from '../reducers/excerpt';
 import type { Channel, ExcerptRecord } from '../types';
 import { setChannels, updateExcerptData } from './plain';
 
@@ -87,6 +88,15 @@ export function parkedBatchOf(value: unknown): ParkedBatch | null {
 const fetching = new WeakMap<object, Map<boolean, Promise<void>>>();
 
 /**
+ * Per store: how many batches this run has parked, and that count when the last merge took the
+ * parked batch. A parked batch is merged once: two merges asked before the next batch is parked
+ * (the first start's own merge and the feed screen's, say) would otherwise put the same posts into
+ * the deck twice. A batch parked by an earlier run counts as not merged yet.
+ */
+const parkedCount = new WeakMap<object, number>();
+const mergedCount = new WeakMap<object, number>();
+
+/**
  * Fetches the next batch for this device into the device cache. On the very first run there is
  * no cache yet: the batch is parked, and right after, a second batch is fetched and the first
  * one merged. (`pageNum` is kept for the callers' sake; the service always gets page 1.)
@@ -113,6 +123,7 @@ async function fetchAndPark(pageNum: number, loggedIn: boolean, dispatch: AppDis
   const stored = await load('excerptData');
   const existing = stored.ok && parkedBatchOf(stored.value) !== null;
   const saved = await save('excerptData', cacheRecordOf(page), { expires: null });
+  if (saved) parkedCount.set(dispatch, (parkedCount.get(dispatch) ?? 0) + 1);
   if (!saved) {
     // A device that refuses the write would otherwise send every merge back here for ever:
     // the batch goes straight into the slice instead.
@@ -142,10 +153,12 @@ export const setMoreData =
     const shown = getState().excerpt.excerptData.dataSource;
     const cache = await load('excerptData');
     const parked = cache.ok ? parkedBatchOf(cache.value) : null;
-    if (!parked) {
+    const parkedNow = parkedCount.get(dispatch) ?? 0;
+    if (!parked || mergedCount.get(dispatch) === parkedNow) {
       void dispatch(getMoreData(pageNum, loggedIn));
       return;
     }
+    mergedCount.set(dispatch, parkedNow);
     dispatch(
       updateExcerptData({
         dataSource: mergeFeed(shown, parked.dataSource),
@@ -155,6 +168,24 @@ export const setMoreData =
       }),
     );
     void dispatch(getMoreData(pageNum, loggedIn));
+  };
+
+const isPlaceholder = (card: ExcerptRecord) => String(card.id) === PLACEHOLDER_EXCERPT_ID;
+
+/**
+ * The feed holds no post of the service yet: it is empty (after the last card of the last
+ * batch), or it still shows the blank card the app starts with because no merge has found a
+ * batch (a start without network and without a parked batch).
+ */
+export function holdsNoPosts(dataSource: readonly ExcerptRecord[]): boolean {
+  return dataSource.every(isPlaceholder);
+}
+
+/** A merge, when the feed holds no posts yet (the feed screen's first step, and each return to it). */
+export const fillIfNoPosts =
+  (loggedIn: boolean): DeferredAction<Promise<void>> =>
+  async (dispatch, getState) => {
+    if (holdsNoPosts(getState().excerpt.excerptData.dataSource)) await dispatch(setMoreData(1, loggedIn));
   };
 
 /** The start-up preload: the channel tabs, then a fresh batch into the device cache. */
