@@ -6,7 +6,7 @@ out="${WEB_DIST:-$PWD/dist}"
 
 sources_hash() {
   { find app contract public -type f -not -path '*/__tests__/*' -not -name '*.test.ts' -not -name '*.test.tsx' | LC_ALL=C sort | xargs sha256sum
-    sha256sum app.json babel.config.js metro.config.js package-lock.json scripts/compress-web.mjs scripts/defer-shared-chunk.mjs
+    sha256sum app.json babel.config.js metro.config.js package-lock.json scripts/compress-web.mjs scripts/defer-shared-chunk.mjs scripts/split-first-load.mjs
     env | grep -E '^EXPO_PUBLIC_' | LC_ALL=C sort || true
   } | sha256sum | cut -d' ' -f1
 }
@@ -38,6 +38,9 @@ cp node_modules/@fontsource/noto-sans-sc/files/noto-sans-sc-*-400-normal.woff2 "
 cp node_modules/@fontsource/noto-sans-sc/LICENSE "$staging/fonts/noto-sans-sc/"
 # The chunk the lazy screens share is fetched with the first of them, not with the first page.
 node scripts/defer-shared-chunk.mjs "$staging"
+# The first page's bundle in parts compiled side by side while they download, not function by
+# function on the main thread as each first runs.
+node scripts/split-first-load.mjs "$staging"
 # Precompressed copies (.br, .gz) beside each text file: the service sends them as they are.
 node scripts/compress-web.mjs "$staging"
 echo "$want" >"$staging/.velloran-build"
