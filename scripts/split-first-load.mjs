@@ -36,11 +36,12 @@ const htmlFile = join(dir, 'index.html');
 const html = await readFile(htmlFile, 'utf8');
 const entryTag = /<script src="(\/[^"]*\/index-[0-9a-f]{32}\.js)" defer><\/script>/;
 const found = html.match(entryTag);
-// An export already handled (or without the usual entry) is left as it is.
-if (!found) process.exit(0);
+if (!found) fail(`${htmlFile}: no entry bundle (index-<hash>.js) to split`);
 
 const entryPath = join(dir, found[1]);
 const code = await readFile(entryPath, 'utf8');
+// An export already handled is left as it is (its first part is named like an entry bundle).
+if (code.startsWith(HINT)) process.exit(0);
 const lines = code.split('\n');
 const mapLine = /^\/\/# (sourceMappingURL|debugId)=/;
 // The comments naming the map go; each part names its own.
