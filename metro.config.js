@@ -28,8 +28,14 @@ const ANIMATED_LISTS =
   /[\\/]react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]components[\\/]Animated(FlatList|SectionList)\.js$/;
 const ANIMATED_LIST_STUB_WEB = path.join(__dirname, 'app/platform/animatedListStub.web.tsx');
 
+// react-native-svg's web build holds every SVG element and a transform parser (about 11 KB
+// gzipped in the first download) to write plain <svg> elements; the app's artwork uses six of
+// them and a few props. On the web the library resolves to ours, which writes the same elements.
+const SVG_WEB = path.join(__dirname, 'app/platform/svg.web.tsx');
+
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && moduleName === 'react-native-svg') return { type: 'sourceFile', filePath: SVG_WEB };
   const resolved = (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
   if (resolved.type !== 'sourceFile') return resolved;
   if (ZOD_UNUSED.test(resolved.filePath)) return { type: 'empty' };
