@@ -58,6 +58,9 @@ export class Service {
         RATE_LIMIT_FACTOR: '20',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
+      // Its own process group: tsx runs the service in a process of its own, and stopping means
+      // both are gone (see stop).
+      detached: true,
     });
     this.child = child;
     child.stdout?.on('data', (chunk: Buffer) => (this.log += chunk.toString()));
@@ -81,11 +84,33 @@ export class Service {
     if (!child) return;
     this.child = null;
     if (child.exitCode !== null) return;
+    const group = -(child.pid ?? 0);
+    const signal = (name: NodeJS.Signals) => {
+      try {
+        process.kill(group, name);
+      } catch {
+        // the group is gone already
+      }
+    };
+    const force = setTimeout(() => signal('SIGKILL'), 5_000);
     await new Promise<void>((done) => {
       child.once('exit', () => done());
-      child.kill('SIGTERM');
-      setTimeout(() => child.kill('SIGKILL'), 5_000);
+      signal('SIGTERM');
     });
+    // tsx can exit before the service's process has: a closing service still answers the
+    // browser's open connections, with a 503, and a journey about a stopped service saw a reply
+    // instead of a failed request. Stopped is when no process of the group is left.
+    const deadline = Date.now() + 10_000;
+    for (;;) {
+      try {
+        process.kill(group, 0);
+      } catch {
+        break;
+      }
+      if (Date.now() > deadline) throw new Error(`the service on port ${this.port} did not stop`);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    clearTimeout(force);
   }
 
   /** Opens the service's database read-only, for a journey to check what was stored. */
