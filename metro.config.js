@@ -29,7 +29,7 @@ const ANIMATED_LISTS =
 const ANIMATED_LIST_STUB_WEB = path.join(__dirname, 'app/platform/animatedListStub.web.tsx');
 
 // react-native-svg's web build holds every SVG element and a transform parser (about 11 KB
-// gzipped in the first download) to write plain <svg> elements; the app's artwork uses six of
+// gzipped in the first download) to write plain <svg> elements; the app's artwork uses seven of
 // them and a few props. On the web the library resolves to ours, which writes the same elements.
 const SVG_WEB = path.join(__dirname, 'app/platform/svg.web.tsx');
 
