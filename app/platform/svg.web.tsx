@@ -7,9 +7,10 @@
  * Beyond the SVG attributes themselves (passed as they are: React writes `strokeWidth` as
  * stroke-width), the props of react-native-svg that the artwork uses are turned into their SVG
  * form as the library does: `testID`, `accessibilityLabel`, `rotation` with `origin`, and the
- * font props (a style on the element).
+ * font props (a style on the element, beside a `style` given as React Native styles).
  */
 import React from 'react';
+import { type StyleProp, StyleSheet, type TextStyle } from 'react-native';
 
 type ElementProps = Record<string, unknown> & { children?: React.ReactNode };
 
@@ -25,12 +26,13 @@ function domProps(props: ElementProps): Record<string, unknown> {
     .join(' ');
   if (transforms) out.transform = transforms;
   if (origin !== undefined && origin !== null) out['transform-origin'] = String(origin).replace(',', ' ');
-  const font: Record<string, unknown> = {};
+  const style: Record<string, unknown> = { ...StyleSheet.flatten(rest.style as StyleProp<TextStyle>) };
   for (const name of FONT_PROPS) {
-    if (rest[name] !== undefined) font[name] = rest[name];
+    if (rest[name] !== undefined) style[name] = rest[name];
     delete out[name];
   }
-  if (Object.keys(font).length > 0) out.style = font;
+  if (Object.keys(style).length > 0) out.style = style;
+  else delete out.style;
   return out;
 }
 
