@@ -91,6 +91,10 @@ await rm(`${entryPath}.map`, { force: true });
 const tags = urls.map((url) => `<script src="${url}" defer></script>`).join('');
 await writeFile(htmlFile, html.replace(entryTag, tags));
 
+// The maps are cut by hand rather than rebuilt through a source-map library: the parts keep the
+// export's `sources`, `names` and Metro's extensions (x_google_ignoreList, x_facebook_sources) as
+// they are, with the same indexes, and only the line-relative `mappings` change.
+
 /**
  * The map's segments per generated line, each decoded to absolute numbers (the format stores the
  * column as a change within its line and the other fields as changes across lines).
