@@ -84,6 +84,15 @@ function StoreRoot({ store, children }: { store: AppStore; children: React.React
   return <Provider store={store}>{children}</Provider>;
 }
 
+/**
+ * The start-up steps wait for the feed's first card only while the feed is what shows: an app
+ * opened on another screen (from an address or a notification), or left for one before the card
+ * came, runs them at once rather than after the wait (its screen needs the session restored).
+ */
+function stopWaitingOffFeed() {
+  if (navigationRef.getCurrentRoute()?.name !== 'Excerpt') markFirstCardShown();
+}
+
 function NavigatorRoot({ store }: { store: AppStore }) {
   useEffect(() => {
     // The navigator is handed over at once: the decks' first steps may already navigate.
@@ -100,7 +109,13 @@ function NavigatorRoot({ store }: { store: AppStore }) {
     void store.dispatch(prestrainExcerpt());
   });
   return (
-    <NavigationContainer ref={navigationRef} linking={linking} documentTitle={{ formatter: () => 'Velloran' }}>
+    <NavigationContainer
+      ref={navigationRef}
+      linking={linking}
+      documentTitle={{ formatter: () => 'Velloran' }}
+      onReady={stopWaitingOffFeed}
+      onStateChange={stopWaitingOffFeed}
+    >
       <RootNavigator />
     </NavigationContainer>
   );

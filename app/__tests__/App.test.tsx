@@ -13,6 +13,7 @@ import { api } from '../services/ApiClient';
 import { primeDeviceId } from '../services/device';
 import { resetFirstCard } from '../services/firstCard';
 import { save, USER_INFO_LIFETIME } from '../services/LocalStore';
+import { navigate } from '../services/NavigationService';
 import { createAppStore } from '../store';
 import { PLACEHOLDER_EXCERPT_ID, placeholderExcerpt } from '../store/reducers/excerpt';
 import type { ExcerptRecord } from '../store/types';
@@ -104,6 +105,17 @@ describe('without a card', () => {
     expect(screen.getByTestId('feed-screen')).toBeOnTheScreen();
     expect(laterRequests()).toEqual([]);
     await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(service.to(endpoints.userDetail)).toHaveLength(1);
+    expect(service.to(endpoints.channels)).toHaveLength(1);
+  });
+
+  it('starts them at once when the user leaves the feed for another screen before a card came', async () => {
+    service.on(endpoints.activityLoggedIn, 'offline');
+    await render(<App store={createAppStore()} ready={Promise.resolve()} />);
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    expect(laterRequests()).toEqual([]);
+    await act(async () => navigate('Personage'));
+    await act(() => jest.advanceTimersByTimeAsync(100));
     expect(service.to(endpoints.userDetail)).toHaveLength(1);
     expect(service.to(endpoints.channels)).toHaveLength(1);
   });
