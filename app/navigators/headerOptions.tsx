@@ -24,7 +24,11 @@ export const stackHeaderOptions: StackNavigationOptions = {
   headerTitleStyle,
   headerBackTitle: '',
   headerLeft: ({ onPress, canGoBack }) => (canGoBack ? <BackButton onPress={onPress} /> : null),
-  cardStyle: { backgroundColor: colors.surface.main },
+  // A page keeps to the window and its lists scroll inside it, as on a phone. In the browser the
+  // stack otherwise lets the top page grow with its content and leaves the scrolling to the
+  // document, which the exported page never scrolls (its body has `overflow: hidden`): everything
+  // below the first screen would be out of reach, and every list's end would count as in view.
+  cardStyle: { backgroundColor: colors.surface.main, flex: 1, overflow: 'hidden' },
   // In the browser a sideways drag belongs to the page (the entry tabs, the card deck), not to
   // the stack: the browser's own back button goes back.
   gestureEnabled: Platform.OS !== 'web',

@@ -29,7 +29,6 @@ import { PostCard } from '../excerpt/PostCard';
 import { useMounted } from '../excerpt/PostLikeButton';
 import { PromptOverlay } from '../excerpt/PromptOverlay';
 import { SharePanel } from '../excerpt/SharePanel';
-import { useWindowPage } from '../personage/windowPage';
 import { BookCover } from './BookCover';
 
 type Props = StackScreenProps<RootStackParamList, 'BookDetails'>;
@@ -151,7 +150,6 @@ function bookOf(data: unknown, fallbackId: string): ShownBook {
 /** One book: its cover, title and author, every post about it, and what the reader can do with it. */
 export default function BookDetails({ navigation, route }: Props) {
   const bookId = textOf(route.params?.bookId);
-  const pageStyle = [styles.page, useWindowPage()];
 
   const [book, setBook] = useState<ShownBook>(EMPTY_BOOK);
   const [posts, setPosts] = useState<ExcerptRecord[]>([]);
@@ -263,7 +261,7 @@ export default function BookDetails({ navigation, route }: Props) {
   );
 
   return (
-    <View style={pageStyle} testID="book-details" {...mainProps}>
+    <View style={styles.page} testID="book-details" {...mainProps}>
       <FlatList
         style={styles.list}
         data={posts}
@@ -300,7 +298,7 @@ function Separator() {
 }
 
 const styles = StyleSheet.create({
-  page: { backgroundColor: colors.surface.page },
+  page: { flex: 1, backgroundColor: colors.surface.page },
   list: { flex: 1 },
   headerButton: { paddingHorizontal: space.gutter, justifyContent: 'center' },
   bookBlock: {

@@ -31,7 +31,6 @@ import {
   exportPostsOf,
   exportSuccessMessage,
 } from './exportPage';
-import { useWindowPage } from './windowPage';
 
 type Props = StackScreenProps<RootStackParamList, 'PublishedDetails'>;
 
@@ -121,7 +120,6 @@ export default function PublishedDetails({ navigation, route }: Props) {
     filePath: textOf(params.filePath),
     source: textOf(params.source),
   };
-  const pageSize = useWindowPage();
   const [posts, setPosts] = useState<OwnPost[] | null>(null);
   const [refreshing, setRefreshing] = useState(true);
   const [panelVisible, setPanelVisible] = useState(false);
@@ -199,7 +197,7 @@ export default function PublishedDetails({ navigation, route }: Props) {
   );
 
   return (
-    <View style={[styles.page, pageSize]} testID="published-details" {...mainProps}>
+    <View style={styles.page} testID="published-details" {...mainProps}>
       <FlatList
         style={styles.list}
         data={posts ?? []}
@@ -239,7 +237,7 @@ export default function PublishedDetails({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { backgroundColor: colors.surface.page },
+  page: { flex: 1, backgroundColor: colors.surface.page },
   list: { flex: 1 },
   headerButton: { paddingHorizontal: space.gutter, justifyContent: 'center', height: '100%' },
   bookBlock: {

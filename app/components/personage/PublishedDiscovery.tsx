@@ -19,7 +19,6 @@ import { ReaderOnlyText } from '../common/ReaderOnlyText';
 import { showToast } from '../common/Toast';
 import { BookCover } from '../discovery/BookCover';
 import { useMounted } from '../excerpt/PostLikeButton';
-import { useWindowPage } from './windowPage';
 
 type Props = StackScreenProps<RootStackParamList, 'PublishedDiscovery'>;
 
@@ -58,7 +57,6 @@ function HeaderToggle({ editing, onPress }: { editing: boolean; onPress: () => v
 /** The books the user has written posts about, with their counts; in editing mode, a bulk delete. */
 export default function PublishedDiscovery({ navigation }: Props) {
   const insets = useSafeAreaInsets();
-  const pageSize = useWindowPage();
   const [entries, setEntries] = useState<OwnBook[] | null>(null);
   const [editing, setEditing] = useState(false);
   /** The chosen book ids, in the order they were chosen. */
@@ -119,7 +117,7 @@ export default function PublishedDiscovery({ navigation }: Props) {
   };
 
   return (
-    <View style={[styles.page, pageSize]} testID="published-screen" {...mainProps}>
+    <View style={styles.page} testID="published-screen" {...mainProps}>
       <Pressable
         style={styles.search}
         onPress={() => navigate('FindMyDBook')}
@@ -206,7 +204,7 @@ export default function PublishedDiscovery({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { backgroundColor: colors.surface.main },
+  page: { flex: 1, backgroundColor: colors.surface.main },
   headerButton: { paddingHorizontal: space.gutter, justifyContent: 'center', height: '100%' },
   headerButtonText: { fontSize: font.lg, color: colors.text.primary },
   search: {

@@ -21,7 +21,6 @@ import { ReaderOnlyText } from '../common/ReaderOnlyText';
 import { showToast } from '../common/Toast';
 import { BookCover } from '../discovery/BookCover';
 import { useMounted } from '../excerpt/PostLikeButton';
-import { useWindowPage } from './windowPage';
 
 export type ShelfKind = 'bookshelf' | 'subscriptions';
 
@@ -81,7 +80,6 @@ function entriesOf(result: Reply<ShelfPage>): ShelfEntry[] | null {
 /** The 3-column grid of the bookshelf or the want-to-read list, with long-press deletes. */
 export function ShelfGrid({ kind }: { kind: ShelfKind }) {
   const rules = SHELF_RULES[kind];
-  const pageSize = useWindowPage();
   const [entries, setEntries] = useState<ShelfEntry[]>([]);
   const pressed = useRef('');
   const mounted = useMounted();
@@ -113,7 +111,7 @@ export function ShelfGrid({ kind }: { kind: ShelfKind }) {
 
   const { Empty } = rules;
   return (
-    <View style={[styles.page, pageSize]} testID={`${kind}-screen`} {...mainProps}>
+    <View style={styles.page} testID={`${kind}-screen`} {...mainProps}>
       {entries.length === 0 ? (
         <View style={styles.empty} pointerEvents="none" testID={`${kind}-empty`} {...pictureProps(rules.emptyLabel)}>
           <Empty width={scaleSize(300)} height={scaleSize(240)} />
@@ -159,7 +157,7 @@ export function ShelfGrid({ kind }: { kind: ShelfKind }) {
 }
 
 const styles = StyleSheet.create({
-  page: { backgroundColor: colors.surface.main },
+  page: { flex: 1, backgroundColor: colors.surface.main },
   empty: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   grid: { paddingHorizontal: scaleSize(27), paddingTop: space.xl },
   cell: { width: `${100 / COLUMNS}%`, alignItems: 'center', marginBottom: space.xl },
