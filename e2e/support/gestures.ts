@@ -60,3 +60,15 @@ export async function pullDownByMouse(page: Page, list: Locator, distance = 260)
   await page.mouse.move(x, y + distance, { steps: 12 });
   await page.mouse.up();
 }
+
+/** Drags the content under a finger upwards by `distance` from (x, y), as a person reads on down a page. */
+export async function dragUpByTouch(page: Page, x: number, y: number, distance: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (py: number) => [{ x, y: py, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(y) });
+  for (let i = 1; i <= 10; i += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y - (distance * i) / 10) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

@@ -67,7 +67,7 @@ export default function MyLevelPage({ navigation }: Props) {
             <Text style={styles.cap}>{`/${cap ?? '满级'}`}</Text>
           </Text>
         </View>
-        <View style={styles.rules}>
+        <View style={styles.rules} testID="level-rules">
           <LevelRules width={scaleSize(690)} height={scaleSize(760)} />
         </View>
       </ScrollView>
