@@ -137,7 +137,7 @@ interface LongScreen {
   end: (page: Page) => Locator;
   at?: { x: number; y: number };
   /** Where the screen's own content ends (a bar fixed to the bottom edge covers what is below). */
-  above?: number;
+  above?: number | ((page: Page) => Promise<number>);
   /** The screen can just fit a 375 × 667 window: its end may start in view. */
   mayFit?: boolean;
 }
@@ -205,6 +205,15 @@ const screens: LongScreen[] = [
     end: (page) => byTestId(page, 'fans-list').getByTestId('user-row').last(),
   },
   {
+    name: "a book's details, its posts above the fixed footer",
+    open: async (page) => {
+      await page.goto('/BookDetails/10');
+      await expect(byTestId(page, 'book-posts').getByTestId('post-card').first()).toBeVisible();
+    },
+    end: (page) => byTestId(page, 'book-posts').getByTestId('post-card').last(),
+    above: async (page) => (await byTestId(page, 'book-footer').boundingBox())!.y,
+  },
+  {
     name: 'the medal wall',
     open: async (page) => {
       await page.goto('/');
@@ -253,7 +262,8 @@ test.describe('long screens scroll inside the window', () => {
       for (const screen of screens) {
         await test.step(screen.name, async () => {
           await screen.open(page);
-          await bringIntoView(page, screen.end(page), by, { at: screen.at, above: screen.above, mayFit: screen.mayFit });
+          const above = typeof screen.above === 'function' ? await screen.above(page) : screen.above;
+          await bringIntoView(page, screen.end(page), by, { at: screen.at, above, mayFit: screen.mayFit });
           // The page itself stayed where it was: the content moved inside it.
           expect(await page.evaluate(() => document.scrollingElement?.scrollTop ?? 0)).toBe(0);
         });
