@@ -284,14 +284,23 @@ test.describe('long screens scroll inside the window', () => {
     await page.waitForTimeout(1_500);
     expect(pages).toEqual(['1']);
 
-    // Back from another page and a refresh: again the first page alone.
+    // Back from a post (the homepage loads its first page again on its return) and after a reload.
+    await byTestId(page, 'homepage-list').getByTestId('post-card').first().tap();
+    await expect(page).toHaveURL(/\/ExcerptDetails\//);
+    await page.goBack();
+    await expect(byTestId(page, 'homepage-list').getByTestId('post-card').first()).toBeVisible();
+    await page.waitForTimeout(1_500);
     await page.reload();
     await expect(byTestId(page, 'homepage-list').getByTestId('post-card').first()).toBeVisible();
     await page.waitForTimeout(1_500);
-    expect(pages).toEqual(['1', '1']);
+    expect(
+      pages.filter((n) => n !== '1'),
+      'no later page before the reader moves',
+    ).toEqual([]);
+    const firstPages = pages.length;
 
     // Moving towards the end brings the next page.
     await bringIntoView(page, byTestId(page, 'list-footer-end'), 'wheel');
-    expect(pages.slice(0, 3)).toEqual(['1', '1', '2']);
+    expect(pages[firstPages]).toBe('2');
   });
 });
