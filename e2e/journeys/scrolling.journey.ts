@@ -82,6 +82,20 @@ async function inWindow(target: Locator, above = WINDOW_HEIGHT): Promise<boolean
   return !!box && box.height > 0 && box.y >= 0 && box.y + box.height <= above + 1;
 }
 
+/** The box that scrolls under the point, as numbers, for a failure to say where it stopped. */
+async function scrollStateAt(page: Page, at: { x: number; y: number }): Promise<string> {
+  return page.evaluate(({ x, y }) => {
+    const footers = [...document.querySelectorAll('[data-testid^="list-footer-"]')].map((el) => el.getAttribute('data-testid'));
+    for (let el = document.elementFromPoint(x, y); el; el = el.parentElement) {
+      const overflow = getComputedStyle(el).overflowY;
+      if ((overflow === 'auto' || overflow === 'scroll') && el.scrollHeight > el.clientHeight) {
+        return `scrollTop ${el.scrollTop} of ${el.scrollHeight - el.clientHeight}; footers ${footers.join(',')}`;
+      }
+    }
+    return `nothing scrolls under (${x}, ${y}); footers ${footers.join(',')}`;
+  }, at);
+}
+
 /** How far the box that scrolls under the point has moved (0 when nothing there can scroll). */
 async function scrolledAt(page: Page, at: { x: number; y: number }): Promise<number> {
   return page.evaluate(({ x, y }) => {
@@ -120,9 +134,10 @@ async function bringIntoView(
       await dragUpByTouch(page, at.x, at.y + 150, 300);
     }
     // The content has moved, or the end has come into view, before the next step.
+    const state = await scrollStateAt(page, at);
     await expect
       .poll(async () => (await inWindow(target, above)) || (await scrolledAt(page, at)) > before, {
-        message: 'the content moves under the ' + by,
+        message: `the content moves under the ${by} (${state})`,
         timeout: 5_000,
       })
       .toBe(true);
@@ -232,6 +247,17 @@ const screens: LongScreen[] = [
     },
     end: (page) => byTestId(page, 'level-rules'),
     mayFit: true,
+  },
+  {
+    name: "the reader's chapter directory",
+    open: async (page) => {
+      await page.goto('/ReadScreen/7');
+      await byTestId(page, 'reader-page').tap();
+      await byTestId(page, 'toolbar-directory').tap();
+      await expect(byTestId(page, 'chapter-directory')).toBeVisible();
+    },
+    end: (page) => byTestId(page, 'chapter-row-14'),
+    at: { x: 120, y: 420 },
   },
   {
     name: 'the user agreement',

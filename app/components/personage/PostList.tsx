@@ -1,4 +1,4 @@
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -76,6 +76,27 @@ export function PostList({
   cardType,
   testID,
 }: PostListProps) {
+  // Where the reader stands in the list. The list says "end reached" once for each length of its
+  // content: when a further page is dropped (a first page came in meanwhile) and the content is
+  // as long as before, it would never say so again, and a reader resting at the end would wait
+  // for ever. So each time the list is idle again, it checks for itself.
+  const place = useRef({ offset: 0, content: 0, visible: 0 });
+  const nearEnd = () => {
+    const { offset, content, visible } = place.current;
+    return visible > 0 && content > 0 && content - visible - offset < visible;
+  };
+  useEffect(() => {
+    if (footer === 0 && records.length > 0 && nearEnd()) onEndReached();
+    // Checked when the list becomes idle or its records change, not on every new callback.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [footer, records]);
+
+  const scrolled = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    place.current = { offset: contentOffset.y, content: contentSize.height, visible: layoutMeasurement.height };
+    onScroll?.(event);
+  };
+
   return (
     <FlatList
       testID={testID}
@@ -93,7 +114,13 @@ export function PostList({
       ListFooterComponent={<Footer state={footer} />}
       onEndReached={onEndReached}
       onEndReachedThreshold={1}
-      onScroll={onScroll}
+      onScroll={scrolled}
+      onLayout={(event) => {
+        place.current.visible = event.nativeEvent.layout.height;
+      }}
+      onContentSizeChange={(_width, height) => {
+        place.current.content = height;
+      }}
       scrollEventThrottle={16}
       refreshControl={<PullToRefresh refreshing={refreshing} onRefresh={onRefresh} />}
     />

@@ -186,6 +186,39 @@ describe('PostList paging', () => {
     expect(footerShown()).toBe('idle');
   });
 
+  it('a reader resting at the end gets the next page once a refresh has dropped the one on its way', async () => {
+    let release: (answer: Answer) => void = () => undefined;
+    installFakeService(
+      {
+        [`GET ${POSTS}`]: (request) => {
+          if (request.query.pageNum && !pageNums(POSTS).slice(0, -1).includes('2')) {
+            return new Promise<Answer>((resolve) => (release = resolve));
+          }
+          return request.query.pageNum ? page(['b'], 3, true) : page(['a'], 2, false);
+        },
+      },
+      sent,
+    );
+    await render(<Harness loader={(pageNum) => fetchUserPosts('7', pageNum)} options={HOMEPAGE} />);
+    await waitFor(() => expect(shownIds()).toEqual(['a']));
+    // Scrolled to the very end: no further scroll event will come from there.
+    await fireEvent.scroll(screen.getByTestId('list'), {
+      nativeEvent: { contentOffset: { y: 400 }, contentSize: { height: 1000 }, layoutMeasurement: { height: 600 } },
+    });
+    await reachEnd();
+    // The screen loads its first page again meanwhile (a return to it): as long as before. Once
+    // idle again, the list asks for the next page by itself.
+    await act(async () => {
+      screen.getByTestId('list').props.refreshControl.props.onRefresh();
+    });
+    await waitFor(() => expect(shownIds()).toEqual(['a', 'b']));
+    expect(pageNums(POSTS)).toEqual(['none', '2', 'none', '2']);
+    // The page asked for before the refresh answers late, and is dropped.
+    await act(async () => release(page(['stale'], 3, false)));
+    expect(shownIds()).toEqual(['a', 'b']);
+    expect(footerShown()).toBe('end');
+  });
+
   it('a liked post opens by its velloranId; one without keeps its own id', async () => {
     installFakeService(
       {
