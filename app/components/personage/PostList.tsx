@@ -76,18 +76,22 @@ export function PostList({
   cardType,
   testID,
 }: PostListProps) {
-  // Where the reader stands in the list. The list says "end reached" once for each length of its
-  // content: when a further page is dropped (a first page came in meanwhile) and the content is
-  // as long as before, it would never say so again, and a reader resting at the end would wait
-  // for ever. So each time the list is idle again, it checks for itself.
+  // Where the reader stands, and the records the list last said "end reached" for. The list says
+  // so once for each length of its content: when a first page replaces the records while a further
+  // page is on its way (a return to the screen), that page is dropped and the content is as long as
+  // before, so a reader resting at the end would never get it. Then the list asks by itself.
   const place = useRef({ offset: 0, content: 0, visible: 0 });
-  const nearEnd = () => {
-    const { offset, content, visible } = place.current;
-    return visible > 0 && content > 0 && content - visible - offset < visible;
+  const endFor = useRef<ExcerptRecord[] | null>(null);
+  const reachedEnd = () => {
+    endFor.current = records;
+    onEndReached();
   };
   useEffect(() => {
-    if (footer === 0 && records.length > 0 && nearEnd()) onEndReached();
-    // Checked when the list becomes idle or its records change, not on every new callback.
+    const { offset, content, visible } = place.current;
+    const atEnd = visible > 0 && content - visible - offset < visible;
+    const replacedSince = endFor.current !== null && records !== endFor.current && records.length <= endFor.current.length;
+    if (footer === 0 && records.length > 0 && replacedSince && atEnd) reachedEnd();
+    // Checked when the records or the footer change, not on every new callback.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [footer, records]);
 
@@ -112,7 +116,7 @@ export function PostList({
       ListEmptyComponent={empty}
       ItemSeparatorComponent={separator}
       ListFooterComponent={<Footer state={footer} />}
-      onEndReached={onEndReached}
+      onEndReached={reachedEnd}
       onEndReachedThreshold={1}
       onScroll={scrolled}
       onLayout={(event) => {
