@@ -76,21 +76,26 @@ export function PostList({
   cardType,
   testID,
 }: PostListProps) {
-  // Where the reader stands, and the records the list last said "end reached" for. The list says
-  // so once for each length of its content: when a first page replaces the records while a further
-  // page is on its way (a return to the screen), that page is dropped and the content is as long as
-  // before, so a reader resting at the end would never get it. Then the list asks by itself.
+  // Where the reader stands, and the records the list last said "end reached" for. The list's own
+  // "end reached" is not enough in the browser: it is said once for each length of the content and
+  // only while the last row is drawn, so a reader who scrolls fast to the very end (where no further
+  // scroll event comes) can be left waiting for ever. So the list also checks for itself, with fresh
+  // figures: on each scroll, when its content changes length, and when a first page replaced the
+  // records while a further page was on its way (that page is dropped; the content may be as long
+  // as before). Asking twice is harmless: a further page is asked for only while the list is idle.
   const place = useRef({ offset: 0, content: 0, visible: 0 });
   const endFor = useRef<ExcerptRecord[] | null>(null);
+  const nearEnd = () => {
+    const { offset, content, visible } = place.current;
+    return visible > 0 && content > 0 && content - visible - offset < visible;
+  };
   const reachedEnd = () => {
     endFor.current = records;
     onEndReached();
   };
   useEffect(() => {
-    const { offset, content, visible } = place.current;
-    const atEnd = visible > 0 && content - visible - offset < visible;
     const replacedSince = endFor.current !== null && records !== endFor.current && records.length <= endFor.current.length;
-    if (footer === 0 && records.length > 0 && replacedSince && atEnd) reachedEnd();
+    if (footer === 0 && records.length > 0 && replacedSince && nearEnd()) reachedEnd();
     // Checked when the records or the footer change, not on every new callback.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [footer, records]);
@@ -98,6 +103,7 @@ export function PostList({
   const scrolled = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
     place.current = { offset: contentOffset.y, content: contentSize.height, visible: layoutMeasurement.height };
+    if (records.length > 0 && footer === 0 && nearEnd()) reachedEnd();
     onScroll?.(event);
   };
 
@@ -124,6 +130,7 @@ export function PostList({
       }}
       onContentSizeChange={(_width, height) => {
         place.current.content = height;
+        if (records.length > 0 && footer === 0 && nearEnd()) reachedEnd();
       }}
       scrollEventThrottle={16}
       refreshControl={<PullToRefresh refreshing={refreshing} onRefresh={onRefresh} />}
