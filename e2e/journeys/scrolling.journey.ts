@@ -277,10 +277,6 @@ const screens: LongScreen[] = [
   },
 ];
 
-let afterEachDump = () => undefined as void;
-test.afterEach(({}, info) => {
-  if (info.status !== 'passed') afterEachDump();
-});
 test.describe('long screens scroll inside the window', () => {
   let phoneNumber = 13966660000;
 
@@ -289,16 +285,6 @@ test.describe('long screens scroll inside the window', () => {
       phoneNumber += by === 'wheel' ? 1 : 2;
       const session = await sessionFor(page, service, String(phoneNumber));
       await fillLists(service, session);
-      const asked: string[] = [];
-      page.on('request', (r) => {
-        if (r.url().includes('/front/')) asked.push(`${Date.now() % 100000} ${new URL(r.url()).pathname}${new URL(r.url()).search}`);
-      });
-      page.on('response', (r) => {
-        if (r.url().includes('no-selection')) asked.push(`${Date.now() % 100000} <- ${r.status()} ${new URL(r.url()).search}`);
-      });
-      test.info().annotations.push({ type: 'asked', description: '' });
-      process.on('exit', () => undefined);
-      afterEachDump = () => console.log(asked.join('\n'));
       for (const screen of screens) {
         await test.step(screen.name, async () => {
           await screen.open(page);
