@@ -265,7 +265,7 @@ function layout(text: string, size: number, width: number, fonts: Fonts): Piece[
   return lines;
 }
 
-/** The browser's drawing of one character (an emoji) as a PNG; null where there is no canvas. */
+/** The browser's drawing of one character (an emoji, or a whole emoji sequence) as a PNG; null where there is no canvas. */
 function characterPicture(char: string, px: number): string | null {
   if (typeof document === 'undefined') return null;
   try {
