@@ -32,9 +32,10 @@ EXPO_OFFLINE=1 CI=1 EXPO_NO_TELEMETRY=1 \
     rm -rf "$staging"
     exit 1
   }
-# The font slices the browser's PDF export embeds (fetched only for the characters an export needs).
+# The font slices the browser's PDF export embeds (fetched only for the characters an export needs):
+# WOFF, whose subsets draw; pdf-lib subsets WOFF2 into outlines no reader can draw.
 mkdir -p "$staging/fonts/noto-sans-sc"
-cp node_modules/@fontsource/noto-sans-sc/files/noto-sans-sc-*-400-normal.woff2 "$staging/fonts/noto-sans-sc/"
+cp node_modules/@fontsource/noto-sans-sc/files/noto-sans-sc-*-400-normal.woff "$staging/fonts/noto-sans-sc/"
 cp node_modules/@fontsource/noto-sans-sc/LICENSE "$staging/fonts/noto-sans-sc/"
 # The chunk the lazy screens share is fetched with the first of them, not with the first page.
 node scripts/defer-shared-chunk.mjs "$staging"

@@ -3,9 +3,10 @@
  * into a real PDF with pdf-lib. Chinese text is drawn as text in Noto Sans SC (OFL): the font is
  * split by Unicode range into small slices (@fontsource/noto-sans-sc), only the slices the texts
  * need are fetched, and each is embedded as a subset of the glyphs used, so one book's export
- * stays small and its text can be selected and searched. A character no slice holds (most emoji)
- * is drawn as a picture of the browser's own rendering, marked with its text (ActualText) so that
- * it is still found and copied as itself.
+ * stays small and its text can be selected and searched. Text is laid out by grapheme clusters:
+ * a character no slice holds (most emoji) and every emoji sequence or flag is drawn whole, as a
+ * picture of the browser's own rendering, marked with its text (ActualText) so that it is still
+ * found and copied as itself.
  *
  * Loaded only when the user exports (a dynamic import of this module).
  */
@@ -72,21 +73,115 @@ function parseRanges(text: string): Array<[number, number]> {
 const SLICES: Slice[] = Object.entries(ranges as Record<string, string>)
   .map(([key, text]) => ({
     key,
-    file: `noto-sans-sc-${key.replace(/[[\]]/g, '')}-400-normal.woff2`,
+    // WOFF, not WOFF2: pdf-lib's subsetter copies glyph data from the font's own tables, and a
+    // WOFF2 file keeps its outlines in a transformed table, so its subsets hold outlines no reader
+    // can draw (the text is still found, but the page is blank). WOFF is the font's own tables,
+    // each deflated; unpacked (sfntOf) it is the font itself.
+    file: `noto-sans-sc-${key.replace(/[[\]]/g, '')}-400-normal.woff`,
     ranges: parseRanges(text),
   }))
   .sort((a, b) => (a.key === 'latin' ? -1 : b.key === 'latin' ? 1 : 0));
 
+const sliceByCodePoint = new Map<number, Slice | undefined>();
 function sliceOf(codePoint: number): Slice | undefined {
-  return SLICES.find((s) => s.ranges.some(([a, b]) => codePoint >= a && codePoint <= b));
+  if (!sliceByCodePoint.has(codePoint)) {
+    sliceByCodePoint.set(
+      codePoint,
+      SLICES.find((s) => s.ranges.some((range) => codePoint >= range[0] && codePoint <= range[1])),
+    );
+  }
+  return sliceByCodePoint.get(codePoint);
 }
 
-/** A piece of one line drawn in one way: a run of text in one font, or one character as a picture. */
+/** Inflates one zlib stream (a compressed WOFF table). */
+async function inflate(data: Uint8Array): Promise<Uint8Array> {
+  const stream = new DecompressionStream('deflate');
+  const writer = stream.writable.getWriter();
+  // Written without waiting: the stream takes the input only as fast as its output is read.
+  writer.write(data as Uint8Array<ArrayBuffer>).catch(() => undefined);
+  writer.close().catch(() => undefined);
+  const reader = stream.readable.getReader();
+  const parts: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(value);
+    length += value.length;
+  }
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+const WOFF_SIGNATURE = 0x774f4646; // "wOFF"
+
+/**
+ * A WOFF file as the font it wraps: the same tables, inflated, behind a plain font header. Any
+ * other font is returned as it is. (fontkit reads WOFF itself, but misreads some of these slices'
+ * tables; the plain font is what both it and pdf-lib's subsetter read best.)
+ */
+export async function sfntOf(bytes: ArrayBuffer): Promise<Uint8Array> {
+  const woff = new DataView(bytes);
+  if (bytes.byteLength < 44 || woff.getUint32(0) !== WOFF_SIGNATURE) return new Uint8Array(bytes);
+  const count = woff.getUint16(12);
+  const tables = Array.from({ length: count }, (_, i) => {
+    const at = 44 + 20 * i;
+    return {
+      tag: woff.getUint32(at),
+      offset: woff.getUint32(at + 4),
+      packed: woff.getUint32(at + 8),
+      length: woff.getUint32(at + 12),
+      checksum: woff.getUint32(at + 16),
+    };
+  });
+  const datas = await Promise.all(
+    tables.map(async (t) => {
+      const stored = new Uint8Array(bytes, t.offset, t.packed);
+      const data = t.packed < t.length ? await inflate(stored) : stored;
+      if (data.length !== t.length) throw new Error('a font table does not unpack to its length');
+      return data;
+    }),
+  );
+  let power = 1;
+  let log = 0;
+  while (power * 2 <= count) {
+    power *= 2;
+    log += 1;
+  }
+  const headerLength = 12 + 16 * count;
+  const out = new Uint8Array(tables.reduce((n, t) => n + ((t.length + 3) & ~3), headerLength));
+  const font = new DataView(out.buffer);
+  font.setUint32(0, woff.getUint32(4)); // the wrapped font's own signature
+  font.setUint16(4, count);
+  font.setUint16(6, power * 16);
+  font.setUint16(8, log);
+  font.setUint16(10, count * 16 - power * 16);
+  let at = headerLength;
+  tables.forEach((t, i) => {
+    font.setUint32(12 + 16 * i, t.tag);
+    font.setUint32(16 + 16 * i, t.checksum);
+    font.setUint32(20 + 16 * i, at);
+    font.setUint32(24 + 16 * i, t.length);
+    out.set(datas[i]!, at);
+    at += (t.length + 3) & ~3; // tables start on 4-byte boundaries
+  });
+  return out;
+}
+
+/**
+ * A piece of one line drawn in one way: a run of text in one font, or one character (a grapheme
+ * cluster: an emoji sequence or a flag is one) as a picture.
+ */
 type Piece = { kind: 'text'; text: string; font: PDFFont; width: number } | { kind: 'picture'; char: string; width: number };
 
 interface Fonts {
-  /** The embedded font of a character, or null when no slice holds it. */
-  fontOf(char: string): PDFFont | null;
+  /** The embedded font of a code point, or null when no slice holds it. */
+  fontOf(codePoint: number): PDFFont | null;
   /** The font of the ideographic space (one em wide): the stand-in glyph under a picture. */
   space: PDFFont | null;
 }
@@ -109,15 +204,39 @@ async function loadFonts(doc: Doc, texts: string[], fetchFont: FontFetcher): Pro
   let space: PDFFont | null = null;
   await Promise.all(
     [...wanted.entries()].map(async ([slice, codePoints]) => {
-      const bytes = await fetchFont(slice.file);
-      if (!bytes) return;
-      const face = fontkit.create(new Uint8Array(bytes));
+      const fetched = await fetchFont(slice.file);
+      if (!fetched) return;
+      const bytes = await sfntOf(fetched);
+      const face = fontkit.create(bytes);
       const font = await doc.embedFont(bytes, { subset: true });
       for (const cp of codePoints) if (face.hasGlyphForCodePoint(cp)) byChar.set(cp, font);
       if (slice === spaceSlice && face.hasGlyphForCodePoint(IDEOGRAPHIC_SPACE)) space = font;
     }),
   );
-  return { fontOf: (char) => byChar.get(char.codePointAt(0) as number) ?? null, space };
+  return { fontOf: (cp) => byChar.get(cp) ?? null, space };
+}
+
+const graphemes = new Intl.Segmenter('zh-CN', { granularity: 'grapheme' });
+
+/** The characters of a text as a person counts them: grapheme clusters, never split. */
+function charactersOf(text: string): string[] {
+  return Array.from(graphemes.segment(text), (s) => s.segment);
+}
+
+/** What makes a sequence of code points an emoji: the sequence is drawn as one picture. */
+const EMOJI_PART = /\p{Extended_Pictographic}|\p{Regional_Indicator}|\p{Emoji_Modifier}|\u200d|\ufe0f|\u20e3/u;
+
+/**
+ * The font a character is drawn in as text: a single code point the font holds, or a letter with
+ * its marks (a combining accent, a halfwidth kana's voicing mark) all in one font. An emoji
+ * sequence, a flag, a character asking for emoji presentation or one no slice holds is drawn as a
+ * picture instead.
+ */
+function textFontOf(char: string, fonts: Fonts): PDFFont | null {
+  const codePoints = Array.from(char, (c) => c.codePointAt(0) as number);
+  if (codePoints.length > 1 && EMOJI_PART.test(char)) return null;
+  const font = fonts.fontOf(codePoints[0] as number);
+  return font && codePoints.every((cp) => fonts.fontOf(cp) === font) ? font : null;
 }
 
 /** Lines of a text no wider than `width`, broken at line breaks and wherever a line is full. */
@@ -126,8 +245,8 @@ function layout(text: string, size: number, width: number, fonts: Fonts): Piece[
   for (const paragraph of text.replace(/\r\n?/g, '\n').replace(/\t/g, '    ').split('\n')) {
     let line: Piece[] = [];
     let used = 0;
-    for (const char of paragraph) {
-      const font = fonts.fontOf(char);
+    for (const char of charactersOf(paragraph)) {
+      const font = textFontOf(char, fonts);
       const w = font ? font.widthOfTextAtSize(char, size) : size;
       if (used + w > width && line.length > 0) {
         lines.push(line);
@@ -146,7 +265,7 @@ function layout(text: string, size: number, width: number, fonts: Fonts): Piece[
   return lines;
 }
 
-/** The browser's drawing of one character (an emoji) as a PNG; null where there is no canvas. */
+/** The browser's drawing of one character (an emoji, or a whole emoji sequence) as a PNG; null where there is no canvas. */
 function characterPicture(char: string, px: number): string | null {
   if (typeof document === 'undefined') return null;
   try {
@@ -169,6 +288,8 @@ function characterPicture(char: string, px: number): string | null {
 class Writer {
   private page!: PDFPage;
   private y = 0;
+  /** Whether a card (or a part of one) is on the current page: the picture alone does not count. */
+  holdsCard = false;
   private readonly pictures = new Map<string, PDFImage | null>();
 
   constructor(
@@ -181,6 +302,7 @@ class Writer {
   newPage(): void {
     this.page = this.doc.addPage([PAGE_W, PAGE_H]);
     this.y = PAGE_H - MARGIN;
+    this.holdsCard = false;
   }
 
   room(): number {
@@ -302,9 +424,16 @@ async function card(writer: Writer, post: ExportPost, fonts: Fonts): Promise<voi
   const thought = layout(post.thought, TEXT_SIZE, inner, fonts);
   const date = layout(post.date, DATE_SIZE, inner, fonts);
   const textLine = TEXT_SIZE * LINE;
-  const height = 2 * CARD_PAD + (passage.length + thought.length) * textLine + date.length * DATE_SIZE * LINE + 2 * CARD_PAD + 6;
-  // A card that fits on a fresh page is not split; a longer one runs on over the pages it needs.
-  if (height > writer.room() && height <= PAGE_H - 2 * MARGIN) writer.newPage();
+  const height = 4 * CARD_PAD + (passage.length + thought.length) * textLine + date.length * DATE_SIZE * LINE;
+  // A card that fits on a fresh page is kept whole by moving it there, unless the page holds no
+  // card yet (below the book's picture, page 1 would show nothing else). A card longer than a page,
+  // or the first one, starts where it is and runs on over the pages it needs; it starts on a new
+  // page only when not even its first line fits here.
+  const firstLine = 2 * CARD_PAD + textLine;
+  if (height > writer.room() && ((writer.holdsCard && height <= PAGE_H - 2 * MARGIN) || firstLine > writer.room())) {
+    writer.newPage();
+  }
+  writer.holdsCard = true;
 
   let top = writer.top;
   writer.skip(CARD_PAD);
@@ -314,15 +443,19 @@ async function card(writer: Writer, post: ExportPost, fonts: Fonts): Promise<voi
     ...date.map((pieces) => ({ pieces, size: DATE_SIZE, color: GREY, right: true })),
   ];
   for (const line of lines) {
+    // The line under the passage goes with the thought's first line, onto the next page if need be.
+    const needs = line.size * LINE + (line.ruleBefore ? 2 * CARD_PAD : 0) + CARD_PAD;
+    if (writer.room() < needs) {
+      writer.skip(CARD_PAD);
+      writer.border(top);
+      writer.newPage();
+      writer.holdsCard = true;
+      top = writer.top;
+      writer.skip(CARD_PAD);
+    }
     if (line.ruleBefore) {
       writer.skip(CARD_PAD);
       writer.rule(x, inner);
-      writer.skip(CARD_PAD);
-    }
-    if (writer.room() < line.size * LINE) {
-      writer.border(top);
-      writer.newPage();
-      top = writer.top;
       writer.skip(CARD_PAD);
     }
     await writer.line(line.pieces, x, inner, line.size, line.color, line.right);

@@ -1,12 +1,13 @@
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
 import { expect, test } from '../fixtures';
 import { byTestId, byText, expectToast, logIn, storedToken } from '../support/app';
+import { inkedWords } from '../support/pdfInk';
 import type { Service } from '../support/service';
 
 const ROOT = resolve(__dirname, '../..');
@@ -242,7 +243,10 @@ test.describe('books', () => {
     expect(othersAfter).toBe(othersBefore);
   });
 
-  test('a PDF export of a book is a real PDF whose text holds every passage and thought', async ({ page, service }) => {
+  test('a PDF export of a book is a real PDF: every passage and thought drawn, the first card under the picture', async ({
+    page,
+    service,
+  }) => {
     const phone = '13900000114';
     await logIn(page, phone);
     const token = (await storedToken(page))!;
@@ -256,9 +260,11 @@ test.describe('books', () => {
     });
     expect(made.code, made.msg).toBe('0');
     const book = made.data.bookId;
+    // The newer post is the list's first card: long enough not to fit under the book's picture.
+    const long = Array.from({ length: 28 }, (_, i) => `第${i + 1}句：学而时习之，不亦说乎？`).join('\n');
     const posts = [
       { snippe: '第一段：a < b && c > d，“引号”与<script>alert(1)</script>', idea: '想法 & 感受 📚👍 <b>不是粗体</b>' },
-      { snippe: '学而时习之，不亦说乎？有朋自远方来，不亦乐乎？🌙', idea: '温故而知新 ✨ 5 > 3 & 2 < 4' },
+      { snippe: `${long}\n有朋自远方来，不亦乐乎？🌙`, idea: '温故而知新 ✨ 5 > 3 & 2 < 4 家 👨‍👩‍👧 旗 🇨🇳' },
     ];
     await publish(service, token, book, posts[1].snippe, posts[1].idea);
 
@@ -286,9 +292,21 @@ test.describe('books', () => {
       expect(squeeze(text)).toContain(squeeze(p.snippe));
       expect(squeeze(text)).toContain(squeeze(p.idea));
     }
+    // Drawn, not only extractable: ink under every word, emoji drawn whole (one em wide), and the
+    // long first card begins on page 1, under the picture.
+    const words = inkedWords(path);
+    expect(words.filter((w) => w.blank > 0).map((w) => `${w.page}: ${w.text}`)).toEqual([]);
+    for (const emoji of ['👨‍👩‍👧', '🇨🇳']) {
+      const word = words.find((w) => w.text === emoji);
+      expect(word, emoji).toBeDefined();
+      expect(word!.xMax - word!.xMin).toBeLessThan(15);
+    }
+    expect(words.find((w) => w.text.startsWith('第1句'))?.page).toBe(1);
+    expect(Math.max(...words.map((w) => w.page))).toBe(2);
     const fonts = execFileSync('pdffonts', [path]).toString();
     expect(fonts).toMatch(/CID TrueType/);
     // Every font is embedded.
     for (const line of fonts.split('\n').slice(2).filter(Boolean)) expect(line).toMatch(/\syes\s/);
+    rmSync(dirname(path), { recursive: true, force: true });
   });
 });
