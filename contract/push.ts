@@ -9,7 +9,12 @@ import { BAD_REQUEST, type FieldRule, ID } from './fields.ts';
 
 /** An Expo push token as expo-notifications hands it out: "ExponentPushToken[...]". */
 export const PUSH_TOKEN_PATTERN = /^(Exponent|Expo)PushToken\[[\x21-\x5a\x5c\x5e-\x7e]{1,200}\]$/;
-const PUSH_TOKEN: FieldRule = { required: BAD_REQUEST, max: [256, BAD_REQUEST], pattern: [PUSH_TOKEN_PATTERN, BAD_REQUEST], trim: true };
+const PUSH_TOKEN: FieldRule = {
+  required: BAD_REQUEST,
+  max: [256, BAD_REQUEST],
+  pattern: [PUSH_TOKEN_PATTERN, BAD_REQUEST],
+  trim: true,
+};
 const PUSH_PLATFORM: FieldRule = { required: BAD_REQUEST, max: [7, BAD_REQUEST], pattern: [/^(ios|android)$/, BAD_REQUEST] };
 
 /** The alias sent with a token is not the session's user (a stale alias after a change of account). */

@@ -57,14 +57,18 @@ async function main(): Promise<void> {
   // Pages of a dev server (expo start --web) on another origin may call a service started for development.
   let devOrigins: string[] = [];
   try {
-    devOrigins = (env.DEV_WEB_ORIGINS ?? '').split(',').filter((o) => o.trim() !== '').map((o) => normalOrigin(o.trim()));
+    devOrigins = (env.DEV_WEB_ORIGINS ?? '')
+      .split(',')
+      .filter((o) => o.trim() !== '')
+      .map((o) => normalOrigin(o.trim()));
   } catch (err) {
     fail(`DEV_WEB_ORIGINS 无效: ${err instanceof Error ? err.message : String(err)}`);
   }
   if (devOrigins.length > 0) process.stderr.write(`警告：开发模式，允许 ${devOrigins.join('、')} 的网页跨域访问；只用于开发\n`);
   const pushSenderName = env.PUSH_SENDER || '';
   if (pushSenderName !== '' && pushSenderName !== 'expo') fail(`PUSH_SENDER 无效: ${pushSenderName}（可用 expo）`);
-  const push = pushSenderName === 'expo' ? { sender: new ExpoPushSender({ accessToken: env.EXPO_ACCESS_TOKEN || null }) } : undefined;
+  const push =
+    pushSenderName === 'expo' ? { sender: new ExpoPushSender({ accessToken: env.EXPO_ACCESS_TOKEN || null }) } : undefined;
   const dataDir = folder(env.DATA_DIR, 'data');
   const webDist = folder(env.WEB_DIST, 'dist');
 

@@ -89,7 +89,7 @@ describe('a build without the vendors’ module shares through the system share 
     ['dismissed', () => Promise.resolve({ action: Share.dismissedAction }), SHARE_CANCELLED],
     ['failed', () => Promise.reject(new Error('busy')), SHARE_FAILED],
   ])('a book share the person %s fails', async (_case, answer, message) => {
-    jest.spyOn(Share, 'share').mockImplementation(answer as () => Promise<{ action: string }>);
+    jest.spyOn(Share, 'share').mockImplementation(answer as unknown as typeof Share.share);
     const result = await outcome((ok, fail) => ushare.platformShare(0, '《论语》', '', '', 'http://h/x', ok, fail));
     expect(result).toEqual({ ok: false, message });
   });
