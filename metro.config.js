@@ -10,8 +10,9 @@ const config = getDefaultConfig(__dirname);
 // keeps whole: about 300 KB (100 KB gzipped) the client never runs (the contract writes its own
 // Chinese messages and builds no JSON Schema; the API document is written in Node). Those modules
 // resolve to an empty one in the app's bundles; the lint forbids importing them from app code.
+// The web build resolves zod's ES modules (.js); the phone builds take its CommonJS files (.cjs).
 const ZOD_UNUSED =
-  /[\\/]node_modules[\\/]zod[\\/]v4[\\/](locales[\\/]index|core[\\/](compile|to-json-schema|json-schema(-generator|-processors)?))\.js$/;
+  /[\\/]node_modules[\\/]zod[\\/]v4[\\/](locales[\\/]index|core[\\/](compile|to-json-schema|json-schema(-generator|-processors)?))\.c?js$/;
 
 // @react-navigation/stack reads InteractionManager through `import * as ReactNative`: a namespace
 // the tree shaker cannot thin, so every export of react-native-web (lists, switches, pickers, the

@@ -24,12 +24,14 @@ import {
 } from './fields.ts';
 import { MEDALS_ENDPOINTS } from './medals.ts';
 import { PERSONAL_ENDPOINTS } from './personal.ts';
+import { PUSH_ENDPOINTS } from './push.ts';
 import * as r from './records.ts';
 import { SOCIAL_ENDPOINTS } from './social.ts';
 
 export * from './books.ts';
 export * from './medals.ts';
 export * from './personal.ts';
+export * from './push.ts';
 export * from './social.ts';
 
 /** A reply whose `data` the client does not read. */
@@ -523,4 +525,5 @@ export const ENDPOINTS: readonly Endpoint[] = [
   ...PERSONAL_ENDPOINTS,
   ...BOOKS_ENDPOINTS,
   ...MEDALS_ENDPOINTS,
+  ...PUSH_ENDPOINTS,
 ] as unknown as readonly Endpoint[];

@@ -25,13 +25,28 @@ npx prettier --check app contract e2e scripts bench server/src server/test >/dev
 step "types"
 npx tsc --noEmit -p .
 npx tsc --noEmit -p tsconfig.web.json   # the web build: .web files checked against their callers
+npx tsc --noEmit -p tsconfig.ios.json   # the phone builds: .ios / .android / .native files likewise
+npx tsc --noEmit -p tsconfig.android.json
 npx tsc --noEmit -p e2e
 (cd server && npx tsc --noEmit -p .)
 
 step "circular imports"
 node scripts/check-cycles.mjs app contract server/src
 
-step "client unit and component tests"
+step "phone bundles"
+# Both phone bundles are built as a release would build them; the web build is made before the journeys.
+phone_out="$(mktemp -d "${TMPDIR:-/tmp}/velloran-phone-export.XXXXXX")"
+phone_log="$phone_out.log"
+trap 'rm -rf "$phone_out" "$phone_log"' EXIT
+CI=1 EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 npx expo export --platform android --platform ios --output-dir "$phone_out" >"$phone_log" 2>&1 || {
+  cat "$phone_log"
+  exit 1
+}
+for platform in android ios; do
+  ls "$phone_out/_expo/static/js/$platform/"*.hbc >/dev/null 2>&1 || { echo "没有 $platform 的包" >&2; exit 1; }
+done
+
+step "client unit and component tests (iOS and Android)"
 npx jest --ci
 
 step "service tests"

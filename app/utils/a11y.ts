@@ -175,7 +175,7 @@ export const liveRegionProps: ViewProps = {
 };
 
 /** A picture or mark that only decorates: readers pass over it. */
-export const decorativeProps: ViewProps = {
+export const decorativeProps: AccessibilityProps = {
   accessible: false,
   accessibilityElementsHidden: true,
   importantForAccessibility: 'no-hide-descendants',

@@ -24,6 +24,7 @@ import { registerBookLookupRoutes } from './routes/bookLookup.ts';
 import { registerBookRoutes } from './routes/books.ts';
 import { registerCommentRoutes } from './routes/comments.ts';
 import { registerDetailRoutes } from './routes/details.ts';
+import { registerDevOrigins } from './routes/devOrigins.ts';
 import { registerFeedRoutes } from './routes/feed.ts';
 import { CODES, FORM_LIMITS, MESSAGES, refuse, send } from './routes/http.ts';
 import { registerMedalRoutes } from './routes/medals.ts';
@@ -31,6 +32,7 @@ import { registerMessageRoutes } from './routes/messages.ts';
 import { registerPersonalRoutes } from './routes/personal.ts';
 import { registerPostRoutes } from './routes/posts.ts';
 import { registerPublishRoutes } from './routes/publish.ts';
+import { type PushOptions, registerPushRoutes } from './routes/push.ts';
 import { registerReaderRoutes } from './routes/reader.ts';
 import { type RecognitionOptions, registerRecognitionRoutes } from './routes/recognition.ts';
 import { registerSocialRoutes } from './routes/social.ts';
@@ -73,6 +75,13 @@ export interface AppOptions {
   logLevel?: LogLevel;
   /** Text recognition: engine workers, deadline, per-client limits. Defaults suit the machine. */
   recognition?: RecognitionOptions;
+  /**
+   * Origins of a development web server (`expo start --web`) that may call this service: only for
+   * a service started for development. Default none.
+   */
+  devOrigins?: readonly string[];
+  /** Push notifications: the sender of the queue (unset: notifications stay queued). */
+  push?: PushOptions;
   /** Changes to the request limits of limits.ts (tests; a deployment with other needs). */
   limits?: LimitChanges;
   /** Every limit's number multiplied by this (at least 1; test runs with many logins). Default 1. */
@@ -254,6 +263,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reply.headers(SECURITY_HEADERS);
     done();
   });
+  if (options.devOrigins?.length) registerDevOrigins(app, options.devOrigins);
   // Before any route: the arrival limits are attached to routes as they are added.
   const limits = await Limits.register(app, openDb, limitTable(options.limits, options.limitFactor), now);
 
@@ -338,6 +348,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerRecognitionRoutes(app, ctx, options.recognition);
   registerSocialRoutes(app, ctx);
   registerPersonalRoutes(app, ctx);
+  registerPushRoutes(app, ctx, options.push);
   registerStaticRoutes(app, ctx);
 
   // Forget long-expired sessions and old codes, now and every hour.

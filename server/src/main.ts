@@ -3,6 +3,8 @@ import { fileURLToPath } from 'node:url';
 
 import { buildApp } from './app.ts';
 import { parseLogLevel } from './lib/logger.ts';
+import { normalOrigin } from './routes/devOrigins.ts';
+import { ExpoPushSender } from './services/pushSender.ts';
 
 /** The repository root: relative DATA_DIR and WEB_DIST settings are taken from here. */
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -52,6 +54,21 @@ async function main(): Promise<void> {
     }
     process.stderr.write(`警告：SMS_DEV_CODE 已设置，任何手机号都能用固定验证码登录（HOST=${host}）；只用于开发和测试\n`);
   }
+  // Pages of a dev server (expo start --web) on another origin may call a service started for development.
+  let devOrigins: string[] = [];
+  try {
+    devOrigins = (env.DEV_WEB_ORIGINS ?? '')
+      .split(',')
+      .filter((o) => o.trim() !== '')
+      .map((o) => normalOrigin(o.trim()));
+  } catch (err) {
+    fail(`DEV_WEB_ORIGINS 无效: ${err instanceof Error ? err.message : String(err)}`);
+  }
+  if (devOrigins.length > 0) process.stderr.write(`警告：开发模式，允许 ${devOrigins.join('、')} 的网页跨域访问；只用于开发\n`);
+  const pushSenderName = env.PUSH_SENDER || '';
+  if (pushSenderName !== '' && pushSenderName !== 'expo') fail(`PUSH_SENDER 无效: ${pushSenderName}（可用 expo）`);
+  const push =
+    pushSenderName === 'expo' ? { sender: new ExpoPushSender({ accessToken: env.EXPO_ACCESS_TOKEN || null }) } : undefined;
   const dataDir = folder(env.DATA_DIR, 'data');
   const webDist = folder(env.WEB_DIST, 'dist');
 
@@ -64,6 +81,8 @@ async function main(): Promise<void> {
     limitFactor,
     serviceSecret: env.SERVICE_SECRET || null,
     logLevel: parseLogLevel(env.LOG_LEVEL),
+    devOrigins,
+    push,
   }).catch((err: unknown) => fail(err instanceof Error ? err.message : String(err)));
 
   try {

@@ -116,6 +116,11 @@ const CASES: Case[] = [
   { endpoint: e.newMedals, values: none },
   // The seeded user holds no medal waiting for its pop-up: the refusal is the reply checked here.
   { endpoint: e.announceMedal, values: () => ({ id: '1' }), codes: ['-1'] },
+  {
+    endpoint: e.registerPushDevice,
+    values: (s) => ({ token: 'ExponentPushToken[contract-device]', platform: 'android', alias: s.userId }),
+  },
+  { endpoint: e.unregisterPushDevice, values: () => ({ token: 'ExponentPushToken[contract-device]' }) },
   { endpoint: e.toggleFollow, values: (s) => ({ starUserId: s.otherUserId }) },
   { endpoint: e.chapters, values: (s) => ({ bookId: s.bookId }) },
   { endpoint: e.chapterPosition, values: (s) => ({ bookId: s.bookId, paragraph: s.paragraph }) },

@@ -6,7 +6,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
-import { Pressable, Text } from 'react-native';
+import { Platform, Pressable, Text } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { TabNavigator } from '../../../navigators/TabNavigator';
@@ -133,8 +133,10 @@ describe('the bottom tab bar: its places all read alike, the shown one selected'
     ['after a tap on 我的', '我的', { Velloran: false, 拍照发布: false, 我的: true }],
   ];
 
-  // The navigator names its own tabs "我的, tab, 3 of 3" on this platform.
-  const place = (name: string) => screen.getByLabelText(new RegExp(`^${name}`));
+  // On iOS the navigator names its own tabs "我的, tab, 3 of 3"; on Android it leaves them
+  // unnamed, and a reader says the tab's text with its role.
+  const place = (name: string) =>
+    Platform.OS === 'ios' ? screen.getByLabelText(new RegExp(`^${name}`)) : screen.getByRole('tab', { name });
 
   it.each(states)('%s', async (_name, tap, expected) => {
     await renderTabs();
