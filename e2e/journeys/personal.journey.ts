@@ -123,6 +123,19 @@ test.describe('the personal centre', () => {
     await page.getByLabel('编辑资料').filter({ visible: true }).tap();
     await expect(byText(page, '帐号编辑')).toBeVisible();
 
+    // The browser's chooser lets any file be picked: one that is no picture is said so, and nothing is sent.
+    const uploads: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('user-head-covers/upload')) uploads.push(request.url());
+    });
+    await byTestId(page, 'user-compile').getByText('头像', { exact: true }).tap();
+    const textChooser = page.waitForEvent('filechooser');
+    await byText(page, '从手机相册中选择').tap();
+    await (await textChooser).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('不是图片') });
+    await expectToast(page, '所选文件不是可用的图片，请选择JPG、PNG等图片');
+    await expect(byTestId(page, 'user-compile')).toBeVisible();
+    expect(uploads).toEqual([]);
+
     await byTestId(page, 'user-compile').getByText('头像', { exact: true }).tap();
     const chooser = page.waitForEvent('filechooser');
     await byText(page, '从手机相册中选择').tap();
