@@ -23,8 +23,10 @@ export async function choosePicture(source: 'camera' | 'library', options: PickO
     if (result.canceled || !result.assets?.length) return 'cancelled';
     asset = result.assets[0];
   } catch {
-    return 'cancelled';
+    // The picker refuses a chosen file that is neither picture nor video.
+    return 'notPicture';
   }
+  if (asset.type === 'video') return 'notPicture';
   try {
     if (options.freeStyle) {
       const edited = await editPicture(asset.uri, {
