@@ -132,7 +132,7 @@ test.describe('the personal centre', () => {
     const textChooser = page.waitForEvent('filechooser');
     await byText(page, '从手机相册中选择').tap();
     await (await textChooser).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('不是图片') });
-    await expectToast(page, '所选文件不是可用的图片，请选择JPG、PNG等图片');
+    await expectToast(page, '所选文件不是图片，请重新选择');
     await expect(byTestId(page, 'user-compile')).toBeVisible();
     expect(uploads).toEqual([]);
 

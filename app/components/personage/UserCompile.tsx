@@ -20,7 +20,7 @@ type Props = StackScreenProps<RootStackParamList, 'UserCompile'>;
 /** The avatar is cut to a small square with a round frame and compressed. */
 const AVATAR_CROP = { width: 120, height: 120, quality: 0.5, circular: true } as const;
 const AVATAR_SOURCES = ['camera', 'library'] as const;
-export const NOT_A_PICTURE = '所选文件不是可用的图片，请选择JPG、PNG等图片';
+const NOT_A_PICTURE = '所选文件不是图片，请重新选择';
 
 export const sexName = (sex: string) => (sex === '0' ? '男' : sex === '1' ? '女' : '');
 
