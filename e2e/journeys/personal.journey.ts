@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
 import { expect, test } from '../fixtures';
 import { byTestId, byText, expectToast, loginByCode, openApp, openEntry, storedToken } from '../support/app';
@@ -79,6 +79,31 @@ test.describe('the personal centre', () => {
     await byTestId(page, 'profile-counter-attention').tap();
     await expect(byText(page, '我关注的')).toBeVisible();
     await expect(page.getByTestId('user-row').filter({ hasText: name })).toBeVisible();
+  });
+
+  test('a homepage\'s "+ 关注" tapped twice on a slow connection follows once', async ({ page, service }) => {
+    await logInByCode(page, '13911110005');
+    const me = userOf(service, '13911110005');
+    const fawn = userOf(service, '13800000002');
+    await page.goto(`/PersonalHomepage/${fawn.id}`);
+    const follow = byTestId(page, 'follow-button');
+    await expect(follow).toHaveText('+ 关注');
+    // The toggle is held on its way while the user taps again.
+    const held: Route[] = [];
+    await page.route('**/attentions/insert-or-cancel**', (route) => {
+      held.push(route);
+    });
+    await follow.tap();
+    await expect.poll(() => held.length).toBe(1);
+    await follow.tap();
+    await follow.tap();
+    await page.waitForTimeout(500);
+    expect(held).toHaveLength(1);
+    await held[0]!.continue();
+    await page.unroute('**/attentions/insert-or-cancel**');
+    await expect(follow).toHaveText('取消关注');
+    const follows = service.query('SELECT 1 FROM follows WHERE follower_id = ? AND star_user_id = ?', me.id, fawn.id);
+    expect(follows).toHaveLength(1);
   });
 
   test("the personal tab's rows open their screens; a visitor is sent to the entry", async ({ page }) => {
