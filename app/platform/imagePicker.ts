@@ -1,9 +1,9 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
-import { fitInside, type PickedImage, type PickOptions } from './imagePickerTypes';
+import { fitInside, type PickedImage, type PickOptions, type PictureChoice } from './imagePickerTypes';
 
-export type { PickedImage, PickOptions } from './imagePickerTypes';
+export type { PickedImage, PickOptions, PictureChoice } from './imagePickerTypes';
 
 /** A freely cropped picture larger than the asked box is scaled down to fit in it. */
 async function fitFreeStyle(asset: ImagePicker.ImagePickerAsset, options: PickOptions): Promise<PickedImage> {
@@ -42,6 +42,11 @@ export async function pickImage(source: 'camera' | 'library', options: PickOptio
   } catch {
     return null;
   }
+}
+
+/** As `pickImage`; the system's pickers offer pictures only, so nothing else can be chosen. */
+export async function choosePicture(source: 'camera' | 'library', options: PickOptions): Promise<PictureChoice> {
+  return (await pickImage(source, options)) ?? 'cancelled';
 }
 
 /** Picks several pictures from the library, compressed; an empty list when cancelled. */

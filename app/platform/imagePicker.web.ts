@@ -2,9 +2,9 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
 import { editPicture } from './cropEditor.web';
-import { type PickedImage, type PickOptions } from './imagePickerTypes';
+import { type PickedImage, type PickOptions, type PictureChoice } from './imagePickerTypes';
 
-export type { PickedImage, PickOptions } from './imagePickerTypes';
+export type { PickedImage, PickOptions, PictureChoice } from './imagePickerTypes';
 
 /**
  * The browser opens its file chooser (with the camera offered on phones for "camera"). A
@@ -12,24 +12,34 @@ export type { PickedImage, PickOptions } from './imagePickerTypes';
  * editor would: the user turns the page straight and crops it to the passage; the result is
  * scaled down to fit the asked box. A picture the browser cannot show goes on as it is (the
  * service says what is wrong with it). A fixed-shape picture is cut to the asked aspect around
- * its centre and scaled to the asked size. Then it is compressed as asked.
+ * its centre and scaled to the asked size; a file the browser cannot draw (the chooser lets any
+ * file be picked) is `'notPicture'`. Then it is compressed as asked.
  */
-export async function pickImage(source: 'camera' | 'library', options: PickOptions): Promise<PickedImage | null> {
+export async function choosePicture(source: 'camera' | 'library', options: PickOptions): Promise<PictureChoice> {
+  let asset: ImagePicker.ImagePickerAsset;
   try {
     const launch = source === 'camera' ? ImagePicker.launchCameraAsync : ImagePicker.launchImageLibraryAsync;
     const result = await launch({ mediaTypes: ['images'], quality: 1 });
-    if (result.canceled || !result.assets?.length) return null;
-    const asset = result.assets[0];
+    if (result.canceled || !result.assets?.length) return 'cancelled';
+    asset = result.assets[0];
+  } catch {
+    // The picker refuses a chosen file that is neither picture nor video.
+    return 'notPicture';
+  }
+  if (asset.type === 'video') return 'notPicture';
+  try {
     if (options.freeStyle) {
       const edited = await editPicture(asset.uri, {
         maxWidth: options.width,
         maxHeight: options.height,
         quality: options.quality ?? 0.92,
       });
-      if (edited === null) return null;
+      if (edited === null) return 'cancelled';
       if (edited === 'unreadable') return { uri: asset.uri, type: asset.mimeType ?? 'image/jpeg', name: 'image.jpg' };
       return { uri: URL.createObjectURL(edited.blob), type: 'image/jpeg', name: 'image.jpg' };
     }
+    // The picker reads no size from a file it cannot draw.
+    if (!asset.width || !asset.height) return 'notPicture';
     const context = ImageManipulator.manipulate(asset.uri);
     const aspect = options.width / options.height;
     let cropWidth = asset.width;
@@ -47,8 +57,14 @@ export async function pickImage(source: 'camera' | 'library', options: PickOptio
     const saved = await rendered.saveAsync({ format: SaveFormat.JPEG, compress: options.quality ?? 1 });
     return { uri: saved.uri, type: 'image/jpeg', name: 'image.jpg' };
   } catch {
-    return null;
+    return options.freeStyle ? 'cancelled' : 'notPicture';
   }
+}
+
+/** As `choosePicture`, with null for anything but a picture. */
+export async function pickImage(source: 'camera' | 'library', options: PickOptions): Promise<PickedImage | null> {
+  const choice = await choosePicture(source, options);
+  return typeof choice === 'string' ? null : choice;
 }
 
 /**

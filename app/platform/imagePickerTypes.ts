@@ -17,6 +17,12 @@ export interface PickedImage {
   name: string;
 }
 
+/**
+ * How a choice of one picture ended: the picture, `'cancelled'` (the user left the chooser), or
+ * `'notPicture'` (the chosen file is no picture that can be read).
+ */
+export type PictureChoice = PickedImage | 'cancelled' | 'notPicture';
+
 /** Width and height scaled down, keeping the shape, until they fit in the box; never scaled up. */
 export function fitInside(width: number, height: number, maxWidth: number, maxHeight: number): { width: number; height: number } {
   const ratio = Math.min(1, maxWidth / width, maxHeight / height);

@@ -171,11 +171,15 @@ export const colors = {
   badge: '#FF0000',
   /** The medal wall and the medal pop-up. */
   medalWall: {
-    ground: '#6d8fe0',
-    idleTab: '#d0deff',
+    /**
+     * The wall's blue, deep enough that its words read on it: the chosen group tab in white
+     * (5.8:1) and the other one in pale blue (4.8:1) pass the 4.5:1 of text at their size.
+     */
+    ground: '#2d5ed2',
+    idleTab: '#e3ebff',
     rule: '#d7d5d5',
     pill: 'rgba(0,0,0,0.3)',
-    /** Behind the pop-up's small white "知道了": deeper than the wall's blue (3.2:1) for 4.7:1. */
+    /** Behind the pop-up's small white "知道了" (4.7:1). */
     knowButton: '#4a6fd0',
   },
   /** The level page. */

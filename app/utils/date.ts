@@ -92,15 +92,26 @@ function asGiven(time: TimeInput): string {
   return typeof time === 'string' ? time : '';
 }
 
+/**
+ * Whether the month and day alone name the day: it lies within the twelve months before today
+ * (a year ago today already reads as today), or later this same year. So a list that crosses New
+ * Year reads "1月2日", "12月30日" alike, and only what is a year old or more carries its year.
+ */
+function monthDayIsEnough(date: ChinaDate, today: ChinaDate): boolean {
+  if (date.dayNumber > today.dayNumber) return date.year === today.year;
+  const yearLater = (date.year + 1) * 10_000 + date.month * 100 + date.day;
+  return yearLater > today.year * 10_000 + today.month * 100 + today.day;
+}
+
 function calendarText(date: ChinaDate, today: ChinaDate): string {
-  return date.year === today.year ? `${date.month}月${date.day}日` : `${date.year}年${date.month}月${date.day}日`;
+  return monthDayIsEnough(date, today) ? `${date.month}月${date.day}日` : `${date.year}年${date.month}月${date.day}日`;
 }
 
 /**
  * A short text of how long ago a post, comment or notice was made: "刚刚" under a minute (and for
  * a time ahead of the clock), "N分钟前" under an hour, "N小时前" later the same day, "昨天 HH:mm"
- * the day before, "M月D日 HH:mm" earlier this year and "YYYY年M月D日" in earlier years. A value
- * that is not a time is shown as it came.
+ * the day before, "M月D日 HH:mm" earlier within the last twelve months and "YYYY年M月D日" before
+ * that. A value that is not a time is shown as it came.
  */
 export function getDayCutOut(time: TimeInput, now: number = clock()): string {
   const at = parseServiceTime(time);
@@ -112,11 +123,11 @@ export function getDayCutOut(time: TimeInput, now: number = clock()): string {
   const today = inChina(now);
   if (date.dayNumber === today.dayNumber) return `${Math.floor(elapsed / HOUR_MS)}小时前`;
   if (date.dayNumber === today.dayNumber - 1) return `昨天 ${clockText(date)}`;
-  if (date.year === today.year) return `${calendarText(date, today)} ${clockText(date)}`;
+  if (monthDayIsEnough(date, today)) return `${calendarText(date, today)} ${clockText(date)}`;
   return calendarText(date, today);
 }
 
-/** "M月D日", with the year in front ("YYYY年M月D日") for a time of another year. */
+/** "M月D日", with the year in front ("YYYY年M月D日") for a time a year old or more, or of a later year. */
 export function getMonthDay(time: TimeInput, now: number = clock()): string {
   const at = parseServiceTime(time);
   if (at === null) return asGiven(time);

@@ -79,6 +79,21 @@ test.describe('medals and levels', () => {
     await expect(family.getByTestId('star-dim')).toHaveCount(2);
     await expect(family.getByTestId('medal-cell-1')).toContainText(/\d{4}-\d{2}-\d{2}获取/);
     await expect(family.getByTestId('medal-cell-2')).toContainText('累计发布Velloran100条');
+    // Every caption shows whole (a condition wraps rather than lose its number): each cell's words
+    // fit their box.
+    const captions = await page.getByTestId(/^medal-cell-/).evaluateAll((cells) =>
+      cells.flatMap((cell) =>
+        [...cell.querySelectorAll('div')]
+          .filter((node) => node.children.length === 0 && (node.textContent ?? '') !== '')
+          .map((node) => ({
+            text: node.textContent,
+            whole: node.scrollWidth <= node.clientWidth + 1 && node.scrollHeight <= node.clientHeight + 1,
+          })),
+      ),
+    );
+    expect(captions.length).toBeGreaterThanOrEqual(30);
+    expect(captions.filter((caption) => !caption.whole)).toEqual([]);
+    await page.screenshot({ path: test.info().outputPath('medal-wall.png') });
     // Pressing a medal opens its pop-up; the close button closes it.
     await family.getByTestId('medal-cell-2').tap();
     const popup = byTestId(page, 'medal-popup');

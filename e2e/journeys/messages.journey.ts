@@ -1,7 +1,7 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, Locator, Page, Route } from '@playwright/test';
 
 import { expect, test } from '../fixtures';
-import { byTestId, byText, logIn } from '../support/app';
+import { byTestId, byText, expectToast, logIn } from '../support/app';
 import type { Service } from '../support/service';
 
 /** 南山听雨 likes and comments; 半卷诗书 owns the post and starts with nothing unread. */
@@ -165,5 +165,121 @@ test.describe('the message centre', () => {
     await byText(page, '恭喜你升到LV4，点击查看等级详情').tap();
     await expect(byText(page, '我的等级')).toBeVisible();
     await expect(byTestId(page, 'level-points')).toContainText('经验值');
+  });
+  test('a long nickname gives way to what happened; the notices read their dates alike; 回关 tapped twice on a slow connection follows once', async ({
+    page,
+    service,
+  }) => {
+    test.setTimeout(90_000);
+    const phone = '13900000371';
+    await logIn(page, phone);
+    const me = userId(service, phone);
+    // Sixteen characters: whole by the row's own cut, and wider than the row leaves for a name.
+    const LONG = '一二三四五六七八九十甲乙丙丁戊己';
+    const now = Date.now();
+    const day = 24 * 3600_000;
+    service.execute('INSERT INTO users (nickname, created_at, updated_at) VALUES (?, ?, ?)', LONG, now, now);
+    const long = service.query<{ id: number }>('SELECT id FROM users WHERE nickname = ?', LONG)[0]!.id;
+    const post = service.query<{ id: number }>('SELECT id FROM posts ORDER BY id LIMIT 1')[0]!.id;
+    service.execute(
+      "INSERT INTO like_notices (active_user_id, passive_user_id, post_id, idea, status, created_at) VALUES (?, ?, ?, '人生如逆旅', '1', ?)",
+      long,
+      me,
+      String(post),
+      now - 60_000,
+    );
+    for (const [type, content] of [
+      ['1', '写得真好'],
+      ['2', '同感'],
+    ] as const) {
+      service.execute(
+        "INSERT INTO comment_notices (active_user_id, passive_user_id, post_id, content, type, status, created_at) VALUES (?, ?, ?, ?, ?, '1', ?)",
+        long,
+        me,
+        String(post),
+        content,
+        type,
+        now - 120_000,
+      );
+    }
+    service.execute('INSERT INTO follows (follower_id, star_user_id, created_at) VALUES (?, ?, ?)', long, me, now - 2 * day);
+    service.execute(
+      "INSERT INTO system_notices (user_id, send_user_id, type, created_at) VALUES (?, ?, '1', ?)",
+      me,
+      long,
+      now - 2 * day,
+    );
+    service.execute(
+      "INSERT INTO system_notices (user_id, content, type, created_at) VALUES (?, '欢迎来到Velloran', '1', ?)",
+      me,
+      now,
+    );
+    service.execute(
+      "INSERT INTO system_notices (user_id, content, type, created_at) VALUES (?, '读书月活动开始了', '1', ?)",
+      me,
+      now - 5 * day,
+    );
+
+    await page.goto('/Message');
+    /** Whether the verb stands whole in the row, the name is cut to make room, and the time follows. */
+    const measure = (row: Locator) =>
+      row.evaluate((node) => {
+        const part = (id: string) => node.querySelector(`[data-testid="${id}"]`) as HTMLElement;
+        const [name, verb, time] = [part('notice-name'), part('notice-verb'), part('notice-time')];
+        const box = node.getBoundingClientRect();
+        const verbBox = verb.getBoundingClientRect();
+        return {
+          nameCut: name.scrollWidth > name.clientWidth && getComputedStyle(name).textOverflow === 'ellipsis',
+          verbWhole: verb.scrollWidth <= verb.clientWidth && verbBox.right <= time.getBoundingClientRect().left,
+          inRow: verbBox.left >= box.left && verbBox.right <= box.right,
+          verb: verb.textContent,
+        };
+      });
+    const likes = byTestId(page, 'message-page-likes');
+    await expect(likes.getByText('赞了你')).toBeVisible();
+    expect(await measure(likes.getByTestId(/^like-row-/).first())).toEqual({
+      nameCut: true,
+      verbWhole: true,
+      inRow: true,
+      verb: '赞了你',
+    });
+    await page.screenshot({ path: test.info().outputPath('likes.png') });
+
+    await byText(page, '收到的评论').tap();
+    const comments = byTestId(page, 'message-page-comments');
+    await expect(comments.getByText('回复了你')).toBeVisible();
+    const rows = comments.getByTestId(/^comment-row-/);
+    await expect(rows).toHaveCount(2);
+    const measured = [await measure(rows.nth(0)), await measure(rows.nth(1))];
+    expect(measured.map((m) => m.verb).sort()).toEqual(['回复了你', '评论了你']);
+    for (const m of measured) expect(m).toMatchObject({ nameCut: true, verbWhole: true, inRow: true });
+    await page.screenshot({ path: test.info().outputPath('comments.png') });
+
+    // The notices: follow and desk rows alike give the month and day, none the raw service time.
+    await byText(page, '收到的消息').tap();
+    const notices = byTestId(page, 'message-page-notices');
+    await expect(notices.getByText('读书月活动开始了')).toBeVisible();
+    const dates = await notices.getByTestId('notice-time').allInnerTexts();
+    expect(dates).toHaveLength(3);
+    for (const date of dates) expect(date).toMatch(/^\d{1,2}月\d{1,2}日$/);
+    await page.screenshot({ path: test.info().outputPath('notices.png') });
+
+    // 回关 on a slow connection: the toggle is held on its way while the user taps again.
+    const held: Route[] = [];
+    await page.route('**/attentions/insert-or-cancel**', (route) => {
+      held.push(route);
+    });
+    const back = notices.getByRole('button', { name: '回关' });
+    await back.tap();
+    await expect.poll(() => held.length).toBe(1);
+    await back.tap();
+    await back.tap();
+    await page.waitForTimeout(500);
+    expect(held).toHaveLength(1);
+    await held[0]!.continue();
+    await page.unroute('**/attentions/insert-or-cancel**');
+    await expectToast(page, '关注成功');
+    await expect(notices.getByLabel('互相关注')).toBeVisible();
+    expect(service.query('SELECT 1 FROM follows WHERE follower_id = ? AND star_user_id = ?', me, long)).toHaveLength(1);
   });
 });

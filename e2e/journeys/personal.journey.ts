@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
 import { expect, test } from '../fixtures';
 import { byTestId, byText, expectToast, loginByCode, openApp, openEntry, storedToken } from '../support/app';
@@ -81,6 +81,31 @@ test.describe('the personal centre', () => {
     await expect(page.getByTestId('user-row').filter({ hasText: name })).toBeVisible();
   });
 
+  test('a homepage\'s "+ 关注" tapped twice on a slow connection follows once', async ({ page, service }) => {
+    await logInByCode(page, '13911110005');
+    const me = userOf(service, '13911110005');
+    const fawn = userOf(service, '13800000002');
+    await page.goto(`/PersonalHomepage/${fawn.id}`);
+    const follow = byTestId(page, 'follow-button');
+    await expect(follow).toHaveText('+ 关注');
+    // The toggle is held on its way while the user taps again.
+    const held: Route[] = [];
+    await page.route('**/attentions/insert-or-cancel**', (route) => {
+      held.push(route);
+    });
+    await follow.tap();
+    await expect.poll(() => held.length).toBe(1);
+    await follow.tap();
+    await follow.tap();
+    await page.waitForTimeout(500);
+    expect(held).toHaveLength(1);
+    await held[0]!.continue();
+    await page.unroute('**/attentions/insert-or-cancel**');
+    await expect(follow).toHaveText('取消关注');
+    const follows = service.query('SELECT 1 FROM follows WHERE follower_id = ? AND star_user_id = ?', me.id, fawn.id);
+    expect(follows).toHaveLength(1);
+  });
+
   test("the personal tab's rows open their screens; a visitor is sent to the entry", async ({ page }) => {
     await openApp(page);
     await openPersonalTab(page);
@@ -122,6 +147,19 @@ test.describe('the personal centre', () => {
     await openPersonalTab(page);
     await page.getByLabel('编辑资料').filter({ visible: true }).tap();
     await expect(byText(page, '帐号编辑')).toBeVisible();
+
+    // The browser's chooser lets any file be picked: one that is no picture is said so, and nothing is sent.
+    const uploads: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('user-head-covers/upload')) uploads.push(request.url());
+    });
+    await byTestId(page, 'user-compile').getByText('头像', { exact: true }).tap();
+    const textChooser = page.waitForEvent('filechooser');
+    await byText(page, '从手机相册中选择').tap();
+    await (await textChooser).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('不是图片') });
+    await expectToast(page, '所选文件不是图片，请重新选择');
+    await expect(byTestId(page, 'user-compile')).toBeVisible();
+    expect(uploads).toEqual([]);
 
     await byTestId(page, 'user-compile').getByText('头像', { exact: true }).tap();
     const chooser = page.waitForEvent('filechooser');

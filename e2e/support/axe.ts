@@ -20,48 +20,11 @@ export interface AuditViolation {
   nodes: AuditNode[];
 }
 
-/**
- * Rules the app cannot meet, each for a reason of its look or of the library that draws it, with
- * the elements they are waived for. Every other rule, and these rules anywhere else, still count.
- */
-export interface Waiver {
-  rule: string;
-  /**
-   * Matches the CSS path axe gives for the element, or the element's own test id (axe builds
-   * its path from the page's generated class names when they single the element out).
-   */
-  target: RegExp;
-  reason: string;
-}
-
-export const WAIVERS: readonly Waiver[] = [
-  {
-    rule: 'color-contrast',
-    target: /^medal-tab-label-\d$/,
-    reason:
-      "the medal wall's two group tabs are drawn in the wall's white and pale blue on the wall's own blue ground " +
-      '(3.2:1 and 2.3:1 at 17.5 px); no lighter word reaches 4.5:1 on that blue, and a darker ground is another look. ' +
-      'The chosen tab is also told by its selected state.',
-  },
-];
-
-/** The test id on the element's own tag, or an empty text. */
-function ownTestId(html: string): string {
-  const tag = /^<[^>]*>/.exec(html)?.[0] ?? '';
-  return /data-testid="([^"]*)"/.exec(tag)?.[1] ?? '';
-}
-
-function waived(waivers: readonly Waiver[], rule: string, node: AuditNode): boolean {
-  return waivers.some(
-    (waiver) => waiver.rule === rule && (waiver.target.test(node.target) || waiver.target.test(ownTestId(node.html))),
-  );
-}
-
 /** What the audit counts as a failure: the two worst of its four levels. */
 const FAILING_IMPACTS = new Set(['critical', 'serious']);
 
 /** Runs the audit on the page as it is now and answers its critical and serious findings. */
-export async function auditPage(page: Page, waivers: readonly Waiver[] = WAIVERS): Promise<AuditViolation[]> {
+export async function auditPage(page: Page): Promise<AuditViolation[]> {
   const injected = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe !== 'undefined');
   // Evaluated through the browser's debugging protocol: the service's content security policy
   // (rightly) refuses an inline script tag, and the audit must not need that policy loosened.
@@ -88,13 +51,7 @@ export async function auditPage(page: Page, waivers: readonly Waiver[] = WAIVERS
       })),
     }));
   });
-  return violations
-    .filter((violation) => FAILING_IMPACTS.has(violation.impact))
-    .map((violation) => ({
-      ...violation,
-      nodes: violation.nodes.filter((node) => !waived(waivers, violation.id, node)),
-    }))
-    .filter((violation) => violation.nodes.length > 0);
+  return violations.filter((violation) => FAILING_IMPACTS.has(violation.impact));
 }
 
 /** The findings as a readable list for a failure message. */

@@ -1,6 +1,6 @@
 /** Artwork of the personal centre: header buttons, banner, empty lists, feedback pictures. */
 import React from 'react';
-import Svg, { Circle, Path, Rect, Text as SvgText } from 'react-native-svg';
+import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
 import { colors } from '../../theme';
 
@@ -104,18 +104,6 @@ export function AddPicture({ width, height }: IconProps) {
     <Svg width={width} height={height} viewBox="0 0 160 160">
       <Rect x={2} y={2} width={156} height={156} rx={8} fill="#f5f7fa" stroke="#c5cedb" strokeWidth={3} strokeDasharray="10 8" />
       <Path d="M80 52 V108 M52 80 H108" stroke="#b5c0d0" strokeWidth={6} strokeLinecap="round" />
-    </Svg>
-  );
-}
-
-/** "level": the badge the grade is written on. */
-export function GradeBadge({ width, height, grade }: IconProps & { grade: number }) {
-  return (
-    <Svg width={width} height={height} viewBox="0 0 66 30">
-      <Rect x={0} y={0} width={66} height={30} rx={4} fill="#ffb22c" />
-      <SvgText x={33} y={21} fontSize={18} fontWeight="bold" fill="#fff" textAnchor="middle">
-        {`Lv${grade}`}
-      </SvgText>
     </Svg>
   );
 }

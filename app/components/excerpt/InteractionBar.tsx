@@ -124,19 +124,21 @@ export function InteractionBar({
   }, id);
 
   const handleThumbUp = async () => {
-    // One like request at a time: a second tap while it travels would undo the first.
+    // One like request at a time, until the thumb shows its outcome: a second tap before that
+    // would undo the first.
     if (liking.current || !id) return;
     liking.current = true;
-    const result = await toggleLike(id);
-    liking.current = false;
-    if (!result.ok) return;
-    const message = messageText(result.reply?.msg);
-    if (codeOf(result) === '0') {
+    try {
+      const result = await toggleLike(id);
+      if (!result.ok) return;
+      showToast(messageText(result.reply?.msg));
+      if (codeOf(result) !== '0') return;
       if (result.reply.data && String(result.reply.data.isFirst) === '0') showOverlay('like');
       void loadData();
-      void updateThumbUp();
+      await updateThumbUp();
+    } finally {
+      liking.current = false;
     }
-    showToast(message);
   };
 
   // ---- comment -------------------------------------------------------------------------------

@@ -50,7 +50,8 @@ interface NoticePageProps<T> {
   /** The counter this page reloads each time the screen loses focus. */
   counter: () => DeferredAction<Promise<void>>;
   empty: 'likes' | 'comments' | 'notices';
-  renderRow: (record: T, first: boolean, reload: () => void) => React.ReactElement;
+  /** `reload` answers when the list has been loaded again (a toggle waits for it). */
+  renderRow: (record: T, first: boolean, reload: () => Promise<void>) => React.ReactElement;
 }
 
 /**
@@ -89,7 +90,7 @@ function NoticePage<T extends { id?: string | number }>({ load, keep, counter, e
     <FlatList
       data={records}
       keyExtractor={(item, index) => `${textOf(item.id)}-${index}`}
-      renderItem={({ item, index }) => renderRow(item, index === 0, () => void reload())}
+      renderItem={({ item, index }) => renderRow(item, index === 0, reload)}
       refreshControl={<PullToRefresh refreshing={refreshing} onRefresh={() => void reload()} />}
       ListEmptyComponent={
         <View style={styles.empty} {...pictureProps(EMPTY_LABELS[empty])}>

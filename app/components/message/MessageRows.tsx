@@ -22,6 +22,7 @@ import { getDayCutOut, getMonthDay } from '../../utils/date';
 import { scaleSize, setSpText } from '../../utils/layout';
 import { textOf } from '../../utils/text';
 import { showToast } from '../common/Toast';
+import { useOneAtATime } from '../common/useOneAtATime';
 import { AvatarView } from '../excerpt/AvatarView';
 import { commentVerb, deskTarget, followState, shortNickname } from './noticeText';
 
@@ -36,6 +37,28 @@ function useMarkRead(unread: boolean, id: string, mark: (id: string) => unknown)
     // Only the row's first creation counts; a row created again from a record still unread sends again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+}
+
+/**
+ * The first line of a like or comment notice: who, what they did, when. A long name gives way
+ * (cut with an ellipsis); the verb and the time always show whole.
+ */
+function WhoDidWhat({ name, verb, time, onNamePress }: { name: string; verb: string; time: string; onNamePress?: () => void }) {
+  return (
+    <View style={styles.line}>
+      <View style={styles.who}>
+        <Text style={[styles.lineText, styles.name, styles.giveWay]} numberOfLines={1} onPress={onNamePress} testID="notice-name">
+          {name}
+        </Text>
+        <Text style={[styles.lineText, styles.keep]} numberOfLines={1} testID="notice-verb">
+          {verb}
+        </Text>
+      </View>
+      <Text style={[styles.time, styles.keep]} numberOfLines={1} testID="notice-time">
+        {time}
+      </Text>
+    </View>
+  );
 }
 
 export function LikeRow({ notice, first }: { notice: LikeNotice; first: boolean }) {
@@ -53,15 +76,12 @@ export function LikeRow({ notice, first }: { notice: LikeNotice; first: boolean 
         onPress={() => navigation.push('ExcerptDetails', { id: textOf(notice.velloranId) })}
         accessibilityRole="button"
       >
-        <View style={styles.line}>
-          <Text style={styles.lineText} numberOfLines={1}>
-            <Text style={styles.name} onPress={openHomepage}>
-              {shortNickname(notice.nickname)}
-            </Text>
-            <Text>赞了你</Text>
-          </Text>
-          <Text style={styles.time}>{getDayCutOut(notice.createTime)}</Text>
-        </View>
+        <WhoDidWhat
+          name={shortNickname(notice.nickname)}
+          onNamePress={openHomepage}
+          verb="赞了你"
+          time={getDayCutOut(notice.createTime)}
+        />
         <Text style={styles.idea} numberOfLines={2}>
           {notice.idea ?? ''}
         </Text>
@@ -88,13 +108,11 @@ export function CommentRow({ notice, first }: { notice: CommentNotice; first: bo
         onPress={() => navigation.push('ExcerptDetails', { id: textOf(notice.velloranId) })}
         accessibilityRole="button"
       >
-        <View style={styles.line}>
-          <Text style={styles.lineText} numberOfLines={1}>
-            <Text style={styles.name}>{shortNickname(notice.nickname)}</Text>
-            <Text>{commentVerb(notice.type)}</Text>
-          </Text>
-          <Text style={styles.time}>{getDayCutOut(notice.createTime)}</Text>
-        </View>
+        <WhoDidWhat
+          name={shortNickname(notice.nickname)}
+          verb={commentVerb(notice.type)}
+          time={getDayCutOut(notice.createTime)}
+        />
         <Text style={styles.content} numberOfLines={3}>
           {notice.content ?? ''}
         </Text>
@@ -106,20 +124,29 @@ export function CommentRow({ notice, first }: { notice: CommentNotice; first: bo
   );
 }
 
-export function NoticeRow({ notice, first, reload }: { notice: SystemNotice; first: boolean; reload: () => void }) {
+export function NoticeRow({
+  notice,
+  first,
+  reload,
+}: {
+  notice: SystemNotice;
+  first: boolean;
+  reload: () => Promise<void> | void;
+}) {
   const navigation = useNavigation<Nav>();
   const id = textOf(notice.id);
   useMarkRead(textOf(notice.type) === '0', id, markNoticeRead);
   const sendUserId = textOf(notice.sendUserId);
+  const followBack = useOneAtATime(async () => {
+    const result = await toggleFollow(sendUserId);
+    if (!result.ok) return;
+    showToast(result.reply.msg);
+    // Until the reloaded list redraws the picture, another tap would undo the follow.
+    if (String(result.reply.code) === '0') await reload();
+  });
 
   if (sendUserId !== '') {
     const state = followState(notice.attentionMe, notice.attentionYou);
-    const followBack = async () => {
-      const result = await toggleFollow(sendUserId);
-      if (!result.ok) return;
-      if (String(result.reply.code) === '0') reload();
-      showToast(result.reply.msg);
-    };
     return (
       <View style={[styles.row, first && styles.first]} testID={`notice-row-${id}`}>
         <AvatarView filePath={notice.attentionFilePath} size={AVATAR} />
@@ -134,7 +161,9 @@ export function NoticeRow({ notice, first, reload }: { notice: SystemNotice; fir
             </Text>
             <Text>关注了你</Text>
           </Text>
-          <Text style={styles.date}>{getMonthDay(notice.createTime)}</Text>
+          <Text style={styles.date} testID="notice-time">
+            {getMonthDay(notice.createTime)}
+          </Text>
         </View>
         {state === 'back' ? (
           <Pressable onPress={() => void followBack()} accessibilityRole="button" accessibilityLabel="回关">
@@ -168,8 +197,10 @@ export function NoticeRow({ notice, first, reload }: { notice: SystemNotice; fir
       </View>
       <Pressable style={styles.main} onPress={() => void open()} accessibilityRole="button">
         <View style={styles.line}>
-          <Text style={[styles.lineText, styles.name]}>Velloran客服</Text>
-          <Text style={styles.time}>{notice.createTime ?? ''}</Text>
+          <Text style={[styles.lineText, styles.name, styles.grow]}>Velloran客服</Text>
+          <Text style={styles.time} testID="notice-time">
+            {getMonthDay(notice.createTime)}
+          </Text>
         </View>
         <Text style={styles.content}>{notice.content ?? ''}</Text>
       </Pressable>
@@ -190,7 +221,11 @@ const styles = StyleSheet.create({
   first: { marginTop: scaleSize(20) },
   main: { flex: 1, gap: scaleSize(8) },
   line: { flexDirection: 'row', alignItems: 'center', gap: scaleSize(12) },
-  lineText: { flex: 1, fontSize: font.base, color: colors.text.primary },
+  who: { flex: 1, flexDirection: 'row', alignItems: 'center', minWidth: 0 },
+  lineText: { fontSize: font.base, color: colors.text.primary },
+  giveWay: { flexShrink: 1, minWidth: 0 },
+  keep: { flexShrink: 0 },
+  grow: { flex: 1 },
   name: { color: colors.messageCentre.name },
   time: { fontSize: font.sm, color: colors.messageCentre.time },
   date: { fontSize: font.sm, color: colors.messageCentre.time },

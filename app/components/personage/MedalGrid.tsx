@@ -44,7 +44,8 @@ export function MedalGrid({ page, isMine, taMedalList }: MedalGridProps) {
             <View style={styles.cells}>
               {run.records.map((record, i) => (
                 <MedalCell key={i} record={record} width={CELL_WIDTH} named onPress={() => open(record)}>
-                  <Text style={styles.caption} numberOfLines={1}>
+                  {/* A condition such as "累计发布Velloran100条" takes two lines rather than lose its number. */}
+                  <Text style={styles.caption} numberOfLines={2} testID="medal-caption">
                     {isHeld(record) ? `${record.showTime ?? ''}获取` : record.remark}
                   </Text>
                 </MedalCell>
@@ -136,7 +137,7 @@ const styles = StyleSheet.create({
   cell: { alignItems: 'center', gap: scaleSize(10) },
   tallCell: { height: scaleSize(250), marginBottom: scaleSize(30), paddingTop: scaleSize(20) },
   picture: { width: scaleSize(120), height: scaleSize(120) },
-  caption: { fontSize: setSpText(20), color: colors.text.secondary, paddingHorizontal: scaleSize(6) },
+  caption: { fontSize: setSpText(20), color: colors.text.secondary, paddingHorizontal: scaleSize(6), textAlign: 'center' },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', width: BOX_WIDTH },
   none: {
     width: BOX_WIDTH,

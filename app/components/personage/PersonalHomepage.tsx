@@ -23,6 +23,7 @@ import { colors, font, space } from '../../theme';
 import { decorativeProps, mainProps, pictureProps } from '../../utils/a11y';
 import { scaleSize } from '../../utils/layout';
 import { showToast } from '../common/Toast';
+import { useOneAtATime } from '../common/useOneAtATime';
 import { AvatarView } from '../excerpt/AvatarView';
 import { catalogueEntry } from './medalCatalogue';
 import { type PageLoader, PostList, usePostPages } from './PostList';
@@ -108,15 +109,16 @@ export default function PersonalHomepage({ navigation, route }: Props) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const concern = useCallback(async () => {
+  // Both follow buttons (the profile's and the bar's) take no tap until the profile shows the new state.
+  const concern = useOneAtATime(async () => {
     const result = await toggleFollow(userId);
     if (!result.ok) return;
-    if (result.reply.code === '0') {
-      void loadUser();
-      void dispatch(getUserInfo());
-    }
     showToast(result.reply.msg);
-  }, [dispatch, loadUser, userId]);
+    if (result.reply.code === '0') {
+      void dispatch(getUserInfo());
+      await loadUser();
+    }
+  });
 
   const goToPage = (index: number) => {
     setActiveTab(index);

@@ -95,14 +95,16 @@ function SexIcon({ sex }: { sex?: string }) {
   );
 }
 
+/** The level badge: a crowned plate with the grade number written on it. */
 function LevelBadge({ grade }: { grade: number }) {
   const width = scaleSize(66);
   const height = scaleSize(30);
   return (
-    <Svg width={width} height={height} viewBox="0 0 66 30" accessibilityLabel={`等级${grade}`}>
+    <Svg width={width} height={height} viewBox="0 0 66 30" accessibilityLabel={`等级${grade}`} testID="level-badge">
       <Path d="M4 0 H62 A4 4 0 0 1 66 4 V26 A4 4 0 0 1 62 30 H4 A4 4 0 0 1 0 26 V4 A4 4 0 0 1 4 0 Z" fill={colors.level} />
-      <SvgText x={33} y={21} fontSize={18} fontWeight="bold" fill={colors.text.inverse} textAnchor="middle">
-        {`Lv${grade}`}
+      <Path d="M8 21 L10 10 L15 15 L19 8 L23 15 L28 10 L30 21 Z" fill={colors.text.inverse} />
+      <SvgText x={47} y={22} fontSize={20} fontWeight="bold" fill={colors.text.inverse} textAnchor="middle">
+        {String(grade)}
       </SvgText>
     </Svg>
   );

@@ -5,6 +5,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { fetchRecommendUsers, type RecommendedUser } from '../../services/api/personal';
 import { getSessionToken } from '../../services/ApiClient';
 import { navigate } from '../../services/NavigationService';
+import { useAppSelector } from '../../store/hooks';
 import { colors } from '../../theme';
 import { mainProps } from '../../utils/a11y';
 import { textOf } from '../../utils/text';
@@ -30,6 +31,7 @@ export function recommendRow(user: RecommendedUser): UserRowRecord {
 
 /** "用户推荐": people to follow; a toggle flips the row's button at once, without a reload. */
 export default function Recommend() {
+  const ownId = useAppSelector((state) => state.user.id);
   const [records, setRecords] = useState<UserRowRecord[]>([]);
   const [refreshing, setRefreshing] = useState(false);
 
@@ -59,7 +61,7 @@ export default function Recommend() {
       style={styles.page}
       data={records}
       keyExtractor={(item, index) => `${String(item.userId)}-${index}`}
-      renderItem={({ item, index }) => <UserRow record={item} kind="recommend" index={index} onReload={flip} />}
+      renderItem={({ item, index }) => <UserRow record={item} kind="recommend" index={index} onReload={flip} viewerId={ownId} />}
       refreshControl={<PullToRefresh refreshing={refreshing} onRefresh={() => void load()} />}
       testID="recommend-list"
     />

@@ -2,14 +2,17 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import React, { useLayoutEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { SUGGESTION_CONTACT_MAX, SUGGESTION_CONTENT_MAX } from '../../../contract/personal.ts';
 import { WritingIcon } from '../../assets/icons';
 import { AddPicture, MinusBadge } from '../../assets/icons/personal';
 import type { RootStackParamList } from '../../navigators/routes';
 import { type PickedImage, pickImages } from '../../platform/imagePicker';
+import { messageOf } from '../../services/api/account';
 import { sendSuggestion, uploadSuggestionPicture } from '../../services/api/personal';
 import { colors, font, space } from '../../theme';
 import { mainProps } from '../../utils/a11y';
 import { scaleSize } from '../../utils/layout';
+import { cutText } from '../../utils/text';
 import { showDialog } from '../common/Dialog';
 import { showToast } from '../common/Toast';
 import { SubmittingOverlay } from './SubmittingOverlay';
@@ -18,18 +21,37 @@ type Props = StackScreenProps<RootStackParamList, 'Suggestion'>;
 
 const PICTURE_QUALITY = 0.6;
 
+/** What the uploads came to: the id list ("12,15,"), how many the service refused, and its word. */
+export interface UploadOutcome {
+  ids: string;
+  refused: number;
+  /** The service's message for the first refused picture. */
+  refusal: string;
+}
+
 /**
- * Uploads the pictures one after another, in their order; answers the id list ("12,15,") or
- * null when a request got no reply. A picture the service refuses adds nothing.
+ * Uploads the pictures one after another, in their order. A picture the service refuses adds
+ * nothing to the list and is counted; a request that got no reply stops the uploads, with the
+ * failure's message.
  */
-export async function uploadPictures(pictures: PickedImage[]): Promise<string | null> {
-  let ids = '';
+export async function uploadPictures(pictures: PickedImage[]): Promise<UploadOutcome | { failure: string }> {
+  const outcome: UploadOutcome = { ids: '', refused: 0, refusal: '' };
   for (const picture of pictures) {
     const result = await uploadSuggestionPicture(picture);
-    if (!result.ok) return null;
-    if (result.reply.code === '0') ids += `${String(result.reply.data)},`;
+    if (!result.ok) return { failure: result.message };
+    if (result.reply.code === '0') outcome.ids += `${String(result.reply.data)},`;
+    else {
+      outcome.refused += 1;
+      outcome.refusal ||= messageOf(result, '');
+    }
   }
-  return ids;
+  return outcome;
+}
+
+/** The success dialog's message: empty, or how many pictures did not go, and why. */
+export function refusedPicturesText({ refused, refusal }: UploadOutcome): string {
+  if (refused === 0) return '';
+  return `有${refused}张图片未能发送${refusal ? `：${refusal}` : ''}`;
 }
 
 /** "意见反馈": a contact, the feedback and pictures; no login needed. */
@@ -53,18 +75,31 @@ export default function Suggestion({ navigation }: Props) {
     if (running.current) return;
     running.current = true;
     setSubmitting(true);
-    const ids = await uploadPictures(pictures);
-    const result = ids === null ? null : await sendSuggestion(contact, content, ids);
-    if (result?.ok && result.reply.code === '0') {
-      showDialog({
-        title: '提交成功',
-        message: '',
-        buttons: [{ text: '确定', primary: true, onPress: () => navigation.goBack() }],
-      });
+    // Not sent: the texts and pictures stay for another try, and the user is told why.
+    const stop = (why: string) => {
+      running.current = false;
+      setSubmitting(false);
+      showToast(why);
+    };
+    const uploads = await uploadPictures(pictures);
+    if ('failure' in uploads) {
+      stop(uploads.failure);
       return;
     }
-    running.current = false;
-    setSubmitting(false);
+    const result = await sendSuggestion(contact, content, uploads.ids);
+    if (!result.ok) {
+      stop(result.message);
+      return;
+    }
+    if (result.reply.code !== '0') {
+      stop(messageOf(result, '提交失败，请稍后再试'));
+      return;
+    }
+    showDialog({
+      title: '提交成功',
+      message: refusedPicturesText(uploads),
+      buttons: [{ text: '确定', primary: true, onPress: () => navigation.goBack() }],
+    });
   };
 
   const submitRef = useRef(submit);
@@ -97,7 +132,8 @@ export default function Suggestion({ navigation }: Props) {
           <TextInput
             style={styles.contact}
             value={contact}
-            onChangeText={setContact}
+            onChangeText={(value) => setContact(cutText(value, SUGGESTION_CONTACT_MAX))}
+            maxLength={SUGGESTION_CONTACT_MAX}
             placeholder="输入微信号或QQ号"
             placeholderTextColor={colors.text.faint}
             accessibilityLabel="联系方式"
@@ -109,7 +145,8 @@ export default function Suggestion({ navigation }: Props) {
           <TextInput
             style={styles.contentField}
             value={content}
-            onChangeText={setContent}
+            onChangeText={(value) => setContent(cutText(value, SUGGESTION_CONTENT_MAX))}
+            maxLength={SUGGESTION_CONTENT_MAX}
             placeholder="输入反馈内容"
             placeholderTextColor={colors.text.faint}
             multiline
@@ -117,6 +154,7 @@ export default function Suggestion({ navigation }: Props) {
             testID="suggestion-content"
           />
         </View>
+        <Text style={styles.count} testID="suggestion-count">{`${content.length}/${SUGGESTION_CONTENT_MAX}`}</Text>
         <View style={[styles.band, styles.pictures]}>
           {pictures.map((picture, index) => (
             <View key={`${picture.uri}-${index}`} style={{ width: thumb, height: thumb }} testID="suggestion-picture">
@@ -155,6 +193,13 @@ const styles = StyleSheet.create({
   contact: { fontSize: font.base, color: colors.text.primary, height: scaleSize(60) },
   contentBand: { flexDirection: 'row', alignItems: 'flex-start', gap: space.md },
   contentField: { flex: 1, height: scaleSize(300), fontSize: font.base, color: colors.text.primary, textAlignVertical: 'top' },
+  count: {
+    alignSelf: 'flex-end',
+    fontSize: font.sm,
+    color: colors.text.muted,
+    paddingHorizontal: space.gutter,
+    paddingTop: space.sm,
+  },
   pictures: { flexDirection: 'row', flexWrap: 'wrap', gap: space.lg },
   remove: { position: 'absolute', top: -scaleSize(14), right: -scaleSize(14) },
   submit: { paddingHorizontal: space.gutter, justifyContent: 'center' },

@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../../navigators/routes';
-import { pickImage } from '../../platform/imagePicker';
+import { choosePicture } from '../../platform/imagePicker';
 import { updateSex, uploadAvatarPicture } from '../../services/api/personal';
 import { getUserInfo } from '../../store/actions/session';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
@@ -20,6 +20,7 @@ type Props = StackScreenProps<RootStackParamList, 'UserCompile'>;
 /** The avatar is cut to a small square with a round frame and compressed. */
 const AVATAR_CROP = { width: 120, height: 120, quality: 0.5, circular: true } as const;
 const AVATAR_SOURCES = ['camera', 'library'] as const;
+const NOT_A_PICTURE = '所选文件不是图片，请重新选择';
 
 export const sexName = (sex: string) => (sex === '0' ? '男' : sex === '1' ? '女' : '');
 
@@ -36,8 +37,12 @@ export default function UserCompile({ navigation }: Props) {
     });
     const source = AVATAR_SOURCES[index];
     if (!source) return;
-    const picked = await pickImage(source, AVATAR_CROP);
-    if (!picked) return;
+    const picked = await choosePicture(source, AVATAR_CROP);
+    if (picked === 'cancelled') return;
+    if (picked === 'notPicture') {
+      showToast(NOT_A_PICTURE);
+      return;
+    }
     const result = await uploadAvatarPicture(picked);
     if (!result.ok || result.reply.code !== '0') return;
     showToast(result.reply.msg);

@@ -10,6 +10,7 @@ import { toggleProps } from '../../utils/a11y';
 import { scaleSize } from '../../utils/layout';
 import { textOf } from '../../utils/text';
 import { showToast } from '../common/Toast';
+import { useOneAtATime } from '../common/useOneAtATime';
 import { AvatarView } from '../excerpt/AvatarView';
 
 export type UserRowKind = 'attention' | 'fans' | 'recommend';
@@ -52,22 +53,28 @@ interface UserRowProps {
   record: UserRowRecord;
   kind: UserRowKind;
   index: number;
-  /** Called after a successful follow toggle. */
-  onReload: (index: number) => void;
+  /**
+   * Called after a successful follow toggle; a reload answers when the list is loaded again,
+   * and the button takes no tap until then.
+   */
+  onReload: (index: number) => Promise<void> | void;
+  /** The viewer's own id: the viewer's own row has no follow button. */
+  viewerId?: string;
 }
 
-export function UserRow({ record, kind, index, onReload }: UserRowProps) {
+export function UserRow({ record, kind, index, onReload, viewerId = '' }: UserRowProps) {
   const target = rowTarget(record, kind);
   const button = followButtonOf(record);
+  const ownRow = target !== '' && target === viewerId;
   const openHomepage = () => {
     if (target) push('PersonalHomepage', { userId: target });
   };
-  const press = async () => {
+  const press = useOneAtATime(async () => {
     const result = await toggleFollow(target);
     if (!result.ok) return;
-    if (result.reply.code === '0') onReload(index);
     showToast(messageOf(result, ''));
-  };
+    if (result.reply.code === '0') await onReload(index);
+  });
   const posts = record.velloranCount;
   return (
     <View style={styles.row} testID="user-row">
@@ -97,15 +104,17 @@ export function UserRow({ record, kind, index, onReload }: UserRowProps) {
             .join('  ')}
         </Text>
       </View>
-      <Pressable
-        style={[styles.button, button.filled ? styles.filled : styles.outlined]}
-        onPress={() => void press()}
-        // On while the viewer follows the row's user; named by its words.
-        {...toggleProps(button.label, Boolean(record.isAttentionYou))}
-        testID="user-row-follow"
-      >
-        <Text style={[styles.buttonText, button.filled ? styles.filledText : styles.outlinedText]}>{button.label}</Text>
-      </Pressable>
+      {ownRow ? null : (
+        <Pressable
+          style={[styles.button, button.filled ? styles.filled : styles.outlined]}
+          onPress={() => void press()}
+          // On while the viewer follows the row's user; named by its words.
+          {...toggleProps(button.label, Boolean(record.isAttentionYou))}
+          testID="user-row-follow"
+        >
+          <Text style={[styles.buttonText, button.filled ? styles.filledText : styles.outlinedText]}>{button.label}</Text>
+        </Pressable>
+      )}
     </View>
   );
 }

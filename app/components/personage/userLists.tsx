@@ -65,7 +65,7 @@ export function FollowListScreen({ kind, userId, isPerson: personParam, load, ti
       data={records}
       keyExtractor={(item, index) => `${String(item.id)}-${index}`}
       renderItem={({ item, index }) => (
-        <UserRow record={item} kind={kind as UserRowKind} index={index} onReload={() => void reload()} />
+        <UserRow record={item} kind={kind as UserRowKind} index={index} onReload={reload} viewerId={ownId} />
       )}
       refreshControl={<PullToRefresh refreshing={refreshing} onRefresh={() => void reload()} />}
       testID={`${kind}-list`}

@@ -165,6 +165,22 @@ describe('the comment like', () => {
     expect(forms()).toEqual([{ path: LIKE, form: { id: 'c9' } }]);
   });
 
+  it('tapped twice while its request travels, sends one like', async () => {
+    let answer: (reply: ReturnType<typeof ok<null>>) => void = () => undefined;
+    service.on(endpoints.toggleCommentLike, () => new Promise((resolve) => (answer = resolve)));
+    await render(<CommentItem comment={comment()} setCommentInput={jest.fn()} />);
+    await fireEvent.press(screen.getByTestId('comment-like'));
+    await fireEvent.press(screen.getByTestId('comment-like'));
+    await act(async () => undefined);
+    expect(service.to(endpoints.toggleCommentLike)).toHaveLength(1);
+    await act(async () => answer(ok(null, '点赞成功')));
+    expect(screen.getByTestId('comment-like-count')).toHaveTextContent('4', { exact: true });
+    await fireEvent.press(screen.getByTestId('comment-like'));
+    await waitFor(() => expect(service.to(endpoints.toggleCommentLike)).toHaveLength(2));
+    await act(async () => answer(ok(null, '取消点赞成功')));
+    expect(screen.getByTestId('comment-like-count')).toHaveTextContent('3', { exact: true });
+  });
+
   it('changes nothing when the request does not reach the service', async () => {
     service.on(endpoints.toggleCommentLike, 'offline');
     await render(<CommentItem comment={comment()} setCommentInput={jest.fn()} />);

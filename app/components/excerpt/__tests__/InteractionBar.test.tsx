@@ -10,7 +10,7 @@ import { api } from '../../../services/ApiClient';
 import { remove, save } from '../../../services/LocalStore';
 import { navigate } from '../../../services/NavigationService';
 import { UShare } from '../../../services/UShare';
-import { type FakeService, fakeService, ok, refuse } from '../../../testing/fakeService';
+import { type AnswerOf, type FakeService, fakeService, ok, refuse } from '../../../testing/fakeService';
 import { afterFrames } from '../../../testing/frames';
 import { colors } from '../../../theme';
 import { DialogHost } from '../../common/Dialog';
@@ -276,6 +276,33 @@ describe('InteractionBar: like', () => {
     expect(callsTo(STATUS)).toHaveLength(1 + reloads);
     expect(screen.queryByTestId('like-success') !== null).toBe(overlay);
     if (reloads) expect(screen.getByTestId('interaction-like')).toBeSelected();
+  });
+
+  it('tapped twice on a slow connection sends one like, and takes a tap again once the thumb shows it', async () => {
+    type LikeAnswer = AnswerOf<typeof endpoints.toggleLike>;
+    type StatusAnswer = AnswerOf<typeof endpoints.likeStatus>;
+    let answerLike: (reply: LikeAnswer) => void = () => undefined;
+    service.on(endpoints.toggleLike, () => new Promise<LikeAnswer>((resolve) => (answerLike = resolve)));
+    await renderBar();
+    let answerStatus: (reply: StatusAnswer) => void = () => undefined;
+    service.on(endpoints.likeStatus, () => new Promise<StatusAnswer>((resolve) => (answerStatus = resolve)));
+    await fireEvent.press(screen.getByTestId('interaction-like'));
+    await fireEvent.press(screen.getByTestId('interaction-like'));
+    await settle();
+    expect(callsTo(LIKE)).toHaveLength(1);
+    // Answered: the thumb is still grey until the status comes back, and a tap now would unlike.
+    await act(async () => answerLike(ok({ isFirst: '1' }, '点赞成功')));
+    expect(screen.getByTestId('interaction-like')).not.toBeSelected();
+    await fireEvent.press(screen.getByTestId('interaction-like'));
+    await settle();
+    expect(callsTo(LIKE)).toHaveLength(1);
+    await act(async () => answerStatus(ok({ isThumbUp: true })));
+    expect(screen.getByTestId('interaction-like')).toBeSelected();
+    await fireEvent.press(screen.getByTestId('interaction-like'));
+    await settle();
+    expect(callsTo(LIKE)).toHaveLength(2);
+    await act(async () => answerLike(ok({ isFirst: '1' }, '取消点赞成功')));
+    await act(async () => answerStatus(ok({ isThumbUp: false })));
   });
 });
 

@@ -7,6 +7,7 @@ import { api } from '../../../services/ApiClient';
 import { createAppStore } from '../../../store';
 import { setUnreadCommentnum, setUnreadLikenum, setUnreadMessagenum } from '../../../store/actions/plain';
 import { installFakeService, type Route, type SentRequest } from '../../../testing/fakeService';
+import { setDateClock } from '../../../utils/date';
 import { showToast } from '../../common/Toast';
 import { UnreadBadge } from '../../personage/UnreadBadge';
 import { CommentRow, LikeRow, NoticeRow } from '../MessageRows';
@@ -189,6 +190,77 @@ describe('a notice row', () => {
     await settle();
     expect(reload).toHaveBeenCalledTimes(1);
     expect(showToast).toHaveBeenLastCalledWith('用户不存在');
+  });
+});
+
+describe('a follow-back tapped twice on a slow connection', () => {
+  it('sends one toggle, and takes no tap until the reloaded list has answered', async () => {
+    let answerToggle: (body: object) => void = () => undefined;
+    serve({
+      'PUT front/v1/auth/attentions/insert-or-cancel': () => new Promise<object>((resolve) => (answerToggle = resolve)),
+    });
+    let answerReload: () => void = () => undefined;
+    const reload = jest.fn(() => new Promise<void>((resolve) => (answerReload = resolve)));
+    const notice: SystemNotice = { id: '5', type: '1', sendUserId: '9', attentionMe: true, attentionYou: false };
+    await render(<NoticeRow notice={notice} first reload={reload} />);
+    const toggles = () => requests('PUT', 'front/v1/auth/attentions/insert-or-cancel');
+
+    await fireEvent.press(screen.getByLabelText('回关'));
+    await fireEvent.press(screen.getByLabelText('回关'));
+    await settle();
+    expect(toggles()).toHaveLength(1);
+
+    // Answered, the list reloads; the picture still says 回关 until it has, and a tap now would unfollow.
+    await act(async () => answerToggle(ok({ attentionStatus: '4' }, '关注成功')));
+    expect(reload).toHaveBeenCalledTimes(1);
+    await fireEvent.press(screen.getByLabelText('回关'));
+    await settle();
+    expect(toggles()).toHaveLength(1);
+    expect(showToast).toHaveBeenCalledTimes(1);
+
+    await act(async () => answerReload());
+    await fireEvent.press(screen.getByLabelText('回关'));
+    await settle();
+    expect(toggles()).toHaveLength(2);
+    await act(async () => answerToggle(ok({ attentionStatus: '1' }, '已取消关注')));
+  });
+});
+
+describe('the date of each row', () => {
+  // 2027-01-04 12:30 in China.
+  const NOW = Date.UTC(2027, 0, 4, 4, 30, 0);
+  beforeAll(() => setDateClock(() => NOW));
+  afterAll(() => setDateClock(null));
+
+  const follow = (createTime: string): SystemNotice => ({ id: '5', type: '1', sendUserId: '9', createTime });
+  const deskNotice = (createTime: string): SystemNotice => ({ id: '6', type: '1', sendUserId: '', content: '欢迎', createTime });
+  const rows: Record<string, (createTime: string) => React.ReactElement> = {
+    like: (t) => <LikeRow notice={like({ createTime: t, status: '1' })} first />,
+    comment: (t) => <CommentRow notice={{ ...like({ createTime: t, status: '1' }), content: '好' }} first />,
+    follow: (t) => <NoticeRow notice={follow(t)} first reload={jest.fn()} />,
+    desk: (t) => <NoticeRow notice={deskNotice(t)} first reload={jest.fn()} />,
+  };
+
+  it.each([
+    // The likes and comments lists tell how long ago; the notices list (follows and the desk alike) the day.
+    ['like', '2027-01-04 12:12:20', '17分钟前'],
+    ['like', '2027-01-04 09:00:00', '3小时前'],
+    ['like', '2027-01-03 20:05:00', '昨天 20:05'],
+    ['like', '2027-01-02 08:00:00', '1月2日 08:00'],
+    ['like', '2026-12-30 21:40:00', '12月30日 21:40'],
+    ['like', '2026-01-04 10:00:00', '2026年1月4日'],
+    ['comment', '2027-01-04 12:30:00', '刚刚'],
+    ['comment', '2026-12-30 21:40:00', '12月30日 21:40'],
+    ['follow', '2027-01-02 08:00:00', '1月2日'],
+    ['follow', '2026-12-30 21:40:00', '12月30日'],
+    ['follow', '2025-06-01 10:00:00', '2025年6月1日'],
+    ['desk', '2027-01-04 12:12:20', '1月4日'],
+    ['desk', '2026-12-30 21:40:00', '12月30日'],
+    ['desk', '2026-01-04 12:00:00', '2026年1月4日'],
+    ['desk', '不是时间', '不是时间'],
+  ])('a %s row made at %s reads "%s"', async (kind, createTime, shown) => {
+    await render(rows[kind]!(createTime));
+    expect(screen.getByTestId('notice-time')).toHaveTextContent(new RegExp(`^${shown}$`));
   });
 });
 

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { push } from '../../../services/NavigationService';
@@ -104,5 +104,49 @@ describe('UserRow', () => {
     await render(<UserRow record={row} kind="recommend" index={0} onReload={jest.fn()} />);
     expect(screen.getByText('用户很懒，什么都没留下~')).toBeTruthy();
     expect(screen.getByTestId('user-row-follow')).toHaveTextContent('互相关注');
+  });
+
+  it.each([
+    ['fans', { fansUserId: '7' }],
+    ['attention', { starUserId: '7' }],
+    ['recommend', { userId: '7' }],
+  ] as const)('the viewer’s own row in a %s list has no follow button', async (kind, own) => {
+    await render(<UserRow record={record(own)} kind={kind} index={0} onReload={jest.fn()} viewerId="7" />);
+    expect(screen.getByTestId('user-row-name')).toBeTruthy();
+    expect(screen.queryByTestId('user-row-follow')).toBeNull();
+    // Another user's row beside it keeps its button, and so does every row before the viewer is known.
+    await render(<UserRow record={record()} kind={kind} index={1} onReload={jest.fn()} viewerId="7" />);
+    expect(screen.getByTestId('user-row-follow')).toBeTruthy();
+    await render(
+      <UserRow
+        record={record({ ...own, ...{ fansUserId: '', starUserId: '', userId: '' } })}
+        kind={kind}
+        index={1}
+        onReload={jest.fn()}
+        viewerId=""
+      />,
+    );
+    expect(screen.getByTestId('user-row-follow')).toBeTruthy();
+  });
+
+  it('tapped twice while its toggle travels, sends one toggle; it takes taps again once the list has reloaded', async () => {
+    let answer: (body: object) => void = () => undefined;
+    installFakeService({ [`PUT ${TOGGLE}`]: () => new Promise<object>((resolve) => (answer = resolve)) }, sent);
+    let reloaded: () => void = () => undefined;
+    const onReload = jest.fn(() => new Promise<void>((resolve) => (reloaded = resolve)));
+    await render(<UserRow record={record()} kind="fans" index={0} onReload={onReload} />);
+    const button = screen.getByTestId('user-row-follow');
+    await fireEvent.press(button);
+    await fireEvent.press(button);
+    await waitFor(() => expect(sent).toHaveLength(1));
+    await act(async () => answer({ code: '0', msg: '关注成功', data: { attentionStatus: '3' } }));
+    expect(onReload).toHaveBeenCalledTimes(1);
+    // Still "加关注" until the list answers: a tap now would unfollow at once.
+    await fireEvent.press(button);
+    await act(async () => reloaded());
+    expect(sent).toHaveLength(1);
+    await fireEvent.press(button);
+    await waitFor(() => expect(sent).toHaveLength(2));
+    await act(async () => answer({ code: '0', msg: '已取消关注', data: { attentionStatus: '0' } }));
   });
 });
