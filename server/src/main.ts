@@ -1,20 +1,10 @@
-import { dirname, isAbsolute, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-
 import { buildApp } from './app.ts';
 import { parseLogLevel } from './lib/logger.ts';
-
-/** The repository root: relative DATA_DIR and WEB_DIST settings are taken from here. */
-const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+import { settingFolder } from './lib/settingFolders.ts';
 
 function fail(message: string): never {
   process.stderr.write(`Velloran 启动失败: ${message}\n`);
   process.exit(1);
-}
-
-function folder(value: string | undefined, fallback: string): string {
-  if (!value) return resolve(REPO_ROOT, fallback);
-  return isAbsolute(value) ? value : resolve(REPO_ROOT, value);
 }
 
 /** Whether a listening address reaches this machine only (127.0.0.0/8, ::1, localhost). */
@@ -52,8 +42,8 @@ async function main(): Promise<void> {
     }
     process.stderr.write(`警告：SMS_DEV_CODE 已设置，任何手机号都能用固定验证码登录（HOST=${host}）；只用于开发和测试\n`);
   }
-  const dataDir = folder(env.DATA_DIR, 'data');
-  const webDist = folder(env.WEB_DIST, 'dist');
+  const dataDir = settingFolder(env.DATA_DIR, 'data');
+  const webDist = settingFolder(env.WEB_DIST, 'dist');
 
   const app = await buildApp({
     dataDir,
