@@ -503,6 +503,8 @@ async function secondRound() {
     const burst = Array.from({ length: 20 }, (_, i) =>
       httpFrom(origin, `127.15.${round}.1`, 'POST', '/sso/v1/user/login', { telephone: '13800000002', password: `wrong-${i}-x` }),
     );
+    // The burst is in the hasher's queue first; the owners come a moment later.
+    await sleep(30);
     const owners = Array.from({ length: 5 }, (_, i) =>
       httpFrom(origin, `127.15.${round}.${10 + i}`, 'POST', '/sso/v1/user/login', {
         telephone: '13800000001',

@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
 
 import { buildApp } from '../src/app.ts';
-import { lockDataDir, LOCK_FILE } from '../src/lib/dataDir.ts';
+import { LOCK_FILE, lockDataDir } from '../src/lib/dataDir.ts';
 import { DIRECTION_IN_TEXT, INVISIBLE_IN_NAME } from '../src/lib/texts.ts';
 import { LIMITS } from '../src/limits.ts';
 import { MESSAGES } from '../src/routes/http.ts';
@@ -445,22 +445,23 @@ describe('the sign-in stand-in of the web build', () => {
 });
 
 /**
- * A second start at the folder lock, as another process: it reads the lock file (keeping its
- * read lock, in the exclusive locking mode the service uses), then after a moment tries to
- * write, waiting up to 1.5 s. It prints what happened.
+ * Another start at the folder lock, as another process: it reads the lock file (keeping its read
+ * lock, in the exclusive locking mode the service uses), then tries to write, waiting as long as
+ * it takes. It prints how long it waited for the lock, and holds it a while as a started service
+ * would.
  */
 const OTHER_START = `
 const Database = require('better-sqlite3');
-const db = new Database(process.argv[1], { timeout: 1500 });
+const db = new Database(process.argv[1], { timeout: 5000 });
 db.pragma('locking_mode = EXCLUSIVE');
 db.prepare('SELECT COUNT(*) FROM sqlite_master').get();
 process.stdout.write('reading\\n');
 Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 300);
+const asked = performance.now();
 try {
   db.exec('CREATE TABLE IF NOT EXISTS owner (pid INTEGER NOT NULL, started_at INTEGER NOT NULL)');
-  process.stdout.write('locked\\n');
-  // Held, as a started service holds it.
-  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 2500);
+  process.stdout.write('locked after ' + Math.round(performance.now() - asked) + ' ms\\n');
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 2000);
 } catch (err) {
   process.stdout.write('refused ' + err.code + '\\n');
 }
@@ -468,7 +469,7 @@ db.close();
 `;
 
 describe('two starts at once on a new folder', () => {
-  it('a start that finds the other holding its read lock lets go and tries again: one of them gets the folder', async () => {
+  it('a start that waits for the other while the other waits for it lets go at once and tries again: the other gets the folder', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'velloran-lock-'));
     try {
       const other = spawn(process.execPath, ['-e', OTHER_START, join(dir, LOCK_FILE)], {
@@ -477,22 +478,25 @@ describe('two starts at once on a new folder', () => {
       });
       let out = '';
       other.stdout.on('data', (c: Buffer) => (out += c.toString('utf8')));
+      const exited = new Promise((resolve) => other.once('exit', resolve));
       await new Promise<void>((resolve) => other.stdout.on('data', () => out.includes('reading') && resolve()));
-      // Ours reads too, then waits for the other's read lock while the other waits for ours.
+      // Ours reads and writes, and needs the other's read lock gone; the other, still holding it,
+      // waits for ours. Waiting inside SQLite, each would hold the other up until its time ran out
+      // (and two starts of ours, out of time together, would both give up).
       let ours: string;
-      let held: { release(): void } | null = null;
       try {
-        held = lockDataDir(dir);
+        lockDataDir(dir).release();
         ours = 'locked';
       } catch (err) {
         ours = (err as Error).message;
       }
-      await new Promise((resolve) => other.once('exit', resolve));
-      held?.release();
-      const outcomes = [ours, out.trim().split('\n').pop()!];
-      assert.equal(outcomes.filter((o) => o === 'locked').length, 1, outcomes.join(' / '));
-      // The one that did not get the folder said so clearly.
-      if (ours !== 'locked') assert.match(ours, /正由另一个 Velloran 服务使用/);
+      await exited;
+      const theirs = out.trim().split('\n').pop()!;
+      const waited = /^locked after (\d+) ms$/.exec(theirs);
+      assert.ok(waited, `the other start: ${theirs}; ours: ${ours}`);
+      // Ours let go at once (within a try of 100 ms), not at the end of its 1.5 s.
+      assert.ok(Number(waited[1]) < 900, `the other waited ${waited[1]} ms`);
+      assert.match(ours, /正由另一个 Velloran 服务使用/);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
