@@ -499,9 +499,11 @@ async function secondRound() {
   // 15. Twenty wrong passwords from one address at once, five right ones from five others in the same moment (3 rounds).
   let through = 0;
   let asked = 0;
+  const burstCounts = {};
+  const ownerCounts = {};
   for (let round = 0; round < 3; round++) {
     const burst = Array.from({ length: 20 }, (_, i) =>
-      httpFrom(origin, `127.15.${round}.1`, 'POST', '/sso/v1/user/login', { telephone: '13800000002', password: `wrong-${i}-x` }),
+      httpFrom(origin, `127.15.${round}.1`, 'POST', '/sso/v1/user/login', { telephone: '13600009999', password: `wrong-${i}-x` }),
     );
     // The burst is in the hasher's queue first; the owners come a moment later.
     await sleep(30);
@@ -511,12 +513,17 @@ async function secondRound() {
         password: 'velloran123',
       }),
     );
-    const [, right] = await Promise.all([Promise.all(burst), Promise.all(owners)]);
+    const [wrong, right] = await Promise.all([Promise.all(burst), Promise.all(owners)]);
+    for (const r of wrong) burstCounts[r.msg] = (burstCounts[r.msg] ?? 0) + 1;
+    for (const r of right) ownerCounts[r.msg] = (ownerCounts[r.msg] ?? 0) + 1;
     asked += right.length;
     through += right.filter((r) => r.code === '0').length;
     await sleep(1000);
   }
-  show('15. right passwords from 5 other addresses during a 20-try burst (3 rounds)', `${through} of ${asked} logged in`);
+  show(
+    '15. right passwords from 5 other addresses during a 20-try burst (3 rounds)',
+    `${through} of ${asked} logged in (${fmt(ownerCounts)}); the burst: ${fmt(burstCounts)}`,
+  );
 
   // 16. Feedback pictures without a login: 20 that decode to 3999 × 3999 at once, then 60 small ones at once.
   const canvas = createCanvas(3999, 3999);
