@@ -363,7 +363,8 @@ test.describe('the interaction bar of a post', () => {
     expect(png.height).toBeGreaterThanOrEqual(467 * 2);
     expect(png.colours).toBeGreaterThan(50);
     expect(bytes.length).toBeGreaterThan(blankPngSize(png.width, png.height) * 4);
-    expect(service.query('SELECT 1 FROM shares WHERE user_id = ?', me)).toHaveLength(targets.length);
+    // Saving the card shares nothing: the one share of the day stays the only one.
+    expect(service.query('SELECT 1 FROM shares WHERE user_id = ?', me)).toHaveLength(1);
 
     // A long press on the card offers "保存图片", which downloads the same picture.
     const box = await byTestId(page, 'share-card').boundingBox();
