@@ -553,6 +553,22 @@ async function secondRound() {
     `16. 20 feedback pictures of ${(big.length / 1024).toFixed(0)} KB decoding to 3999 × 3999 at once`,
     `peak memory ${memBefore.toFixed(0)} → ${serviceMemory().toFixed(0)} MB, slowest details answer meanwhile ${slowest.toFixed(0)} ms; ${fmt(bigCounts)}`,
   );
+  // The same 20 from 20 addresses at once, on a service of their own (the peak is a high-water mark).
+  {
+    const other = startService(freshDir());
+    const o = await other.started;
+    const before = peakMemory(other.pid);
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => httpFromFile(o.origin, `127.16.1.${i + 1}`, '/front/v1/suggestions/img-upload', big)),
+    );
+    const counts = {};
+    for (const r of replies) counts[r.msg] = (counts[r.msg] ?? 0) + 1;
+    show(
+      '16. the same 20 pictures from 20 addresses at once',
+      `peak memory ${before.toFixed(0)} → ${peakMemory(other.pid).toFixed(0)} MB; ${fmt(counts)}`,
+    );
+    await other.stop();
+  }
   // From another address, so that the 20 above do not count against it.
   const small = Buffer.from(
     'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAAAASUVORK5CYII=',
