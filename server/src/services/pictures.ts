@@ -19,8 +19,8 @@ export interface PictureOptions {
 /**
  * Decoding and re-encoding of uploaded pictures (avatars, covers, feedback), bounded. A picture
  * within the pixel cap (16 megapixels) takes about 64 MB once decoded, 70-80 MB while it is drawn
- * afresh: at most `atOnce` are in flight (by default some 270 MB at worst, with the uploads read), each client one at a
- * time, the others waiting their turn or refused as busy.
+ * afresh: at most `atOnce` are in flight (by default some 270 MB at worst, with the uploads
+ * read), each client one at a time, the others waiting their turn or refused as busy.
  */
 export class PictureDecoder {
   private readonly turns: FairTurns;
