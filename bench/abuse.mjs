@@ -1,7 +1,9 @@
 // Abuse benchmark: starts the service on fresh data folders and measures what one anonymous client
 // or one ordinary account can do to it: floods of password logins, SMS codes, comments and page
 // recognitions, a lockout aimed at another user, a second service on the same folder, odd input,
-// and how secrets are stored. Prints one line per figure.
+// and how secrets are stored; then (15-19) a burst against the password hasher, feedback pictures
+// at once, farmed shares, likes and reads, a cookie sent from another origin, odd covers and names.
+// Prints one line per figure. ABUSE_CASES=second runs 15-19 alone.
 //
 //   node bench/abuse.mjs [server dir]     (default: this checkout's server/; run from the repo root)
 //
@@ -11,7 +13,7 @@ import { Blob } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import console from 'node:console';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -58,6 +60,7 @@ function startService(dataDir, env = {}) {
   });
   return {
     started,
+    pid: child.pid,
     async stop() {
       if (child.exitCode !== null || child.signalCode !== null) return;
       child.kill('SIGTERM');
@@ -189,6 +192,11 @@ function readDb(dataDir) {
 
 async function main() {
   console.log(`service: ${server}`);
+  // ABUSE_CASES=second runs the second round's cases alone.
+  if (process.env.ABUSE_CASES === 'second') {
+    await secondRound();
+    return;
+  }
   const dataDir = freshDir();
   let svc = startService(dataDir);
   let { origin } = await svc.started;
@@ -428,6 +436,9 @@ async function main() {
   );
   await open.stop();
 
+  // 15-19. Second round: a burst against the hasher, pictures at once, farming, a cookie from elsewhere.
+  await secondRound();
+
   // 2. Recognition: 20 pages at once from one address.
   GlobalFonts.registerFromPath('/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc', 'BenchCJK');
   const canvas = createCanvas(900, 1200);
@@ -458,6 +469,254 @@ async function main() {
     `${read.length} read, last answer after ${(Math.max(...replies.map((r) => r.at)) / 1000).toFixed(1)} s; refused: ${fmt(refusedOcr) || 'none'}`,
   );
   await ocrSvc.stop();
+}
+
+/** Peak memory (VmHWM, MB) of the service process: the node process under tsx with the largest one. */
+function peakMemory(pid) {
+  const seen = [];
+  const walk = (p) => {
+    try {
+      const status = readFileSync(`/proc/${p}/status`, 'utf8');
+      const m = /VmHWM:\s+(\d+) kB/.exec(status);
+      if (m) seen.push(Number(m[1]) / 1024);
+      for (const child of readFileSync(`/proc/${p}/task/${p}/children`, 'utf8').trim().split(/\s+/).filter(Boolean)) walk(child);
+    } catch {
+      // gone
+    }
+  };
+  walk(pid);
+  return Math.max(0, ...seen);
+}
+
+async function secondRound() {
+  const dataDir = freshDir();
+  const svc = startService(dataDir);
+  const { origin } = await svc.started;
+  const db = readDb(dataDir);
+  const post = db.prepare("SELECT id, user_id, browse_number FROM posts WHERE del_flag = '0' ORDER BY id LIMIT 1").get();
+  db.close();
+
+  // 15. Twenty wrong passwords from one address at once, five right ones from five others in the same moment (3 rounds).
+  let through = 0;
+  let asked = 0;
+  const burstCounts = {};
+  const ownerCounts = {};
+  for (let round = 0; round < 3; round++) {
+    const burst = Array.from({ length: 20 }, (_, i) =>
+      httpFrom(origin, `127.15.${round}.1`, 'POST', '/sso/v1/user/login', { telephone: '13600009999', password: `wrong-${i}-x` }),
+    );
+    // The burst is in the hasher's queue first; the owners come a moment later.
+    await sleep(30);
+    const owners = Array.from({ length: 5 }, (_, i) =>
+      httpFrom(origin, `127.15.${round}.${10 + i}`, 'POST', '/sso/v1/user/login', {
+        telephone: '13800000001',
+        password: 'velloran123',
+      }),
+    );
+    const [wrong, right] = await Promise.all([Promise.all(burst), Promise.all(owners)]);
+    for (const r of wrong) burstCounts[r.msg] = (burstCounts[r.msg] ?? 0) + 1;
+    for (const r of right) ownerCounts[r.msg] = (ownerCounts[r.msg] ?? 0) + 1;
+    asked += right.length;
+    through += right.filter((r) => r.code === '0').length;
+    await sleep(1000);
+  }
+  show(
+    '15. right passwords from 5 other addresses during a 20-try burst (3 rounds)',
+    `${through} of ${asked} logged in (${fmt(ownerCounts)}); the burst: ${fmt(burstCounts)}`,
+  );
+
+  // 16. Feedback pictures without a login: 20 that decode to 3999 × 3999 at once, then 60 small ones at once.
+  const canvas = createCanvas(3999, 3999);
+  const g = canvas.getContext('2d');
+  g.fillStyle = '#fff';
+  g.fillRect(0, 0, 3999, 3999);
+  const big = canvas.toBuffer('image/png');
+  const serviceMemory = () => peakMemory(svc.pid);
+  const memBefore = serviceMemory();
+  const upload = (data) =>
+    json(origin, 'front/v1/suggestions/img-upload', { method: 'POST', body: form({}, { name: 'image.png', data }) });
+  let slowest = 0;
+  let probing = true;
+  const probe = (async () => {
+    while (probing) {
+      const t = performance.now();
+      await (await fetch(`${origin}/front/v1/vellorans/information?id=${post.id}`)).arrayBuffer();
+      slowest = Math.max(slowest, performance.now() - t);
+    }
+  })();
+  const bigReplies = await Promise.all(Array.from({ length: 20 }, () => upload(big)));
+  probing = false;
+  await probe;
+  const bigCounts = {};
+  for (const r of bigReplies) bigCounts[r.msg] = (bigCounts[r.msg] ?? 0) + 1;
+  show(
+    `16. 20 feedback pictures of ${(big.length / 1024).toFixed(0)} KB decoding to 3999 × 3999 at once`,
+    `peak memory ${memBefore.toFixed(0)} → ${serviceMemory().toFixed(0)} MB, slowest details answer meanwhile ${slowest.toFixed(0)} ms; ${fmt(bigCounts)}`,
+  );
+  // The same 20 from 20 addresses at once, on a service of their own (the peak is a high-water mark).
+  {
+    const other = startService(freshDir());
+    const o = await other.started;
+    const before = peakMemory(other.pid);
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => httpFromFile(o.origin, `127.16.1.${i + 1}`, '/front/v1/suggestions/img-upload', big)),
+    );
+    const counts = {};
+    for (const r of replies) counts[r.msg] = (counts[r.msg] ?? 0) + 1;
+    show(
+      '16. the same 20 pictures from 20 addresses at once',
+      `peak memory ${before.toFixed(0)} → ${peakMemory(other.pid).toFixed(0)} MB; ${fmt(counts)}`,
+    );
+    await other.stop();
+  }
+  // From another address, so that the 20 above do not count against it.
+  const small = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAAAASUVORK5CYII=',
+    'base64',
+  );
+  const smallReplies = await Promise.all(
+    Array.from({ length: 60 }, async () => {
+      const r = await httpFromFile(origin, '127.16.0.1', '/front/v1/suggestions/img-upload', small);
+      return r.msg;
+    }),
+  );
+  const smallCounts = {};
+  for (const m of smallReplies) smallCounts[m] = (smallCounts[m] ?? 0) + 1;
+  show('16. 60 small feedback pictures at once from one address (30 an hour)', fmt(smallCounts));
+
+  // 17. Farming: 200 shares of one post and 200 like toggles from one account.
+  const token = await loginByCode(origin, '13900001701');
+  for (let i = 0; i < 200; i++) {
+    await httpFrom(
+      origin,
+      '127.17.0.1',
+      'POST',
+      '/front/v1/auth/velloran-shares',
+      { type: '0', id: String(post.id), shareChannel: String(i % 5) },
+      auth(token),
+    );
+  }
+  const likes = {};
+  for (let i = 0; i < 200; i++) {
+    const r = await httpFrom(
+      origin,
+      '127.17.0.1',
+      'POST',
+      '/front/v1/auth/velloran-thumb-ups/up',
+      { velloranId: String(post.id) },
+      auth(token),
+    );
+    likes[r.msg] = (likes[r.msg] ?? 0) + 1;
+  }
+  const reads = [];
+  for (let i = 0; i < 300; i++)
+    reads.push(httpFrom(origin, '127.17.0.2', 'PATCH', `/front/v1/velloran-browse-numbers?id=${post.id}`));
+  await Promise.all(reads);
+  {
+    const d = readDb(dataDir);
+    const shareRows = d.prepare("SELECT COUNT(*) AS n FROM shares WHERE type = '0' AND target_id = ?").get(post.id).n;
+    const medals = d
+      .prepare(
+        'SELECT COUNT(*) AS n FROM user_medals WHERE user_id = ? AND medal_id BETWEEN 22 AND 24 AND obtained_at IS NOT NULL',
+      )
+      .get(post.user_id).n;
+    const pushes = d
+      .prepare("SELECT COUNT(*) AS n FROM push_queue WHERE user_id = ? AND extras LIKE '%LikeMessage%'")
+      .get(post.user_id).n;
+    const browse = d.prepare('SELECT browse_number FROM posts WHERE id = ?').get(post.id).browse_number;
+    d.close();
+    show('17. 200 shares of one post from one account', `${shareRows} counted, author holds ${medals} 分享达人 medal(s)`);
+    show('17. 200 like toggles from one account', `${pushes} push(es) queued to the author; ${fmt(likes)}`);
+    show('17. 300 reads of one post from one client', `read count +${browse - post.browse_number}`);
+  }
+
+  // 18. A cookie planted for another origin (another port of the same host) posts a comment; the phone sends no Origin.
+  const cookie = { cookie: `velloranUserToken=${token}` };
+  const elsewhere = await httpFrom(
+    origin,
+    '127.18.0.1',
+    'POST',
+    '/front/v1/auth/velloran-comments/comment',
+    { velloranId: String(post.id), content: 'csrf' },
+    { ...cookie, origin: 'http://127.0.0.1:1' },
+  );
+  const sameSite = await httpFrom(
+    origin,
+    '127.18.0.1',
+    'POST',
+    '/front/v1/auth/velloran-comments/comment',
+    { velloranId: String(post.id), content: 'csrf' },
+    { ...cookie, 'sec-fetch-site': 'same-site' },
+  );
+  const phone = await httpFrom(
+    origin,
+    '127.18.0.1',
+    'POST',
+    '/front/v1/auth/velloran-comments/comment',
+    { velloranId: String(post.id), content: 'phone' },
+    cookie,
+  );
+  show(
+    '18. comment by cookie from another origin / Sec-Fetch-Site same-site / phone',
+    `"${elsewhere.msg}" / "${sameSite.msg}" / "${phone.msg}"`,
+  );
+
+  // 19. A cover GIF with a 10 × 10 screen and a 65535 × 65535 frame; a nickname of zero-width spaces.
+  const gif = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
+  gif.writeUInt16LE(10, 6);
+  gif.writeUInt16LE(10, 8);
+  const at = gif.indexOf(0x2c, 13);
+  gif.writeUInt16LE(65535, at + 5);
+  gif.writeUInt16LE(65535, at + 7);
+  const cover = await json(origin, 'front/v1/auth/books/book-cover', {
+    method: 'POST',
+    headers: auth(token),
+    body: form({}, { name: 'c.gif', data: gif }),
+  });
+  const blank = await json(origin, `front/v1/auth/users/update?nickname=${encodeURIComponent('\u200b\u200b')}`, {
+    method: 'PUT',
+    headers: auth(token),
+  });
+  show('19. cover GIF 10 × 10 screen, 65535 × 65535 frame / nickname of zero-width spaces', `"${cover.msg}" / "${blank.msg}"`);
+  await svc.stop();
+}
+
+/** One file part `file` sent with node:http from a chosen loopback address. */
+function httpFromFile(origin, localAddress, path, data) {
+  const url = new URL(path, origin);
+  const boundary = `----bench${Math.random().toString(16).slice(2)}`;
+  const body = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="image.png"\r\nContent-Type: image/png\r\n\r\n`,
+    ),
+    data,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return new Promise((resolveReply) => {
+    const req = request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        agent: agentFor(localAddress),
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': body.length },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (c) => (text += c));
+        res.on('end', () => {
+          try {
+            resolveReply(JSON.parse(text));
+          } catch {
+            resolveReply({ code: 'unreadable', msg: text.slice(0, 60) });
+          }
+        });
+      },
+    );
+    req.on('error', (err) => resolveReply({ code: 'error', msg: err.code ?? String(err) }));
+    req.end(body);
+  });
 }
 
 try {

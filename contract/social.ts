@@ -134,11 +134,14 @@ export const bindPhone = endpoint(
 /** Platform numbers of the sign-in module: 0 QQ, 1 Weibo, 2 WeChat. */
 const PLATFORM: FieldRule = { required: BAD_REQUEST, max: [1, BAD_REQUEST], pattern: [/^[012]$/, BAD_REQUEST], trim: true };
 
+/** The id a browser keeps for itself: each browser gets test accounts of its own; without one, a fresh account each time. */
+const STANDIN_DEVICE: FieldRule = { max: [64, BAD_REQUEST], pattern: [/^[0-9A-Za-z_-]{16,64}$/, BAD_REQUEST], trim: true };
+
 export const standinAuthorize = endpoint(
   'POST',
   'front/v2-2/social-standin/authorize',
-  "The web build's stand-in for a platform's authorisation: the platform's test account with a signed proof (only when the service's SOCIAL_STANDIN_KEY is set).",
-  { platform: PLATFORM },
+  "The web build's stand-in for a platform's authorisation: the platform's test account of this browser (`device`, the id it keeps) with a signed proof (only when the service's SOCIAL_STANDIN_KEY is set).",
+  { platform: PLATFORM, device: STANDIN_DEVICE },
   z.object({
     openid: z.optional(z.string()),
     uid: z.optional(z.string()),

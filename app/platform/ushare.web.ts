@@ -1,6 +1,8 @@
+import { endpoints } from '../../contract/index.ts';
 import { showDialog } from '../components/common/Dialog';
-import { standinAuthorize } from '../services/api/social';
+import { call } from '../services/api/call';
 import type { AuthCallback, AuthPlatformIndex, ShareCallback, ShareTargetIndex, UShareModule } from '../services/UShare';
+import { readDeviceId } from './deviceId.web';
 
 /**
  * The browser has none of the vendors' apps. This stand-in asks the person at the screen what
@@ -12,12 +14,14 @@ const TARGET_NAMES = ['QQ', '微博', '微信', '微信朋友圈', 'QQ空间'] a
 const NO_ACCOUNT = { name: '', iconurl: '' };
 
 /**
- * The platform's answer to a granted authorisation: the service's stand-in issuer hands out the
- * platform's test account with a signed proof, which the sign-in or binding then carries. A
+ * The platform's answer to a granted authorisation: the service's stand-in issuer hands out this
+ * browser's test account of the platform (by the id the browser keeps, so that two people trying
+ * the demo never share one) with a signed proof, which the sign-in or binding then carries. A
  * refusal or a dropped connection fails the authorisation with a message fit to show.
  */
 async function grant(platform: AuthPlatformIndex, callback: AuthCallback): Promise<void> {
-  const result = await standinAuthorize(platform);
+  const device = await readDeviceId();
+  const result = await call(endpoints.standinAuthorize, { platform: String(platform), device });
   if (!result.ok) {
     callback(-1, { ...NO_ACCOUNT }, '授权失败，请检查网络后重试');
     return;

@@ -268,11 +268,20 @@ test.describe('the interaction bar of a post', () => {
     await expect(page.getByText('尚未绑定手机号')).toHaveCount(0);
   });
 
-  test('shares the card to each target, counted once per share, and saves it as a PNG', async ({ page, service }) => {
+  test('shares the card to each target, each share told to the service and counted once a day, and saves it as a PNG', async ({
+    page,
+    service,
+  }) => {
     const phone = '13800000004';
     const me = userId(service, phone);
     const post = postNotBy(service, me, 2);
     const before = service.query<{ share_count: number }>('SELECT share_count FROM posts WHERE id = ?', post)[0].share_count;
+    const told: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && new URL(request.url()).pathname.endsWith('/front/v1/auth/velloran-shares')) {
+        told.push(request.postData() ?? '');
+      }
+    });
     await logIn(page, phone);
     await openPost(page, post);
 
@@ -311,16 +320,19 @@ test.describe('the interaction bar of a post', () => {
         await byTestId(page, 'prompt-overlay').tap();
         await expect(page.getByTestId('share-success')).toHaveCount(0);
       }
+      await expect.poll(() => told.length).toBe(n + 1);
+      expect(told[n]).toMatch(new RegExp(`name="shareChannel"\\r\\n\\r\\n${target.channel}\\r\\n`));
+      // The same user sharing the same post again that day counts once.
       await expect
         .poll(() => service.query<{ share_count: number }>('SELECT share_count FROM posts WHERE id = ?', post)[0].share_count)
-        .toBe(before + n + 1);
+        .toBe(before + 1);
     }
     const channels = service.query<{ channel: string }>(
       "SELECT channel FROM shares WHERE user_id = ? AND type = '0' AND target_id = ? ORDER BY id",
       me,
       post,
     );
-    expect(channels.map((c) => c.channel)).toEqual(targets.map((t) => t.channel));
+    expect(channels.map((c) => c.channel)).toEqual([targets[0]!.channel]);
 
     // The panel closes without sharing by "取消".
     await byTestId(page, 'interaction-share').tap();
@@ -351,7 +363,8 @@ test.describe('the interaction bar of a post', () => {
     expect(png.height).toBeGreaterThanOrEqual(467 * 2);
     expect(png.colours).toBeGreaterThan(50);
     expect(bytes.length).toBeGreaterThan(blankPngSize(png.width, png.height) * 4);
-    expect(service.query('SELECT 1 FROM shares WHERE user_id = ?', me)).toHaveLength(targets.length);
+    // Saving the card shares nothing: the one share of the day stays the only one.
+    expect(service.query('SELECT 1 FROM shares WHERE user_id = ?', me)).toHaveLength(1);
 
     // A long press on the card offers "保存图片", which downloads the same picture.
     const box = await byTestId(page, 'share-card').boundingBox();

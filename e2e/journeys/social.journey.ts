@@ -19,6 +19,19 @@ function ownerOf(service: Service, provider: string, openId: string): Account | 
   )[0];
 }
 
+/**
+ * The newest stand-in account of a platform: the one this journey's browser was just handed
+ * (each browser gets accounts of its own, kept by the id it stores).
+ */
+function newestStandin(service: Service, provider: string): string {
+  const row = service.query<{ open_id: string }>(
+    "SELECT open_id FROM social_accounts WHERE provider = ? AND open_id LIKE 'standin-%' ORDER BY id DESC LIMIT 1",
+    provider,
+  )[0];
+  if (!row) throw new Error(`no stand-in account of ${provider}`);
+  return row.open_id;
+}
+
 /** The user whose session token the page holds. */
 async function sessionUser(page: Page, service: Service): Promise<number | undefined> {
   const token = await page.evaluate(() => {
@@ -64,7 +77,8 @@ test.describe('signing in with WeChat, QQ or Weibo', () => {
 
     await expect(byText(page, '绑定手机号')).toBeVisible();
     await expect(byText(page, '跳过')).toBeVisible();
-    const first = ownerOf(service, 'weixin', 'standin-weixin-0001');
+    const openId = newestStandin(service, 'weixin');
+    const first = ownerOf(service, 'weixin', openId);
     expect(first).toMatchObject({ telephone: null });
     // Logged in from the moment of the sign-in, before any phone is bound.
     expect(await sessionUser(page, service)).toBe(first!.user_id);
@@ -72,7 +86,7 @@ test.describe('signing in with WeChat, QQ or Weibo', () => {
     await bindPhoneInForm(page, '139 6600 0001');
     await expectToast(page, '手机号绑定成功');
     await expect(byTestId(page, 'feed-screen')).toBeVisible();
-    expect(ownerOf(service, 'weixin', 'standin-weixin-0001')).toEqual({ user_id: first!.user_id, telephone: '13966000001' });
+    expect(ownerOf(service, 'weixin', openId)).toEqual({ user_id: first!.user_id, telephone: '13966000001' });
 
     await openSettings(page);
     await expect(byTestId(page, 'settings-phone-value')).toHaveText('13966000001');
@@ -87,7 +101,7 @@ test.describe('signing in with WeChat, QQ or Weibo', () => {
     await expect(byTestId(page, 'feed-screen')).toBeVisible();
     await expect(page.getByText('跳过')).toHaveCount(0);
     expect(await sessionUser(page, service)).toBe(first!.user_id);
-    expect(service.query('SELECT id FROM social_accounts WHERE open_id = ?', 'standin-weixin-0001')).toHaveLength(1);
+    expect(service.query('SELECT id FROM social_accounts WHERE open_id = ?', openId)).toHaveLength(1);
   });
 
   test('a cancelled authorisation and a dropped connection leave the entry screen usable', async ({ page, service }) => {
@@ -123,6 +137,7 @@ test.describe('account bindings in the settings', () => {
     const me = service.query<{ id: number }>("SELECT id FROM users WHERE telephone = '13800000002'")[0]!.id;
     await expect(byTestId(page, 'settings-0-value')).toHaveText('未绑定');
 
+    let openId = '';
     for (const round of [1, 2]) {
       await byText(page, 'QQ').tap();
       await expect(byTestId(page, 'dialog')).toContainText('是否立即绑定QQ');
@@ -131,7 +146,10 @@ test.describe('account bindings in the settings', () => {
       await byText(page, '同意授权').tap();
       await expectToast(page, '绑定成功');
       await expect(byTestId(page, 'settings-0-value')).toHaveText('已绑定 QQ测试书友');
-      expect(ownerOf(service, 'qq', 'standin-qq-0001')?.user_id).toBe(me);
+      // Bound again from the same browser: the same stand-in account.
+      if (round === 1) openId = newestStandin(service, 'qq');
+      else expect(newestStandin(service, 'qq')).toBe(openId);
+      expect(ownerOf(service, 'qq', openId)?.user_id).toBe(me);
       if (round === 2) break;
 
       await byText(page, 'QQ').tap();
@@ -139,7 +157,7 @@ test.describe('account bindings in the settings', () => {
       await byText(page, '解绑').tap();
       await expectToast(page, '解绑成功');
       await expect(byTestId(page, 'settings-0-value')).toHaveText('未绑定');
-      expect(ownerOf(service, 'qq', 'standin-qq-0001')).toBeUndefined();
+      expect(ownerOf(service, 'qq', openId)).toBeUndefined();
     }
   });
 
@@ -153,7 +171,8 @@ test.describe('account bindings in the settings', () => {
     await expect(byText(page, '绑定手机号')).toBeVisible();
     await byText(page, '跳过').tap();
     await expect(byTestId(page, 'feed-screen')).toBeVisible();
-    const me = ownerOf(service, 'weibo', 'standin-weibo-0001')!;
+    const openId = newestStandin(service, 'weibo');
+    const me = ownerOf(service, 'weibo', openId)!;
     expect(me.telephone).toBeNull();
 
     const post = service.query<{ id: number }>("SELECT id FROM posts WHERE del_flag = '0' ORDER BY id LIMIT 1")[0]!.id;
@@ -171,7 +190,7 @@ test.describe('account bindings in the settings', () => {
     await bindPhoneInForm(page, '13966000003');
     await expectToast(page, '手机号绑定成功');
     await expect(byTestId(page, 'details-screen')).toBeVisible();
-    expect(ownerOf(service, 'weibo', 'standin-weibo-0001')?.telephone).toBe('13966000003');
+    expect(ownerOf(service, 'weibo', openId)?.telephone).toBe('13966000003');
 
     await byTestId(page, 'interaction-comment').tap();
     await expect(byTestId(page, 'comment-input')).toHaveValue('绑定之后的留言');

@@ -40,6 +40,7 @@ import { registerStaticRoutes } from './routes/static.ts';
 import { registerUserRoutes } from './routes/users.ts';
 import { Limits } from './services/limits.ts';
 import { type HashingOptions, PasswordHasher } from './services/passwords.ts';
+import { PictureDecoder, type PictureOptions } from './services/pictures.ts';
 import { SessionService } from './services/sessions.ts';
 import { SmsService } from './services/sms.ts';
 import { STANDIN_KEY_MIN_LENGTH } from './services/socialProof.ts';
@@ -88,6 +89,8 @@ export interface AppOptions {
   limitFactor?: number;
   /** Bounds of password hashing. */
   hashing?: HashingOptions;
+  /** Bounds of picture decoding. */
+  pictures?: PictureOptions;
   /** The service's secret (keys stored code hashes). Default: a file in the data folder. */
   serviceSecret?: string | null;
   /** Least time before an answer that tells whether a number has an account. Default 300 ms. */
@@ -287,6 +290,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sessions: new SessionService(repos, settings.sessionTtlMs, now),
     limits,
     passwords: new PasswordHasher(options.hashing),
+    pictures: new PictureDecoder(options.pictures),
   };
 
   await app.register(multipart, {

@@ -2,6 +2,7 @@ import type { Repos } from './db/index.ts';
 import type { TextLogger } from './lib/logger.ts';
 import type { Limits } from './services/limits.ts';
 import type { PasswordHasher } from './services/passwords.ts';
+import type { PictureDecoder } from './services/pictures.ts';
 import type { SessionService } from './services/sessions.ts';
 import type { SmsService } from './services/sms.ts';
 
@@ -34,4 +35,6 @@ export interface AppContext {
   limits: Limits;
   /** Password hashing, bounded. */
   passwords: PasswordHasher;
+  /** Decoding of uploaded pictures, bounded. */
+  pictures: PictureDecoder;
 }

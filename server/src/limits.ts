@@ -15,13 +15,17 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
-export type LimitKey = 'address' | 'all' | 'account' | 'post' | 'number' | 'number and address';
+export type LimitKey =
+  'address' | 'all' | 'account' | 'post' | 'number' | 'number and address' | 'account and post' | 'address and post';
 
 export interface Limit {
   by: LimitKey;
   max: number;
   windowMs: number;
-  /** The refusal once the limit is reached. */
+  /**
+   * The refusal once the limit is reached. '' for a silent limit: past it the request still
+   * succeeds, only what it would have caused (a notice, one more read) does not happen.
+   */
   msg: string;
   /** Counted in the database: a restart or a second process does not reset it. */
   lasting?: boolean;
@@ -51,6 +55,8 @@ export const LIMITS = {
   // Work that costs the machine: recognition of a page, stored pictures.
   recognitions: { by: 'address', max: 20, windowMs: MINUTE, msg: '识别太频繁，请稍后再试' },
   uploads: { by: 'address', max: 20, windowMs: 10 * MINUTE, msg: '上传太频繁，请稍后再试' },
+  // Feedback needs no login: its pictures are counted per address on arrival, before the upload is read.
+  feedbackPictures: { by: 'address', max: 30, windowMs: HOUR, msg: '上传图片太频繁，请稍后再试', lasting: true },
   // Comments: one account, and one post from all accounts together.
   commentsPerAccount: { by: 'account', max: 10, windowMs: MINUTE, msg: '评论太频繁，请稍后再试' },
   commentsPerAccountDaily: {
@@ -61,6 +67,11 @@ export const LIMITS = {
     lasting: true,
   },
   commentsPerPost: { by: 'post', max: 60, windowMs: MINUTE, msg: '这条Velloran的评论太多了，请稍后再试' },
+  // Likes: toggles per account, and one notice (and push) per liker and post a day, however often it is toggled.
+  likeToggles: { by: 'account', max: 30, windowMs: MINUTE, msg: '点赞太频繁，请稍后再试' },
+  likeNotices: { by: 'account and post', max: 1, windowMs: DAY, msg: '', lasting: true },
+  // Reads of a post counted once per client (address) and post an hour; the request still succeeds.
+  browseCounts: { by: 'address and post', max: 1, windowMs: HOUR, msg: '' },
 } as const satisfies Record<string, Limit>;
 
 export type LimitName = keyof typeof LIMITS;
@@ -78,17 +89,20 @@ export const ARRIVAL_LIMITS: ReadonlyArray<readonly [Endpoint, readonly LimitNam
   [endpoints.recognizeWords, ['recognitions']],
   [endpoints.uploadAvatar, ['uploads']],
   [endpoints.bookCover, ['uploads']],
+  [endpoints.suggestionImage, ['feedbackPictures']],
 ];
 
 /** Changes to limits for one service (tests, or a deployment with other needs). */
 export type LimitChanges = Partial<Record<LimitName, Partial<Pick<Limit, 'max' | 'windowMs'>>>>;
 
-/** The table with the changes applied and every `max` multiplied by `factor` (at least 1). */
+/** The table with the changes applied and every `max` but the silent ones' multiplied by `factor` (at least 1). */
 export function limitTable(changes: LimitChanges = {}, factor = 1): Record<LimitName, Limit> {
   const out = {} as Record<LimitName, Limit>;
   for (const name of Object.keys(LIMITS) as LimitName[]) {
     const limit: Limit = { ...LIMITS[name], ...changes[name] };
-    out[name] = { ...limit, max: Math.max(1, Math.round(limit.max * factor)) };
+    // A silent limit says how often a thing happens at all (once a day, once an hour), not how
+    // much a client may ask: the factor leaves it alone.
+    out[name] = limit.msg === '' ? limit : { ...limit, max: Math.max(1, Math.round(limit.max * factor)) };
   }
   return out;
 }

@@ -1,22 +1,12 @@
-import { dirname, isAbsolute, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-
 import { buildApp } from './app.ts';
 import { parseLogLevel } from './lib/logger.ts';
+import { settingFolder } from './lib/settingFolders.ts';
 import { normalOrigin } from './routes/devOrigins.ts';
 import { ExpoPushSender } from './services/pushSender.ts';
-
-/** The repository root: relative DATA_DIR and WEB_DIST settings are taken from here. */
-const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 function fail(message: string): never {
   process.stderr.write(`Velloran 启动失败: ${message}\n`);
   process.exit(1);
-}
-
-function folder(value: string | undefined, fallback: string): string {
-  if (!value) return resolve(REPO_ROOT, fallback);
-  return isAbsolute(value) ? value : resolve(REPO_ROOT, value);
 }
 
 /** Whether a listening address reaches this machine only (127.0.0.0/8, ::1, localhost). */
@@ -69,8 +59,8 @@ async function main(): Promise<void> {
   if (pushSenderName !== '' && pushSenderName !== 'expo') fail(`PUSH_SENDER 无效: ${pushSenderName}（可用 expo）`);
   const push =
     pushSenderName === 'expo' ? { sender: new ExpoPushSender({ accessToken: env.EXPO_ACCESS_TOKEN || null }) } : undefined;
-  const dataDir = folder(env.DATA_DIR, 'data');
-  const webDist = folder(env.WEB_DIST, 'dist');
+  const dataDir = settingFolder(env.DATA_DIR, 'data');
+  const webDist = settingFolder(env.WEB_DIST, 'dist');
 
   const app = await buildApp({
     dataDir,

@@ -240,6 +240,8 @@ describe('password logins: tries per address, lockouts that spare the owner and 
       logSink: quiet,
       now: () => clock.now,
       limits: { passwordFailuresPerNumber: { max: 14 } },
+      // Room for the ten tries below to wait their turn (one address hashes one at a time).
+      hashing: { maxWaiting: 16 },
     };
     let app = await buildApp(options);
     const login = async (password: string, address: string) => {

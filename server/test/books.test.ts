@@ -162,9 +162,10 @@ describe('book search, ISBN lookup, covers and custom books', () => {
     const before = coverFiles();
     const ok = await uploadCover(PNG_1PX);
     assert.equal(ok.code, '0');
-    assert.match(ok.data, /^covers\/[0-9a-f]{32}\.png$/);
+    // Stored as drawn afresh, a JPEG, like avatars.
+    assert.match(ok.data, /^covers\/[0-9a-f]{32}\.jpg$/);
     const img = await svc.app.inject({ method: 'GET', url: `/img/${ok.data}` });
-    assert.deepEqual(img.rawPayload, PNG_1PX);
+    assert.deepEqual([...img.rawPayload.subarray(0, 3)], [0xff, 0xd8, 0xff]);
     assert.equal(coverFiles(), before + 1);
 
     const cases: Array<[string, Promise<{ code: string; msg: string }>, RegExp]> = [

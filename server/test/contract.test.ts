@@ -56,8 +56,9 @@ const STANDIN_KEY = 'contract-standin-key-0123456789abcdef';
 let service: TestService;
 
 /** The stand-in's test account of a platform with a fresh proof (proofs live five minutes). */
+/** The stand-in's accounts of one browser (the id it keeps). */
 async function standin(platform: '0' | '1' | '2') {
-  const form = multipart({ platform });
+  const form = multipart({ platform, device: 'contract-browser-0001' });
   const res = await service.app.inject({
     method: 'POST',
     url: '/front/v2-2/social-standin/authorize',

@@ -182,7 +182,7 @@ describe('post details, deleting, first-time flags and shares', () => {
     assert.equal((await get(IS_FIRST)).code, '-998');
   });
 
-  it('counts a share on every channel, isFirst "0" only on the first share ever', async () => {
+  it('counts a share on every channel once a day per user, isFirst "0" only on the first share ever', async () => {
     const { token } = await smsLogin(svc, '13955550002');
     const target = String(dbValue(`SELECT id FROM posts WHERE del_flag = '0' ORDER BY id LIMIT 1`));
     const shares = async () => (await get(`${INFORMATION}?id=${target}`)).data.shareCount as number;
@@ -191,6 +191,10 @@ describe('post details, deleting, first-time flags and shares', () => {
       const res = await send(SHARE, { type: '0', id: target, shareChannel: channel }, token);
       assert.deepEqual([res.code, res.data], ['0', { isFirst: i === 0 ? '0' : '1' }], channel);
       assert.equal(await shares(), start + i + 1);
+      // Shared again the same day: answered alike, counted once.
+      assert.equal((await send(SHARE, { type: '0', id: target, shareChannel: channel }, token)).msg, '分享成功');
+      assert.equal(await shares(), start + i + 1);
+      svc.clock.advance(24 * 60 * 60 * 1000);
     }
     assert.deepEqual(
       dbValue(

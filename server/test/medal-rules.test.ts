@@ -84,7 +84,12 @@ const DO: Record<Metric, (w: World, from: number, to: number) => void> = {
   sharesReceived: (w, from, to) => {
     const post = w.ownPosts()[0] ?? w.ownPost();
     const [other] = w.otherUsers(1);
-    for (let i = from; i < to; i++) w.repos.shares.record({ userId: other!, type: '0', targetId: post, channel: '1' }, NOW);
+    // One share a day per sharer and post counts: one user, a share on each of `to` days.
+    const DAY = 24 * 60 * 60 * 1000;
+    for (let i = from; i < to; i++) {
+      w.repos.shares.record({ userId: other!, type: '0', targetId: post, channel: '1' }, NOW + i * DAY);
+      w.repos.shares.record({ userId: other!, type: '0', targetId: post, channel: '2' }, NOW + i * DAY + 60_000);
+    }
     // Sharing a book is not a share of the user's posts.
     w.repos.shares.record({ userId: other!, type: '1', targetId: w.bookId, channel: '1' }, NOW);
   },

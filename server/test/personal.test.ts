@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { createCanvas } from '@napi-rs/canvas';
 
 import { DEMO_PASSWORD } from '../src/db/seed.ts';
+import { LIMITS } from '../src/limits.ts';
 import { FEEDBACK_LIMITS } from '../src/routes/personal.ts';
 import {
   envelope,
@@ -477,7 +478,8 @@ describe('the password change', () => {
 describe('feedback with pictures, without a login', () => {
   let svc: TestService;
   before(async () => {
-    svc = await startService();
+    // At the real limits: feedback pictures are counted per address, and no test here logs in.
+    svc = await startService({ limitFactor: 1 });
   });
   after(async () => svc.close());
 
@@ -573,7 +575,7 @@ describe('feedback with pictures, without a login', () => {
           ...multipart({}, [{ name: 'file', filename: 'image.jpg', type: 'image/png', data: PNG_1PX }]),
         })
         .then(envelope);
-    for (let i = 0; i < FEEDBACK_LIMITS.picturesPerClientPerHour; i += 1) assert.equal((await uploadFrom()).code, '0');
+    for (let i = 0; i < LIMITS.feedbackPictures.max; i += 1) assert.equal((await uploadFrom()).code, '0');
     assert.equal((await uploadFrom()).msg, '上传图片太频繁，请稍后再试');
     for (let i = 0; i < FEEDBACK_LIMITS.feedbackPerClientPerHour; i += 1) {
       assert.equal((await send({ contactInformation: 'wx', suggestionsContent: `第${i}条`, imgIds: '' }, address)).code, '0');

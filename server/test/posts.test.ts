@@ -143,14 +143,22 @@ describe('post records, counts, likes and read counting', () => {
     assert.equal((await unread()).length, count);
   });
 
-  it('counts one read per PATCH', async () => {
+  it('counts one read per client and post an hour', async () => {
     const browse = () => dbValue('SELECT browse_number FROM posts WHERE id = ?', Number(nanPost)) as number;
+    const read = (remoteAddress: string) =>
+      svc.app.inject({ method: 'PATCH', url: `${BROWSE}?id=${nanPost}`, remoteAddress }).then(envelope);
     const start = browse();
-    for (let i = 1; i <= 2; i++) {
-      const res = envelope(await svc.app.inject({ method: 'PATCH', url: `${BROWSE}?id=${nanPost}` }));
-      assert.equal(res.code, '0');
-      assert.equal(browse(), start + i);
+    for (const [address, count] of [
+      ['10.7.0.1', 1],
+      ['10.7.0.1', 1],
+      ['10.7.0.2', 2],
+    ] as const) {
+      assert.equal((await read(address)).code, '0');
+      assert.equal(browse(), start + count, address);
     }
+    svc.clock.advance(60 * 60 * 1000);
+    await read('10.7.0.1');
+    assert.equal(browse(), start + 3, 'an hour later the same client counts again');
   });
 
   it('gives velloranCount as the number of the user’s posts', async () => {

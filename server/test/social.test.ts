@@ -19,8 +19,11 @@ interface Authorised {
   authProof: string;
 }
 
-async function authorise(svc: TestService, platform: Platform): Promise<Authorised> {
-  const form = multipart({ platform });
+/** The browser these tests sign in from: the stand-in hands each browser accounts of its own. */
+const DEVICE = 'test-browser-0000000001';
+
+async function authorise(svc: TestService, platform: Platform, device = DEVICE): Promise<Authorised> {
+  const form = multipart({ platform, device });
   const res = envelope(
     await svc.app.inject({
       method: 'POST',

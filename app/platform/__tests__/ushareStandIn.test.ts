@@ -46,6 +46,17 @@ describe('the browser stand-in of the share module', () => {
 
 describe('the browser stand-in of the sign-in module', () => {
   const ISSUER = 'POST front/v2-2/social-standin/authorize';
+  // The browser's storage, where the device id is kept.
+  const stored = new Map<string, string>();
+  beforeAll(() => {
+    Object.defineProperty(window, 'localStorage', {
+      configurable: true,
+      value: { getItem: (k: string) => stored.get(k) ?? null, setItem: (k: string, v: string) => void stored.set(k, v) },
+    });
+  });
+  afterAll(() => {
+    delete (window as { localStorage?: unknown }).localStorage;
+  });
   let sent: SentRequest[];
   const answerWith = (route: Route) => {
     sent = [];
@@ -67,7 +78,12 @@ describe('the browser stand-in of the sign-in module', () => {
       data: { uid: 'standin-weibo-0001', name: '微博测试书友', iconurl: '', authProof: 'standin1.x.y' },
     });
     const callback = await authorise(1, '同意授权');
-    expect(sent[0]!.form).toEqual({ platform: '1' });
+    // The id this browser keeps goes along: each browser has test accounts of its own.
+    const device = window.localStorage.getItem('velloranDeviceId');
+    expect(device).toMatch(/^[0-9a-f]{32}$/);
+    expect(sent[0]!.form).toEqual({ platform: '1', device });
+    await authorise(1, '同意授权');
+    expect(sent[1]!.form).toEqual({ platform: '1', device });
     expect(callback).toHaveBeenCalledWith(
       200,
       { openid: undefined, uid: 'standin-weibo-0001', name: '微博测试书友', iconurl: '', authProof: 'standin1.x.y' },

@@ -4,15 +4,12 @@
  *   npm run book:release -- 大学            (a catalogue title, or a book id)
  *   DATA_DIR=/path/to/data npm run book:release -- 42
  *
- * It works on the database of DATA_DIR (default ./data), also while the service runs.
+ * It works on the database of DATA_DIR (default data/ of the repository; a relative one is taken
+ * from the repository root, as the service takes it), also while the service runs.
  */
-import { dirname, isAbsolute, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-
 import { createRepos, openDatabase } from '../db/index.ts';
+import { operatorDatabase } from '../lib/settingFolders.ts';
 import { releaseBook } from '../services/bookRelease.ts';
-
-const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 
 function main(): number {
   const which = (process.argv[2] ?? '').trim();
@@ -20,12 +17,12 @@ function main(): number {
     process.stderr.write('用法: npm run book:release -- <书名或书籍ID>\n');
     return 2;
   }
-  const dataDir = process.env.DATA_DIR
-    ? isAbsolute(process.env.DATA_DIR)
-      ? process.env.DATA_DIR
-      : resolve(REPO_ROOT, process.env.DATA_DIR)
-    : resolve(REPO_ROOT, 'data');
-  const db = openDatabase(join(dataDir, 'velloran.db'));
+  const found = operatorDatabase(process.env);
+  if (!found.ok) {
+    process.stderr.write(`${found.msg}\n`);
+    return 1;
+  }
+  const db = openDatabase(found.file);
   try {
     const repos = createRepos(db);
     const id = /^\d{1,18}$/.test(which)

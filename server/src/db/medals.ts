@@ -127,9 +127,11 @@ export class MedalsRepo {
         `SELECT COUNT(*) FROM post_likes l JOIN posts p ON p.id = l.post_id
           WHERE p.user_id = @user AND l.user_id <> @user AND p.del_flag = '0'`,
       ),
+      // Once per sharer, post and day (shares recorded before that rule count the same way).
       sharesReceived: count(
-        `SELECT COUNT(*) FROM shares s JOIN posts p ON s.type = '0' AND p.id = s.target_id
-          WHERE p.user_id = @user AND p.del_flag = '0'`,
+        `SELECT COUNT(*) FROM (SELECT DISTINCT s.user_id, s.target_id, (s.created_at + ${CST_OFFSET_MS}) / ${DAY_MS}
+          FROM shares s JOIN posts p ON s.type = '0' AND p.id = s.target_id
+          WHERE p.user_id = @user AND p.del_flag = '0')`,
       ),
       following: count('SELECT COUNT(*) FROM follows WHERE follower_id = @user'),
       followers: count('SELECT COUNT(*) FROM follows WHERE star_user_id = @user'),

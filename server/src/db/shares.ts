@@ -1,5 +1,11 @@
 import type { Database } from 'better-sqlite3';
 
+import { dayNumber } from './medals.ts';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** China Standard Time, the day a share is counted in. */
+const CST_OFFSET_MS = 8 * 60 * 60 * 1000;
+
 /** What is shared: '0' a post, '1' a book. */
 export type ShareType = '0' | '1';
 
@@ -14,9 +20,13 @@ export interface NewShare {
   channel: ShareChannel;
 }
 
-/** Shares of posts and books. A post also keeps its count in posts.share_count. */
+/**
+ * Shares of posts and books. A post also keeps its count in posts.share_count. A share counts
+ * once per user, thing and day (China Standard Time): sharing it again that day records nothing.
+ */
 export class SharesRepo {
   private readonly insert;
+  private readonly sameDay;
   private readonly postCount;
   private readonly countOfTarget;
 
@@ -24,12 +34,21 @@ export class SharesRepo {
     this.insert = db.prepare('INSERT INTO shares (user_id, type, target_id, channel, created_at) VALUES (?, ?, ?, ?, ?)');
     this.postCount = db.prepare(`UPDATE posts SET share_count = share_count + 1 WHERE id = ? AND del_flag = '0'`);
     this.countOfTarget = db.prepare('SELECT COUNT(*) AS n FROM shares WHERE type = ? AND target_id = ?');
+    this.sameDay = db.prepare(
+      'SELECT 1 FROM shares WHERE user_id = ? AND created_at >= ? AND created_at < ? AND type = ? AND target_id = ? LIMIT 1',
+    );
   }
 
-  /** Records a share (and counts it on the post when a post is shared). */
-  record(share: NewShare, now: number): void {
+  /**
+   * Records a share (and counts it on the post when a post is shared); false, recording nothing,
+   * when the user shared the same thing earlier that day.
+   */
+  record(share: NewShare, now: number): boolean {
+    const dayStart = dayNumber(now) * DAY_MS - CST_OFFSET_MS;
+    if (this.sameDay.get(share.userId, dayStart, dayStart + DAY_MS, share.type, share.targetId)) return false;
     this.insert.run(share.userId, share.type, share.targetId, share.channel, now);
     if (share.type === '0') this.postCount.run(share.targetId);
+    return true;
   }
 
   /** Shares recorded for one post or book. */

@@ -56,28 +56,32 @@ export function prepareDataDir(dataDir: string): void {
 }
 
 export const LOCK_FILE = 'velloran.lock';
-/** How long a start waits for the folder's lock before it counts the folder as in use. */
+/** How long a start tries for the folder's lock before it counts the folder as in use. */
 const LOCK_WAIT_MS = 1500;
+/** SQLite's own wait within one try. */
+const TRY_WAIT_MS = 100;
 
 export interface DataDirLock {
   release(): void;
 }
 
-/**
- * Claims the data folder for this service: an exclusive lock on a small SQLite file beside the
- * database, held until the service closes (the system drops it when the process dies, even
- * killed). A second service on the same folder, in this process or another, is refused at once.
- */
-export function lockDataDir(dataDir: string): DataDirLock {
-  const file = join(dataDir, LOCK_FILE);
+const isBusy = (err: unknown) => {
+  const code = (err as { code?: string }).code ?? '';
+  return code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED');
+};
+
+/** Waits without giving way to the event loop (a start has nothing else to do meanwhile). */
+function pause(ms: number): void {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
+/** One try at the lock: the open connection holding it, or the error of the try. */
+function tryLock(file: string): BetterSqlite3.Database {
   let db: BetterSqlite3.Database;
   try {
-    // A short wait for the lock, not none: two services starting at once on a new folder would
-    // otherwise each find the other's brief read lock and both give up. SQLite hands a would-be
-    // deadlock to one of them at once, so one wins; a folder truly in use is refused after the wait.
-    db = new BetterSqlite3(file, { timeout: LOCK_WAIT_MS });
+    db = new BetterSqlite3(file, { timeout: TRY_WAIT_MS });
   } catch (err) {
-    throw new Error(`无法打开锁文件 ${file}（${reasonOf(err)}）`);
+    throw Object.assign(new Error(`无法打开锁文件 ${file}（${reasonOf(err)}）`), { opening: true });
   }
   try {
     db.pragma('locking_mode = EXCLUSIVE');
@@ -87,22 +91,48 @@ export function lockDataDir(dataDir: string): DataDirLock {
       db.exec('DELETE FROM owner');
       db.prepare('INSERT INTO owner (pid, started_at) VALUES (?, ?)').run(process.pid, Date.now());
     }).exclusive();
+    return db;
   } catch (err) {
     db.close();
-    const code = (err as { code?: string }).code ?? '';
-    if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) {
-      throw new Error(
-        `数据目录 ${dataDir} 正由另一个 Velloran 服务使用：一个数据目录只能有一个服务，请先停止它或换一个 DATA_DIR`,
-      );
-    }
-    throw new Error(`无法锁定数据目录 ${dataDir}（${reasonOf(err)}）`);
+    throw err;
   }
+}
+
+/**
+ * Claims the data folder for this service: an exclusive lock on a small SQLite file beside the
+ * database, held until the service closes (the system drops it when the process dies, even
+ * killed). A second service on the same folder, in this process or another, is refused.
+ *
+ * Two services starting at once on a new folder each read the file first, and in this locking
+ * mode each keeps its read lock: waiting inside SQLite, each would wait for the other and both
+ * give up. So a busy try lets go of everything, waits a short random time and tries again, until
+ * the deadline: one of the two wins, and a folder truly in use is refused after the wait.
+ */
+export function lockDataDir(dataDir: string): DataDirLock {
+  const file = join(dataDir, LOCK_FILE);
+  const deadline = performance.now() + LOCK_WAIT_MS;
+  let db: BetterSqlite3.Database | null = null;
+  while (!db) {
+    try {
+      db = tryLock(file);
+    } catch (err) {
+      if ((err as { opening?: boolean }).opening) throw err;
+      if (!isBusy(err)) throw new Error(`无法锁定数据目录 ${dataDir}（${reasonOf(err)}）`);
+      if (performance.now() >= deadline) {
+        throw new Error(
+          `数据目录 ${dataDir} 正由另一个 Velloran 服务使用：一个数据目录只能有一个服务，请先停止它或换一个 DATA_DIR`,
+        );
+      }
+      pause(10 + Math.random() * 60);
+    }
+  }
+  const held = db;
   let released = false;
   return {
     release() {
       if (released) return;
       released = true;
-      db.close();
+      held.close();
     },
   };
 }

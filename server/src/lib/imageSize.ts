@@ -10,12 +10,50 @@ export function imageSize(buf: Buffer, kind: ImageKind): { width: number; height
     if (buf.length < 24 || buf.subarray(12, 16).toString('latin1') !== 'IHDR') return null;
     return { width: buf.readUInt32BE(16), height: buf.readUInt32BE(20) };
   }
-  if (kind.ext === 'gif') {
-    if (buf.length < 10) return null;
-    return { width: buf.readUInt16LE(6), height: buf.readUInt16LE(8) };
-  }
+  if (kind.ext === 'gif') return gifSize(buf);
   if (kind.ext === 'webp') return webpSize(buf);
   return jpegSize(buf);
+}
+
+/**
+ * A GIF's size: its logical screen, or more where a frame reaches past it (a decoder allocates
+ * for the frame it is given, whatever the screen claims). The blocks are walked to the first
+ * frames; a file cut off inside them gives what was read.
+ */
+function gifSize(buf: Buffer): { width: number; height: number } | null {
+  if (buf.length < 13) return null;
+  let width = buf.readUInt16LE(6);
+  let height = buf.readUInt16LE(8);
+  const flags = buf[10] as number;
+  let at = 13 + (flags & 0x80 ? 3 * 2 ** ((flags & 0x07) + 1) : 0);
+  const skipSubBlocks = () => {
+    while (at < buf.length) {
+      const size = buf[at] as number;
+      at += 1 + size;
+      if (size === 0) return;
+    }
+  };
+  for (let frames = 0; at < buf.length && frames < 10_000;) {
+    const block = buf[at] as number;
+    if (block === 0x3b) break;
+    if (block === 0x21) {
+      at += 2;
+      skipSubBlocks();
+    } else if (block === 0x2c) {
+      if (at + 10 > buf.length) break;
+      const left = buf.readUInt16LE(at + 1);
+      const top = buf.readUInt16LE(at + 3);
+      width = Math.max(width, left + buf.readUInt16LE(at + 5));
+      height = Math.max(height, top + buf.readUInt16LE(at + 7));
+      const local = buf[at + 9] as number;
+      at += 10 + (local & 0x80 ? 3 * 2 ** ((local & 0x07) + 1) : 0) + 1;
+      skipSubBlocks();
+      frames += 1;
+    } else {
+      break;
+    }
+  }
+  return { width, height };
 }
 
 function jpegSize(buf: Buffer): { width: number; height: number } | null {

@@ -29,3 +29,27 @@ export const INVISIBLE_IN_NAME = '昵称不能包含不可见字符或文字方�
 export function hasInvisibleCharacter(name: string): boolean {
   return INVISIBLE.test(name.replace(EMOJI_JOINER, ''));
 }
+
+/** Characters no name is made of alone: spaces of every kind, controls, combining marks. */
+const BLANK = /[\p{White_Space}\p{Cc}\p{M}]/gu;
+
+/** Whether a name, once its invisible characters and blanks are set aside, shows nothing at all. */
+function showsNothing(name: string): boolean {
+  return name.replace(new RegExp(INVISIBLE.source, 'gu'), '').replace(BLANK, '') === '';
+}
+
+/** The refusal of a name others will see (invisible characters, or nothing to see); null when it is fine. */
+export function nameRefusal(name: string): string | null {
+  if (name === '') return null;
+  return hasInvisibleCharacter(name) || showsNothing(name) ? INVISIBLE_IN_NAME : null;
+}
+
+/** Embeddings, overrides and isolates: they turn the text after them around ("abc\u202efdp.exe"). */
+const DIRECTION_CONTROL = /[\u202a-\u202e\u2066-\u2069]/u;
+
+export const DIRECTION_IN_TEXT = '内容不能包含文字方向控制符';
+
+/** Whether a text holds a direction override or isolate, as it stands or once its character references are read. */
+export function hasDirectionControl(text: string): boolean {
+  return DIRECTION_CONTROL.test(text) || (text.includes('&#') && DIRECTION_CONTROL.test(decodeEntities(text)));
+}

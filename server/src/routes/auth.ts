@@ -94,7 +94,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       if (user && !user.password_hash) return refuse('该账号尚未设置密码，请使用验证码登录');
       // Without an account a hash is still computed, so both refusals take the same time.
       const stored = user?.password_hash ?? DUMMY_HASH;
-      const checked = await passwords.verify(password, stored);
+      const checked = await passwords.verify(Limits.addressOf(rc.req), password, stored);
       if (!checked.ok) return refuse(HASHING_BUSY);
       if (!user || !checked.value) {
         await limits.fail(rc.req, 'passwordFailures', here);
@@ -104,7 +104,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       limits.clear('passwordFailures', here);
       // A hash made under older, weaker parameters is replaced now that the password is known.
       if (needsRehash(stored)) {
-        const fresh = await passwords.hash(password);
+        const fresh = await passwords.hash(Limits.addressOf(rc.req), password);
         if (fresh.ok && repos.users.findById(user.id)?.password_hash === stored) {
           repos.users.setPasswordHash(user.id, fresh.value, ctx.now());
         }
@@ -120,7 +120,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       if (rc.fields.password !== rc.fields.surePassword) return refuse(MISMATCH);
       const userId = userOf(rc);
       if (repos.users.findById(userId)?.password_hash) return refuse('该账号已设置过登录密码');
-      const hash = await passwords.hash(rc.fields.password);
+      const hash = await passwords.hash(Limits.addressOf(rc.req), rc.fields.password);
       if (!hash.ok) return refuse(HASHING_BUSY);
       // Checked again after the await: two requests at once must not both set a password.
       if (repos.users.findById(userId)?.password_hash) return refuse('该账号已设置过登录密码');
@@ -164,7 +164,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       // so in the same words and time as a wrong one.
       const checked = resetGrant ? sms.useResetGrant(telephone, resetGrant) : sms.check(telephone, 'reset', telePhoneCode, true);
       if (!checked.ok) return refuse(checked.msg);
-      const hash = await passwords.hash(password);
+      const hash = await passwords.hash(Limits.addressOf(rc.req), password);
       if (!hash.ok) return refuse(HASHING_BUSY);
       const user = repos.users.findByTelephone(telephone);
       if (!user) return refuse('该手机号未注册');

@@ -10,6 +10,7 @@ import type { OutsideBookRow } from '../db/bookLookup.ts';
 import type { BookRow } from '../db/books.ts';
 import { parseIsbn } from '../lib/isbn.ts';
 import { randomName } from '../lib/secrets.ts';
+import { Limits } from '../services/limits.ts';
 import { addRoute, authenticate, ok, refuse, userOf } from './http.ts';
 import { pictureRules, readImagePart, sendJson } from './uploads.ts';
 
@@ -31,6 +32,9 @@ export function outsideBookRecord(o: OutsideBookRow) {
     isbn10: o.isbn10,
   };
 }
+
+/** Longest side of a stored cover (the app shows covers at most a few hundred points tall). */
+const COVER_SIDE = 1200;
 
 /** A cover stored by book-cover: what user-book-uploading accepts as its filePath. */
 export const UPLOADED_COVER = /^covers\/[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
@@ -81,10 +85,13 @@ export function registerBookLookupRoutes(app: FastifyInstance, ctx: AppContext):
     handler: async (rc) => {
       const image = await readImagePart(rc.req, pictureRules(ctx.settings.maxUploadBytes));
       if (!image.ok) return image.reply;
-      const name = `${randomName()}.${image.value.kind.ext}`;
+      // Stored as we draw it, like avatars: only pixels, no metadata, nothing but a JPEG.
+      const drawn = await ctx.pictures.reencode(Limits.addressOf(rc.req), image.value.data, COVER_SIDE);
+      if (!drawn.ok) return drawn.reply;
+      const name = `${randomName()}.jpg`;
       const dir = join(ctx.settings.uploadsDir, 'covers');
       await mkdir(dir, { recursive: true });
-      await writeFile(join(dir, name), image.value.data, { flag: 'wx' });
+      await writeFile(join(dir, name), drawn.data, { flag: 'wx' });
       return ok(`covers/${name}`, '上传成功');
     },
   });

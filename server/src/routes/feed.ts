@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { endpoints } from '../../../contract/index.ts';
 import type { AppContext } from '../context.ts';
 import type { FeedBatch, Reader } from '../db/posts.ts';
+import { Limits } from '../services/limits.ts';
 import { addRoute, fieldText, type Input, ok, refuse, type Result, sessionToken, userOf } from './http.ts';
 import { excerptRecord, readPost } from './posts.ts';
 
@@ -144,7 +145,9 @@ export function registerFeedRoutes(app: FastifyInstance, ctx: AppContext): void 
     handler: (rc) => {
       const post = readPost(ctx, rc.input, 'id');
       if (!post.ok) return post.reply;
-      repos.posts.countBrowse(post.value.id);
+      // One read per client and post an hour: sending it again answers the same, counting nothing.
+      if (ctx.limits.within('browseCounts', `${Limits.addressOf(rc.req)}|${post.value.id}`))
+        repos.posts.countBrowse(post.value.id);
       return ok(null, '操作成功');
     },
   });

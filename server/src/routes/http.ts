@@ -16,7 +16,7 @@ import {
   TOKEN_HEADER as CLIENT_TOKEN_HEADER,
 } from '../../../contract/index.ts';
 import type { AppContext } from '../context.ts';
-import { hasLoneSurrogate, UNREADABLE_TEXT } from '../lib/texts.ts';
+import { DIRECTION_IN_TEXT, hasDirectionControl, hasLoneSurrogate, INVISIBLE_IN_NAME, UNREADABLE_TEXT } from '../lib/texts.ts';
 
 export { CODES, TOKEN_COOKIE };
 
@@ -32,6 +32,7 @@ export const MESSAGES = {
   serverError: '服务器繁忙，请稍后再试',
   notLoggedIn: '请先登录',
   expired: EXPIRED_MESSAGE,
+  fromElsewhere: '请求来自其他网站，已拒绝',
 } as const;
 
 export function ok(data: unknown = null, msg = '操作成功'): Envelope {
@@ -69,12 +70,47 @@ function cookieValue(header: string | undefined, name: string): string {
   return '';
 }
 
-/** The session token: the header of our own first (web client), then the cookie (native client). */
+function headerText(req: FastifyRequest, name: string): string {
+  const value = req.headers[name];
+  return (Array.isArray(value) ? value[0] : value)?.trim() ?? '';
+}
+
+const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/**
+ * Whether the browser says a write comes from a page of another origin: `Sec-Fetch-Site` other
+ * than same-origin (another port of the same host is "same-site", and still another origin), or
+ * an `Origin` naming another host and port than the request's. The phone app sends neither.
+ */
+function writeFromElsewhere(req: FastifyRequest): boolean {
+  if (READS.has(req.method)) return false;
+  const site = headerText(req, 'sec-fetch-site').toLowerCase();
+  if (site && site !== 'same-origin' && site !== 'none') return true;
+  const origin = headerText(req, 'origin');
+  if (!origin) return false;
+  try {
+    return new URL(origin).host !== (req.headers.host ?? '');
+  } catch {
+    // "null" (a sandboxed or file page) and anything unreadable.
+    return true;
+  }
+}
+
+/** The cookie's token, for a write only when it comes from our own origin (or from the phone app). */
+function cookieToken(req: FastifyRequest): { token: string; refused: boolean } {
+  const token = cookieValue(req.headers.cookie, TOKEN_COOKIE).trim();
+  if (!token) return { token: '', refused: false };
+  // A cookie goes with every request to this host, whichever page makes it: alone it proves
+  // nothing about who asked for a change.
+  return writeFromElsewhere(req) ? { token: '', refused: true } : { token, refused: false };
+}
+
+/**
+ * The session token: the header of our own first (web client), then the cookie (native client).
+ * A write from another origin carried by the cookie alone has none.
+ */
 export function sessionToken(req: FastifyRequest): string {
-  const header = req.headers[TOKEN_HEADER];
-  const fromHeader = (Array.isArray(header) ? header[0] : header)?.trim() ?? '';
-  if (fromHeader) return fromHeader;
-  return cookieValue(req.headers.cookie, TOKEN_COOKIE).trim();
+  return headerText(req, TOKEN_HEADER) || cookieToken(req).token;
 }
 
 export interface Auth {
@@ -83,7 +119,12 @@ export interface Auth {
 }
 
 export function authenticate(req: FastifyRequest, ctx: AppContext): Result<Auth> {
-  const token = sessionToken(req);
+  let token = headerText(req, TOKEN_HEADER);
+  if (!token) {
+    const cookie = cookieToken(req);
+    if (cookie.refused) return { ok: false, reply: refuse(MESSAGES.fromElsewhere) };
+    token = cookie.token;
+  }
   if (!token) return { ok: false, reply: refuse(MESSAGES.notLoggedIn, CODES.notLoggedIn) };
   const check = ctx.sessions.check(token);
   if (check.kind === 'expired') return { ok: false, reply: refuse(MESSAGES.expired, CODES.expired) };
@@ -239,6 +280,9 @@ export function addRoute<F extends Fields>(app: FastifyInstance, ctx: AppContext
       // A lone surrogate cannot be stored as UTF-8 (it would come back as three U+FFFD): every
       // text field refuses it alike.
       if (Object.values(checked.value).some(hasLoneSurrogate)) return send(reply, refuse(UNREADABLE_TEXT));
+      // Nor may any text turn around what others read after it (names, introductions, posts, comments).
+      const turning = Object.entries(checked.value).find(([, text]) => hasDirectionControl(text));
+      if (turning) return send(reply, refuse(/nickname/i.test(turning[0]) ? INVISIBLE_IN_NAME : DIRECTION_IN_TEXT));
       Object.assign(input, checked.value);
       const envelope = await route.handler({ req, reply, input, fields: checked.value, auth, arrived });
       return send(reply, envelope);

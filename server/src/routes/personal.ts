@@ -11,9 +11,10 @@ import type { LikedPostRow } from '../db/homepage.ts';
 import type { Repos } from '../db/index.ts';
 import type { UserRow } from '../db/users.ts';
 import { gradeFor } from '../lib/levels.ts';
-import { reencodeJpeg } from '../lib/reencode.ts';
 import { randomName } from '../lib/secrets.ts';
+import { nameRefusal } from '../lib/texts.ts';
 import { DAY_MS, MINUTE_MS } from '../lib/time.ts';
+import { Limits } from '../services/limits.ts';
 import { HASHING_BUSY } from '../services/passwords.ts';
 import { recordProgress } from '../services/progress.ts';
 import { addRoute, type Envelope, ok, refuse, type RouteContext, userOf } from './http.ts';
@@ -26,9 +27,8 @@ const RECOMMENDED_USERS = 20;
 
 /** Wrong old passwords allowed for one account within the window, as for a password login. */
 
-/** Feedback needs no login: what one address, and everyone together, may send. */
+/** Feedback needs no login: what one address, and everyone together, may send (its pictures per address: LIMITS.feedbackPictures). */
 export const FEEDBACK_LIMITS = {
-  picturesPerClientPerHour: 30,
   feedbackPerClientPerHour: 10,
   /** Bytes of feedback pictures stored per day from all clients together. */
   bytesPerDay: 200 * 1024 * 1024,
@@ -233,6 +233,9 @@ export function registerPersonalRoutes(app: FastifyInstance, ctx: AppContext): v
     endpoint: endpoints.updateNickname,
     handler: (rc) => {
       const { nickname } = rc.fields;
+      // A name others see must show something, and nothing that passes for another's.
+      const badName = nameRefusal(nickname);
+      if (badName) return refuse(badName);
       if (isEmojiCharacter(nickname)) return refuse(NICKNAME_EMOJI);
       repos.users.updateProfile(userOf(rc), { nickname }, ctx.now());
       return ok(null, '修改成功');
@@ -264,14 +267,14 @@ export function registerPersonalRoutes(app: FastifyInstance, ctx: AppContext): v
       const user = repos.users.findById(userId);
       if (!user) return refuse('请先登录', '-998');
       if (!user.password_hash) return refuse('该账号尚未设置密码，请使用验证码登录后设置');
-      const checked = await ctx.passwords.verify(oldPassword, user.password_hash);
+      const checked = await ctx.passwords.verify(Limits.addressOf(rc.req), oldPassword, user.password_hash);
       if (!checked.ok) return refuse(HASHING_BUSY);
       if (!checked.value) {
         await ctx.limits.fail(rc.req, 'oldPasswordFailures', key);
         return refuse('旧密码错误');
       }
       ctx.limits.clear('oldPasswordFailures', key);
-      const hashed = await ctx.passwords.hash(password);
+      const hashed = await ctx.passwords.hash(Limits.addressOf(rc.req), password);
       if (!hashed.ok) return refuse(HASHING_BUSY);
       const hash = hashed.value;
       const tokenHash = rc.auth!.tokenHash;
@@ -296,18 +299,17 @@ export function registerPersonalRoutes(app: FastifyInstance, ctx: AppContext): v
     endpoint: endpoints.suggestionImage,
     readBody: false,
     handler: async (rc) => {
+      // The pictures of one address were counted on arrival (feedbackPictures), before the upload was read.
       const client = clientKey(rc);
       const now = ctx.now();
-      if (repos.suggestions.imagesFromSince(client, now - HOUR_MS) >= FEEDBACK_LIMITS.picturesPerClientPerHour) {
-        return refuse('上传图片太频繁，请稍后再试');
-      }
       if (repos.suggestions.bytesStoredSince(now - DAY_MS) >= FEEDBACK_LIMITS.bytesPerDay) {
         return refuse('今天收到的反馈图片太多了，请明天再试');
       }
       const image = await readImagePart(rc.req, PICTURE_RULES(ctx.settings.maxUploadBytes));
       if (!image.ok) return image.reply;
-      const data = await reencodeJpeg(image.value.data, FEEDBACK_LIMITS.maxSide);
-      if (!data) return refuse('图片已损坏，无法读取');
+      const drawn = await ctx.pictures.reencode(Limits.addressOf(rc.req), image.value.data, FEEDBACK_LIMITS.maxSide);
+      if (!drawn.ok) return drawn.reply;
+      const data = drawn.data;
       const name = `${randomName()}.jpg`;
       await mkdir(feedbackDir, { recursive: true });
       await writeFile(join(feedbackDir, name), data, { flag: 'wx' });
@@ -351,8 +353,9 @@ export async function storeAvatar(
 ): Promise<{ ok: true; filePath: string } | { ok: false; reply: Envelope }> {
   const image = await readImagePart(rc.req, PICTURE_RULES(ctx.settings.maxUploadBytes));
   if (!image.ok) return image;
-  const data = await reencodeJpeg(image.value.data, AVATAR_SIDE);
-  if (!data) return { ok: false, reply: refuse('图片已损坏，无法读取') };
+  const drawn = await ctx.pictures.reencode(Limits.addressOf(rc.req), image.value.data, AVATAR_SIDE);
+  if (!drawn.ok) return drawn;
+  const data = drawn.data;
   const name = `${randomName()}.jpg`;
   const dir = join(ctx.settings.uploadsDir, 'avatars');
   await mkdir(dir, { recursive: true });

@@ -67,11 +67,13 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
   // Toggles the viewer's like. isFirst "0" only for the first like the user has ever given.
   addRoute(app, ctx, {
     endpoint: endpoints.toggleLike,
-    handler: (rc) => {
+    handler: async (rc) => {
       const found = readPost(ctx, rc.input, 'velloranId');
       if (!found.ok) return found.reply;
       const post = found.value;
       const userId = userOf(rc);
+      const held = await ctx.limits.take(rc.req, 'likeToggles', String(userId));
+      if (held) return held;
       const now = ctx.now();
       return repos.db
         .transaction(() => {
@@ -82,11 +84,14 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
           repos.posts.like(post.id, userId, now);
           const first = repos.users.markFirst(userId, 'like', now);
           if (post.user_id !== userId) {
-            // Notices show their text as it stands, so the thought is stored decoded there.
-            repos.notices.notifyLike(
-              { activeUserId: userId, passiveUserId: post.user_id, postId: String(post.id), idea: decodeEntities(post.idea) },
-              now,
-            );
+            // Notices show their text as it stands, so the thought is stored decoded there. One
+            // notice and push per liker and post a day, however often the like is toggled.
+            if (ctx.limits.within('likeNotices', `${userId}|${post.id}`)) {
+              repos.notices.notifyLike(
+                { activeUserId: userId, passiveUserId: post.user_id, postId: String(post.id), idea: decodeEntities(post.idea) },
+                now,
+              );
+            }
             // A like given again after taking it back earns its points once.
             recordProgress(repos, now, [{ userId: post.user_id, reason: 'liked', ref: `${post.id}:${userId}` }], [post.user_id]);
           }

@@ -4,6 +4,7 @@ import { endpoints } from '../../../contract/index.ts';
 import type { AppContext } from '../context.ts';
 import { SocialRepo } from '../db/social.ts';
 import type { SocialProvider, UserRow } from '../db/users.ts';
+import { nameRefusal } from '../lib/texts.ts';
 import { SMS_MESSAGES } from '../services/sms.ts';
 import { SocialProofs } from '../services/socialProof.ts';
 import { addRoute, type Envelope, ok, refuse, sessionToken, userOf } from './http.ts';
@@ -77,7 +78,8 @@ export function registerSocialRoutes(app: FastifyInstance, ctx: AppContext): voi
         }
         const id = repos.users.create(
           {
-            nickname: cut(s.nickname, NICKNAME_MAX) || `${PLATFORM_NAMES[s.provider]}书友`,
+            // A platform name that shows nothing (or passes for another's) gives way to ours.
+            nickname: (nameRefusal(s.nickname) ? '' : cut(s.nickname, NICKNAME_MAX)) || `${PLATFORM_NAMES[s.provider]}书友`,
             filePath: avatarAddress(s.filePath),
             registerSource: s.registerSource,
           },
@@ -238,7 +240,7 @@ export function registerSocialRoutes(app: FastifyInstance, ctx: AppContext): voi
     endpoint: endpoints.standinAuthorize,
     handler: (rc) => {
       const provider = PROVIDER_OF_PLATFORM[rc.fields.platform]!;
-      const issued = proofs.issueStandin(provider);
+      const issued = proofs.issueStandin(provider, rc.fields.device);
       if (!issued) return refuse(SOCIAL_MESSAGES.standinClosed);
       return ok(
         {

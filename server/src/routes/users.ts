@@ -8,7 +8,7 @@ import type { AppContext } from '../context.ts';
 import type { Repos } from '../db/index.ts';
 import type { UserRow } from '../db/users.ts';
 import { gradeFor } from '../lib/levels.ts';
-import { hasInvisibleCharacter, INVISIBLE_IN_NAME } from '../lib/texts.ts';
+import { nameRefusal } from '../lib/texts.ts';
 import { formatDateTime } from '../lib/time.ts';
 import { addRoute, MESSAGES, ok, refuse, userOf } from './http.ts';
 import { publicUserDetail, storeAvatar, USER_NOT_FOUND } from './personal.ts';
@@ -75,7 +75,8 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     handler: (rc) => {
       const { nickname, sex, personalIntroduction } = rc.fields;
       // A name that looks like another's (a zero-width space, a reversed run) passes for them.
-      if (hasInvisibleCharacter(nickname)) return refuse(INVISIBLE_IN_NAME);
+      const badName = nameRefusal(nickname);
+      if (badName) return refuse(badName);
       repos.users.updateProfile(
         userOf(rc),
         {

@@ -218,6 +218,26 @@ export class Limits {
     await this.count(req, name, 'incr', key);
   }
 
+  /**
+   * Counts one use of a silent limit (one whose refusal is ''), at once and without the request:
+   * true while the use is within it. Callable inside a database transaction.
+   */
+  within(name: LimitName, key: string): boolean {
+    const counters = this.counters.get(name);
+    if (!counters) throw new Error(`no limit named ${name}`);
+    const limit = this.table[name];
+    let current = Number.POSITIVE_INFINITY;
+    counters.incr(
+      key,
+      (err, result) => {
+        if (err) throw err;
+        current = result?.current ?? current;
+      },
+      limit.windowMs,
+    );
+    return current <= limit.max;
+  }
+
   /** Forgets the count of a key (a right password clears that number's failures from that address). */
   clear(name: LimitName, key: string): void {
     this.counters.get(name)?.clear(key);

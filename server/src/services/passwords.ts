@@ -1,14 +1,17 @@
 import { availableParallelism } from 'node:os';
 
 import { hashPassword, verifyPassword } from '../lib/secrets.ts';
+import { FairTurns } from './fairTurns.ts';
 
 export const HASHING_BUSY = '登录的人太多了，请稍后再试';
 
 export interface HashingOptions {
   /** Hashes computed at once. Default: half of Node's thread pool, at most a quarter of the processors. */
   atOnce?: number;
-  /** Hashes waiting for their turn; past it a request is refused as busy. Default: four per running hash. */
+  /** Hashes waiting for their turn, all clients together; past it a request is refused as busy. Default: four per running hash. */
   maxWaiting?: number;
+  /** Hashes of one client (address) waiting behind its running one; past it that client is refused as busy. Default: maxWaiting. */
+  waitingPerClient?: number;
   /** Longest wait for a turn before a request is refused as busy. Default 10 s. */
   maxWaitMs?: number;
 }
@@ -26,68 +29,37 @@ function threadPoolSize(): number {
  * the pictures and web files the service sends: unbounded logins would fill it and every file
  * would wait. At most `atOnce` hashes run together (always leaving threads free), a few more
  * wait their turn, and past that a request is answered at once as busy.
+ *
+ * The turns are shared fairly by client (the address): one hash at a time per client, a queue of
+ * its own, and freed turns handed round. A burst of tries from one address then waits or is
+ * refused for that address alone; another client's login still gets its turn.
  */
 export class PasswordHasher {
-  private readonly atOnce: number;
-  private readonly maxWaiting: number;
-  private readonly maxWaitMs: number;
-  private running = 0;
-  private readonly waiting: Array<{ start: () => void; timer: NodeJS.Timeout }> = [];
+  private readonly turns: FairTurns;
 
   constructor(options: HashingOptions = {}) {
     const free = Math.max(1, Math.floor(threadPoolSize() / 2));
-    this.atOnce = Math.max(1, options.atOnce ?? Math.min(free, Math.max(1, Math.floor(availableParallelism() / 4))));
-    this.maxWaiting = Math.max(0, options.maxWaiting ?? this.atOnce * 4);
-    this.maxWaitMs = options.maxWaitMs ?? 10_000;
+    const atOnce = Math.max(1, options.atOnce ?? Math.min(free, Math.max(1, Math.floor(availableParallelism() / 4))));
+    this.turns = new FairTurns({
+      atOnce,
+      waitingPerClient: options.waitingPerClient,
+      maxWaiting: Math.max(0, options.maxWaiting ?? atOnce * 4),
+      maxWaitMs: options.maxWaitMs ?? 10_000,
+    });
   }
 
   /** Hashes running and waiting. */
   get load(): { running: number; waiting: number } {
-    return { running: this.running, waiting: this.waiting.length };
+    return this.turns.load;
   }
 
-  private turn(): Promise<boolean> {
-    if (this.running < this.atOnce) {
-      this.running += 1;
-      return Promise.resolve(true);
-    }
-    if (this.waiting.length >= this.maxWaiting) return Promise.resolve(false);
-    return new Promise((resolve) => {
-      const entry = {
-        start: () => {
-          clearTimeout(entry.timer);
-          resolve(true);
-        },
-        timer: setTimeout(() => {
-          const at = this.waiting.indexOf(entry);
-          if (at >= 0) this.waiting.splice(at, 1);
-          resolve(false);
-        }, this.maxWaitMs),
-      };
-      this.waiting.push(entry);
-    });
+  /** A new hash of the password, in the client's turn. */
+  hash(client: string, password: string): Promise<Hashed<string>> {
+    return this.turns.run(client, () => hashPassword(password));
   }
 
-  private done(): void {
-    const next = this.waiting.shift();
-    if (next) next.start();
-    else this.running -= 1;
-  }
-
-  private async run<T>(work: () => Promise<T>): Promise<Hashed<T>> {
-    if (!(await this.turn())) return { ok: false, busy: true };
-    try {
-      return { ok: true, value: await work() };
-    } finally {
-      this.done();
-    }
-  }
-
-  hash(password: string): Promise<Hashed<string>> {
-    return this.run(() => hashPassword(password));
-  }
-
-  verify(password: string, stored: string): Promise<Hashed<boolean>> {
-    return this.run(() => verifyPassword(password, stored));
+  /** Whether the password matches the stored hash, in the client's turn. */
+  verify(client: string, password: string, stored: string): Promise<Hashed<boolean>> {
+    return this.turns.run(client, () => verifyPassword(password, stored));
   }
 }

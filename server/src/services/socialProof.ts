@@ -11,11 +11,11 @@ export const STANDIN_KEY_MIN_LENGTH = 32;
 
 const PREFIX = 'standin1';
 
-/** The test account of each platform that the stand-in issuer signs in with. */
-export const STANDIN_ACCOUNTS: Record<SocialProvider, { openId: string; name: string; iconurl: string }> = {
-  qq: { openId: 'standin-qq-0001', name: 'QQ测试书友', iconurl: '' },
-  weibo: { openId: 'standin-weibo-0001', name: '微博测试书友', iconurl: '' },
-  weixin: { openId: 'standin-weixin-0001', name: '微信测试书友', iconurl: '' },
+/** The test accounts of each platform that the stand-in issuer signs in with: their name and picture. */
+export const STANDIN_ACCOUNTS: Record<SocialProvider, { name: string; iconurl: string }> = {
+  qq: { name: 'QQ测试书友', iconurl: '' },
+  weibo: { name: '微博测试书友', iconurl: '' },
+  weixin: { name: '微信测试书友', iconurl: '' },
 };
 
 export type ProofCheck = { ok: true } | { ok: false };
@@ -38,7 +38,7 @@ const b64url = (data: Buffer | string) => Buffer.from(data).toString('base64url'
  * believes the name only with a proof for that very account.
  *
  * The web build has none of the platforms' apps, so the service runs a stand-in issuer: it hands
- * out its own test account of each platform with an assertion signed (HMAC-SHA-256) under the
+ * out a test account of each platform, one per browser, with an assertion signed (HMAC-SHA-256) under the
  * setting SOCIAL_STANDIN_KEY, good for five minutes and for one use. Without the setting the
  * issuer is closed and no stand-in proof verifies. A phone build's proof (the platform's
  * authorisation code) is checked with the platform itself, which this service has no connection
@@ -59,10 +59,21 @@ export class SocialProofs {
     return this.key !== null;
   }
 
-  /** The stand-in's test account of a platform with a fresh proof; null while the issuer is closed. */
-  issueStandin(provider: SocialProvider): { openId: string; name: string; iconurl: string; proof: string } | null {
+  /**
+   * The stand-in's test account of a platform for one browser (`device`, the id the browser keeps)
+   * with a fresh proof; null while the issuer is closed. Each browser has an account of its own,
+   * so two people trying the demo never share one; without a device id, every authorisation
+   * gets a new account. The account id is derived under the key: it does not give the device
+   * id away.
+   */
+  issueStandin(
+    provider: SocialProvider,
+    device: string,
+  ): { openId: string; name: string; iconurl: string; proof: string } | null {
     if (!this.key) return null;
-    const account = STANDIN_ACCOUNTS[provider];
+    const seed = device || randomBytes(16).toString('hex');
+    const openId = `standin-${provider}-${createHmac('sha256', this.key).update(`device.${provider}.${seed}`).digest('hex').slice(0, 24)}`;
+    const account = { openId, ...STANDIN_ACCOUNTS[provider] };
     const assertion: Assertion = {
       p: provider,
       sub: account.openId,

@@ -1,13 +1,14 @@
 /**
  * Sends a customer-desk message to one user, or to every user:
- *   cd server && DATA_DIR=../data npx tsx src/tools/sendNotice.ts 13800000001 "今晚八点读书会，欢迎参加"
- *   cd server && DATA_DIR=../data npx tsx src/tools/sendNotice.ts --all "新版本上线啦"
+ *   cd server && npx tsx src/tools/sendNotice.ts 13800000001 "今晚八点读书会，欢迎参加"
+ *   cd server && DATA_DIR=/path/to/data npx tsx src/tools/sendNotice.ts --all "新版本上线啦"
+ * It works on the database of DATA_DIR (default data/ of the repository; a relative one is taken
+ * from the repository root, as the service takes it).
  * A text holding "点击查看等级详情" opens the level page, one holding "点击查看我的勋章墙" the medal wall.
  * Safe beside a running service (SQLite waits for the other writer).
  */
-import { join, resolve } from 'node:path';
-
 import { createRepos, openDatabase } from '../db/index.ts';
+import { operatorDatabase } from '../lib/settingFolders.ts';
 
 function fail(message: string): never {
   process.stderr.write(`${message}\n`);
@@ -18,8 +19,9 @@ const [target, text] = process.argv.slice(2);
 if (!target || !text?.trim()) fail('用法: sendNotice.ts <手机号|--all> <消息内容>');
 if (text.length > 500) fail('消息内容不能超过500个字');
 
-const dataDir = resolve(process.env.DATA_DIR || join(import.meta.dirname, '..', '..', '..', 'data'));
-const db = openDatabase(join(dataDir, 'velloran.db'));
+const found = operatorDatabase(process.env);
+if (!found.ok) fail(found.msg);
+const db = openDatabase(found.file);
 const repos = createRepos(db);
 const now = Date.now();
 const userIds =
