@@ -278,12 +278,18 @@ const MODEL_RETRY_MS = 10 * 60_000;
  * than tesseract (bench/ocr.mjs), and tesseract when the models cannot be started (their
  * package or ONNX Runtime missing or broken on this machine).
  */
-export function pageReader(options: { cachePath: string; log: TextLogger; workers?: number }): StartReader {
+export function pageReader(options: {
+  cachePath: string;
+  log: TextLogger;
+  workers?: number;
+  /** The model engine's script (default: modelEngineScript()). */
+  modelScript?: string;
+}): StartReader {
   const workers = options.workers ?? defaultWorkerCount();
   // Each process gets its share of the processors, rounded up: one page alone is read fast, a
   // full burst shares them.
   const threads = Math.max(1, Math.min(4, Math.ceil(availableParallelism() / workers)));
-  const model = modelReader({ log: options.log, threads });
+  const model = modelReader({ log: options.log, threads, ...(options.modelScript ? { script: options.modelScript } : {}) });
   const tesseract = tesseractReader(options);
   let modelFailedAt = -Infinity;
   return async () => {

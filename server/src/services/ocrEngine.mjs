@@ -27,10 +27,14 @@ const TEXT_THRESHOLD = 0.3;
 const BOX_THRESHOLD = 0.6;
 /** How far a region is grown back out (the model marks a shrunk core of each line). */
 const UNCLIP_RATIO = 1.6;
+/** Regions narrower than this (pixels of the picture) across are specks, not print. */
+const MIN_REGION_SIDE = 10;
+/** Regions read at most on one picture (a dense page has a few dozen lines), the largest first. */
+const MAX_REGIONS = 160;
 /** Height of a line image for the recognition model. */
 const LINE_HEIGHT = 48;
 /** Lines read in one batch of the recognition model. */
-const BATCH = 8;
+const BATCH = 4;
 /** A recognised line whose mean character score is below this is noise. */
 export const MIN_LINE_SCORE = 0.5;
 
@@ -235,13 +239,13 @@ const IDEOGRAPH = /[\u3400-\u4dbf\u4e00-\u9fff\uf900-\ufaff]/;
 
 /**
  * The pieces that are writing. Grain, a patterned cloth or the weave of a sofa make the model
- * find scores of specks it reads as a letter or two: a picture where most of what it found is
- * not a run of Chinese characters has no text on it at all. On a page, a lone letter or mark
- * read with doubt is a speck too.
+ * find scores of specks it reads as a letter or two, or as nothing: a picture where it found
+ * many (`found`: regions it looked at) and hardly any reads as a run of Chinese characters has
+ * no text on it at all. On a page, a lone letter or mark read with doubt is a speck too.
  */
-export function keepWriting(pieces) {
+export function keepWriting(pieces, found = pieces.length) {
   const wordy = pieces.filter((p) => IDEOGRAPH.test(p.text) && [...p.text].length >= 3);
-  if (pieces.length >= 8 && wordy.length < pieces.length / 3) return [];
+  if (found >= 8 && wordy.length < found / 3 && wordy.length < 3) return [];
   return pieces.filter((p) => IDEOGRAPH.test(p.text) || [...p.text].length > 2 || p.score >= 0.9);
 }
 
@@ -435,6 +439,8 @@ export async function createEngine({ threads }) {
     interOpNumThreads: 1,
     executionMode: 'sequential',
     graphOptimizationLevel: 'all',
+    enableCpuMemArena: false,
+    enableMemPattern: false,
   };
   const detector = await ort.InferenceSession.create(files.detection, options);
   const recogniser = await ort.InferenceSession.create(files.recognition, options);
@@ -495,7 +501,11 @@ export async function createEngine({ threads }) {
       const angle = Math.atan2(corners[1][1] - corners[0][1], corners[1][0] - corners[0][0]);
       return { cx, cy, width, height, angle };
     });
-    return joinLineEnds(rects);
+    // Marks smaller than any print a camera resolves are specks; past MAX_REGIONS the rest are too.
+    return joinLineEnds(rects)
+      .filter((r) => Math.min(r.width, r.height) >= MIN_REGION_SIDE)
+      .sort((a, b) => b.width * b.height - a.width * a.height)
+      .slice(0, MAX_REGIONS);
   }
 
   async function recognise(page, rects) {
@@ -538,7 +548,7 @@ export async function createEngine({ threads }) {
       const page = await decode(bytes);
       const rects = await detect(page);
       const pieces = await recognise(page, rects);
-      return readingOrder(keepWriting(pieces));
+      return readingOrder(keepWriting(pieces, rects.length));
     },
     async close() {
       await detector.release();
