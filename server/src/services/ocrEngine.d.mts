@@ -23,7 +23,7 @@ export function minAreaRect(points: Array<[number, number]>): Rect;
 export function rectCorners(r: Rect): Array<[number, number]>;
 export function regionsOfMap(map: Float32Array, width: number, height: number): Array<{ rect: Rect; score: number }>;
 export function joinLineEnds(rects: Rect[]): Rect[];
-export function keepWriting(pieces: Piece[]): Piece[];
+export function keepWriting(pieces: Piece[], found?: number): Piece[];
 export function jpegComplete(bytes: Uint8Array): boolean;
 export function readingOrder(pieces: Piece[]): string[];
 export function decodeLine(
