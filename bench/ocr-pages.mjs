@@ -7,7 +7,7 @@
 //
 // Faces: Noto Serif CJK and Noto Sans CJK (Debian fonts-noto-cjk), AR PL UKai and AR PL KaitiM GB
 // (Debian fonts-arphic-ukai, fonts-arphic-gkai00mp).
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import process from 'node:process';
@@ -18,15 +18,29 @@ const require = createRequire(join(root, 'server', 'package.json'));
 const { createCanvas, GlobalFonts } = require('@napi-rs/canvas');
 const { Converter } = require('opencc-js');
 
+// `face`: the font of a collection (.ttc) that holds the simplified-Chinese forms.
 export const FACES = [
   {
     name: 'Song',
     family: 'VelloranSong',
     file: '/usr/share/fonts/opentype/noto/NotoSerifCJK-Regular.ttc',
+    face: 'Noto Serif CJK SC',
     apt: 'fonts-noto-cjk',
   },
-  { name: 'Hei', family: 'VelloranHei', file: '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc', apt: 'fonts-noto-cjk' },
-  { name: 'UKai', family: 'VelloranUKai', file: '/usr/share/fonts/truetype/arphic/ukai.ttc', apt: 'fonts-arphic-ukai' },
+  {
+    name: 'Hei',
+    family: 'VelloranHei',
+    file: '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc',
+    face: 'Noto Sans CJK SC',
+    apt: 'fonts-noto-cjk',
+  },
+  {
+    name: 'UKai',
+    family: 'VelloranUKai',
+    file: '/usr/share/fonts/truetype/arphic/ukai.ttc',
+    face: 'AR PL UKai CN',
+    apt: 'fonts-arphic-ukai',
+  },
   {
     name: 'KaitiM',
     family: 'VelloranKaiti',
@@ -63,6 +77,61 @@ function classics() {
     mengzi: paragraphs(mengzi),
     daxue: Array.isArray(daxue) ? paragraphs(daxue) : (daxue.paragraphs ?? []).map(simplified),
   };
+}
+
+/** The full name (name id 4, Windows platform) of the font whose table directory starts at `at`. */
+function fullName(file, at) {
+  const tables = file.readUInt16BE(at + 4);
+  for (let t = 0; t < tables; t++) {
+    const record = at + 12 + 16 * t;
+    if (file.toString('latin1', record, record + 4) !== 'name') continue;
+    const table = file.readUInt32BE(record + 8);
+    const count = file.readUInt16BE(table + 2);
+    const strings = table + file.readUInt16BE(table + 4);
+    for (let k = 0; k < count; k++) {
+      const r = table + 6 + 12 * k;
+      if (file.readUInt16BE(r) !== 3 || file.readUInt16BE(r + 6) !== 4) continue;
+      const from = strings + file.readUInt16BE(r + 10);
+      return Buffer.from(file.subarray(from, from + file.readUInt16BE(r + 8)))
+        .swap16()
+        .toString('utf16le');
+    }
+  }
+  return '';
+}
+
+/**
+ * One font of a font collection as a font file of its own. The canvas takes the first font of a
+ * collection, and the Noto CJK collections start with the Japanese forms (门, 曾 and others drawn
+ * as Japan draws them), not the simplified-Chinese ones that books here are set in.
+ */
+function fontOfCollection(path, name) {
+  const file = readFileSync(path);
+  if (!name || file.toString('latin1', 0, 4) !== 'ttcf') return file;
+  const count = file.readUInt32BE(8);
+  for (let i = 0; i < count; i++) {
+    const at = file.readUInt32BE(12 + 4 * i);
+    if (fullName(file, at) !== name) continue;
+    const tables = file.readUInt16BE(at + 4);
+    const header = Buffer.alloc(12 + 16 * tables);
+    file.copy(header, 0, at, at + 12);
+    const parts = [header];
+    let offset = header.length;
+    for (let t = 0; t < tables; t++) {
+      const r = at + 12 + 16 * t;
+      const from = file.readUInt32BE(r + 8);
+      const length = file.readUInt32BE(r + 12);
+      file.copy(header, 12 + 16 * t, r, r + 8); // tag and checksum
+      header.writeUInt32BE(offset, 12 + 16 * t + 8);
+      header.writeUInt32BE(length, 12 + 16 * t + 12);
+      const table = Buffer.alloc((length + 3) & ~3);
+      file.copy(table, 0, from, from + length);
+      parts.push(table);
+      offset += table.length;
+    }
+    return Buffer.concat(parts);
+  }
+  throw new Error(`${path} holds no font named ${name}`);
 }
 
 /** A deterministic random source. */
@@ -144,7 +213,7 @@ function homography(from, to) {
  */
 export function makePage(spec) {
   const face = FACES.find((f) => f.name === spec.face);
-  if (!GlobalFonts.has(face.family)) GlobalFonts.registerFromPath(face.file, face.family);
+  if (!GlobalFonts.has(face.family)) GlobalFonts.register(fontOfCollection(face.file, face.face), face.family);
   const random = randomSource(spec.seed);
   const fontSize = spec.fontSize;
   const lineHeight = Math.round(fontSize * spec.leading);

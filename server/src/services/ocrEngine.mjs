@@ -231,8 +231,43 @@ export function joinLineEnds(rects) {
     line.cy += shift * sin;
     line.width += grow;
   }
-  for (const l of lines) l.width += 0.4 * l.height;
+  // One printed line the model found as two pieces is made one again before the ends are
+  // lengthened: lengthened apart, each would take in the other's first or last characters.
+  for (let i = 0; i < lines.length; i++) {
+    for (let j = i + 1; j < lines.length; j++) {
+      const joined = joinOnOneLine(lines[i], lines[j]);
+      if (!joined) continue;
+      lines[i] = joined;
+      lines.splice(j, 1);
+      j = i;
+    }
+  }
+  // The end of a line reaches further than its start: a closing mark sits apart after a full
+  // stop, at the left of its own square, while an opening mark sits against what it opens.
+  for (const l of lines) {
+    const start = 0.2 * l.height;
+    const end = 1.0 * l.height;
+    l.cx += ((end - start) / 2) * Math.cos(l.angle);
+    l.cy += ((end - start) / 2) * Math.sin(l.angle);
+    l.width += start + end;
+  }
   return [...lines, ...rest];
+}
+
+/** Two pieces of one line (on one axis, little apart along it) as one rectangle; null when they are not. */
+function joinOnOneLine(a, b) {
+  const cos = Math.cos(a.angle);
+  const sin = Math.sin(a.angle);
+  const u = (b.cx - a.cx) * cos + (b.cy - a.cy) * sin;
+  const v = -(b.cx - a.cx) * sin + (b.cy - a.cy) * cos;
+  const height = Math.max(a.height, b.height);
+  if (Math.abs(v) > 0.3 * height || Math.abs(a.height - b.height) > 0.4 * height) return null;
+  const gap = Math.abs(u) - (a.width + b.width) / 2;
+  if (gap > 1.5 * height) return null;
+  const from = Math.min(-a.width / 2, u - b.width / 2);
+  const to = Math.max(a.width / 2, u + b.width / 2);
+  const mid = (from + to) / 2;
+  return { cx: a.cx + mid * cos, cy: a.cy + mid * sin, width: to - from, height, angle: a.angle };
 }
 
 const IDEOGRAPH = /[\u3400-\u4dbf\u4e00-\u9fff\uf900-\ufaff]/;
