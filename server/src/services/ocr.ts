@@ -307,10 +307,11 @@ export function pageReader(options: {
 
 /**
  * Engine workers the machine can carry: one per spare processor, and no more than a quarter of
- * the memory holds (a worker with the Chinese model takes about 260 MB); at most four.
+ * the memory holds (the models' process takes up to about 550 MB while it reads a page,
+ * tesseract with the Chinese model about 260 MB); at most four.
  */
 export function defaultWorkerCount(): number {
-  const byMemory = Math.floor(totalmem() / 4 / (300 * 1024 * 1024));
+  const byMemory = Math.floor(totalmem() / 4 / (600 * 1024 * 1024));
   return Math.max(1, Math.min(4, availableParallelism() - 1, byMemory));
 }
 
