@@ -1,13 +1,18 @@
-// Text recognition benchmark: starts the service on a temporary data folder, sends a
-// photo-like page of printed Chinese to the recognition endpoint several times and prints
-// upload and recognition times and the service's memory.
+// Text recognition benchmark: starts the service on a temporary data folder, sends it each page
+// of the project's own page set (bench/ocr-pages.mjs: photographed-looking pages in Song, Hei
+// and Kai faces) one at a time, then a burst of four at once, and prints per page the character
+// error rate and the time, and the service's memory before, during and after.
 //
-//   node bench/ocr.mjs [runs]          (run from the repo root after `npm ci` in server/)
-import { Blob } from 'node:buffer';
+//   node bench/ocr.mjs [--pages DIR]     (from the repo root after `npm ci` in server/)
+//
+// With --pages it also writes each page and its recognised text there. Exits 1 when a goal is
+// missed: median character error rate under 3 %, worst page under 8 %, every page under 3 s
+// alone (the engine already started), and the memory back to its idle size within a minute of
+// the burst.
 import { spawn } from 'node:child_process';
 import console from 'node:console';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -16,55 +21,23 @@ import { clearInterval, setInterval } from 'node:timers';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 
+import { makePage, missingFaces, pageSpecs } from './ocr-pages.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const server = join(root, 'server');
-const require = createRequire(join(server, 'package.json'));
-const { createCanvas, GlobalFonts } = require('@napi-rs/canvas');
 
-// Node's own fetch and FormData.
-const { fetch, FormData } = globalThis;
+const GOAL_MEDIAN_CER = 0.03;
+const GOAL_WORST_CER = 0.08;
+const GOAL_SECONDS = 3;
+const BURST = 4;
+const SETTLE_MS = 60_000;
+/** What "back to its idle size" allows for: the allocator's and V8's own slack. */
+const IDLE_SLACK_MB = 40;
 
-const RUNS = Math.max(2, Number(process.argv[2] ?? 5));
-const WIDTH = 1000;
-const HEIGHT = 1400;
-
-// Our own prose, repeated into a full page.
-const PROSE =
-  '秋天的傍晚，河面上浮着一层淡淡的雾。老人坐在石阶上，把一本翻旧了的书摊在膝头，慢慢地读。' +
-  '他读得很慢，每读完一页，就抬起头来看看对岸的灯火，仿佛那些字要在心里停一会儿才肯走。' +
-  '孩子们从桥上跑过，笑声落进水里，一圈一圈地散开。书里写的是很久以前的事，可他觉得那些人' +
-  '就住在隔壁，清早起来也要生火、煮粥、推开窗子看天色。读书大约就是这样，把远处的日子搬到' +
-  '眼前来，又把眼前的日子放到远处去看。天渐渐黑了，他合上书，拍一拍封面上的灰，起身回家。';
-
-function drawPage() {
-  GlobalFonts.registerFromPath('/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc', 'BenchCJK');
-  const canvas = createCanvas(WIDTH, HEIGHT);
-  const g = canvas.getContext('2d');
-  g.fillStyle = '#efe9dc';
-  g.fillRect(0, 0, WIDTH, HEIGHT);
-  let seed = 11;
-  const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
-  for (let i = 0; i < 40_000; i++) {
-    g.fillStyle = `rgba(110, 100, 80, ${0.04 + random() * 0.1})`;
-    g.fillRect(random() * WIDTH, random() * HEIGHT, 1.5, 1.5);
-  }
-  const shade = g.createLinearGradient(0, 0, WIDTH, HEIGHT);
-  shade.addColorStop(0, 'rgba(0,0,0,0.10)');
-  shade.addColorStop(0.4, 'rgba(0,0,0,0)');
-  shade.addColorStop(1, 'rgba(0,0,0,0.06)');
-  g.fillStyle = shade;
-  g.fillRect(0, 0, WIDTH, HEIGHT);
-  const fontSize = 30;
-  const perLine = 28;
-  const lines = [];
-  const text = PROSE + PROSE;
-  for (let i = 0; i < text.length && lines.length < 26; i += perLine) lines.push(text.slice(i, i + perLine));
-  g.fillStyle = '#222';
-  g.font = `${fontSize}px BenchCJK`;
-  g.textBaseline = 'top';
-  lines.forEach((line, i) => g.fillText(line, 70, 80 + i * 48));
-  return { jpeg: canvas.toBuffer('image/jpeg', 85), printed: lines.join('') };
-}
+const pagesDir = (() => {
+  const i = process.argv.indexOf('--pages');
+  return i >= 0 ? process.argv[i + 1] : null;
+})();
 
 function editDistance(a, b) {
   const x = [...a];
@@ -79,28 +52,26 @@ function editDistance(a, b) {
   return prev[y.length];
 }
 
-function rssMb(pid) {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
-  return kb / 1024;
+/** Character error rate: edits from the recognised text to the printed one, over the printed length (whitespace ignored). */
+function cer(recognised, printed) {
+  const strip = (s) => s.replace(/\s+/g, '');
+  return editDistance(strip(recognised), strip(printed)) / [...strip(printed)].length;
 }
 
-async function startService(dataDir) {
-  const child = spawn(join(server, 'node_modules', '.bin', 'tsx'), [join(server, 'src', 'main.ts')], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const origin = await new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const m = /Velloran 已启动: (http:\/\/[^/\s]+)\//.exec(out);
-      if (m) resolve(m[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`service exited with ${code}`)));
-  });
-  child.stdout.resume();
-  return { child, origin };
+/** Resident memory of a process and all its descendants, in MB. */
+function rssMb(pid) {
+  let kb = 0;
+  const visit = (p) => {
+    try {
+      kb += Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${p}/status`, 'utf8'))?.[1] ?? 0);
+      const children = readFileSync(`/proc/${p}/task/${p}/children`, 'utf8').trim().split(/\s+/).filter(Boolean);
+      children.forEach((c) => visit(Number(c)));
+    } catch {
+      /* gone */
+    }
+  };
+  visit(pid);
+  return kb / 1024;
 }
 
 /** The service process itself (tsx runs it as a child of its own CLI process). */
@@ -113,62 +84,143 @@ function servicePid(pid) {
   }
 }
 
-async function recognise(origin, jpeg) {
-  const form = new FormData();
-  form.append('file', new Blob([jpeg], { type: 'multipart/form-data' }), 'image.jpeg');
-  const started = performance.now();
-  const res = await fetch(`${origin}/front/v1/words-recognitions`, { method: 'POST', body: form });
-  const body = await res.json();
-  const timing = Object.fromEntries(
-    (res.headers.get('server-timing') ?? '').split(',').map((m) => {
-      const [name, dur] = m.trim().split(';dur=');
-      return [name, Number(dur)];
-    }),
-  );
-  return { body, total: performance.now() - started, upload: timing.upload ?? NaN, ocr: timing.ocr ?? NaN };
+async function startService(dataDir) {
+  const child = spawn(join(server, 'node_modules', '.bin', 'tsx'), [join(server, 'src', 'main.ts')], {
+    // The page set is more than an address may send in a minute.
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', RATE_LIMIT_FACTOR: '20' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const origin = await new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      const m = /Velloran 已启动: (http:\/\/[^/\s]+)\//.exec(out);
+      if (m) resolve(new URL(m[1]));
+    });
+    child.on('exit', (code) => reject(new Error(`service exited with ${code}`)));
+  });
+  child.stdout.resume();
+  return { child, origin };
 }
 
+/** One recognition, sent from `from` (a loopback address: the service counts open requests per address). */
+function recognise(origin, jpeg, from = '127.0.0.1') {
+  const boundary = `----velloran${Math.random().toString(16).slice(2)}`;
+  const body = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="image.jpeg"\r\nContent-Type: multipart/form-data\r\n\r\n`,
+    ),
+    jpeg,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: origin.hostname,
+        port: origin.port,
+        path: '/front/v1/words-recognitions',
+        method: 'POST',
+        localAddress: from,
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': body.length },
+      },
+      (res) => {
+        const chunks = [];
+        res.on('data', (c) => chunks.push(c));
+        res.on('end', () => {
+          const reply = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+          if (!Array.isArray(reply.words_result)) return reject(new Error(`no result: ${JSON.stringify(reply)}`));
+          resolve({ lines: reply.words_result.map((w) => w.words), ms: performance.now() - started });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+const missing = missingFaces();
+if (missing.length) {
+  console.error(`the page set needs faces this machine lacks: ${missing.join('; ')}`);
+  process.exit(2);
+}
+const pages = pageSpecs().map((spec) => ({ spec, ...makePage(spec) }));
+if (pagesDir) mkdirSync(pagesDir, { recursive: true });
+
 const dataDir = mkdtempSync(join(tmpdir(), 'velloran-bench-'));
-const { jpeg, printed } = drawPage();
 const { child, origin } = await startService(dataDir);
 const pid = servicePid(child.pid);
+const failures = [];
 try {
-  await sleep(300);
-  console.log(`page: ${WIDTH}×${HEIGHT} JPEG, ${(jpeg.length / 1024).toFixed(0)} KB, ${[...printed].length} characters`);
-  console.log(`service RSS before recognising: ${rssMb(pid).toFixed(0)} MB`);
+  await sleep(1000);
+  const idle = rssMb(pid);
+  console.log(`${pages.length} pages; service memory before recognising: ${idle.toFixed(0)} MB`);
 
-  let peak = 0;
-  const sampler = setInterval(() => {
-    try {
-      peak = Math.max(peak, rssMb(pid));
-    } catch {
-      /* the process is gone */
-    }
-  }, 50);
-  const totals = [];
-  for (let i = 0; i < RUNS; i++) {
-    const r = await recognise(origin, jpeg);
-    if (!Array.isArray(r.body.words_result)) throw new Error(`no result: ${JSON.stringify(r.body)}`);
-    const text = r.body.words_result.map((w) => w.words).join('');
-    const cer = editDistance(text.replace(/\s+/g, ''), printed) / [...printed].length;
-    totals.push(r.total);
+  // The first recognition starts the engine; it is timed apart.
+  const cold = await recognise(origin, pages[0].jpeg);
+  console.log(`first recognition (engine start included): ${(cold.ms / 1000).toFixed(2)} s`);
+
+  const results = [];
+  for (const page of pages) {
+    const r = await recognise(origin, page.jpeg);
+    const text = r.lines.join('');
+    const rate = cer(text, page.printed);
+    results.push({ id: page.spec.id, rate, seconds: r.ms / 1000 });
     console.log(
-      `run ${i + 1} (${i === 0 ? 'cold, engine start' : 'warm'}): total ${r.total.toFixed(0)} ms = upload accepted ${r.upload.toFixed(1)} ms + ` +
-        `recognition ${r.ocr.toFixed(0)} ms (service side), ` +
-        `${r.body.words_result_num} lines, character error rate ${(cer * 100).toFixed(1)} %`,
+      `${page.spec.id}  ${page.spec.face.padEnd(6)} ${page.spec.text.padEnd(5)} tilt ${String(page.spec.tilt).padStart(4)}°  JPEG ${page.spec.quality}  ` +
+        `${String([...page.printed].length).padStart(3)} chars  ${r.lines.length} lines  CER ${(rate * 100).toFixed(2).padStart(5)} %  ${(r.ms / 1000).toFixed(2)} s`,
     );
+    if (pagesDir) {
+      writeFileSync(join(pagesDir, `${page.spec.id}.jpg`), page.jpeg);
+      writeFileSync(join(pagesDir, `${page.spec.id}.txt`), `${page.printed}\n`);
+      writeFileSync(join(pagesDir, `${page.spec.id}.read.txt`), `${r.lines.join('\n')}\n`);
+    }
   }
-  clearInterval(sampler);
-  const warm = totals.slice(1);
-  console.log(`cold total: ${totals[0].toFixed(0)} ms`);
+  const rates = results.map((r) => r.rate).sort((a, b) => a - b);
+  const median = rates.length % 2 ? rates[(rates.length - 1) / 2] : (rates[rates.length / 2 - 1] + rates[rates.length / 2]) / 2;
+  const worst = results.reduce((a, b) => (b.rate > a.rate ? b : a));
+  const slowest = results.reduce((a, b) => (b.seconds > a.seconds ? b : a));
+  const meanSeconds = results.reduce((s, r) => s + r.seconds, 0) / results.length;
   console.log(
-    `warm total: mean ${(warm.reduce((s, t) => s + t, 0) / warm.length).toFixed(0)} ms, worst ${Math.max(...warm).toFixed(0)} ms`,
+    `character error rate: median ${(median * 100).toFixed(2)} %, worst ${(worst.rate * 100).toFixed(2)} % (${worst.id}); ` +
+      `time a page: mean ${meanSeconds.toFixed(2)} s, slowest ${slowest.seconds.toFixed(2)} s (${slowest.id})`,
   );
-  console.log(`service RSS while recognising (peak): ${peak.toFixed(0)} MB`);
-  await sleep(500);
-  console.log(`service RSS after recognising: ${rssMb(pid).toFixed(0)} MB`);
+  if (median >= GOAL_MEDIAN_CER) failures.push(`median error rate ${(median * 100).toFixed(2)} % (goal under 3 %)`);
+  if (worst.rate >= GOAL_WORST_CER) failures.push(`worst page ${(worst.rate * 100).toFixed(2)} % (goal under 8 %)`);
+  if (slowest.seconds >= GOAL_SECONDS) failures.push(`slowest page ${slowest.seconds.toFixed(2)} s (goal under 3 s)`);
+
+  // A burst of four at once, from four addresses; then the memory is watched for a minute.
+  let peak = 0;
+  const sampler = setInterval(() => (peak = Math.max(peak, rssMb(pid))), 50);
+  const burstStarted = performance.now();
+  const burst = await Promise.all(pages.slice(0, BURST).map((p, i) => recognise(origin, p.jpeg, `127.0.0.${i + 2}`)));
+  clearInterval(sampler);
+  console.log(
+    `burst of ${BURST}: all answered in ${((performance.now() - burstStarted) / 1000).toFixed(2)} s ` +
+      `(each ${burst.map((b) => (b.ms / 1000).toFixed(2)).join(', ')} s); memory at its peak ${peak.toFixed(0)} MB`,
+  );
+  const settleStarted = performance.now();
+  let now = rssMb(pid);
+  const trace = [];
+  while (performance.now() - settleStarted < SETTLE_MS) {
+    await sleep(1000);
+    now = rssMb(pid);
+    trace.push(now);
+    if (now <= idle + IDLE_SLACK_MB) break;
+  }
+  const settled = now <= idle + IDLE_SLACK_MB;
+  console.log(
+    `memory after the burst: ${now.toFixed(0)} MB after ${((performance.now() - settleStarted) / 1000).toFixed(0)} s ` +
+      `(idle ${idle.toFixed(0)} MB; samples ${trace.map((t) => t.toFixed(0)).join(' ')})`,
+  );
+  if (!settled) failures.push(`memory ${now.toFixed(0)} MB a minute after the burst (idle ${idle.toFixed(0)} MB)`);
 } finally {
   child.kill('SIGTERM');
   await new Promise((resolve) => child.once('exit', resolve));
   rmSync(dataDir, { recursive: true, force: true });
 }
+if (failures.length) {
+  console.log(`goals missed: ${failures.join('; ')}`);
+  process.exit(1);
+}
+console.log('all goals met');

@@ -4,9 +4,11 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
+import { createTextLogger } from '../src/lib/logger.ts';
 import type { RecognitionOptions } from '../src/routes/recognition.ts';
 import type { PageReader } from '../src/services/ocr.ts';
-import { tidyLine } from '../src/services/ocr.ts';
+import { OcrService, pageReader, tidyLine } from '../src/services/ocr.ts';
+import { jpegComplete, keepWriting, type Piece, readingOrder, type Rect } from '../src/services/ocrEngine.mjs';
 import { envelope, multipart, PNG_1PX, quietEngineImageErrors, startService, type TestService } from './helpers.ts';
 import { blankPage, characterErrorRate, noisePicture, renderPage } from './pageImage.ts';
 
@@ -103,6 +105,27 @@ describe('text recognition of a photographed page', () => {
     ] as const) {
       const reply = await send(picture);
       assert.deepEqual(reply, { words_result: [], words_result_num: 0 }, what);
+    }
+  });
+
+  it('reads a tilted page of a classic word for word: 曰 not 日, full-width marks, lines in the order printed', async () => {
+    const classic = [
+      '子曰：“学而时习之，不亦说乎？有朋自远方',
+      '来，不亦乐乎？人不知而不愠，不亦君子乎？”',
+      '曾子曰：“吾日三省吾身：为人谋而不忠乎？',
+      '与朋友交而不信乎？传不习乎？”',
+    ];
+    for (const tilt of [6, -6]) {
+      const reply = await send(renderPage(classic, { tilt, paper: true, specks: 0.3, format: 'jpeg', fontSize: 30 }));
+      const lines: string[] = reply.words_result.map((w: { words: string }) => w.words);
+      assert.equal(lines.length, classic.length, lines.join(' | '));
+      lines.forEach((line, i) =>
+        assert.ok(characterErrorRate(line, classic[i] as string) <= 0.15, `tilt ${tilt}: ${line} for ${classic[i]}`),
+      );
+      const cer = characterErrorRate(lines.join(''), classic.join(''));
+      assert.ok(cer < 0.05, `tilt ${tilt}: character error rate ${(cer * 100).toFixed(1)}% in ${lines.join(' | ')}`);
+      assert.match(lines[0] as string, /^子曰：“/);
+      assert.match(lines[2] as string, /^.子曰：“/);
     }
   });
 
@@ -306,6 +329,122 @@ describe('recognition under load: places, deadline, per-client limits', () => {
   });
 });
 
+describe('a page reader that ends when idle, and the fallback engine', () => {
+  const log = createTextLogger({ write: () => undefined }, 'error');
+
+  it('ends a worker that has had no page for a while, and starts a fresh one for the next page', async () => {
+    const closed: boolean[] = [];
+    const start = async (): Promise<PageReader> => {
+      const i = closed.push(false) - 1;
+      return {
+        read: async () => ['书'],
+        close: async () => {
+          closed[i] = true;
+        },
+      };
+    };
+    const ocr = new OcrService(log, { workers: 1, maxPending: 3, deadlineMs: 5000, idleMs: 50, start });
+    try {
+      const read = async () => {
+        const place = ocr.reserve()!;
+        try {
+          return await place.recognize(Buffer.from('x'));
+        } finally {
+          place.release();
+        }
+      };
+      assert.deepEqual([await read(), await read()], [['书'], ['书']]);
+      assert.deepEqual(closed, [false], 'pages in quick succession share one worker');
+      await until('the idle worker to end', () => closed[0] === true);
+      assert.deepEqual(await read(), ['书']);
+      assert.deepEqual(closed, [true, false]);
+    } finally {
+      await ocr.close();
+    }
+  });
+
+  it('reads with tesseract when the models cannot be started', async () => {
+    const warnings: string[] = [];
+    const sink = { write: (line: string) => warnings.push(line) };
+    const start = pageReader({
+      log: createTextLogger(sink, 'warn'),
+      cachePath: '/tmp/velloran-ocr-cache-test',
+      workers: 1,
+      modelScript: '/nonexistent/ocrEngine.mjs',
+    });
+    const reader = await start();
+    try {
+      const lines = await reader.read(renderPage(PAGE.slice(0, 2)));
+      assert.ok(characterErrorRate(lines.join(''), PAGE.slice(0, 2).join('')) < 0.1, lines.join(' | '));
+      assert.ok(
+        warnings.some((w) => w.includes('改用 tesseract')),
+        warnings.join('\n'),
+      );
+    } finally {
+      await reader.close();
+    }
+  });
+});
+
+describe('reading order, specks and cut-short photos', () => {
+  /** A piece of text `width` long on line `row` of a page tilted by `degrees`, starting `at` along the line. */
+  const piece = (text: string, row: number, at: number, width: number, degrees: number): Piece => {
+    const a = (degrees * Math.PI) / 180;
+    const u = at + width / 2;
+    const v = 60 + row * 50;
+    const rect: Rect = {
+      cx: u * Math.cos(a) - v * Math.sin(a),
+      cy: u * Math.sin(a) + v * Math.cos(a),
+      width,
+      height: 36,
+      angle: a,
+    };
+    return { rect, text, score: 0.95 };
+  };
+
+  it('puts pieces into lines top to bottom and left to right, also on a page tilted 7° either way', () => {
+    for (const degrees of [0, 7, -7]) {
+      // On a page tilted 7°, the right end of a line lies lower (or higher) than the start of the next one.
+      const pieces = [
+        piece('有朋自远方来，', 1, 620, 500, degrees),
+        piece('子曰：', 0, 40, 120, degrees),
+        piece('人不知而不愠', 2, 40, 900, degrees),
+        piece('学而时习之，不亦说乎？', 0, 200, 800, degrees),
+        piece('不亦乐乎？', 1, 40, 520, degrees),
+      ];
+      assert.deepEqual(
+        readingOrder(pieces),
+        ['子曰：学而时习之，不亦说乎？', '不亦乐乎？有朋自远方来，', '人不知而不愠'],
+        `${degrees}°`,
+      );
+    }
+  });
+
+  it('drops a picture of specks whole, and lone doubtful letters on a page', () => {
+    const speck = (text: string, score: number): Piece => ({
+      rect: { cx: 0, cy: 0, width: 10, height: 10, angle: 0 },
+      text,
+      score,
+    });
+    const grain = ['T', 'P', '5', '话', '8', 'SLN', '698', 'CLR', '品'].map((t) => speck(t, 0.7));
+    assert.deepEqual(keepWriting(grain), []);
+    // Most specks read as nothing at all; the few that read as something are still grain.
+    assert.deepEqual(keepWriting([speck('电53206', 0.6)], 160), []);
+    const page = [speck('学而时习之', 0.97), speck('P', 0.6), speck('12', 0.95), speck('不亦说乎', 0.96)];
+    assert.deepEqual(
+      keepWriting(page).map((p) => p.text),
+      ['学而时习之', '12', '不亦说乎'],
+    );
+  });
+
+  it('tells a JPEG cut short from a whole one', () => {
+    const whole = renderPage(['书'], { format: 'jpeg' });
+    assert.equal(jpegComplete(whole), true);
+    assert.equal(jpegComplete(whole.subarray(0, whole.length - 200)), false);
+    assert.equal(jpegComplete(whole.subarray(0, 900)), false);
+  });
+});
+
 describe('tidying a recognised line', () => {
   it('joins Chinese characters, makes their punctuation full-width and leaves Latin words apart', () => {
     const cases: Array<[string, string]> = [
@@ -315,6 +454,14 @@ describe('tidying a recognised line', () => {
       ['版 本 3.14 , 共 2 卷', '版本 3.14，共 2 卷'],
       ['“ 灯 ” 和 ( 光 )', '“灯”和（光）'],
       ['a,b; c', 'a,b; c'],
+      // 曰 read as 日 before what is said; a day stays a day.
+      ['子日：“学而时习之”', '子曰：“学而时习之”'],
+      ['日：“若是其大乎？”', '曰：“若是其大乎？”'],
+      ['孟子对日:「於传有之。」', '孟子对曰：「於传有之。」'],
+      ['三月五日：晴', '三月五日：晴'],
+      ['今日：读书', '今日：读书'],
+      ['生日：五月', '生日：五月'],
+      ['日出而作', '日出而作'],
     ];
     for (const [raw, tidy] of cases) assert.equal(tidyLine(raw), tidy, raw);
   });

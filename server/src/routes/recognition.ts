@@ -8,10 +8,10 @@ import { Limits } from '../services/limits.ts';
 import {
   defaultWorkerCount,
   OcrService,
+  pageReader,
   RecognitionCancelledError,
   RecognitionTimeoutError,
   type StartReader,
-  tesseractReader,
   UnreadableImageError,
 } from '../services/ocr.ts';
 import { refuse } from './http.ts';
@@ -93,7 +93,7 @@ export function registerRecognitionRoutes(app: FastifyInstance, ctx: AppContext,
     maxPending: options.maxPending ?? workers * 3,
     deadlineMs: options.deadlineMs ?? RECOGNITION_DEADLINE_MS,
     engineMs: options.engineMs ?? RECOGNITION_ENGINE_MS,
-    start: options.startReader ?? tesseractReader({ log: ctx.log, cachePath: join(ctx.settings.dataDir, 'ocr-cache') }),
+    start: options.startReader ?? pageReader({ log: ctx.log, cachePath: join(ctx.settings.dataDir, 'ocr-cache'), workers }),
   });
   const clients = new OpenPerClient(options.perClientAtOnce ?? 2);
   app.addHook('onClose', async () => ocr.close());

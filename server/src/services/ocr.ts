@@ -1,6 +1,9 @@
+import { fork } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { availableParallelism, totalmem } from 'node:os';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { createWorker, type Line, type Worker } from 'tesseract.js';
 
@@ -32,8 +35,17 @@ const WIDE_PUNCT = '\\u3000-\\u303f\\uff00-\\uffef\\u2018\\u2019\\u201c\\u201d';
 const SPACE_BY_WIDE_PUNCT = new RegExp(`\\s+(?=[${WIDE_PUNCT}])|(?<=[${WIDE_PUNCT}])\\s+`, 'g');
 
 /**
+ * 曰 ("says") and 日 ("day") differ by a stroke's length, and the engines take the first for
+ * the second. Before a colon or an opening quote it is 曰 (子曰：, 对曰：“…), unless what comes
+ * before makes it a day: a number or a word of time (三月五日：, 今日：, 生日：).
+ */
+const SAYS =
+  /(^|[^\d〇零一二三四五六七八九十百廿卅两今昨明前后次翌每隔逐终当同本即近往某吉忌节假生周末元旬春夏秋冬月年天白落红烈时期])日(?=[：:“「『])/g;
+
+/**
  * One recognised line as the reader wants it: the spaces the engine puts between Chinese
- * characters removed, punctuation beside Chinese text made full-width, Latin words left apart.
+ * characters removed, punctuation beside Chinese text made full-width, Latin words left apart,
+ * 曰 where the engine read it as 日.
  */
 export function tidyLine(line: string): string {
   return line
@@ -43,7 +55,8 @@ export function tidyLine(line: string): string {
     .replace(ASCII_PUNCT_BY_CJK, (p) => FULL_WIDTH[p] ?? p)
     .replace(SPACE_BY_WIDE_PUNCT, '')
     .replace(SPACE_BETWEEN_CJK, '')
-    .replace(/\s{2,}/g, ' ');
+    .replace(/\s{2,}/g, ' ')
+    .replace(SAYS, '$1曰');
 }
 
 /** The engine could not decode the picture (a damaged or truncated file); the engine itself is fine. */
@@ -157,11 +170,148 @@ export function tesseractReader(options: { cachePath: string; log: TextLogger })
 }
 
 /**
+ * The script of the model engine's process: beside this module in the sources, and found in the
+ * sources by the built service too (it runs from server/dist). null when it is not there.
+ */
+export function modelEngineScript(): string | null {
+  for (const rel of ['./ocrEngine.mjs', '../src/services/ocrEngine.mjs']) {
+    const path = fileURLToPath(new URL(rel, import.meta.url));
+    if (existsSync(path)) return path;
+  }
+  return null;
+}
+
+/** Time the model engine's process may take to load its models. */
+const MODEL_START_MS = 60_000;
+
+type EngineMessage =
+  { ready: true } | { failed: string } | { id: number; lines: string[] } | { id: number; error: string; unreadable: boolean };
+
+/**
+ * A reader on the PP-OCR models (ocrEngine.mjs), each in a process of its own: closing it ends
+ * the process, and with it every byte the models and ONNX Runtime took. `threads`: processor
+ * threads the process's models may use.
+ */
+export function modelReader(options: { log: TextLogger; threads: number; script?: string }): StartReader {
+  return () =>
+    new Promise<PageReader>((resolve, reject) => {
+      const script = options.script ?? modelEngineScript();
+      if (!script) {
+        reject(new Error('the model engine script is missing'));
+        return;
+      }
+      const started = Date.now();
+      const child = fork(script, [], {
+        execArgv: [],
+        serialization: 'advanced',
+        stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
+        env: { ...process.env, VELLORAN_OCR_THREADS: String(options.threads) },
+      });
+      let stderr = '';
+      child.stderr?.setEncoding('utf8');
+      child.stderr?.on('data', (chunk: string) => {
+        stderr = (stderr + chunk).slice(-2000);
+      });
+      const pending = new Map<number, { resolve(lines: string[]): void; reject(err: unknown): void }>();
+      let nextId = 1;
+      let ready = false;
+      let exited = false;
+      const exitedPromise = new Promise<void>((done) => child.once('exit', () => done()));
+      const startTimer = setTimeout(() => {
+        child.kill('SIGKILL');
+        reject(new Error('the model engine did not start in time'));
+      }, MODEL_START_MS);
+      child.on('error', (err) => {
+        clearTimeout(startTimer);
+        if (!ready) reject(err);
+      });
+      child.once('exit', (code, signal) => {
+        exited = true;
+        clearTimeout(startTimer);
+        const why = new Error(`the model engine stopped (${signal ?? `exit ${code}`})${stderr ? `: ${stderr.trim()}` : ''}`);
+        if (!ready) reject(why);
+        for (const job of pending.values()) job.reject(why);
+        pending.clear();
+      });
+      child.on('message', (msg: EngineMessage) => {
+        if ('ready' in msg) {
+          ready = true;
+          clearTimeout(startTimer);
+          options.log.info(`文字识别模型已启动 (${Date.now() - started}ms)`);
+          resolve(reader);
+        } else if ('failed' in msg) {
+          reject(new Error(`the models could not be loaded: ${msg.failed}`));
+        } else {
+          const job = pending.get(msg.id);
+          pending.delete(msg.id);
+          if (!job) return;
+          if ('lines' in msg) job.resolve(msg.lines.map(tidyLine).filter(Boolean));
+          else job.reject(msg.unreadable ? new UnreadableImageError() : new Error(msg.error));
+        }
+      });
+      const reader: PageReader = {
+        read(image) {
+          if (exited) return Promise.reject(new Error('the model engine has stopped'));
+          return new Promise<string[]>((resolveRead, rejectRead) => {
+            const id = nextId++;
+            pending.set(id, { resolve: resolveRead, reject: rejectRead });
+            child.send({ id, image }, (err) => {
+              if (!err) return;
+              pending.delete(id);
+              rejectRead(err);
+            });
+          });
+        },
+        async close() {
+          if (!exited) child.kill('SIGKILL');
+          await exitedPromise;
+        },
+      };
+    });
+}
+
+/** After the models failed to start, how long the service reads with tesseract before it tries them again. */
+const MODEL_RETRY_MS = 10 * 60_000;
+
+/**
+ * The service's page reader: the PP-OCR models, which read printed Chinese photos far better
+ * than tesseract (bench/ocr.mjs), and tesseract when the models cannot be started (their
+ * package or ONNX Runtime missing or broken on this machine).
+ */
+export function pageReader(options: {
+  cachePath: string;
+  log: TextLogger;
+  workers?: number;
+  /** The model engine's script (default: modelEngineScript()). */
+  modelScript?: string;
+}): StartReader {
+  const workers = options.workers ?? defaultWorkerCount();
+  // Each process gets its share of the processors, rounded up: one page alone is read fast, a
+  // full burst shares them.
+  const threads = Math.max(1, Math.min(4, Math.ceil(availableParallelism() / workers)));
+  const model = modelReader({ log: options.log, threads, ...(options.modelScript ? { script: options.modelScript } : {}) });
+  const tesseract = tesseractReader(options);
+  let modelFailedAt = -Infinity;
+  return async () => {
+    if (Date.now() - modelFailedAt >= MODEL_RETRY_MS) {
+      try {
+        return await model();
+      } catch (err) {
+        modelFailedAt = Date.now();
+        options.log.warn(`文字识别模型无法启动，改用 tesseract：${err instanceof Error ? err.message : String(err)}`);
+      }
+    }
+    return tesseract();
+  };
+}
+
+/**
  * Engine workers the machine can carry: one per spare processor, and no more than a quarter of
- * the memory holds (a worker with the Chinese model takes about 260 MB); at most four.
+ * the memory holds (the models' process takes up to about 550 MB while it reads a page,
+ * tesseract with the Chinese model about 260 MB); at most four.
  */
 export function defaultWorkerCount(): number {
-  const byMemory = Math.floor(totalmem() / 4 / (300 * 1024 * 1024));
+  const byMemory = Math.floor(totalmem() / 4 / (600 * 1024 * 1024));
   return Math.max(1, Math.min(4, availableParallelism() - 1, byMemory));
 }
 
@@ -174,8 +324,13 @@ export interface OcrOptions {
   deadlineMs: number;
   /** Time the engine may spend on one picture; past it the picture is given up (a refusal, as at the deadline). */
   engineMs?: number;
+  /** A worker with no page for this long is ended (and its memory given back); the next page starts one. */
+  idleMs?: number;
   start: StartReader;
 }
+
+/** Default of OcrOptions.idleMs. */
+export const DEFAULT_IDLE_MS = 20_000;
 
 interface Job {
   image: Buffer;
@@ -193,6 +348,8 @@ interface Job {
 interface Slot {
   reader: Promise<PageReader> | null;
   job: Job | null;
+  /** Ends the reader when no page comes for a while. */
+  idle: NodeJS.Timeout | null;
 }
 
 /** One request's place: taken when the request arrives, before its upload is read. */
@@ -220,7 +377,7 @@ export class OcrService {
     private readonly log: TextLogger,
     private readonly options: OcrOptions,
   ) {
-    this.slots = Array.from({ length: Math.max(1, options.workers) }, () => ({ reader: null, job: null }));
+    this.slots = Array.from({ length: Math.max(1, options.workers) }, () => ({ reader: null, job: null, idle: null }));
   }
 
   /** Requests holding a place. */
@@ -317,7 +474,24 @@ export class OcrService {
     return reader;
   }
 
+  /** Ends the slot's reader once it has had no page for idleMs. */
+  private idleLater(slot: Slot): void {
+    if (slot.idle) clearTimeout(slot.idle);
+    slot.idle = null;
+    if (this.closed || slot.job || !slot.reader) return;
+    const reader = slot.reader;
+    slot.idle = setTimeout(() => {
+      slot.idle = null;
+      if (slot.job || slot.reader !== reader) return;
+      slot.reader = null;
+      void reader.then((r) => r.close()).catch(() => undefined);
+    }, this.options.idleMs ?? DEFAULT_IDLE_MS);
+    slot.idle.unref();
+  }
+
   private async run(slot: Slot, job: Job): Promise<void> {
+    if (slot.idle) clearTimeout(slot.idle);
+    slot.idle = null;
     slot.job = job;
     job.slot = slot;
     const stopped = new Promise<never>((_, reject) => {
@@ -337,7 +511,7 @@ export class OcrService {
       job.resolve(lines);
     } catch (err) {
       if (job.done) return; // given up: its worker is already ended
-      if (UNREADABLE.test(err instanceof Error ? err.message : String(err))) {
+      if (err instanceof UnreadableImageError || UNREADABLE.test(err instanceof Error ? err.message : String(err))) {
         job.reject(new UnreadableImageError());
       } else {
         // A worker that failed otherwise may be in any state: the next request starts a fresh one.
@@ -349,6 +523,7 @@ export class OcrService {
       clearTimeout(engineTimer);
       if (slot.job === job) slot.job = null;
       this.pump();
+      this.idleLater(slot);
     }
   }
 
@@ -359,6 +534,8 @@ export class OcrService {
     for (const job of [...this.queue]) this.giveUp(job, err);
     const readers: Array<Promise<PageReader>> = [];
     for (const slot of this.slots) {
+      if (slot.idle) clearTimeout(slot.idle);
+      slot.idle = null;
       if (slot.job) this.giveUp(slot.job, err);
       if (slot.reader) readers.push(slot.reader);
       slot.reader = null;
