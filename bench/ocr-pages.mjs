@@ -208,30 +208,30 @@ function homography(from, to) {
 }
 
 /**
- * One page: `spec` picks the face, text and what the camera did to it. Returns the JPEG and the
+ * One page: `plan` picks the face, text and what the camera did to it. Returns the JPEG and the
  * printed text (the lines joined, as the client joins recognised lines).
  */
-export function makePage(spec) {
-  const face = FACES.find((f) => f.name === spec.face);
+export function makePage(plan) {
+  const face = FACES.find((f) => f.name === plan.face);
   if (!GlobalFonts.has(face.family)) GlobalFonts.register(fontOfCollection(face.file, face.face), face.family);
-  const random = randomSource(spec.seed);
-  const fontSize = spec.fontSize;
-  const lineHeight = Math.round(fontSize * spec.leading);
+  const random = randomSource(plan.seed);
+  const fontSize = plan.fontSize;
+  const lineHeight = Math.round(fontSize * plan.leading);
   const margin = Math.round(fontSize * 1.6);
-  const lines = layout(spec.paragraphs, spec.perLine, spec.maxLines);
-  const pageW = margin * 2 + fontSize * spec.perLine;
+  const lines = layout(plan.paragraphs, plan.perLine, plan.maxLines);
+  const pageW = margin * 2 + fontSize * plan.perLine;
   const pageH = margin * 2 + lineHeight * lines.length;
 
   // The flat page: paper, a little fibre, the print.
   const flat = createCanvas(pageW, pageH);
   const g = flat.getContext('2d');
-  g.fillStyle = spec.paper;
+  g.fillStyle = plan.paper;
   g.fillRect(0, 0, pageW, pageH);
   for (let i = 0; i < (pageW * pageH) / 80; i++) {
     g.fillStyle = `rgba(120, 105, 80, ${0.03 + random() * 0.08})`;
     g.fillRect(random() * pageW, random() * pageH, 1 + random(), 1 + random());
   }
-  g.fillStyle = spec.ink;
+  g.fillStyle = plan.ink;
   g.font = `${fontSize}px ${face.family}`;
   g.textBaseline = 'top';
   lines.forEach((line, i) => {
@@ -242,7 +242,7 @@ export function makePage(spec) {
 
   // The photo: the page turned, in perspective, on a dark table with a rim showing.
   const rim = Math.round(fontSize * 0.8);
-  const tilt = (spec.tilt * Math.PI) / 180;
+  const tilt = (plan.tilt * Math.PI) / 180;
   const cos = Math.cos(tilt);
   const sin = Math.sin(tilt);
   const outW = Math.ceil(Math.abs(pageW * cos) + Math.abs(pageH * sin)) + 2 * rim;
@@ -256,8 +256,8 @@ export function makePage(spec) {
     [-pageW / 2, pageH / 2],
   ].map(([x, y], i) => {
     // Perspective: the top edge narrower (keystone) and the right edge shorter (one side farther).
-    const xx = i < 2 ? x * (1 - spec.perspective) : x;
-    const yy = i === 1 || i === 2 ? y * (1 - spec.sideways) : y * (1 + spec.sideways);
+    const xx = i < 2 ? x * (1 - plan.perspective) : x;
+    const yy = i === 1 || i === 2 ? y * (1 - plan.sideways) : y * (1 + plan.sideways);
     return [cx + xx * cos - yy * sin, cy + xx * sin + yy * cos];
   });
   const toPage = homography(corners, [
@@ -272,8 +272,8 @@ export function makePage(spec) {
   const o = out.data;
   const [h0, h1, h2, h3, h4, h5, h6, h7] = toPage;
   // Light falling off towards one side and a corner, over the whole picture.
-  const lx = Math.cos(spec.lightAngle);
-  const ly = Math.sin(spec.lightAngle);
+  const lx = Math.cos(plan.lightAngle);
+  const ly = Math.sin(plan.lightAngle);
   for (let y = 0; y < outH; y++) {
     for (let x = 0; x < outW; x++) {
       const w = h6 * x + h7 * y + 1;
@@ -302,8 +302,8 @@ export function makePage(spec) {
         bb = 48;
       }
       const t = ((x / outW - 0.5) * lx + (y / outH - 0.5) * ly + 0.7) / 1.4; // 0 (dark side) .. 1
-      const light = 1 - spec.shadow * (1 - Math.min(1, Math.max(0, t))) ** 1.5;
-      const grain = (random() + random() + random() - 1.5) * spec.grain;
+      const light = 1 - plan.shadow * (1 - Math.min(1, Math.max(0, t))) ** 1.5;
+      const grain = (random() + random() + random() - 1.5) * plan.grain;
       const i = (y * outW + x) * 4;
       o[i] = r * light + grain;
       o[i + 1] = gg * light * 0.985 + grain;
@@ -315,14 +315,14 @@ export function makePage(spec) {
   // Soft focus.
   const final = createCanvas(outW, outH);
   const fg = final.getContext('2d');
-  if (spec.blur > 0) fg.filter = `blur(${spec.blur}px)`;
+  if (plan.blur > 0) fg.filter = `blur(${plan.blur}px)`;
   fg.drawImage(shot, 0, 0);
-  const jpeg = final.toBuffer('image/jpeg', spec.quality);
+  const jpeg = final.toBuffer('image/jpeg', plan.quality);
   return { jpeg, printed: lines.map((l) => l.text).join(''), width: outW, height: outH, lines: lines.length };
 }
 
 /** The specs of the benchmark's pages: every face with prose and classics, under varied handling. */
-export function pageSpecs() {
+export function pagePlans() {
   const { lunyu, mengzi, daxue } = classics();
   const texts = [
     { name: 'prose', paragraphs: PROSE },
@@ -385,12 +385,12 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   }
   const dir = process.argv[2] ?? '/tmp/velloran-ocr-pages';
   mkdirSync(dir, { recursive: true });
-  for (const spec of pageSpecs()) {
-    const page = makePage(spec);
-    writeFileSync(join(dir, `${spec.id}.jpg`), page.jpeg);
-    writeFileSync(join(dir, `${spec.id}.txt`), `${page.printed}\n`);
+  for (const plan of pagePlans()) {
+    const page = makePage(plan);
+    writeFileSync(join(dir, `${plan.id}.jpg`), page.jpeg);
+    writeFileSync(join(dir, `${plan.id}.txt`), `${page.printed}\n`);
     console.log(
-      `${spec.id}: ${spec.face} ${spec.text}, ${page.width}×${page.height}, ${[...page.printed].length} characters, tilt ${spec.tilt}°, JPEG ${spec.quality}`,
+      `${plan.id}: ${plan.face} ${plan.text}, ${page.width}×${page.height}, ${[...page.printed].length} characters, tilt ${plan.tilt}°, JPEG ${plan.quality}`,
     );
   }
 }

@@ -21,7 +21,7 @@ import { clearInterval, setInterval } from 'node:timers';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 
-import { makePage, missingFaces, pageSpecs } from './ocr-pages.mjs';
+import { makePage, missingFaces, pagePlans } from './ocr-pages.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const server = join(root, 'server');
@@ -144,7 +144,7 @@ if (missing.length) {
   console.error(`the page set needs faces this machine lacks: ${missing.join('; ')}`);
   process.exit(2);
 }
-const pages = pageSpecs().map((spec) => ({ spec, ...makePage(spec) }));
+const pages = pagePlans().map((plan) => ({ plan, ...makePage(plan) }));
 if (pagesDir) mkdirSync(pagesDir, { recursive: true });
 
 const dataDir = mkdtempSync(join(tmpdir(), 'velloran-bench-'));
@@ -165,15 +165,15 @@ try {
     const r = await recognise(origin, page.jpeg);
     const text = r.lines.join('');
     const rate = cer(text, page.printed);
-    results.push({ id: page.spec.id, rate, seconds: r.ms / 1000 });
+    results.push({ id: page.plan.id, rate, seconds: r.ms / 1000 });
     console.log(
-      `${page.spec.id}  ${page.spec.face.padEnd(6)} ${page.spec.text.padEnd(5)} tilt ${String(page.spec.tilt).padStart(4)}°  JPEG ${page.spec.quality}  ` +
+      `${page.plan.id}  ${page.plan.face.padEnd(6)} ${page.plan.text.padEnd(5)} tilt ${String(page.plan.tilt).padStart(4)}°  JPEG ${page.plan.quality}  ` +
         `${String([...page.printed].length).padStart(3)} chars  ${r.lines.length} lines  CER ${(rate * 100).toFixed(2).padStart(5)} %  ${(r.ms / 1000).toFixed(2)} s`,
     );
     if (pagesDir) {
-      writeFileSync(join(pagesDir, `${page.spec.id}.jpg`), page.jpeg);
-      writeFileSync(join(pagesDir, `${page.spec.id}.txt`), `${page.printed}\n`);
-      writeFileSync(join(pagesDir, `${page.spec.id}.read.txt`), `${r.lines.join('\n')}\n`);
+      writeFileSync(join(pagesDir, `${page.plan.id}.jpg`), page.jpeg);
+      writeFileSync(join(pagesDir, `${page.plan.id}.txt`), `${page.printed}\n`);
+      writeFileSync(join(pagesDir, `${page.plan.id}.read.txt`), `${r.lines.join('\n')}\n`);
     }
   }
   const rates = results.map((r) => r.rate).sort((a, b) => a - b);
