@@ -47,9 +47,6 @@ const STATUS_MESSAGES: Record<number, string> = {
 
 export const NO_REPLY_MESSAGE = '链接服务器失败';
 
-/** The refusal of a request that needs a session, sent by a visitor. */
-export const NOT_LOGGED_IN_MESSAGE = '请先登录';
-
 /**
  * A reply that reached us but does not fit its endpoint's schema is failed like one the service
  * could not answer properly: screens treat it as any other failure, never as half a result.
@@ -171,13 +168,6 @@ export class ApiClient {
     // session with the logout, and the user has left it. The logout itself goes out.
     if (carriesToken(path) && this.isEnding(token) && !path.includes('user/logout')) {
       return { ok: false, message: NO_REPLY_MESSAGE };
-    }
-    // A path that needs a session is not sent without one: the answer is known (the service
-    // refuses it with "-998"), and is given here, with the same way to the entry flow.
-    if (token === '' && path.includes('/auth/')) {
-      const reply = { code: '-998', msg: NOT_LOGGED_IN_MESSAGE, data: null };
-      this.watchSession(reply, token);
-      return { ok: true, reply: reply as T };
     }
     if (carriesToken(path)) {
       headers.Cookie = `${TOKEN_COOKIE}=${token}`;

@@ -77,26 +77,10 @@ describe('which requests carry the session token', () => {
     expect(seen[0].tokenHeader).toBe(carries ? 'tok123' : undefined);
   });
 
-  it.each(['front/v1/auth/users/detail', '/front/v1/auth/user-medals?userId=3', 'front/v2-3/auth/vellorans/like-flow'])(
-    'without a session, %s is not sent: it is refused here with "-998", which opens the entry flow',
-    async (path) => {
-      const client = new ApiClient({ baseUrl, fetchImpl: nodeFetch });
-      const result = await client.get(path);
-      expect(seen).toEqual([]);
-      expect(result).toEqual({ ok: true, reply: { code: '-998', msg: '请先登录', data: null } });
-      expect(navigateMock).toHaveBeenCalledWith('Enter');
-    },
-  );
-
-  it.each([
-    ['the logout', 'front/user/logout', 'velloranUserToken='],
-    ['a public path', 'front/v1/users/detail', undefined],
-  ])('without a session, %s still goes out', async (_case, path, cookie) => {
+  it('sends an empty token as "velloranUserToken=" on an /auth/ path', async () => {
     const client = new ApiClient({ baseUrl, fetchImpl: nodeFetch });
-    await client.get(path);
-    expect(seen).toHaveLength(1);
-    expect(seen[0].cookie).toBe(cookie);
-    expect(navigateMock).not.toHaveBeenCalled();
+    await client.get('front/v1/auth/users/detail');
+    expect(seen[0].cookie).toBe('velloranUserToken=');
   });
 });
 
@@ -245,7 +229,6 @@ describe('texts no URL can hold', () => {
     ['a whole emoji', '读😀', '读😀'],
   ])('a query value with %s is sent, never thrown', async (_case, value, received) => {
     const client = new ApiClient({ baseUrl, fetchImpl: nodeFetch });
-    client.setSessionToken('tok123');
     const result = await client.get('front/v2-2/auth/users', { nickname: value });
     expect(result.ok).toBe(true);
     expect(new URL(seen[0].url, baseUrl).searchParams.get('nickname')).toBe(received);
@@ -253,7 +236,6 @@ describe('texts no URL can hold', () => {
 
   it('a PATCH whose query holds a half emoji (a cut nickname) reaches the service', async () => {
     const client = new ApiClient({ baseUrl, fetchImpl: nodeFetch });
-    client.setSessionToken('tok123');
     await expect(client.patch('front/v2-2/auth/users', undefined, { nickname: '\ud83d', sex: '' })).resolves.toMatchObject({
       ok: true,
     });
@@ -264,7 +246,6 @@ describe('texts no URL can hold', () => {
 describe('while a logout is in flight', () => {
   it('the session counts as ended, and only the logout itself goes out with the outgoing token', async () => {
     const client = new ApiClient({ baseUrl, fetchImpl: nodeFetch });
-    client.setSessionToken('tok123');
     client.setSessionToken('leaving');
     client.setSessionEnding(true);
     expect(client.getSessionToken()).toBe('');
@@ -294,7 +275,6 @@ describe('while a logout is in flight', () => {
   it('a "-998" to a request sent with the outgoing token does not open the entry flow; afterwards it does again', async () => {
     handler = (_req, res) => json(res, { code: '-998', msg: '请先登录', data: null });
     const client = new ApiClient({ baseUrl, fetchImpl: nodeFetch });
-    client.setSessionToken('tok123');
     client.setSessionToken('leaving');
     client.setSessionEnding(true);
     await client.get('front/v1/auth/users/detail');
