@@ -1,3 +1,6 @@
+/** Listened to before anything on the page hears the event. */
+const CAPTURE = { capture: true } as const;
+
 /** How long after the finger or button is lifted its click may still come. */
 const CLICK_AFTER_RELEASE_MS = 400;
 
@@ -12,10 +15,10 @@ export function swallowTrailingClick(): void {
   let timer: ReturnType<typeof setTimeout> | null = null;
   const done = () => {
     if (timer !== null) clearTimeout(timer);
-    window.removeEventListener('click', onClick, true);
-    window.removeEventListener('pointerup', onRelease, true);
-    window.removeEventListener('pointercancel', onRelease, true);
-    window.removeEventListener('pointerdown', done, true);
+    window.removeEventListener('click', onClick, CAPTURE);
+    window.removeEventListener('pointerup', onRelease, CAPTURE);
+    window.removeEventListener('pointercancel', onRelease, CAPTURE);
+    window.removeEventListener('pointerdown', done, CAPTURE);
   };
   const onClick = (event: MouseEvent) => {
     event.stopPropagation();
@@ -26,11 +29,11 @@ export function swallowTrailingClick(): void {
   const onRelease = () => {
     if (timer === null) timer = setTimeout(done, CLICK_AFTER_RELEASE_MS);
   };
-  window.addEventListener('click', onClick, true);
-  window.addEventListener('pointerup', onRelease, true);
-  window.addEventListener('pointercancel', onRelease, true);
+  window.addEventListener('click', onClick, CAPTURE);
+  window.addEventListener('pointerup', onRelease, CAPTURE);
+  window.addEventListener('pointercancel', onRelease, CAPTURE);
   // A new press starts a gesture of its own.
-  window.addEventListener('pointerdown', done, true);
+  window.addEventListener('pointerdown', done, CAPTURE);
 }
 
 /** `onLongPress` for a pressable: the handler, with the click that ends the press swallowed. */

@@ -101,6 +101,11 @@ test.describe('controls are big enough to hit', () => {
     ];
     await page.screenshot({ path: 'test-results/targets-card.png' });
 
+    await page.getByText('我的', { exact: true }).filter({ visible: true }).first().tap();
+    rows.push(await measure(page, '消息', byTestId(page, 'mail-button')));
+    rows.push(await measure(page, '编辑资料', byTestId(page, 'edit-button')));
+    await page.screenshot({ path: 'test-results/targets-personal.png' });
+
     await page.goto(`/BookDetails/${bookId(service, '论语')}`);
     await expect(byTestId(page, 'book-title')).toHaveText('《论语》');
     rows.push(await measure(page, 'header back', page.getByRole('button', { name: '返回' }).filter({ visible: true }).first()));
@@ -116,6 +121,8 @@ test.describe('controls are big enough to hit', () => {
     expectTargets(rows, {
       'card like': PRIMARY,
       'card comment': PRIMARY,
+      消息: PRIMARY,
+      编辑资料: PRIMARY,
       'header back': PRIMARY,
       分享: PRIMARY,
       翻页续拍: PRIMARY,
