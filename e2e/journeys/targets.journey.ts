@@ -71,11 +71,16 @@ test.describe('controls are big enough to hit', () => {
     await hint.tap({ force: true });
     await byTestId(page, 'enter-close').tap();
     await openEntry(page);
+    const links = [await measure(page, '老用户密码登录', byTestId(page, 'password-login-link'))];
+    await byTestId(page, 'password-login-link').tap();
+    links.push(await measure(page, '找回密码', byTestId(page, 'forgot-password-link')));
+    await page.goBack();
     await byTestId(page, 'phone-input').fill('13955550101');
     await byTestId(page, 'get-code-button').tap();
     await expect(byTestId(page, 'code-sent-to')).toBeVisible();
     const tick = byTestId(page, 'agreement-tick');
     const rows = [
+      ...links,
       await measure(page, 'agreement tick', tick),
       await measure(page, '跳过', page.getByRole('button', { name: '跳过' }).filter({ visible: true }).first()),
     ];
@@ -89,7 +94,13 @@ test.describe('controls are big enough to hit', () => {
     // The agreement's page has the entry flow's header, with its back arrow.
     await page.getByRole('link', { name: '《用户协议》' }).filter({ visible: true }).first().tap();
     rows.push(await measure(page, 'entry back', page.getByRole('button', { name: '返回' }).filter({ visible: true }).first()));
-    expectTargets(rows, { 'agreement tick': PRIMARY, 'entry back': PRIMARY, 跳过: PRIMARY });
+    expectTargets(rows, {
+      老用户密码登录: PRIMARY,
+      找回密码: PRIMARY,
+      'agreement tick': PRIMARY,
+      'entry back': PRIMARY,
+      跳过: PRIMARY,
+    });
   });
 
   test('the feed card, the book page and the passage editor', async ({ page, service }) => {
@@ -118,6 +129,13 @@ test.describe('controls are big enough to hit', () => {
     rows.push(await measure(page, '翻页续拍', byTestId(page, 'page-capture-button')));
     await page.screenshot({ path: 'test-results/targets-passage.png' });
 
+    await page.goto('/FindBooks');
+    rows.push(await measure(page, '选择书籍 field', byTestId(page, 'find-books-input')));
+    await page.goto('/FindMyDBook');
+    rows.push(await measure(page, '搜索书籍 field', byTestId(page, 'find-my-book-input')));
+    rows.push(await measure(page, '取消', byTestId(page, 'find-my-book-cancel')));
+    await page.screenshot({ path: 'test-results/targets-find-my-book.png' });
+
     expectTargets(rows, {
       'card like': PRIMARY,
       'card comment': PRIMARY,
@@ -126,6 +144,7 @@ test.describe('controls are big enough to hit', () => {
       'header back': PRIMARY,
       分享: PRIMARY,
       翻页续拍: PRIMARY,
+      取消: PRIMARY,
     });
   });
 });
