@@ -95,6 +95,29 @@ test.describe('gestures stay inside the app', () => {
     expect(service.query('SELECT 1 FROM bookracks WHERE user_id = ?', me)).toEqual([]);
   });
 
+  test('a long press by touch on the share card keeps its menu open, and on the camera button opens the create screen', async ({
+    page,
+    service,
+  }) => {
+    await logIn(page, '13800000004');
+    const [post] = service.query<{ id: number }>("SELECT id FROM posts WHERE del_flag = '0' ORDER BY id LIMIT 1");
+    await page.goto(`/ExcerptDetails/${post.id}`);
+    await byTestId(page, 'interaction-share').tap();
+    await longPressByTouch(page, byTestId(page, 'share-card'));
+    const sheet = byTestId(page, 'action-sheet');
+    await expect(sheet).toContainText('保存图片');
+    await page.waitForTimeout(500);
+    await expect(sheet).toBeVisible();
+    await sheet.getByRole('button', { name: '取消' }).tap();
+    await expect(page.getByTestId('action-sheet')).toHaveCount(0);
+
+    await page.goto('/');
+    await longPressByTouch(page, byTestId(page, 'capture-tab-button'));
+    await expect(byText(page, '创建Velloran')).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(page).toHaveURL(/\/CreateDiscovery$/);
+  });
+
   test('browser back on the medal wall closes the open medal first, then the wall', async ({ page }) => {
     await logIn(page, '13800000001');
     await byText(page, '我的').tap();
