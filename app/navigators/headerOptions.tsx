@@ -4,6 +4,7 @@ import { Platform, Pressable, StyleSheet } from 'react-native';
 
 import { NavBackIcon } from '../assets/icons';
 import { colors, font } from '../theme';
+import { hitBox, PRIMARY_TARGET } from '../utils/hitArea';
 import { scaleSize } from '../utils/layout';
 
 export const headerTintColor = colors.text.primary;
@@ -11,7 +12,7 @@ export const headerTitleStyle = { fontWeight: 'normal' as const, fontSize: font.
 
 function BackButton({ onPress }: { onPress?: () => void }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="返回" onPress={onPress} style={styles.back} hitSlop={8}>
+    <Pressable accessibilityRole="button" accessibilityLabel="返回" onPress={onPress} style={styles.back}>
       <NavBackIcon width={scaleSize(20)} height={scaleSize(35)} color={headerTintColor} />
     </Pressable>
   );
@@ -42,5 +43,6 @@ export const enterHeaderOptions: StackNavigationOptions = {
 };
 
 const styles = StyleSheet.create({
-  back: { width: scaleSize(84), height: scaleSize(35), alignItems: 'center', justifyContent: 'center' },
+  // The arrow's 84 × 35 box, grown to a full target around the same centre.
+  back: hitBox(scaleSize(84), scaleSize(35), PRIMARY_TARGET),
 });

@@ -170,13 +170,11 @@ test.describe('logging in', () => {
     expect(page.url()).toMatch(/\/SavePassword$/);
     addresses.push(page.url());
     for (const address of addresses) expect(address).not.toMatch(/246810|13800000001|telePhoneCode|resetGrant|telephone/);
-    // A reload of the step, without the grant, goes back to where the flow starts (a visitor's
-    // start opens the entry screen over the feed).
+    // A reload of the step, without the grant, goes back to where the reset starts (the page
+    // opened from its address shows itself: the feed's entry flow does not take over).
     await page.reload();
-    await expect(byTestId(page, 'enter-tab-login')).toBeVisible();
+    await expect(byTestId(page, 'countdown-button')).toBeVisible();
     expect(page.url()).not.toMatch(/SavePassword|246810|13800000001/);
-    await byTestId(page, 'password-login-link').tap();
-    await byTestId(page, 'forgot-password-link').tap();
     // A new code for the reset (the interval between two codes has to pass).
     service.execute(
       "UPDATE sms_codes SET created_at = created_at - 120000 WHERE telephone = ? AND purpose = 'reset'",
@@ -290,8 +288,8 @@ test.describe('faults leave the entry flow usable', () => {
 
 test.describe('screens opened from an address without what they need', () => {
   for (const [path, shows] of [
-    ['/SavePassword', 'enter-tab-login'],
-    ['/SavePassword?telephone=13800000001&telePhoneCode=246810', 'enter-tab-login'],
+    ['/SavePassword', 'countdown-button'],
+    ['/SavePassword?telephone=13800000001&telePhoneCode=246810', 'countdown-button'],
     ['/EnterCode', 'enter-tab-login'],
     ['/UnRegister?parentRequest=2', 'enter-tab-login'],
     ['/HasRegister', 'enter-tab-login'],

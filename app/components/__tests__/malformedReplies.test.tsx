@@ -156,13 +156,18 @@ const SCREENS: ScreenUnderTest[] = [
         expect(toast).toHaveBeenCalledWith('系统升级中');
         expect(screen.getByTestId('feed-end-card')).toBeOnTheScreen();
       } else {
-        // A failed load leaves the empty deck waiting, as for a lost connection.
-        expect(screen.getByText('内容加载中...')).toBeOnTheScreen();
+        // A failed load ends the wait of the empty deck, as for a lost connection: the failure
+        // and a way to try again.
+        expect(screen.queryByText('内容加载中...')).toBeNull();
+        expect(screen.getByText('网络不给力，加载失败')).toBeOnTheScreen();
+        expect(screen.getByTestId('feed-retry')).toBeOnTheScreen();
       }
     },
     recovers: async (service) => {
       service.on(endpoints.channelActivity, ok({ list: [feedPost('p1'), feedPost('p2')], pageSize: 10, isLastPage: false }));
-      await refocus();
+      const retry = screen.queryByTestId('feed-retry');
+      if (retry) await fireEvent.press(retry);
+      else await refocus();
       await waitFor(() => expect(screen.getByText('post p1')).toBeOnTheScreen());
     },
   },

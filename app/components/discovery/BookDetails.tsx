@@ -19,6 +19,7 @@ import { ShareTarget, type ShareTargetIndex, UShare } from '../../services/UShar
 import type { ExcerptRecord } from '../../store/types';
 import { colors, font, space } from '../../theme';
 import { decorativeProps, fixedBoxTextProps, mainProps, sectionHeadingProps } from '../../utils/a11y';
+import { evenOutset, hitArea, PRIMARY_TARGET } from '../../utils/hitArea';
 import { imageUri } from '../../utils/image';
 import { scaleSize } from '../../utils/layout';
 import { textOf } from '../../utils/text';
@@ -65,7 +66,6 @@ function ShareButton({ onPress }: { onPress: () => void }) {
     <Pressable
       onPress={onPress}
       style={styles.headerButton}
-      hitSlop={scaleSize(16)}
       accessibilityRole="button"
       accessibilityLabel="分享"
       testID="book-share-button"
@@ -216,13 +216,26 @@ export default function BookDetails({ navigation, route }: Props) {
 
   const share = (target: ShareTargetIndex) => {
     const cover = imageUri(book.filePath) ?? '';
+    // A first share's picture comes once the share has its outcome: shown while the share is
+    // still open, it would sit under the share's own dialog.
+    let over = false;
+    let firstShare = false;
+    const celebrate = () => {
+      if (!mounted.current) return;
+      setShareVisible(false);
+      setOverlayVisible(true);
+    };
+    const end = () => {
+      over = true;
+      if (firstShare) celebrate();
+    };
     if (getSessionToken()) {
       void shareBookStatistics(targetId, target).then((result) => {
         if (!mounted.current || !result.ok || codeOf(result) !== '0') return;
         const data = result.reply.data as { isFirst?: unknown } | null;
         if (textOf(data?.isFirst) !== '0') return;
-        setShareVisible(false);
-        setOverlayVisible(true);
+        if (over) celebrate();
+        else firstShare = true;
       });
     }
     UShare.platformShare(
@@ -234,8 +247,12 @@ export default function BookDetails({ navigation, route }: Props) {
       (message) => {
         setShareVisible(false);
         showToast(message);
+        end();
       },
-      () => setShareVisible(false),
+      () => {
+        setShareVisible(false);
+        end();
+      },
     );
     if (target === ShareTarget.WeChat) setShareVisible(false);
   };
@@ -297,10 +314,16 @@ function Separator() {
   return <View style={styles.separator} />;
 }
 
+const SHARE_OUTSET = evenOutset(scaleSize(40), scaleSize(40), PRIMARY_TARGET);
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.surface.page },
   list: { flex: 1 },
-  headerButton: { paddingHorizontal: space.gutter, justifyContent: 'center' },
+  // The 20-unit icon answers over a full target's height (the padding already makes it wide).
+  headerButton: {
+    justifyContent: 'center',
+    ...hitArea({ top: SHARE_OUTSET.top, bottom: SHARE_OUTSET.bottom }, { left: space.gutter, right: space.gutter }),
+  },
   bookBlock: {
     backgroundColor: colors.surface.main,
     alignItems: 'center',

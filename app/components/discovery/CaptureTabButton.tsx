@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
 import { CameraIcon } from '../../assets/icons';
+import { longPressOnly } from '../../platform/trailingClick';
 import { judgeLogined } from '../../services/ApiClient';
 import { navigate } from '../../services/NavigationService';
 import { setBookInfo } from '../../store/actions/plain';
@@ -57,7 +58,7 @@ export default function CaptureTabButton({ bookInfo, iconSize, style, asTab = fa
       accessibilityHint="长按直接进入发布"
       testID="capture-tab-button"
       onPress={() => void capture()}
-      onLongPress={() => void judgeLogined('CreateDiscovery')}
+      onLongPress={longPressOnly(() => void judgeLogined('CreateDiscovery'))}
       style={({ pressed }) => [styles.button, style, pressed && styles.pressed]}
     >
       <CameraIcon width={size} height={size} />

@@ -262,7 +262,16 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface.field,
     paddingHorizontal: scaleSize(22),
   },
-  input: { flex: 1, fontSize: font.base, color: colors.text.primary, paddingVertical: 0, marginLeft: space.sm, outlineWidth: 0 },
+  // The field answers over the whole height of its rounded box, not only the line of text.
+  input: {
+    flex: 1,
+    alignSelf: 'stretch',
+    fontSize: font.base,
+    color: colors.text.primary,
+    paddingVertical: 0,
+    marginLeft: space.sm,
+    outlineWidth: 0,
+  },
   scan: { marginLeft: scaleSize(22), padding: space.xxs },
   history: { paddingHorizontal: space.gutter, paddingTop: space.gutter },
   historyTitle: { fontSize: font.lg, color: colors.text.primary, fontWeight: 'bold' },

@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { TickCircle } from '../../assets/icons';
 import type { EnterStackParamList } from '../../navigators/routes';
 import { colors, font, space } from '../../theme';
+import { evenOutset, hitArea, PRIMARY_TARGET } from '../../utils/hitArea';
 import { scaleSize, setSpText } from '../../utils/layout';
 
 /**
@@ -36,7 +37,6 @@ export function AgreementTick({ isHasAgree }: { isHasAgree: (agreed: boolean) =>
         accessibilityState={{ checked: agreed }}
         aria-checked={agreed}
         testID="agreement-tick"
-        hitSlop={12}
         onPress={toggle}
         style={styles.tick}
       >
@@ -58,7 +58,12 @@ export function AgreementTick({ isHasAgree }: { isHasAgree: (agreed: boolean) =>
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginTop: space.gutter },
-  tick: { marginRight: space.md },
+  // The 16-unit circle answers over a full target around it; on the right it reaches over the
+  // start of the words beside it, above which it lies.
+  tick: {
+    ...hitArea(evenOutset(scaleSize(30), scaleSize(30), PRIMARY_TARGET), {}, { right: space.md }),
+    zIndex: 1,
+  },
   text: { flexShrink: 1, fontSize: font.sm, color: colors.text.muted, lineHeight: setSpText(36) },
   link: { color: colors.accent.text },
 });

@@ -21,6 +21,7 @@ import { codeOf, messageOf, requestLoginCode } from '../../services/api/account'
 import type { AuthPlatformIndex } from '../../services/UShare';
 import { colors, font, space } from '../../theme';
 import { decorativeProps, hiddenProps, mainProps, tabListProps, tabProps } from '../../utils/a11y';
+import { evenOutset, hitArea, PRIMARY_TARGET } from '../../utils/hitArea';
 import { scaleSize } from '../../utils/layout';
 import { stripSpaces } from '../../utils/phone';
 import { ScreenHeading } from '../common/ScreenHeading';
@@ -76,7 +77,7 @@ function PhoneForm({ tab, value, onChangeText, onRequestCode, onPasswordLogin }:
       />
       {onPasswordLogin ? (
         <View style={styles.linkRow}>
-          <Pressable accessibilityRole="link" hitSlop={10} onPress={onPasswordLogin} testID="password-login-link">
+          <Pressable accessibilityRole="link" onPress={onPasswordLogin} style={styles.linkTarget} testID="password-login-link">
             <Text style={styles.link}>老用户密码登录</Text>
           </Pressable>
         </View>
@@ -261,6 +262,8 @@ export default function Enter({ navigation, route }: StackScreenProps<EnterStack
   );
 }
 
+const LINK_OUTSET = evenOutset(0, 20, PRIMARY_TARGET);
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.surface.main },
   fill: { flex: 1, cursor: 'auto' } as ViewStyle,
@@ -281,6 +284,8 @@ const styles = StyleSheet.create({
   codeButton: { marginTop: scaleSize(70) },
   linkRow: { flexDirection: 'row', marginTop: space.gutter },
   link: { fontSize: font.md, color: colors.accent.link },
+  // The line of text answers over a full target's height.
+  linkTarget: hitArea({ top: LINK_OUTSET.top, bottom: LINK_OUTSET.bottom }),
   bottom: { alignItems: 'center' },
   social: { marginTop: space.xxl },
 });

@@ -9,6 +9,7 @@ import { navigate } from '../../services/NavigationService';
 import { saveLogin } from '../../store/actions/session';
 import { useAppDispatch } from '../../store/hooks';
 import { colors, font, space } from '../../theme';
+import { evenOutset, hitArea, PRIMARY_TARGET } from '../../utils/hitArea';
 import { scaleSize } from '../../utils/layout';
 import { stripSpaces } from '../../utils/phone';
 import { showToast } from '../common/Toast';
@@ -106,8 +107,8 @@ export default function EnterPwd({ navigation }: Props) {
       <View style={styles.linkRow}>
         <Pressable
           accessibilityRole="link"
-          hitSlop={10}
           onPress={() => navigation.navigate('ResetPassword')}
+          style={styles.linkTarget}
           testID="forgot-password-link"
         >
           <Text style={styles.link}>找回密码</Text>
@@ -117,10 +118,14 @@ export default function EnterPwd({ navigation }: Props) {
   );
 }
 
+const LINK_OUTSET = evenOutset(0, 21, PRIMARY_TARGET);
+
 const styles = StyleSheet.create({
   content: { paddingTop: space.xxl },
   eye: { paddingLeft: space.mdl, paddingVertical: space.lg },
   submit: { marginTop: space.block },
   linkRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: space.gutter },
   link: { fontSize: font.base, color: colors.accent.link },
+  // The line of text answers over a full target's height.
+  linkTarget: hitArea({ top: LINK_OUTSET.top, bottom: LINK_OUTSET.bottom }),
 });

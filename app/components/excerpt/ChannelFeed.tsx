@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Reply } from '../../services/api/account';
 import { DEFAULT_PAGE_SIZE, feedPageOf, fetchChannelPosts } from '../../services/api/feed';
@@ -10,6 +10,7 @@ import { swipeAsksForMore, unseenTail } from '../../store/actions/feed';
 import { useAppSelector } from '../../store/hooks';
 import type { ExcerptRecord } from '../../store/types';
 import { colors, font, space } from '../../theme';
+import { scaleSize } from '../../utils/layout';
 import { showToast } from '../common/Toast';
 import { CardDeck } from './CardDeck';
 import { FeedEndOfPosts } from './FeedEndCard';
@@ -20,11 +21,20 @@ export interface LocalDeckState {
   startIndex: number;
   pageSize: number;
   isLastPage: boolean;
-  /** True until the first reply of the service. */
+  /** True until the first reply of the service, and again while an empty deck tries once more. */
   loading: boolean;
+  /** The last load of an empty deck got no answer: it says so and offers to try again. */
+  failed: boolean;
 }
 
-const initialDeck: LocalDeckState = { list: [], startIndex: 0, pageSize: DEFAULT_PAGE_SIZE, isLastPage: false, loading: true };
+const initialDeck: LocalDeckState = {
+  list: [],
+  startIndex: 0,
+  pageSize: DEFAULT_PAGE_SIZE,
+  isLastPage: false,
+  loading: true,
+  failed: false,
+};
 
 /**
  * The card list of a deck that loads its own posts (followed users, one channel). Each load
@@ -54,12 +64,16 @@ export function useLocalDeck(request: () => Promise<Reply<unknown>>, userId: str
   const load = useCallback(async () => {
     const mine = session.current;
     running.current += 1;
+    // An empty deck that could not be reached waits again while it tries once more.
+    if (latest.current.failed) setDeck((state) => ({ ...state, loading: true, failed: false }));
     const result = await request();
     if (mine !== session.current) return;
     running.current -= 1;
     if (!mounted.current) return;
     if (!result.ok) {
       console.warn(result.message);
+      // Cards it already has stay; an empty deck stops waiting and says it could not load.
+      if (running.current === 0) setDeck((state) => (state.list.length > 0 ? state : { ...state, loading: false, failed: true }));
       return;
     }
     const code = String(result.reply?.code);
@@ -73,8 +87,9 @@ export function useLocalDeck(request: () => Promise<Reply<unknown>>, userId: str
             isLastPage: page.isLastPage,
             startIndex: 0,
             loading: false,
+            failed: false,
           }
-        : { ...state, loading: false },
+        : { ...state, loading: false, failed: false },
     );
   }, [request]);
 
@@ -145,6 +160,18 @@ const FullScreenCard = memo(PostCard);
 
 export const renderFullScreenCard = (record: ExcerptRecord) => <FullScreenCard {...record} type="fullScreen" />;
 
+/** An empty deck whose load got no answer: the failure, and a way to try again. */
+export function FeedLoadFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.loading} testID="feed-failed">
+      <Text style={styles.failedText}>网络不给力，加载失败</Text>
+      <Pressable style={styles.retry} onPress={onRetry} accessibilityRole="button" testID="feed-retry">
+        <Text style={styles.retryText}>重新加载</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 export function FeedLoading() {
   return (
     <View style={styles.loading} testID="feed-loading">
@@ -181,7 +208,10 @@ export function ChannelFeed({ channelId, active }: ChannelFeedProps) {
   useOnActivate(active, reloadIfEmpty);
   const drawn = useShownOnce(active);
 
-  if (deck.list.length === 0) return deck.loading ? <FeedLoading /> : <FeedEndOfPosts />;
+  if (deck.list.length === 0) {
+    if (deck.loading) return <FeedLoading />;
+    return deck.failed ? <FeedLoadFailed onRetry={reloadIfEmpty} /> : <FeedEndOfPosts />;
+  }
   if (!drawn) return null;
   return <CardDeck cards={deck.list} startIndex={deck.startIndex} onSwiped={swiped} renderCard={renderFullScreenCard} />;
 }
@@ -189,4 +219,14 @@ export function ChannelFeed({ channelId, active }: ChannelFeedProps) {
 const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface.feed },
   loadingText: { marginTop: space.lg, fontSize: font.base, color: colors.text.muted },
+  failedText: { fontSize: font.lg, color: colors.text.muted, textAlign: 'center' },
+  retry: {
+    marginTop: space.xxl,
+    paddingHorizontal: scaleSize(48),
+    paddingVertical: scaleSize(18),
+    borderRadius: scaleSize(40),
+    borderWidth: StyleSheet.hairlineWidth * 2,
+    borderColor: colors.accent.main,
+  },
+  retryText: { fontSize: font.base, color: colors.accent.text },
 });

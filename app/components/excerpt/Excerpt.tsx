@@ -1,8 +1,9 @@
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HintCamera, HintDownArrow } from '../../assets/icons';
+import { useSidewaysWheel } from '../../platform/sidewaysWheel';
 import { getSessionToken } from '../../services/ApiClient';
 import { load, save } from '../../services/LocalStore';
 import { setMoreData } from '../../store/actions/feed';
@@ -13,6 +14,7 @@ import { decorativeProps, mainProps, tabListProps, tabProps } from '../../utils/
 import { scaleSize, setSpText } from '../../utils/layout';
 import { ScreenHeading } from '../common/ScreenHeading';
 import { ChannelFeed } from './ChannelFeed';
+import { useFeedShown } from './feedShown';
 import { FollowFeed } from './FollowFeed';
 import { PromptOverlay } from './PromptOverlay';
 import { RecommendFeed } from './RecommendFeed';
@@ -31,9 +33,18 @@ interface ChannelTabsProps {
 }
 
 function ChannelTabs({ channels, activeIndex, onSelect }: ChannelTabsProps) {
+  const strip = useRef<ScrollView>(null);
+  useSidewaysWheel(strip);
   return (
     <View style={styles.bar}>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.barContent} {...tabListProps}>
+      <ScrollView
+        ref={strip}
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.barContent}
+        testID="channel-strip"
+        {...tabListProps}
+      >
         {channels.map((channel, index) => {
           const selected = index === activeIndex;
           return (
@@ -84,6 +95,12 @@ export default function Excerpt() {
 
   useEffect(() => {
     void dispatch(setMoreData(1, getSessionToken() !== ''));
+  }, [dispatch]);
+
+  // The one-time hint, once the feed is on screen (not under a page opened from its address).
+  const feedShown = useFeedShown();
+  useEffect(() => {
+    if (!feedShown) return undefined;
     let live = true;
     void (async () => {
       const record = await load('isFirstOpen');
@@ -94,7 +111,7 @@ export default function Excerpt() {
     return () => {
       live = false;
     };
-  }, [dispatch]);
+  }, [feedShown]);
 
   const toggleHint = useCallback(() => setHintVisible(false), []);
 

@@ -7,8 +7,17 @@ import { navigate } from '../../services/NavigationService';
 import { getUserInfo } from '../../store/actions/session';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { CardDeck } from './CardDeck';
-import { FeedLoading, renderFullScreenCard, useLocalDeck, useOnActivate, useScreenFocus, useShownOnce } from './ChannelFeed';
+import {
+  FeedLoadFailed,
+  FeedLoading,
+  renderFullScreenCard,
+  useLocalDeck,
+  useOnActivate,
+  useScreenFocus,
+  useShownOnce,
+} from './ChannelFeed';
 import { FeedEndCard } from './FeedEndCard';
+import { useFeedShown } from './feedShown';
 
 const isLoggedIn = () => getSessionToken() !== '';
 
@@ -38,16 +47,18 @@ export function FollowFeed({ active }: FollowFeedProps) {
     activeNow.current = active;
   }, [active]);
 
-  // First build: a visitor is taken to the entry flow. The screens are built before the app's
-  // navigator is handed to the navigation service, hence the wait for the current work to end.
+  // First build: a visitor is taken to the entry flow, once the feed is on screen (see
+  // useFeedShown). The screens are built before the app's navigator is handed to the navigation
+  // service, hence the wait for the current work to end.
+  const feedShown = useFeedShown();
   useEffect(() => {
-    if (isLoggedIn()) {
-      void load();
-      return undefined;
-    }
+    if (isLoggedIn()) void load();
+  }, [load]);
+  useEffect(() => {
+    if (!feedShown || isLoggedIn()) return undefined;
     const timer = setTimeout(openEntry, 0);
     return () => clearTimeout(timer);
-  }, [load]);
+  }, [feedShown]);
 
   // Another session (a logout, then perhaps a login as someone else): the followed posts of the
   // previous user are forgotten, and those of the new one are loaded.
@@ -100,5 +111,6 @@ export function FollowFeed({ active }: FollowFeedProps) {
     );
   }
   if (deck.loading) return <FeedLoading />;
+  if (deck.failed) return <FeedLoadFailed onRetry={loadIfEmpty} />;
   return <FeedEndCard lines={['刷到底拉~', '去其他版块关注更多有趣的人吧！']} />;
 }

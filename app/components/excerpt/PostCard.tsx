@@ -8,6 +8,7 @@ import { hasStoredToken } from '../../services/storedToken';
 import type { ExcerptRecord } from '../../store/types';
 import { colors, font, space } from '../../theme';
 import { countLabel, fixedBoxTextProps, ownSizeTextProps } from '../../utils/a11y';
+import { evenOutset, hitArea, PRIMARY_TARGET } from '../../utils/hitArea';
 import { scaleSize, setSpText } from '../../utils/layout';
 import { cutText, textOf, uncodeUtf16 } from '../../utils/text';
 import { AvatarView } from './AvatarView';
@@ -261,7 +262,6 @@ export function PostCard(props: PostCardProps) {
           <Pressable
             style={styles.comment}
             onPress={openComments}
-            hitSlop={scaleSize(16)}
             accessibilityRole="button"
             accessibilityLabel={countLabel('评论', shownCounts.comment)}
             testID="post-comment"
@@ -341,7 +341,15 @@ const styles = StyleSheet.create({
   idea: { fontSize: font.base, lineHeight: scaleSize(44), color: colors.text.primary },
   counterRow: { flexDirection: 'row', alignItems: 'center', height: scaleSize(96) },
   counterRowFull: { flex: 0.32, height: undefined, minHeight: scaleSize(72) },
-  comment: { flexDirection: 'row', alignItems: 'center', paddingVertical: space.sm },
+  // The icon and at least a one-digit count: it answers over a full target around them.
+  comment: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    ...hitArea(evenOutset(scaleSize(36) + space.smd + scaleSize(12), scaleSize(36) + 2 * space.sm, PRIMARY_TARGET), {
+      top: space.sm,
+      bottom: space.sm,
+    }),
+  },
   commentCount: { marginLeft: space.smd, fontSize: font.md, color: colors.text.subtle },
   readCount: {
     flex: 1,

@@ -8,6 +8,7 @@ import { fetchLikeStatus, toggleLike } from '../../services/api/excerpt';
 import { readStoredToken } from '../../services/storedToken';
 import { colors, font, space } from '../../theme';
 import { countLabel, decorativeProps, toggleProps } from '../../utils/a11y';
+import { evenOutset, hitArea, PRIMARY_TARGET } from '../../utils/hitArea';
 import { scaleSize } from '../../utils/layout';
 import { showToast } from '../common/Toast';
 import { useMounted } from '../common/useMounted';
@@ -117,7 +118,6 @@ export function PostLikeButton({ id, thumbUpNum = 0, onChanged, standIn = false 
       <Pressable
         onPress={() => void press()}
         style={styles.button}
-        hitSlop={scaleSize(16)}
         {...toggleProps(countLabel('点赞', thumbUpNum), liked)}
         testID="like-button"
       >
@@ -138,7 +138,15 @@ export function PostLikeButton({ id, thumbUpNum = 0, onChanged, standIn = false 
 
 const styles = StyleSheet.create({
   wrap: { flexDirection: 'row', alignItems: 'center' },
-  button: { flexDirection: 'row', alignItems: 'center', paddingVertical: space.sm },
+  // The icon and at least a short count: it answers over a full target around them.
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    ...hitArea(evenOutset(scaleSize(36) + space.smd + scaleSize(24), scaleSize(36) + 2 * space.sm, PRIMARY_TARGET), {
+      top: space.sm,
+      bottom: space.sm,
+    }),
+  },
   count: { marginLeft: space.smd, fontSize: font.md, minWidth: scaleSize(24) },
   rule: {
     width: StyleSheet.hairlineWidth * 2,

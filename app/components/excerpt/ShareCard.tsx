@@ -2,6 +2,7 @@ import React, { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { NameDivider, QrCodeIcon, QuoteMarkIcon, ShareTipsIcon } from '../../assets/icons';
+import { longPressOnly } from '../../platform/trailingClick';
 import { captureView } from '../../platform/viewCapture';
 import { colors, font, space } from '../../theme';
 import { scaleSize, screenH, screenW, setSpText } from '../../utils/layout';
@@ -67,7 +68,7 @@ export function ShareCard({
 
   return (
     <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent} testID="share-card-scroll">
-      <Pressable onLongPress={openMenu} accessibilityLabel="分享卡片，长按保存图片" testID="share-card">
+      <Pressable onLongPress={longPressOnly(openMenu)} accessibilityLabel="分享卡片，长按保存图片" testID="share-card">
         <View ref={cardRef} collapsable={false} style={styles.card}>
           <View style={styles.tab} />
           <View style={styles.head}>

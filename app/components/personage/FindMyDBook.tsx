@@ -10,6 +10,7 @@ import { fetchOwnBooks, type OwnBook } from '../../services/api/bookshelf';
 import { navigate } from '../../services/NavigationService';
 import { colors, font, space } from '../../theme';
 import { decorativeProps, mainProps } from '../../utils/a11y';
+import { evenOutset, hitArea, PRIMARY_TARGET } from '../../utils/hitArea';
 import { scaleSize } from '../../utils/layout';
 import { textOf } from '../../utils/text';
 import { ScreenHeading } from '../common/ScreenHeading';
@@ -65,7 +66,6 @@ export default function FindMyDBook({ navigation }: Props) {
           accessibilityRole="button"
           onPress={() => navigation.goBack()}
           style={styles.cancel}
-          hitSlop={8}
           testID="find-my-book-cancel"
         >
           <Text style={styles.cancelText}>取消</Text>
@@ -108,6 +108,8 @@ export default function FindMyDBook({ navigation }: Props) {
   );
 }
 
+const CANCEL_OUTSET = evenOutset(0, 22, PRIMARY_TARGET);
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface.main },
   header: {
@@ -127,8 +129,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: space.lg,
   },
-  input: { flex: 1, fontSize: font.md, color: colors.text.primary, padding: 0, marginLeft: space.sm },
-  cancel: { paddingHorizontal: space.gutter },
+  // The field answers over the whole height of its rounded box, not only the line of text.
+  input: { flex: 1, alignSelf: 'stretch', fontSize: font.md, color: colors.text.primary, padding: 0, marginLeft: space.sm },
+  // The word answers over a full target's height.
+  cancel: hitArea({ top: CANCEL_OUTSET.top, bottom: CANCEL_OUTSET.bottom }, { left: space.gutter, right: space.gutter }),
   cancelText: { fontSize: font.lg, color: colors.text.primary },
   searching: { paddingVertical: space.lg, alignItems: 'center' },
   row: {

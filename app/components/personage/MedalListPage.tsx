@@ -25,6 +25,7 @@ import { ScreenHeading } from '../common/ScreenHeading';
 import { SwipePages } from '../common/SwipePages';
 import { MEDAL_GROUPS } from './medalCatalogue';
 import { MedalGrid } from './MedalGrid';
+import { useMedalPopupBack } from './medalPopupBack';
 import { isMineParam } from './medalWallParams';
 
 type Props = StackScreenProps<RootStackParamList, 'MedalListPage'>;
@@ -44,6 +45,7 @@ export default function MedalListPage({ navigation, route }: Props) {
   const user = useAppSelector((state) => state.user);
   const [page, setPage] = useState(0);
   const [toolbar, setToolbar] = useState(false);
+  useMedalPopupBack();
 
   const avatar = imageUri(isMine ? user.filePath : filePathOf(route.params?.personData));
   const counted = isMine ? (user.medalList ?? []) : taMedalList;

@@ -11,6 +11,7 @@ import { getUserInfo } from '../../store/actions/session';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { colors, font, space } from '../../theme';
 import { mainProps } from '../../utils/a11y';
+import { evenOutset, hitArea, MIN_TARGET, PRIMARY_TARGET } from '../../utils/hitArea';
 import { scaleSize } from '../../utils/layout';
 import { MedalStrip } from './MedalStrip';
 import { type MenuEntry, MenuList } from './MenuList';
@@ -54,7 +55,6 @@ function HeaderButton({ label, onPress, testID, children }: HeaderButtonProps) {
       accessibilityRole="button"
       accessibilityLabel={label}
       style={styles.headerButton}
-      hitSlop={8}
       testID={testID}
     >
       {children}
@@ -165,7 +165,7 @@ export default function Personage() {
             onPress={closeBanner}
             accessibilityRole="button"
             accessibilityLabel="关闭"
-            hitSlop={8}
+            style={styles.bannerClose}
             testID="bind-banner-close"
           >
             <BannerClose width={scaleSize(32)} height={scaleSize(32)} />
@@ -189,10 +189,17 @@ export default function Personage() {
   );
 }
 
+const HEADER_OUTSET = evenOutset(scaleSize(40), scaleSize(40), PRIMARY_TARGET);
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.surface.page },
   content: { paddingBottom: space.lg },
-  headerButton: { paddingHorizontal: space.gutter, justifyContent: 'center' },
+  // The icons (at most 22 units high) answer over a full target's height.
+  headerButton: {
+    justifyContent: 'center',
+    ...hitArea({ top: HEADER_OUTSET.top, bottom: HEADER_OUTSET.bottom }, { left: space.gutter, right: space.gutter }),
+  },
+  bannerClose: hitArea(evenOutset(scaleSize(32), scaleSize(32), MIN_TARGET)),
   mailBadge: { top: -scaleSize(12), right: -scaleSize(18) },
   login: {
     marginTop: space.lg,

@@ -96,6 +96,8 @@ export default function PersonalHomepage({ navigation, route }: Props) {
       void dispatch(getMedalInfo(userId));
       return;
     }
+    // Another user's medals are asked for with a session: a visitor's homepage shows none.
+    if (getSessionToken() === '') return;
     const result = await fetchUserMedalList(userId);
     if (result.ok && result.reply.code === '0') setTaMedalList(result.reply.data ?? []);
   }, [dispatch, isMine, userId]);

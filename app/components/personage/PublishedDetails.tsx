@@ -31,6 +31,7 @@ import {
   exportPostsOf,
   exportSuccessMessage,
 } from './exportPage';
+import { usePublishedBook } from './publishedBook';
 
 type Props = StackScreenProps<RootStackParamList, 'PublishedDetails'>;
 
@@ -113,13 +114,7 @@ function ExportPanel({ visible, onClose, onPdf }: ExportPanelProps) {
 /** The user's own posts of one book, the capture button with the book preset, and the PDF export. */
 export default function PublishedDetails({ navigation, route }: Props) {
   const params = route.params ?? { bookId: '' };
-  const book = {
-    bookId: textOf(params.bookId),
-    author: textOf(params.author),
-    bookName: textOf(params.bookName),
-    filePath: textOf(params.filePath),
-    source: textOf(params.source),
-  };
+  const book = usePublishedBook(params);
   const [posts, setPosts] = useState<OwnPost[] | null>(null);
   const [refreshing, setRefreshing] = useState(true);
   const [panelVisible, setPanelVisible] = useState(false);

@@ -2,6 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BookcaseIcon, BookMarkIcon, WantReadIcon } from '../../assets/icons/books';
+import { longPressOnly } from '../../platform/trailingClick';
 import { codeOf, type Reply } from '../../services/api/account';
 import {
   fetchBookshelf,
@@ -126,7 +127,7 @@ export function ShelfGrid({ kind }: { kind: ShelfKind }) {
           <Pressable
             style={styles.cell}
             onPress={() => rules.open(item)}
-            onLongPress={() => void askRemove(item)}
+            onLongPress={longPressOnly(() => void askRemove(item))}
             accessibilityRole="button"
             // Named by its title below the cover (the cover, which may carry the title too, and
             // the mark of a book not yet online are passed over: the hidden words say the mark).

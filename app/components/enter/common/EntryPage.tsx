@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, font, space } from '../../../theme';
 import { mainProps } from '../../../utils/a11y';
+import { evenOutset, hitArea, PRIMARY_TARGET } from '../../../utils/hitArea';
 
 interface EntryPageProps {
   children: React.ReactNode;
@@ -55,7 +56,7 @@ export function EntryHeading({ title, subtitle }: HeadingProps) {
 export function SkipButton({ onPress }: { onPress: () => void }) {
   return (
     <View style={styles.skipRow}>
-      <Pressable accessibilityRole="button" hitSlop={12} onPress={onPress}>
+      <Pressable accessibilityRole="button" onPress={onPress} style={styles.skipButton}>
         <Text style={styles.skip}>跳过</Text>
       </Pressable>
     </View>
@@ -71,4 +72,6 @@ const styles = StyleSheet.create({
   subtitle: { marginTop: space.mdl, fontSize: font.base, color: colors.text.muted },
   skipRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingTop: space.gutter },
   skip: { fontSize: font.lg, color: colors.text.secondary },
+  // The word is about 31 × 22: it answers over a full target around it.
+  skipButton: hitArea(evenOutset(31, 22, PRIMARY_TARGET)),
 });

@@ -470,7 +470,7 @@ describe('ChannelFeed', () => {
     expect(screen.getByRole('button', { name: '去发Velloran' })).toBeTruthy();
   });
 
-  it('without a connection keeps loading, and tries again on focus and when its tab is chosen', async () => {
+  it('without a connection says so, and tries again on 重新加载, on focus and when its tab is chosen', async () => {
     // A failed request is only logged.
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     function Selectable() {
@@ -483,17 +483,23 @@ describe('ChannelFeed', () => {
       );
     }
     await renderPage(<Selectable />);
-    expect(screen.getByText('内容加载中...')).toBeTruthy();
-    await leaveAndReturn();
+    // The wait ends with the failure, not with an endless spinner.
+    expect(screen.queryByText('内容加载中...')).toBeNull();
+    expect(screen.getByText('网络不给力，加载失败')).toBeTruthy();
+    await fireEvent.press(screen.getByText('重新加载'));
+    await settle();
     expect(requestsTo('front/v2-3/vellorans/activity-channel')).toHaveLength(2);
-    expect(screen.getByText('内容加载中...')).toBeTruthy();
+    expect(screen.getByText('网络不给力，加载失败')).toBeTruthy();
+    await leaveAndReturn();
+    expect(requestsTo('front/v2-3/vellorans/activity-channel')).toHaveLength(3);
+    expect(screen.getByText('网络不给力，加载失败')).toBeTruthy();
 
     routes['GET front/v2-3/vellorans/activity-channel'] = page(posts('C', 3));
     await fireEvent.press(screen.getByText('select'));
     await settle();
-    expect(requestsTo('front/v2-3/vellorans/activity-channel')).toHaveLength(3);
+    expect(requestsTo('front/v2-3/vellorans/activity-channel')).toHaveLength(4);
     expect(topCard()).toBe('post C1');
-    expect(warn.mock.calls).toEqual([['链接服务器失败'], ['链接服务器失败']]);
+    expect(warn.mock.calls).toEqual([['链接服务器失败'], ['链接服务器失败'], ['链接服务器失败']]);
     warn.mockRestore();
   });
 
