@@ -39,6 +39,10 @@ async function swipeEveryWay(page: Page, card: Locator): Promise<void> {
 }
 
 test.describe('gestures stay inside the app', () => {
+  // Medals earned in the worker's earlier journeys are not what these are about: no greeting
+  // comes up over the login's password offer or the gesture.
+  test.beforeEach(({ service }) => service.medalsShown());
+
   test('a sideways swipe on the empty 关注 deck and on a channel’s end card leaves the user in the app', async ({
     page,
     service,

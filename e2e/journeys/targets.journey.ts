@@ -104,6 +104,9 @@ test.describe('controls are big enough to hit', () => {
   });
 
   test('the feed card, the book page and the passage editor', async ({ page, service }) => {
+    // Medals earned in the worker's earlier journeys are not what this is about: no greeting over
+    // the login's password offer.
+    service.medalsShown();
     await logIn(page, '13800000002');
     const card = byTestId(page, 'deck-推荐').getByTestId('deck-card-0');
     const rows = [
