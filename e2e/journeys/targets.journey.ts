@@ -139,6 +139,16 @@ test.describe('controls are big enough to hit', () => {
     rows.push(await measure(page, '取消', byTestId(page, 'find-my-book-cancel')));
     await page.screenshot({ path: 'test-results/targets-find-my-book.png' });
 
+    await page.goto('/Suggestion');
+    rows.push(await measure(page, '提交', byTestId(page, 'suggestion-submit')));
+    await page.goto('/SettingsBindPhone');
+    rows.push(await measure(page, '点击获取验证码', byTestId(page, 'bind-code-request')));
+    await page.goto('/');
+    await page.getByText('我的', { exact: true }).filter({ visible: true }).first().tap();
+    await byTestId(page, 'medal-strip-title').tap();
+    rows.push(await measure(page, 'medal tab', byTestId(page, 'medal-tab-1')));
+    await page.screenshot({ path: 'test-results/targets-medal-tabs.png' });
+
     expectTargets(rows, {
       'card like': PRIMARY,
       'card comment': PRIMARY,
@@ -148,6 +158,9 @@ test.describe('controls are big enough to hit', () => {
       分享: PRIMARY,
       翻页续拍: PRIMARY,
       取消: PRIMARY,
+      提交: PRIMARY,
+      点击获取验证码: PRIMARY,
+      'medal tab': PRIMARY,
     });
   });
 });

@@ -5,6 +5,7 @@ import { bindPhone, requestBindPhoneCode } from '../../services/api/social';
 import { getUserInfo } from '../../store/actions/session';
 import { useAppDispatch } from '../../store/hooks';
 import { colors, font, space } from '../../theme';
+import { hitArea } from '../../utils/hitArea';
 import { scaleSize } from '../../utils/layout';
 import { stripSpaces } from '../../utils/phone';
 import { showDialog } from '../common/Dialog';
@@ -122,7 +123,7 @@ export function PhoneBindForm({ successText, failureText, onBound, showNotice = 
           accessibilityState={{ disabled: !requestAllowed }}
           aria-disabled={!requestAllowed}
           testID="bind-code-request"
-          hitSlop={10}
+          style={styles.requestTarget}
           onPress={() => void requestCode()}
         >
           <Text style={[styles.request, { color: requestAllowed ? colors.accent.resend : colors.text.muted }]}>
@@ -136,6 +137,8 @@ export function PhoneBindForm({ successText, failureText, onBound, showNotice = 
 }
 
 const styles = StyleSheet.create({
+  // The words' line, with a hit area of a full target's height around it.
+  requestTarget: hitArea({ top: 12, bottom: 12 }),
   notice: { fontSize: font.base, color: colors.text.muted, lineHeight: font.base * 1.6, marginBottom: space.lg },
   code: { marginTop: scaleSize(50), marginHorizontal: -scaleSize(40) },
   requestRow: { flexDirection: 'row', marginTop: space.gutter, marginBottom: space.section },

@@ -92,11 +92,12 @@ export default function MedalListPage({ navigation, route }: Props) {
             {MEDAL_GROUPS.map((group, i) => (
               <Pressable
                 key={group.label}
-                style={[styles.tab, i > 0 && styles.tabRule]}
+                style={styles.tab}
                 onPress={() => choose(i)}
                 {...tabProps(undefined, page === i)}
                 testID={`medal-tab-${i}`}
               >
+                {i > 0 ? <View style={styles.tabRule} /> : null}
                 <Text
                   style={[styles.tabText, page === i && styles.tabActive]}
                   testID={`medal-tab-label-${i}`}
@@ -156,9 +157,18 @@ const styles = StyleSheet.create({
   },
   pillText: { color: colors.text.inverse, fontSize: font.md },
   pager: { width: scaleSize(690), alignSelf: 'center', marginTop: scaleSize(-140) },
-  tabs: { flexDirection: 'row', justifyContent: 'center', height: scaleSize(90), alignItems: 'center' },
-  tab: { width: scaleSize(279), alignItems: 'center' },
-  tabRule: { borderLeftWidth: 1, borderLeftColor: colors.medalWall.idleTab },
+  // Each tab takes the bar's whole height to be easy to hit; the rule between them stays as tall
+  // as the words.
+  tabs: { flexDirection: 'row', justifyContent: 'center', height: scaleSize(90) },
+  tab: { width: scaleSize(279), alignItems: 'center', justifyContent: 'center' },
+  tabRule: {
+    position: 'absolute',
+    left: 0,
+    top: '25%',
+    bottom: '25%',
+    width: 1,
+    backgroundColor: colors.medalWall.idleTab,
+  },
   tabText: { fontSize: font.xxl, color: colors.medalWall.idleTab },
   tabActive: { color: colors.text.inverse, fontWeight: 'bold' },
 });

@@ -11,6 +11,7 @@ import { messageOf } from '../../services/api/account';
 import { sendSuggestion, uploadSuggestionPicture } from '../../services/api/personal';
 import { colors, font, space } from '../../theme';
 import { mainProps } from '../../utils/a11y';
+import { hitArea } from '../../utils/hitArea';
 import { scaleSize } from '../../utils/layout';
 import { cutText } from '../../utils/text';
 import { showDialog } from '../common/Dialog';
@@ -202,6 +203,7 @@ const styles = StyleSheet.create({
   },
   pictures: { flexDirection: 'row', flexWrap: 'wrap', gap: space.lg },
   remove: { position: 'absolute', top: -scaleSize(14), right: -scaleSize(14) },
-  submit: { paddingHorizontal: space.gutter, justifyContent: 'center' },
+  // The header's words, with a hit area of a full target's height.
+  submit: { justifyContent: 'center', ...hitArea({ top: 11, bottom: 11 }, { left: space.gutter, right: space.gutter }) },
   submitText: { color: colors.accent.main, fontSize: font.lg },
 });
