@@ -30,23 +30,6 @@ export const needsSession = carriesToken;
 /** The client's token header, as Node names incoming headers (lower case). */
 export const TOKEN_HEADER = CLIENT_TOKEN_HEADER.toLowerCase();
 
-function cookieValue(header: string | undefined, name: string): string {
-  if (!header) return '';
-  for (const piece of header.split(';')) {
-    const eq = piece.indexOf('=');
-    if (eq < 0) continue;
-    if (piece.slice(0, eq).trim() === name) {
-      const raw = piece.slice(eq + 1).trim();
-      try {
-        return decodeURIComponent(raw);
-      } catch {
-        return raw;
-      }
-    }
-  }
-  return '';
-}
-
 function headerText(req: FastifyRequest, name: string): string {
   const value = req.headers[name];
   return (Array.isArray(value) ? value[0] : value)?.trim() ?? '';
@@ -75,7 +58,8 @@ function writeFromElsewhere(req: FastifyRequest): boolean {
 
 /** The cookie's token, for a write only when it comes from our own origin (or from the phone app). */
 function cookieToken(req: FastifyRequest): { token: string; refused: boolean } {
-  const token = cookieValue(req.headers.cookie, TOKEN_COOKIE).trim();
+  // Read by @fastify/cookie (registered before any route or limit).
+  const token = (req.cookies?.[TOKEN_COOKIE] ?? '').trim();
   if (!token) return { token: '', refused: false };
   // A cookie goes with every request to this host, whichever page makes it: alone it proves
   // nothing about who asked for a change.
