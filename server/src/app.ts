@@ -16,7 +16,7 @@ import { seedChaptersIfMissing } from './db/seedChapters.ts';
 import { settleSeededMedals } from './db/seedMedals.ts';
 import { seedPostsIfEmpty } from './db/seedPosts.ts';
 import { lockDataDir, prepareDataDir, reasonOf } from './lib/dataDir.ts';
-import { createTextLogger, type LogLevel, type LogSink } from './lib/logger.ts';
+import { createTextLogger, type LogLevel, type LogSink, stdoutSink } from './lib/logger.ts';
 import { loadServiceSecret } from './lib/serviceSecret.ts';
 import { DAY_MS } from './lib/time.ts';
 import { type LimitChanges, limitTable } from './limits.ts';
@@ -205,7 +205,7 @@ function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): void {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const settings = settingsFrom(options);
   const now = options.now ?? Date.now;
-  const log = createTextLogger(options.logSink ?? process.stdout, options.logLevel ?? 'info');
+  const log = createTextLogger(options.logSink ?? stdoutSink(), options.logLevel ?? 'info');
 
   // One service per data folder: a second one on the same folder is refused here.
   prepareDataDir(settings.dataDir);
@@ -246,7 +246,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const openDb = db;
 
   const app = Fastify({
-    loggerInstance: log as unknown as FastifyBaseLogger,
+    loggerInstance: log as FastifyBaseLogger,
     // Fastify's own request lines would print whole URLs; ours (onResponse below) leave out the query.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: NON_MULTIPART_BODY_LIMIT,
