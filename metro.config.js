@@ -1,4 +1,5 @@
 // Metro settings for every platform's bundle (Expo's defaults plus a few resolver rules).
+const fs = require('node:fs');
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -34,17 +35,35 @@ const ANIMATED_LIST_STUB_WEB = path.join(__dirname, 'app/platform/animatedListSt
 // them and a few props. On the web the library resolves to ours, which writes the same elements.
 const SVG_WEB = path.join(__dirname, 'app/platform/svg.web.tsx');
 
+// Each rule above matches paths inside libraries, so an upgrade that moves a file would silently
+// undo it. With VELLORAN_SWAP_LOG set, every rule that takes effect writes "<platform> <rule>" to
+// that file once; scripts/check-swaps.mjs fails the build when one is missing.
+const SWAP_LOG = process.env.VELLORAN_SWAP_LOG;
+const noted = new Set();
+function swapped(platform, rule, resolution) {
+  const entry = `${platform} ${rule}`;
+  if (SWAP_LOG && !noted.has(entry)) {
+    noted.add(entry);
+    fs.appendFileSync(SWAP_LOG, `${entry}\n`);
+  }
+  return resolution;
+}
+
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (platform === 'web' && moduleName === 'react-native-svg') return { type: 'sourceFile', filePath: SVG_WEB };
+  if (platform === 'web' && moduleName === 'react-native-svg') {
+    return swapped(platform, 'svg', { type: 'sourceFile', filePath: SVG_WEB });
+  }
   const resolved = (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
   if (resolved.type !== 'sourceFile') return resolved;
-  if (ZOD_UNUSED.test(resolved.filePath)) return { type: 'empty' };
+  const zodUnused = ZOD_UNUSED.exec(resolved.filePath);
+  if (zodUnused) return swapped(platform, `zod ${zodUnused[1].replace(/\\/g, '/')}`, { type: 'empty' });
   if (platform === 'web' && STACK_INTERACTION_MANAGER.test(resolved.filePath)) {
-    return { type: 'sourceFile', filePath: STACK_INTERACTION_MANAGER_WEB };
+    return swapped(platform, 'stack-interaction-manager', { type: 'sourceFile', filePath: STACK_INTERACTION_MANAGER_WEB });
   }
-  if (platform === 'web' && ANIMATED_LISTS.test(resolved.filePath)) {
-    return { type: 'sourceFile', filePath: ANIMATED_LIST_STUB_WEB };
+  const animatedList = platform === 'web' ? ANIMATED_LISTS.exec(resolved.filePath) : null;
+  if (animatedList) {
+    return swapped(platform, `animated ${animatedList[1]}`, { type: 'sourceFile', filePath: ANIMATED_LIST_STUB_WEB });
   }
   return resolved;
 };

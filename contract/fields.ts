@@ -5,6 +5,8 @@
  */
 import * as z from 'zod/mini';
 
+import { CONTROL, CONTROL_BUT_NEWLINES } from './text.ts';
+
 /** Refusal of input that is not text at all, or holds a refused control character. */
 export const BAD_REQUEST = '参数错误';
 
@@ -29,11 +31,6 @@ export interface FieldRule {
 }
 
 export type Fields = Record<string, FieldRule>;
-
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f]/;
-// eslint-disable-next-line no-control-regex
-const CONTROL_BUT_NEWLINES = /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f]/;
 
 /** A value as it arrives: absent is "", a finite number is its decimal text, anything else stays as it is. */
 const wireText = z.transform((raw: unknown) => {

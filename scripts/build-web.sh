@@ -25,13 +25,18 @@ echo "==> 构建网页版 ($out)"
 staging="$out.staging-$$"
 rm -rf "$staging"
 log="${TMPDIR:-/tmp}/velloran-web-export-$$.log"
-EXPO_OFFLINE=1 CI=1 EXPO_NO_TELEMETRY=1 \
+swaps="$staging.swaps"
+rm -f "$swaps"
+VELLORAN_SWAP_LOG="$swaps" EXPO_OFFLINE=1 CI=1 EXPO_NO_TELEMETRY=1 \
   EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 EXPO_UNSTABLE_TREE_SHAKING=1 \
   npx expo export --platform web --output-dir "$staging" >"$log" 2>&1 || {
     cat "$log"
-    rm -rf "$staging"
+    rm -rf "$staging" "$swaps"
     exit 1
   }
+# Each module swap of metro.config.js took effect, and what they leave out is not in the first page.
+node scripts/check-swaps.mjs "$swaps" web --first-load "$staging" || { rm -rf "$staging" "$swaps"; exit 1; }
+rm -f "$swaps"
 # The font slices the browser's PDF export embeds (fetched only for the characters an export needs):
 # WOFF, whose subsets draw; pdf-lib subsets WOFF2 into outlines no reader can draw.
 mkdir -p "$staging/fonts/noto-sans-sc"

@@ -1,10 +1,14 @@
 #!/usr/bin/env node
-// Fails when the client's or the service's own modules import each other in a circle.
+// Fails when the client's or the service's own modules import each other in a circle. Type-only
+// imports count: a circle of types ties the modules together as much as one of values does. An
+// import of `./x` stands for every platform file of it (x.ts, x.web.ts, x.ios.ts, ...), since one
+// of them is the module a build picks.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 
 const roots = process.argv.slice(2).length ? process.argv.slice(2) : ['app', 'server/src'];
-const EXTENSIONS = ['.ts', '.tsx', '.web.ts', '.web.tsx', '.js', '/index.ts', '/index.tsx'];
+const PLATFORMS = ['', '.web', '.native', '.ios', '.android'];
+const EXTENSIONS = PLATFORMS.flatMap((platform) => [`${platform}.ts`, `${platform}.tsx`]);
 const IMPORT =
   /(?:import|export)\s[^'"]*?from\s*['"](\.[^'"]+)['"]|import\s*\(\s*['"](\.[^'"]+)['"]\s*\)|require\(\s*['"](\.[^'"]+)['"]\s*\)/g;
 
@@ -18,25 +22,28 @@ function walk(dir, files = []) {
   return files;
 }
 
+function isFile(path) {
+  return existsSync(path) && statSync(path).isFile();
+}
+
+/** Every file an import may stand for: the exact file, else each platform file, else the folder's index. */
 function resolveImport(from, specifier) {
   const base = resolve(dirname(from), specifier);
-  for (const ext of ['', ...EXTENSIONS]) {
-    const candidate = base + ext;
-    if (existsSync(candidate) && statSync(candidate).isFile()) return candidate;
+  if (isFile(base)) return [base];
+  for (const stem of [base, join(base, 'index')]) {
+    const found = EXTENSIONS.map((ext) => stem + ext).filter(isFile);
+    if (found.length) return found;
   }
-  return null;
+  return [];
 }
 
 const graph = new Map();
 for (const root of roots) {
   if (!existsSync(root)) continue;
   for (const file of walk(root)) {
-    const source = readFileSync(file, 'utf8').replace(/import\s+type\s[^;]+;/g, '');
+    const source = readFileSync(file, 'utf8');
     const deps = [];
-    for (const match of source.matchAll(IMPORT)) {
-      const target = resolveImport(file, match[1] ?? match[2] ?? match[3]);
-      if (target) deps.push(target);
-    }
+    for (const match of source.matchAll(IMPORT)) deps.push(...resolveImport(file, match[1] ?? match[2] ?? match[3]));
     graph.set(resolve(file), deps);
   }
 }

@@ -37,11 +37,14 @@ step "phone bundles"
 # Both phone bundles are built as a release would build them; the web build is made before the journeys.
 phone_out="$(mktemp -d "${TMPDIR:-/tmp}/velloran-phone-export.XXXXXX")"
 phone_log="$phone_out.log"
-trap 'rm -rf "$phone_out" "$phone_log"' EXIT
-CI=1 EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 npx expo export --platform android --platform ios --output-dir "$phone_out" >"$phone_log" 2>&1 || {
+phone_swaps="$phone_out.swaps"
+trap 'rm -rf "$phone_out" "$phone_log" "$phone_swaps"' EXIT
+VELLORAN_SWAP_LOG="$phone_swaps" CI=1 EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 \
+  npx expo export --platform android --platform ios --output-dir "$phone_out" >"$phone_log" 2>&1 || {
   cat "$phone_log"
   exit 1
 }
+node scripts/check-swaps.mjs "$phone_swaps" android ios
 for platform in android ios; do
   ls "$phone_out/_expo/static/js/$platform/"*.hbc >/dev/null 2>&1 || { echo "没有 $platform 的包" >&2; exit 1; }
 done

@@ -1,4 +1,4 @@
-import type { FileDescriptor } from '../services/ApiClient';
+import type { FileDescriptor } from './formFileTypes';
 
 /** React Native's FormData sends a file given by its address, type and name. */
 export async function toFormPart(file: FileDescriptor): Promise<unknown> {

@@ -1,4 +1,4 @@
-import type { FileDescriptor } from '../services/ApiClient';
+import type { FileDescriptor } from './formFileTypes';
 
 /** A browser's FormData needs the bytes: read the picked file (a blob: or data: address). */
 export async function toFormPart(file: FileDescriptor): Promise<Blob> {

@@ -1,7 +1,7 @@
 import * as Sharing from 'expo-sharing';
 import { NativeModules, Platform, Share } from 'react-native';
 
-import type { AuthCallback, AuthPlatformIndex, ShareCallback, ShareTargetIndex, UShareModule } from '../services/UShare';
+import type { AuthCallback, AuthPlatformIndex, ShareCallback, ShareTargetIndex, UShareModule } from './ushareTypes';
 
 /**
  * The vendors' share and sign-in module (QQ, Weibo and WeChat SDKs behind one native module named

@@ -1,8 +1,8 @@
 import { endpoints } from '../../contract/index.ts';
 import { showDialog } from '../components/common/Dialog';
 import { call } from '../services/api/call';
-import type { AuthCallback, AuthPlatformIndex, ShareCallback, ShareTargetIndex, UShareModule } from '../services/UShare';
 import { readDeviceId } from './deviceId.web';
+import type { AuthCallback, AuthPlatformIndex, ShareCallback, ShareTargetIndex, UShareModule } from './ushareTypes';
 
 /**
  * The browser has none of the vendors' apps. This stand-in asks the person at the screen what

@@ -1,6 +1,7 @@
 import { carriesToken, type ResponseEnvelope, TOKEN_COOKIE, TOKEN_HEADER } from '../../contract/index.ts';
 import { BASE_URL } from '../config';
 import { toFormPart } from '../platform/formFile';
+import type { FileDescriptor } from '../platform/formFileTypes';
 import { wellFormed } from '../utils/text';
 import { remove } from './LocalStore';
 import { navigate } from './NavigationService';
@@ -8,12 +9,7 @@ import { hasStoredToken, readStoredToken } from './storedToken';
 
 export { carriesToken, type ResponseEnvelope, TOKEN_COOKIE, TOKEN_HEADER };
 
-/** A local file to send as one part of a multipart body. */
-export interface FileDescriptor {
-  uri: string;
-  type: string;
-  name: string;
-}
+export type { FileDescriptor };
 
 export type BodyValue = string | number | boolean | FileDescriptor | null | undefined;
 export type RequestBody = Record<string, BodyValue>;

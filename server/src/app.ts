@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 
+import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, LogController } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
@@ -15,7 +16,7 @@ import { seedChaptersIfMissing } from './db/seedChapters.ts';
 import { settleSeededMedals } from './db/seedMedals.ts';
 import { seedPostsIfEmpty } from './db/seedPosts.ts';
 import { lockDataDir, prepareDataDir, reasonOf } from './lib/dataDir.ts';
-import { createTextLogger, type LogLevel, type LogSink } from './lib/logger.ts';
+import { createTextLogger, type LogLevel, type LogSink, stdoutSink } from './lib/logger.ts';
 import { loadServiceSecret } from './lib/serviceSecret.ts';
 import { DAY_MS } from './lib/time.ts';
 import { type LimitChanges, limitTable } from './limits.ts';
@@ -204,7 +205,7 @@ function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): void {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const settings = settingsFrom(options);
   const now = options.now ?? Date.now;
-  const log = createTextLogger(options.logSink ?? process.stdout, options.logLevel ?? 'info');
+  const log = createTextLogger(options.logSink ?? stdoutSink(), options.logLevel ?? 'info');
 
   // One service per data folder: a second one on the same folder is refused here.
   prepareDataDir(settings.dataDir);
@@ -245,7 +246,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const openDb = db;
 
   const app = Fastify({
-    loggerInstance: log as unknown as FastifyBaseLogger,
+    loggerInstance: log as FastifyBaseLogger,
     // Fastify's own request lines would print whole URLs; ours (onResponse below) leave out the query.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: NON_MULTIPART_BODY_LIMIT,
@@ -266,6 +267,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reply.headers(SECURITY_HEADERS);
     done();
   });
+  // Cookies are read before the limits and routes that look for the session's.
+  await app.register(cookie);
   if (options.devOrigins?.length) registerDevOrigins(app, options.devOrigins);
   // Before any route: the arrival limits are attached to routes as they are added.
   const limits = await Limits.register(app, openDb, limitTable(options.limits, options.limitFactor), now);

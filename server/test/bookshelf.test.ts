@@ -6,8 +6,8 @@ import { fileURLToPath } from 'node:url';
 
 import BetterSqlite3 from 'better-sqlite3';
 
+import { encodeEntities } from '../../contract/index.ts';
 import { createRepos } from '../src/db/index.ts';
-import { encodeEntities } from '../src/lib/entities.ts';
 import { bookIdsOf } from '../src/routes/books.ts';
 import { escapeHtml } from '../src/routes/bookShare.ts';
 import { releaseBook } from '../src/services/bookRelease.ts';

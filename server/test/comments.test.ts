@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { encodeEntities } from '../src/lib/entities.ts';
+import { encodeEntities } from '../../contract/index.ts';
 import { envelope, passwordLogin, post, smsLogin, startService, type TestService, withToken } from './helpers.ts';
 
 const COMMENT = '/front/v1/auth/velloran-comments/comment';

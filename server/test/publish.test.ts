@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 
 import BetterSqlite3 from 'better-sqlite3';
 
-import { decodeEntities, encodeEntities } from '../src/lib/entities.ts';
+import { decodeEntities, encodeEntities } from '../../contract/index.ts';
 import { envelope, passwordLogin, post, qs, smsLogin, startService, type TestService, withToken } from './helpers.ts';
 
 const BY_ID = '/front/v1/auth/vellorans/insert-book-id';

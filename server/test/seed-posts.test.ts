@@ -6,8 +6,8 @@ import { after, before, describe, it } from 'node:test';
 
 import BetterSqlite3 from 'better-sqlite3';
 
+import { encodeEntities } from '../../contract/index.ts';
 import { buildApp } from '../src/app.ts';
-import { encodeEntities } from '../src/lib/entities.ts';
 import { startService, type TestService } from './helpers.ts';
 
 /** A decoder written apart from the service's, after the client's rule: "&#N;" is code point N. */

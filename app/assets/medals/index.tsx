@@ -11,6 +11,8 @@
 import React from 'react';
 import Svg, { Circle, Ellipse, G, Path, Rect, Text as SvgText } from 'react-native-svg';
 
+import { EXPERIENCE_CAPS, EXPERIENCE_DEEDS } from '../../../contract/index.ts';
+
 interface PictureProps {
   width: number;
   height: number;
@@ -290,36 +292,26 @@ export function LevelBadge({ width, height }: PictureProps) {
 
 /** The level-rules picture: how points are earned, and the points of each level. */
 export function LevelRules({ width, height }: PictureProps) {
-  const deeds = [
-    ['发布一条Velloran', '+5'],
-    ['发表一条评论', '+2'],
-    ['Velloran被点赞、被评论', '+1'],
-    ['分享Velloran或书籍', '+2'],
-    ['新增一位粉丝', '+3'],
-    ['每天打开Velloran、每天阅读', '+1'],
-    ['获得一枚勋章', '+10'],
-  ];
-  const caps = [10, 30, 300, 750, 1500, 3000, 6000, 10000, 15000, 22500];
   return (
     <Svg width={width} height={height} viewBox="0 0 690 760">
       <Rect x={0} y={0} width={690} height={760} rx={16} fill="#2b2d34" />
       <SvgText x={345} y={56} fontSize={30} fontWeight="bold" fill="#dec79b" textAnchor="middle">
         经验值规则
       </SvgText>
-      {deeds.map(([deed, points], i) => (
+      {EXPERIENCE_DEEDS.map(([deed, points], i) => (
         <G key={deed}>
           <SvgText x={50} y={112 + i * 44} fontSize={24} fill="#c8c3b8">
             {deed}
           </SvgText>
           <SvgText x={640} y={112 + i * 44} fontSize={24} fill="#dec79b" textAnchor="end">
-            {points}
+            {`+${points}`}
           </SvgText>
         </G>
       ))}
       <SvgText x={345} y={460} fontSize={30} fontWeight="bold" fill="#dec79b" textAnchor="middle">
         等级所需经验值
       </SvgText>
-      {caps.map((cap, i) => (
+      {EXPERIENCE_CAPS.map((cap, i) => (
         <SvgText key={cap} x={i < 5 ? 60 : 370} y={516 + (i % 5) * 44} fontSize={24} fill="#c8c3b8">
           {`LV${i} → LV${i + 1}：${cap}`}
         </SvgText>

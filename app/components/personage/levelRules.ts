@@ -1,5 +1,7 @@
+import { EXPERIENCE_CAPS } from '../../../contract/index.ts';
+
 /** The experience at which the next level is reached, indexed by the current level. */
-export const experienceRules = [10, 30, 300, 750, 1500, 3000, 6000, 10000, 15000, 22500] as const;
+export const experienceRules = EXPERIENCE_CAPS;
 
 /** The cap of a level; none past the table (level 10 and above is the top). */
 export function capOf(grade: number): number | undefined {

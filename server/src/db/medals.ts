@@ -1,5 +1,7 @@
 import type { Database } from 'better-sqlite3';
 
+import { EXPERIENCE_POINTS, type ExperienceReason } from '../../../contract/index.ts';
+
 export interface UserMedalRow {
   id: number;
   name: string;
@@ -47,19 +49,8 @@ export function medalsEarned(familyIndex: number, value: number): number[] {
   return rule.thresholds.flatMap((threshold, level) => (value >= threshold ? [familyIndex * 3 + level + 1] : []));
 }
 
-/** Experience points per deed; docs/medal-rules.md has the table. */
-export const EXPERIENCE_POINTS = {
-  post: 5,
-  comment: 2,
-  liked: 1,
-  commented: 1,
-  shared: 2,
-  followed: 3,
-  open: 1,
-  read: 1,
-  medal: 10,
-} as const;
-export type ExperienceReason = keyof typeof EXPERIENCE_POINTS;
+/** Experience points per deed (the shared table); docs/medal-rules.md shows it. */
+export { EXPERIENCE_POINTS, type ExperienceReason };
 
 /** Days are counted in China Standard Time, as every date the service shows. */
 const CST_OFFSET_MS = 8 * HOUR_MS;

@@ -2,7 +2,7 @@ import { createRequire } from 'node:module';
 
 import { Converter } from 'opencc-js/t2cn';
 
-import { encodeEntities } from '../lib/entities.ts';
+import { encodeEntities } from '../../../contract/index.ts';
 import type { CoverMotif } from '../lib/images.ts';
 import { DAY_MS, MINUTE_MS } from '../lib/time.ts';
 import type { Repos } from './index.ts';

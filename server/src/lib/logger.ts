@@ -1,101 +1,76 @@
 /**
- * A small logger with the methods Fastify expects of a pino-compatible one, writing one plain
- * text line per entry. It prints the message and a few chosen fields, never whole request
- * objects, so nothing a client sent (passwords, codes in query texts) can slip into the log.
+ * The service's logger: Fastify's own pino, writing one plain text line per entry ("time LEVEL
+ * [reqId=…] message fields"). A line prints the message and the entry's primitive fields, never
+ * whole objects, so nothing a client sent (passwords, codes in query texts) can slip into the log.
+ * The service writes to an asynchronous destination, flushed when the process exits.
  */
+import pino, { type DestinationStream, type Logger } from 'pino';
 
 export type LogLevel = 'trace' | 'debug' | 'info' | 'warn' | 'error' | 'fatal' | 'silent';
 
-const LEVELS: Record<LogLevel, number> = {
-  trace: 10,
-  debug: 20,
-  info: 30,
-  warn: 40,
-  error: 50,
-  fatal: 60,
-  silent: Infinity,
-};
+const LEVEL_NAMES: Record<number, string> = { 10: 'TRACE', 20: 'DEBUG', 30: 'INFO', 40: 'WARN', 50: 'ERROR', 60: 'FATAL' };
+const ERROR_LEVEL = 50;
+const LOG_LEVELS = new Set<string>(['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent']);
+/** Fields bound to a child logger, printed in brackets before the message. */
+const BOUND = ['reqId'];
+const OWN = new Set(['level', 'time', 'msg', 'err', 'error', ...BOUND]);
 
 export interface LogSink {
   write(line: string): unknown;
 }
 
-type LogFn = (objOrMsg?: unknown, msg?: unknown, ...rest: unknown[]) => void;
+export type TextLogger = Logger;
 
-export interface TextLogger {
-  level: LogLevel;
-  trace: LogFn;
-  debug: LogFn;
-  info: LogFn;
-  warn: LogFn;
-  error: LogFn;
-  fatal: LogFn;
-  silent: LogFn;
-  child(bindings: Record<string, unknown>, options?: unknown): TextLogger;
+interface SerializedError {
+  type?: string;
+  message?: string;
+  stack?: string;
+  code?: unknown;
 }
 
 function describeError(err: unknown, withStack: boolean): string {
-  if (err instanceof Error) {
-    const code = (err as { code?: unknown }).code;
-    const head = `${err.name}: ${err.message}${typeof code === 'string' ? ` (${code})` : ''}`;
-    return withStack && err.stack ? err.stack : head;
-  }
-  return String(err);
+  if (typeof err !== 'object' || err === null) return String(err);
+  const { type, message, stack, code } = err as SerializedError;
+  if (withStack && stack) return stack;
+  return `${type ?? 'Error'}: ${message ?? ''}${typeof code === 'string' ? ` (${code})` : ''}`;
 }
 
-/** Only primitive fields are printed; objects such as req and res are left out on purpose. */
-function describeFields(obj: Record<string, unknown>): string {
-  const parts: string[] = [];
-  for (const [key, value] of Object.entries(obj)) {
-    if (key === 'err' || key === 'error') continue;
-    if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') {
-      parts.push(`${key}=${String(value)}`);
-    }
-  }
-  return parts.join(' ');
+function primitive(value: unknown): value is string | number | boolean {
+  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean';
 }
 
-export function createTextLogger(sink: LogSink, level: LogLevel = 'info', bindings: Record<string, unknown> = {}): TextLogger {
-  const threshold = LEVELS[level] ?? LEVELS.info;
+/** Pino's JSON line as our text line. */
+function textLine(json: string): string {
+  const entry = JSON.parse(json) as Record<string, unknown>;
+  const level = typeof entry.level === 'number' ? entry.level : 30;
+  const err = entry.err ?? entry.error;
+  const pieces: string[] = [];
+  // Pino gives an error logged without a message its error's message: print that only once.
+  if (typeof entry.msg === 'string' && !(err && (err as SerializedError).message === entry.msg)) pieces.push(entry.msg);
+  const fields = Object.entries(entry)
+    .filter(([key, value]) => !OWN.has(key) && primitive(value))
+    .map(([key, value]) => `${key}=${String(value)}`);
+  if (fields.length) pieces.push(fields.join(' '));
+  if (err !== undefined) pieces.push(describeError(err, level >= ERROR_LEVEL));
+  const bound = BOUND.filter((key) => primitive(entry[key])).map((key) => `${key}=${String(entry[key])}`);
+  const name = (LEVEL_NAMES[level] ?? 'INFO').padEnd(5);
+  return `${String(entry.time)} ${name} ${bound.length ? `[${bound.join(' ')}] ` : ''}${pieces.join(' ')}\n`;
+}
 
-  function emit(lvl: Exclude<LogLevel, 'silent'>, objOrMsg: unknown, msg: unknown): void {
-    if (LEVELS[lvl] < threshold) return;
-    const pieces: string[] = [];
-    if (objOrMsg instanceof Error) {
-      if (typeof msg === 'string') pieces.push(msg);
-      pieces.push(describeError(objOrMsg, LEVELS[lvl] >= LEVELS.error));
-    } else if (typeof objOrMsg === 'object' && objOrMsg !== null) {
-      const obj = objOrMsg as Record<string, unknown>;
-      if (typeof msg === 'string') pieces.push(msg);
-      const fields = describeFields(obj);
-      if (fields) pieces.push(fields);
-      const err = obj.err ?? obj.error;
-      if (err !== undefined) pieces.push(describeError(err, LEVELS[lvl] >= LEVELS.error));
-    } else if (objOrMsg !== undefined) {
-      pieces.push(String(objOrMsg));
-    }
-    const bound = describeFields(bindings);
-    const time = new Date().toISOString();
-    sink.write(`${time} ${lvl.toUpperCase().padEnd(5)} ${bound ? `[${bound}] ` : ''}${pieces.join(' ')}\n`);
-  }
+/** A logger writing text lines to the sink (a test's array, or the service's destination). */
+export function createTextLogger(sink: LogSink, level: LogLevel = 'info'): TextLogger {
+  return pino(
+    { level, base: null, timestamp: pino.stdTimeFunctions.isoTime, hooks: { streamWrite: textLine } },
+    sink as DestinationStream,
+  );
+}
 
-  const logger: TextLogger = {
-    level,
-    trace: (o, m) => emit('trace', o, m),
-    debug: (o, m) => emit('debug', o, m),
-    info: (o, m) => emit('info', o, m),
-    warn: (o, m) => emit('warn', o, m),
-    error: (o, m) => emit('error', o, m),
-    fatal: (o, m) => emit('fatal', o, m),
-    silent: () => {},
-    child(childBindings) {
-      return createTextLogger(sink, level, { ...bindings, ...childBindings });
-    },
-  };
-  return logger;
+/** Standard output, written asynchronously (a request never waits for the log) and flushed on exit. */
+export function stdoutSink(): LogSink {
+  return pino.destination({ dest: 1, sync: false });
 }
 
 export function parseLogLevel(text: string | undefined): LogLevel {
   const value = (text ?? '').trim().toLowerCase();
-  return value in LEVELS ? (value as LogLevel) : 'info';
+  return LOG_LEVELS.has(value) ? (value as LogLevel) : 'info';
 }

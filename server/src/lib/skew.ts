@@ -1,4 +1,4 @@
-import { inflateSync } from 'node:zlib';
+import { createCanvas, Image } from '@napi-rs/canvas';
 
 /** A picture reduced to ink: 1 where a pixel is dark, 0 where it is paper. */
 export interface InkBitmap {
@@ -7,83 +7,25 @@ export interface InkBitmap {
   ink: Uint8Array;
 }
 
-function paeth(a: number, b: number, c: number): number {
-  const p = a + b - c;
-  const pa = Math.abs(p - a);
-  const pb = Math.abs(p - b);
-  const pc = Math.abs(p - c);
-  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-}
-
 /**
- * The ink of a PNG (the engine hands its binarised page back as one): grey or palette pictures
- * of 1 to 8 bits and 8-bit RGB(A). A pixel is ink when its brightness is below half. null for a
- * PNG it does not read (interlaced, 16-bit, broken).
+ * The ink of a PNG (the engine hands its binarised page back as one), decoded by the canvas. A
+ * pixel is ink when its brightness is below half. null for a picture it does not read.
  */
 export function inkOfPng(png: Buffer): InkBitmap | null {
   try {
-    if (png.length < 33 || png.readUInt32BE(0) !== 0x89504e47) return null;
-    let width = 0;
-    let height = 0;
-    let depth = 0;
-    let colour = 0;
-    let palette: Buffer | null = null;
-    const data: Buffer[] = [];
-    for (let at = 8; at + 8 <= png.length;) {
-      const length = png.readUInt32BE(at);
-      const type = png.toString('latin1', at + 4, at + 8);
-      const body = png.subarray(at + 8, at + 8 + length);
-      if (type === 'IHDR') {
-        width = body.readUInt32BE(0);
-        height = body.readUInt32BE(4);
-        depth = body[8] as number;
-        colour = body[9] as number;
-        if (body[12] !== 0) return null; // interlaced
-      } else if (type === 'PLTE') palette = body;
-      else if (type === 'IDAT') data.push(body);
-      else if (type === 'IEND') break;
-      at += 12 + length;
-    }
-    const channels = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 }[colour];
-    if (!channels || !width || !height || depth > 8 || (channels > 1 && colour !== 4 && depth !== 8)) return null;
-    if (colour === 3 && !palette) return null;
-    const bitsPerPixel = channels * depth;
-    const stride = Math.ceil((width * bitsPerPixel) / 8);
-    const step = Math.max(1, bitsPerPixel >> 3);
-    const raw = inflateSync(Buffer.concat(data));
-    if (raw.length < (stride + 1) * height) return null;
+    const picture = new Image();
+    picture.src = png;
+    const { width, height } = picture;
+    if (!width || !height) return null;
+    const canvas = createCanvas(width, height);
+    const context = canvas.getContext('2d');
+    context.drawImage(picture, 0, 0);
+    const { data } = context.getImageData(0, 0, width, height);
     const ink = new Uint8Array(width * height);
-    let prev = new Uint8Array(stride);
-    let row = new Uint8Array(stride);
-    const maxValue = (1 << depth) - 1;
-    for (let y = 0; y < height; y++) {
-      const base = y * (stride + 1);
-      const filter = raw[base] as number;
-      for (let i = 0; i < stride; i++) {
-        const x = raw[base + 1 + i] as number;
-        const a = i >= step ? (row[i - step] as number) : 0;
-        const b = prev[i] as number;
-        const c = i >= step ? (prev[i - step] as number) : 0;
-        const predictor = filter === 1 ? a : filter === 2 ? b : filter === 3 ? (a + b) >> 1 : filter === 4 ? paeth(a, b, c) : 0;
-        row[i] = (x + predictor) & 0xff;
-      }
-      for (let x = 0; x < width; x++) {
-        let brightness: number;
-        if (depth < 8) {
-          const bit = x * depth;
-          const value = ((row[bit >> 3] as number) >> (8 - depth - (bit & 7))) & maxValue;
-          brightness = colour === 3 ? (palette![value * 3 + 1] ?? 0) / 255 : value / maxValue;
-        } else if (colour === 3) {
-          brightness = (palette![(row[x] as number) * 3 + 1] ?? 0) / 255;
-        } else if (channels >= 3) {
-          const p = x * channels;
-          brightness = (0.3 * (row[p] as number) + 0.59 * (row[p + 1] as number) + 0.11 * (row[p + 2] as number)) / 255;
-        } else {
-          brightness = (row[x * channels] as number) / 255;
-        }
-        ink[y * width + x] = brightness < 0.5 ? 1 : 0;
-      }
-      [prev, row] = [row, prev];
+    for (let i = 0; i < ink.length; i++) {
+      const p = i * 4;
+      const brightness = (0.3 * (data[p] as number) + 0.59 * (data[p + 1] as number) + 0.11 * (data[p + 2] as number)) / 255;
+      ink[i] = brightness < 0.5 ? 1 : 0;
     }
     return { width, height, ink };
   } catch {

@@ -1,7 +1,4 @@
-import { decodeEntities } from './entities.ts';
-
-/** A surrogate that is not half of a pair: no character at all, and not storable as UTF-8. */
-const LONE_SURROGATE = /\p{Cs}/u;
+import { decodeEntities, LONE_SURROGATE } from '../../../contract/index.ts';
 
 export const UNREADABLE_TEXT = '内容包含无法识别的字符';
 

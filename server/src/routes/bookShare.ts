@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import { decodeEntities } from '../../../contract/index.ts';
 import type { AppContext } from '../context.ts';
 import type { BookRow } from '../db/books.ts';
 import type { PostRow } from '../db/posts.ts';
-import { decodeEntities } from '../lib/entities.ts';
 import { formatDate } from '../lib/time.ts';
 
 /** The page a shared book link opens, under the web base address. */

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
 import { endpoints } from '../../../contract/index.ts';
+import { CONTROL_BUT_NEWLINES, decodeEntities, encodeEntities, LONE_SURROGATE } from '../../../contract/index.ts';
 import type { AppContext } from '../context.ts';
 import type { CommentRow } from '../db/comments.ts';
-import { decodeEntities, encodeEntities } from '../lib/entities.ts';
 import { type Deed, recordProgress } from '../services/progress.ts';
 import { findPost } from './details.ts';
 import { addRoute, fieldText, type Input, ok, refuse, type Result, userOf } from './http.ts';
@@ -11,11 +11,6 @@ import { addRoute, fieldText, type Input, ok, refuse, type Result, userOf } from
 /** Longest comment, in characters (code points) of the decoded text: an emoji counts as one. */
 export const { COMMENT_MAX_CHARS } = endpoints;
 const TOO_LONG = endpoints.COMMENT_TOO_LONG;
-
-// eslint-disable-next-line no-control-regex
-const CONTROL_BUT_NEWLINES = /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f]/;
-/** A surrogate that is not half of a pair. */
-const LONE_SURROGATE = /\p{Cs}/u;
 
 /**
  * The comment text of a form: `content` in the client's encoded form, decoded to count and check

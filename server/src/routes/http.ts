@@ -5,11 +5,9 @@ import {
   carriesToken,
   CODES,
   type Endpoint,
-  EXPIRED_MESSAGE,
   type Fields,
   type FieldsResult,
   type FieldValues,
-  type ResponseEnvelope,
   routePath,
   textField,
   TOKEN_COOKIE,
@@ -17,31 +15,10 @@ import {
 } from '../../../contract/index.ts';
 import type { AppContext } from '../context.ts';
 import { DIRECTION_IN_TEXT, hasDirectionControl, hasLoneSurrogate, INVISIBLE_IN_NAME, UNREADABLE_TEXT } from '../lib/texts.ts';
+import { type Envelope, MESSAGES, ok, refuse, send } from './envelope.ts';
 
 export { CODES, TOKEN_COOKIE };
-
-/** The JSON body of every API reply; "0" is success. */
-export type Envelope = ResponseEnvelope;
-
-export const MESSAGES = {
-  badRequest: '参数错误',
-  tooLarge: '请求内容过长',
-  malformed: '请求格式有误',
-  unsupportedType: '不支持的请求格式',
-  notFound: '接口不存在',
-  serverError: '服务器繁忙，请稍后再试',
-  notLoggedIn: '请先登录',
-  expired: EXPIRED_MESSAGE,
-  fromElsewhere: '请求来自其他网站，已拒绝',
-} as const;
-
-export function ok(data: unknown = null, msg = '操作成功'): Envelope {
-  return { code: CODES.ok, msg, data };
-}
-
-export function refuse(msg: string, code: string = CODES.refused, data: unknown = null): Envelope {
-  return { code, msg, data };
-}
+export { type Envelope, MESSAGES, ok, refuse, send };
 
 export type Result<T> = { ok: true; value: T } | { ok: false; reply: Envelope };
 
@@ -52,23 +29,6 @@ export const needsSession = carriesToken;
 
 /** The client's token header, as Node names incoming headers (lower case). */
 export const TOKEN_HEADER = CLIENT_TOKEN_HEADER.toLowerCase();
-
-function cookieValue(header: string | undefined, name: string): string {
-  if (!header) return '';
-  for (const piece of header.split(';')) {
-    const eq = piece.indexOf('=');
-    if (eq < 0) continue;
-    if (piece.slice(0, eq).trim() === name) {
-      const raw = piece.slice(eq + 1).trim();
-      try {
-        return decodeURIComponent(raw);
-      } catch {
-        return raw;
-      }
-    }
-  }
-  return '';
-}
 
 function headerText(req: FastifyRequest, name: string): string {
   const value = req.headers[name];
@@ -98,7 +58,8 @@ function writeFromElsewhere(req: FastifyRequest): boolean {
 
 /** The cookie's token, for a write only when it comes from our own origin (or from the phone app). */
 function cookieToken(req: FastifyRequest): { token: string; refused: boolean } {
-  const token = cookieValue(req.headers.cookie, TOKEN_COOKIE).trim();
+  // Read by @fastify/cookie (registered before any route or limit).
+  const token = (req.cookies?.[TOKEN_COOKIE] ?? '').trim();
   if (!token) return { token: '', refused: false };
   // A cookie goes with every request to this host, whichever page makes it: alone it proves
   // nothing about who asked for a change.
@@ -288,10 +249,6 @@ export function addRoute<F extends Fields>(app: FastifyInstance, ctx: AppContext
       return send(reply, envelope);
     },
   });
-}
-
-export function send(reply: FastifyReply, envelope: Envelope, status = 200): FastifyReply {
-  return reply.code(status).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(envelope);
 }
 
 /** The user a route acts for; addRoute guarantees it on session paths. */

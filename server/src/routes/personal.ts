@@ -4,13 +4,13 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { endpoints } from '../../../contract/index.ts';
+import { gradeFor } from '../../../contract/index.ts';
 import { INTRODUCTION_EMOJI, isEmojiCharacter, NICKNAME_EMOJI, SUGGESTION_PICTURES_MAX } from '../../../contract/personal.ts';
 import type { AppContext } from '../context.ts';
 import type { FollowListRow } from '../db/follows.ts';
 import type { LikedPostRow } from '../db/homepage.ts';
 import type { Repos } from '../db/index.ts';
 import type { UserRow } from '../db/users.ts';
-import { gradeFor } from '../lib/levels.ts';
 import { randomName } from '../lib/secrets.ts';
 import { nameRefusal } from '../lib/texts.ts';
 import { DAY_MS, MINUTE_MS } from '../lib/time.ts';

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
 import { endpoints } from '../../../contract/index.ts';
+import { decodeEntities } from '../../../contract/index.ts';
 import type { AppContext } from '../context.ts';
 import type { PostRow } from '../db/posts.ts';
-import { decodeEntities } from '../lib/entities.ts';
 import { formatDateTime } from '../lib/time.ts';
 import { recordProgress } from '../services/progress.ts';
 import { addRoute, fieldText, type Input, ok, refuse, type Result, userOf } from './http.ts';

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { endpoints } from '../../../contract/index.ts';
+import { decodeEntities, encodeEntities, INVISIBLE_CONTROL } from '../../../contract/index.ts';
 import type { AppContext } from '../context.ts';
-import { decodeEntities, encodeEntities } from '../lib/entities.ts';
 import { parseIsbn } from '../lib/isbn.ts';
 import { recordProgress } from '../services/progress.ts';
 import { addRoute, fieldText, type Input, ok, refuse, type Result, userOf } from './http.ts';
@@ -25,10 +25,8 @@ interface Draft {
   idea: string;
 }
 
-// Control characters nobody types and no page prints (NUL, escape, backspace...): they are dropped.
-// Tabs and line breaks are part of a text as typed or pasted and are kept.
-// eslint-disable-next-line no-control-regex
-const INVISIBLE_CONTROLS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g;
+// Control characters nobody types and no page prints are dropped; tabs and line breaks are kept.
+const INVISIBLE_CONTROLS = new RegExp(INVISIBLE_CONTROL.source, 'g');
 
 /**
  * The passage and the thought, checked in the order the create screen checks them, and refused

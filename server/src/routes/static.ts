@@ -1,31 +1,19 @@
-import { createReadStream, existsSync } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
-import { extname, resolve, sep } from 'node:path';
+import { extname, relative, resolve, sep } from 'node:path';
 
+import fastifySend from '@fastify/send';
+import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context.ts';
 import { IMAGE_TYPES_BY_EXT } from '../lib/images.ts';
 import { CODES, refuse, send } from './http.ts';
 
-const WEB_TYPES: Record<string, string> = {
-  ...IMAGE_TYPES_BY_EXT,
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.wasm': 'application/wasm',
-  '.pdf': 'application/pdf',
-};
+/** Files of the web app by extension: a missing one is missing, never answered with the app's page. */
+const WEB_FILE = /\.(html|js|mjs|css|json|map|txt|svg|ico|ttf|otf|woff2?|wasm|pdf|jpe?g|png|gif|webp)$/i;
+
+// The types our pages have always been served with, where @fastify/send's table names others.
+fastifySend.mime.define({ 'text/javascript': ['js', 'mjs'], 'image/x-icon': ['ico'] }, true);
 
 /** Paths the service owns: never answered with the web app. */
 const SERVICE_PATH = /^\/+(front|sso|img|web)(\/|$)/;
@@ -36,12 +24,18 @@ function pathOf(req: FastifyRequest): string {
   return q < 0 ? url : url.slice(0, q);
 }
 
+/** A file found inside a folder: the folder's real path and the file's path within it. */
+interface FileInRoot {
+  root: string;
+  path: string;
+}
+
 /**
  * Resolves a URL path (still percent-encoded) to a file inside `root`, or null. Refuses
  * "." and ".." segments (also encoded), separators or NUL inside a segment, hidden files, and
  * anything whose real path (after symbolic links) lies outside the root.
  */
-export async function fileInside(root: string, urlPath: string): Promise<string | null> {
+export async function fileInside(root: string, urlPath: string): Promise<FileInRoot | null> {
   const segments: string[] = [];
   for (const raw of urlPath.split('/')) {
     if (raw === '') continue;
@@ -60,32 +54,15 @@ export async function fileInside(root: string, urlPath: string): Promise<string 
     const real = await realpath(resolve(realRoot, ...segments));
     if (!real.startsWith(realRoot + sep)) return null;
     const info = await stat(real);
-    return info.isFile() ? real : null;
+    return info.isFile() ? { root: realRoot, path: relative(realRoot, real).split(sep).join('/') } : null;
   } catch {
     return null;
   }
 }
 
-async function sendFile(reply: FastifyReply, file: string, type: string, cache: string): Promise<FastifyReply> {
-  const info = await stat(file);
-  return reply
-    .code(200)
-    .header('content-type', type)
-    .header('content-length', info.size)
-    .header('last-modified', info.mtime.toUTCString())
-    .header('cache-control', cache)
-    .send(createReadStream(file));
-}
-
 /** Exported files whose names carry a content hash (scripts, chunks, pictures): never change. */
 const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
 const LONG_CACHE = 'public, max-age=31536000, immutable';
-
-/** The precompressed copies the web build writes beside its text files, best first. */
-const ENCODINGS = [
-  { name: 'br', suffix: '.br' },
-  { name: 'gzip', suffix: '.gz' },
-] as const;
 
 /** The encodings an Accept-Encoding header allows (a q of 0 refuses one; "*" allows the rest). */
 export function acceptedEncodings(header: string | string[] | undefined): Set<string> {
@@ -102,28 +79,28 @@ export function acceptedEncodings(header: string | string[] | undefined): Set<st
     else if (ok) allowed.add(name);
     else refused.add(name);
   }
-  if (star) for (const { name } of ENCODINGS) if (!refused.has(name)) allowed.add(name);
+  if (star) for (const name of ['br', 'gzip']) if (!refused.has(name)) allowed.add(name);
   return allowed;
 }
 
 /**
- * Sends a file of the web app: its brotli or gzip copy when the build wrote one and the browser
- * takes it, else the file itself. Hashed names are cached for a year; index.html and the other
- * unhashed files are checked anew each time.
+ * Our preference among the precompressed copies, whatever weights the browser gives: brotli when
+ * it takes it at all, else gzip. @fastify/static picks by weight, so it is handed the preference.
  */
-async function sendWebFile(req: FastifyRequest, reply: FastifyReply, root: string, urlPath: string, file: string) {
-  const type = WEB_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
-  const cache = HASHED_NAME.test(file) ? LONG_CACHE : 'no-cache';
+function preferredEncodings(req: FastifyRequest): string {
   const accepted = acceptedEncodings(req.headers['accept-encoding']);
-  for (const { name, suffix } of ENCODINGS) {
-    if (!accepted.has(name)) continue;
-    const copy = await fileInside(root, urlPath + suffix);
-    if (!copy) continue;
-    reply.header('content-encoding', name).header('vary', 'accept-encoding');
-    return sendFile(reply, copy, type, cache);
-  }
-  if (ENCODINGS.some(({ suffix }) => existsSync(file + suffix))) reply.header('vary', 'accept-encoding');
-  return sendFile(reply, file, type, cache);
+  return [accepted.has('br') ? 'br' : '', accepted.has('gzip') ? 'gzip;q=0.5' : '', 'identity;q=0.1'].filter(Boolean).join(', ');
+}
+
+/**
+ * Sends a file of the web app through @fastify/static: its brotli or gzip copy when the build
+ * wrote one and the browser takes it, else the file itself. Hashed names are cached for a year;
+ * index.html and the other unhashed files are checked anew each time.
+ */
+function sendWebFile(req: FastifyRequest, reply: FastifyReply, file: FileInRoot) {
+  req.raw.headers['accept-encoding'] = preferredEncodings(req);
+  reply.header('cache-control', HASHED_NAME.test(file.path) ? LONG_CACHE : 'no-cache');
+  return reply.sendFile(file.path, file.root);
 }
 
 const NOT_BUILT_PAGE = `<!doctype html>
@@ -138,6 +115,17 @@ const NOT_BUILT_PAGE = `<!doctype html>
 
 /** Pictures under /img/ and the exported web app with its index.html fallback. */
 export function registerStaticRoutes(app: FastifyInstance, ctx: AppContext): void {
+  // Only its sending is used (reply.sendFile): which file a path names is decided below.
+  app.register(fastifyStatic, {
+    // Every call names its folder; this one exists from the start (the web app may be built later).
+    root: ctx.settings.uploadsDir,
+    serve: false,
+    preCompressed: true,
+    cacheControl: false,
+    index: false,
+    // Checked by fileInside before any file is sent.
+    dotfiles: 'deny',
+  });
   const imageMissing = (reply: FastifyReply) => send(reply, refuse('图片不存在', CODES.notFound), 404);
 
   app.get('/img/*', async (req, reply) => {
@@ -146,7 +134,7 @@ export function registerStaticRoutes(app: FastifyInstance, ctx: AppContext): voi
     if (!type) return imageMissing(reply);
     const file = await fileInside(ctx.settings.uploadsDir, rest);
     if (!file) return imageMissing(reply);
-    return sendFile(reply, file, type, 'public, max-age=86400');
+    return reply.header('cache-control', 'public, max-age=86400').type(type).sendFile(file.path, file.root);
   });
 
   app.setNotFoundHandler(async (req, reply) => {
@@ -156,13 +144,13 @@ export function registerStaticRoutes(app: FastifyInstance, ctx: AppContext): voi
     }
     const root = ctx.settings.webDist;
     const asset = await fileInside(root, path);
-    if (asset) return sendWebFile(req, reply, root, path, asset);
+    if (asset) return sendWebFile(req, reply, asset);
     // A missing file of the web app (an icon, a script, a picture) is missing: answering it with
     // the app's page would hand a browser HTML as a script or an icon. Other paths are the app's
     // own routes and get its page.
-    if (WEB_TYPES[extname(path).toLowerCase()]) return send(reply, refuse('文件不存在', CODES.notFound), 404);
+    if (WEB_FILE.test(path)) return send(reply, refuse('文件不存在', CODES.notFound), 404);
     const index = await fileInside(root, 'index.html');
-    if (index) return sendWebFile(req, reply, root, 'index.html', index);
+    if (index) return sendWebFile(req, reply, index);
     return reply.code(200).header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
   });
 }

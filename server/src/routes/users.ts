@@ -4,10 +4,10 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { endpoints } from '../../../contract/index.ts';
+import { gradeFor } from '../../../contract/index.ts';
 import type { AppContext } from '../context.ts';
 import type { Repos } from '../db/index.ts';
 import type { UserRow } from '../db/users.ts';
-import { gradeFor } from '../lib/levels.ts';
 import { nameRefusal } from '../lib/texts.ts';
 import { formatDateTime } from '../lib/time.ts';
 import { addRoute, MESSAGES, ok, refuse, userOf } from './http.ts';

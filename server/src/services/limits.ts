@@ -5,7 +5,7 @@ import { routePath } from '../../../contract/index.ts';
 import type { Database } from '../db/index.ts';
 import { type Count, LimitCountersRepo } from '../db/limitCounters.ts';
 import { ARRIVAL_LIMITS, type Limit, type LimitName } from '../limits.ts';
-import { type Envelope, refuse, send } from '../routes/http.ts';
+import { type Envelope, refuse, send } from '../routes/envelope.ts';
 
 type Callback = (err: Error | null, result?: Count) => void;
 

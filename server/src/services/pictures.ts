@@ -1,5 +1,5 @@
 import { reencodeJpeg } from '../lib/reencode.ts';
-import { type Envelope, refuse } from '../routes/http.ts';
+import { type Envelope, refuse } from '../routes/envelope.ts';
 import { FairTurns } from './fairTurns.ts';
 
 export const PICTURES_BUSY = '图片处理繁忙，请稍后再试';

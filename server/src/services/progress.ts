@@ -1,6 +1,6 @@
+import { gradeFor } from '../../../contract/index.ts';
 import type { Repos } from '../db/index.ts';
 import { type ExperienceReason, MEDAL_RULES, medalsEarned } from '../db/medals.ts';
-import { gradeFor } from '../lib/levels.ts';
 
 /** A deed that earns experience points once: (reason, ref) names it for good. */
 export interface Deed {
