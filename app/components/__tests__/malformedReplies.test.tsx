@@ -25,9 +25,9 @@ import { showToast } from '../common/Toast';
 import FindBooks, { SEARCH_DELAY_MS } from '../discovery/FindBooks';
 import { ChannelFeed } from '../excerpt/ChannelFeed';
 import ExcerptDetails from '../excerpt/ExcerptDetails';
-import ChapterDirectory from '../personage/ChapterDirectory';
 import Personage from '../personage/Personage';
-import ReadScreen from '../personage/ReadScreen';
+import ChapterDirectory from '../personage/reader/ChapterDirectory';
+import ReadScreen from '../personage/reader/ReadScreen';
 
 jest.mock('../common/Toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../services/NavigationService', () => ({ navigate: jest.fn(), push: jest.fn(), isRouteMounted: () => true }));

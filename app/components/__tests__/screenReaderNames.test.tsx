@@ -17,13 +17,13 @@ import type { MedalRecord } from '../../store/types';
 import { installFakeService, type Route } from '../../testing/fakeService';
 import { sliderKeyTarget } from '../../utils/a11y';
 import { MessageTab, TABS } from '../message/Message';
-import { MedalGrid } from '../personage/MedalGrid';
+import { MedalGrid } from '../personage/medals/MedalGrid';
 import MyBookshelf from '../personage/MyBookshelf';
 import MySubscribeBook from '../personage/MySubscribeBook';
+import PublishedDiscovery from '../personage/ownPosts/PublishedDiscovery';
+import { ToggleTabBar } from '../personage/people/ToggleTabBar';
+import { UserRow } from '../personage/people/UserRow';
 import { FollowButton } from '../personage/ProfileHeader';
-import PublishedDiscovery from '../personage/PublishedDiscovery';
-import { ToggleTabBar } from '../personage/ToggleTabBar';
-import { UserRow } from '../personage/UserRow';
 
 jest.mock('../common/Toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../services/NavigationService', () => ({ navigate: jest.fn(), push: jest.fn() }));

@@ -12,7 +12,7 @@ import { evenOutset, hitArea, PRIMARY_TARGET } from '../../utils/hitArea';
 import { scaleSize, setSpText } from '../../utils/layout';
 import { cutText, textOf, uncodeUtf16 } from '../../utils/text';
 import { AvatarView } from './AvatarView';
-import { useDeckActionProps } from './deckActions';
+import { useDeckActionProps } from './deck/deckActions';
 import { PostLikeButton, useMounted, useReloadOnFocus } from './PostLikeButton';
 
 export type PostCardType = 'fullScreen' | 'noCard' | 'bookDetail';

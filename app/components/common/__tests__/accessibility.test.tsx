@@ -16,8 +16,8 @@ import { placeholderExcerpt } from '../../../store/reducers/excerpt';
 import type { ExcerptRecord } from '../../../store/types';
 import { topCardOf } from '../../../testing/deckGestures';
 import { installFakeService, type SentRequest } from '../../../testing/fakeService';
-import { CardDeck } from '../../excerpt/CardDeck';
-import { NEXT_CARD, useDeckActionProps } from '../../excerpt/deckActions';
+import { CardDeck } from '../../excerpt/deck/CardDeck';
+import { NEXT_CARD, useDeckActionProps } from '../../excerpt/deck/deckActions';
 import { InteractionBar } from '../../excerpt/InteractionBar';
 import { PostLikeButton } from '../../excerpt/PostLikeButton';
 

@@ -10,8 +10,8 @@ import { navigate } from '../../../services/NavigationService';
 import { createAppStore } from '../../../store';
 import { setToken, setUnreadCommentnum, setUnreadLikenum, setUnreadMessagenum, setUserInfo } from '../../../store/actions/plain';
 import { installFakeService, type SentRequest } from '../../../testing/fakeService';
-import { medalUrlMap } from '../medalCatalogue';
-import { stripPictures } from '../MedalStrip';
+import { medalUrlMap } from '../medals/medalCatalogue';
+import { stripPictures } from '../medals/MedalStrip';
 import Personage, { BIND_BANNER_CLOSED, nextShowBind } from '../Personage';
 import { badgeText, TabUnreadDot, UnreadBadge, unreadCount } from '../UnreadBadge';
 
