@@ -20,9 +20,9 @@ import { textOf, uncodeUtf16 } from '../../../utils/text';
 import { showDialog } from '../../common/Dialog';
 import { PullToRefresh } from '../../common/PullToRefresh';
 import { showToast } from '../../common/Toast';
+import { useMounted } from '../../common/useMounted';
 import { BookCover } from '../../discovery/BookCover';
 import CaptureTabButton from '../../discovery/CaptureTabButton';
-import { useMounted } from '../../excerpt/PostLikeButton';
 import {
   buildExportPage,
   EXPORT_FAILED,

@@ -17,8 +17,8 @@ import { textOf } from '../../../utils/text';
 import { showDialog } from '../../common/Dialog';
 import { ReaderOnlyText } from '../../common/ReaderOnlyText';
 import { showToast } from '../../common/Toast';
+import { useMounted } from '../../common/useMounted';
 import { BookCover } from '../../discovery/BookCover';
-import { useMounted } from '../../excerpt/PostLikeButton';
 
 type Props = StackScreenProps<RootStackParamList, 'PublishedDiscovery'>;
 

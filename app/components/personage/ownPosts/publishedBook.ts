@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { fetchOwnBooks, type OwnBook } from '../../../services/api/bookshelf';
 import { textOf } from '../../../utils/text';
-import { useMounted } from '../../excerpt/PostLikeButton';
+import { useMounted } from '../../common/useMounted';
 
 export interface PublishedBook {
   bookId: string;
