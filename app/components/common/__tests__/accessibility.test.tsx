@@ -117,7 +117,8 @@ describe('like controls: the name holds the count, the state says whether the vi
 
 describe('the bottom tab bar: its places all read alike, the shown one selected', () => {
   async function renderTabs() {
-    installFakeService({}, sent);
+    // The feed behind the tabs loads; these tests leave it unanswered.
+    installFakeService({ 'GET front/v2-3/vellorans/activity': 'offline' }, sent);
     await render(
       <Provider store={createAppStore()}>
         <NavigationContainer>

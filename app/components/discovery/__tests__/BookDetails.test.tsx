@@ -29,6 +29,8 @@ let sent: SentRequest[];
 
 async function open(routes: Record<string, Route>, bookId = '5') {
   sent = [];
+  // The counts under the cover load in the background; these tests leave them unanswered.
+  routes['GET front/v1/vellorans/coment-count-and-thumb-up-count'] ??= 'offline';
   installFakeService(routes, sent);
   const Stack = createStackNavigator();
   await render(

@@ -113,7 +113,15 @@ async function renderFlow(codeScreen?: CodeRoute, telephone = PHONE, parentReque
 }
 
 beforeEach(async () => {
-  routes = {};
+  // What the screen asks for in the background and these tests leave unanswered.
+  routes = {
+    'GET front/v1/auth/book-comment-news': 'offline',
+    'GET front/v1/auth/book-thumb-up-news': 'offline',
+    'GET front/v1/auth/system-messages/type': 'offline',
+    'GET front/v1/auth/users/detail': 'offline',
+    'POST front/v1/auth/user-medals-detail': 'offline',
+    'POST front/v1/auth/user-openApps': 'offline',
+  };
   sent = [];
   installFakeService(routes, sent);
   toast.mockClear();

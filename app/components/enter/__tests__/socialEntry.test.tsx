@@ -101,7 +101,17 @@ async function renderFlow(entryRoute: 'Enter' | 'BindThirdPhone' = 'Enter') {
 }
 
 beforeEach(async () => {
-  routes = {};
+  // What the screen asks for in the background and these tests leave unanswered.
+  routes = {
+    'GET front/v1/auth/book-comment-news': 'offline',
+    'GET front/v1/auth/book-thumb-up-news': 'offline',
+    'GET front/v1/auth/system-messages/type': 'offline',
+    'GET front/v1/auth/users/detail': 'offline',
+    'POST front/v1/auth/user-medals-detail': 'offline',
+    'POST front/v1/auth/user-openApps': 'offline',
+    'GET front/v1/auth/user-medals': 'offline',
+    'GET front/v1/auth/users/grade': 'offline',
+  };
   sent = [];
   installFakeService(routes, sent);
   toast.mockClear();

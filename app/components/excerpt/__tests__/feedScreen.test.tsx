@@ -64,7 +64,17 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  routes = {};
+  // What the screen asks for in the background and these tests leave unanswered.
+  routes = {
+    'GET front/v1/auth/user-medals': 'offline',
+    'GET front/v1/auth/users/detail': 'offline',
+    'GET front/v1/auth/users/grade': 'offline',
+    'GET front/v2-3/auth/vellorans/activity': 'offline',
+    'GET front/v2-3/vellorans/activity': 'offline',
+    'GET front/v2-3/vellorans/activity-channel': 'offline',
+    'POST front/v1/user-browse-records': 'offline',
+    'PATCH front/v1/velloran-browse-numbers': 'offline',
+  };
   sent = [];
   api.setSessionToken('');
   await AsyncStorage.clear();

@@ -102,7 +102,8 @@ const BOUND_NOTHING: Partial<UserDetail> = {
 };
 
 beforeEach(() => {
-  routes = {};
+  // What the screen asks for in the background and these tests leave unanswered.
+  routes = { 'GET front/v1/auth/user-medals': 'offline', 'GET front/v1/auth/users/grade': 'offline' };
   sent = [];
   installFakeService(routes, sent);
   toast.mockClear();
