@@ -21,6 +21,7 @@ import { placeholderExcerpt } from '../../store/reducers/excerpt';
 import { initialReadState } from '../../store/reducers/read';
 import { initialUserState } from '../../store/reducers/user';
 import { type FakeService, fakeService, ok, type WireData } from '../../testing/fakeService';
+import { renderScreen } from '../../testing/renderScreen';
 import { showToast } from '../common/Toast';
 import FindBooks, { SEARCH_DELAY_MS } from '../discovery/FindBooks';
 import { ChannelFeed } from '../excerpt/ChannelFeed';
@@ -258,11 +259,7 @@ const SCREENS: ScreenUnderTest[] = [
         state: {},
         descriptors: {},
       } as unknown as DrawerContentComponentProps;
-      await render(
-        <Provider store={store}>
-          <ChapterDirectory {...props} />
-        </Provider>,
-      );
+      await renderScreen(<ChapterDirectory {...props} />, { store });
       await fireEvent.press(screen.getByTestId('chapter-like-1'));
       await settle();
     },
@@ -302,11 +299,7 @@ const SCREENS: ScreenUnderTest[] = [
         },
         route: { key: 'FindBooks', name: 'FindBooks' },
       } as unknown as React.ComponentProps<typeof FindBooks>;
-      await render(
-        <Provider store={store}>
-          <FindBooks {...props} />
-        </Provider>,
-      );
+      await renderScreen(<FindBooks {...props} />, { store });
       await fireEvent.changeText(screen.getByTestId('find-books-input'), '论语');
       await searchDelay();
     },

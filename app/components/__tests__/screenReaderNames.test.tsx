@@ -15,6 +15,7 @@ import { setUnreadCommentnum, setUnreadLikenum } from '../../store/actions/plain
 import { initialUserState } from '../../store/reducers/user';
 import type { MedalRecord } from '../../store/types';
 import { installFakeService, type Route } from '../../testing/fakeService';
+import { renderScreen } from '../../testing/renderScreen';
 import { sliderKeyTarget } from '../../utils/a11y';
 import { MessageTab, TABS } from '../message/Message';
 import { MedalGrid } from '../personage/medals/MedalGrid';
@@ -118,11 +119,7 @@ describe('tab bars: tabs in a tab list, the shown one selected', () => {
     const store = createAppStore();
     store.dispatch(setUnreadLikenum(likes));
     store.dispatch(setUnreadCommentnum(comments));
-    await render(
-      <Provider store={store}>
-        <MessageTab tab={TABS[index]!} selected={selected} onPress={noop} />
-      </Provider>,
-    );
+    await renderScreen(<MessageTab tab={TABS[index]!} selected={selected} onPress={noop} />, { store });
     const tab = screen.getByTestId(`message-tab-${TABS[index]!.kind}`);
     expect(tab.props.accessibilityLabel).toBeUndefined();
     expect(spokenName(tab)).toBe(name);
@@ -224,11 +221,7 @@ describe('medal cells: the medal named with the caption shown under it', () => {
     // The first family of the wall: its three medals, the one under test in its place.
     const family = [held, notHeld, { ...notHeld, id: '3', name: '妙笔生花III' }].map((m) => (m.id === record.id ? record : m));
     const store = createAppStore({ user: { ...initialUserState, medalList: family } });
-    await render(
-      <Provider store={store}>
-        <MedalGrid page={0} isMine={isMine} taMedalList={family} />
-      </Provider>,
-    );
+    await renderScreen(<MedalGrid page={0} isMine={isMine} taMedalList={family} />, { store });
     const cell = screen.getByTestId(`medal-cell-${record.id}`);
     expect(spokenName(cell)).toBe(spoken);
     expect(cell.props.accessibilityLabel).toBeUndefined();

@@ -1,5 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Provider } from 'react-redux';
@@ -10,6 +8,7 @@ import { navigate } from '../../../services/NavigationService';
 import { createAppStore } from '../../../store';
 import { setToken, setUnreadCommentnum, setUnreadLikenum, setUnreadMessagenum, setUserInfo } from '../../../store/actions/plain';
 import { installFakeService, type SentRequest } from '../../../testing/fakeService';
+import { renderScreen } from '../../../testing/renderScreen';
 import { medalUrlMap } from '../medals/medalCatalogue';
 import { stripPictures } from '../medals/MedalStrip';
 import Personage, { BIND_BANNER_CLOSED, nextShowBind } from '../Personage';
@@ -17,8 +16,6 @@ import { badgeText, TabUnreadDot, UnreadBadge, unreadCount } from '../UnreadBadg
 
 jest.mock('../../common/Toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../../services/NavigationService', () => ({ navigate: jest.fn(), push: jest.fn() }));
-
-const Stack = createStackNavigator();
 
 let sent: SentRequest[];
 beforeEach(async () => {
@@ -37,15 +34,7 @@ beforeEach(async () => {
 });
 
 function renderTab(store = createAppStore()) {
-  return render(
-    <Provider store={store}>
-      <NavigationContainer>
-        <Stack.Navigator>
-          <Stack.Screen name="Personage" component={Personage} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </Provider>,
-  );
+  return renderScreen({ name: 'Personage', component: Personage }, { store, screenOptions: {} });
 }
 
 function loggedInStore(telephone: string) {
@@ -162,11 +151,7 @@ describe('unread marks', () => {
   it('the tab dot goes once the personal tab has been opened', async () => {
     const store = loggedInStore('13800000001');
     store.dispatch(setUnreadLikenum(2));
-    await render(
-      <Provider store={store}>
-        <TabUnreadDot />
-      </Provider>,
-    );
+    await renderScreen(<TabUnreadDot />, { store });
     expect(screen.getByTestId('personage-tab-dot')).toBeTruthy();
     await renderTab(store);
     await waitFor(() => expect(store.getState().user.messageTip).toBe(true));

@@ -1,6 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Provider } from 'react-redux';
 
 import { endpoints } from '../../../../../contract/index.ts';
 import { call } from '../../../../services/api/call';
@@ -9,6 +8,7 @@ import { type AppStore, createAppStore } from '../../../../store';
 import { closeMedal, openMedal, setToken } from '../../../../store/actions/plain';
 import type { MedalRecord } from '../../../../store/types';
 import { installFakeService, type Route, type SentRequest } from '../../../../testing/fakeService';
+import { renderScreen } from '../../../../testing/renderScreen';
 import { clearMedalQueue } from '../medalGreeting';
 import { MedalPopup } from '../MedalPopup';
 
@@ -33,11 +33,7 @@ const settle = () => act(async () => undefined);
 async function renderPopup() {
   store = createAppStore();
   store.dispatch(setToken('token-1'));
-  await render(
-    <Provider store={store}>
-      <MedalPopup />
-    </Provider>,
-  );
+  await renderScreen(<MedalPopup />, { store });
 }
 
 beforeEach(() => {

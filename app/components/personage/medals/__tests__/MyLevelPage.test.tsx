@@ -1,11 +1,11 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Provider } from 'react-redux';
 
 import { api } from '../../../../services/ApiClient';
 import { createAppStore } from '../../../../store';
 import { setToken, setUserGrade, setUserInfo } from '../../../../store/actions/plain';
 import { installFakeService, type SentRequest } from '../../../../testing/fakeService';
+import { renderScreen } from '../../../../testing/renderScreen';
 import MyLevelPage from '../MyLevelPage';
 
 const ok = (data: unknown) => ({ code: '0', msg: '', data });
@@ -32,11 +32,7 @@ async function renderLevel(held: { grade: number; expressNum: number } | null, r
     navigation: { goBack: jest.fn() },
     route: { key: 'MyLevelPage', name: 'MyLevelPage' },
   } as unknown as React.ComponentProps<typeof MyLevelPage>;
-  await render(
-    <Provider store={store}>
-      <MyLevelPage {...props} />
-    </Provider>,
-  );
+  await renderScreen(<MyLevelPage {...props} />, { store });
   return sent;
 }
 

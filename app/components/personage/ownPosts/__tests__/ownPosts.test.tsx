@@ -1,12 +1,9 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
-import { Provider } from 'react-redux';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type React from 'react';
 
 import { bookIdsQuery } from '../../../../services/api/bookshelf';
-import { createAppStore } from '../../../../store';
 import { installFakeService, type Route, type SentRequest } from '../../../../testing/fakeService';
+import { renderScreen } from '../../../../testing/renderScreen';
 import { type DialogOptions, showDialog } from '../../../common/Dialog';
 import { showToast } from '../../../common/Toast';
 import { buildExportPage, exportFileName, exportPostsOf } from '../exportPage';
@@ -25,16 +22,7 @@ let sent: SentRequest[];
 async function open(name: string, component: React.ComponentType<object>, routes: Record<string, Route>, params?: object) {
   sent = [];
   installFakeService(routes, sent);
-  const Stack = createStackNavigator();
-  await render(
-    <Provider store={createAppStore()}>
-      <NavigationContainer initialState={{ index: 0, routes: [{ name, params }] }}>
-        <Stack.Navigator screenOptions={{ animation: 'none' }}>
-          <Stack.Screen name={name} component={component} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </Provider>,
-  );
+  await renderScreen({ name, component, params });
   await act(async () => undefined);
 }
 

@@ -1,7 +1,6 @@
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Provider } from 'react-redux';
 
 import { endpoints } from '../../../../../contract/index.ts';
 import type { ChapterEntry } from '../../../../services/api/reader';
@@ -9,6 +8,7 @@ import { load, save } from '../../../../services/LocalStore';
 import { type AppStore, createAppStore } from '../../../../store';
 import { initialReadState } from '../../../../store/reducers/read';
 import { type AnswerOf, type FakeService, fakeService, ok, refuse } from '../../../../testing/fakeService';
+import { renderScreen } from '../../../../testing/renderScreen';
 import { showToast } from '../../../common/Toast';
 import ChapterDirectory, { CURRENT_COLOR, LIKED_COLOR } from '../ChapterDirectory';
 
@@ -43,11 +43,7 @@ const navigation = { closeDrawer: jest.fn(), openDrawer: jest.fn(), navigate: je
 async function renderDirectory(num = 2, chapters: ChapterEntry[] = CHAPTERS) {
   store = createAppStore({ read: { ...initialReadState, bookId: BOOK, num, bookData: chapters } });
   const props = { navigation, state: {}, descriptors: {} } as unknown as DrawerContentComponentProps;
-  await render(
-    <Provider store={store}>
-      <ChapterDirectory {...props} />
-    </Provider>,
-  );
+  await renderScreen(<ChapterDirectory {...props} />, { store });
 }
 
 const settle = () => act(async () => undefined);
