@@ -38,8 +38,10 @@ export interface RenderScreenOptions {
   store?: AppStore;
   /** The stack's first routes, by name, the last one shown; by default the first screen alone. */
   history?: string[];
+  /** The stack's first state in full, for a history with nested stacks; in place of `history`. */
+  initialState?: PartialState<NavigationState>;
   /** The container's ref, to read or change the route from the test. */
-  ref?: React.Ref<NavigationContainerRef<ParamListBase>>;
+  ref?: React.Ref<NavigationContainerRef<ReactNavigation.RootParamList>> | React.Ref<NavigationContainerRef<ParamListBase>>;
   /** The stack's options for every screen; by default no transition. */
   screenOptions?: StackNavigationOptions;
   /** For an element: a navigation container around it too, for a component that reads the navigation. */
@@ -48,14 +50,18 @@ export interface RenderScreenOptions {
 
 const Stack = createStackNavigator();
 
+type AppRef = React.Ref<NavigationContainerRef<ReactNavigation.RootParamList>>;
+
 function stackOf(screens: StackScreen[], options: RenderScreenOptions): React.ReactElement {
   const history = options.history ?? [screens[0]!.name];
-  const initialState = {
-    index: history.length - 1,
-    routes: history.map((name) => ({ name, params: screens.find((screen) => screen.name === name)?.params })),
-  } as PartialState<NavigationState>;
+  const initialState =
+    options.initialState ??
+    ({
+      index: history.length - 1,
+      routes: history.map((name) => ({ name, params: screens.find((screen) => screen.name === name)?.params })),
+    } as PartialState<NavigationState>);
   return (
-    <NavigationContainer ref={options.ref} initialState={initialState}>
+    <NavigationContainer ref={options.ref as AppRef} initialState={initialState}>
       <Stack.Navigator screenOptions={options.screenOptions ?? { animation: 'none' }}>
         {screens.map((screen) => (
           <Stack.Screen
@@ -74,7 +80,7 @@ export async function renderScreen(what: React.ReactElement | StackScreen | Stac
   const store = options.store ?? createAppStore();
   let tree: React.ReactElement;
   if (React.isValidElement(what)) {
-    tree = options.navigation ? <NavigationContainer ref={options.ref}>{what}</NavigationContainer> : what;
+    tree = options.navigation ? <NavigationContainer ref={options.ref as AppRef}>{what}</NavigationContainer> : what;
   } else {
     tree = stackOf(Array.isArray(what) ? what : [what], options);
   }

@@ -5,12 +5,10 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import { Provider } from 'react-redux';
 
 import { endpoints } from '../../../contract/index.ts';
 import { api } from '../../services/ApiClient';
@@ -81,7 +79,6 @@ const DETAIL = { id: '42', nickname: '新名字', filePath: '', sex: '1', starNu
 
 // ---- Rendering -------------------------------------------------------------------------------
 
-const Stack = createStackNavigator();
 const navigation = createNavigationContainerRef<Record<string, object | undefined>>();
 let store: AppStore;
 
@@ -95,16 +92,13 @@ function Other() {
 
 /** The screen as a page of a stack, over a home page and with another page to leave it for. */
 async function openInStack(component: React.ComponentType, params?: object) {
-  await render(
-    <Provider store={store}>
-      <NavigationContainer ref={navigation} initialState={{ index: 1, routes: [{ name: 'Home' }, { name: 'Screen', params }] }}>
-        <Stack.Navigator screenOptions={{ animation: 'none' }}>
-          <Stack.Screen name="Home" component={Home} />
-          <Stack.Screen name="Screen" component={component} />
-          <Stack.Screen name="Other" component={Other} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </Provider>,
+  await renderScreen(
+    [
+      { name: 'Home', component: Home },
+      { name: 'Screen', component, params },
+      { name: 'Other', component: Other },
+    ],
+    { store, ref: navigation, history: ['Home', 'Screen'] },
   );
 }
 

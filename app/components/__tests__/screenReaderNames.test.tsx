@@ -3,11 +3,8 @@
  * screens: the follow toggles, the tab bars with their selected tab, the book and medal cells,
  * and the sliders' keys in the browser.
  */
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Provider } from 'react-redux';
 import type { TestInstance } from 'test-renderer';
 
 import { createAppStore } from '../../store';
@@ -141,16 +138,7 @@ describe('book cells: named by the title under the cover, with what their marks 
 
   async function open(name: string, component: React.ComponentType<object>, routes: Record<string, Route>) {
     installFakeService(routes, []);
-    const Stack = createStackNavigator();
-    await render(
-      <Provider store={createAppStore()}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ animation: 'none' }}>
-            <Stack.Screen name={name} component={component} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </Provider>,
-    );
+    await renderScreen({ name, component });
     await act(async () => undefined);
   }
 

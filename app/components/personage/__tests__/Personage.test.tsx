@@ -1,6 +1,5 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { Provider } from 'react-redux';
 
 import { api } from '../../../services/ApiClient';
 import { load, remove, save } from '../../../services/LocalStore';
@@ -134,11 +133,12 @@ describe('unread marks', () => {
     store.dispatch(setUnreadLikenum(like));
     store.dispatch(setUnreadCommentnum(comment));
     store.dispatch(setUnreadMessagenum(message));
-    await render(
-      <Provider store={store}>
+    await renderScreen(
+      <>
         <UnreadBadge kind={kind} />
         <TabUnreadDot />
-      </Provider>,
+      </>,
+      { store },
     );
     // The bubble is drawn, passed over by readers (its control says the count).
     const bubble = () => screen.queryByTestId(`unread-badge-${kind}`, { includeHiddenElements: true });

@@ -1,11 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { Provider } from 'react-redux';
 
 import { endpoints } from '../../../../../contract/index.ts';
 import { selectedText } from '../../../../platform/selection';
@@ -13,6 +11,7 @@ import { load, save } from '../../../../services/LocalStore';
 import { createAppStore } from '../../../../store';
 import { type FakeService, fakeService, ok } from '../../../../testing/fakeService';
 import { afterFrames } from '../../../../testing/frames';
+import { renderScreen } from '../../../../testing/renderScreen';
 import { showDialog } from '../../../common/Dialog';
 import type { ReaderToolbarProps } from '../readerTypes';
 import ReadScreen, { EMPTY_CLIPBOARD_MESSAGE } from '../ReadScreen';
@@ -58,7 +57,6 @@ beforeEach(async () => {
   service = fakeService().on(endpoints.chapters, ok(BOOK)).on(endpoints.readRecord, ok(null));
 });
 
-const Stack = createStackNavigator();
 const navigation = createNavigationContainerRef<Record<string, object | undefined>>();
 
 function Other() {
@@ -67,18 +65,12 @@ function Other() {
 
 async function open(preloaded?: Parameters<typeof createAppStore>[0]) {
   const store = createAppStore(preloaded);
-  await render(
-    <Provider store={store}>
-      <NavigationContainer
-        ref={navigation}
-        initialState={{ index: 0, routes: [{ name: 'ReadScreen', params: { currentBookId: 'b1' } }] }}
-      >
-        <Stack.Navigator screenOptions={{ animation: 'none', headerShown: false }}>
-          <Stack.Screen name="ReadScreen" component={ReadScreen as never} />
-          <Stack.Screen name="Other" component={Other} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </Provider>,
+  await renderScreen(
+    [
+      { name: 'ReadScreen', component: ReadScreen, params: { currentBookId: 'b1' } },
+      { name: 'Other', component: Other },
+    ],
+    { store, ref: navigation, screenOptions: { animation: 'none', headerShown: false } },
   );
   await screen.findByTestId('reader-page');
   return store;
