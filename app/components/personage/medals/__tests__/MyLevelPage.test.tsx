@@ -1,26 +1,20 @@
 import { act, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { endpoints } from '../../../../../contract/index.ts';
 import { api } from '../../../../services/ApiClient';
 import { createAppStore } from '../../../../store';
 import { setToken, setUserGrade, setUserInfo } from '../../../../store/actions/plain';
-import { installFakeService, type SentRequest } from '../../../../testing/fakeService';
+import { fakeService, ok } from '../../../../testing/fakeService';
 import { renderScreen } from '../../../../testing/renderScreen';
 import MyLevelPage from '../MyLevelPage';
 
-const ok = (data: unknown) => ({ code: '0', msg: '', data });
-
 /** `grade` and `expressNum` are the profile the store holds when the page opens; null: none yet. */
 async function renderLevel(held: { grade: number; expressNum: number } | null, reloaded: { grade: number; expressNum: number }) {
-  const sent: SentRequest[] = [];
-  installFakeService(
-    {
-      'GET front/v1/auth/users/detail': ok({ id: '1', nickname: '林', ...reloaded }),
-      'GET front/v1/auth/users/grade': ok(reloaded),
-      'GET front/v1/auth/user-medals': ok([]),
-    },
-    sent,
-  );
+  const service = fakeService()
+    .on(endpoints.userDetail, ok({ id: '1', nickname: '林', ...reloaded }))
+    .on(endpoints.userGrade, ok(reloaded))
+    .on(endpoints.userMedals, ok([]));
   api.setSessionToken('token-1');
   const store = createAppStore();
   store.dispatch(setToken('token-1'));
@@ -33,7 +27,7 @@ async function renderLevel(held: { grade: number; expressNum: number } | null, r
     route: { key: 'MyLevelPage', name: 'MyLevelPage' },
   } as unknown as React.ComponentProps<typeof MyLevelPage>;
   await renderScreen(<MyLevelPage {...props} />, { store });
-  return sent;
+  return service.sent;
 }
 
 describe('the level page', () => {
