@@ -289,7 +289,8 @@ test.describe('long screens scroll inside the window', () => {
     expect(pages).toEqual(['1']);
 
     // Back from a post (the homepage loads its first page again on its return) and after a reload.
-    await byTestId(page, 'homepage-list').getByTestId('post-card').first().tap();
+    // The passage opens the post; the card's middle may be its book line, which opens the book.
+    await byTestId(page, 'homepage-list').getByTestId('post-passage').first().tap();
     await expect(page).toHaveURL(/\/ExcerptDetails\//);
     await page.goBack();
     await expect(byTestId(page, 'homepage-list').getByTestId('post-card').first()).toBeVisible();

@@ -104,6 +104,8 @@ test.describe('controls are big enough to hit', () => {
   });
 
   test('the feed card, the book page and the passage editor', async ({ page, service }) => {
+    // Medals the account earned in the worker's earlier journeys would greet it over what is measured.
+    service.medalsShown();
     await logIn(page, '13800000002');
     const card = byTestId(page, 'deck-推荐').getByTestId('deck-card-0');
     const rows = [
