@@ -8,7 +8,7 @@ import { Provider } from 'react-redux';
 import { ActionSheetHost } from './components/common/ActionSheet';
 import { DialogHost } from './components/common/Dialog';
 import { ToastHost } from './components/common/Toast';
-import { MedalPopup } from './components/personage/MedalPopup';
+import { MedalPopup } from './components/personage/medals/MedalPopup';
 import { KEY_WEIXIN } from './config';
 import { linking } from './navigators/linking';
 import { RootNavigator } from './navigators/RootNavigator';

@@ -1,12 +1,19 @@
 import { test as base } from '@playwright/test';
 
 import { freePort, Service } from './support/service';
+import { logInThroughService, type Session } from './support/session';
 
 /**
  * Each worker runs its own service on its own port with its own database, so a journey can stop
  * and restart it without disturbing the others.
  */
-export const test = base.extend<{ unbindPhone: (phone: string) => void }, { service: Service }>({
+interface JourneyFixtures {
+  unbindPhone: (phone: string) => void;
+  /** Logs the number in through the service and opens the app on the feed with that session. */
+  logInAs: (phone: string) => Promise<Session>;
+}
+
+export const test = base.extend<JourneyFixtures, { service: Service }>({
   service: [
     async ({}, use) => {
       const service = new Service(await freePort());
@@ -18,6 +25,9 @@ export const test = base.extend<{ unbindPhone: (phone: string) => void }, { serv
   ],
   baseURL: async ({ service }, use) => {
     await use(service.url);
+  },
+  logInAs: async ({ page, service }, use) => {
+    await use((phone) => logInThroughService(page, service, phone));
   },
   /**
    * Takes a seeded account's phone number away for one test (an account without a phone). The

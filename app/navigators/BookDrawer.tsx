@@ -4,8 +4,8 @@ import React from 'react';
 import { lazyScreen } from './lazyScreen';
 import type { BookDrawerParamList } from './routes';
 
-const ReadScreen = lazyScreen(() => import('../components/personage/ReadScreen'));
-const ChapterDirectory = lazyScreen(() => import('../components/personage/ChapterDirectory'));
+const ReadScreen = lazyScreen(() => import('../components/personage/reader/ReadScreen'));
+const ChapterDirectory = lazyScreen(() => import('../components/personage/reader/ChapterDirectory'));
 
 const Drawer = createDrawerNavigator<BookDrawerParamList>();
 

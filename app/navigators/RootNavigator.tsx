@@ -1,7 +1,7 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import React from 'react';
 
-import { wallParamsComplete } from '../components/personage/medalWallParams';
+import { wallParamsComplete } from '../components/personage/medals/medalWallParams';
 import { EnterNavigator } from './EnterNavigator';
 import { stackHeaderOptions } from './headerOptions';
 import { lazyScreen } from './lazyScreen';
@@ -26,23 +26,23 @@ const CreateBook = lazyScreen(() => import('../components/discovery/CreateBook')
 const BookDetails = lazyScreen(() => import('../components/discovery/BookDetails'));
 const ChangeNickname = lazyScreen(() => import('../components/personage/ChangeNickname'));
 const ChangePassword = lazyScreen(() => import('../components/personage/ChangePassword'));
-const FindMyDBook = lazyScreen(() => import('../components/personage/FindMyDBook'));
+const FindMyDBook = lazyScreen(() => import('../components/personage/ownPosts/FindMyDBook'));
 const ILikeDiscovery = lazyScreen(() => import('../components/personage/ILikeDiscovery'));
-const MyAttention = lazyScreen(() => import('../components/personage/MyAttention'));
+const MyAttention = lazyScreen(() => import('../components/personage/people/MyAttention'));
 const MyBookshelf = lazyScreen(() => import('../components/personage/MyBookshelf'));
-const MyFans = lazyScreen(() => import('../components/personage/MyFans'));
+const MyFans = lazyScreen(() => import('../components/personage/people/MyFans'));
 const MySubscribeBook = lazyScreen(() => import('../components/personage/MySubscribeBook'));
 const PersonalDescription = lazyScreen(() => import('../components/personage/PersonalDescription'));
-const PersonalHomepage = lazyScreen(() => import('../components/personage/PersonalHomepage'));
-const PublishedDetails = lazyScreen(() => import('../components/personage/PublishedDetails'));
-const PublishedDiscovery = lazyScreen(() => import('../components/personage/PublishedDiscovery'));
-const Recommend = lazyScreen(() => import('../components/personage/Recommend'));
+const PersonalHomepage = lazyScreen(() => import('../components/personage/people/PersonalHomepage'));
+const PublishedDetails = lazyScreen(() => import('../components/personage/ownPosts/PublishedDetails'));
+const PublishedDiscovery = lazyScreen(() => import('../components/personage/ownPosts/PublishedDiscovery'));
+const Recommend = lazyScreen(() => import('../components/personage/people/Recommend'));
 const SettingsBindPhone = lazyScreen(() => import('../components/personage/SettingsBindPhone'));
 const Suggestion = lazyScreen(() => import('../components/personage/Suggestion'));
 const UserCompile = lazyScreen(() => import('../components/personage/UserCompile'));
 const Message = lazyScreen(() => import('../components/message/Message'));
-const MedalListPage = lazyScreen(() => import('../components/personage/MedalListPage'));
-const MyLevelPage = lazyScreen(() => import('../components/personage/MyLevelPage'));
+const MedalListPage = lazyScreen(() => import('../components/personage/medals/MedalListPage'));
+const MyLevelPage = lazyScreen(() => import('../components/personage/medals/MyLevelPage'));
 
 const Stack = createStackNavigator<RootStackParamList>();
 

@@ -13,8 +13,8 @@
  * A request to an endpoint the test gave no answer for fails as a dropped connection, and fails
  * the test when it ends, naming the request: a test says what the screen asks for.
  *
- * The older form, `installFakeService(routes, sent)` keyed by "METHOD path", stays for the tests
- * written on it; it answers an unknown request as a dropped connection without failing the test.
+ * The older form, `installFakeService(routes, sent)` keyed by "METHOD path", is this same fake
+ * answering from a table; a request the table has no route for fails the test in the same way.
  */
 import {
   type Endpoint,
@@ -222,7 +222,8 @@ export interface FakeService {
   readonly fetch: jest.Mock;
 }
 
-let current: { service: FakeService; end: () => void } | null = null;
+/** The fakes made in the running test (a test that renders twice may make two). */
+let current: { service: FakeService; end: () => void }[] = [];
 
 /** Settles as a dropped connection once the client gives up on the request (its time-out). */
 function abortOf(signal: AbortSignal | null | undefined): Promise<'offline'> {
@@ -243,8 +244,11 @@ function installPhoneFormData(): void {
   if (globalThis.FormData !== phone) globalThis.FormData = phone;
 }
 
+/** What answers a request no endpoint answer matched: its reply, or undefined for none. */
+type Fallback = (request: FakeRequest, init: RequestInit | undefined) => unknown;
+
 /** A fresh fake service, installed as fetch. Make one per test (in beforeEach). */
-export function fakeService(): FakeService {
+export function fakeService(fallback?: Fallback): FakeService {
   const routes = new Map<string, Registration>();
   const sent: FakeRequest[] = [];
   const unmatched: FakeRequest[] = [];
@@ -267,11 +271,16 @@ export function fakeService(): FakeService {
     if (route) request.fields = route.fieldsIn === 'query' ? { ...request.query } : { ...request.form };
     sent.push(request);
     if (!reachable || ended) return respond('offline');
-    if (!route || (route.once.length === 0 && route.replies.length === 0)) {
-      unmatched.push(request);
-      return respond('offline');
+    let next: unknown;
+    if (route && (route.once.length > 0 || route.replies.length > 0)) {
+      next = route.once.length > 0 ? route.once.shift() : route.replies.length > 1 ? route.replies.shift() : route.replies[0];
+    } else {
+      next = fallback?.(request, init);
+      if (next === undefined) {
+        unmatched.push(request);
+        return respond('offline');
+      }
     }
-    const next = route.once.length > 0 ? route.once.shift() : route.replies.length > 1 ? route.replies.shift() : route.replies[0];
     const pending = Promise.resolve(typeof next === 'function' ? next(request.fields, request) : next);
     const answer = await Promise.race([pending, testEnded, abortOf(init?.signal)]);
     return respond(answer);
@@ -302,13 +311,13 @@ export function fakeService(): FakeService {
   };
   installPhoneFormData();
   global.fetch = fetchMock as unknown as typeof fetch;
-  current = {
+  current.push({
     service,
     end: () => {
       ended = true;
       endAll();
     },
-  };
+  });
   return service;
 }
 
@@ -322,10 +331,9 @@ function describeUnmatched(request: FakeRequest): string {
 // test that made it, and a fake never answers for the test after its own.
 afterEach(() => {
   const ending = current;
-  current = null;
-  if (!ending) return;
-  ending.end();
-  const { unmatched } = ending.service;
+  current = [];
+  for (const fake of ending) fake.end();
+  const unmatched = ending.flatMap((fake) => fake.service.unmatched);
   if (unmatched.length > 0) {
     const lines = unmatched.map(describeUnmatched).join('\n  ');
     throw new Error(`The fake service had no answer for ${unmatched.length} request(s):\n  ${lines}`);
@@ -337,21 +345,20 @@ afterEach(() => {
 export type Answer = object | 'offline';
 export type Route = Answer | Promise<Answer> | ((request: SentRequest) => Answer | Promise<Answer>);
 
-/** Replaces fetch with the fake: it reads `routes` and appends to `sent` on every request. */
-export function installFakeService(routes: Record<string, Route>, sent: SentRequest[]): void {
-  current = null;
-  global.fetch = jest.fn(async (input: unknown, init?: RequestInit) => {
-    const url = new URL(String(input));
+/**
+ * The fake service answering from `routes`, read at each request, and appending every request to
+ * `sent`. A request with no route fails the test, as with `on`.
+ */
+export function installFakeService(routes: Record<string, Route>, sent: SentRequest[]): FakeService {
+  return fakeService((described, init) => {
     const request: SentRequest = {
-      method: init?.method ?? 'GET',
-      path: url.pathname.replace(/^\//, ''),
-      query: Object.fromEntries(url.searchParams.entries()),
+      method: described.method,
+      path: described.path,
+      query: described.query,
       form: formFields(init?.body),
     };
     sent.push(request);
     const route = routes[`${request.method} ${request.path}`];
-    const answer = await (typeof route === 'function' ? route(request) : (route ?? 'offline'));
-    if (answer === 'offline') throw new TypeError('Network request failed');
-    return { status: 200, text: async () => JSON.stringify(answer) } as unknown as Response;
-  }) as unknown as typeof fetch;
+    return typeof route === 'function' ? route(request) : route;
+  });
 }

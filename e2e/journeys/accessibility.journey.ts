@@ -1,9 +1,11 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { expect, test } from '../fixtures';
-import { byTestId, byText, logIn, loginByCode, openApp, openEntry, openFresh } from '../support/app';
+import { byTestId, byText, loginByCode, openApp, openEntry, openFresh } from '../support/app';
 import { auditPage, describeViolations } from '../support/axe';
+import { longPress } from '../support/gestures';
 import type { Service } from '../support/service';
+import { logInThroughService } from '../support/session';
 
 /** The reader of the demo data: a password, a profile and posts of their own. */
 const READER_PHONE = '13800000001';
@@ -43,7 +45,7 @@ async function openPost(page: Page, service: Service): Promise<void> {
 
 /** A reader logs in, opens a readable book and taps the page for its toolbars. */
 async function openReaderToolbars(page: Page, service: Service): Promise<void> {
-  await logIn(page, READER_PHONE);
+  await logInThroughService(page, service, READER_PHONE);
   await page.goto(`/ReadScreen/${bookIdOf(service, '孟子')}`);
   await expect(byTestId(page, 'reader-page')).toBeVisible();
   await byTestId(page, 'reader-page').tap();
@@ -62,16 +64,6 @@ function userIdOf(service: Service, phone: string): number {
 
 function unreadableBookIdOf(service: Service, name: string): string {
   return String(service.query<{ id: number }>("SELECT id FROM books WHERE book_name = ? AND source = '2'", name)[0].id);
-}
-
-/** Holds the press on an element long enough for a long press. */
-async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('the element is not on screen');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(900);
-  await page.mouse.up();
 }
 
 /**
@@ -94,16 +86,16 @@ async function signInBySocial(page: Page, service: Service, icon: 'wechat' | 'qq
 }
 
 /** The reader's own book of posts, 论语, from the grid of own books. */
-async function openOwnBook(page: Page): Promise<void> {
-  await logIn(page, READER_PHONE);
+async function openOwnBook(page: Page, service: Service): Promise<void> {
+  await logInThroughService(page, service, READER_PHONE);
   await page.goto('/PublishedDiscovery');
   await byTestId(page, 'published-grid').getByRole('button', { name: /论语/ }).first().tap();
   await expect(byTestId(page, 'own-posts').getByRole('button').first()).toBeVisible();
 }
 
 /** The reader's message centre on one of its three tabs. */
-async function openMessages(page: Page, tab: string): Promise<void> {
-  await logIn(page, READER_PHONE);
+async function openMessages(page: Page, service: Service, tab: string): Promise<void> {
+  await logInThroughService(page, service, READER_PHONE);
   await byText(page, '我的').tap();
   await byTestId(page, 'mail-button').tap();
   await byTestId(page, 'message-tabs').getByText(tab).tap();
@@ -165,24 +157,24 @@ const SCREENS: AuditedScreen[] = [
   },
   {
     name: 'capture menu',
-    open: async (page) => {
-      await logIn(page, READER_PHONE);
+    open: async (page, service) => {
+      await logInThroughService(page, service, READER_PHONE);
       await byTestId(page, 'capture-tab-button').tap();
       await expect(byTestId(page, 'action-sheet')).toBeVisible();
     },
   },
   {
     name: 'create post',
-    open: async (page) => {
-      await logIn(page, READER_PHONE);
+    open: async (page, service) => {
+      await logInThroughService(page, service, READER_PHONE);
       await page.goto('/CreateDiscovery');
       await expect(byTestId(page, 'create-discovery-screen')).toBeVisible();
     },
   },
   {
     name: 'book search',
-    open: async (page) => {
-      await logIn(page, READER_PHONE);
+    open: async (page, service) => {
+      await logInThroughService(page, service, READER_PHONE);
       await page.goto('/CreateDiscovery');
       await byTestId(page, 'create-book').tap();
       await byTestId(page, 'find-books-input').fill('论语');
@@ -230,8 +222,8 @@ const SCREENS: AuditedScreen[] = [
   },
   {
     name: 'personal tab',
-    open: async (page) => {
-      await logIn(page, READER_PHONE);
+    open: async (page, service) => {
+      await logInThroughService(page, service, READER_PHONE);
       await byText(page, '我的').tap();
       await expect(byTestId(page, 'profile-header')).toBeVisible();
     },
@@ -276,7 +268,7 @@ const SCREENS: AuditedScreen[] = [
   {
     name: 'book details, readable',
     open: async (page, service) => {
-      await logIn(page, READER_PHONE);
+      await logInThroughService(page, service, READER_PHONE);
       await page.goto(`/BookDetails/${bookIdOf(service, '孟子')}`);
       await expect(byTestId(page, 'book-read')).toBeVisible();
       await expect(byTestId(page, 'book-posts').getByTestId('post-passage').first()).toBeVisible();
@@ -285,7 +277,7 @@ const SCREENS: AuditedScreen[] = [
   {
     name: 'book details, not readable yet',
     open: async (page, service) => {
-      await logIn(page, READER_PHONE);
+      await logInThroughService(page, service, READER_PHONE);
       await page.goto(`/BookDetails/${unreadableBookIdOf(service, '大学')}`);
       await expect(byTestId(page, 'book-subscribe')).toBeVisible();
     },
@@ -293,7 +285,7 @@ const SCREENS: AuditedScreen[] = [
   {
     name: 'book details, added to the shelf',
     open: async (page, service) => {
-      await logIn(page, READER_PHONE);
+      await logInThroughService(page, service, READER_PHONE);
       await page.goto(`/BookDetails/${bookIdOf(service, '孟子')}`);
       await byTestId(page, 'book-add-shelf').tap();
       await expect(byTestId(page, 'dialog')).toBeVisible();
@@ -301,24 +293,24 @@ const SCREENS: AuditedScreen[] = [
   },
   {
     name: 'bookshelf',
-    open: async (page) => {
-      await logIn(page, READER_PHONE);
+    open: async (page, service) => {
+      await logInThroughService(page, service, READER_PHONE);
       await page.goto('/MyBookshelf');
       await expect(byTestId(page, 'bookshelf-grid').getByText('诗经')).toBeVisible();
     },
   },
   {
     name: 'bookshelf, empty',
-    open: async (page) => {
-      await logIn(page, NEWCOMER_PHONE);
+    open: async (page, service) => {
+      await logInThroughService(page, service, NEWCOMER_PHONE);
       await page.goto('/MyBookshelf');
       await expect(byTestId(page, 'bookshelf-empty')).toBeVisible();
     },
   },
   {
     name: 'bookshelf, remove a book',
-    open: async (page) => {
-      await logIn(page, READER_PHONE);
+    open: async (page, service) => {
+      await logInThroughService(page, service, READER_PHONE);
       await page.goto('/MyBookshelf');
       const cell = byTestId(page, 'bookshelf-grid').getByRole('button').first();
       await expect(cell).toBeVisible();
@@ -328,32 +320,32 @@ const SCREENS: AuditedScreen[] = [
   },
   {
     name: 'want-to-read',
-    open: async (page) => {
-      await logIn(page, READER_PHONE);
+    open: async (page, service) => {
+      await logInThroughService(page, service, READER_PHONE);
       await page.goto('/MySubscribeBook');
       await expect(byTestId(page, 'subscriptions-grid').getByRole('button').first()).toBeVisible();
     },
   },
   {
     name: 'want-to-read, empty',
-    open: async (page) => {
-      await logIn(page, NEWCOMER_PHONE);
+    open: async (page, service) => {
+      await logInThroughService(page, service, NEWCOMER_PHONE);
       await page.goto('/MySubscribeBook');
       await expect(byTestId(page, 'subscriptions-empty')).toBeVisible();
     },
   },
   {
     name: 'own posts by book',
-    open: async (page) => {
-      await logIn(page, READER_PHONE);
+    open: async (page, service) => {
+      await logInThroughService(page, service, READER_PHONE);
       await page.goto('/PublishedDiscovery');
       await expect(byTestId(page, 'published-grid').getByRole('button').first()).toBeVisible();
     },
   },
   {
     name: 'own posts by book, choosing books to delete',
-    open: async (page) => {
-      await logIn(page, READER_PHONE);
+    open: async (page, service) => {
+      await logInThroughService(page, service, READER_PHONE);
       await page.goto('/PublishedDiscovery');
       await expect(byTestId(page, 'published-grid').getByRole('button').first()).toBeVisible();
       await byTestId(page, 'published-edit-toggle').tap();
@@ -364,16 +356,16 @@ const SCREENS: AuditedScreen[] = [
   },
   {
     name: 'own posts by book, empty',
-    open: async (page) => {
-      await logIn(page, NEWCOMER_PHONE);
+    open: async (page, service) => {
+      await logInThroughService(page, service, NEWCOMER_PHONE);
       await page.goto('/PublishedDiscovery');
       await expect(byTestId(page, 'published-empty')).toBeVisible();
     },
   },
   {
     name: 'own books search',
-    open: async (page) => {
-      await logIn(page, READER_PHONE);
+    open: async (page, service) => {
+      await logInThroughService(page, service, READER_PHONE);
       await page.goto('/PublishedDiscovery');
       await byTestId(page, 'published-search').tap();
       await byTestId(page, 'find-my-book-input').fill('论');
@@ -382,22 +374,22 @@ const SCREENS: AuditedScreen[] = [
   },
   {
     name: 'own posts of one book',
-    open: async (page) => {
-      await openOwnBook(page);
+    open: async (page, service) => {
+      await openOwnBook(page, service);
     },
   },
   {
     name: 'own posts of one book, export choice',
-    open: async (page) => {
-      await openOwnBook(page);
+    open: async (page, service) => {
+      await openOwnBook(page, service);
       await byTestId(page, 'published-more').tap();
       await expect(byTestId(page, 'export-pdf')).toBeVisible();
     },
   },
   {
     name: 'own posts of one book, PDF confirm',
-    open: async (page) => {
-      await openOwnBook(page);
+    open: async (page, service) => {
+      await openOwnBook(page, service);
       await byTestId(page, 'published-more').tap();
       await byTestId(page, 'export-pdf').tap();
       await expect(byTestId(page, 'dialog')).toContainText('导出PDF');
@@ -405,8 +397,8 @@ const SCREENS: AuditedScreen[] = [
   },
   {
     name: 'own homepage',
-    open: async (page) => {
-      await logIn(page, READER_PHONE);
+    open: async (page, service) => {
+      await logInThroughService(page, service, READER_PHONE);
       await byText(page, '我的').tap();
       await byTestId(page, 'profile-header').tap();
       await expect(byText(page, '我的Velloran')).toBeVisible();
@@ -416,7 +408,7 @@ const SCREENS: AuditedScreen[] = [
   {
     name: 'homepage of another user, not followed',
     open: async (page, service) => {
-      await logIn(page, READER_PHONE);
+      await logInThroughService(page, service, READER_PHONE);
       await page.goto(`/PersonalHomepage/${userIdOf(service, UNFOLLOWED_PHONE)}`);
       await expect(byTestId(page, 'follow-button')).toHaveText('+ 关注');
     },
@@ -424,7 +416,7 @@ const SCREENS: AuditedScreen[] = [
   {
     name: 'homepage of another user, followed',
     open: async (page, service) => {
-      await logIn(page, READER_PHONE);
+      await logInThroughService(page, service, READER_PHONE);
       await page.goto(`/PersonalHomepage/${userIdOf(service, FOLLOWED_PHONE)}`);
       await expect(byTestId(page, 'follow-button')).toHaveText('取消关注');
     },
@@ -432,7 +424,7 @@ const SCREENS: AuditedScreen[] = [
   {
     name: 'homepage of another user, the likes tab',
     open: async (page, service) => {
-      await logIn(page, READER_PHONE);
+      await logInThroughService(page, service, READER_PHONE);
       await page.goto(`/PersonalHomepage/${userIdOf(service, FOLLOWED_PHONE)}`);
       await byTestId(page, 'homepage-tabs').getByText('TA的喜欢').tap();
       await expect(byTestId(page, 'homepage-tabs').getByRole('tab', { selected: true })).toHaveText('TA的喜欢');
@@ -440,8 +432,8 @@ const SCREENS: AuditedScreen[] = [
   },
   {
     name: 'follows',
-    open: async (page) => {
-      await logIn(page, READER_PHONE);
+    open: async (page, service) => {
+      await logInThroughService(page, service, READER_PHONE);
       await byText(page, '我的').tap();
       await byTestId(page, 'profile-counter-attention').tap();
       await expect(byTestId(page, 'attention-list').getByTestId('user-row').first()).toBeVisible();
@@ -449,8 +441,8 @@ const SCREENS: AuditedScreen[] = [
   },
   {
     name: 'fans',
-    open: async (page) => {
-      await logIn(page, READER_PHONE);
+    open: async (page, service) => {
+      await logInThroughService(page, service, READER_PHONE);
       await byText(page, '我的').tap();
       await byTestId(page, 'profile-counter-fans').tap();
       await expect(byTestId(page, 'fans-list').getByTestId('user-row').first()).toBeVisible();
@@ -458,101 +450,101 @@ const SCREENS: AuditedScreen[] = [
   },
   {
     name: 'fans, empty',
-    open: async (page) => {
-      await logIn(page, NEWCOMER_PHONE);
+    open: async (page, service) => {
+      await logInThroughService(page, service, NEWCOMER_PHONE);
       await page.goto('/MyFans');
       await expect(byTestId(page, 'fans-empty')).toBeVisible();
     },
   },
   {
     name: 'recommended users',
-    open: async (page) => {
-      await logIn(page, READER_PHONE);
+    open: async (page, service) => {
+      await logInThroughService(page, service, READER_PHONE);
       await page.goto('/Recommend');
       await expect(byTestId(page, 'recommend-list').getByTestId('user-row').first()).toBeVisible();
     },
   },
   {
     name: 'liked posts',
-    open: async (page) => {
-      await logIn(page, READER_PHONE);
+    open: async (page, service) => {
+      await logInThroughService(page, service, READER_PHONE);
       await page.goto('/ILikeDiscovery');
       await expect(byTestId(page, 'i-like-list').getByTestId('post-card').first()).toBeVisible();
     },
   },
   {
     name: 'profile editing',
-    open: async (page) => {
-      await logIn(page, READER_PHONE);
+    open: async (page, service) => {
+      await logInThroughService(page, service, READER_PHONE);
       await page.goto('/UserCompile');
       await expect(byTestId(page, 'compile-nickname')).toHaveText('林间读书人');
     },
   },
   {
     name: 'nickname',
-    open: async (page) => {
-      await logIn(page, READER_PHONE);
+    open: async (page, service) => {
+      await logInThroughService(page, service, READER_PHONE);
       await page.goto('/ChangeNickname');
       await expect(byTestId(page, 'nickname-field')).toBeVisible();
     },
   },
   {
     name: 'introduction',
-    open: async (page) => {
-      await logIn(page, READER_PHONE);
+    open: async (page, service) => {
+      await logInThroughService(page, service, READER_PHONE);
       await page.goto('/PersonalDescription');
       await expect(byTestId(page, 'introduction-count')).toBeVisible();
     },
   },
   {
     name: 'password change',
-    open: async (page) => {
-      await logIn(page, READER_PHONE);
+    open: async (page, service) => {
+      await logInThroughService(page, service, READER_PHONE);
       await page.goto('/ChangePassword');
       await expect(byTestId(page, 'password-submit')).toBeVisible();
     },
   },
   {
     name: 'feedback',
-    open: async (page) => {
-      await logIn(page, READER_PHONE);
+    open: async (page, service) => {
+      await logInThroughService(page, service, READER_PHONE);
       await page.goto('/Suggestion');
       await expect(byTestId(page, 'suggestion-content')).toBeVisible();
     },
   },
   {
     name: 'phone binding from the settings',
-    open: async (page) => {
-      await logIn(page, READER_PHONE);
+    open: async (page, service) => {
+      await logInThroughService(page, service, READER_PHONE);
       await page.goto('/SettingsBindPhone');
       await expect(byTestId(page, 'bind-phone-input')).toBeVisible();
     },
   },
   {
     name: 'message centre, likes',
-    open: async (page) => {
-      await openMessages(page, '收到的点赞');
+    open: async (page, service) => {
+      await openMessages(page, service, '收到的点赞');
       await expect(byTestId(page, 'message-page-likes').getByRole('button').first()).toBeVisible();
     },
   },
   {
     name: 'message centre, comments',
-    open: async (page) => {
-      await openMessages(page, '收到的评论');
+    open: async (page, service) => {
+      await openMessages(page, service, '收到的评论');
       await expect(byTestId(page, 'message-page-comments').getByRole('button').first()).toBeVisible();
     },
   },
   {
     name: 'message centre, notices',
-    open: async (page) => {
-      await openMessages(page, '收到的消息');
+    open: async (page, service) => {
+      await openMessages(page, service, '收到的消息');
       await expect(byTestId(page, 'message-page-notices').getByRole('button').first()).toBeVisible();
     },
   },
   {
     name: 'message centre, no notices',
-    open: async (page) => {
-      await logIn(page, NEWCOMER_PHONE);
+    open: async (page, service) => {
+      await logInThroughService(page, service, NEWCOMER_PHONE);
       await page.goto('/Message');
       await byTestId(page, 'message-tabs').getByText('收到的消息').tap();
       await expect(byTestId(page, 'empty-notices')).toBeVisible();
@@ -560,8 +552,8 @@ const SCREENS: AuditedScreen[] = [
   },
   {
     name: 'medal wall',
-    open: async (page) => {
-      await logIn(page, READER_PHONE);
+    open: async (page, service) => {
+      await logInThroughService(page, service, READER_PHONE);
       await byText(page, '我的').tap();
       await byTestId(page, 'medal-strip-title').tap();
       await expect(byTestId(page, 'medal-count')).toBeVisible();
@@ -569,8 +561,8 @@ const SCREENS: AuditedScreen[] = [
   },
   {
     name: 'medal wall, second group',
-    open: async (page) => {
-      await logIn(page, READER_PHONE);
+    open: async (page, service) => {
+      await logInThroughService(page, service, READER_PHONE);
       await page.goto('/MedalListPage?isMine=true');
       await byTestId(page, 'medal-tab-1').tap();
       await expect(byTestId(page, 'medal-tab-1')).toHaveAttribute('aria-selected', 'true');
@@ -578,8 +570,8 @@ const SCREENS: AuditedScreen[] = [
   },
   {
     name: 'medal pop-up',
-    open: async (page) => {
-      await logIn(page, READER_PHONE);
+    open: async (page, service) => {
+      await logInThroughService(page, service, READER_PHONE);
       await page.goto('/MedalListPage?isMine=true');
       await page
         .getByTestId(/^medal-cell-/)
@@ -592,7 +584,7 @@ const SCREENS: AuditedScreen[] = [
   {
     name: 'medal wall of another user',
     open: async (page, service) => {
-      await logIn(page, READER_PHONE);
+      await logInThroughService(page, service, READER_PHONE);
       await page.goto(`/PersonalHomepage/${userIdOf(service, FOLLOWED_PHONE)}`);
       await expect(byTestId(page, 'profile-nickname')).not.toHaveText('');
       await byTestId(page, 'homepage-medals').tap();
@@ -603,7 +595,7 @@ const SCREENS: AuditedScreen[] = [
     name: 'medal greeting',
     open: async (page, service) => {
       const phone = '13900000067';
-      await logIn(page, phone);
+      await logInThroughService(page, service, phone);
       // A medal the service gave and has not shown yet; the next accepted deed (a like) brings it.
       service.execute(
         'INSERT OR IGNORE INTO user_medals (user_id, medal_id, obtained_at, announced_at) VALUES (?, 1, ?, NULL)',
@@ -617,8 +609,8 @@ const SCREENS: AuditedScreen[] = [
   },
   {
     name: 'level page',
-    open: async (page) => {
-      await logIn(page, READER_PHONE);
+    open: async (page, service) => {
+      await logInThroughService(page, service, READER_PHONE);
       await page.goto('/MyLevelPage');
       await expect(byTestId(page, 'level-points')).toContainText('经验值');
     },
@@ -662,8 +654,11 @@ test.describe('what a screen reader or a keyboard needs beyond the audit', () =>
     await expect.poll(() => byTestId(page, 'post-passage').textContent()).not.toBe(before);
   });
 
-  test('an action sheet takes the focus in and gives it back; a toast is said through a live region', async ({ page }) => {
-    await logIn(page, READER_PHONE);
+  test('an action sheet takes the focus in and gives it back; a toast is said through a live region', async ({
+    page,
+    service,
+  }) => {
+    await logInThroughService(page, service, READER_PHONE);
     const capture = byTestId(page, 'capture-tab-button');
     await capture.focus();
     await page.keyboard.press('Enter');

@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from '../fixtures';
 import { byTestId, byText, logIn } from '../support/app';
-import { swipeByMouse, swipeByTouch } from '../support/gestures';
+import { longPressByTouch, swipeByMouse, swipeByTouch } from '../support/gestures';
 import type { Service } from '../support/service';
 
 /** Follows nobody: the 关注 deck is its empty card. */
@@ -10,18 +10,6 @@ const FOLLOWS_NOBODY = '13800000005';
 
 function userId(service: Service, phone: string): number {
   return service.query<{ id: number }>('SELECT id FROM users WHERE telephone = ?', phone)[0].id;
-}
-
-/** Holds a finger on the element's centre for a while and lifts it: real touch events. */
-async function longPressByTouch(page: Page, target: Locator, holdMs = 900): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to press: the element is not on screen');
-  const point = [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
-  await page.waitForTimeout(holdMs);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 /** Sideways swipes over an end card, both ways, by finger and by mouse: the app stays. */

@@ -2,23 +2,15 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from '../fixtures';
 import { byTestId, byText, logIn } from '../support/app';
+import { longPress } from '../support/gestures';
 import type { Service } from '../support/service';
 
 /** A new account: it holds no medal until it publishes. */
 const NEWCOMER = '13911112222';
 
-async function longPress(page: Page, testId: string) {
-  const box = await byTestId(page, testId).boundingBox();
-  if (!box) throw new Error(`${testId} is not on screen`);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(900);
-  await page.mouse.up();
-}
-
 /** Publishes a typed passage to a searched book, from the create screen the capture button opens. */
 async function publishFirstPost(page: Page) {
-  await longPress(page, 'capture-tab-button');
+  await longPress(page, byTestId(page, 'capture-tab-button'));
   await expect(byText(page, '创建Velloran')).toBeVisible();
   await byTestId(page, 'create-passage').tap();
   await byTestId(page, 'edit-passage-input').fill('学而时习之，不亦说乎？');

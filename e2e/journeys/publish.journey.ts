@@ -6,6 +6,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 
 import { expect, test } from '../fixtures';
 import { byTestId, byText, loginByCode, openApp } from '../support/app';
+import { longPress } from '../support/gestures';
 import type { Service } from '../support/service';
 
 /** Reading a photographed page runs the real recognition engine. */
@@ -92,15 +93,6 @@ async function drag(page: Page, testId: string, dx: number, dy: number) {
   await page.mouse.up();
 }
 
-async function longPress(page: Page, testId: string) {
-  const box = await byTestId(page, testId).boundingBox();
-  if (!box) throw new Error(`${testId} is not on screen`);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(900);
-  await page.mouse.up();
-}
-
 async function chooseBook(page: Page, title: string) {
   await byTestId(page, 'create-book').tap();
   await byTestId(page, 'find-books-input').fill(title);
@@ -180,7 +172,7 @@ test.describe('publishing a post', () => {
     expect(decodeReferences(post?.idea ?? '')).toBe(thought);
 
     // The book stays chosen for the next post; the passage and the thought start empty.
-    await longPress(page, 'capture-tab-button');
+    await longPress(page, byTestId(page, 'capture-tab-button'));
     await expect(byText(page, '创建Velloran')).toBeVisible();
     await expect(byTestId(page, 'draft-book-name')).toHaveText('纳兰词');
     await expect(byTestId(page, 'create-passage-text')).toHaveText('输入原文内容');
@@ -274,7 +266,7 @@ test.describe('publishing a post', () => {
     const before = latestPostOf(service, AUTHOR_PHONE)?.id ?? 0;
 
     // A long press opens the create screen without a photo; the passage is typed in the editor.
-    await longPress(page, 'capture-tab-button');
+    await longPress(page, byTestId(page, 'capture-tab-button'));
     await expect(byText(page, '创建Velloran')).toBeVisible();
     await expect(page.getByTestId('action-sheet')).toHaveCount(0);
 

@@ -3,7 +3,8 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { byTestId, byText } from '../support/app';
 import { dragUpByTouch } from '../support/gestures';
-import { type Service, SMS_CODE } from '../support/service';
+import type { Service } from '../support/service';
+import { sessionFor } from '../support/session';
 
 const WINDOW_HEIGHT = 667;
 const TAB_BAR_TOP = WINDOW_HEIGHT - 50;
@@ -13,29 +14,6 @@ const TAB_BAR_TOP = WINDOW_HEIGHT - 50;
  * mouse wheel and by a finger. (A tap would prove nothing: Playwright scrolls an element into view
  * by itself before it taps it, even inside a box that cannot scroll.)
  */
-
-/** Logs in a new number through the service, and opens the app with that session on the device. */
-async function sessionFor(page: Page, service: Service, phone: string): Promise<{ me: number; token: string }> {
-  const post = async (path: string, fields: Record<string, string>) => {
-    const body = new FormData();
-    for (const [name, value] of Object.entries(fields)) body.append(name, value);
-    const reply = (await (await fetch(service.url + path, { method: 'POST', body })).json()) as {
-      code: string;
-      data: { token?: string };
-    };
-    return reply;
-  };
-  await fetch(`${service.url}front/v1/login-code?telephone=${phone}`);
-  const login = await post('front/v2-2/users/login', { telephone: phone, telePhoneCode: SMS_CODE, registerSource: 'tencent' });
-  const token = login.data.token;
-  expect(token, 'the login gave a session').toBeTruthy();
-  await page.addInitScript((value) => {
-    window.localStorage.setItem('userInfo', JSON.stringify({ value: { token: value }, expires: Date.now() + 86_400_000 }));
-    window.localStorage.setItem('isFirstOpen', JSON.stringify({ value: true, expires: null }));
-  }, token!);
-  const [me] = service.query<{ id: number }>('SELECT id FROM users WHERE telephone = ?', phone);
-  return { me: me!.id, token: token! };
-}
 
 /**
  * Gives the account lists longer than a window: fans, follows, people to recommend and liked
@@ -311,7 +289,8 @@ test.describe('long screens scroll inside the window', () => {
     expect(pages).toEqual(['1']);
 
     // Back from a post (the homepage loads its first page again on its return) and after a reload.
-    await byTestId(page, 'homepage-list').getByTestId('post-card').first().tap();
+    // The passage opens the post; the card's middle may be its book line, which opens the book.
+    await byTestId(page, 'homepage-list').getByTestId('post-passage').first().tap();
     await expect(page).toHaveURL(/\/ExcerptDetails\//);
     await page.goBack();
     await expect(byTestId(page, 'homepage-list').getByTestId('post-card').first()).toBeVisible();

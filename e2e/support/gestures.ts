@@ -8,6 +8,35 @@ async function centreOf(target: Locator) {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2, width: box.width };
 }
 
+/** How long a press is held to count as a long press: past the app's threshold with room to spare. */
+const LONG_PRESS_MS = 900;
+
+async function pointOn(target: Locator) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to press: the element is not on screen');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Holds the mouse button down on the element's centre long enough for a long press. */
+export async function longPress(page: Page, target: Locator, holdMs = LONG_PRESS_MS): Promise<void> {
+  const { x, y } = await pointOn(target);
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.waitForTimeout(holdMs);
+  await page.mouse.up();
+}
+
+/** Holds a finger on the element's centre for a while and lifts it: real touch events. */
+export async function longPressByTouch(page: Page, target: Locator, holdMs = LONG_PRESS_MS): Promise<void> {
+  const { x, y } = await pointOn(target);
+  const point = [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
+  await page.waitForTimeout(holdMs);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** Drags the top card sideways with the mouse, as on a desktop browser. */
 export async function swipeByMouse(page: Page, deck: Locator, direction: Direction = 'left'): Promise<void> {
   const { x, y, width } = await centreOf(deck);

@@ -5,12 +5,10 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import { Provider } from 'react-redux';
 
 import { endpoints } from '../../../contract/index.ts';
 import { api } from '../../services/ApiClient';
@@ -21,13 +19,14 @@ import { placeholderExcerpt } from '../../store/reducers/excerpt';
 import { initialReadState } from '../../store/reducers/read';
 import { initialUserState } from '../../store/reducers/user';
 import { type FakeService, fakeService, ok, type WireData } from '../../testing/fakeService';
+import { renderScreen } from '../../testing/renderScreen';
 import { showToast } from '../common/Toast';
 import FindBooks, { SEARCH_DELAY_MS } from '../discovery/FindBooks';
 import { ChannelFeed } from '../excerpt/ChannelFeed';
 import ExcerptDetails from '../excerpt/ExcerptDetails';
-import ChapterDirectory from '../personage/ChapterDirectory';
 import Personage from '../personage/Personage';
-import ReadScreen from '../personage/ReadScreen';
+import ChapterDirectory from '../personage/reader/ChapterDirectory';
+import ReadScreen from '../personage/reader/ReadScreen';
 
 jest.mock('../common/Toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../services/NavigationService', () => ({ navigate: jest.fn(), push: jest.fn(), isRouteMounted: () => true }));
@@ -80,7 +79,6 @@ const DETAIL = { id: '42', nickname: '新名字', filePath: '', sex: '1', starNu
 
 // ---- Rendering -------------------------------------------------------------------------------
 
-const Stack = createStackNavigator();
 const navigation = createNavigationContainerRef<Record<string, object | undefined>>();
 let store: AppStore;
 
@@ -94,16 +92,13 @@ function Other() {
 
 /** The screen as a page of a stack, over a home page and with another page to leave it for. */
 async function openInStack(component: React.ComponentType, params?: object) {
-  await render(
-    <Provider store={store}>
-      <NavigationContainer ref={navigation} initialState={{ index: 1, routes: [{ name: 'Home' }, { name: 'Screen', params }] }}>
-        <Stack.Navigator screenOptions={{ animation: 'none' }}>
-          <Stack.Screen name="Home" component={Home} />
-          <Stack.Screen name="Screen" component={component} />
-          <Stack.Screen name="Other" component={Other} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </Provider>,
+  await renderScreen(
+    [
+      { name: 'Home', component: Home },
+      { name: 'Screen', component, params },
+      { name: 'Other', component: Other },
+    ],
+    { store, ref: navigation, history: ['Home', 'Screen'] },
   );
 }
 
@@ -258,11 +253,7 @@ const SCREENS: ScreenUnderTest[] = [
         state: {},
         descriptors: {},
       } as unknown as DrawerContentComponentProps;
-      await render(
-        <Provider store={store}>
-          <ChapterDirectory {...props} />
-        </Provider>,
-      );
+      await renderScreen(<ChapterDirectory {...props} />, { store });
       await fireEvent.press(screen.getByTestId('chapter-like-1'));
       await settle();
     },
@@ -302,11 +293,7 @@ const SCREENS: ScreenUnderTest[] = [
         },
         route: { key: 'FindBooks', name: 'FindBooks' },
       } as unknown as React.ComponentProps<typeof FindBooks>;
-      await render(
-        <Provider store={store}>
-          <FindBooks {...props} />
-        </Provider>,
-      );
+      await renderScreen(<FindBooks {...props} />, { store });
       await fireEvent.changeText(screen.getByTestId('find-books-input'), '论语');
       await searchDelay();
     },

@@ -3,11 +3,8 @@
  * screens: the follow toggles, the tab bars with their selected tab, the book and medal cells,
  * and the sliders' keys in the browser.
  */
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Provider } from 'react-redux';
 import type { TestInstance } from 'test-renderer';
 
 import { createAppStore } from '../../store';
@@ -15,15 +12,16 @@ import { setUnreadCommentnum, setUnreadLikenum } from '../../store/actions/plain
 import { initialUserState } from '../../store/reducers/user';
 import type { MedalRecord } from '../../store/types';
 import { installFakeService, type Route } from '../../testing/fakeService';
+import { renderScreen } from '../../testing/renderScreen';
 import { sliderKeyTarget } from '../../utils/a11y';
 import { MessageTab, TABS } from '../message/Message';
-import { MedalGrid } from '../personage/MedalGrid';
+import { MedalGrid } from '../personage/medals/MedalGrid';
 import MyBookshelf from '../personage/MyBookshelf';
 import MySubscribeBook from '../personage/MySubscribeBook';
+import PublishedDiscovery from '../personage/ownPosts/PublishedDiscovery';
+import { ToggleTabBar } from '../personage/people/ToggleTabBar';
+import { UserRow } from '../personage/people/UserRow';
 import { FollowButton } from '../personage/ProfileHeader';
-import PublishedDiscovery from '../personage/PublishedDiscovery';
-import { ToggleTabBar } from '../personage/ToggleTabBar';
-import { UserRow } from '../personage/UserRow';
 
 jest.mock('../common/Toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../services/NavigationService', () => ({ navigate: jest.fn(), push: jest.fn() }));
@@ -118,11 +116,7 @@ describe('tab bars: tabs in a tab list, the shown one selected', () => {
     const store = createAppStore();
     store.dispatch(setUnreadLikenum(likes));
     store.dispatch(setUnreadCommentnum(comments));
-    await render(
-      <Provider store={store}>
-        <MessageTab tab={TABS[index]!} selected={selected} onPress={noop} />
-      </Provider>,
-    );
+    await renderScreen(<MessageTab tab={TABS[index]!} selected={selected} onPress={noop} />, { store });
     const tab = screen.getByTestId(`message-tab-${TABS[index]!.kind}`);
     expect(tab.props.accessibilityLabel).toBeUndefined();
     expect(spokenName(tab)).toBe(name);
@@ -144,16 +138,7 @@ describe('book cells: named by the title under the cover, with what their marks 
 
   async function open(name: string, component: React.ComponentType<object>, routes: Record<string, Route>) {
     installFakeService(routes, []);
-    const Stack = createStackNavigator();
-    await render(
-      <Provider store={createAppStore()}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ animation: 'none' }}>
-            <Stack.Screen name={name} component={component} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </Provider>,
-    );
+    await renderScreen({ name, component });
     await act(async () => undefined);
   }
 
@@ -224,11 +209,7 @@ describe('medal cells: the medal named with the caption shown under it', () => {
     // The first family of the wall: its three medals, the one under test in its place.
     const family = [held, notHeld, { ...notHeld, id: '3', name: '妙笔生花III' }].map((m) => (m.id === record.id ? record : m));
     const store = createAppStore({ user: { ...initialUserState, medalList: family } });
-    await render(
-      <Provider store={store}>
-        <MedalGrid page={0} isMine={isMine} taMedalList={family} />
-      </Provider>,
-    );
+    await renderScreen(<MedalGrid page={0} isMine={isMine} taMedalList={family} />, { store });
     const cell = screen.getByTestId(`medal-cell-${record.id}`);
     expect(spokenName(cell)).toBe(spoken);
     expect(cell.props.accessibilityLabel).toBeUndefined();

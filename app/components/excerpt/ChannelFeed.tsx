@@ -12,7 +12,7 @@ import type { ExcerptRecord } from '../../store/types';
 import { colors, font, space } from '../../theme';
 import { scaleSize } from '../../utils/layout';
 import { showToast } from '../common/Toast';
-import { CardDeck } from './CardDeck';
+import { CardDeck } from './deck/CardDeck';
 import { FeedEndOfPosts } from './FeedEndCard';
 import { PostCard } from './PostCard';
 

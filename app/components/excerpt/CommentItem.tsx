@@ -13,9 +13,9 @@ import { scaleSize, setSpText } from '../../utils/layout';
 import { textOf, uncodeUtf16 } from '../../utils/text';
 import { showActionSheet } from '../common/ActionSheet';
 import { showToast } from '../common/Toast';
+import { useMounted } from '../common/useMounted';
 import { AvatarView } from './AvatarView';
 import type { CommentInputState } from './InteractionBar';
-import { useMounted } from './PostLikeButton';
 
 function countOf(value: unknown): number {
   const n = Number(value);

@@ -17,11 +17,12 @@ import { showActionSheet } from '../common/ActionSheet';
 import { showDialog } from '../common/Dialog';
 import { PullToRefresh } from '../common/PullToRefresh';
 import { showToast } from '../common/Toast';
+import { useMounted } from '../common/useMounted';
+import { useReloadOnFocus } from '../common/useReloadOnFocus';
 import { CommentItem } from './CommentItem';
 import InteractionBar, { type CommentInputState } from './InteractionBar';
 import { LikersRow } from './LikersRow';
 import { NewCommentRow, PostDetailHeader } from './PostDetailHeader';
-import { useMounted, useReloadOnFocus } from './PostLikeButton';
 
 type Props = StackScreenProps<RootStackParamList, 'ExcerptDetails'>;
 

@@ -6,7 +6,6 @@ import { getSessionToken } from '../../services/ApiClient';
 import { navigate } from '../../services/NavigationService';
 import { getUserInfo } from '../../store/actions/session';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { CardDeck } from './CardDeck';
 import {
   FeedLoadFailed,
   FeedLoading,
@@ -16,6 +15,7 @@ import {
   useScreenFocus,
   useShownOnce,
 } from './ChannelFeed';
+import { CardDeck } from './deck/CardDeck';
 import { FeedEndCard } from './FeedEndCard';
 import { useFeedShown } from './feedShown';
 

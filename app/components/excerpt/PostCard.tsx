@@ -11,9 +11,11 @@ import { countLabel, fixedBoxTextProps, ownSizeTextProps } from '../../utils/a11
 import { evenOutset, hitArea, PRIMARY_TARGET } from '../../utils/hitArea';
 import { scaleSize, setSpText } from '../../utils/layout';
 import { cutText, textOf, uncodeUtf16 } from '../../utils/text';
+import { useMounted } from '../common/useMounted';
+import { useReloadOnFocus } from '../common/useReloadOnFocus';
 import { AvatarView } from './AvatarView';
-import { useDeckActionProps } from './deckActions';
-import { PostLikeButton, useMounted, useReloadOnFocus } from './PostLikeButton';
+import { useDeckActionProps } from './deck/deckActions';
+import { PostLikeButton } from './PostLikeButton';
 
 export type PostCardType = 'fullScreen' | 'noCard' | 'bookDetail';
 export type PostCardProps = ExcerptRecord & {

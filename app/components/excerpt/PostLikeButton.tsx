@@ -1,5 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PraiseIcon, successLabel, ThumbSuccess } from '../../assets/icons';
@@ -12,40 +11,8 @@ import { evenOutset, hitArea, PRIMARY_TARGET } from '../../utils/hitArea';
 import { scaleSize } from '../../utils/layout';
 import { showToast } from '../common/Toast';
 import { useMounted } from '../common/useMounted';
+import { useReloadOnFocus } from '../common/useReloadOnFocus';
 import { PromptOverlay } from './PromptOverlay';
-
-/**
- * Runs `reload` when the component is first shown and each time its screen gains focus again.
- * A screen that is showing when the component mounts may still report its first focus right
- * after; that report is the same showing and does not load twice.
- */
-export function useReloadOnFocus(reload: () => void, key: string): void {
-  const navigation = useNavigation();
-  const latest = useRef(reload);
-  useEffect(() => {
-    latest.current = reload;
-  });
-  useEffect(() => {
-    let focused = navigation.isFocused();
-    latest.current();
-    const offFocus = navigation.addListener('focus', () => {
-      if (focused) return;
-      focused = true;
-      latest.current();
-    });
-    const offBlur = navigation.addListener('blur', () => {
-      focused = false;
-    });
-    return () => {
-      offFocus();
-      offBlur();
-    };
-  }, [navigation, key]);
-}
-
-/** The mounted flag of a component, for replies that arrive after it is gone. */
-
-export { useMounted };
 
 export interface PostLikeButtonProps {
   id: string;

@@ -8,8 +8,8 @@ import { clearExcerptData } from '../../store/actions/plain';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { PLACEHOLDER_EXCERPT_ID } from '../../store/reducers/excerpt';
 import type { ExcerptRecord } from '../../store/types';
-import { CardDeck } from './CardDeck';
 import { renderFullScreenCard, useOnActivate, useScreenFocus, useShownOnce } from './ChannelFeed';
+import { CardDeck } from './deck/CardDeck';
 import { FeedEndOfPosts } from './FeedEndCard';
 import { PostCard } from './PostCard';
 

@@ -13,7 +13,7 @@ import { colors, font, space } from '../../theme';
 import { mainProps } from '../../utils/a11y';
 import { evenOutset, hitArea, MIN_TARGET, PRIMARY_TARGET } from '../../utils/hitArea';
 import { scaleSize } from '../../utils/layout';
-import { MedalStrip } from './MedalStrip';
+import { MedalStrip } from './medals/MedalStrip';
 import { type MenuEntry, MenuList } from './MenuList';
 import { ProfileHeader } from './ProfileHeader';
 import { badgeText, UnreadBadge, unreadCount } from './UnreadBadge';

@@ -20,8 +20,8 @@ import { textOf } from '../../utils/text';
 import { showActionSheet } from '../common/ActionSheet';
 import { ReaderOnlyText } from '../common/ReaderOnlyText';
 import { showToast } from '../common/Toast';
+import { useMounted } from '../common/useMounted';
 import { BookCover } from '../discovery/BookCover';
-import { useMounted } from '../excerpt/PostLikeButton';
 
 export type ShelfKind = 'bookshelf' | 'subscriptions';
 

@@ -1,5 +1,6 @@
+import { endpoints } from '../../../contract/index.ts';
 import { type DialogOptions, showDialog } from '../../components/common/Dialog';
-import { installFakeService, type Route, type SentRequest } from '../../testing/fakeService';
+import { type AnswerOf, type FakeService, fakeService, ok, refuse } from '../../testing/fakeService';
 import { ushare } from '../ushare.web';
 
 jest.mock('../../components/common/Dialog', () => ({ showDialog: jest.fn() }));
@@ -45,7 +46,6 @@ describe('the browser stand-in of the share module', () => {
 });
 
 describe('the browser stand-in of the sign-in module', () => {
-  const ISSUER = 'POST front/v2-2/social-standin/authorize';
   // The browser's storage, where the device id is kept.
   const stored = new Map<string, string>();
   beforeAll(() => {
@@ -57,11 +57,13 @@ describe('the browser stand-in of the sign-in module', () => {
   afterAll(() => {
     delete (window as { localStorage?: unknown }).localStorage;
   });
-  let sent: SentRequest[];
-  const answerWith = (route: Route) => {
-    sent = [];
-    installFakeService({ [ISSUER]: route }, sent);
+  type IssuerAnswer = AnswerOf<typeof endpoints.standinAuthorize>;
+  let service: FakeService;
+  const answerWith = (answer: IssuerAnswer | null) => {
+    service = fakeService();
+    if (answer) service.on(endpoints.standinAuthorize, answer);
   };
+  const sent = () => service.to(endpoints.standinAuthorize);
   const authorise = async (platform: 0 | 1 | 2, button: string) => {
     const callback = jest.fn();
     ushare.auth(platform, callback);
@@ -72,18 +74,14 @@ describe('the browser stand-in of the sign-in module', () => {
   };
 
   it("hands over the service's test account with its proof", async () => {
-    answerWith({
-      code: '0',
-      msg: '授权成功',
-      data: { uid: 'standin-weibo-0001', name: '微博测试书友', iconurl: '', authProof: 'standin1.x.y' },
-    });
+    answerWith(ok({ uid: 'standin-weibo-0001', name: '微博测试书友', iconurl: '', authProof: 'standin1.x.y' }, '授权成功'));
     const callback = await authorise(1, '同意授权');
     // The id this browser keeps goes along: each browser has test accounts of its own.
     const device = window.localStorage.getItem('velloranDeviceId');
     expect(device).toMatch(/^[0-9a-f]{32}$/);
-    expect(sent[0]!.form).toEqual({ platform: '1', device });
+    expect(sent()[0]!.form).toEqual({ platform: '1', device });
     await authorise(1, '同意授权');
-    expect(sent[1]!.form).toEqual({ platform: '1', device });
+    expect(sent()[1]!.form).toEqual({ platform: '1', device });
     expect(callback).toHaveBeenCalledWith(
       200,
       { openid: undefined, uid: 'standin-weibo-0001', name: '微博测试书友', iconurl: '', authProof: 'standin1.x.y' },
@@ -92,19 +90,19 @@ describe('the browser stand-in of the sign-in module', () => {
   });
 
   it.each([
-    { how: 'cancelled', route: {} as Route, button: '取消', message: '授权已取消', asked: false },
+    { how: 'cancelled', answer: null, button: '取消', message: '授权已取消', asked: false },
     {
       how: 'refused by the issuer',
-      route: { code: '-1', msg: '模拟授权未开启', data: null } as Route,
+      answer: refuse('模拟授权未开启'),
       button: '同意授权',
       message: '模拟授权未开启',
       asked: true,
     },
-    { how: 'cut off', route: 'offline' as Route, button: '同意授权', message: '授权失败，请检查网络后重试', asked: true },
-  ])('an authorisation $how fails with a message fit to show', async ({ route, button, message, asked }) => {
-    answerWith(route);
+    { how: 'cut off', answer: 'offline' as const, button: '同意授权', message: '授权失败，请检查网络后重试', asked: true },
+  ])('an authorisation $how fails with a message fit to show', async ({ answer, button, message, asked }) => {
+    answerWith(answer);
     const callback = await authorise(2, button);
     expect(callback).toHaveBeenCalledWith(-1, { name: '', iconurl: '' }, message);
-    expect(sent.length > 0).toBe(asked);
+    expect(sent().length > 0).toBe(asked);
   });
 });

@@ -7,17 +7,16 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { Platform, Pressable, Text } from 'react-native';
-import { Provider } from 'react-redux';
 
 import { TabNavigator } from '../../../navigators/TabNavigator';
 import { save } from '../../../services/LocalStore';
-import { createAppStore } from '../../../store';
 import { placeholderExcerpt } from '../../../store/reducers/excerpt';
 import type { ExcerptRecord } from '../../../store/types';
 import { topCardOf } from '../../../testing/deckGestures';
 import { installFakeService, type SentRequest } from '../../../testing/fakeService';
-import { CardDeck } from '../../excerpt/CardDeck';
-import { NEXT_CARD, useDeckActionProps } from '../../excerpt/deckActions';
+import { renderScreen } from '../../../testing/renderScreen';
+import { CardDeck } from '../../excerpt/deck/CardDeck';
+import { NEXT_CARD, useDeckActionProps } from '../../excerpt/deck/deckActions';
 import { InteractionBar } from '../../excerpt/InteractionBar';
 import { PostLikeButton } from '../../excerpt/PostLikeButton';
 
@@ -117,14 +116,9 @@ describe('like controls: the name holds the count, the state says whether the vi
 
 describe('the bottom tab bar: its places all read alike, the shown one selected', () => {
   async function renderTabs() {
-    installFakeService({}, sent);
-    await render(
-      <Provider store={createAppStore()}>
-        <NavigationContainer>
-          <TabNavigator />
-        </NavigationContainer>
-      </Provider>,
-    );
+    // The feed behind the tabs loads; these tests leave it unanswered.
+    installFakeService({ 'GET front/v2-3/vellorans/activity': 'offline' }, sent);
+    await renderScreen(<TabNavigator />, { navigation: true });
     await act(async () => new Promise((resolve) => setTimeout(resolve, 40)));
   }
 

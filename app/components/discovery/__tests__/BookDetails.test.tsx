@@ -1,13 +1,9 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import React from 'react';
-import { Provider } from 'react-redux';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { push } from '../../../services/NavigationService';
 import { UShare } from '../../../services/UShare';
-import { createAppStore } from '../../../store';
 import { installFakeService, type Route, type SentRequest } from '../../../testing/fakeService';
+import { renderScreen } from '../../../testing/renderScreen';
 import { showDialog } from '../../common/Dialog';
 import { showToast } from '../../common/Toast';
 import BookDetails, { bookShareLink, linkedBookId } from '../BookDetails';
@@ -29,17 +25,10 @@ let sent: SentRequest[];
 
 async function open(routes: Record<string, Route>, bookId = '5') {
   sent = [];
+  // The counts under the cover load in the background; these tests leave them unanswered.
+  routes['GET front/v1/vellorans/coment-count-and-thumb-up-count'] ??= 'offline';
   installFakeService(routes, sent);
-  const Stack = createStackNavigator();
-  await render(
-    <Provider store={createAppStore()}>
-      <NavigationContainer initialState={{ index: 0, routes: [{ name: 'BookDetails', params: { bookId } }] }}>
-        <Stack.Navigator screenOptions={{ animation: 'none' }}>
-          <Stack.Screen name="BookDetails" component={BookDetails as never} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </Provider>,
-  );
+  await renderScreen({ name: 'BookDetails', component: BookDetails, params: { bookId } });
   await act(async () => undefined);
 }
 

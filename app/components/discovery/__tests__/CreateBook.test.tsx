@@ -1,6 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Provider } from 'react-redux';
 
 import { endpoints } from '../../../../contract/index.ts';
 import { pickImage } from '../../../platform/imagePicker';
@@ -8,6 +7,7 @@ import { judgeLogined } from '../../../services/ApiClient';
 import { type AppStore, createAppStore } from '../../../store';
 import { setBookInfo } from '../../../store/actions/plain';
 import { type AnswerOf, type FakeService, fakeService, httpStatus, ok, refuse } from '../../../testing/fakeService';
+import { renderScreen } from '../../../testing/renderScreen';
 import { showActionSheet } from '../../common/ActionSheet';
 import { showDialog } from '../../common/Dialog';
 import { showToast } from '../../common/Toast';
@@ -39,7 +39,7 @@ const CREATED = { book: { id: 88, bookName: '山中札记', author: '林夕' }, 
 let store: AppStore;
 let navigation: { getState: () => unknown; popTo: jest.Mock; replace: jest.Mock; goBack: jest.Mock; canGoBack: () => boolean };
 
-async function renderScreen() {
+async function renderPage() {
   store = createAppStore();
   navigation = {
     getState: () => ({ routes: [{ name: 'CreateDiscovery' }, { name: 'FindBooks' }, { name: 'CreateBook' }] }),
@@ -51,11 +51,7 @@ async function renderScreen() {
   const props = { navigation, route: { key: 'CreateBook', name: 'CreateBook' } } as unknown as React.ComponentProps<
     typeof CreateBook
   >;
-  await render(
-    <Provider store={store}>
-      <CreateBook {...props} />
-    </Provider>,
-  );
+  await renderScreen(<CreateBook {...props} />, { store });
 }
 
 const settle = () => act(async () => undefined);
@@ -79,7 +75,7 @@ beforeEach(async () => {
   jest.clearAllMocks();
   guard.mockResolvedValue(true);
   service = fakeService().on(endpoints.bookCover, ok('covers/abc.jpg')).on(endpoints.customBook, ok(CREATED));
-  await renderScreen();
+  await renderPage();
 });
 
 describe('the form checks', () => {

@@ -1,12 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Provider } from 'react-redux';
 
 import { endpoints, routePath } from '../../../../contract/index.ts';
 import { navigate } from '../../../services/NavigationService';
 import { type AppStore, createAppStore } from '../../../store';
 import { type CreateDiscoveryDraft, initialDiscoveryState, NO_BOOK_NAME } from '../../../store/reducers/discovery';
 import { type AnswerOf, type FakeService, fakeService, ok, refuse } from '../../../testing/fakeService';
+import { renderScreen } from '../../../testing/renderScreen';
 import { type DialogOptions, showDialog } from '../../common/Dialog';
 import { showToast } from '../../common/Toast';
 import CreateDiscovery, { BLUE, RED } from '../CreateDiscovery';
@@ -44,7 +44,7 @@ const OUTSIDE_BOOK = { bookId: '', bookName: '围城', author: '钱锺书', file
 
 let store: AppStore;
 
-async function renderScreen(draft: Partial<CreateDiscoveryDraft> = {}, idea = '读到这里想起了外婆') {
+async function renderPage(draft: Partial<CreateDiscoveryDraft> = {}, idea = '读到这里想起了外婆') {
   store = createAppStore({
     discovery: {
       createDiscovery: {
@@ -55,11 +55,7 @@ async function renderScreen(draft: Partial<CreateDiscoveryDraft> = {}, idea = '�
       },
     },
   });
-  await render(
-    <Provider store={store}>
-      <CreateDiscovery />
-    </Provider>,
-  );
+  await renderScreen(<CreateDiscovery />, { store });
   if (idea) await fireEvent.changeText(screen.getByTestId('create-idea'), idea);
 }
 
@@ -102,7 +98,7 @@ describe('CreateDiscovery: checks before publishing', () => {
     ['a thought of 501', {}, long(501), '评论超过字数限制'],
     ['a thought of 499 and an emoji (501 units)', {}, `${long(499)}😀`, '评论超过字数限制'],
   ])('%s: toast and nothing sent', async (_case, draft, idea, message) => {
-    await renderScreen(draft, idea);
+    await renderPage(draft, idea);
     await tapPublish();
     expect(toast).toHaveBeenCalledWith(message);
     expect(checks()).toHaveLength(0);
@@ -113,7 +109,7 @@ describe('CreateDiscovery: checks before publishing', () => {
     ['a passage of exactly 1000', { originalContent: long(1000) }, '想法'],
     ['a thought of 498 and an emoji (500 units)', {}, `${long(498)}😀`],
   ])('%s is published', async (_case, draft, idea) => {
-    await renderScreen(draft, idea);
+    await renderPage(draft, idea);
     await tapPublish();
     expect(toast).not.toHaveBeenCalled();
     expect(publishes()).toHaveLength(1);
@@ -122,7 +118,7 @@ describe('CreateDiscovery: checks before publishing', () => {
 
 describe('CreateDiscovery: counters', () => {
   it('counts the passage, blue up to 1000 and red above', async () => {
-    await renderScreen({ originalContent: '字'.repeat(1000) });
+    await renderPage({ originalContent: '字'.repeat(1000) });
     expect(screen.getByTestId('passage-counter')).toHaveTextContent('1000/1000');
     expect(screen.getByText('1000')).toHaveStyle({ color: BLUE });
     await act(async () => {
@@ -133,7 +129,7 @@ describe('CreateDiscovery: counters', () => {
   });
 
   it('counts an emoji in the thought as 2, and the input stops at 500', async () => {
-    await renderScreen({}, 'a😀');
+    await renderPage({}, 'a😀');
     expect(screen.getByTestId('idea-counter')).toHaveTextContent('3/500');
     expect(screen.getByTestId('create-idea')).toHaveProp('maxLength', 500);
   });
@@ -141,7 +137,7 @@ describe('CreateDiscovery: counters', () => {
 
 describe('CreateDiscovery: the publish request', () => {
   it('a book with an id goes by its id alone; the thought is encoded, the passage is not', async () => {
-    await renderScreen({ originalContent: '原文 & <原样>' }, '好书😀');
+    await renderPage({ originalContent: '原文 & <原样>' }, '好书😀');
     await tapPublish();
     expect(publishes().map(({ path, form }) => ({ path, form }))).toEqual([
       {
@@ -155,7 +151,7 @@ describe('CreateDiscovery: the publish request', () => {
     ['without an isbn, none is sent', OUTSIDE_BOOK, undefined],
     ['with an isbn, it is sent', { ...OUTSIDE_BOOK, isbn: '9787020024759' }, '9787020024759'],
   ])('a book without an id goes with its fields: %s', async (_case, book, isbn) => {
-    await renderScreen(book, 'idea');
+    await renderPage(book, 'idea');
     await tapPublish();
     expect(publishes()).toHaveLength(1);
     const [{ path, form }] = publishes();
@@ -173,7 +169,7 @@ describe('CreateDiscovery: the publish request', () => {
 
   it('an author list (an ISBN scan) sends only its first name', async () => {
     const scanned = { ...OUTSIDE_BOOK, author: ['曹雪芹', '高鹗'] as unknown as string };
-    await renderScreen(scanned, 'idea');
+    await renderPage(scanned, 'idea');
     await tapPublish();
     expect(publishes()[0].form).toMatchObject({ author: '曹雪芹' });
   });
@@ -181,7 +177,7 @@ describe('CreateDiscovery: the publish request', () => {
   it('sends the passage as the draft holds it when the request goes, after a reading finished meanwhile', async () => {
     let answerCheck: (value: CheckAnswer) => void = () => undefined;
     service.once(endpoints.firstChecks, () => new Promise<CheckAnswer>((resolve) => (answerCheck = resolve)));
-    await renderScreen({ originalContent: '旧的原文' });
+    await renderPage({ originalContent: '旧的原文' });
     await tapPublish();
     await act(async () => {
       store.dispatch({ type: 'SET_ORIGINAL_CONTENT', originalContent: '新识别的原文' });
@@ -197,7 +193,7 @@ describe('CreateDiscovery: one publish at a time', () => {
     let answerPost: (value: PublishAnswer) => void = () => undefined;
     service.once(endpoints.firstChecks, () => new Promise<CheckAnswer>((resolve) => (answerCheck = resolve)));
     service.once(endpoints.publishToBook, () => new Promise<PublishAnswer>((resolve) => (answerPost = resolve)));
-    await renderScreen();
+    await renderPage();
     await tapPublish();
     await tapPublish();
     expect(checks()).toHaveLength(1);
@@ -222,7 +218,7 @@ describe('CreateDiscovery: one publish at a time', () => {
 describe('CreateDiscovery: the phone check', () => {
   it('without a bound phone on a first post asks; "去绑定" publishes nothing and keeps everything', async () => {
     service.on(endpoints.firstChecks, ok({ hasBangTelephone: false, isFirstAddVelloran: true }));
-    await renderScreen();
+    await renderPage();
     await tapPublish();
     expect(dialog).toHaveBeenCalledWith(
       expect.objectContaining({
@@ -249,7 +245,7 @@ describe('CreateDiscovery: the phone check', () => {
     ['a bound phone, first post', { hasBangTelephone: true, isFirstAddVelloran: true }],
   ])('%s: publishes without asking', async (_case, data) => {
     service.on(endpoints.firstChecks, ok(data));
-    await renderScreen();
+    await renderPage();
     await tapPublish();
     expect(dialog).not.toHaveBeenCalledWith(expect.objectContaining({ title: '尚未绑定手机号' }));
     expect(publishes()).toHaveLength(1);
@@ -260,7 +256,7 @@ describe('CreateDiscovery: the phone check', () => {
     ['does not reach the service', 'offline'],
   ])('a check that %s shows nothing, publishes nothing and lets the user tap again', async (_case, reply) => {
     service.once(endpoints.firstChecks, reply);
-    await renderScreen();
+    await renderPage();
     await tapPublish();
     expect(publishes()).toHaveLength(0);
     expect(dialog).not.toHaveBeenCalled();
@@ -273,7 +269,7 @@ describe('CreateDiscovery: the phone check', () => {
 describe('CreateDiscovery: outcomes', () => {
   it('a transport failure shows nothing, keeps the draft and the thought, and publishing again works', async () => {
     service.once(endpoints.publishToBook, 'offline');
-    await renderScreen();
+    await renderPage();
     await tapPublish();
     expect(toast).not.toHaveBeenCalled();
     expect(dialog).not.toHaveBeenCalled();
@@ -289,7 +285,7 @@ describe('CreateDiscovery: outcomes', () => {
 
   it('a first post shows the success picture; a tap on it closes the screen and empties the passage, keeping the book', async () => {
     service.once(endpoints.publishToBook, ok({ isFirst: '0' }));
-    await renderScreen();
+    await renderPage();
     await tapPublish();
     expect(dialog).not.toHaveBeenCalled();
     expect(screen.getByTestId('release-success')).toBeOnTheScreen();
@@ -299,7 +295,7 @@ describe('CreateDiscovery: outcomes', () => {
   });
 
   it('a later post says "创建成功"; "确定" closes the screen and empties the passage', async () => {
-    await renderScreen();
+    await renderPage();
     await tapPublish();
     expect(dialog).toHaveBeenCalledWith({ message: '创建成功', buttons: [expect.objectContaining({ text: '确定' })] });
     expect(mockNavigation.goBack).not.toHaveBeenCalled();
@@ -311,7 +307,7 @@ describe('CreateDiscovery: outcomes', () => {
 
 describe('CreateDiscovery: the draft on screen', () => {
   it('shows the placeholder, the book, the reading line, and opens the book search and the editor', async () => {
-    await renderScreen({ originalContent: '', loadingShow: true }, '');
+    await renderPage({ originalContent: '', loadingShow: true }, '');
     expect(screen.getByText('输入原文内容')).toBeOnTheScreen();
     expect(screen.getByTestId('draft-book-name')).toHaveTextContent('活着');
     expect(screen.getByText(' 读取文字中...')).toBeOnTheScreen();

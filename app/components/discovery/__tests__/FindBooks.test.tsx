@@ -1,12 +1,12 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { Provider } from 'react-redux';
 
 import { endpoints } from '../../../../contract/index.ts';
 import { IMG_BASE_URL } from '../../../config';
 import { load, save } from '../../../services/LocalStore';
 import { type AppStore, createAppStore } from '../../../store';
 import { type AnswerOf, type FakeService, fakeService, ok, refuse, type WireData } from '../../../testing/fakeService';
+import { renderScreen } from '../../../testing/renderScreen';
 import { showDialog } from '../../common/Dialog';
 import FindBooks, { SEARCH_DELAY_MS } from '../FindBooks';
 
@@ -54,17 +54,13 @@ function fakeNavigation(routes = ['TabNavigators', 'CreateDiscovery', 'FindBooks
 let store: AppStore;
 let navigation: ReturnType<typeof fakeNavigation>;
 
-async function renderScreen() {
+async function renderPage() {
   store = createAppStore();
   navigation = fakeNavigation();
   const props = { navigation, route: { key: 'FindBooks', name: 'FindBooks' } } as unknown as React.ComponentProps<
     typeof FindBooks
   >;
-  await render(
-    <Provider store={store}>
-      <FindBooks {...props} />
-    </Provider>,
-  );
+  await renderScreen(<FindBooks {...props} />, { store });
   await act(async () => undefined);
 }
 
@@ -94,7 +90,7 @@ afterEach(() => jest.useRealTimers());
 
 describe('the debounced search', () => {
   it('sends one search for the final text, 1000 ms after the last change', async () => {
-    await renderScreen();
+    await renderPage();
     await typeText('红');
     await wait(600);
     await typeText('红楼');
@@ -108,7 +104,7 @@ describe('the debounced search', () => {
   });
 
   it('sends nothing when the field is cleared before the timer fires, and the list empties', async () => {
-    await renderScreen();
+    await renderPage();
     await searchFor('红楼梦', BOTH_SOURCES);
     expect(rowTitles()).toHaveLength(4);
     await typeText('红楼梦诗');
@@ -120,7 +116,7 @@ describe('the debounced search', () => {
   });
 
   it('ignores the reply of a search the user has typed past', async () => {
-    await renderScreen();
+    await renderPage();
     let answerOld: (value: SearchAnswer) => void = () => undefined;
     service.once(endpoints.searchBooks, () => new Promise<SearchAnswer>((resolve) => (answerOld = resolve)));
     await typeText('红');
@@ -133,7 +129,7 @@ describe('the debounced search', () => {
 
 describe('the result list', () => {
   it("lists the service's books before the outside database's, each in reply order", async () => {
-    await renderScreen();
+    await renderPage();
     await searchFor('红楼梦', BOTH_SOURCES);
     expect(rowTitles()).toEqual(['《红楼梦诗词》', '《红楼梦人物谱》', '《红楼梦》', '《红楼梦脂评汇校本》']);
     const [poems, people, novel] = screen.getAllByTestId('find-books-result');
@@ -171,7 +167,7 @@ describe('the result list', () => {
       },
     },
   ])('choosing row $row fills the draft and returns to the create screen', async ({ row, info }) => {
-    await renderScreen();
+    await renderPage();
     await searchFor('红楼梦', BOTH_SOURCES);
     await fireEvent.press(screen.getAllByTestId('find-books-result')[row]);
     expect(store.getState().discovery.createDiscovery).toMatchObject(info);
@@ -179,7 +175,7 @@ describe('the result list', () => {
   });
 
   it('shows the no-results picture only once a search has come back empty, and never under an empty field', async () => {
-    await renderScreen();
+    await renderPage();
     expect(screen.queryByTestId('find-books-no-results')).toBeNull();
     await searchFor('不存在的书', { mysqlBooks: [], doubanBooks: [] });
     expect(screen.getByTestId('find-books-no-results')).toBeTruthy();
@@ -199,7 +195,7 @@ describe('the result list', () => {
     // A request that never reached the service is not the user's business: nothing is said.
     { name: 'the service is down', reply: 'offline', shown: null },
   ])('keeps the previous rows when $name', async ({ reply, shown }) => {
-    await renderScreen();
+    await renderPage();
     await searchFor('红楼梦', BOTH_SOURCES);
     service.onMalformed(endpoints.searchBooks, reply);
     await typeText('红楼梦诗');
@@ -215,7 +211,7 @@ describe('the result list', () => {
 describe('the search history', () => {
   it('shows the stored names in order; a chip searches for its name', async () => {
     await save('findBookHistory', { bookList: ['论语', '红楼梦'] });
-    await renderScreen();
+    await renderPage();
     expect(chips()).toEqual(['论语', '红楼梦']);
     await fireEvent.press(screen.getAllByTestId('history-chip')[1]);
     expect(input().props.value).toBe('红楼梦');
@@ -225,7 +221,7 @@ describe('the search history', () => {
 
   it('a chosen book joins the history once, at the end', async () => {
     await save('findBookHistory', { bookList: ['论语', '红楼梦'] });
-    await renderScreen();
+    await renderPage();
     await searchFor('红楼梦', BOTH_SOURCES);
     await fireEvent.press(screen.getAllByTestId('find-books-result')[2]);
     await act(async () => undefined);
@@ -236,7 +232,7 @@ describe('the search history', () => {
   });
 
   it('without stored names the panel says so and offers nothing to clear', async () => {
-    await renderScreen();
+    await renderPage();
     expect(screen.getByText('最近搜索')).toBeTruthy();
     expect(screen.getByTestId('find-books-history-empty')).toBeTruthy();
     expect(screen.queryByTestId('clear-history')).toBeNull();
@@ -244,7 +240,7 @@ describe('the search history', () => {
 
   it('clearing empties the chips at once and removes the record when "确定" is pressed', async () => {
     await save('findBookHistory', { bookList: ['论语'] });
-    await renderScreen();
+    await renderPage();
     expect(screen.queryByTestId('find-books-history-empty')).toBeNull();
     await fireEvent.press(screen.getByTestId('clear-history'));
     expect(chips()).toEqual([]);
@@ -264,7 +260,7 @@ describe('the search history', () => {
 
 describe('leaving the search', () => {
   it('the scan button puts the scanner in place of the search; the footer opens the custom book', async () => {
-    await renderScreen();
+    await renderPage();
     await fireEvent.press(screen.getByTestId('open-scanner'));
     expect(navigation.replace).toHaveBeenCalledWith('QRScanner');
     await fireEvent.press(screen.getByTestId('open-create-book'));

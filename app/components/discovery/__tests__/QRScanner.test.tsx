@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useCameraPermissions } from 'expo-camera';
 import React from 'react';
-import { Provider } from 'react-redux';
 
 import { endpoints } from '../../../../contract/index.ts';
 import { BarcodeScanner, type BarcodeScannerProps } from '../../../platform/barcodeScanner';
 import { decodeFrame } from '../../../platform/decodeBarcode';
 import { type AppStore, createAppStore } from '../../../store';
 import { type AnswerOf, type FakeService, fakeService } from '../../../testing/fakeService';
+import { renderScreen } from '../../../testing/renderScreen';
 import { showToast } from '../../common/Toast';
 import QRScanner, { RESUME_SCAN_MS } from '../QRScanner';
 
@@ -52,11 +52,7 @@ describe('the scanner screen', () => {
       typeof QRScanner
     >;
     jest.spyOn(jest.requireActual('../../../platform/barcodeScanner'), 'BarcodeScanner');
-    await render(
-      <Provider store={store}>
-        <QRScanner {...props} />
-      </Provider>,
-    );
+    await renderScreen(<QRScanner {...props} />, { store });
   });
 
   afterEach(() => jest.useRealTimers());

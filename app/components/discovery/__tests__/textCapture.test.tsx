@@ -1,6 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Provider } from 'react-redux';
 
 import { endpoints } from '../../../../contract/index.ts';
 import { pickImage } from '../../../platform/imagePicker';
@@ -10,6 +9,7 @@ import { type AppStore, createAppStore } from '../../../store';
 import { setOriginalContent } from '../../../store/actions/plain';
 import { initialDiscoveryState } from '../../../store/reducers/discovery';
 import { type AnswerOf, type FakeService, fakeService, httpStatus } from '../../../testing/fakeService';
+import { renderScreen } from '../../../testing/renderScreen';
 import { colors } from '../../../theme';
 import { showActionSheet } from '../../common/ActionSheet';
 import { showDialog } from '../../common/Dialog';
@@ -130,7 +130,7 @@ describe('reading a page into the draft', () => {
 });
 
 async function renderWithStore(element: React.ReactElement) {
-  await render(<Provider store={store}>{element}</Provider>);
+  await renderScreen(element, { store });
 }
 
 describe('CaptureTabButton', () => {

@@ -1,12 +1,11 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { Provider } from 'react-redux';
 
 import { endpoints } from '../../../../contract/index.ts';
 import { pickImage } from '../../../platform/imagePicker';
 import { navigate } from '../../../services/NavigationService';
-import { createAppStore } from '../../../store';
 import { type AnswerOf, type FakeService, fakeService, ok, refuse } from '../../../testing/fakeService';
+import { renderScreen } from '../../../testing/renderScreen';
 import { showActionSheet } from '../../common/ActionSheet';
 import { showToast } from '../../common/Toast';
 import EditUserInfo from '../EditUserInfo';
@@ -33,14 +32,6 @@ const CANCEL = 2;
 const PICTURE = { uri: 'file:///cache/avatar.jpg', type: 'image/jpeg', name: 'avatar.jpg' };
 const saved = (msg = '') => ok(null, msg);
 
-async function renderScreen() {
-  await render(
-    <Provider store={createAppStore()}>
-      <EditUserInfo />
-    </Provider>,
-  );
-}
-
 const finishButton = () => screen.getByRole('button', { name: '完成' });
 /** Lets the action sheet, the picker and the requests answer. */
 const settle = () => act(async () => undefined);
@@ -60,7 +51,7 @@ beforeEach(() => {
 
 describe('EditUserInfo: "完成"', () => {
   it('is disabled with nothing set and enabled by a gender alone', async () => {
-    await renderScreen();
+    await renderScreen(<EditUserInfo />);
     expect(finishButton()).toBeDisabled();
 
     await chooseFromSheet(1, 'sex-row');
@@ -73,13 +64,13 @@ describe('EditUserInfo: "完成"', () => {
     ['a nickname', 'nickname-input'],
     ['an introduction', 'introduction-input'],
   ])('is enabled by %s alone', async (_case, field) => {
-    await renderScreen();
+    await renderScreen(<EditUserInfo />);
     await fireEvent.changeText(screen.getByTestId(field), '书');
     expect(finishButton()).toBeEnabled();
   });
 
   it('saves a nickname alone with empty introduction and gender, reloads the profile and goes to the feed', async () => {
-    await renderScreen();
+    await renderScreen(<EditUserInfo />);
     await fireEvent.changeText(screen.getByTestId('nickname-input'), '夜读人');
     await fireEvent.press(finishButton());
     await settle();
@@ -95,7 +86,7 @@ describe('EditUserInfo: "完成"', () => {
     ['男', 0, '0'],
     ['女', 1, '1'],
   ])('sends %s as %j', async (_name, index, sex) => {
-    await renderScreen();
+    await renderScreen(<EditUserInfo />);
     await chooseFromSheet(index, 'sex-row');
     await fireEvent.press(finishButton());
     await settle();
@@ -103,7 +94,7 @@ describe('EditUserInfo: "完成"', () => {
   });
 
   it('leaves the gender as it was when the sheet is cancelled', async () => {
-    await renderScreen();
+    await renderScreen(<EditUserInfo />);
     await chooseFromSheet(0, 'sex-row');
     await chooseFromSheet(CANCEL, 'sex-row');
     expect(screen.getByTestId('sex-value')).toHaveTextContent('男');
@@ -111,7 +102,7 @@ describe('EditUserInfo: "完成"', () => {
 
   it("shows the server's message on success when it has one", async () => {
     service.on(endpoints.saveProfile, saved('资料已保存'));
-    await renderScreen();
+    await renderScreen(<EditUserInfo />);
     await fireEvent.changeText(screen.getByTestId('nickname-input'), '夜读人');
     await fireEvent.press(finishButton());
     await settle();
@@ -124,7 +115,7 @@ describe('EditUserInfo: "完成"', () => {
     ['"提交失败" without a connection', 'offline', '提交失败'],
   ])('on a failure shows %s and keeps the values', async (_case, reply, toast) => {
     service.on(endpoints.saveProfile, reply);
-    await renderScreen();
+    await renderScreen(<EditUserInfo />);
     await fireEvent.changeText(screen.getByTestId('nickname-input'), '夜读人');
     await fireEvent.press(finishButton());
     await settle();
@@ -143,7 +134,7 @@ describe('EditUserInfo: the avatar', () => {
     ['the library', LIBRARY, 'library'],
   ])('comes from %s, cut to a small round-framed square', async (_case, index, source) => {
     pick.mockResolvedValue(PICTURE);
-    await renderScreen();
+    await renderScreen(<EditUserInfo />);
     await chooseFromSheet(index, 'avatar-button');
 
     expect(sheet).toHaveBeenLastCalledWith({
@@ -159,7 +150,7 @@ describe('EditUserInfo: the avatar', () => {
 
   it('is left as it was by a cancelled pick', async () => {
     pick.mockResolvedValue(null);
-    await renderScreen();
+    await renderScreen(<EditUserInfo />);
     await chooseFromSheet(CAMERA, 'avatar-button');
 
     expect(screen.getByText('点击上传头像')).toBeOnTheScreen();
@@ -168,7 +159,7 @@ describe('EditUserInfo: the avatar', () => {
   });
 
   it('is left as it was when the sheet is cancelled, without opening a picker', async () => {
-    await renderScreen();
+    await renderScreen(<EditUserInfo />);
     await chooseFromSheet(CANCEL, 'avatar-button');
 
     expect(pick).not.toHaveBeenCalled();
@@ -178,7 +169,7 @@ describe('EditUserInfo: the avatar', () => {
   it('is uploaded beside the save, which does not wait for it', async () => {
     pick.mockResolvedValue(PICTURE);
     service.on(endpoints.uploadAvatar, () => new Promise<AnswerOf<typeof endpoints.uploadAvatar>>(() => undefined));
-    await renderScreen();
+    await renderScreen(<EditUserInfo />);
     await chooseFromSheet(LIBRARY, 'avatar-button');
     await fireEvent.press(finishButton());
     await settle();
@@ -194,7 +185,7 @@ describe('EditUserInfo: the texts', () => {
 
   it('takes an introduction of exactly 30 characters and no 31st', async () => {
     const thirty = '读'.repeat(30);
-    await renderScreen();
+    await renderScreen(<EditUserInfo />);
     expect(intro()).toHaveProp('placeholder', '一句话介绍自己');
 
     await fireEvent.changeText(intro(), thirty);
@@ -209,7 +200,7 @@ describe('EditUserInfo: the texts', () => {
   });
 
   it('takes a nickname of at most 20 characters', async () => {
-    await renderScreen();
+    await renderScreen(<EditUserInfo />);
     await fireEvent.changeText(screen.getByTestId('nickname-input'), 'a'.repeat(21));
     expect(screen.getByTestId('nickname-input')).toHaveDisplayValue('a'.repeat(20));
   });
@@ -218,7 +209,7 @@ describe('EditUserInfo: the texts', () => {
     ['nickname', 'nickname-input', 20],
     ['introduction', 'introduction-input', 30],
   ])('never cuts an emoji of the %s in half at its limit', async (_field, testId, limit) => {
-    await renderScreen();
+    await renderScreen(<EditUserInfo />);
     // The limit falls between the two units of the emoji: it goes whole, the cut backs off.
     const typed = `${'读'.repeat(limit - 1)}😀`;
     await fireEvent.changeText(screen.getByTestId(testId), typed);
@@ -231,7 +222,7 @@ describe('EditUserInfo: the texts', () => {
 
 describe('EditUserInfo: "跳过"', () => {
   it('goes to the feed without any request, even with values entered', async () => {
-    await renderScreen();
+    await renderScreen(<EditUserInfo />);
     await fireEvent.changeText(screen.getByTestId('nickname-input'), '夜读人');
     await fireEvent.press(screen.getByRole('button', { name: '跳过' }));
 

@@ -1,12 +1,12 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import React from 'react';
-import { Provider } from 'react-redux';
 
 import { endpoints } from '../../../../contract/index.ts';
 import { navigate } from '../../../services/NavigationService';
 import { createAppStore } from '../../../store';
 import { type FakeService, fakeService, ok, refuse } from '../../../testing/fakeService';
+import { renderScreen } from '../../../testing/renderScreen';
 import { showToast } from '../../common/Toast';
 import EnterPwd from '../EnterPwd';
 
@@ -30,14 +30,12 @@ const SESSION_RESTORE = [
   endpoints.recordOpenApps,
 ];
 
-async function renderScreen() {
+async function renderPage() {
   const store = createAppStore();
-  await render(
-    <Provider store={store}>
-      {/* The screen reads nothing else from its props. */}
-      <EnterPwd navigation={navigation as never} route={{ key: 'EnterPwd', name: 'EnterPwd' } as never} />
-    </Provider>,
-  );
+  // The screen reads nothing else from its props.
+  await renderScreen(<EnterPwd navigation={navigation as never} route={{ key: 'EnterPwd', name: 'EnterPwd' } as never} />, {
+    store,
+  });
   return store;
 }
 
@@ -69,21 +67,21 @@ describe('EnterPwd', () => {
     ['138 0013 8000', 'x', true],
     ['13800138000', '', false],
   ])('with the number %j and the password %j, "提交" enabled: %s', async (phone, password, enabled) => {
-    await renderScreen();
+    await renderPage();
     await fillIn(phone, password);
     if (enabled) expect(submitButton()).toBeEnabled();
     else expect(submitButton()).toBeDisabled();
   });
 
   it('sends nothing while "提交" is disabled', async () => {
-    await renderScreen();
+    await renderPage();
     await fillIn('1380013800', 'secret');
     await fireEvent.press(submitButton());
     expect(logins()).toHaveLength(0);
   });
 
   it('has an eye that does nothing while the password is empty and switches the text once it is not', async () => {
-    await renderScreen();
+    await renderPage();
     const eye = screen.getByTestId('password-eye');
     expect(eye).toBeDisabled();
     await fireEvent.press(eye);
@@ -99,7 +97,7 @@ describe('EnterPwd', () => {
 
   it('logs in: saves the login record for thirty days, restores the session, goes to the feed', async () => {
     service.on(endpoints.passwordLogin, ok({ token: 'token-abc' }));
-    const store = await renderScreen();
+    const store = await renderPage();
     await fillIn('138 0013 8000', 'p&ss=1');
     const before = Date.now();
     await fireEvent.press(submitButton());
@@ -125,7 +123,7 @@ describe('EnterPwd', () => {
     ['"后台出错" for a token that is not text', { code: '0', msg: '', data: { token: 7 } }, '后台出错'],
   ])('on a refusal shows %s and stays', async (_case, reply, toast) => {
     service.onMalformed(endpoints.passwordLogin, reply);
-    await renderScreen();
+    await renderPage();
     await fillIn('13800138000', 'secret');
     await fireEvent.press(submitButton());
 
@@ -137,7 +135,7 @@ describe('EnterPwd', () => {
 
   it('shows nothing when the service cannot be reached', async () => {
     service.on(endpoints.passwordLogin, 'offline');
-    await renderScreen();
+    await renderPage();
     await fillIn('13800138000', 'secret');
     await fireEvent.press(submitButton());
 
@@ -147,7 +145,7 @@ describe('EnterPwd', () => {
   });
 
   it('opens the password reset from "找回密码"', async () => {
-    await renderScreen();
+    await renderPage();
     await fireEvent.press(screen.getByRole('link', { name: '找回密码' }));
     expect(navigation.navigate).toHaveBeenCalledWith('ResetPassword');
   });

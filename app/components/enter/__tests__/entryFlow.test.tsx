@@ -2,24 +2,18 @@
  * The SMS-code half of the entry flow, driven through a real stack navigator inside a root stack,
  * with the service faked at the fetch level.
  */
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  type NavigationState,
-  type PartialState,
-} from '@react-navigation/native';
+import { createNavigationContainerRef, type NavigationState, type PartialState } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import { Provider } from 'react-redux';
 
 import type { EnterStackParamList } from '../../../navigators/routes';
 import { api } from '../../../services/ApiClient';
 import { load, remove } from '../../../services/LocalStore';
 import { navigate } from '../../../services/NavigationService';
-import { createAppStore } from '../../../store';
 import { installFakeService, type Route, type SentRequest } from '../../../testing/fakeService';
+import { renderScreen } from '../../../testing/renderScreen';
 import { colors } from '../../../theme';
 import { showToast } from '../../common/Toast';
 import { EnterCode, HasRegister, RegisterCode, UnRegister } from '../CodeLogin';
@@ -60,7 +54,6 @@ function deferred() {
 // ---------------------------------------------------------------------------------------------
 // The flow: a root stack holding a page that opened the entry flow, and the entry stack itself.
 
-const RootStack = createStackNavigator();
 const EntryStack = createStackNavigator<EnterStackParamList>();
 
 function Stub({ route }: { route: { name: string } }) {
@@ -96,15 +89,12 @@ async function renderFlow(codeScreen?: CodeRoute, telephone = PHONE, parentReque
     routes: [{ name: 'Opener' }, { name: 'EnterStack', state: { routes: entryRoutes, index: entryRoutes.length - 1 } }],
     index: 1,
   } as unknown as PartialState<NavigationState>;
-  await render(
-    <Provider store={createAppStore()}>
-      <NavigationContainer ref={ref} initialState={initialState}>
-        <RootStack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <RootStack.Screen name="Opener" component={Stub} />
-          <RootStack.Screen name="EnterStack" component={EntryFlow} />
-        </RootStack.Navigator>
-      </NavigationContainer>
-    </Provider>,
+  await renderScreen(
+    [
+      { name: 'Opener', component: Stub },
+      { name: 'EnterStack', component: EntryFlow },
+    ],
+    { ref, initialState, screenOptions: { headerShown: false, animation: 'none' } },
   );
   if (!usingFakeTimers()) await settle();
   return {
@@ -113,7 +103,15 @@ async function renderFlow(codeScreen?: CodeRoute, telephone = PHONE, parentReque
 }
 
 beforeEach(async () => {
-  routes = {};
+  // What the screen asks for in the background and these tests leave unanswered.
+  routes = {
+    'GET front/v1/auth/book-comment-news': 'offline',
+    'GET front/v1/auth/book-thumb-up-news': 'offline',
+    'GET front/v1/auth/system-messages/type': 'offline',
+    'GET front/v1/auth/users/detail': 'offline',
+    'POST front/v1/auth/user-medals-detail': 'offline',
+    'POST front/v1/auth/user-openApps': 'offline',
+  };
   sent = [];
   installFakeService(routes, sent);
   toast.mockClear();

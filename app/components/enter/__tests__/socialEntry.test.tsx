@@ -2,17 +2,11 @@
  * Signing in with WeChat, QQ or Weibo from the entry screen, and the phone binding that follows a
  * first sign-in, through a real stack with the service faked at the fetch level.
  */
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  type NavigationState,
-  type PartialState,
-} from '@react-navigation/native';
+import { createNavigationContainerRef, type NavigationState, type PartialState } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import { Provider } from 'react-redux';
 
 import type { EnterStackParamList } from '../../../navigators/routes';
 import { ushare } from '../../../platform/ushare';
@@ -20,8 +14,8 @@ import { api, getSessionToken } from '../../../services/ApiClient';
 import { load, remove } from '../../../services/LocalStore';
 import { navigate } from '../../../services/NavigationService';
 import type { AuthAccount, AuthCallback } from '../../../services/UShare';
-import { createAppStore } from '../../../store';
 import { installFakeService, type Route, type SentRequest } from '../../../testing/fakeService';
+import { renderScreen } from '../../../testing/renderScreen';
 import { showDialog } from '../../common/Dialog';
 import { showToast } from '../../common/Toast';
 import BindThirdPhone from '../BindThirdPhone';
@@ -63,7 +57,6 @@ const WECHAT: AuthAccount = {
 const WEIBO: AuthAccount = { uid: 'standin-weibo-0001', name: '微博测试书友', iconurl: '', authProof: 'proof-2' };
 const TOKEN = 'a'.repeat(64);
 
-const RootStack = createStackNavigator();
 const EntryStack = createStackNavigator<EnterStackParamList>();
 
 function Stub({ route }: { route: { name: string } }) {
@@ -86,22 +79,29 @@ async function renderFlow(entryRoute: 'Enter' | 'BindThirdPhone' = 'Enter') {
     routes: [{ name: 'Opener' }, { name: 'EnterStack', state: { routes: [{ name: entryRoute }], index: 0 } }],
     index: 1,
   } as unknown as PartialState<NavigationState>;
-  await render(
-    <Provider store={createAppStore()}>
-      <NavigationContainer ref={ref} initialState={initialState}>
-        <RootStack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <RootStack.Screen name="Opener" component={Stub} />
-          <RootStack.Screen name="EnterStack" component={EntryFlow} />
-        </RootStack.Navigator>
-      </NavigationContainer>
-    </Provider>,
+  await renderScreen(
+    [
+      { name: 'Opener', component: Stub },
+      { name: 'EnterStack', component: EntryFlow },
+    ],
+    { ref, initialState, screenOptions: { headerShown: false, animation: 'none' } },
   );
   if (!('clock' in (setTimeout as unknown as object))) await settle();
   return { current: () => ref.getCurrentRoute() as { name: string; params?: Record<string, unknown> } | undefined };
 }
 
 beforeEach(async () => {
-  routes = {};
+  // What the screen asks for in the background and these tests leave unanswered.
+  routes = {
+    'GET front/v1/auth/book-comment-news': 'offline',
+    'GET front/v1/auth/book-thumb-up-news': 'offline',
+    'GET front/v1/auth/system-messages/type': 'offline',
+    'GET front/v1/auth/users/detail': 'offline',
+    'POST front/v1/auth/user-medals-detail': 'offline',
+    'POST front/v1/auth/user-openApps': 'offline',
+    'GET front/v1/auth/user-medals': 'offline',
+    'GET front/v1/auth/users/grade': 'offline',
+  };
   sent = [];
   installFakeService(routes, sent);
   toast.mockClear();

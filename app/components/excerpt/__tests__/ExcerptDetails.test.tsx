@@ -1,9 +1,7 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import { Provider } from 'react-redux';
 
 import { endpoints, routePath } from '../../../../contract/index.ts';
 import { api } from '../../../services/ApiClient';
@@ -12,6 +10,7 @@ import { navigate, push } from '../../../services/NavigationService';
 import { createAppStore } from '../../../store';
 import { initialUserState } from '../../../store/reducers/user';
 import { type AnswerOf, type FakeService, fakeService, ok, refuse, type WireData } from '../../../testing/fakeService';
+import { renderScreen } from '../../../testing/renderScreen';
 import { showActionSheet } from '../../common/ActionSheet';
 import { type DialogOptions, showDialog } from '../../common/Dialog';
 import { showToast } from '../../common/Toast';
@@ -87,7 +86,6 @@ async function logIn() {
 
 // ---- The page in a stack over another page ---------------------------------------------------
 
-const Stack = createStackNavigator();
 const navigation = createNavigationContainerRef<Record<string, object | undefined>>();
 
 function Home() {
@@ -99,18 +97,12 @@ const listSettled = () => act(() => new Promise<void>((resolve) => setTimeout(re
 
 async function open(params: Record<string, unknown> = { id: 'p1' }, viewerId = '') {
   const store = createAppStore({ user: { ...initialUserState, id: viewerId, filePath: '' } });
-  await render(
-    <Provider store={store}>
-      <NavigationContainer
-        ref={navigation}
-        initialState={{ index: 1, routes: [{ name: 'Home' }, { name: 'ExcerptDetails', params }] }}
-      >
-        <Stack.Navigator screenOptions={{ animation: 'none' }}>
-          <Stack.Screen name="Home" component={Home} />
-          <Stack.Screen name="ExcerptDetails" component={ExcerptDetails as never} options={{ title: 'Velloran详情' }} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </Provider>,
+  await renderScreen(
+    [
+      { name: 'Home', component: Home },
+      { name: 'ExcerptDetails', component: ExcerptDetails, params, options: { title: 'Velloran详情' } },
+    ],
+    { store, ref: navigation, history: ['Home', 'ExcerptDetails'] },
   );
 }
 

@@ -4,12 +4,10 @@
  * id. The decks are swiped through the gesture handler's event path.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import { Provider } from 'react-redux';
 
 import { api } from '../../../services/ApiClient';
 import { primeDeviceId } from '../../../services/device';
@@ -22,6 +20,7 @@ import { initialUserState } from '../../../store/reducers/user';
 import type { Channel, ExcerptRecord } from '../../../store/types';
 import { swipeDeck, topCardOf } from '../../../testing/deckGestures';
 import { type Answer, installFakeService, type Route, type SentRequest } from '../../../testing/fakeService';
+import { renderScreen } from '../../../testing/renderScreen';
 import { showToast } from '../../common/Toast';
 import { ChannelFeed } from '../ChannelFeed';
 import Excerpt from '../Excerpt';
@@ -64,7 +63,17 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  routes = {};
+  // What the screen asks for in the background and these tests leave unanswered.
+  routes = {
+    'GET front/v1/auth/user-medals': 'offline',
+    'GET front/v1/auth/users/detail': 'offline',
+    'GET front/v1/auth/users/grade': 'offline',
+    'GET front/v2-3/auth/vellorans/activity': 'offline',
+    'GET front/v2-3/vellorans/activity': 'offline',
+    'GET front/v2-3/vellorans/activity-channel': 'offline',
+    'POST front/v1/user-browse-records': 'offline',
+    'PATCH front/v1/velloran-browse-numbers': 'offline',
+  };
   sent = [];
   api.setSessionToken('');
   await AsyncStorage.clear();
@@ -96,7 +105,6 @@ async function settle() {
 // ---------------------------------------------------------------------------------------------
 // The tree: the feed (or one deck) as a page of a stack, with another page to leave it for.
 
-const Stack = createStackNavigator();
 const navigation = createNavigationContainerRef();
 
 function Elsewhere() {
@@ -119,15 +127,12 @@ function storeWith(
 
 async function renderPage(page: React.ReactElement, store = storeWith()) {
   const Page = () => page;
-  await render(
-    <Provider store={store}>
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="Feed" component={Page} />
-          <Stack.Screen name="Elsewhere" component={Elsewhere} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </Provider>,
+  await renderScreen(
+    [
+      { name: 'Feed', component: Page },
+      { name: 'Elsewhere', component: Elsewhere },
+    ],
+    { store, ref: navigation, screenOptions: { headerShown: false, animation: 'none' } },
   );
   await settle();
   return store;

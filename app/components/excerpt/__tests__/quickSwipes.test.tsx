@@ -4,11 +4,8 @@
  * or while the swiped one still flies out.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Provider } from 'react-redux';
 
 import { endpoints } from '../../../../contract/index.ts';
 import { api } from '../../../services/ApiClient';
@@ -19,6 +16,7 @@ import { initialExcerptState, placeholderExcerpt } from '../../../store/reducers
 import type { ExcerptRecord } from '../../../store/types';
 import { startDrag } from '../../../testing/deckGestures';
 import { type FakeService, fakeService, ok } from '../../../testing/fakeService';
+import { renderScreen } from '../../../testing/renderScreen';
 import { RecommendFeed } from '../RecommendFeed';
 
 jest.mock('../../common/Toast', () => ({ showToast: jest.fn() }));
@@ -68,8 +66,6 @@ afterEach(() => {
   (AsyncStorage.getItem as jest.Mock).mockRestore?.();
 });
 
-const Stack = createStackNavigator();
-
 async function advance(ms: number) {
   await act(async () => {
     await jest.advanceTimersByTimeAsync(ms);
@@ -87,15 +83,7 @@ describe('quick swipes across merges', () => {
       },
     });
     const Feed = () => <RecommendFeed />;
-    await render(
-      <Provider store={store}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="Feed" component={Feed} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </Provider>,
-    );
+    await renderScreen({ name: 'Feed', component: Feed }, { store, screenOptions: { headerShown: false, animation: 'none' } });
     await advance(10);
 
     const swipes = 40;

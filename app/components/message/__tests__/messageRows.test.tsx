@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Provider } from 'react-redux';
 
 import type { CommentNotice, LikeNotice, SystemNotice } from '../../../services/api/messages';
 import { api } from '../../../services/ApiClient';
 import { createAppStore } from '../../../store';
 import { setUnreadCommentnum, setUnreadLikenum, setUnreadMessagenum } from '../../../store/actions/plain';
 import { installFakeService, type Route, type SentRequest } from '../../../testing/fakeService';
+import { renderScreen } from '../../../testing/renderScreen';
 import { setDateClock } from '../../../utils/date';
 import { showToast } from '../../common/Toast';
 import { UnreadBadge } from '../../personage/UnreadBadge';
@@ -276,11 +276,7 @@ describe('the unread bubble', () => {
     store.dispatch(setUnreadLikenum(120));
     store.dispatch(setUnreadCommentnum(3));
     store.dispatch(setUnreadMessagenum(0));
-    await render(
-      <Provider store={store}>
-        <UnreadBadge kind={kind} />
-      </Provider>,
-    );
+    await renderScreen(<UnreadBadge kind={kind} />, { store });
     // The bubble is drawn, passed over by readers (its control says the count).
     const bubble = () => screen.queryByTestId(`unread-badge-${kind}`, { includeHiddenElements: true });
     if (text === null) expect(bubble()).toBeNull();

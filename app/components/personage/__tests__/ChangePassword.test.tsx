@@ -1,10 +1,9 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { Provider } from 'react-redux';
 
 import { TOKEN_HEADER } from '../../../../contract/index.ts';
 import { api } from '../../../services/ApiClient';
-import { createAppStore } from '../../../store';
+import { renderScreen } from '../../../testing/renderScreen';
 import { type DialogOptions, showDialog } from '../../common/Dialog';
 import { showToast } from '../../common/Toast';
 import ChangePassword from '../ChangePassword';
@@ -42,11 +41,7 @@ beforeEach(() => {
 const navigation = { popToTop: jest.fn() };
 
 async function fill(old: string, next: string, sure: string) {
-  await render(
-    <Provider store={createAppStore()}>
-      <ChangePassword navigation={navigation as never} route={{ key: 'k', name: 'ChangePassword' } as never} />
-    </Provider>,
-  );
+  await renderScreen(<ChangePassword navigation={navigation as never} route={{ key: 'k', name: 'ChangePassword' } as never} />);
   await fireEvent.changeText(screen.getByTestId('old-password'), old);
   await fireEvent.changeText(screen.getByTestId('new-password'), next);
   await fireEvent.changeText(screen.getByTestId('sure-password'), sure);

@@ -1,8 +1,5 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { Provider } from 'react-redux';
 
 import { api } from '../../../services/ApiClient';
 import { load, remove, save } from '../../../services/LocalStore';
@@ -10,15 +7,14 @@ import { navigate } from '../../../services/NavigationService';
 import { createAppStore } from '../../../store';
 import { setToken, setUnreadCommentnum, setUnreadLikenum, setUnreadMessagenum, setUserInfo } from '../../../store/actions/plain';
 import { installFakeService, type SentRequest } from '../../../testing/fakeService';
-import { medalUrlMap } from '../medalCatalogue';
-import { stripPictures } from '../MedalStrip';
+import { renderScreen } from '../../../testing/renderScreen';
+import { medalUrlMap } from '../medals/medalCatalogue';
+import { stripPictures } from '../medals/MedalStrip';
 import Personage, { BIND_BANNER_CLOSED, nextShowBind } from '../Personage';
 import { badgeText, TabUnreadDot, UnreadBadge, unreadCount } from '../UnreadBadge';
 
 jest.mock('../../common/Toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../../services/NavigationService', () => ({ navigate: jest.fn(), push: jest.fn() }));
-
-const Stack = createStackNavigator();
 
 let sent: SentRequest[];
 beforeEach(async () => {
@@ -37,15 +33,7 @@ beforeEach(async () => {
 });
 
 function renderTab(store = createAppStore()) {
-  return render(
-    <Provider store={store}>
-      <NavigationContainer>
-        <Stack.Navigator>
-          <Stack.Screen name="Personage" component={Personage} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </Provider>,
-  );
+  return renderScreen({ name: 'Personage', component: Personage }, { store, screenOptions: {} });
 }
 
 function loggedInStore(telephone: string) {
@@ -145,11 +133,12 @@ describe('unread marks', () => {
     store.dispatch(setUnreadLikenum(like));
     store.dispatch(setUnreadCommentnum(comment));
     store.dispatch(setUnreadMessagenum(message));
-    await render(
-      <Provider store={store}>
+    await renderScreen(
+      <>
         <UnreadBadge kind={kind} />
         <TabUnreadDot />
-      </Provider>,
+      </>,
+      { store },
     );
     // The bubble is drawn, passed over by readers (its control says the count).
     const bubble = () => screen.queryByTestId(`unread-badge-${kind}`, { includeHiddenElements: true });
@@ -162,11 +151,7 @@ describe('unread marks', () => {
   it('the tab dot goes once the personal tab has been opened', async () => {
     const store = loggedInStore('13800000001');
     store.dispatch(setUnreadLikenum(2));
-    await render(
-      <Provider store={store}>
-        <TabUnreadDot />
-      </Provider>,
-    );
+    await renderScreen(<TabUnreadDot />, { store });
     expect(screen.getByTestId('personage-tab-dot')).toBeTruthy();
     await renderTab(store);
     await waitFor(() => expect(store.getState().user.messageTip).toBe(true));

@@ -2,25 +2,18 @@
  * The settings screen drawn from the `user` slice, its binding dialogs, and SettingsBindPhone,
  * with the service faked at the fetch level.
  */
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  type NavigationState,
-  type PartialState,
-} from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import { Provider } from 'react-redux';
 
-import type { RootStackParamList } from '../../../navigators/routes';
 import { ushare } from '../../../platform/ushare';
 import type { AuthAccount, AuthCallback } from '../../../services/UShare';
 import { createAppStore } from '../../../store';
 import { setUserInfo } from '../../../store/actions/plain';
 import type { UserDetail } from '../../../store/types';
 import { installFakeService, type Route, type SentRequest } from '../../../testing/fakeService';
+import { renderScreen } from '../../../testing/renderScreen';
 import { type DialogOptions, showDialog } from '../../common/Dialog';
 import { showToast } from '../../common/Toast';
 import Settings from '../Settings';
@@ -59,28 +52,22 @@ async function pressInDialog(text: string) {
   await settle();
 }
 
-const Stack = createStackNavigator<RootStackParamList & { Opener: undefined }>();
-
 function Stub({ route }: { route: { name: string } }) {
   return <Text>{`page:${route.name}`}</Text>;
 }
 
-async function renderScreen(user: Partial<UserDetail> | null, first: 'Settings' | 'SettingsBindPhone' = 'Settings') {
+async function renderPage(user: Partial<UserDetail> | null, first: 'Settings' | 'SettingsBindPhone' = 'Settings') {
   const store = createAppStore();
   if (user) store.dispatch(setUserInfo(user));
   const ref = createNavigationContainerRef();
-  const initialState = { routes: [{ name: 'Opener' }, { name: first }], index: 1 } as unknown as PartialState<NavigationState>;
-  await render(
-    <Provider store={store}>
-      <NavigationContainer ref={ref} initialState={initialState}>
-        <Stack.Navigator screenOptions={{ animation: 'none' }}>
-          <Stack.Screen name="Opener" component={Stub} />
-          <Stack.Screen name="Settings" component={Settings} />
-          <Stack.Screen name="SettingsBindPhone" component={SettingsBindPhone} />
-          <Stack.Screen name="ChangePassword" component={Stub} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </Provider>,
+  await renderScreen(
+    [
+      { name: 'Opener', component: Stub },
+      { name: 'Settings', component: Settings },
+      { name: 'SettingsBindPhone', component: SettingsBindPhone },
+      { name: 'ChangePassword', component: Stub },
+    ],
+    { store, ref, history: ['Opener', first] },
   );
   if (!('clock' in (setTimeout as unknown as object))) await settle();
   return { current: () => ref.getCurrentRoute()?.name, store };
@@ -102,7 +89,8 @@ const BOUND_NOTHING: Partial<UserDetail> = {
 };
 
 beforeEach(() => {
-  routes = {};
+  // What the screen asks for in the background and these tests leave unanswered.
+  routes = { 'GET front/v1/auth/user-medals': 'offline', 'GET front/v1/auth/users/grade': 'offline' };
   sent = [];
   installFakeService(routes, sent);
   toast.mockClear();
@@ -117,7 +105,7 @@ afterEach(async () => {
 
 describe('the settings rows', () => {
   it('before the profile has loaded, reads every account as bound with no nickname', async () => {
-    await renderScreen(null);
+    await renderPage(null);
     for (const platform of [2, 1, 0]) expect(screen.getByTestId(`settings-${platform}-value`)).toHaveTextContent('已绑定 ');
     expect(screen.getByTestId('settings-phone-value')).toHaveTextContent('未绑定');
     expect(screen.getByText('三方帐号绑定')).toBeTruthy();
@@ -139,7 +127,7 @@ describe('the settings rows', () => {
       values: ['未绑定', '已绑定 微博号', '已绑定 QQ号'],
     },
   ])('with $label', async ({ user, phone, values }) => {
-    await renderScreen(user);
+    await renderPage(user);
     expect(screen.getByTestId('settings-phone-value')).toHaveTextContent(phone);
     [2, 1, 0].forEach((platform, i) => expect(screen.getByTestId(`settings-${platform}-value`)).toHaveTextContent(values[i]!));
   });
@@ -148,14 +136,14 @@ describe('the settings rows', () => {
     { label: 'opens SettingsBindPhone while no number is bound', telephone: '', after: 'SettingsBindPhone' },
     { label: 'does nothing with a number bound', telephone: '13800000001', after: 'Settings' },
   ])('the phone row $label', async ({ telephone, after }) => {
-    const flow = await renderScreen({ ...BOUND_NOTHING, telephone });
+    const flow = await renderPage({ ...BOUND_NOTHING, telephone });
     await fireEvent.press(row('手机号'));
     await settle();
     expect(flow.current()).toBe(after);
   });
 
   it('"修改密码" opens ChangePassword', async () => {
-    const flow = await renderScreen(BOUND_NOTHING);
+    const flow = await renderPage(BOUND_NOTHING);
     await fireEvent.press(row('修改密码'));
     await settle();
     expect(flow.current()).toBe('ChangePassword');
@@ -164,7 +152,7 @@ describe('the settings rows', () => {
 
 describe('unbinding', () => {
   it('without a phone number: "无法解除绑定", nothing sent, and its "绑定手机号" opens the binding screen', async () => {
-    const flow = await renderScreen({ ...BOUND_NOTHING, weixinHasBang: true, weixinNickName: '微信号' });
+    const flow = await renderPage({ ...BOUND_NOTHING, weixinHasBang: true, weixinNickName: '微信号' });
     await fireEvent.press(row('微信'));
     expect(lastDialog()).toMatchObject({ title: '提示', message: '是否立即解绑微信' });
     expect(lastDialog().buttons.map((b) => b.text)).toEqual(['取消', '解绑']);
@@ -181,7 +169,7 @@ describe('unbinding', () => {
   ])('with a phone number, sends the DELETE; "$code" shows "$msg"', async ({ code, msg, reloads }) => {
     routes['DELETE front/v2/auth/qq-bangs'] = { code, msg, data: null };
     routes['GET front/v1/auth/users/detail'] = { code: '0', msg: '', data: { ...BOUND_NOTHING, telephone: '13800000001' } };
-    await renderScreen({ ...BOUND_NOTHING, telephone: '13800000001', qqHasBang: true, qqNickName: 'QQ号' });
+    await renderPage({ ...BOUND_NOTHING, telephone: '13800000001', qqHasBang: true, qqNickName: 'QQ号' });
     await fireEvent.press(row('QQ'));
     await pressInDialog('解绑');
     expect(requestsTo('front/v2/auth/qq-bangs')).toHaveLength(1);
@@ -191,7 +179,7 @@ describe('unbinding', () => {
   });
 
   it('"取消" closes the dialog and sends nothing', async () => {
-    await renderScreen({ ...BOUND_NOTHING, telephone: '13800000001', qqHasBang: true });
+    await renderPage({ ...BOUND_NOTHING, telephone: '13800000001', qqHasBang: true });
     await fireEvent.press(row('QQ'));
     await pressInDialog('取消');
     expect(sent).toHaveLength(0);
@@ -209,7 +197,7 @@ describe('binding', () => {
       msg: '',
       data: { ...BOUND_NOTHING, qqHasBang: true, qqNickName: 'QQ测试书友' },
     };
-    await renderScreen(BOUND_NOTHING);
+    await renderPage(BOUND_NOTHING);
     await fireEvent.press(row('QQ'));
     expect(lastDialog()).toMatchObject({ title: '提示', message: '是否立即绑定QQ' });
     await pressInDialog('绑定');
@@ -225,7 +213,7 @@ describe('binding', () => {
 
   it("a WeChat authorisation that fails shows the module's message and sends no bind request", async () => {
     auth.mockImplementation((_p: number, callback: AuthCallback) => callback(-1, { name: '', iconurl: '' }, '授权已取消'));
-    await renderScreen(BOUND_NOTHING);
+    await renderPage(BOUND_NOTHING);
     await fireEvent.press(row('微信'));
     await pressInDialog('绑定');
     expect(auth).toHaveBeenCalledWith(2, expect.any(Function));
@@ -238,7 +226,7 @@ describe('binding', () => {
       callback(0, { uid: 'u1', name: '微博号', iconurl: '', authProof: 'p' }, ''),
     );
     routes['POST front/v2-2/auth/weibo-bang'] = { code: '-1', msg: '该微博帐号已绑定其他用户', data: null };
-    await renderScreen(BOUND_NOTHING);
+    await renderPage(BOUND_NOTHING);
     await fireEvent.press(row('微博'));
     await pressInDialog('绑定');
     expect(requestsTo('front/v2-2/auth/weibo-bang')[0].form).toEqual({ usid: 'u1', weiboNickName: '微博号', authProof: 'p' });
@@ -256,7 +244,7 @@ describe('SettingsBindPhone', () => {
   it('a refused code request stops the countdown at once and allows another request', async () => {
     jest.useFakeTimers();
     routes['GET front/v1/auth/bang-telephone'] = { code: '-1', msg: '该手机号已被其他帐号使用', data: null };
-    await renderScreen(BOUND_NOTHING, 'SettingsBindPhone');
+    await renderPage(BOUND_NOTHING, 'SettingsBindPhone');
     const request = () => screen.getByTestId('bind-code-request');
     expect(request()).toHaveTextContent('点击获取验证码');
     expect(request()).toBeDisabled();
@@ -286,7 +274,7 @@ describe('SettingsBindPhone', () => {
   it('a sent code holds the request for 60 seconds', async () => {
     jest.useFakeTimers();
     routes['GET front/v1/auth/bang-telephone'] = { code: '0', msg: '', data: null };
-    await renderScreen(BOUND_NOTHING, 'SettingsBindPhone');
+    await renderPage(BOUND_NOTHING, 'SettingsBindPhone');
     await fireEvent.changeText(screen.getByTestId('bind-phone-input'), '13900002222');
     await fireEvent.press(screen.getByTestId('bind-code-request'));
     await act(async () => {
@@ -306,7 +294,7 @@ describe('SettingsBindPhone', () => {
   it('"完成绑定" waits for 11 digits and 6 code digits; "0" closes the screen and reloads the profile', async () => {
     routes['PATCH front/v2-2/users/bang-telephone'] = { code: '0', msg: '', data: null };
     routes['GET front/v1/auth/users/detail'] = { code: '0', msg: '', data: { ...BOUND_NOTHING, telephone: '13900002222' } };
-    const flow = await renderScreen(BOUND_NOTHING, 'SettingsBindPhone');
+    const flow = await renderPage(BOUND_NOTHING, 'SettingsBindPhone');
     await fill('139 0000 222', '123456');
     expect(screen.getByTestId('bind-submit')).toBeDisabled();
     await fill('139 0000 2222', '12345');
@@ -325,7 +313,7 @@ describe('SettingsBindPhone', () => {
     { code: 'offline', msg: '', dialogShown: false, toastText: '验证绑定失败' },
   ])('"$code" keeps the screen open', async ({ code, msg, dialogShown, toastText }) => {
     routes['PATCH front/v2-2/users/bang-telephone'] = code === 'offline' ? 'offline' : { code, msg, data: null };
-    const flow = await renderScreen(BOUND_NOTHING, 'SettingsBindPhone');
+    const flow = await renderPage(BOUND_NOTHING, 'SettingsBindPhone');
     await fill('13900002222', '123456');
     await fireEvent.press(screen.getByTestId('bind-submit'));
     await settle();
