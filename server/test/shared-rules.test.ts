@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { capOf } from '../../app/components/personage/levelRules.ts';
+import { capOf } from '../../app/components/personage/medals/levelRules.ts';
 import { uncodeUtf16, utf16toEntities } from '../../app/utils/text.ts';
 import { gradeFor } from '../../contract/index.ts';
 import { envelope, post, smsLogin, startService, type TestService, withToken } from './helpers.ts';
