@@ -8,7 +8,7 @@ import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstanc
 import helmet, { type HelmetOptions } from 'helmet';
 
 import type { AppContext, Settings } from './context.ts';
-import { createRepos, type Database, openDatabase, type Repos } from './db/index.ts';
+import { createRepos, type Db, openDatabase, type Repos } from './db/index.ts';
 import { ensureSeedPictures, seedIfEmpty } from './db/seed.ts';
 import { seedShelvesIfEmpty } from './db/seedBooks.ts';
 import { seedChaptersIfMissing } from './db/seedChapters.ts';
@@ -209,7 +209,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // One service per data folder: a second one on the same folder is refused here.
   prepareDataDir(settings.dataDir);
   const lock = lockDataDir(settings.dataDir);
-  let db: Database | null = null;
+  let db: Db | null = null;
   let repos: Repos;
   let secret: Buffer;
   try {
@@ -230,15 +230,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (options.seed !== false) {
       if (await seedIfEmpty(repos, now())) log.info('数据库为空：已写入演示数据');
       // Kept apart from the users: databases from before posts existed get them on their next start.
-      if (seedPostsIfEmpty(repos, now())) {
+      if (await seedPostsIfEmpty(repos, now())) {
         log.info('还没有Velloran：已写入演示书籍与Velloran');
-        settleSeededMedals(repos, now());
+        await settleSeededMedals(repos, now());
       }
-      if (seedChaptersIfMissing(repos, now()).length > 0) log.info('已写入可在线阅读书籍的章节');
-      if (seedShelvesIfEmpty(repos, now())) log.info('已写入演示书架与想读书单');
+      if ((await seedChaptersIfMissing(repos, now())).length > 0) log.info('已写入可在线阅读书籍的章节');
+      if (await seedShelvesIfEmpty(repos, now())) log.info('已写入演示书架与想读书单');
     }
   } catch (err) {
-    db?.close();
+    await db?.close();
     lock.release();
     throw err;
   }
@@ -356,17 +356,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerStaticRoutes(app, ctx);
 
   // Forget long-expired sessions and old codes, now and every hour.
-  const purge = () => {
-    ctx.sessions.purge();
-    ctx.sms.purge();
-    ctx.limits.purge(now());
+  const purge = async () => {
+    await ctx.sessions.purge();
+    await ctx.sms.purge();
+    await ctx.limits.purge(now());
   };
-  purge();
-  const timer = setInterval(purge, 60 * 60 * 1000);
+  const purgeNow = () => {
+    purge().catch((err: unknown) => log.warn(`清理过期数据失败: ${reasonOf(err)}`));
+  };
+  purgeNow();
+  const timer = setInterval(purgeNow, 60 * 60 * 1000);
   timer.unref();
   app.addHook('onClose', async () => {
     clearInterval(timer);
-    openDb.close();
+    await openDb.close();
     lock.release();
   });
 

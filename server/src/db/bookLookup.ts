@@ -1,6 +1,5 @@
-import type { Database } from 'better-sqlite3';
-
 import type { BookRow } from './books.ts';
+import type { Db } from './engine.ts';
 
 export interface OutsideBookRow {
   id: number;
@@ -39,7 +38,7 @@ export class BookLookupRepo {
   private readonly outsideIsbn;
   private readonly ownIsbn;
 
-  constructor(db: Database) {
+  constructor(db: Db) {
     this.ownSearch = db.prepare(
       `SELECT * FROM books WHERE book_name LIKE @pattern ESCAPE '\\' OR author LIKE @pattern ESCAPE '\\'
        ORDER BY ${RANK('book_name', "''")}, id DESC LIMIT @limit`,
@@ -55,21 +54,21 @@ export class BookLookupRepo {
     this.ownIsbn = db.prepare(`SELECT * FROM books WHERE isbn = ? ORDER BY id LIMIT 1`);
   }
 
-  searchOwn(text: string, limit: number): BookRow[] {
-    return this.ownSearch.all({ text, pattern: likePattern(text), limit }) as BookRow[];
+  async searchOwn(text: string, limit: number): Promise<BookRow[]> {
+    return (await this.ownSearch.all({ text, pattern: likePattern(text), limit })) as BookRow[];
   }
 
-  searchOutside(text: string, limit: number): OutsideBookRow[] {
-    return this.outsideSearch.all({ text, pattern: likePattern(text), limit }) as OutsideBookRow[];
+  async searchOutside(text: string, limit: number): Promise<OutsideBookRow[]> {
+    return (await this.outsideSearch.all({ text, pattern: likePattern(text), limit })) as OutsideBookRow[];
   }
 
   /** The outside record of an ISBN-13. */
-  outsideByIsbn(isbn13: string): OutsideBookRow | undefined {
-    return this.outsideIsbn.get(isbn13) as OutsideBookRow | undefined;
+  async outsideByIsbn(isbn13: string): Promise<OutsideBookRow | undefined> {
+    return (await this.outsideIsbn.get(isbn13)) as OutsideBookRow | undefined;
   }
 
   /** Our own book with this ISBN-13, the oldest when there are several. */
-  ownByIsbn(isbn13: string): BookRow | undefined {
-    return isbn13 ? (this.ownIsbn.get(isbn13) as BookRow | undefined) : undefined;
+  async ownByIsbn(isbn13: string): Promise<BookRow | undefined> {
+    return isbn13 ? ((await this.ownIsbn.get(isbn13)) as BookRow | undefined) : undefined;
   }
 }

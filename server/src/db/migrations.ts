@@ -550,6 +550,21 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX posts_feed ON posts(created_at, id, book_id) WHERE del_flag = '0';
     `,
   },
+  {
+    version: 13,
+    name: 'push devices',
+    up: `
+      -- The phones push notifications go to: one row per push token, owned by the user who
+      -- registered it last. Made at start-up before it was a migration, hence IF NOT EXISTS.
+      CREATE TABLE IF NOT EXISTS push_devices (
+        token TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        platform TEXT NOT NULL CHECK (platform IN ('ios', 'android')),
+        updated_at INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS push_devices_user ON push_devices(user_id);
+    `,
+  },
 ];
 
 export function applyMigrations(db: Database, migrations: Migration[] = MIGRATIONS): number[] {
