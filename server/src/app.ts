@@ -8,7 +8,8 @@ import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstanc
 import helmet, { type HelmetOptions } from 'helmet';
 
 import type { AppContext, Settings } from './context.ts';
-import { createRepos, type Db, openDatabase, type Repos } from './db/index.ts';
+import { createRepos, type Db, openDatabase, openPostgres, type Repos } from './db/index.ts';
+import { SCHEMA_LOCK } from './db/migrations.ts';
 import { ensureSeedPictures, seedIfEmpty } from './db/seed.ts';
 import { seedShelvesIfEmpty } from './db/seedBooks.ts';
 import { seedChaptersIfMissing } from './db/seedChapters.ts';
@@ -67,6 +68,11 @@ export interface AppOptions {
    * build; unset, the stand-in issuer is closed and no social sign-in succeeds.
    */
   socialStandinKey?: string | null;
+  /**
+   * A PostgreSQL address (postgres://user@host:port/name): the service keeps its data there, and
+   * several processes may share it. Unset: SQLite in the data folder, one process per folder.
+   */
+  databaseUrl?: string | null;
   /** Seed demo data into an empty database. Default true. */
   seed?: boolean;
   /** The clock (ms since the epoch). Default Date.now. */
@@ -206,9 +212,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const log = createTextLogger(options.logSink ?? process.stdout, options.logLevel ?? 'info');
 
-  // One service per data folder: a second one on the same folder is refused here.
+  const databaseUrl = options.databaseUrl || null;
+  // On SQLite, one service per data folder: a second one on the same folder is refused here.
+  // On PostgreSQL the processes share the database and need no such lock.
   prepareDataDir(settings.dataDir);
-  const lock = lockDataDir(settings.dataDir);
+  const lock = databaseUrl ? null : lockDataDir(settings.dataDir);
   let db: Db | null = null;
   let repos: Repos;
   let secret: Buffer;
@@ -219,27 +227,26 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       throw new Error(`无法创建图片目录 ${settings.uploadsDir}（${reasonOf(err)}）`);
     }
     secret = loadServiceSecret(settings.dataDir, options.serviceSecret);
-    const dbFile = join(settings.dataDir, 'velloran.db');
-    try {
-      db = openDatabase(dbFile);
-    } catch (err) {
-      throw new Error(`无法打开数据库文件 ${dbFile}（${reasonOf(err)}）`);
+    if (databaseUrl) {
+      try {
+        db = await openPostgres(databaseUrl);
+      } catch (err) {
+        throw new Error(`无法连接数据库 ${redactedUrl(databaseUrl)}（${reasonOf(err)}）`);
+      }
+    } else {
+      const dbFile = join(settings.dataDir, 'velloran.db');
+      try {
+        db = openDatabase(dbFile);
+      } catch (err) {
+        throw new Error(`无法打开数据库文件 ${dbFile}（${reasonOf(err)}）`);
+      }
     }
     repos = createRepos(db);
     ensureSeedPictures(settings.uploadsDir);
-    if (options.seed !== false) {
-      if (await seedIfEmpty(repos, now())) log.info('数据库为空：已写入演示数据');
-      // Kept apart from the users: databases from before posts existed get them on their next start.
-      if (await seedPostsIfEmpty(repos, now())) {
-        log.info('还没有Velloran：已写入演示书籍与Velloran');
-        await settleSeededMedals(repos, now());
-      }
-      if ((await seedChaptersIfMissing(repos, now())).length > 0) log.info('已写入可在线阅读书籍的章节');
-      if (await seedShelvesIfEmpty(repos, now())) log.info('已写入演示书架与想读书单');
-    }
+    if (options.seed !== false) await seedDemoData(db, repos, now(), log);
   } catch (err) {
     await db?.close();
-    lock.release();
+    lock?.release();
     throw err;
   }
   const openDb = db;
@@ -361,17 +368,52 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await ctx.sms.purge();
     await ctx.limits.purge(now());
   };
+  let purging: Promise<void> = Promise.resolve();
   const purgeNow = () => {
-    purge().catch((err: unknown) => log.warn(`清理过期数据失败: ${reasonOf(err)}`));
+    purging = purge().catch((err: unknown) => log.warn(`清理过期数据失败: ${reasonOf(err)}`));
   };
   purgeNow();
   const timer = setInterval(purgeNow, 60 * 60 * 1000);
   timer.unref();
   app.addHook('onClose', async () => {
     clearInterval(timer);
+    await purging;
     await openDb.close();
-    lock.release();
+    lock?.release();
   });
 
   return app;
+}
+
+/** The address without its password, for messages. */
+function redactedUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.password) parsed.password = '***';
+    return parsed.toString();
+  } catch {
+    return '(无效的地址)';
+  }
+}
+
+/**
+ * Demo data for an empty database. On PostgreSQL under the schema lock, in one transaction: of
+ * several processes starting at once, one seeds and the others find it done.
+ */
+async function seedDemoData(db: Db, repos: Repos, now: number, log: { info(msg: string): void }): Promise<void> {
+  const seed = async () => {
+    if (await seedIfEmpty(repos, now)) log.info('数据库为空：已写入演示数据');
+    // Kept apart from the users: databases from before posts existed get them on their next start.
+    if (await seedPostsIfEmpty(repos, now)) {
+      log.info('还没有Velloran：已写入演示书籍与Velloran');
+      await settleSeededMedals(repos, now);
+    }
+    if ((await seedChaptersIfMissing(repos, now)).length > 0) log.info('已写入可在线阅读书籍的章节');
+    if (await seedShelvesIfEmpty(repos, now)) log.info('已写入演示书架与想读书单');
+  };
+  if (db.engine === 'sqlite') return seed();
+  return db.transaction(async () => {
+    await db.lock(SCHEMA_LOCK);
+    await seed();
+  });
 }

@@ -70,6 +70,7 @@ async function main(): Promise<void> {
     socialStandinKey,
     limitFactor,
     serviceSecret: env.SERVICE_SECRET || null,
+    databaseUrl: env.DATABASE_URL || null,
     logLevel: parseLogLevel(env.LOG_LEVEL),
     devOrigins,
     push,

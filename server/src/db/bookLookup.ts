@@ -1,5 +1,5 @@
 import type { BookRow } from './books.ts';
-import type { Db } from './engine.ts';
+import { caseless, type Db } from './engine.ts';
 
 export interface OutsideBookRow {
   id: number;
@@ -25,11 +25,11 @@ export function likePattern(text: string): string {
  * Best matches first: the title itself, then titles that start with the text, then titles that
  * hold it, then the books that match by their author alone; ties newest record first.
  */
-const RANK = (title: string, author: string) => `CASE
+const RANK = (title: string) => `CASE
     WHEN ${title} = @text THEN 0
     WHEN substr(${title}, 1, length(@text)) = @text THEN 1
     WHEN ${title} LIKE @pattern ESCAPE '\\' THEN 2
-    ELSE 3 END, ${author}`;
+    ELSE 3 END`;
 
 /** Book search over our own books and the outside database, and the ISBN lookup. */
 export class BookLookupRepo {
@@ -40,15 +40,15 @@ export class BookLookupRepo {
 
   constructor(db: Db) {
     this.ownSearch = db.prepare(
-      `SELECT * FROM books WHERE book_name LIKE @pattern ESCAPE '\\' OR author LIKE @pattern ESCAPE '\\'
-       ORDER BY ${RANK('book_name', "''")}, id DESC LIMIT @limit`,
+      caseless(`SELECT * FROM books WHERE book_name LIKE @pattern ESCAPE '\\' OR author LIKE @pattern ESCAPE '\\'
+       ORDER BY ${RANK('book_name')}, id DESC LIMIT @limit`),
     );
     // Outside records that are already our own books (same ISBN) show up once, as ours.
     this.outsideSearch = db.prepare(
-      `SELECT o.* FROM outside_books o
+      caseless(`SELECT o.* FROM outside_books o
        WHERE (o.title LIKE @pattern ESCAPE '\\' OR o.author_text LIKE @pattern ESCAPE '\\')
          AND NOT EXISTS (SELECT 1 FROM books b WHERE b.isbn = o.isbn_key)
-       ORDER BY ${RANK('o.title', "''")}, o.id LIMIT @limit`,
+       ORDER BY ${RANK('o.title')}, o.id LIMIT @limit`),
     );
     this.outsideIsbn = db.prepare('SELECT * FROM outside_books WHERE isbn_key = ?');
     this.ownIsbn = db.prepare(`SELECT * FROM books WHERE isbn = ? ORDER BY id LIMIT 1`);

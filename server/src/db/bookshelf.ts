@@ -1,5 +1,5 @@
 import type { BookRow } from './books.ts';
-import type { Db } from './engine.ts';
+import { caseless, type Db } from './engine.ts';
 import { type PostRow, postSelect } from './posts.ts';
 
 /** An entry of the bookshelf or the want-to-read list, joined with its book. */
@@ -86,7 +86,7 @@ export class BookshelfRepo {
       WHERE p.user_id = @user AND p.del_flag = '0'`;
     const grouped = `GROUP BY b.id ORDER BY last_post_at DESC, b.id DESC`;
     this.ownBookList = db.prepare(`${ownBooks} ${grouped}`);
-    this.ownBookSearch = db.prepare(`${ownBooks} AND b.book_name LIKE @pattern ESCAPE '\\' ${grouped}`);
+    this.ownBookSearch = db.prepare(caseless(`${ownBooks} AND b.book_name LIKE @pattern ESCAPE '\\' ${grouped}`));
     this.ownPosts = db.prepare(
       `${postSelect()} WHERE p.user_id = ? AND p.book_id = ? AND p.del_flag = '0' ORDER BY ${NEWEST_POST_FIRST}`,
     );

@@ -56,6 +56,14 @@ export interface Db {
   close(): Promise<void>;
 }
 
+/**
+ * A statement with LIKE as SQLite reads it, letter case aside: PostgreSQL's LIKE tells case
+ * apart, its ILIKE does not.
+ */
+export function caseless(sql: string): Sql {
+  return { sqlite: sql, postgres: sql.replace(/\bLIKE\b/g, 'ILIKE') };
+}
+
 export function textFor(engine: Engine, sql: Sql): string {
   return typeof sql === 'string' ? sql : sql[engine];
 }
@@ -168,6 +176,8 @@ export class SqliteDb implements Db {
 const pgTypes = {
   getTypeParser(oid: number, format?: 'text' | 'binary') {
     if (oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC) return (value: string) => Number(value);
+    // Truth values (EXISTS, comparisons) as SQLite gives them: 1 and 0.
+    if (oid === pg.types.builtins.BOOL) return (value: string) => (value === 't' ? 1 : 0);
     return pg.types.getTypeParser(oid, format);
   },
 } as pg.CustomTypesConfig;

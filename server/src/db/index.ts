@@ -9,11 +9,11 @@ import { BooksRepo } from './books.ts';
 import { BookshelfRepo, PushQueueRepo } from './bookshelf.ts';
 import { ChaptersRepo } from './chapters.ts';
 import { CommentsRepo } from './comments.ts';
-import { type Db, SqliteDb } from './engine.ts';
+import { type Db, PgDb, SqliteDb } from './engine.ts';
 import { FollowsRepo } from './follows.ts';
 import { HomepageRepo } from './homepage.ts';
 import { MedalsRepo } from './medals.ts';
-import { applyMigrations } from './migrations.ts';
+import { applyMigrations, applyPgMigrations } from './migrations.ts';
 import { NoticesRepo } from './notices.ts';
 import { PostsRepo } from './posts.ts';
 import { ReadsRepo } from './reads.ts';
@@ -60,6 +60,18 @@ export function openDatabase(file: string): SqliteDb {
   db.pragma('busy_timeout = 5000');
   applyMigrations(db);
   return new SqliteDb(db);
+}
+
+/** Connects to the PostgreSQL database at `url` and brings its schema up to date. */
+export async function openPostgres(url: string): Promise<PgDb> {
+  const db = PgDb.connect(url);
+  try {
+    await applyPgMigrations(db);
+  } catch (err) {
+    await db.close();
+    throw err;
+  }
+  return db;
 }
 
 export function createRepos(db: Db): Repos {

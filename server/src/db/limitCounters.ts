@@ -22,14 +22,14 @@ export class LimitCountersRepo {
     this.bump = db.prepare(
       `INSERT INTO limit_counters (name, key, count, window_start, window_ms) VALUES (@name, @key, 1, @now, @windowMs)
        ON CONFLICT (name, key) DO UPDATE SET
-         count = CASE WHEN window_start + window_ms <= @now THEN 1 ELSE count + 1 END,
-         window_start = CASE WHEN window_start + window_ms <= @now THEN @now ELSE window_start END,
+         count = CASE WHEN limit_counters.window_start + limit_counters.window_ms <= @now THEN 1 ELSE limit_counters.count + 1 END,
+         window_start = CASE WHEN limit_counters.window_start + limit_counters.window_ms <= @now THEN @now ELSE limit_counters.window_start END,
          window_ms = @windowMs
        RETURNING count, window_start`,
     );
     this.select = db.prepare('SELECT count, window_start, window_ms FROM limit_counters WHERE name = ? AND key = ?');
     this.lower = db.prepare(
-      'UPDATE limit_counters SET count = MAX(count - 1, 0) WHERE name = ? AND key = ? AND window_start + window_ms > ?',
+      'UPDATE limit_counters SET count = CASE WHEN count > 0 THEN count - 1 ELSE 0 END WHERE name = ? AND key = ? AND window_start + window_ms > ?',
     );
     this.remove = db.prepare('DELETE FROM limit_counters WHERE name = ? AND key = ?');
     this.purgeEnded = db.prepare('DELETE FROM limit_counters WHERE window_start + window_ms <= ?');

@@ -131,7 +131,7 @@ export class MedalsRepo {
       sharesReceived: count(
         `SELECT COUNT(*) FROM (SELECT DISTINCT s.user_id, s.target_id, (s.created_at + ${CST_OFFSET_MS}) / ${DAY_MS}
           FROM shares s JOIN posts p ON s.type = '0' AND p.id = s.target_id
-          WHERE p.user_id = @user AND p.del_flag = '0')`,
+          WHERE p.user_id = @user AND p.del_flag = '0') AS daily_shares`,
       ),
       following: count('SELECT COUNT(*) FROM follows WHERE follower_id = @user'),
       followers: count('SELECT COUNT(*) FROM follows WHERE star_user_id = @user'),

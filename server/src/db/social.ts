@@ -31,7 +31,8 @@ export class SocialRepo {
     this.rename = db.prepare('UPDATE social_accounts SET nickname = ? WHERE user_id = ? AND provider = ?');
     this.proofUse = db.prepare('INSERT INTO social_proof_uses (proof_id, expires_at) VALUES (?, ?) ON CONFLICT DO NOTHING');
     this.proofPurge = db.prepare('DELETE FROM social_proof_uses WHERE expires_at < ?');
-    this.tieInsert = db.prepare('INSERT OR REPLACE INTO bind_code_sessions (code_id, user_id, token_hash) VALUES (?, ?, ?)');
+    this.tieInsert = db.prepare(`INSERT INTO bind_code_sessions (code_id, user_id, token_hash) VALUES (?, ?, ?)
+       ON CONFLICT (code_id) DO UPDATE SET user_id = excluded.user_id, token_hash = excluded.token_hash`);
     this.tieOf = db.prepare('SELECT user_id, token_hash FROM bind_code_sessions WHERE code_id = ?');
     this.phoneSet = db.prepare('UPDATE users SET telephone = ?, updated_at = ? WHERE id = ? AND telephone IS NULL');
   }
