@@ -31,8 +31,10 @@ export interface Statement<Row = unknown> {
 
 export interface TransactionOptions {
   /**
-   * SQLite: take the write lock at BEGIN (what a read-then-write relies on to see no other
-   * writer in between). PostgreSQL takes its row and advisory locks where the statements ask.
+   * Take the write lock at the start: what a read-then-write relies on to see no other writer
+   * in between. SQLite: BEGIN IMMEDIATE. PostgreSQL: one advisory lock that every such
+   * transaction of every process takes, so they run one at a time as they do on SQLite (other
+   * statements are not held up).
    */
   immediate?: boolean;
 }
@@ -218,6 +220,9 @@ export function pgText(sql: string): { text: string; names: string[] | null } {
   return { text: out, names: names.length > 0 ? names : null };
 }
 
+/** The lock the immediate transactions of every process take in turn. */
+const WRITE_LOCK = "SELECT pg_advisory_xact_lock(hashtext('velloran:writes'))";
+
 interface PgScope {
   client: pg.PoolClient;
   savepoints: number;
@@ -285,11 +290,12 @@ export class PgDb implements Db {
     await scope.client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [key]);
   }
 
-  async transaction<T>(fn: () => Promise<T>): Promise<T> {
+  async transaction<T>(fn: () => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     const inner = this.scope.getStore();
     if (inner) {
       const name = `sp${++inner.savepoints}`;
       await inner.client.query(`SAVEPOINT ${name}`);
+      if (options.immediate) await inner.client.query(WRITE_LOCK);
       try {
         const result = await fn();
         await inner.client.query(`RELEASE SAVEPOINT ${name}`);
@@ -304,6 +310,7 @@ export class PgDb implements Db {
     try {
       await client.query('BEGIN');
       try {
+        if (options.immediate) await client.query(WRITE_LOCK);
         const result = await this.scope.run({ client, savepoints: 0 }, fn);
         await client.query('COMMIT');
         return result;

@@ -1,0 +1,139 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import pg from 'pg';
+
+import { MIGRATIONS } from '../src/db/migrations.ts';
+import { emptyPgDatabase, envelope, qs, smsLogin, startService, TEST_PG, type TestService, withToken } from './helpers.ts';
+
+const FOLLOW = '/front/v1/auth/attentions/insert-or-cancel';
+const SECRET = 'a-service-secret-the-processes-share-0123456789';
+
+async function pgValues(url: string, sql: string, params: unknown[] = []): Promise<unknown[]> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return (await client.query({ text: sql, values: params, rowMode: 'array' })).rows.map((row: unknown[]) => row[0]);
+  } finally {
+    await client.end();
+  }
+}
+
+const toggle = async (svc: TestService, token: string, starUserId: number) =>
+  envelope(
+    await svc.app.inject({
+      method: 'PUT',
+      url: `${FOLLOW}?${qs({ starUserId: String(starUserId) })}`,
+      headers: withToken(token),
+    }),
+  ).msg;
+
+const userId = async (svc: TestService, token: string): Promise<number> =>
+  Number(
+    envelope(await svc.app.inject({ method: 'GET', url: '/front/v1/auth/users/detail', headers: withToken(token) })).data.id,
+  );
+
+describe('concurrent follow toggles on one service', () => {
+  let svc: TestService;
+  before(async () => {
+    svc = await startService();
+  });
+  after(async () => svc.close());
+
+  it('eight toggles at once: four follows, four unfollows, and the pair ends where it began', async () => {
+    const fan = (await smsLogin(svc, '13900002601')).token;
+    const star = await userId(svc, (await smsLogin(svc, '13900002602')).token);
+    for (let round = 0; round < 5; round++) {
+      const answers = await Promise.all(Array.from({ length: 8 }, () => toggle(svc, fan, star)));
+      assert.deepEqual(
+        [answers.filter((m) => m === '关注成功').length, answers.filter((m) => m === '已取消关注').length],
+        [4, 4],
+        `round ${round}: ${answers.join(' ')}`,
+      );
+      const detail = envelope(
+        await svc.app.inject({
+          method: 'GET',
+          url: `/front/v1/auth/users/detail?${qs({ usersId: String(star) })}`,
+          headers: withToken(fan),
+        }),
+      ).data;
+      assert.equal(detail.attentionStatus, '0', `round ${round}: not followed at the end`);
+    }
+  });
+});
+
+describe(
+  'several processes on one PostgreSQL database',
+  { skip: TEST_PG === null ? 'no PostgreSQL cluster given' : false },
+  () => {
+    let database: Awaited<ReturnType<typeof emptyPgDatabase>>;
+    const services: TestService[] = [];
+    before(async () => {
+      database = await emptyPgDatabase();
+      // Three starts at once on the empty database: migrations and demo data race for the lock.
+      services.push(
+        ...(await Promise.all([1, 2, 3].map(() => startService({ databaseUrl: database.url, serviceSecret: SECRET })))),
+      );
+    });
+    after(async () => {
+      for (const svc of services) await svc.close();
+      await database.drop();
+    });
+
+    it('applies each migration once and seeds the demo data once', async () => {
+      const versions = await pgValues(database.url, 'SELECT version::int FROM schema_version ORDER BY version');
+      assert.deepEqual(
+        versions,
+        MIGRATIONS.map((m) => m.version).sort((a, b) => a - b),
+      );
+      assert.deepEqual(await pgValues(database.url, "SELECT COUNT(*)::int FROM users WHERE telephone = '13800000001'"), [1]);
+      assert.deepEqual(
+        await pgValues(database.url, "SELECT COUNT(*)::int FROM books WHERE book_name = '论语' AND created_by IS NULL"),
+        [1],
+      );
+      const chapters = await pgValues(
+        database.url,
+        'SELECT COUNT(*)::int FROM chapters GROUP BY book_id, num HAVING COUNT(*) > 1',
+      );
+      assert.deepEqual(chapters, [], 'no chapter twice');
+    });
+
+    it('takes a session made through one process on the others', async () => {
+      const [first, second, third] = services as [TestService, TestService, TestService];
+      const { token } = await smsLogin(first, '13900002611');
+      const id = await userId(first, token);
+      assert.ok(id > 0);
+      assert.equal(await userId(second, token), id);
+      assert.equal(await userId(third, token), id);
+      const out = envelope(await second.app.inject({ method: 'POST', url: '/front/user/logout', headers: withToken(token) }));
+      assert.equal(out.code, '0', out.msg);
+      const after = envelope(
+        await third.app.inject({ method: 'GET', url: '/front/v1/auth/users/detail', headers: withToken(token) }),
+      );
+      assert.equal(after.code, '-998', 'ended on another process');
+    });
+
+    it('keeps the follow relation whole under toggles sent at once through different processes', async () => {
+      const [first] = services as [TestService];
+      const fan = (await smsLogin(first, '13900002621')).token;
+      const star = await userId(first, (await smsLogin(first, '13900002622')).token);
+      for (let round = 0; round < 10; round++) {
+        const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => toggle(services[i % 3]!, fan, star)));
+        assert.deepEqual(
+          [answers.filter((m) => m === '关注成功').length, answers.filter((m) => m === '已取消关注').length],
+          [4, 4],
+          `round ${round}: ${answers.join(' ')}`,
+        );
+        assert.deepEqual(
+          await pgValues(
+            database.url,
+            'SELECT COUNT(*)::int FROM follows f JOIN users u ON u.id = f.star_user_id WHERE u.id = $1',
+            [star],
+          ),
+          [0],
+          `round ${round}`,
+        );
+      }
+    });
+  },
+);
