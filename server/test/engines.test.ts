@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 
 import { MIGRATIONS } from '../src/db/migrations.ts';
-import { emptyPgDatabase, envelope, qs, smsLogin, startService, TEST_PG, type TestService, withToken } from './helpers.ts';
+import { emptyPgDatabase, envelope, post, qs, smsLogin, startService, TEST_PG, type TestService, withToken } from './helpers.ts';
 
 const FOLLOW = '/front/v1/auth/attentions/insert-or-cancel';
 const SECRET = 'a-service-secret-the-processes-share-0123456789';
@@ -111,6 +111,25 @@ describe(
         await third.app.inject({ method: 'GET', url: '/front/v1/auth/users/detail', headers: withToken(token) }),
       );
       assert.equal(after.code, '-998', 'ended on another process');
+    });
+
+    it('counts one client’s tries against the limits of all the processes together', async () => {
+      const limited = await Promise.all(
+        [1, 2, 3].map(() => startService({ databaseUrl: database.url, serviceSecret: SECRET, limitFactor: 1 })),
+      );
+      try {
+        const answers: string[] = [];
+        // 20 password tries a minute from one address, whichever process they reach.
+        for (let i = 0; i < 24; i++) {
+          const svc = limited[i % 3]!;
+          const telephone = `139000027${String(i).padStart(2, '0')}`;
+          answers.push(envelope(await post(svc.app, '/sso/v1/user/login', { telephone, password: 'not-the-password' })).msg);
+        }
+        const refused = answers.map((msg) => msg === '登录尝试过于频繁，请稍后再试');
+        assert.deepEqual(refused, [...Array<boolean>(20).fill(false), ...Array<boolean>(4).fill(true)], answers.join(' '));
+      } finally {
+        for (const svc of limited) await svc.close();
+      }
     });
 
     it('keeps the follow relation whole under toggles sent at once through different processes', async () => {

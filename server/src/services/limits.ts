@@ -135,7 +135,9 @@ export class Limits {
     const repo = new LimitCountersRepo(db);
     const limits = new Limits(table, repo);
     // The plugin builds one counter store per limiter through child(); ours picks memory or the
-    // database by the limit and keeps it for clear().
+    // database by the limit and keeps it for clear(). On PostgreSQL every limit is counted in the
+    // database: the processes sharing it must share their counts, or N of them let N times
+    // as many through.
     class Store implements FastifyRateLimitStore {
       incr(_key: string, cb: Callback): void {
         cb(new Error('every limit has its own counters'));
@@ -144,7 +146,8 @@ export class Limits {
       child(routeOptions: object): FastifyRateLimitStore {
         const options = routeOptions as LimiterParams;
         const name = options.limitName as LimitName;
-        const counters = options.lasting ? new LastingCounters(repo, name, now) : new MemoryCounters(now);
+        const counters =
+          options.lasting || db.engine === 'postgres' ? new LastingCounters(repo, name, now) : new MemoryCounters(now);
         limits.counters.set(name, counters);
         return counters;
       }
