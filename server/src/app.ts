@@ -49,6 +49,11 @@ import { STANDIN_KEY_MIN_LENGTH } from './services/socialProof.ts';
 export interface AppOptions {
   /** Folder of the database file (velloran.db) and of uploads/ (pictures). */
   dataDir: string;
+  /**
+   * Folder of the uploaded pictures. Default: <dataDir>/uploads. The processes sharing one
+   * PostgreSQL database share it too (a network mount).
+   */
+  uploadsDir?: string;
   /** Folder of the exported web app (index.html ...). Default: <dataDir>/../dist. */
   webDist?: string;
   /** A fixed six-digit code used for every number instead of random ones (tests, demos). */
@@ -170,7 +175,7 @@ function settingsFrom(options: AppOptions): Settings {
   }
   return {
     dataDir,
-    uploadsDir: join(dataDir, 'uploads'),
+    uploadsDir: resolve(options.uploadsDir ?? join(dataDir, 'uploads')),
     webDist: resolve(options.webDist ?? join(dataDir, '..', 'dist')),
     smsDevCode: options.smsDevCode || null,
     smsIntervalMs: options.smsIntervalMs ?? 60_000,

@@ -1,10 +1,25 @@
 import assert from 'node:assert/strict';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import pg from 'pg';
 
 import { MIGRATIONS } from '../src/db/migrations.ts';
-import { emptyPgDatabase, envelope, post, qs, smsLogin, startService, TEST_PG, type TestService, withToken } from './helpers.ts';
+import {
+  emptyPgDatabase,
+  envelope,
+  jpegPicture,
+  multipart,
+  post,
+  qs,
+  smsLogin,
+  startService,
+  TEST_PG,
+  type TestService,
+  withToken,
+} from './helpers.ts';
 
 const FOLLOW = '/front/v1/auth/attentions/insert-or-cancel';
 const SECRET = 'a-service-secret-the-processes-share-0123456789';
@@ -58,6 +73,39 @@ describe('concurrent follow toggles on one service', () => {
         }),
       ).data;
       assert.equal(detail.attentionStatus, '0', `round ${round}: not followed at the end`);
+    }
+  });
+});
+
+describe('the pictures folder', () => {
+  it('keeps uploads in the folder it is given, shared by two services, and serves them from either', async () => {
+    const shared = mkdtempSync(join(tmpdir(), 'velloran-pictures-'));
+    const database = TEST_PG ? await emptyPgDatabase() : null;
+    const dbOptions = database ? { databaseUrl: database.url, serviceSecret: SECRET } : {};
+    const first = await startService({ uploadsDir: shared, ...dbOptions });
+    const second = database ? await startService({ uploadsDir: shared, ...dbOptions }) : first;
+    try {
+      const { token } = await smsLogin(first, '13900002631');
+      const form = multipart({}, [{ name: 'file', filename: 'a.jpg', type: 'image/jpeg', data: jpegPicture(8, 8) }]);
+      const res = envelope(
+        await first.app.inject({
+          method: 'POST',
+          url: '/front/v1/auth/user-head-covers/upload',
+          payload: form.payload,
+          headers: { ...form.headers, ...withToken(token) },
+        }),
+      );
+      assert.equal(res.code, '0', res.msg);
+      const path = res.data.filePath as string;
+      assert.ok(existsSync(join(shared, path)), 'stored in the given folder');
+      assert.ok(!existsSync(join(first.dir, 'data', 'uploads', path)), 'not in the data folder');
+      const served = await second.app.inject({ method: 'GET', url: `/img/${path}` });
+      assert.equal(served.statusCode, 200);
+    } finally {
+      if (second !== first) await second.close();
+      await first.close();
+      await database?.drop();
+      rmSync(shared, { recursive: true, force: true });
     }
   });
 });
