@@ -23,10 +23,11 @@ export class PushDevicesRepo {
        ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform, updated_at = excluded.updated_at`,
     );
     this.remove = db.prepare('DELETE FROM push_devices WHERE token = ?');
-    this.trim = db.prepare(
-      `DELETE FROM push_devices WHERE user_id = ? AND token NOT IN
-         (SELECT token FROM push_devices WHERE user_id = ? ORDER BY updated_at DESC, rowid DESC LIMIT ?)`,
-    );
+    // Ties of the same millisecond: SQLite keeps the row inserted last (rowid), PostgreSQL the row
+    // written last (ctid).
+    const trim = (written: string) => `DELETE FROM push_devices WHERE user_id = ? AND token NOT IN
+         (SELECT token FROM push_devices WHERE user_id = ? ORDER BY updated_at DESC, ${written} DESC LIMIT ?)`;
+    this.trim = db.prepare({ sqlite: trim('rowid'), postgres: trim('ctid') });
     this.ofUser = db.prepare('SELECT * FROM push_devices WHERE user_id = ? ORDER BY token');
     this.waitingRows = db.prepare('SELECT * FROM push_queue WHERE sent_at IS NULL ORDER BY id LIMIT ?');
     this.markSent = db.prepare('UPDATE push_queue SET sent_at = ? WHERE id = ? AND sent_at IS NULL');
