@@ -375,7 +375,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
   let purging: Promise<void> = Promise.resolve();
   const purgeNow = () => {
-    purging = purge().catch((err: unknown) => log.warn(`清理过期数据失败: ${reasonOf(err)}`));
+    // Of the processes sharing a PostgreSQL database, one at a time does it.
+    purging = openDb
+      .runAlone('velloran:purge', purge)
+      .then(() => undefined)
+      .catch((err: unknown) => log.warn(`清理过期数据失败: ${reasonOf(err)}`));
   };
   purgeNow();
   const timer = setInterval(purgeNow, 60 * 60 * 1000);

@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 
 import pg from 'pg';
 
+import { PgDb } from '../src/db/engine.ts';
 import { MIGRATIONS } from '../src/db/migrations.ts';
 import {
   emptyPgDatabase,
@@ -177,6 +178,30 @@ describe(
         assert.deepEqual(refused, [...Array<boolean>(20).fill(false), ...Array<boolean>(4).fill(true)], answers.join(' '));
       } finally {
         for (const svc of limited) await svc.close();
+      }
+    });
+
+    it('runs a housekeeping job in one process at a time', async () => {
+      const dbs = [PgDb.connect(database.url, 2), PgDb.connect(database.url, 2)];
+      try {
+        let release!: () => void;
+        const held = new Promise<void>((resolve) => (release = resolve));
+        let started!: () => void;
+        const running = new Promise<void>((resolve) => (started = resolve));
+        const first = dbs[0]!.runAlone('velloran:test-job', async () => {
+          started();
+          await held;
+        });
+        await running;
+        let ran = false;
+        assert.equal(await dbs[1]!.runAlone('velloran:test-job', async () => void (ran = true)), false);
+        assert.equal(ran, false, 'skipped while the other process runs it');
+        release();
+        assert.equal(await first, true);
+        assert.equal(await dbs[1]!.runAlone('velloran:test-job', async () => void (ran = true)), true);
+        assert.equal(ran, true, 'run once the other has finished');
+      } finally {
+        for (const db of dbs) await db.close();
       }
     });
 

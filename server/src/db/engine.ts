@@ -55,6 +55,11 @@ export interface Db {
   lock(key: string): Promise<void>;
   /** Whether the calling code runs inside a transaction. */
   inTransaction(): boolean;
+  /**
+   * Runs `fn` unless another process sharing the database runs the job named `key` right now
+   * (answers false then): housekeeping that one process at a time is enough for.
+   */
+  runAlone(key: string, fn: () => Promise<void>): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -128,6 +133,12 @@ export class SqliteDb implements Db {
   }
 
   async lock(): Promise<void> {}
+
+  /** One process per data folder: nobody else to leave the job to. */
+  async runAlone(_key: string, fn: () => Promise<void>): Promise<boolean> {
+    await fn();
+    return true;
+  }
 
   async transaction<T>(fn: () => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     const inner = this.scope.getStore();
@@ -288,6 +299,23 @@ export class PgDb implements Db {
     const scope = this.scope.getStore();
     if (!scope) throw new Error('a lock is taken inside a transaction');
     await scope.client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [key]);
+  }
+
+  async runAlone(key: string, fn: () => Promise<void>): Promise<boolean> {
+    // A session lock on a client of its own, held while the job's statements use the pool.
+    const client = await this.pool.connect();
+    try {
+      const got = await client.query<{ got: boolean }>('SELECT pg_try_advisory_lock(hashtext($1)) AS got', [key]);
+      if (!got.rows[0]?.got) return false;
+      try {
+        await fn();
+        return true;
+      } finally {
+        await client.query('SELECT pg_advisory_unlock(hashtext($1))', [key]);
+      }
+    } finally {
+      client.release();
+    }
   }
 
   async transaction<T>(fn: () => Promise<T>, options: TransactionOptions = {}): Promise<T> {

@@ -341,10 +341,20 @@ export function registerPersonalRoutes(app: FastifyInstance, ctx: AppContext): v
       await repos.suggestions.deleteImage(row.id);
     }
   };
-  void sweep();
-  const timer = setInterval(() => void sweep(), HOUR_MS);
+  // One process at a time when several share the database; a failure waits for the next hour.
+  let sweeping: Promise<unknown> = Promise.resolve();
+  const sweepNow = () => {
+    sweeping = repos.db
+      .runAlone('velloran:picture-sweep', sweep)
+      .catch((err: unknown) => ctx.log.warn(`清理图片失败: ${String(err)}`));
+  };
+  sweepNow();
+  const timer = setInterval(sweepNow, HOUR_MS);
   timer.unref();
-  app.addHook('onClose', async () => clearInterval(timer));
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    await sweeping;
+  });
 }
 
 /** Re-encodes an avatar and stores it under avatars/; answers the stored path, or a refusal. */
