@@ -55,6 +55,10 @@ npx jest --ci
 step "service tests"
 (cd server && npm test --silent)
 
+step "service tests on PostgreSQL"
+# The files that reach the database only through the service; the rest read SQLite's file.
+bash scripts/with-postgres.sh bash -c 'cd server && npm run --silent test:postgres'
+
 step "browser journeys"
 bash scripts/build-web.sh
 npx playwright test -c e2e/playwright.config.ts

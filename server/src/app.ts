@@ -9,7 +9,8 @@ import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstanc
 import helmet, { type HelmetOptions } from 'helmet';
 
 import type { AppContext, Settings } from './context.ts';
-import { createRepos, type Database, openDatabase, type Repos } from './db/index.ts';
+import { createRepos, type Db, openDatabase, openPostgres, type Repos } from './db/index.ts';
+import { SCHEMA_LOCK } from './db/migrations.ts';
 import { ensureSeedPictures, seedIfEmpty } from './db/seed.ts';
 import { seedShelvesIfEmpty } from './db/seedBooks.ts';
 import { seedChaptersIfMissing } from './db/seedChapters.ts';
@@ -49,6 +50,11 @@ import { STANDIN_KEY_MIN_LENGTH } from './services/socialProof.ts';
 export interface AppOptions {
   /** Folder of the database file (velloran.db) and of uploads/ (pictures). */
   dataDir: string;
+  /**
+   * Folder of the uploaded pictures. Default: <dataDir>/uploads. The processes sharing one
+   * PostgreSQL database share it too (a network mount).
+   */
+  uploadsDir?: string;
   /** Folder of the exported web app (index.html ...). Default: <dataDir>/../dist. */
   webDist?: string;
   /** A fixed six-digit code used for every number instead of random ones (tests, demos). */
@@ -68,6 +74,11 @@ export interface AppOptions {
    * build; unset, the stand-in issuer is closed and no social sign-in succeeds.
    */
   socialStandinKey?: string | null;
+  /**
+   * A PostgreSQL address (postgres://user@host:port/name): the service keeps its data there, and
+   * several processes may share it. Unset: SQLite in the data folder, one process per folder.
+   */
+  databaseUrl?: string | null;
   /** Seed demo data into an empty database. Default true. */
   seed?: boolean;
   /** The clock (ms since the epoch). Default Date.now. */
@@ -165,7 +176,7 @@ function settingsFrom(options: AppOptions): Settings {
   }
   return {
     dataDir,
-    uploadsDir: join(dataDir, 'uploads'),
+    uploadsDir: resolve(options.uploadsDir ?? join(dataDir, 'uploads')),
     webDist: resolve(options.webDist ?? join(dataDir, '..', 'dist')),
     smsDevCode: options.smsDevCode || null,
     smsIntervalMs: options.smsIntervalMs ?? 60_000,
@@ -207,10 +218,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const log = createTextLogger(options.logSink ?? stdoutSink(), options.logLevel ?? 'info');
 
-  // One service per data folder: a second one on the same folder is refused here.
+  const databaseUrl = options.databaseUrl || null;
+  // On SQLite, one service per data folder: a second one on the same folder is refused here.
+  // On PostgreSQL the processes share the database and need no such lock.
   prepareDataDir(settings.dataDir);
-  const lock = lockDataDir(settings.dataDir);
-  let db: Database | null = null;
+  const lock = databaseUrl ? null : lockDataDir(settings.dataDir);
+  let db: Db | null = null;
   let repos: Repos;
   let secret: Buffer;
   try {
@@ -220,27 +233,26 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       throw new Error(`无法创建图片目录 ${settings.uploadsDir}（${reasonOf(err)}）`);
     }
     secret = loadServiceSecret(settings.dataDir, options.serviceSecret);
-    const dbFile = join(settings.dataDir, 'velloran.db');
-    try {
-      db = openDatabase(dbFile);
-    } catch (err) {
-      throw new Error(`无法打开数据库文件 ${dbFile}（${reasonOf(err)}）`);
+    if (databaseUrl) {
+      try {
+        db = await openPostgres(databaseUrl);
+      } catch (err) {
+        throw new Error(`无法连接数据库 ${redactedUrl(databaseUrl)}（${reasonOf(err)}）`);
+      }
+    } else {
+      const dbFile = join(settings.dataDir, 'velloran.db');
+      try {
+        db = openDatabase(dbFile);
+      } catch (err) {
+        throw new Error(`无法打开数据库文件 ${dbFile}（${reasonOf(err)}）`);
+      }
     }
     repos = createRepos(db);
     ensureSeedPictures(settings.uploadsDir);
-    if (options.seed !== false) {
-      if (await seedIfEmpty(repos, now())) log.info('数据库为空：已写入演示数据');
-      // Kept apart from the users: databases from before posts existed get them on their next start.
-      if (seedPostsIfEmpty(repos, now())) {
-        log.info('还没有Velloran：已写入演示书籍与Velloran');
-        settleSeededMedals(repos, now());
-      }
-      if (seedChaptersIfMissing(repos, now()).length > 0) log.info('已写入可在线阅读书籍的章节');
-      if (seedShelvesIfEmpty(repos, now())) log.info('已写入演示书架与想读书单');
-    }
+    if (options.seed !== false) await seedDemoData(db, repos, now(), log);
   } catch (err) {
-    db?.close();
-    lock.release();
+    await db?.close();
+    lock?.release();
     throw err;
   }
   const openDb = db;
@@ -359,19 +371,61 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerStaticRoutes(app, ctx);
 
   // Forget long-expired sessions and old codes, now and every hour.
-  const purge = () => {
-    ctx.sessions.purge();
-    ctx.sms.purge();
-    ctx.limits.purge(now());
+  const purge = async () => {
+    await ctx.sessions.purge();
+    await ctx.sms.purge();
+    await ctx.limits.purge(now());
   };
-  purge();
-  const timer = setInterval(purge, 60 * 60 * 1000);
+  let purging: Promise<void> = Promise.resolve();
+  const purgeNow = () => {
+    // Of the processes sharing a PostgreSQL database, one at a time does it.
+    purging = openDb
+      .runAlone('velloran:purge', purge)
+      .then(() => undefined)
+      .catch((err: unknown) => log.warn(`清理过期数据失败: ${reasonOf(err)}`));
+  };
+  purgeNow();
+  const timer = setInterval(purgeNow, 60 * 60 * 1000);
   timer.unref();
   app.addHook('onClose', async () => {
     clearInterval(timer);
-    openDb.close();
-    lock.release();
+    await purging;
+    await openDb.close();
+    lock?.release();
   });
 
   return app;
+}
+
+/** The address without its password, for messages. */
+function redactedUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.password) parsed.password = '***';
+    return parsed.toString();
+  } catch {
+    return '(无效的地址)';
+  }
+}
+
+/**
+ * Demo data for an empty database. On PostgreSQL under the schema lock, in one transaction: of
+ * several processes starting at once, one seeds and the others find it done.
+ */
+async function seedDemoData(db: Db, repos: Repos, now: number, log: { info(msg: string): void }): Promise<void> {
+  const seed = async () => {
+    if (await seedIfEmpty(repos, now)) log.info('数据库为空：已写入演示数据');
+    // Kept apart from the users: databases from before posts existed get them on their next start.
+    if (await seedPostsIfEmpty(repos, now)) {
+      log.info('还没有Velloran：已写入演示书籍与Velloran');
+      await settleSeededMedals(repos, now);
+    }
+    if ((await seedChaptersIfMissing(repos, now)).length > 0) log.info('已写入可在线阅读书籍的章节');
+    if (await seedShelvesIfEmpty(repos, now)) log.info('已写入演示书架与想读书单');
+  };
+  if (db.engine === 'sqlite') return seed();
+  return db.transaction(async () => {
+    await db.lock(SCHEMA_LOCK);
+    await seed();
+  });
 }

@@ -61,6 +61,7 @@ async function main(): Promise<void> {
     pushSenderName === 'expo' ? { sender: new ExpoPushSender({ accessToken: env.EXPO_ACCESS_TOKEN || null }) } : undefined;
   const dataDir = settingFolder(env.DATA_DIR, 'data');
   const webDist = settingFolder(env.WEB_DIST, 'dist');
+  const uploadsDir = env.UPLOADS_DIR ? settingFolder(env.UPLOADS_DIR, 'data/uploads') : undefined;
 
   const app = await buildApp({
     dataDir,
@@ -69,7 +70,9 @@ async function main(): Promise<void> {
     smsIntervalMs,
     socialStandinKey,
     limitFactor,
+    ...(uploadsDir ? { uploadsDir } : {}),
     serviceSecret: env.SERVICE_SECRET || null,
+    databaseUrl: env.DATABASE_URL || null,
     logLevel: parseLogLevel(env.LOG_LEVEL),
     devOrigins,
     push,

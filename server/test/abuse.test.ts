@@ -150,7 +150,7 @@ async function servingRate(origin: string, paths: string[], ms: number): Promise
   return done / ((performance.now() - started) / 1000);
 }
 
-describe('the service keeps serving under a flood', () => {
+describe('the service keeps serving under a flood', async () => {
   it('bounds password hashing: pictures and details keep their rate while logins pour in, the excess told "busy"', async (t) => {
     // Per-address limits out of the way: this shows the hashing bound on its own (from 40
     // connections, a new number each time, as the attack did).
@@ -216,7 +216,7 @@ describe('the service keeps serving under a flood', () => {
 
 // ---------------------------------------------------------------- account entry
 
-describe('password logins: tries per address, lockouts that spare the owner and outlive a restart', () => {
+describe('password logins: tries per address, lockouts that spare the owner and outlive a restart', async () => {
   it('limits password tries per address; another address goes on', async () => {
     const svc = await startStrict({ limits: { passwordTries: { max: 3 } } });
     try {
@@ -307,7 +307,7 @@ describe('password logins: tries per address, lockouts that spare the owner and 
   });
 });
 
-describe('SMS codes and number checks', () => {
+describe('SMS codes and number checks', async () => {
   it('limits code requests per address (every kind together) and over all addresses', async () => {
     const svc = await startStrict({ limits: { smsOverall: { max: 12 } } });
     try {
@@ -387,7 +387,7 @@ describe('SMS codes and number checks', () => {
 
 // ---------------------------------------------------------------- comments
 
-describe('comments: limits per account and per post, details bounded', () => {
+describe('comments: limits per account and per post, details bounded', async () => {
   it('limits comments per account and per post over time, with clear refusals', async () => {
     const svc = await startStrict({ limits: { commentsPerPost: { max: 15 } } });
     try {
@@ -472,7 +472,7 @@ function gifClaiming(width: number, height: number): Buffer {
   return gif;
 }
 
-describe('input that would be stored wrongly is refused, every field alike', () => {
+describe('input that would be stored wrongly is refused, every field alike', async () => {
   it('refuses lone surrogates, invisible characters in names and pictures past the pixel limit', async () => {
     const svc = await startStrict();
     try {
@@ -604,7 +604,7 @@ function startMain(dataDir: string, env: Record<string, string> = {}) {
   };
 }
 
-describe('one service per data folder', () => {
+describe('one service per data folder', async () => {
   it('refuses a second service on a folder in use, with a message naming it; the folder is free once the first closes', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'velloran-owner-'));
     try {
@@ -677,7 +677,7 @@ describe('one service per data folder', () => {
 
 // ---------------------------------------------------------------- settings and headers
 
-describe('the development code and the web headers', () => {
+describe('the development code and the web headers', async () => {
   it('refuses SMS_DEV_CODE on an address other than loopback unless asked for, and warns either way', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'velloran-devcode-'));
     try {

@@ -12,7 +12,7 @@ const ISBN = '/front/v1/auth/books/isbn';
 const COVER = '/front/v1/auth/books/book-cover';
 const CUSTOM = '/front/v1/auth/books/user-book-uploading';
 
-describe('book search, ISBN lookup, covers and custom books', () => {
+describe('book search, ISBN lookup, covers and custom books', async () => {
   let svc: TestService;
   let token: string;
   before(async () => {

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
 
 import { encodeEntities } from '../../contract/index.ts';
+import { SqliteDb } from '../src/db/engine.ts';
 import { createRepos } from '../src/db/index.ts';
 import { bookIdsOf } from '../src/routes/books.ts';
 import { escapeHtml } from '../src/routes/bookShare.ts';
@@ -18,7 +19,7 @@ const NEW_BOOK = '/front/v1/auth/vellorans/insert';
 const OWN_POSTS = '/front/v1/auth/vellorans/book-user-id';
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 
-describe('books: details, bookshelf, want-to-read, own posts', () => {
+describe('books: details, bookshelf, want-to-read, own posts', async () => {
   let svc: TestService;
   let lu: string;
   let nan: string;
@@ -64,7 +65,7 @@ describe('books: details, bookshelf, want-to-read, own posts', () => {
       bookId,
     );
 
-  describe('book details and the linked readable edition', () => {
+  describe('book details and the linked readable edition', async () => {
     it('answers the book with its visible posts newest first; a deleted post is left out', async () => {
       const first = await publish(ids['唐诗三百首']!, '夹具·详情一', lu);
       const second = await publish(ids['唐诗三百首']!, '夹具·详情二', lu);
@@ -102,7 +103,7 @@ describe('books: details, bookshelf, want-to-read, own posts', () => {
     });
   });
 
-  describe('the bookshelf', () => {
+  describe('the bookshelf', async () => {
     const shelf = async (token: string, query = 'pageNum=1&pageSize=200') =>
       get(`/front/v1/auth/bookracks/selection?${query}`, token);
 
@@ -144,7 +145,7 @@ describe('books: details, bookshelf, want-to-read, own posts', () => {
     });
   });
 
-  describe('the want-to-read list and a book becoming readable', () => {
+  describe('the want-to-read list and a book becoming readable', async () => {
     const wanted = async (token: string) =>
       (await get('/front/v1/auth/book-subscribes/selection?pageNum=1&pageSize=200', token)).data.list as Array<{
         bookId: string;
@@ -176,7 +177,7 @@ describe('books: details, bookshelf, want-to-read, own posts', () => {
 
       const db = new BetterSqlite3(join(svc.dir, 'data', 'velloran.db'));
       try {
-        const result = releaseBook(createRepos(db), daxue, svc.clock.now);
+        const result = await releaseBook(createRepos(new SqliteDb(db)), daxue, svc.clock.now);
         assert.ok(result.ok);
         assert.deepEqual(
           [...result.notified].sort((a, b) => a - b),
@@ -214,7 +215,7 @@ describe('books: details, bookshelf, want-to-read, own posts', () => {
       // A second release tells nobody twice.
       const db2 = new BetterSqlite3(join(svc.dir, 'data', 'velloran.db'));
       try {
-        const again = releaseBook(createRepos(db2), daxue, svc.clock.now);
+        const again = await releaseBook(createRepos(new SqliteDb(db2)), daxue, svc.clock.now);
         assert.ok(again.ok && again.notified.length === 0);
       } finally {
         db2.close();
@@ -226,7 +227,7 @@ describe('books: details, bookshelf, want-to-read, own posts', () => {
       assert.equal((await form('/front/v1/auth/book-subscribes/insert', { bookId: String(tang) }, lu)).code, '0');
       const db = new BetterSqlite3(join(svc.dir, 'data', 'velloran.db'));
       try {
-        const result = releaseBook(createRepos(db), tang, svc.clock.now);
+        const result = await releaseBook(createRepos(new SqliteDb(db)), tang, svc.clock.now);
         assert.equal(result.ok, false);
       } finally {
         db.close();
@@ -253,7 +254,7 @@ describe('books: details, bookshelf, want-to-read, own posts', () => {
     });
   });
 
-  describe('own posts by book and the bulk delete', () => {
+  describe('own posts by book and the bulk delete', async () => {
     it('deletes only the caller’s posts of the named books, in one request with a trailing "&"', async () => {
       const [a, b, c, kept] = [ids['诗经']!, ids['论语']!, ids['孟子']!, ids['纳兰词']!];
       for (const bookId of [a, b, c, kept]) {
@@ -318,7 +319,7 @@ describe('books: details, bookshelf, want-to-read, own posts', () => {
     });
   });
 
-  describe('the book share page', () => {
+  describe('the book share page', async () => {
     it('escapes every text of the book and its posts', async () => {
       const title = '<script>alert(1)</script>';
       const res = await form(

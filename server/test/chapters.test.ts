@@ -15,7 +15,7 @@ const READABLE = ['诗经', '楚辞', '论语', '孟子'];
 /** Whitespace left out, as passages are compared. */
 const squeeze = (text: string) => text.replace(/\s/gu, '');
 
-describe('finding a passage in chapters', () => {
+describe('finding a passage in chapters', async () => {
   const chapters = ['第一段\r\n第二段', '甲乙 丙丁\r\n戊己庚辛壬癸子丑寅卯辰巳午未申酉戌亥天地玄黄'];
 
   it('gives the chapter and the offset in its own text, whitespace aside', () => {
@@ -38,7 +38,7 @@ describe('finding a passage in chapters', () => {
   });
 });
 
-describe('the reader: chapters, chapter likes, read time, passage places', () => {
+describe('the reader: chapters, chapter likes, read time, passage places', async () => {
   let svc: TestService;
   let lin: string;
   let lu: string;

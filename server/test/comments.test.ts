@@ -10,7 +10,7 @@ const REPORT = '/front/v1/auth/comment-reports';
 const INFORMATION = '/front/v1/vellorans/information';
 const IS_FIRST = '/front/v2-2/auth/is-first';
 
-describe('comments, replies, comment likes and reports', () => {
+describe('comments, replies, comment likes and reports', async () => {
   let svc: TestService;
   let lin: string;
   let lu: string;

@@ -261,14 +261,14 @@ async function request(svc: TestService, c: Case, s: Seeded) {
   return svc.app.inject({ method: endpoint.method, url, headers });
 }
 
-describe('the API document', () => {
+describe('the API document', async () => {
   it('docs/api.md is the one written from the contract (node scripts/api-doc.mjs)', () => {
     const committed = readFileSync(new URL('../../docs/api.md', import.meta.url), 'utf8');
     assert.ok(committed === apiDocument(), 'docs/api.md differs from the contract: run node scripts/api-doc.mjs');
   });
 });
 
-describe('the contract', () => {
+describe('the contract', async () => {
   let svc: TestService;
   let seeded: Seeded;
 

@@ -16,7 +16,7 @@ const IS_FIRST = '/front/v2-2/auth/is-first';
 const SHARE = '/front/v1/auth/velloran-shares';
 const GONE = '该Velloran不存在或已被删除';
 
-describe('post details, deleting, first-time flags and shares', () => {
+describe('post details, deleting, first-time flags and shares', async () => {
   let svc: TestService;
   let lin: string;
   let lu: string;

@@ -7,7 +7,7 @@ import { startService, type TestService } from './helpers.ts';
 const DEV = 'http://localhost:8081';
 const FEED = '/front/v1/velloran-channels';
 
-describe('a service started for development answers the dev server’s pages', () => {
+describe('a service started for development answers the dev server’s pages', async () => {
   let svc: TestService;
   before(async () => {
     svc = await startService({ devOrigins: [`${DEV}/`] });
@@ -47,7 +47,7 @@ describe('a service started for development answers the dev server’s pages', (
   });
 });
 
-describe('a service started otherwise', () => {
+describe('a service started otherwise', async () => {
   it('allows no other origin and keeps its pictures to itself', async () => {
     const svc = await startService();
     try {
@@ -66,7 +66,7 @@ describe('a service started otherwise', () => {
   });
 });
 
-describe('dev origins', () => {
+describe('dev origins', async () => {
   it('are origins: a trailing slash is the same origin, a path or another scheme is refused', () => {
     assert.equal(normalOrigin('http://localhost:8081/'), DEV);
     assert.equal(normalOrigin('http://192.168.1.20:8081'), 'http://192.168.1.20:8081');

@@ -44,7 +44,7 @@ function dbValue(svc: TestService, sql: string, ...params: unknown[]): unknown {
 
 const counted = (msgs: string[]) => msgs.reduce<Record<string, number>>((c, m) => ({ ...c, [m]: (c[m] ?? 0) + 1 }), {});
 
-describe('password hashing is shared fairly between clients', () => {
+describe('password hashing is shared fairly between clients', async () => {
   it("a burst of wrong passwords from one address leaves other addresses' right ones going through", async () => {
     // Two hashes at once and eight waiting, as on a small machine.
     const svc = await startService({ limitFactor: 1, hashing: { atOnce: 2 } });
@@ -73,7 +73,7 @@ describe('password hashing is shared fairly between clients', () => {
   });
 });
 
-describe('feedback pictures without a login', () => {
+describe('feedback pictures without a login', async () => {
   it('counts each upload on arrival: sent all at once, no more than the hourly number get through', async () => {
     const svc = await startService({ limitFactor: 1 });
     try {
@@ -102,7 +102,7 @@ describe('feedback pictures without a login', () => {
   });
 });
 
-describe('medals and pushes are not farmed', () => {
+describe('medals and pushes are not farmed', async () => {
   let svc: TestService;
   before(async () => {
     svc = await startService({ limitFactor: 1 });
@@ -203,7 +203,7 @@ function jpegWithPlace(): Buffer {
   return Buffer.concat([jpeg.subarray(0, 2), segment, jpeg.subarray(2)]);
 }
 
-describe('book covers are held to the rules of avatars', () => {
+describe('book covers are held to the rules of avatars', async () => {
   it('refuses a GIF whose frame reaches past its small screen, and stores covers drawn afresh, without metadata', async () => {
     const svc = await startService();
     try {
@@ -232,7 +232,7 @@ describe('book covers are held to the rules of avatars', () => {
   });
 });
 
-describe('writes carried by the cookie alone', () => {
+describe('writes carried by the cookie alone', async () => {
   it('are refused when the browser says they come from another origin; the phone (no Origin) and the web app (header) go on', async () => {
     const svc = await startService();
     try {
@@ -288,7 +288,7 @@ describe('writes carried by the cookie alone', () => {
   });
 });
 
-describe('names and texts others see', () => {
+describe('names and texts others see', async () => {
   it('refuses names that show nothing and direction overrides or isolates everywhere; keeps joined emoji', async () => {
     const svc = await startService({ socialStandinKey: STANDIN_KEY });
     try {
@@ -371,7 +371,7 @@ describe('names and texts others see', () => {
   });
 });
 
-describe('read counts', () => {
+describe('read counts', async () => {
   it('300 reads of one post from one client, without a login, raise the count by one; another client counts too', async () => {
     const svc = await startService();
     try {
@@ -399,7 +399,7 @@ describe('read counts', () => {
   });
 });
 
-describe('the sign-in stand-in of the web build', () => {
+describe('the sign-in stand-in of the web build', async () => {
   it('hands each browser test accounts of its own, the same ones again to the same browser', async () => {
     const svc = await startService({ socialStandinKey: STANDIN_KEY });
     try {
@@ -468,7 +468,7 @@ try {
 db.close();
 `;
 
-describe('two starts at once on a new folder', () => {
+describe('two starts at once on a new folder', async () => {
   it('a start that waits for the other while the other waits for it lets go at once and tries again: the other gets the folder', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'velloran-lock-'));
     try {
@@ -503,7 +503,7 @@ describe('two starts at once on a new folder', () => {
   });
 });
 
-describe('operator commands', () => {
+describe('operator commands', async () => {
   const run = (script: string, args: string[], dataDir: string) =>
     spawnSync(process.execPath, ['--import', 'tsx', script, ...args], {
       cwd: SERVER_DIR,

@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 
 import BetterSqlite3 from 'better-sqlite3';
 
+import { SqliteDb } from '../src/db/engine.ts';
 import { PostsRepo, UNREAD_FEED_IDS } from '../src/db/posts.ts';
 import { envelope, passwordLogin, post, qs, smsLogin, startService, type TestService, withToken } from './helpers.ts';
 
@@ -64,7 +65,7 @@ function addPosts(svc: TestService, authorId: number, count: number, startAt = D
   }
 }
 
-describe('feed queries', () => {
+describe('feed queries', async () => {
   let svc: TestService;
   before(async () => {
     svc = await startService();
@@ -99,7 +100,7 @@ describe('feed queries', () => {
     }
   });
 
-  it('picks the same unread posts with its statement for each reader and deck as one query for all would', () => {
+  it('picks the same unread posts with its statement for each reader and deck as one query for all would', async () => {
     // What "unread" means, written out once for every reader and deck: the device's records, the
     // session's records and the records of the user's other devices; deleted posts left out.
     const everyReader = `SELECT p.id FROM posts p JOIN books b ON b.id = p.book_id
@@ -126,7 +127,7 @@ describe('feed queries', () => {
       record.run(newest[5], '', null);
       db.prepare(`INSERT INTO user_devices (user_id, equipment_id, first_seen_at, last_seen_at) VALUES (1, 'd2', 0, 0)`).run();
       db.prepare(`UPDATE posts SET del_flag = '1' WHERE id = ?`).run(newest[6]);
-      const repo = new PostsRepo(db);
+      const repo = new PostsRepo(new SqliteDb(db));
       const reference = db.prepare(everyReader).pluck();
       const readers = [
         { equipmentId: '', userId: null },
@@ -143,7 +144,7 @@ describe('feed queries', () => {
         for (const channel of [null, 1, 3]) {
           for (const limit of [1, 5, 41, 10_000]) {
             const expected = reference.all({ device: reader.equipmentId, user: reader.userId, channel, limit }) as number[];
-            assert.deepEqual(repo.unreadIds(reader, limit, channel), expected, JSON.stringify({ reader, channel, limit }));
+            assert.deepEqual(await repo.unreadIds(reader, limit, channel), expected, JSON.stringify({ reader, channel, limit }));
             if (expected[0] !== newest[0]) differing += 1;
           }
         }
@@ -155,32 +156,32 @@ describe('feed queries', () => {
     }
   });
 
-  it('reads the chosen posts whole in the order asked, leaving out deleted and unknown ids', () => {
+  it('reads the chosen posts whole in the order asked, leaving out deleted and unknown ids', async () => {
     const db = writableDb(svc);
     try {
-      const repo = new PostsRepo(db);
+      const repo = new PostsRepo(new SqliteDb(db));
       const [a, b, c] = db.prepare(`SELECT id FROM posts WHERE del_flag = '0' ORDER BY id LIMIT 3`).pluck().all() as [
         number,
         number,
         number,
       ];
       db.prepare(`UPDATE posts SET del_flag = '1' WHERE id = ?`).run(b);
-      const rows = repo.visibleInOrder([c, b, 999_999, a]);
+      const rows = await repo.visibleInOrder([c, b, 999_999, a]);
       assert.deepEqual(
         rows.map((row) => row.id),
         [c, a],
       );
       // Each row holds every column under its own name, as a single post is read.
-      assert.deepEqual(rows, [repo.findVisible(c), repo.findVisible(a)]);
+      assert.deepEqual(rows, [await repo.findVisible(c), await repo.findVisible(a)]);
       assert.equal(typeof rows[0]?.book_name, 'string');
-      assert.deepEqual(repo.visibleInOrder([]), []);
+      assert.deepEqual(await repo.visibleInOrder([]), []);
     } finally {
       db.close();
     }
   });
 });
 
-describe('feed batches for a device', () => {
+describe('feed batches for a device', async () => {
   let svc: TestService;
   let newestFirst: string[];
   before(async () => {
@@ -270,7 +271,7 @@ describe('feed batches for a device', () => {
   });
 });
 
-describe('feed batches for a logged-in user', () => {
+describe('feed batches for a logged-in user', async () => {
   let svc: TestService;
   let token: string;
   let userId: string;
@@ -321,7 +322,7 @@ describe('feed batches for a logged-in user', () => {
   });
 });
 
-describe('channel batches', () => {
+describe('channel batches', async () => {
   let svc: TestService;
   let channelOf: Map<string, number>;
   before(async () => {
@@ -392,7 +393,7 @@ describe('channel batches', () => {
   });
 });
 
-describe('followed posts', () => {
+describe('followed posts', async () => {
   let svc: TestService;
   before(async () => {
     svc = await startService();
@@ -429,7 +430,7 @@ describe('followed posts', () => {
   });
 });
 
-describe('followed posts: unread first, then read', () => {
+describe('followed posts: unread first, then read', async () => {
   let svc: TestService;
   let token: string;
   let posts: string[];

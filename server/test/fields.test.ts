@@ -30,7 +30,7 @@ function valuesFor(max: number): unknown[] {
   ];
 }
 
-describe('field checks built once per route', () => {
+describe('field checks built once per route', async () => {
   it('answer every endpoint exactly as the contract reads its fields', () => {
     let compared = 0;
     for (const endpoint of ENDPOINTS) {

@@ -26,7 +26,7 @@ function rawGet(port: number, path: string): Promise<{ status: number; body: str
   });
 }
 
-describe('avatar upload and pictures', () => {
+describe('avatar upload and pictures', async () => {
   let svc: TestService;
   let token: string;
   before(async () => {
@@ -156,7 +156,7 @@ describe('avatar upload and pictures', () => {
   });
 });
 
-describe('web app and unknown paths', () => {
+describe('web app and unknown paths', async () => {
   let svc: TestService;
   before(async () => {
     svc = await startService();
@@ -272,7 +272,7 @@ describe('web app and unknown paths', () => {
   });
 });
 
-describe('unexpected failures', () => {
+describe('unexpected failures', async () => {
   it('answers an internal error with an envelope and no stack trace, and logs it', async () => {
     const svc = await startService();
     try {

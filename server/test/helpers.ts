@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
 import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
 
 import { type AppOptions, buildApp } from '../src/app.ts';
 
@@ -21,9 +22,84 @@ export interface TestService {
   close(): Promise<void>;
 }
 
+/**
+ * The PostgreSQL cluster the suite runs against (an address whose user may create databases),
+ * or null for SQLite. Each service gets a fresh database copied from a migrated and seeded
+ * template, made once per cluster.
+ */
+export const TEST_PG = process.env.VELLORAN_TEST_PG || null;
+const TEMPLATE = 'velloran_test_template';
+
+function pgAddress(base: string, database: string): string {
+  const url = new URL(base);
+  url.pathname = `/${database}`;
+  return url.toString();
+}
+
+async function withAdmin<T>(fn: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: TEST_PG! });
+  await client.connect();
+  try {
+    return await fn(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A new empty database on the test cluster; answers its address. */
+export async function emptyPgDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `velloran_test_${process.pid}_${randomBytes(4).toString('hex')}`;
+  await withAdmin((c) => c.query(`CREATE DATABASE ${name}`));
+  return {
+    url: pgAddress(TEST_PG!, name),
+    drop: () => withAdmin((c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => undefined),
+  };
+}
+
+/** A fresh database for one test service, copied from the template (made on first use). */
+async function freshPgDatabase(seeded: boolean): Promise<{ url: string; drop(): Promise<void> }> {
+  const template = seeded ? TEMPLATE : `${TEMPLATE}_bare`;
+  await withAdmin(async (c) => {
+    // One test process makes the template; the others wait for it on this lock.
+    await c.query('SELECT pg_advisory_lock(hashtext($1))', [template]);
+    try {
+      const found = await c.query('SELECT 1 FROM pg_database WHERE datname = $1', [template]);
+      if (found.rowCount === 0) {
+        // Built under another name and renamed once whole: a failed build leaves no template.
+        const building = `${template}_building`;
+        await c.query(`DROP DATABASE IF EXISTS ${building} WITH (FORCE)`);
+        await c.query(`CREATE DATABASE ${building}`);
+        const dir = mkdtempSync(join(tmpdir(), 'velloran-template-'));
+        try {
+          const app = await buildApp({
+            dataDir: join(dir, 'data'),
+            databaseUrl: pgAddress(TEST_PG!, building),
+            now: () => Date.UTC(2026, 11, 1, 2, 0, 0),
+            logSink: { write: () => {} },
+            seed: seeded,
+          });
+          await app.close();
+        } finally {
+          rmSync(dir, { recursive: true, force: true });
+        }
+        await c.query(`ALTER DATABASE ${building} RENAME TO ${template}`);
+      }
+    } finally {
+      await c.query('SELECT pg_advisory_unlock(hashtext($1))', [template]);
+    }
+  });
+  const name = `velloran_test_${process.pid}_${randomBytes(4).toString('hex')}`;
+  await withAdmin((c) => c.query(`CREATE DATABASE ${name} TEMPLATE ${template}`));
+  return {
+    url: pgAddress(TEST_PG!, name),
+    drop: () => withAdmin((c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => undefined),
+  };
+}
+
 /** Starts the service on a fresh temporary data folder with a controllable clock. */
 export async function startService(options: Partial<AppOptions> = {}): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), 'velloran-test-'));
+  const database = TEST_PG && options.databaseUrl === undefined ? await freshPgDatabase(options.seed !== false) : null;
   const logs: string[] = [];
   const clock = {
     now: Date.UTC(2026, 11, 1, 2, 0, 0),
@@ -42,6 +118,7 @@ export async function startService(options: Partial<AppOptions> = {}): Promise<T
     // the limits themselves are tested at their real numbers (abuse.test.ts).
     limitFactor: 100,
     numberCheckFloorMs: 0,
+    ...(database ? { databaseUrl: database.url } : {}),
     ...options,
   });
   return {
@@ -52,6 +129,7 @@ export async function startService(options: Partial<AppOptions> = {}): Promise<T
     readDb: () => new BetterSqlite3(join(dir, 'data', 'velloran.db'), { readonly: true }),
     async close() {
       await app.close();
+      await database?.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -13,18 +13,18 @@ const NOW = Date.UTC(2026, 11, 1, 2, 0, 0);
 const HOUR_MS = 60 * 60 * 1000;
 
 /** A fresh database with the user under test (id 1), one book and a pool of other users. */
-function freshWorld() {
+async function freshWorld() {
   const repos = createRepos(openDatabase(':memory:'));
-  const user = repos.users.create({ nickname: '受测者' }, NOW);
-  const bookId = repos.books.create({ bookName: '测试之书' }, NOW);
+  const user = await repos.users.create({ nickname: '受测者' }, NOW);
+  const bookId = await repos.books.create({ bookName: '测试之书' }, NOW);
   let others: number[] = [];
-  const otherUsers = (n: number) => {
-    while (others.length < n) others.push(repos.users.create({ nickname: `书友${others.length}` }, NOW));
+  const otherUsers = async (n: number) => {
+    while (others.length < n) others.push(await repos.users.create({ nickname: `书友${others.length}` }, NOW));
     return others.slice(0, n);
   };
   let ownPosts: number[] = [];
-  const ownPost = () => {
-    const id = repos.posts.create({ userId: user, bookId, snippe: '原文', idea: '想法' }, NOW);
+  const ownPost = async () => {
+    const id = await repos.posts.create({ userId: user, bookId, snippe: '原文', idea: '想法' }, NOW);
     ownPosts.push(id);
     return id;
   };
@@ -35,117 +35,117 @@ function freshWorld() {
   return { repos, user, bookId, otherUsers, ownPost, ownPosts: () => ownPosts, reset };
 }
 
-type World = ReturnType<typeof freshWorld>;
+type World = Awaited<ReturnType<typeof freshWorld>>;
 
 /** Brings the user's count for a metric from `from` to `to`, the way users would (rows in the tables). */
-const DO: Record<Metric, (w: World, from: number, to: number) => void> = {
-  posts: (w, from, to) => {
-    for (let i = from; i < to; i++) w.ownPost();
+const DO: Record<Metric, (w: World, from: number, to: number) => Promise<void>> = {
+  posts: async (w, from, to) => {
+    for (let i = from; i < to; i++) await w.ownPost();
   },
-  booksOpened: (w, from, to) => {
+  booksOpened: async (w, from, to) => {
     for (let i = from; i < to; i++) {
-      const book = w.repos.books.create({ bookName: `第${i}本` }, NOW);
-      w.repos.medals.recordBookOpen(w.user, book, NOW);
+      const book = await w.repos.books.create({ bookName: `第${i}本` }, NOW);
+      await w.repos.medals.recordBookOpen(w.user, book, NOW);
     }
   },
-  readMs: (w, from, to) => {
-    w.repos.db.prepare('INSERT INTO read_times (user_id, add_time, created_at) VALUES (?, ?, ?)').run(w.user, to - from, NOW);
+  readMs: async (w, from, to) => {
+    await w.repos.db
+      .prepare('INSERT INTO read_times (user_id, add_time, created_at) VALUES (?, ?, ?)')
+      .run(w.user, to - from, NOW);
   },
-  openStreak: (w, from, to) => {
+  openStreak: async (w, from, to) => {
     // Day i of a run that started 200 days ago, opened twice that day; a lone day before it does
     // not join the run.
     const start = NOW - 200 * DAY_MS;
     for (let day = from; day < to; day++) {
-      w.repos.activity.record(w.user, 'open_app', start + day * DAY_MS);
-      w.repos.activity.record(w.user, 'open_app', start + day * DAY_MS + HOUR_MS);
+      await w.repos.activity.record(w.user, 'open_app', start + day * DAY_MS);
+      await w.repos.activity.record(w.user, 'open_app', start + day * DAY_MS + HOUR_MS);
     }
-    if (from === 0) w.repos.activity.record(w.user, 'open_app', start - 2 * DAY_MS);
+    if (from === 0) await w.repos.activity.record(w.user, 'open_app', start - 2 * DAY_MS);
   },
-  commentsWritten: (w, from, to) => {
-    const post = w.ownPosts()[0] ?? w.ownPost();
-    for (let i = from; i < to; i++) w.repos.comments.create({ postId: post, userId: w.user, content: '评' }, NOW);
+  commentsWritten: async (w, from, to) => {
+    const post = w.ownPosts()[0] ?? (await w.ownPost());
+    for (let i = from; i < to; i++) await w.repos.comments.create({ postId: post, userId: w.user, content: '评' }, NOW);
   },
-  commentsReceived: (w, from, to) => {
-    const post = w.ownPosts()[0] ?? w.ownPost();
-    const [other] = w.otherUsers(1);
+  commentsReceived: async (w, from, to) => {
+    const post = w.ownPosts()[0] ?? (await w.ownPost());
+    const [other] = await w.otherUsers(1);
     // The user's own comments on their post are not received ones.
-    w.repos.comments.create({ postId: post, userId: w.user, content: '自己' }, NOW);
-    for (let i = from; i < to; i++) w.repos.comments.create({ postId: post, userId: other!, content: '评' }, NOW);
+    await w.repos.comments.create({ postId: post, userId: w.user, content: '自己' }, NOW);
+    for (let i = from; i < to; i++) await w.repos.comments.create({ postId: post, userId: other!, content: '评' }, NOW);
   },
-  likesReceived: (w, from, to) => {
-    const likers = w.otherUsers(10);
+  likesReceived: async (w, from, to) => {
+    const likers = await w.otherUsers(10);
     for (let i = from; i < to; i++) {
-      const post = w.ownPosts()[Math.floor(i / 10)] ?? w.ownPost();
-      w.repos.posts.like(post, likers[i % 10]!, NOW);
+      const post = w.ownPosts()[Math.floor(i / 10)] ?? (await w.ownPost());
+      await w.repos.posts.like(post, likers[i % 10]!, NOW);
     }
     // A like of one's own post does not count.
-    w.repos.posts.like(w.ownPosts()[0]!, w.user, NOW);
+    await w.repos.posts.like(w.ownPosts()[0]!, w.user, NOW);
   },
-  sharesReceived: (w, from, to) => {
-    const post = w.ownPosts()[0] ?? w.ownPost();
-    const [other] = w.otherUsers(1);
+  sharesReceived: async (w, from, to) => {
+    const post = w.ownPosts()[0] ?? (await w.ownPost());
+    const [other] = await w.otherUsers(1);
     // One share a day per sharer and post counts: one user, a share on each of `to` days.
     const DAY = 24 * 60 * 60 * 1000;
     for (let i = from; i < to; i++) {
-      w.repos.shares.record({ userId: other!, type: '0', targetId: post, channel: '1' }, NOW + i * DAY);
-      w.repos.shares.record({ userId: other!, type: '0', targetId: post, channel: '2' }, NOW + i * DAY + 60_000);
+      await w.repos.shares.record({ userId: other!, type: '0', targetId: post, channel: '1' }, NOW + i * DAY);
+      await w.repos.shares.record({ userId: other!, type: '0', targetId: post, channel: '2' }, NOW + i * DAY + 60_000);
     }
     // Sharing a book is not a share of the user's posts.
-    w.repos.shares.record({ userId: other!, type: '1', targetId: w.bookId, channel: '1' }, NOW);
+    await w.repos.shares.record({ userId: other!, type: '1', targetId: w.bookId, channel: '1' }, NOW);
   },
-  following: (w, from, to) => {
-    const stars = w.otherUsers(to);
-    for (let i = from; i < to; i++) w.repos.users.follow(w.user, stars[i]!, NOW);
+  following: async (w, from, to) => {
+    const stars = await w.otherUsers(to);
+    for (let i = from; i < to; i++) await w.repos.users.follow(w.user, stars[i]!, NOW);
   },
-  followers: (w, from, to) => {
-    const fans = w.otherUsers(to);
-    for (let i = from; i < to; i++) w.repos.users.follow(fans[i]!, w.user, NOW);
+  followers: async (w, from, to) => {
+    const fans = await w.otherUsers(to);
+    for (let i = from; i < to; i++) await w.repos.users.follow(fans[i]!, w.user, NOW);
   },
 };
 
-function held(repos: Repos, user: number, family: number): number[] {
-  return repos.medals
-    .listForUser(user)
+async function held(repos: Repos, user: number, family: number): Promise<number[]> {
+  return (await repos.medals.listForUser(user))
     .filter((m) => m.obtained_at !== null && Math.ceil(m.id / 3) === family + 1)
     .map((m) => m.id);
 }
 
 describe('medal rules: each family just below and at each threshold', () => {
   MEDAL_RULES.forEach((rule, family) => {
-    it(`${rule.family} (${rule.metric}: ${rule.thresholds.join(' / ')})`, () => {
-      const w = freshWorld();
+    it(`${rule.family} (${rule.metric}: ${rule.thresholds.join(' / ')})`, async () => {
+      const w = await freshWorld();
       let count = 0;
       const expected: number[] = [];
       for (const [level, threshold] of rule.thresholds.entries()) {
-        DO[rule.metric](w, count, threshold - 1);
+        await DO[rule.metric](w, count, threshold - 1);
         count = threshold - 1;
-        recordProgress(w.repos, NOW, [], [w.user]);
-        assert.deepEqual(held(w.repos, w.user, family), expected, `${threshold - 1}: level ${level + 1} not yet`);
-        DO[rule.metric](w, count, threshold);
+        await recordProgress(w.repos, NOW, [], [w.user]);
+        assert.deepEqual(await held(w.repos, w.user, family), expected, `${threshold - 1}: level ${level + 1} not yet`);
+        await DO[rule.metric](w, count, threshold);
         count = threshold;
-        const fresh = recordProgress(w.repos, NOW, [], [w.user]).filter((id) => Math.ceil(id / 3) === family + 1);
+        const fresh = (await recordProgress(w.repos, NOW, [], [w.user])).filter((id) => Math.ceil(id / 3) === family + 1);
         const medalId = family * 3 + level + 1;
         assert.deepEqual(fresh, [medalId], `${threshold}: level ${level + 1} earned`);
         expected.push(medalId);
-        assert.deepEqual(held(w.repos, w.user, family), expected);
+        assert.deepEqual(await held(w.repos, w.user, family), expected);
       }
       // Each medal came once, with its notice, waiting for the pop-up.
-      const names = w.repos.medals
-        .unannouncedFor(w.user)
+      const names = (await w.repos.medals.unannouncedFor(w.user))
         .map((m) => m.name)
         .filter((name) => name.startsWith(rule.family));
       assert.deepEqual(
         names,
         ['I', 'II', 'III'].map((l) => `${rule.family}${l}`),
       );
-      const notices = w.repos.notices.systemNotices(w.user, false).map((n) => n.content);
+      const notices = (await w.repos.notices.systemNotices(w.user, false)).map((n) => n.content);
       for (const name of names) assert.equal(notices.filter((c) => c === medalNoticeText(name)).length, 1);
-      w.repos.db.close();
+      await w.repos.db.close();
     });
   });
 });
 
-describe('the days-in-a-row count', () => {
+describe('the days-in-a-row count', async () => {
   const cases: Array<[number[], number]> = [
     [[], 0],
     [[5], 1],
@@ -156,43 +156,43 @@ describe('the days-in-a-row count', () => {
   for (const [days, run] of cases) it(`${JSON.stringify(days)} → ${run}`, () => assert.equal(longestRun(days), run));
 });
 
-describe('awarding once', () => {
+describe('awarding once', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'velloran-medals-'));
   after(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('two connections running the rules for the same deed give one medal, one notice and the points once', () => {
+  it('two connections running the rules for the same deed give one medal, one notice and the points once', async () => {
     const file = join(dir, 'velloran.db');
     const a = createRepos(openDatabase(file));
     const b = createRepos(openDatabase(file));
-    const user = a.users.create({ nickname: '并发' }, NOW);
-    const book = a.books.create({ bookName: '书' }, NOW);
-    const post = a.posts.create({ userId: user, bookId: book, snippe: '原文', idea: '想法' }, NOW);
+    const user = await a.users.create({ nickname: '并发' }, NOW);
+    const book = await a.books.create({ bookName: '书' }, NOW);
+    const post = await a.posts.create({ userId: user, bookId: book, snippe: '原文', idea: '想法' }, NOW);
     const deed = { userId: user, reason: 'post' as const, ref: String(post) };
-    const first = recordProgress(a, NOW, [deed], [user]);
-    const second = recordProgress(b, NOW, [deed], [user]);
+    const first = await recordProgress(a, NOW, [deed], [user]);
+    const second = await recordProgress(b, NOW, [deed], [user]);
     assert.deepEqual(first, [1]);
     assert.deepEqual(second, []);
-    assert.equal(a.medals.listForUser(user).filter((m) => m.obtained_at !== null).length, 1);
-    const notices = a.notices.systemNotices(user, false).map((n) => n.content);
+    assert.equal((await a.medals.listForUser(user)).filter((m) => m.obtained_at !== null).length, 1);
+    const notices = (await a.notices.systemNotices(user, false)).map((n) => n.content);
     assert.deepEqual(notices.filter((c) => c === medalNoticeText('妙笔生花I')).length, 1);
     // 5 for the post and 10 for the medal, counted once: 15 points is level 1, told once.
-    assert.equal(a.medals.experience(user), 15);
+    assert.equal(await a.medals.experience(user), 15);
     assert.equal(notices.filter((c) => c === levelNoticeText(1)).length, 1);
-    a.db.close();
-    b.db.close();
+    await a.db.close();
+    await b.db.close();
   });
 
-  it('a medal already held, taken back deeds and all, is not given again', () => {
-    const w = freshWorld();
-    DO.followers(w, 0, 10);
-    assert.deepEqual(recordProgress(w.repos, NOW, [], [w.user]), [28]);
-    for (const fan of w.otherUsers(10)) w.repos.users.unfollow(fan, w.user);
-    DO.followers(w, 0, 10);
-    assert.deepEqual(recordProgress(w.repos, NOW + HOUR_MS, [], [w.user]), []);
+  it('a medal already held, taken back deeds and all, is not given again', async () => {
+    const w = await freshWorld();
+    await DO.followers(w, 0, 10);
+    assert.deepEqual(await recordProgress(w.repos, NOW, [], [w.user]), [28]);
+    for (const fan of await w.otherUsers(10)) await w.repos.users.unfollow(fan, w.user);
+    await DO.followers(w, 0, 10);
+    assert.deepEqual(await recordProgress(w.repos, NOW + HOUR_MS, [], [w.user]), []);
     assert.equal(
-      w.repos.notices.systemNotices(w.user, false).filter((n) => n.content === medalNoticeText('众星捧月I')).length,
+      (await w.repos.notices.systemNotices(w.user, false)).filter((n) => n.content === medalNoticeText('众星捧月I')).length,
       1,
     );
-    w.repos.db.close();
+    await w.repos.db.close();
   });
 });

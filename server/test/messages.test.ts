@@ -15,7 +15,7 @@ const UNREAD_NOTICES = '/front/v1/auth/system-messages/type';
 const READ_NOTICE = '/front/v1/auth/authsystem-messages/type';
 const NEW_MEDALS = '/front/v1/auth/user-medals/new';
 
-describe('notices, push notices, marking read, follows and the medal greeting', () => {
+describe('notices, push notices, marking read, follows and the medal greeting', async () => {
   let svc: TestService;
   /** 13800000001 (林间读书人), and two fresh users A and B. */
   let lin: string;

@@ -22,7 +22,7 @@ const PAGE = [
   '“读书的人，心里总有一盏不灭的灯。”',
 ];
 
-describe('text recognition of a photographed page', () => {
+describe('text recognition of a photographed page', async () => {
   let svc: TestService;
   before(async () => {
     svc = await startService();
@@ -177,7 +177,7 @@ async function until(what: string, test: () => boolean, ms = 10_000): Promise<vo
   }
 }
 
-describe('recognition under load: places, deadline, per-client limits', () => {
+describe('recognition under load: places, deadline, per-client limits', async () => {
   const page = renderPage(['书'], { width: 120 });
   const start = async (options: RecognitionOptions, perMinute?: number) =>
     startService({
@@ -329,7 +329,7 @@ describe('recognition under load: places, deadline, per-client limits', () => {
   });
 });
 
-describe('a page reader that ends when idle, and the fallback engine', () => {
+describe('a page reader that ends when idle, and the fallback engine', async () => {
   const log = createTextLogger({ write: () => undefined }, 'error');
 
   it('ends a worker that has had no page for a while, and starts a fresh one for the next page', async () => {
@@ -386,7 +386,7 @@ describe('a page reader that ends when idle, and the fallback engine', () => {
   });
 });
 
-describe('reading order, specks and cut-short photos', () => {
+describe('reading order, specks and cut-short photos', async () => {
   /** A piece of text `width` long on line `row` of a page tilted by `degrees`, starting `at` along the line. */
   const piece = (text: string, row: number, at: number, width: number, degrees: number): Piece => {
     const a = (degrees * Math.PI) / 180;
@@ -445,7 +445,7 @@ describe('reading order, specks and cut-short photos', () => {
   });
 });
 
-describe('tidying a recognised line', () => {
+describe('tidying a recognised line', async () => {
   it('joins Chinese characters, makes their punctuation full-width and leaves Latin words apart', () => {
     const cases: Array<[string, string]> = [
       ['学 而 时 习 之 , 不 亦 说 乎 ?', '学而时习之，不亦说乎？'],

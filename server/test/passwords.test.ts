@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { DEV_CODE, envelope, passwordLogin, post, qs, smsLogin, startService, type TestService, withToken } from './helpers.ts';
 
-describe('passwords', () => {
+describe('passwords', async () => {
   let svc: TestService;
   before(async () => {
     svc = await startService({ smsIntervalMs: 0 });

@@ -68,7 +68,7 @@ function walk(value: unknown, keys: string[] = [], texts: string[] = []): { keys
   return { keys, texts };
 }
 
-describe('follows: the toggle, the counts and the lists', () => {
+describe('follows: the toggle, the counts and the lists', async () => {
   let svc: TestService;
   let banToken: string;
   let linToken: string;
@@ -183,7 +183,7 @@ describe('follows: the toggle, the counts and the lists', () => {
   });
 });
 
-describe('homepages: nobody else’s private fields, and the paged lists', () => {
+describe('homepages: nobody else’s private fields, and the paged lists', async () => {
   let svc: TestService;
   let linToken: string;
   let banToken: string;
@@ -295,7 +295,7 @@ describe('homepages: nobody else’s private fields, and the paged lists', () =>
   });
 });
 
-describe('profile changes', () => {
+describe('profile changes', async () => {
   let svc: TestService;
   let token: string;
   before(async () => {
@@ -408,7 +408,7 @@ describe('profile changes', () => {
   });
 });
 
-describe('the password change', () => {
+describe('the password change', async () => {
   let svc: TestService;
   before(async () => {
     // The limits as they stand: the wrong-old-password count is part of what is tested.
@@ -475,7 +475,7 @@ describe('the password change', () => {
   });
 });
 
-describe('feedback with pictures, without a login', () => {
+describe('feedback with pictures, without a login', async () => {
   let svc: TestService;
   before(async () => {
     // At the real limits: feedback pictures are counted per address, and no test here logs in.

@@ -12,7 +12,7 @@ const LIKE = '/front/v1/auth/velloran-thumb-ups/up';
 const BROWSE = '/front/v1/velloran-browse-numbers';
 const RECORD = '/front/v1/user-browse-records';
 
-describe('post records, counts, likes and read counting', () => {
+describe('post records, counts, likes and read counting', async () => {
   let svc: TestService;
   let lin: string;
   /** A post of 南山听雨 (user 4), and one of 13800000001 (user 1). */

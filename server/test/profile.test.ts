@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { envelope, multipart, passwordLogin, qs, smsLogin, startService, type TestService, withToken } from './helpers.ts';
 
-describe('user detail, grade, medals and unread counters', () => {
+describe('user detail, grade, medals and unread counters', async () => {
   let svc: TestService;
   let token: string;
   before(async () => {
@@ -139,7 +139,7 @@ describe('user detail, grade, medals and unread counters', () => {
   });
 });
 
-describe('profile change', () => {
+describe('profile change', async () => {
   let svc: TestService;
   let token: string;
   before(async () => {

@@ -12,7 +12,7 @@ const NEW_BOOK = '/front/v1/auth/vellorans/insert';
 const ACTIVITY = '/front/v2-3/vellorans/activity';
 const CHANNEL = '/front/v2-3/vellorans/activity-channel';
 
-describe('publishing a post', () => {
+describe('publishing a post', async () => {
   let svc: TestService;
   let lin: string;
   let lunyu: { id: number; channel_id: number };

@@ -5,6 +5,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
 
 import { endpoints } from '../../contract/index.ts';
+import { SqliteDb } from '../src/db/engine.ts';
 import { PushDevicesRepo } from '../src/db/pushDevices.ts';
 import { createTextLogger } from '../src/lib/logger.ts';
 import { DEVICES_PER_USER, PushDispatcher } from '../src/routes/push.ts';
@@ -47,7 +48,7 @@ function devices(svc: TestService): Array<{ token: string; user_id: number; plat
   return all;
 }
 
-describe('push tokens: a phone registers its token for the logged-in user', () => {
+describe('push tokens: a phone registers its token for the logged-in user', async () => {
   let svc: TestService;
   let a: Account;
   let b: Account;
@@ -111,7 +112,7 @@ describe('push tokens: a phone registers its token for the logged-in user', () =
   });
 });
 
-describe('the push dispatcher hands queued notifications to the sender', () => {
+describe('the push dispatcher hands queued notifications to the sender', async () => {
   let svc: TestService;
   let db: BetterSqlite3.Database;
   let repo: PushDevicesRepo;
@@ -126,7 +127,7 @@ describe('the push dispatcher hands queued notifications to the sender', () => {
     a = await account(svc, '13900000021');
     b = await account(svc, '13900000022');
     db = new BetterSqlite3(join(svc.dir, 'data', 'velloran.db'));
-    repo = new PushDevicesRepo(db);
+    repo = new PushDevicesRepo(new SqliteDb(db));
   });
   after(async () => {
     db.close();
@@ -147,9 +148,9 @@ describe('the push dispatcher hands queued notifications to the sender', () => {
   const waiting = () => (db.prepare('SELECT COUNT(*) AS n FROM push_queue WHERE sent_at IS NULL').get() as { n: number }).n;
 
   it('sends each notification to every phone of its addressee with its extras, once', async () => {
-    repo.register(tokenOf('a1'), Number(a.id), 'ios', 1, DEVICES_PER_USER);
-    repo.register(tokenOf('a2'), Number(a.id), 'android', 2, DEVICES_PER_USER);
-    repo.register(tokenOf('b1'), Number(b.id), 'android', 3, DEVICES_PER_USER);
+    await repo.register(tokenOf('a1'), Number(a.id), 'ios', 1, DEVICES_PER_USER);
+    await repo.register(tokenOf('a2'), Number(a.id), 'android', 2, DEVICES_PER_USER);
+    await repo.register(tokenOf('b1'), Number(b.id), 'android', 3, DEVICES_PER_USER);
     queue(a.id, { type: 'LikeMessage', id: '12' });
     queue(b.id, { type: 'bookHasUp', id: '3' });
     assert.equal(await dispatcher.drain(), 2);
@@ -173,21 +174,21 @@ describe('the push dispatcher hands queued notifications to the sender', () => {
   });
 
   it('forgets a phone the push service no longer knows and keeps the others', async () => {
-    repo.register(tokenOf('old'), Number(a.id), 'ios', 1, DEVICES_PER_USER);
-    repo.register(tokenOf('new'), Number(a.id), 'ios', 2, DEVICES_PER_USER);
+    await repo.register(tokenOf('old'), Number(a.id), 'ios', 1, DEVICES_PER_USER);
+    await repo.register(tokenOf('new'), Number(a.id), 'ios', 2, DEVICES_PER_USER);
     sender.outcomeFor = (m) =>
       m.to === tokenOf('old') ? { ok: false, unregistered: true, error: 'DeviceNotRegistered' } : { ok: true };
     queue(a.id, { type: 'CommentMessage', id: '5' });
     await dispatcher.drain();
     assert.deepEqual(
-      repo.devicesOf(Number(a.id)).map((d) => d.token),
+      (await repo.devicesOf(Number(a.id))).map((d) => d.token),
       [tokenOf('new')],
     );
     assert.equal(waiting(), 0);
   });
 
   it('keeps the notifications queued while the push service cannot be reached, and sends them on the next round', async () => {
-    repo.register(tokenOf('a1'), Number(a.id), 'ios', 1, DEVICES_PER_USER);
+    await repo.register(tokenOf('a1'), Number(a.id), 'ios', 1, DEVICES_PER_USER);
     queue(a.id, { type: 'LikeMessage', id: '7' });
     sender.failing = new Error('ECONNREFUSED');
     assert.equal(await dispatcher.drain(), 0);
@@ -202,7 +203,7 @@ describe('the push dispatcher hands queued notifications to the sender', () => {
   });
 
   it('runs one round at a time: a drain asked for during a round joins it', async () => {
-    repo.register(tokenOf('a1'), Number(a.id), 'ios', 1, DEVICES_PER_USER);
+    await repo.register(tokenOf('a1'), Number(a.id), 'ios', 1, DEVICES_PER_USER);
     queue(a.id, { type: 'LikeMessage', id: '8' });
     const [first, second] = await Promise.all([dispatcher.drain(), dispatcher.drain()]);
     assert.deepEqual([first, second], [1, 1]);
@@ -210,7 +211,7 @@ describe('the push dispatcher hands queued notifications to the sender', () => {
   });
 });
 
-describe('a service started with a sender', () => {
+describe('a service started with a sender', async () => {
   it('delivers a like’s notification to the phone the post’s author registered', async () => {
     const sender = new StandInPushSender();
     const svc = await startService({ push: { sender, intervalMs: 20 } });
@@ -243,7 +244,7 @@ describe('a service started with a sender', () => {
   });
 });
 
-describe('the Expo push sender', () => {
+describe('the Expo push sender', async () => {
   const messages: PushMessage[] = [
     { to: tokenOf(1), title: 't', body: 'b', extras: '{"type":"LikeMessage","id":"1"}' },
     { to: tokenOf(2), title: 't', body: 'b', extras: '{}' },

@@ -17,7 +17,7 @@ function decode(text: string): string {
 
 const printableAscii = /^[\x20-\x7e]*$/;
 
-describe('thought encoding', () => {
+describe('thought encoding', async () => {
   it('writes every character outside printable ASCII, and "&", as one decimal reference', () => {
     for (const [text, encoded] of [
       ['abc 123', 'abc 123'],
@@ -35,7 +35,7 @@ describe('thought encoding', () => {
   });
 });
 
-describe('demo books and posts', () => {
+describe('demo books and posts', async () => {
   let svc: TestService;
   let db: BetterSqlite3.Database;
   before(async () => {
@@ -133,7 +133,7 @@ describe('demo books and posts', () => {
   });
 });
 
-describe('seeding posts into a database that has none', () => {
+describe('seeding posts into a database that has none', async () => {
   it('runs once, and again on an existing database whose posts table is empty', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'velloran-seed-'));
     const sink = { write: () => true };

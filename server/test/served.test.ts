@@ -7,7 +7,7 @@ const unread = Array.from({ length: 50 }, (_, i) => ({ id: i + 1 }));
 const ids = (rows: { id: number }[]) => rows.map((row) => row.id);
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
-describe('batches lately served to a device', () => {
+describe('batches lately served to a device', async () => {
   it('are kept for a device still in use while more than ten thousand others come and go', () => {
     const served = new ServedBatches();
     assert.deepEqual(ids(served.choose('kept', unread, 10).rows), range(1, 10));

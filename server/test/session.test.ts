@@ -7,7 +7,7 @@ import { envelope, passwordLogin, startService, type TestService, withToken } fr
 const DETAIL = '/front/v1/auth/users/detail';
 const DAY = 24 * 60 * 60 * 1000;
 
-describe('session token', () => {
+describe('session token', async () => {
   let svc: TestService;
   before(async () => {
     svc = await startService();

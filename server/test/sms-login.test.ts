@@ -11,7 +11,7 @@ async function login(svc: TestService, telephone: string, code: string) {
   return envelope(await post(svc.app, '/front/v2-2/users/login', { telePhoneCode: code, telephone, registerSource: 'tencent' }));
 }
 
-describe('SMS codes and SMS-code login', () => {
+describe('SMS codes and SMS-code login', async () => {
   let svc: TestService;
   before(async () => {
     svc = await startService();
@@ -149,7 +149,7 @@ describe('SMS codes and SMS-code login', () => {
   });
 });
 
-describe('random codes without SMS_DEV_CODE', () => {
+describe('random codes without SMS_DEV_CODE', async () => {
   it('writes a random six-digit code to the log with the number, and that code logs in', async () => {
     const svc = await startService({ smsDevCode: null });
     try {

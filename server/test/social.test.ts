@@ -118,7 +118,7 @@ function craftProof(key: string, claims: Record<string, unknown>): string {
   return `standin1.${body}.${signature}`;
 }
 
-describe('social sign-in', () => {
+describe('social sign-in', async () => {
   let svc: TestService;
   before(async () => {
     svc = await startService({ socialStandinKey: STANDIN_KEY, smsIntervalMs: 0 });
@@ -221,7 +221,7 @@ describe('social sign-in', () => {
   });
 });
 
-describe('binding and unbinding social accounts', () => {
+describe('binding and unbinding social accounts', async () => {
   let svc: TestService;
   before(async () => {
     svc = await startService({ socialStandinKey: STANDIN_KEY, smsIntervalMs: 0 });
@@ -275,7 +275,7 @@ describe('binding and unbinding social accounts', () => {
   });
 });
 
-describe('phone binding', () => {
+describe('phone binding', async () => {
   // Each case starts on its own service: the stand-in has one test account per platform.
   // Codes are random, read from the log as the SMS gateway would deliver them.
   let svc: TestService;

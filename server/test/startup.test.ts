@@ -13,7 +13,7 @@ import { MIGRATIONS } from '../src/db/migrations.ts';
 
 const SERVER_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-describe('database lifecycle', () => {
+describe('database lifecycle', async () => {
   it('applies the migrations once, records them, and seeds only an empty database', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'velloran-db-'));
     const sink = { write: () => true };
@@ -39,7 +39,7 @@ describe('database lifecycle', () => {
   });
 });
 
-describe('the service started from its sources and from its build', () => {
+describe('the service started from its sources and from its build', async () => {
   const modes: [string, () => string[]][] = [
     ['src/main.ts through tsx', () => ['--import', 'tsx', 'src/main.ts']],
     [

@@ -11,7 +11,7 @@ import { createRepos, openDatabase } from '../db/index.ts';
 import { operatorDatabase } from '../lib/settingFolders.ts';
 import { releaseBook } from '../services/bookRelease.ts';
 
-function main(): number {
+async function main(): Promise<number> {
   const which = (process.argv[2] ?? '').trim();
   if (!which) {
     process.stderr.write('用法: npm run book:release -- <书名或书籍ID>\n');
@@ -28,14 +28,14 @@ function main(): number {
     const id = /^\d{1,18}$/.test(which)
       ? Number(which)
       : (
-          db.prepare('SELECT id FROM books WHERE book_name = ? AND created_by IS NULL ORDER BY id LIMIT 1').get(which) as
+          (await db.prepare('SELECT id FROM books WHERE book_name = ? AND created_by IS NULL ORDER BY id LIMIT 1').get(which)) as
             { id: number } | undefined
         )?.id;
     if (id === undefined) {
       process.stderr.write(`没有找到书籍: ${which}\n`);
       return 1;
     }
-    const result = releaseBook(repos, id, Date.now());
+    const result = await releaseBook(repos, id, Date.now());
     if (!result.ok) {
       process.stderr.write(`${result.msg}\n`);
       return 1;
@@ -45,8 +45,8 @@ function main(): number {
     );
     return 0;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
-process.exitCode = main();
+process.exitCode = await main();

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Db } from './engine.ts';
 
 export type ActivityKind = 'open_app' | 'medal_check';
 
@@ -7,16 +7,16 @@ export class ActivityRepo {
   private readonly insert;
   private readonly countKind;
 
-  constructor(db: Database) {
+  constructor(db: Db) {
     this.insert = db.prepare('INSERT INTO user_activity (user_id, kind, created_at) VALUES (?, ?, ?)');
     this.countKind = db.prepare('SELECT COUNT(*) AS n FROM user_activity WHERE user_id = ? AND kind = ?');
   }
 
-  record(userId: number, kind: ActivityKind, now: number): void {
-    this.insert.run(userId, kind, now);
+  async record(userId: number, kind: ActivityKind, now: number): Promise<void> {
+    await this.insert.run(userId, kind, now);
   }
 
-  count(userId: number, kind: ActivityKind): number {
-    return (this.countKind.get(userId, kind) as { n: number }).n;
+  async count(userId: number, kind: ActivityKind): Promise<number> {
+    return ((await this.countKind.get(userId, kind)) as { n: number }).n;
   }
 }

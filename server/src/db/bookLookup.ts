@@ -1,6 +1,5 @@
-import type { Database } from 'better-sqlite3';
-
 import type { BookRow } from './books.ts';
+import { caseless, type Db } from './engine.ts';
 
 export interface OutsideBookRow {
   id: number;
@@ -26,11 +25,11 @@ export function likePattern(text: string): string {
  * Best matches first: the title itself, then titles that start with the text, then titles that
  * hold it, then the books that match by their author alone; ties newest record first.
  */
-const RANK = (title: string, author: string) => `CASE
+const RANK = (title: string) => `CASE
     WHEN ${title} = @text THEN 0
     WHEN substr(${title}, 1, length(@text)) = @text THEN 1
     WHEN ${title} LIKE @pattern ESCAPE '\\' THEN 2
-    ELSE 3 END, ${author}`;
+    ELSE 3 END`;
 
 /** Book search over our own books and the outside database, and the ISBN lookup. */
 export class BookLookupRepo {
@@ -39,37 +38,37 @@ export class BookLookupRepo {
   private readonly outsideIsbn;
   private readonly ownIsbn;
 
-  constructor(db: Database) {
+  constructor(db: Db) {
     this.ownSearch = db.prepare(
-      `SELECT * FROM books WHERE book_name LIKE @pattern ESCAPE '\\' OR author LIKE @pattern ESCAPE '\\'
-       ORDER BY ${RANK('book_name', "''")}, id DESC LIMIT @limit`,
+      caseless(`SELECT * FROM books WHERE book_name LIKE @pattern ESCAPE '\\' OR author LIKE @pattern ESCAPE '\\'
+       ORDER BY ${RANK('book_name')}, id DESC LIMIT @limit`),
     );
     // Outside records that are already our own books (same ISBN) show up once, as ours.
     this.outsideSearch = db.prepare(
-      `SELECT o.* FROM outside_books o
+      caseless(`SELECT o.* FROM outside_books o
        WHERE (o.title LIKE @pattern ESCAPE '\\' OR o.author_text LIKE @pattern ESCAPE '\\')
          AND NOT EXISTS (SELECT 1 FROM books b WHERE b.isbn = o.isbn_key)
-       ORDER BY ${RANK('o.title', "''")}, o.id LIMIT @limit`,
+       ORDER BY ${RANK('o.title')}, o.id LIMIT @limit`),
     );
     this.outsideIsbn = db.prepare('SELECT * FROM outside_books WHERE isbn_key = ?');
     this.ownIsbn = db.prepare(`SELECT * FROM books WHERE isbn = ? ORDER BY id LIMIT 1`);
   }
 
-  searchOwn(text: string, limit: number): BookRow[] {
-    return this.ownSearch.all({ text, pattern: likePattern(text), limit }) as BookRow[];
+  async searchOwn(text: string, limit: number): Promise<BookRow[]> {
+    return (await this.ownSearch.all({ text, pattern: likePattern(text), limit })) as BookRow[];
   }
 
-  searchOutside(text: string, limit: number): OutsideBookRow[] {
-    return this.outsideSearch.all({ text, pattern: likePattern(text), limit }) as OutsideBookRow[];
+  async searchOutside(text: string, limit: number): Promise<OutsideBookRow[]> {
+    return (await this.outsideSearch.all({ text, pattern: likePattern(text), limit })) as OutsideBookRow[];
   }
 
   /** The outside record of an ISBN-13. */
-  outsideByIsbn(isbn13: string): OutsideBookRow | undefined {
-    return this.outsideIsbn.get(isbn13) as OutsideBookRow | undefined;
+  async outsideByIsbn(isbn13: string): Promise<OutsideBookRow | undefined> {
+    return (await this.outsideIsbn.get(isbn13)) as OutsideBookRow | undefined;
   }
 
   /** Our own book with this ISBN-13, the oldest when there are several. */
-  ownByIsbn(isbn13: string): BookRow | undefined {
-    return isbn13 ? (this.ownIsbn.get(isbn13) as BookRow | undefined) : undefined;
+  async ownByIsbn(isbn13: string): Promise<BookRow | undefined> {
+    return isbn13 ? ((await this.ownIsbn.get(isbn13)) as BookRow | undefined) : undefined;
   }
 }

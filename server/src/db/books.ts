@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Db } from './engine.ts';
 
 export interface ChannelRow {
   id: number;
@@ -36,30 +36,31 @@ export class BooksRepo {
   private readonly byId;
   private readonly insert;
 
-  constructor(db: Database) {
+  constructor(db: Db) {
     this.channelList = db.prepare('SELECT * FROM channels ORDER BY sort_no, id');
     this.channelById = db.prepare('SELECT * FROM channels WHERE id = ?');
     this.byId = db.prepare('SELECT * FROM books WHERE id = ?');
     this.insert = db.prepare(
       `INSERT INTO books (book_name, author, isbn, file_path, source, channel_id, created_by, created_at, updated_at)
-       VALUES (@bookName, @author, @isbn, @filePath, @source, @channelId, @createdBy, @now, @now)`,
+       VALUES (@bookName, @author, @isbn, @filePath, @source, @channelId, @createdBy, @now, @now)
+       RETURNING id`,
     );
   }
 
-  channels(): ChannelRow[] {
-    return this.channelList.all() as ChannelRow[];
+  async channels(): Promise<ChannelRow[]> {
+    return (await this.channelList.all()) as ChannelRow[];
   }
 
-  findChannel(id: number): ChannelRow | undefined {
-    return this.channelById.get(id) as ChannelRow | undefined;
+  async findChannel(id: number): Promise<ChannelRow | undefined> {
+    return (await this.channelById.get(id)) as ChannelRow | undefined;
   }
 
-  findById(id: number): BookRow | undefined {
-    return this.byId.get(id) as BookRow | undefined;
+  async findById(id: number): Promise<BookRow | undefined> {
+    return (await this.byId.get(id)) as BookRow | undefined;
   }
 
-  create(book: NewBook, now: number): number {
-    const info = this.insert.run({
+  async create(book: NewBook, now: number): Promise<number> {
+    const info = (await this.insert.get({
       bookName: book.bookName,
       author: book.author ?? '',
       isbn: book.isbn ?? '',
@@ -68,7 +69,7 @@ export class BooksRepo {
       channelId: book.channelId ?? null,
       createdBy: book.createdBy ?? null,
       now,
-    });
-    return Number(info.lastInsertRowid);
+    })) as { id: number };
+    return info.id;
   }
 }

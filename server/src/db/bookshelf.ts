@@ -1,6 +1,5 @@
-import type { Database } from 'better-sqlite3';
-
 import type { BookRow } from './books.ts';
+import { caseless, type Db } from './engine.ts';
 import { type PostRow, postSelect } from './posts.ts';
 
 /** An entry of the bookshelf or the want-to-read list, joined with its book. */
@@ -56,8 +55,8 @@ export class BookshelfRepo {
   private readonly ownPostsDelete;
   private readonly readableMark;
 
-  constructor(private readonly db: Database) {
-    this.shelfInsert = db.prepare('INSERT OR IGNORE INTO bookracks (user_id, book_id, created_at) VALUES (?, ?, ?)');
+  constructor(private readonly db: Db) {
+    this.shelfInsert = db.prepare('INSERT INTO bookracks (user_id, book_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING');
     this.shelfDelete = db.prepare('DELETE FROM bookracks WHERE user_id = ? AND book_id = ?');
     const entrySelect = `b.id AS book_id, b.book_name, b.author, b.isbn, b.file_path, b.source, e.created_at`;
     this.shelfList = db.prepare(
@@ -66,7 +65,7 @@ export class BookshelfRepo {
     );
     this.shelfCount = db.prepare('SELECT COUNT(*) AS n FROM bookracks WHERE user_id = ?');
     this.subscribeInsert = db.prepare(
-      `INSERT OR IGNORE INTO book_subscribes (user_id, book_id, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?)`,
+      `INSERT INTO book_subscribes (user_id, book_id, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
     );
     this.subscribeDelete = db.prepare('DELETE FROM book_subscribes WHERE user_id = ? AND book_id = ?');
     this.subscribeList = db.prepare(
@@ -87,7 +86,7 @@ export class BookshelfRepo {
       WHERE p.user_id = @user AND p.del_flag = '0'`;
     const grouped = `GROUP BY b.id ORDER BY last_post_at DESC, b.id DESC`;
     this.ownBookList = db.prepare(`${ownBooks} ${grouped}`);
-    this.ownBookSearch = db.prepare(`${ownBooks} AND b.book_name LIKE @pattern ESCAPE '\\' ${grouped}`);
+    this.ownBookSearch = db.prepare(caseless(`${ownBooks} AND b.book_name LIKE @pattern ESCAPE '\\' ${grouped}`));
     this.ownPosts = db.prepare(
       `${postSelect()} WHERE p.user_id = ? AND p.book_id = ? AND p.del_flag = '0' ORDER BY ${NEWEST_POST_FIRST}`,
     );
@@ -98,35 +97,35 @@ export class BookshelfRepo {
   }
 
   /** Adds a book to the bookshelf; false when it is there already. */
-  addToShelf(userId: number, bookId: number, now: number): boolean {
-    return this.shelfInsert.run(userId, bookId, now).changes === 1;
+  async addToShelf(userId: number, bookId: number, now: number): Promise<boolean> {
+    return (await this.shelfInsert.run(userId, bookId, now)).changes === 1;
   }
 
   /** Takes a book off the bookshelf; false when it was not there. */
-  removeFromShelf(userId: number, bookId: number): boolean {
-    return this.shelfDelete.run(userId, bookId).changes === 1;
+  async removeFromShelf(userId: number, bookId: number): Promise<boolean> {
+    return (await this.shelfDelete.run(userId, bookId)).changes === 1;
   }
 
-  shelf(userId: number, offset: number, limit: number): ShelfPage {
+  async shelf(userId: number, offset: number, limit: number): Promise<ShelfPage> {
     return {
-      rows: this.shelfList.all(userId, limit, offset) as ShelfRow[],
-      total: (this.shelfCount.get(userId) as { n: number }).n,
+      rows: (await this.shelfList.all(userId, limit, offset)) as ShelfRow[],
+      total: ((await this.shelfCount.get(userId)) as { n: number }).n,
     };
   }
 
   /** Adds a book to the want-to-read list; false when it is there already. */
-  subscribe(userId: number, bookId: number, status: SubscriptionStatus, now: number): boolean {
-    return this.subscribeInsert.run(userId, bookId, status, now, now).changes === 1;
+  async subscribe(userId: number, bookId: number, status: SubscriptionStatus, now: number): Promise<boolean> {
+    return (await this.subscribeInsert.run(userId, bookId, status, now, now)).changes === 1;
   }
 
-  unsubscribe(userId: number, bookId: number): boolean {
-    return this.subscribeDelete.run(userId, bookId).changes === 1;
+  async unsubscribe(userId: number, bookId: number): Promise<boolean> {
+    return (await this.subscribeDelete.run(userId, bookId)).changes === 1;
   }
 
-  subscriptions(userId: number, offset: number, limit: number): ShelfPage {
+  async subscriptions(userId: number, offset: number, limit: number): Promise<ShelfPage> {
     return {
-      rows: this.subscribeList.all(userId, limit, offset) as ShelfRow[],
-      total: (this.subscribeCount.get(userId) as { n: number }).n,
+      rows: (await this.subscribeList.all(userId, limit, offset)) as ShelfRow[],
+      total: ((await this.subscribeCount.get(userId)) as { n: number }).n,
     };
   }
 
@@ -134,45 +133,47 @@ export class BookshelfRepo {
    * Marks every waiting subscription of the book readable ('2'); answers the users whose entries
    * changed, in the order they subscribed.
    */
-  releaseSubscriptions(bookId: number, now: number): number[] {
-    const users = (this.waitingSubscribers.all(bookId) as Array<{ user_id: number }>).map((r) => r.user_id);
-    this.subscribersRelease.run(now, bookId);
+  async releaseSubscriptions(bookId: number, now: number): Promise<number[]> {
+    const users = ((await this.waitingSubscribers.all(bookId)) as Array<{ user_id: number }>).map((r) => r.user_id);
+    await this.subscribersRelease.run(now, bookId);
     return users;
   }
 
   /** The book can be read in the app from now on. */
-  markReadable(bookId: number, now: number): void {
-    this.readableMark.run(now, bookId);
+  async markReadable(bookId: number, now: number): Promise<void> {
+    await this.readableMark.run(now, bookId);
   }
 
   /** The visible posts of a book, newest first. */
-  postsOfBook(bookId: number, limit: number): PostRow[] {
-    return this.bookPosts.all(bookId, limit) as PostRow[];
+  async postsOfBook(bookId: number, limit: number): Promise<PostRow[]> {
+    return (await this.bookPosts.all(bookId, limit)) as PostRow[];
   }
 
   /** The readable editions of a title, oldest first. */
-  readableEditions(bookName: string): BookRow[] {
-    return this.readableByName.all(bookName) as BookRow[];
+  async readableEditions(bookName: string): Promise<BookRow[]> {
+    return (await this.readableByName.all(bookName)) as BookRow[];
   }
 
   /** The books the user has visible posts about, with their counts, the latest post first. */
-  ownBooks(userId: number, bookName = ''): OwnBookRow[] {
+  async ownBooks(userId: number, bookName = ''): Promise<OwnBookRow[]> {
     const rows = bookName
-      ? this.ownBookSearch.all({ user: userId, pattern: likePattern(bookName) })
-      : this.ownBookList.all({ user: userId });
+      ? await this.ownBookSearch.all({ user: userId, pattern: likePattern(bookName) })
+      : await this.ownBookList.all({ user: userId });
     return rows as OwnBookRow[];
   }
 
   /** The user's visible posts of a book, newest first. */
-  ownPostsOfBook(userId: number, bookId: number): PostRow[] {
-    return this.ownPosts.all(userId, bookId) as PostRow[];
+  async ownPostsOfBook(userId: number, bookId: number): Promise<PostRow[]> {
+    return (await this.ownPosts.all(userId, bookId)) as PostRow[];
   }
 
   /** Hides every visible post of the user about the books, in one transaction; answers how many. */
-  deleteOwnPostsOfBooks(userId: number, bookIds: readonly number[], now: number): number {
-    return this.db.transaction(() =>
-      bookIds.reduce((n, bookId) => n + this.ownPostsDelete.run(now, userId, bookId).changes, 0),
-    )();
+  async deleteOwnPostsOfBooks(userId: number, bookIds: readonly number[], now: number): Promise<number> {
+    return this.db.transaction(async () => {
+      let n = 0;
+      for (const bookId of bookIds) n += (await this.ownPostsDelete.run(now, userId, bookId)).changes;
+      return n;
+    });
   }
 }
 
@@ -205,16 +206,16 @@ export class PushQueueRepo {
   private readonly insert;
   private readonly waitingOf;
 
-  constructor(db: Database) {
+  constructor(db: Db) {
     this.insert = db.prepare('INSERT INTO push_queue (user_id, type, title, body, extras, created_at) VALUES (?, ?, ?, ?, ?, ?)');
     this.waitingOf = db.prepare('SELECT * FROM push_queue WHERE user_id = ? AND sent_at IS NULL ORDER BY id');
   }
 
-  add(push: NewPush, now: number): void {
-    this.insert.run(push.userId, push.type, push.title, push.body, JSON.stringify(push.extras), now);
+  async add(push: NewPush, now: number): Promise<void> {
+    await this.insert.run(push.userId, push.type, push.title, push.body, JSON.stringify(push.extras), now);
   }
 
-  waiting(userId: number): PushRow[] {
-    return this.waitingOf.all(userId) as PushRow[];
+  async waiting(userId: number): Promise<PushRow[]> {
+    return (await this.waitingOf.all(userId)) as PushRow[];
   }
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Db } from './engine.ts';
 
 export interface ChapterRow {
   id: number;
@@ -40,7 +40,7 @@ export class ChaptersRepo {
   private readonly readInsert;
   private readonly readTotal;
 
-  constructor(db: Database) {
+  constructor(db: Db) {
     this.insert = db.prepare('INSERT INTO chapters (book_id, num, title, content) VALUES (?, ?, ?, ?)');
     this.listForViewer = db.prepare(
       `SELECT c.*, (SELECT COUNT(*) FROM chapter_likes l WHERE l.chapter_id = c.id) AS like_count,
@@ -55,7 +55,9 @@ export class ChaptersRepo {
        WHERE b.source = '1' AND b.created_by IS NULL AND NOT EXISTS (SELECT 1 FROM chapters c WHERE c.book_id = b.id)
        ORDER BY b.id`,
     );
-    this.likeInsert = db.prepare('INSERT OR IGNORE INTO chapter_likes (chapter_id, user_id, created_at) VALUES (?, ?, ?)');
+    this.likeInsert = db.prepare(
+      'INSERT INTO chapter_likes (chapter_id, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+    );
     this.likeDelete = db.prepare('DELETE FROM chapter_likes WHERE chapter_id = ? AND user_id = ?');
     this.sameVisit = db.prepare(
       `SELECT id, add_time FROM read_times WHERE user_id = @user AND ABS((created_at - add_time) - @start) <= @slack
@@ -67,56 +69,56 @@ export class ChaptersRepo {
   }
 
   /** Adds a book's chapters, numbered from 1 in the order given. */
-  addToBook(bookId: number, chapters: NewChapter[]): void {
-    chapters.forEach((c, i) => this.insert.run(bookId, i + 1, c.title, c.content));
+  async addToBook(bookId: number, chapters: NewChapter[]): Promise<void> {
+    for (const [i, c] of chapters.entries()) await this.insert.run(bookId, i + 1, c.title, c.content);
   }
 
   /** Catalogue books marked readable that have no chapter yet. */
-  readableBooksWithoutChapters(): Array<{ id: number; book_name: string }> {
-    return this.booksWithout.all() as Array<{ id: number; book_name: string }>;
+  async readableBooksWithoutChapters(): Promise<Array<{ id: number; book_name: string }>> {
+    return (await this.booksWithout.all()) as Array<{ id: number; book_name: string }>;
   }
 
   /** A book's chapters in order, with their like counts and whether the viewer likes each. */
-  listForUser(bookId: number, userId: number, limit: number): ChapterListRow[] {
-    return this.listForViewer.all({ book: bookId, user: userId, limit }) as ChapterListRow[];
+  async listForUser(bookId: number, userId: number, limit: number): Promise<ChapterListRow[]> {
+    return (await this.listForViewer.all({ book: bookId, user: userId, limit })) as ChapterListRow[];
   }
 
-  ofBook(bookId: number): ChapterRow[] {
-    return this.allOfBook.all(bookId) as ChapterRow[];
+  async ofBook(bookId: number): Promise<ChapterRow[]> {
+    return (await this.allOfBook.all(bookId)) as ChapterRow[];
   }
 
-  countOf(bookId: number): number {
-    return (this.countOfBook.get(bookId) as { n: number }).n;
+  async countOf(bookId: number): Promise<number> {
+    return ((await this.countOfBook.get(bookId)) as { n: number }).n;
   }
 
   /** The chapter with this id, when it belongs to the book. */
-  findInBook(chapterId: number, bookId: number): ChapterRow | undefined {
-    return this.byIdInBook.get(chapterId, bookId) as ChapterRow | undefined;
+  async findInBook(chapterId: number, bookId: number): Promise<ChapterRow | undefined> {
+    return (await this.byIdInBook.get(chapterId, bookId)) as ChapterRow | undefined;
   }
 
   /** Adds a like; false when the user already liked the chapter. */
-  like(chapterId: number, userId: number, now: number): boolean {
-    return this.likeInsert.run(chapterId, userId, now).changes === 1;
+  async like(chapterId: number, userId: number, now: number): Promise<boolean> {
+    return (await this.likeInsert.run(chapterId, userId, now)).changes === 1;
   }
 
   /** Takes a like back; false when there was none. */
-  unlike(chapterId: number, userId: number): boolean {
-    return this.likeDelete.run(chapterId, userId).changes === 1;
+  async unlike(chapterId: number, userId: number): Promise<boolean> {
+    return (await this.likeDelete.run(chapterId, userId)).changes === 1;
   }
 
   /**
    * Records time spent in the reader (milliseconds up to now). A report from the same visit as an
    * earlier one (see SAME_VISIT_MS) updates that record instead of adding the time twice.
    */
-  recordReadTime(userId: number, addTime: number, now: number): void {
-    const earlier = this.sameVisit.get({ user: userId, start: now - addTime, slack: SAME_VISIT_MS }) as
+  async recordReadTime(userId: number, addTime: number, now: number): Promise<void> {
+    const earlier = (await this.sameVisit.get({ user: userId, start: now - addTime, slack: SAME_VISIT_MS })) as
       { id: number; add_time: number } | undefined;
-    if (!earlier) this.readInsert.run(userId, addTime, now);
-    else if (addTime > earlier.add_time) this.visitUpdate.run(addTime, now, earlier.id);
+    if (!earlier) await this.readInsert.run(userId, addTime, now);
+    else if (addTime > earlier.add_time) await this.visitUpdate.run(addTime, now, earlier.id);
   }
 
   /** All reading time of a user, in milliseconds. */
-  readTimeOf(userId: number): number {
-    return (this.readTotal.get(userId) as { n: number }).n;
+  async readTimeOf(userId: number): Promise<number> {
+    return ((await this.readTotal.get(userId)) as { n: number }).n;
   }
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Db } from './engine.ts';
 
 export interface NewComment {
   postId: number;
@@ -46,8 +46,10 @@ export class CommentsRepo {
   private readonly reportInsert;
   private readonly userCommented;
 
-  constructor(db: Database) {
-    this.insert = db.prepare('INSERT INTO comments (post_id, user_id, parent_id, content, created_at) VALUES (?, ?, ?, ?, ?)');
+  constructor(db: Db) {
+    this.insert = db.prepare(
+      'INSERT INTO comments (post_id, user_id, parent_id, content, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+    );
     this.visibleById = db.prepare(
       `SELECT c.id, c.post_id, c.user_id, c.parent_id, c.content, c.created_at FROM comments c
        JOIN posts p ON p.id = c.post_id WHERE c.id = ? AND c.del_flag = '0' AND p.del_flag = '0'`,
@@ -69,10 +71,12 @@ export class CommentsRepo {
        SELECT r.comment_id, r.status FROM comment_reports r JOIN shown ON shown.id = r.comment_id
        ORDER BY r.comment_id, r.status DESC, r.created_at, r.id`,
     );
-    this.likeInsert = db.prepare('INSERT OR IGNORE INTO comment_likes (comment_id, user_id, created_at) VALUES (?, ?, ?)');
+    this.likeInsert = db.prepare(
+      'INSERT INTO comment_likes (comment_id, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+    );
     this.likeDelete = db.prepare('DELETE FROM comment_likes WHERE comment_id = ? AND user_id = ?');
     this.reportInsert = db.prepare(
-      'INSERT OR IGNORE INTO comment_reports (comment_id, user_id, status, created_at) VALUES (?, ?, ?, ?)',
+      'INSERT INTO comment_reports (comment_id, user_id, status, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
     );
     this.userCommented = db.prepare(
       `SELECT EXISTS (SELECT 1 FROM comments WHERE user_id = @user)
@@ -80,28 +84,33 @@ export class CommentsRepo {
     );
   }
 
-  create(comment: NewComment, now: number): number {
-    const info = this.insert.run(comment.postId, comment.userId, comment.parentId ?? null, comment.content, now);
-    return Number(info.lastInsertRowid);
+  async create(comment: NewComment, now: number): Promise<number> {
+    const info = (await this.insert.get(comment.postId, comment.userId, comment.parentId ?? null, comment.content, now)) as {
+      id: number;
+    };
+    return info.id;
   }
 
   /** A comment that is not deleted, on a post that is not deleted. */
-  findVisible(id: number): CommentRow | undefined {
-    return this.visibleById.get(id) as CommentRow | undefined;
+  async findVisible(id: number): Promise<CommentRow | undefined> {
+    return (await this.visibleById.get(id)) as CommentRow | undefined;
   }
 
   /**
    * A post's newest comments (at most `limit`), newest first; `liked` tells whether the viewer
    * (null: nobody) likes each.
    */
-  listForPost(postId: number, viewerId: number | null, limit: number): CommentListRow[] {
-    return this.ofPost.all({ post: postId, viewer: viewerId, limit }) as CommentListRow[];
+  async listForPost(postId: number, viewerId: number | null, limit: number): Promise<CommentListRow[]> {
+    return (await this.ofPost.all({ post: postId, viewer: viewerId, limit })) as CommentListRow[];
   }
 
   /** The report states of a post's newest comments (as listForPost picks them), by comment id, upheld ones first. */
-  reportStatuses(postId: number, limit: number): Map<number, ReportStatus[]> {
+  async reportStatuses(postId: number, limit: number): Promise<Map<number, ReportStatus[]>> {
     const out = new Map<number, ReportStatus[]>();
-    for (const r of this.reportsOfPost.all({ post: postId, limit }) as Array<{ comment_id: number; status: ReportStatus }>) {
+    for (const r of (await this.reportsOfPost.all({ post: postId, limit })) as Array<{
+      comment_id: number;
+      status: ReportStatus;
+    }>) {
       const list = out.get(r.comment_id) ?? [];
       list.push(r.status);
       out.set(r.comment_id, list);
@@ -110,22 +119,22 @@ export class CommentsRepo {
   }
 
   /** Adds a like; false when the user already liked the comment. */
-  like(commentId: number, userId: number, now: number): boolean {
-    return this.likeInsert.run(commentId, userId, now).changes === 1;
+  async like(commentId: number, userId: number, now: number): Promise<boolean> {
+    return (await this.likeInsert.run(commentId, userId, now)).changes === 1;
   }
 
   /** Removes a like; false when there was none. */
-  unlike(commentId: number, userId: number): boolean {
-    return this.likeDelete.run(commentId, userId).changes === 1;
+  async unlike(commentId: number, userId: number): Promise<boolean> {
+    return (await this.likeDelete.run(commentId, userId)).changes === 1;
   }
 
   /** Records a report; false when this user has already reported the comment. */
-  report(commentId: number, userId: number, now: number, status: ReportStatus = '1'): boolean {
-    return this.reportInsert.run(commentId, userId, status, now).changes === 1;
+  async report(commentId: number, userId: number, now: number, status: ReportStatus = '1'): Promise<boolean> {
+    return (await this.reportInsert.run(commentId, userId, status, now)).changes === 1;
   }
 
   /** Whether the user has ever commented (deleted comments count). */
-  hasCommented(userId: number): boolean {
-    return (this.userCommented.get({ user: userId }) as { n: number }).n === 1;
+  async hasCommented(userId: number): Promise<boolean> {
+    return ((await this.userCommented.get({ user: userId })) as { n: number }).n === 1;
   }
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Db } from './engine.ts';
 
 /** A user as a follows or fans list shows them, with the follow relation seen from the viewer. */
 export interface FollowListRow {
@@ -49,11 +49,12 @@ export class FollowsRepo {
   private readonly fansOf;
   private readonly followsOf;
   private readonly suggestions;
-  private readonly toggleTx;
 
-  constructor(db: Database) {
+  constructor(private readonly db: Db) {
     this.check = db.prepare('SELECT 1 FROM follows WHERE follower_id = ? AND star_user_id = ?');
-    this.insert = db.prepare('INSERT OR IGNORE INTO follows (follower_id, star_user_id, created_at) VALUES (?, ?, ?)');
+    this.insert = db.prepare(
+      'INSERT INTO follows (follower_id, star_user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+    );
     this.remove = db.prepare('DELETE FROM follows WHERE follower_id = ? AND star_user_id = ?');
     this.fansOf = db.prepare(
       `SELECT f.follower_id, f.star_user_id, f.created_at, u.id AS user_id, ${USER_COLUMNS},
@@ -76,38 +77,42 @@ export class FollowsRepo {
        ORDER BY follows_viewer DESC, velloran_count DESC, fans_count DESC, u.id ASC
        LIMIT @limit`,
     );
-    // Read and write in one immediate transaction: two toggles at once never both see "not
-    // followed" and both insert, whichever connection they come from.
-    this.toggleTx = db.transaction((followerId: number, starUserId: number, now: number): boolean => {
-      if (this.check.get(followerId, starUserId)) {
-        this.remove.run(followerId, starUserId);
-        return false;
-      }
-      this.insert.run(followerId, starUserId, now);
-      return true;
-    });
   }
 
-  isFollowing(followerId: number, starUserId: number): boolean {
-    return this.check.get(followerId, starUserId) !== undefined;
+  async isFollowing(followerId: number, starUserId: number): Promise<boolean> {
+    return (await this.check.get(followerId, starUserId)) !== undefined;
   }
 
   /** Follows when not following yet, unfollows otherwise; answers whether the follower now follows. */
-  toggle(followerId: number, starUserId: number, now: number): boolean {
-    return this.toggleTx.immediate(followerId, starUserId, now);
+  async toggle(followerId: number, starUserId: number, now: number): Promise<boolean> {
+    // Read and write in one transaction that holds the follower: two toggles at once never both
+    // see "not followed" and both insert, whichever process they come from (SQLite: immediate;
+    // PostgreSQL: the follower's lock).
+    return this.db.transaction(
+      async () => {
+        await this.db.lock(`user:${followerId}`);
+        if (await this.check.get(followerId, starUserId)) {
+          await this.remove.run(followerId, starUserId);
+          return false;
+        }
+        await this.insert.run(followerId, starUserId, now);
+        return true;
+      },
+      { immediate: true },
+    );
   }
 
   /** The followers of `owner`, latest first, with each one's relation to `viewer`. */
-  fans(owner: number, viewer: number): FollowListRow[] {
-    return this.fansOf.all({ owner, viewer }) as FollowListRow[];
+  async fans(owner: number, viewer: number): Promise<FollowListRow[]> {
+    return (await this.fansOf.all({ owner, viewer })) as FollowListRow[];
   }
 
   /** The users `owner` follows, latest first, with each one's relation to `viewer`. */
-  follows(owner: number, viewer: number): FollowListRow[] {
-    return this.followsOf.all({ owner, viewer }) as FollowListRow[];
+  async follows(owner: number, viewer: number): Promise<FollowListRow[]> {
+    return (await this.followsOf.all({ owner, viewer })) as FollowListRow[];
   }
 
-  recommended(viewer: number, limit: number): RecommendedRow[] {
-    return this.suggestions.all({ viewer, limit }) as RecommendedRow[];
+  async recommended(viewer: number, limit: number): Promise<RecommendedRow[]> {
+    return (await this.suggestions.all({ viewer, limit })) as RecommendedRow[];
   }
 }

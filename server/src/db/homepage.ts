@@ -1,5 +1,4 @@
-import type { Database } from 'better-sqlite3';
-
+import type { Db } from './engine.ts';
 import { type PostRow, postSelect } from './posts.ts';
 
 export interface LikedPostRow extends PostRow {
@@ -16,7 +15,7 @@ export class HomepageRepo {
   private readonly published;
   private readonly liked;
 
-  constructor(db: Database) {
+  constructor(db: Db) {
     this.published = db.prepare(
       `${postSelect()} WHERE p.user_id = @user AND p.del_flag = '0'
        ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`,
@@ -29,13 +28,13 @@ export class HomepageRepo {
   }
 
   /** Page `pageNum` (from 1) of the user's posts, newest first. */
-  publishedBy(userId: number, pageNum: number, pageSize: number): Page<PostRow> {
-    return page(this.published.all(args(userId, pageNum, pageSize)) as PostRow[], pageSize);
+  async publishedBy(userId: number, pageNum: number, pageSize: number): Promise<Page<PostRow>> {
+    return page((await this.published.all(args(userId, pageNum, pageSize))) as PostRow[], pageSize);
   }
 
   /** Page `pageNum` (from 1) of the posts the user liked, latest like first. */
-  likedBy(userId: number, pageNum: number, pageSize: number): Page<LikedPostRow> {
-    return page(this.liked.all(args(userId, pageNum, pageSize)) as LikedPostRow[], pageSize);
+  async likedBy(userId: number, pageNum: number, pageSize: number): Promise<Page<LikedPostRow>> {
+    return page((await this.liked.all(args(userId, pageNum, pageSize))) as LikedPostRow[], pageSize);
   }
 }
 

@@ -1,7 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
-import type { Database } from 'better-sqlite3';
 import BetterSqlite3 from 'better-sqlite3';
 
 import { ActivityRepo } from './activity.ts';
@@ -10,10 +9,11 @@ import { BooksRepo } from './books.ts';
 import { BookshelfRepo, PushQueueRepo } from './bookshelf.ts';
 import { ChaptersRepo } from './chapters.ts';
 import { CommentsRepo } from './comments.ts';
+import { type Db, PgDb, SqliteDb } from './engine.ts';
 import { FollowsRepo } from './follows.ts';
 import { HomepageRepo } from './homepage.ts';
 import { MedalsRepo } from './medals.ts';
-import { applyMigrations } from './migrations.ts';
+import { applyMigrations, applyPgMigrations } from './migrations.ts';
 import { NoticesRepo } from './notices.ts';
 import { PostsRepo } from './posts.ts';
 import { ReadsRepo } from './reads.ts';
@@ -23,10 +23,10 @@ import { SmsCodesRepo } from './smsCodes.ts';
 import { SuggestionsRepo } from './suggestions.ts';
 import { UsersRepo } from './users.ts';
 
-export type { Database };
+export type { Db };
 
 export interface Repos {
-  db: Database;
+  db: Db;
   users: UsersRepo;
   sessions: SessionsRepo;
   smsCodes: SmsCodesRepo;
@@ -48,7 +48,7 @@ export interface Repos {
 }
 
 /** Opens (creating when needed) the SQLite file and brings its schema up to date. */
-export function openDatabase(file: string): Database {
+export function openDatabase(file: string): SqliteDb {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new BetterSqlite3(file);
   db.pragma('journal_mode = WAL');
@@ -59,10 +59,22 @@ export function openDatabase(file: string): Database {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   applyMigrations(db);
+  return new SqliteDb(db);
+}
+
+/** Connects to the PostgreSQL database at `url` and brings its schema up to date. */
+export async function openPostgres(url: string): Promise<PgDb> {
+  const db = PgDb.connect(url);
+  try {
+    await applyPgMigrations(db);
+  } catch (err) {
+    await db.close();
+    throw err;
+  }
   return db;
 }
 
-export function createRepos(db: Database): Repos {
+export function createRepos(db: Db): Repos {
   return {
     db,
     users: new UsersRepo(db),

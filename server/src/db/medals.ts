@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Db, Statement } from './engine.ts';
 
 import { EXPERIENCE_POINTS, type ExperienceReason } from '../../../contract/index.ts';
 
@@ -71,20 +71,20 @@ export function longestRun(days: readonly number[]): number {
 }
 
 export class MedalsRepo {
-  private readonly db: Database;
+  private readonly db: Db;
   private readonly forUser;
   private readonly awardStmt;
   private readonly byIds;
   private readonly unannounced;
   private readonly announceStmt;
-  private readonly metricStmts: Record<Exclude<Metric, 'openStreak'>, { get(...args: unknown[]): unknown }>;
+  private readonly metricStmts: Record<Exclude<Metric, 'openStreak'>, Statement>;
   private readonly openDays;
   private readonly experienceInsert;
   private readonly experienceAdd;
   private readonly experienceOf;
   private readonly bookOpenInsert;
 
-  constructor(db: Database) {
+  constructor(db: Db) {
     this.db = db;
     this.forUser = db.prepare(
       `SELECT m.id, m.name, m.remark, m.type, um.obtained_at
@@ -92,7 +92,7 @@ export class MedalsRepo {
         ORDER BY m.id`,
     );
     this.awardStmt = db.prepare(
-      'INSERT OR IGNORE INTO user_medals (user_id, medal_id, obtained_at, announced_at) VALUES (?, ?, ?, ?)',
+      'INSERT INTO user_medals (user_id, medal_id, obtained_at, announced_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
     );
     this.byIds = db.prepare(
       'SELECT id, name, remark, type, NULL AS obtained_at FROM medals WHERE id IN (1, 4, 7, 10) ORDER BY id',
@@ -122,7 +122,7 @@ export class MedalsRepo {
       sharesReceived: count(
         `SELECT COUNT(*) FROM (SELECT DISTINCT s.user_id, s.target_id, (s.created_at + ${CST_OFFSET_MS}) / ${DAY_MS}
           FROM shares s JOIN posts p ON s.type = '0' AND p.id = s.target_id
-          WHERE p.user_id = @user AND p.del_flag = '0')`,
+          WHERE p.user_id = @user AND p.del_flag = '0') AS daily_shares`,
       ),
       following: count('SELECT COUNT(*) FROM follows WHERE follower_id = @user'),
       followers: count('SELECT COUNT(*) FROM follows WHERE star_user_id = @user'),
@@ -132,70 +132,72 @@ export class MedalsRepo {
         WHERE user_id = ? AND kind = 'open_app' ORDER BY day`,
     );
     this.experienceInsert = db.prepare(
-      'INSERT OR IGNORE INTO experience_events (user_id, reason, ref, points, created_at) VALUES (?, ?, ?, ?, ?)',
+      'INSERT INTO experience_events (user_id, reason, ref, points, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
     );
     this.experienceAdd = db.prepare('UPDATE users SET express_num = express_num + ? WHERE id = ?');
     this.experienceOf = db.prepare('SELECT express_num FROM users WHERE id = ?');
-    this.bookOpenInsert = db.prepare('INSERT OR IGNORE INTO book_opens (user_id, book_id, first_at) VALUES (?, ?, ?)');
+    this.bookOpenInsert = db.prepare(
+      'INSERT INTO book_opens (user_id, book_id, first_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+    );
   }
 
   /** The whole catalogue in catalogue order, each with the time the user earned it (or null). */
-  listForUser(userId: number): UserMedalRow[] {
-    return this.forUser.all(userId) as UserMedalRow[];
+  async listForUser(userId: number): Promise<UserMedalRow[]> {
+    return (await this.forUser.all(userId)) as UserMedalRow[];
   }
 
   /** The first level of the four "Velloran" families, shown while a user holds no medal. */
-  sampleFour(): UserMedalRow[] {
-    return this.byIds.all() as UserMedalRow[];
+  async sampleFour(): Promise<UserMedalRow[]> {
+    return (await this.byIds.all()) as UserMedalRow[];
   }
 
   /**
    * Gives a medal; a medal already held stays as it was. Returns whether it is new. A medal
    * given with `announced` false waits for the holder's medal pop-up.
    */
-  award(userId: number, medalId: number, now: number, announced = true): boolean {
-    return this.awardStmt.run(userId, medalId, now, announced ? now : null).changes === 1;
+  async award(userId: number, medalId: number, now: number, announced = true): Promise<boolean> {
+    return (await this.awardStmt.run(userId, medalId, now, announced ? now : null)).changes === 1;
   }
 
   /** Medals earned and not yet shown to their holder, oldest first. */
-  unannouncedFor(userId: number): UserMedalRow[] {
-    return this.unannounced.all(userId) as UserMedalRow[];
+  async unannouncedFor(userId: number): Promise<UserMedalRow[]> {
+    return (await this.unannounced.all(userId)) as UserMedalRow[];
   }
 
   /** Marks one of the user's medals as shown; false when the user holds no such unshown medal. */
-  announce(userId: number, medalId: number, now: number): boolean {
-    return this.announceStmt.run(now, userId, medalId).changes === 1;
+  async announce(userId: number, medalId: number, now: number): Promise<boolean> {
+    return (await this.announceStmt.run(now, userId, medalId)).changes === 1;
   }
 
-  metric(userId: number, metric: Metric): number {
+  async metric(userId: number, metric: Metric): Promise<number> {
     if (metric === 'openStreak') {
-      return longestRun((this.openDays.all(userId) as Array<{ day: number }>).map((r) => r.day));
+      return longestRun(((await this.openDays.all(userId)) as Array<{ day: number }>).map((r) => r.day));
     }
-    return (this.metricStmts[metric].get({ user: userId }) as { n: number }).n;
+    return ((await this.metricStmts[metric].get({ user: userId })) as { n: number }).n;
   }
 
   /** Notes that the user opened a book in the reader; true the first time. */
-  recordBookOpen(userId: number, bookId: number, now: number): boolean {
-    return this.bookOpenInsert.run(userId, bookId, now).changes === 1;
+  async recordBookOpen(userId: number, bookId: number, now: number): Promise<boolean> {
+    return (await this.bookOpenInsert.run(userId, bookId, now)).changes === 1;
   }
 
-  experience(userId: number): number {
-    return (this.experienceOf.get(userId) as { express_num: number } | undefined)?.express_num ?? 0;
+  async experience(userId: number): Promise<number> {
+    return ((await this.experienceOf.get(userId)) as { express_num: number } | undefined)?.express_num ?? 0;
   }
 
   /**
    * Credits the points of one deed once: the same (reason, ref) again adds nothing. Returns the
    * points added (0 for a deed already counted).
    */
-  credit(userId: number, reason: ExperienceReason, ref: string, now: number): number {
+  async credit(userId: number, reason: ExperienceReason, ref: string, now: number): Promise<number> {
     const points = EXPERIENCE_POINTS[reason];
-    if (this.experienceInsert.run(userId, reason, ref, points, now).changes !== 1) return 0;
-    this.experienceAdd.run(points, userId);
+    if ((await this.experienceInsert.run(userId, reason, ref, points, now)).changes !== 1) return 0;
+    await this.experienceAdd.run(points, userId);
     return points;
   }
 
   /** Runs `fn` in a write transaction taken at once (a savepoint inside an outer transaction). */
-  inWrite<T>(fn: () => T): T {
-    return this.db.transaction(fn).immediate();
+  async inWrite<T>(fn: () => Promise<T>): Promise<T> {
+    return this.db.transaction(fn, { immediate: true });
   }
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Db } from './engine.ts';
 
 export interface LikeNoticeRow {
   id: number;
@@ -74,7 +74,7 @@ export class NoticesRepo {
   private readonly pushInsert;
   private readonly followUnread;
 
-  constructor(db: Database) {
+  constructor(db: Db) {
     const likeSelect = `SELECT n.*, u.nickname, u.file_path FROM like_notices n JOIN users u ON u.id = n.active_user_id
       WHERE n.passive_user_id = ?`;
     this.likesAll = db.prepare(`${likeSelect} ORDER BY n.created_at DESC, n.id DESC`);
@@ -127,38 +127,40 @@ export class NoticesRepo {
     );
   }
 
-  likes(userId: number, status?: string): LikeNoticeRow[] {
-    return (status === undefined ? this.likesAll.all(userId) : this.likesByStatus.all(userId, status)) as LikeNoticeRow[];
+  async likes(userId: number, status?: string): Promise<LikeNoticeRow[]> {
+    return (
+      status === undefined ? await this.likesAll.all(userId) : await this.likesByStatus.all(userId, status)
+    ) as LikeNoticeRow[];
   }
 
-  comments(userId: number, status?: string): CommentNoticeRow[] {
+  async comments(userId: number, status?: string): Promise<CommentNoticeRow[]> {
     return (
-      status === undefined ? this.commentsAll.all(userId) : this.commentsByStatus.all(userId, status)
+      status === undefined ? await this.commentsAll.all(userId) : await this.commentsByStatus.all(userId, status)
     ) as CommentNoticeRow[];
   }
 
-  systemNotices(userId: number, unreadOnly: boolean): SystemNoticeRow[] {
-    return (unreadOnly ? this.systemUnread.all(userId) : this.systemAll.all(userId)) as SystemNoticeRow[];
+  async systemNotices(userId: number, unreadOnly: boolean): Promise<SystemNoticeRow[]> {
+    return (unreadOnly ? await this.systemUnread.all(userId) : await this.systemAll.all(userId)) as SystemNoticeRow[];
   }
 
-  markLikeRead(id: number, userId: number): boolean {
-    return this.likeRead.run(id, userId).changes === 1;
+  async markLikeRead(id: number, userId: number): Promise<boolean> {
+    return (await this.likeRead.run(id, userId)).changes === 1;
   }
 
-  markCommentRead(id: number, userId: number): boolean {
-    return this.commentRead.run(id, userId).changes === 1;
+  async markCommentRead(id: number, userId: number): Promise<boolean> {
+    return (await this.commentRead.run(id, userId)).changes === 1;
   }
 
-  markSystemRead(id: number, userId: number): boolean {
-    return this.systemRead.run(id, userId).changes === 1;
+  async markSystemRead(id: number, userId: number): Promise<boolean> {
+    return (await this.systemRead.run(id, userId)).changes === 1;
   }
 
-  addLike(n: NewLikeNotice, now: number): void {
-    this.likeInsert.run(n.activeUserId, n.passiveUserId, n.postId, n.idea, n.status ?? UNREAD_LIKE, now);
+  async addLike(n: NewLikeNotice, now: number): Promise<void> {
+    await this.likeInsert.run(n.activeUserId, n.passiveUserId, n.postId, n.idea, n.status ?? UNREAD_LIKE, now);
   }
 
-  addComment(n: NewCommentNotice, now: number): void {
-    this.commentInsert.run(
+  async addComment(n: NewCommentNotice, now: number): Promise<void> {
+    await this.commentInsert.run(
       n.activeUserId,
       n.passiveUserId,
       n.postId,
@@ -171,47 +173,47 @@ export class NoticesRepo {
     );
   }
 
-  addSystem(n: NewSystemNotice, now: number): void {
-    this.systemInsert.run(n.userId, n.sendUserId ?? null, n.content ?? '', n.type ?? UNREAD_SYSTEM, now);
+  async addSystem(n: NewSystemNotice, now: number): Promise<void> {
+    await this.systemInsert.run(n.userId, n.sendUserId ?? null, n.content ?? '', n.type ?? UNREAD_SYSTEM, now);
   }
 
   /** An unlike takes back the liker's notice of that post while its owner has not read it. */
-  removeUnreadLike(activeUserId: number, postId: string): void {
-    this.unreadLikeDelete.run(activeUserId, postId);
+  async removeUnreadLike(activeUserId: number, postId: string): Promise<void> {
+    await this.unreadLikeDelete.run(activeUserId, postId);
   }
 
   /** Points the notices about a thought that named no post yet at that post (demo data). */
-  attachPost(userId: number, idea: string, postId: string): void {
-    this.likePostAttach.run({ userId, idea, postId });
-    this.commentPostAttach.run({ userId, idea, postId });
+  async attachPost(userId: number, idea: string, postId: string): Promise<void> {
+    await this.likePostAttach.run({ userId, idea, postId });
+    await this.commentPostAttach.run({ userId, idea, postId });
   }
 
   /** Points a comment notice that named no comment yet at that comment (demo data). */
-  attachComment(userId: number, activeUserId: number, postId: string, content: string, commentId: string): void {
-    this.commentAttach.run({ userId, activeUserId, postId, content, commentId });
+  async attachComment(userId: number, activeUserId: number, postId: string, content: string, commentId: string): Promise<void> {
+    await this.commentAttach.run({ userId, activeUserId, postId, content, commentId });
   }
 
   /** A like of someone else's post: the notice, and a push notice that opens the post. */
-  notifyLike(n: NewLikeNotice, now: number): void {
-    this.addLike(n, now);
-    this.queuePush(n.passiveUserId, n.activeUserId, '收到新的点赞', '赞了你的Velloran', 'LikeMessage', n.postId, now);
+  async notifyLike(n: NewLikeNotice, now: number): Promise<void> {
+    await this.addLike(n, now);
+    await this.queuePush(n.passiveUserId, n.activeUserId, '收到新的点赞', '赞了你的Velloran', 'LikeMessage', n.postId, now);
   }
 
   /** A comment on someone's post or a reply to their comment, with its push notice. */
-  notifyComment(n: NewCommentNotice, now: number): void {
-    this.addComment(n, now);
+  async notifyComment(n: NewCommentNotice, now: number): Promise<void> {
+    await this.addComment(n, now);
     const action = n.type === '2' ? '回复了你的评论' : '评论了你的Velloran';
-    this.queuePush(n.passiveUserId, n.activeUserId, '收到新的评论', action, 'CommentMessage', n.postId, now);
+    await this.queuePush(n.passiveUserId, n.activeUserId, '收到新的评论', action, 'CommentMessage', n.postId, now);
   }
 
   /** A new follower; a follower who comes back while the last notice is unread adds none. */
-  notifyFollow(followerId: number, starUserId: number, now: number): boolean {
-    if (followerId === starUserId || this.followUnread.get(starUserId, followerId)) return false;
-    this.addSystem({ userId: starUserId, sendUserId: followerId }, now);
+  async notifyFollow(followerId: number, starUserId: number, now: number): Promise<boolean> {
+    if (followerId === starUserId || (await this.followUnread.get(starUserId, followerId))) return false;
+    await this.addSystem({ userId: starUserId, sendUserId: followerId }, now);
     return true;
   }
 
-  private queuePush(
+  private async queuePush(
     userId: number,
     activeUserId: number,
     title: string,
@@ -219,8 +221,8 @@ export class NoticesRepo {
     type: 'LikeMessage' | 'CommentMessage',
     postId: string,
     now: number,
-  ): void {
+  ): Promise<void> {
     const extras = JSON.stringify({ type, id: postId });
-    this.pushInsert.run({ userId, activeUserId, type, title, action, extras, now });
+    await this.pushInsert.run({ userId, activeUserId, type, title, action, extras, now });
   }
 }

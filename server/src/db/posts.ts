@@ -1,4 +1,4 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { Db, Statement } from './engine.ts';
 
 export interface NewPost {
   userId: number;
@@ -146,7 +146,7 @@ function postRowOf(values: unknown[]): PostRow {
 export class PostsRepo {
   private readonly insert;
   private readonly visibleById;
-  private readonly unreadFeedIds: Record<FeedQueryKind, Statement>;
+  private readonly unreadFeedIds: Record<FeedQueryKind, Statement<number>>;
   private readonly visibleByIds;
   private readonly followedFeed;
   private readonly browseIncrement;
@@ -160,21 +160,25 @@ export class PostsRepo {
   private readonly authorDelete;
   private readonly userPublished;
 
-  constructor(db: Database) {
+  constructor(db: Db) {
     this.insert = db.prepare(
       `INSERT INTO posts (user_id, book_id, snippe, idea, browse_number, share_count, created_at, updated_at)
-       VALUES (@userId, @bookId, @snippe, @idea, @browseNumber, @shareCount, @now, @now)`,
+       VALUES (@userId, @bookId, @snippe, @idea, @browseNumber, @shareCount, @now, @now)
+       RETURNING id`,
     );
     this.visibleById = db.prepare(`${postSelect()} WHERE p.id = ? AND p.del_flag = '0'`);
     this.unreadFeedIds = Object.fromEntries(
-      Object.entries(UNREAD_FEED_IDS).map(([kind, sql]) => [kind, db.prepare(sql).pluck()]),
-    ) as Record<FeedQueryKind, Statement>;
+      Object.entries(UNREAD_FEED_IDS).map(([kind, sql]) => [kind, db.prepare<number>(sql, { pluck: true })]),
+    ) as Record<FeedQueryKind, Statement<number>>;
     // Read as arrays: better-sqlite3 builds a row object far more slowly than our own code does.
-    this.visibleByIds = db
-      .prepare(`${postSelect()} WHERE p.id IN (SELECT value FROM json_each(?)) AND p.del_flag = '0'`)
-      .raw(true);
-    const columns = this.visibleByIds.columns().map((c) => c.name);
-    if (columns.join() !== POST_COLUMNS.join()) throw new Error(`post columns out of step: ${columns.join()}`);
+    // The ids come as one JSON array, read by each engine's own JSON function.
+    this.visibleByIds = db.prepare<unknown[]>(
+      {
+        sqlite: `${postSelect()} WHERE p.id IN (SELECT value FROM json_each(?)) AND p.del_flag = '0'`,
+        postgres: `${postSelect()} WHERE p.id IN (SELECT jsonb_array_elements_text(?::jsonb)::bigint) AND p.del_flag = '0'`,
+      },
+      { raw: true },
+    );
     this.followedFeed = db.prepare(
       `${postSelect(`, ${READ_BY_READER} AS is_read`)}
        WHERE p.del_flag = '0' AND p.user_id IN (SELECT f.star_user_id FROM follows f WHERE f.follower_id = @user)
@@ -186,7 +190,7 @@ export class PostsRepo {
          (SELECT COUNT(*) FROM comments c WHERE c.post_id = @id AND c.del_flag = '0') AS comment_count`,
     );
     this.likeCheck = db.prepare('SELECT 1 FROM post_likes WHERE post_id = ? AND user_id = ?');
-    this.likeInsert = db.prepare('INSERT OR IGNORE INTO post_likes (post_id, user_id, created_at) VALUES (?, ?, ?)');
+    this.likeInsert = db.prepare('INSERT INTO post_likes (post_id, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING');
     this.likeDelete = db.prepare('DELETE FROM post_likes WHERE post_id = ? AND user_id = ?');
     this.byUserCount = db.prepare(`SELECT COUNT(*) AS n FROM posts WHERE user_id = ? AND del_flag = '0'`);
     this.total = db.prepare('SELECT COUNT(*) AS n FROM posts');
@@ -203,8 +207,8 @@ export class PostsRepo {
     );
   }
 
-  create(post: NewPost, now: number): number {
-    const info = this.insert.run({
+  async create(post: NewPost, now: number): Promise<number> {
+    const info = (await this.insert.get({
       userId: post.userId,
       bookId: post.bookId,
       snippe: post.snippe,
@@ -212,42 +216,42 @@ export class PostsRepo {
       browseNumber: post.browseNumber ?? 0,
       shareCount: post.shareCount ?? 0,
       now,
-    });
-    return Number(info.lastInsertRowid);
+    })) as { id: number };
+    return info.id;
   }
 
   /** Every post ever stored, deleted ones included. */
-  countAll(): number {
-    return (this.total.get() as { n: number }).n;
+  async countAll(): Promise<number> {
+    return ((await this.total.get()) as { n: number }).n;
   }
 
   /** A post that has not been deleted. */
-  findVisible(id: number): PostRow | undefined {
-    return this.visibleById.get(id) as PostRow | undefined;
+  async findVisible(id: number): Promise<PostRow | undefined> {
+    return (await this.visibleById.get(id)) as PostRow | undefined;
   }
 
   /**
    * The next batch for a reader: posts the reader has not read, newest first, optionally of one
    * channel. isLastPage: the batch holds every unread post that is left.
    */
-  unreadBatch(reader: Reader, pageSize: number, channelId: number | null = null): FeedBatch {
-    const ids = this.unreadIds(reader, pageSize + 1, channelId);
-    return { rows: this.visibleInOrder(ids.slice(0, pageSize)), isLastPage: ids.length <= pageSize };
+  async unreadBatch(reader: Reader, pageSize: number, channelId: number | null = null): Promise<FeedBatch> {
+    const ids = await this.unreadIds(reader, pageSize + 1, channelId);
+    return { rows: await this.visibleInOrder(ids.slice(0, pageSize)), isLastPage: ids.length <= pageSize };
   }
 
   /** Ids of up to `limit` posts the reader has not read, newest first, optionally of one channel. */
-  unreadIds(reader: Reader, limit: number, channelId: number | null = null): number[] {
+  async unreadIds(reader: Reader, limit: number, channelId: number | null = null): Promise<number[]> {
     const kind: FeedQueryKind = `${reader.userId === null ? 'visitor' : 'user'} ${channelId === null ? 'all' : 'channel'}`;
     const params: Record<string, unknown> = { device: reader.equipmentId, limit };
     if (reader.userId !== null) params.user = reader.userId;
     if (channelId !== null) params.channel = channelId;
-    return this.unreadFeedIds[kind].all(params) as number[];
+    return this.unreadFeedIds[kind].all(params);
   }
 
   /** The posts of `ids` in that order, leaving out any deleted (or missing) one. */
-  visibleInOrder(ids: readonly number[]): PostRow[] {
+  async visibleInOrder(ids: readonly number[]): Promise<PostRow[]> {
     if (ids.length === 0) return [];
-    const rows = (this.visibleByIds.all(JSON.stringify(ids)) as unknown[][]).map(postRowOf);
+    const rows = ((await this.visibleByIds.all(JSON.stringify(ids))) as unknown[][]).map(postRowOf);
     const byId = new Map(rows.map((row) => [row.id, row]));
     return ids.flatMap((id) => byId.get(id) ?? []);
   }
@@ -256,8 +260,10 @@ export class PostsRepo {
    * Posts of the users this user follows, the unread ones first (each part newest first).
    * isLastPage: no unread post is left beyond the batch.
    */
-  followedBatch(userId: number, pageSize: number): FeedBatch {
-    const rows = this.followedFeed.all({ device: '', user: userId, limit: pageSize + 1 }) as Array<PostRow & { is_read: number }>;
+  async followedBatch(userId: number, pageSize: number): Promise<FeedBatch> {
+    const rows = (await this.followedFeed.all({ device: '', user: userId, limit: pageSize + 1 })) as Array<
+      PostRow & { is_read: number }
+    >;
     const beyond = rows[pageSize];
     return {
       rows: rows.slice(0, pageSize).map(({ is_read: _read, ...row }) => row),
@@ -266,47 +272,47 @@ export class PostsRepo {
   }
 
   /** Counts one more read; false when there is no such post (or it was deleted). */
-  countBrowse(id: number): boolean {
-    return this.browseIncrement.run(id).changes === 1;
+  async countBrowse(id: number): Promise<boolean> {
+    return (await this.browseIncrement.run(id)).changes === 1;
   }
 
-  counts(id: number): { thumbUpCount: number; commentCount: number } {
-    const row = this.counters.get({ id }) as { thumb_up_count: number; comment_count: number };
+  async counts(id: number): Promise<{ thumbUpCount: number; commentCount: number }> {
+    const row = (await this.counters.get({ id })) as { thumb_up_count: number; comment_count: number };
     return { thumbUpCount: row.thumb_up_count, commentCount: row.comment_count };
   }
 
-  isLiked(postId: number, userId: number): boolean {
-    return this.likeCheck.get(postId, userId) !== undefined;
+  async isLiked(postId: number, userId: number): Promise<boolean> {
+    return (await this.likeCheck.get(postId, userId)) !== undefined;
   }
 
   /** Adds a like; false when the user had already liked the post. */
-  like(postId: number, userId: number, now: number): boolean {
-    return this.likeInsert.run(postId, userId, now).changes === 1;
+  async like(postId: number, userId: number, now: number): Promise<boolean> {
+    return (await this.likeInsert.run(postId, userId, now)).changes === 1;
   }
 
   /** Removes a like; false when there was none. */
-  unlike(postId: number, userId: number): boolean {
-    return this.likeDelete.run(postId, userId).changes === 1;
+  async unlike(postId: number, userId: number): Promise<boolean> {
+    return (await this.likeDelete.run(postId, userId)).changes === 1;
   }
 
   /** Users who liked a post, the latest first. */
   /** The newest likers of a post, at most `limit`. */
-  likers(postId: number, limit: number): LikerRow[] {
-    return this.likersOf.all(postId, limit) as LikerRow[];
+  async likers(postId: number, limit: number): Promise<LikerRow[]> {
+    return (await this.likersOf.all(postId, limit)) as LikerRow[];
   }
 
   /** Deletes (hides) a post for its author; false when it is not the user's post or already deleted. */
-  deleteByAuthor(id: number, userId: number, now: number): boolean {
-    return this.authorDelete.run({ id, user: userId, now }).changes === 1;
+  async deleteByAuthor(id: number, userId: number, now: number): Promise<boolean> {
+    return (await this.authorDelete.run({ id, user: userId, now })).changes === 1;
   }
 
   /** Whether the user has ever published a post (deleted ones count). */
-  hasPublished(userId: number): boolean {
-    return (this.userPublished.get({ user: userId }) as { n: number }).n === 1;
+  async hasPublished(userId: number): Promise<boolean> {
+    return ((await this.userPublished.get({ user: userId })) as { n: number }).n === 1;
   }
 
   /** Posts a user has published and not deleted (the profile's `velloranCount`). */
-  countByUser(userId: number): number {
-    return (this.byUserCount.get(userId) as { n: number }).n;
+  async countByUser(userId: number): Promise<number> {
+    return ((await this.byUserCount.get(userId)) as { n: number }).n;
   }
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Db } from './engine.ts';
 
 export interface NewBrowseRecord {
   postId: number;
@@ -15,7 +15,7 @@ export class ReadsRepo {
   private readonly insert;
   private readonly deviceUpsert;
 
-  constructor(db: Database) {
+  constructor(db: Db) {
     this.insert = db.prepare(
       'INSERT INTO browse_records (post_id, equipment_id, claimed_user_id, reader_id, created_at) VALUES (?, ?, ?, ?, ?)',
     );
@@ -25,13 +25,13 @@ export class ReadsRepo {
     );
   }
 
-  record(r: NewBrowseRecord, now: number): void {
-    this.insert.run(r.postId, r.equipmentId, r.claimedUserId, r.readerId, now);
+  async record(r: NewBrowseRecord, now: number): Promise<void> {
+    await this.insert.run(r.postId, r.equipmentId, r.claimedUserId, r.readerId, now);
   }
 
   /** Notes that a logged-in user uses this device; the empty device id is nobody's and is skipped. */
-  linkDevice(userId: number, equipmentId: string, now: number): void {
+  async linkDevice(userId: number, equipmentId: string, now: number): Promise<void> {
     if (equipmentId === '') return;
-    this.deviceUpsert.run(userId, equipmentId, now, now);
+    await this.deviceUpsert.run(userId, equipmentId, now, now);
   }
 }

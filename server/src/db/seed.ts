@@ -41,15 +41,15 @@ export function ensureSeedPictures(uploadsDir: string): void {
  * Books and posts are seeded apart (seedPosts.ts). 半卷诗书 (13800000005) follows nobody.
  */
 export async function seedIfEmpty(repos: Repos, now: number): Promise<boolean> {
-  if (repos.users.count() > 0) return false;
+  if ((await repos.users.count()) > 0) return false;
   const passwordHash = DEMO_PASSWORD_HASH;
   const { users, medals, notices, db } = repos;
 
   // Immediate, and checked again inside: of two first starts on one file, one seeds.
-  return db
-    .transaction(() => {
-      if (users.count() > 0) return false;
-      const lin = users.create(
+  return db.transaction(
+    async () => {
+      if ((await users.count()) > 0) return false;
+      const lin = await users.create(
         {
           telephone: '13800000001',
           passwordHash,
@@ -62,7 +62,7 @@ export async function seedIfEmpty(repos: Repos, now: number): Promise<boolean> {
         },
         now - 90 * DAY_MS,
       );
-      const lu = users.create(
+      const lu = await users.create(
         {
           telephone: '13800000002',
           nickname: '晨读小鹿',
@@ -74,11 +74,11 @@ export async function seedIfEmpty(repos: Repos, now: number): Promise<boolean> {
         },
         now - 60 * DAY_MS,
       );
-      const qq = users.create(
+      const qq = await users.create(
         { nickname: 'QQ书友', filePath: 'seed/avatar-3.png', expressNum: 0, registerSource: 'seed' },
         now - 30 * DAY_MS,
       );
-      const nan = users.create(
+      const nan = await users.create(
         {
           telephone: '13800000004',
           nickname: '南山听雨',
@@ -90,19 +90,19 @@ export async function seedIfEmpty(repos: Repos, now: number): Promise<boolean> {
         },
         now - 45 * DAY_MS,
       );
-      const ban = users.create(
+      const ban = await users.create(
         { telephone: '13800000005', nickname: '半卷诗书', expressNum: 5, registerSource: 'seed' },
         now - 10 * DAY_MS,
       );
 
-      users.addSocialAccount(lin, 'weixin', 'seed-weixin-0001', '林间微信', now - 80 * DAY_MS);
-      users.addSocialAccount(qq, 'qq', 'seed-qq-0001', 'QQ书友', now - 30 * DAY_MS);
-      users.addSocialAccount(nan, 'weibo', 'seed-weibo-0001', '南山听雨的微博', now - 40 * DAY_MS);
+      await users.addSocialAccount(lin, 'weixin', 'seed-weixin-0001', '林间微信', now - 80 * DAY_MS);
+      await users.addSocialAccount(qq, 'qq', 'seed-qq-0001', 'QQ书友', now - 30 * DAY_MS);
+      await users.addSocialAccount(nan, 'weibo', 'seed-weibo-0001', '南山听雨的微博', now - 40 * DAY_MS);
 
-      users.follow(lu, lin, now - 20 * DAY_MS);
-      users.follow(qq, lin, now - 15 * DAY_MS);
-      users.follow(nan, lin, now - 5 * DAY_MS);
-      users.follow(lin, nan, now - 4 * DAY_MS);
+      await users.follow(lu, lin, now - 20 * DAY_MS);
+      await users.follow(qq, lin, now - 15 * DAY_MS);
+      await users.follow(nan, lin, now - 5 * DAY_MS);
+      await users.follow(lin, nan, now - 4 * DAY_MS);
 
       for (const [medalId, daysAgo] of [
         [1, 80],
@@ -113,26 +113,26 @@ export async function seedIfEmpty(repos: Repos, now: number): Promise<boolean> {
         [19, 20],
         [28, 3],
       ] as const) {
-        medals.award(lin, medalId, now - daysAgo * DAY_MS);
+        await medals.award(lin, medalId, now - daysAgo * DAY_MS);
       }
-      medals.award(lu, 1, now - 30 * DAY_MS);
-      medals.award(nan, 1, now - 40 * DAY_MS);
-      medals.award(nan, 2, now - 20 * DAY_MS);
+      await medals.award(lu, 1, now - 30 * DAY_MS);
+      await medals.award(nan, 1, now - 40 * DAY_MS);
+      await medals.award(nan, 2, now - 20 * DAY_MS);
 
       // Notices for the first demo user: unread ones (likes and comments "2", system "0") and read ones.
-      notices.addLike(
+      await notices.addLike(
         { activeUserId: lu, passiveUserId: lin, postId: '', idea: '人生如逆旅，我亦是行人。' },
         now - 12 * MINUTE_MS,
       );
-      notices.addLike(
+      await notices.addLike(
         { activeUserId: nan, passiveUserId: lin, postId: '', idea: '世事洞明皆学问，人情练达即文章。' },
         now - 3 * 60 * MINUTE_MS,
       );
-      notices.addLike(
+      await notices.addLike(
         { activeUserId: ban, passiveUserId: lin, postId: '', idea: '读书之乐乐何如，绿满窗前草不除。', status: '1' },
         now - 2 * DAY_MS,
       );
-      notices.addComment(
+      await notices.addComment(
         {
           activeUserId: nan,
           passiveUserId: lin,
@@ -143,7 +143,7 @@ export async function seedIfEmpty(repos: Repos, now: number): Promise<boolean> {
         },
         now - 30 * MINUTE_MS,
       );
-      notices.addComment(
+      await notices.addComment(
         {
           activeUserId: lu,
           passiveUserId: lin,
@@ -154,7 +154,7 @@ export async function seedIfEmpty(repos: Repos, now: number): Promise<boolean> {
         },
         now - 5 * 60 * MINUTE_MS,
       );
-      notices.addComment(
+      await notices.addComment(
         {
           activeUserId: ban,
           passiveUserId: lin,
@@ -166,12 +166,16 @@ export async function seedIfEmpty(repos: Repos, now: number): Promise<boolean> {
         },
         now - 3 * DAY_MS,
       );
-      notices.addSystem({ userId: lin, sendUserId: qq }, now - 2 * DAY_MS);
-      notices.addSystem({ userId: lin, content: '恭喜你升到LV3，点击查看等级详情' }, now - 6 * 60 * MINUTE_MS);
-      notices.addSystem({ userId: lin, sendUserId: nan, type: '1' }, now - 5 * DAY_MS);
-      notices.addSystem({ userId: lin, content: '你获得了新勋章“众星捧月I”，点击查看我的勋章墙', type: '1' }, now - 3 * DAY_MS);
-      notices.addSystem({ userId: lu, content: '欢迎来到Velloran，开始记录你的第一条书摘吧。' }, now - 60 * DAY_MS);
+      await notices.addSystem({ userId: lin, sendUserId: qq }, now - 2 * DAY_MS);
+      await notices.addSystem({ userId: lin, content: '恭喜你升到LV3，点击查看等级详情' }, now - 6 * 60 * MINUTE_MS);
+      await notices.addSystem({ userId: lin, sendUserId: nan, type: '1' }, now - 5 * DAY_MS);
+      await notices.addSystem(
+        { userId: lin, content: '你获得了新勋章“众星捧月I”，点击查看我的勋章墙', type: '1' },
+        now - 3 * DAY_MS,
+      );
+      await notices.addSystem({ userId: lu, content: '欢迎来到Velloran，开始记录你的第一条书摘吧。' }, now - 60 * DAY_MS);
       return true;
-    })
-    .immediate();
+    },
+    { immediate: true },
+  );
 }

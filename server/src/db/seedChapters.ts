@@ -116,60 +116,63 @@ export const BOOK_TEXTS: Readonly<Record<string, () => NewChapter[]>> = { 诗经
  * filling a few demo reactions: comment likes, comments whose reports were upheld, chapter likes.
  * Returns the names of the books filled.
  */
-export function seedChaptersIfMissing(repos: Repos, now: number): string[] {
+export async function seedChaptersIfMissing(repos: Repos, now: number): Promise<string[]> {
   const filled: string[] = [];
-  repos.db
-    .transaction(() => {
-      for (const book of repos.chapters.readableBooksWithoutChapters()) {
+  await repos.db.transaction(
+    async () => {
+      for (const book of await repos.chapters.readableBooksWithoutChapters()) {
         const text = BOOK_TEXTS[book.book_name];
         if (!text) continue;
-        repos.chapters.addToBook(book.id, text());
+        await repos.chapters.addToBook(book.id, text());
         filled.push(book.book_name);
       }
-      if (filled.length > 0) seedReactions(repos, now);
-    })
-    .immediate();
+      if (filled.length > 0) await seedReactions(repos, now);
+    },
+    { immediate: true },
+  );
   return filled;
 }
 
 /** Demo users by phone (the QQ account has none); absent ones are skipped. */
-function demoUserIds(repos: Repos): number[] {
-  return ['13800000001', '13800000002', '13800000004', '13800000005']
-    .map((t) => repos.users.findByTelephone(t)?.id)
-    .filter((id): id is number => id !== undefined);
+async function demoUserIds(repos: Repos): Promise<number[]> {
+  const ids: number[] = [];
+  for (const t of ['13800000001', '13800000002', '13800000004', '13800000005']) {
+    const user = await repos.users.findByTelephone(t);
+    if (user) ids.push(user.id);
+  }
+  return ids;
 }
 
-function seedReactions(repos: Repos, now: number): void {
-  const users = demoUserIds(repos);
+async function seedReactions(repos: Repos, now: number): Promise<void> {
+  const users = await demoUserIds(repos);
   if (users.length < 2) return;
   // Comments that are no reply, have none and no notice tells of, oldest first: a fixed choice,
   // the same in every seeded database.
-  const comments = repos.db
+  const comments = (await repos.db
     .prepare(
       `SELECT c.id, c.user_id FROM comments c
        WHERE c.parent_id IS NULL AND NOT EXISTS (SELECT 1 FROM comments r WHERE r.parent_id = c.id)
          AND NOT EXISTS (SELECT 1 FROM comment_notices n WHERE n.comment_id = CAST(c.id AS TEXT))
        ORDER BY c.created_at, c.id`,
     )
-    .all() as Array<{ id: number; user_id: number }>;
+    .all()) as Array<{ id: number; user_id: number }>;
   const others = (userId: number) => users.filter((u) => u !== userId);
 
-  comments.slice(0, 12).forEach((c, i) => {
-    for (const u of others(c.user_id).slice(0, 1 + (i % 3))) repos.comments.like(c.id, u, now - (i + 1) * 3 * MINUTE_MS);
-  });
+  for (const [i, c] of comments.slice(0, 12).entries()) {
+    for (const u of others(c.user_id).slice(0, 1 + (i % 3))) await repos.comments.like(c.id, u, now - (i + 1) * 3 * MINUTE_MS);
+  }
   // Three comments whose reports were upheld (their text shows masked).
   for (const c of comments.slice(-3)) {
     const by = others(c.user_id).at(-1);
-    if (by !== undefined) repos.comments.report(c.id, by, now - DAY_MS, '3');
+    if (by !== undefined) await repos.comments.report(c.id, by, now - DAY_MS, '3');
   }
   // Likes of the opening chapters of every readable book.
-  const books = repos.db.prepare(`SELECT DISTINCT book_id FROM chapters ORDER BY book_id`).all() as Array<{ book_id: number }>;
+  const books = (await repos.db.prepare(`SELECT DISTINCT book_id FROM chapters ORDER BY book_id`).all()) as Array<{
+    book_id: number;
+  }>;
   for (const { book_id } of books) {
-    repos.chapters
-      .ofBook(book_id)
-      .slice(0, 3)
-      .forEach((chapter, i) => {
-        for (const u of users.slice(0, 3 - i)) repos.chapters.like(chapter.id, u, now - (i + 2) * DAY_MS);
-      });
+    for (const [i, chapter] of (await repos.chapters.ofBook(book_id)).slice(0, 3).entries()) {
+      for (const u of users.slice(0, 3 - i)) await repos.chapters.like(chapter.id, u, now - (i + 2) * DAY_MS);
+    }
   }
 }

@@ -6,13 +6,14 @@ import { MEDAL_RULES, medalsEarned } from './medals.ts';
  * earned, as medals held long since: no pop-up, no notice, no points. Without it the first session
  * restore of a demo user would greet them with medals for the demo data itself.
  */
-export function settleSeededMedals(repos: Repos, now: number): void {
-  const users = repos.db.prepare('SELECT id FROM users ORDER BY id').all() as Array<{ id: number }>;
-  repos.medals.inWrite(() => {
+export async function settleSeededMedals(repos: Repos, now: number): Promise<void> {
+  const users = (await repos.db.prepare('SELECT id FROM users ORDER BY id').all()) as Array<{ id: number }>;
+  await repos.medals.inWrite(async () => {
     for (const { id } of users) {
-      MEDAL_RULES.forEach((rule, family) => {
-        for (const medalId of medalsEarned(family, repos.medals.metric(id, rule.metric))) repos.medals.award(id, medalId, now);
-      });
+      for (const [family, rule] of MEDAL_RULES.entries()) {
+        for (const medalId of medalsEarned(family, await repos.medals.metric(id, rule.metric)))
+          await repos.medals.award(id, medalId, now);
+      }
     }
   });
 }

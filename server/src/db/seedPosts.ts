@@ -275,12 +275,12 @@ interface DemoUsers {
   ban: UserRow;
 }
 
-function demoUsers(repos: Repos): DemoUsers | null {
-  const lin = repos.users.findByTelephone('13800000001');
-  const lu = repos.users.findByTelephone('13800000002');
-  const qq = repos.users.findBySocialAccount('qq', 'seed-qq-0001');
-  const nan = repos.users.findByTelephone('13800000004');
-  const ban = repos.users.findByTelephone('13800000005');
+async function demoUsers(repos: Repos): Promise<DemoUsers | null> {
+  const lin = await repos.users.findByTelephone('13800000001');
+  const lu = await repos.users.findByTelephone('13800000002');
+  const qq = await repos.users.findBySocialAccount('qq', 'seed-qq-0001');
+  const nan = await repos.users.findByTelephone('13800000004');
+  const ban = await repos.users.findByTelephone('13800000005');
   if (!lin || !lu || !qq || !nan || !ban) return null;
   return { lin, lu, qq, nan, ban };
 }
@@ -295,9 +295,9 @@ interface Planned {
  * Seeds the demo books, posts, comments, likes and follows when there is no post yet and the
  * demo users exist. Returns whether it seeded.
  */
-export function seedPostsIfEmpty(repos: Repos, now: number): boolean {
-  if (repos.posts.countAll() > 0) return false;
-  const users = demoUsers(repos);
+export async function seedPostsIfEmpty(repos: Repos, now: number): Promise<boolean> {
+  if ((await repos.posts.countAll()) > 0) return false;
+  const users = await demoUsers(repos);
   if (!users) return false;
   const random = randomSource(20261201);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
@@ -349,36 +349,42 @@ export function seedPostsIfEmpty(repos: Repos, now: number): boolean {
   posts.sort((a, b) => a.createdAt - b.createdAt);
 
   // Immediate, and checked again inside: of two first starts on one file, one seeds.
-  return repos.db
-    .transaction(() => {
-      if (repos.posts.countAll() > 0) return false;
-      const bookIds = SEED_BOOKS.map((b, i) =>
-        repos.books.create(
-          {
-            bookName: b.bookName,
-            author: b.author,
-            isbn: demoIsbn(i + 1),
-            filePath: b.cover ? `seed/${b.cover}` : '',
-            source: b.source,
-            channelId: b.channelId,
-          },
-          now - 120 * DAY_MS,
-        ),
-      );
+  return repos.db.transaction(
+    async () => {
+      if ((await repos.posts.countAll()) > 0) return false;
+      const bookIds: number[] = [];
+      for (const [i, b] of SEED_BOOKS.entries()) {
+        bookIds.push(
+          await repos.books.create(
+            {
+              bookName: b.bookName,
+              author: b.author,
+              isbn: demoIsbn(i + 1),
+              filePath: b.cover ? `seed/${b.cover}` : '',
+              source: b.source,
+              channelId: b.channelId,
+            },
+            now - 120 * DAY_MS,
+          ),
+        );
+      }
 
-      const ids = posts.map((p) =>
-        repos.posts.create(
-          {
-            userId: p.author.id,
-            bookId: bookIds[p.bookIndex]!,
-            snippe: p.snippe,
-            idea: encodeEntities(p.idea),
-            browseNumber: p.browseNumber,
-            shareCount: p.shareCount,
-          },
-          p.createdAt,
-        ),
-      );
+      const ids: number[] = [];
+      for (const p of posts) {
+        ids.push(
+          await repos.posts.create(
+            {
+              userId: p.author.id,
+              bookId: bookIds[p.bookIndex]!,
+              snippe: p.snippe,
+              idea: encodeEntities(p.idea),
+              browseNumber: p.browseNumber,
+              shareCount: p.shareCount,
+            },
+            p.createdAt,
+          ),
+        );
+      }
       const byNotice = (key: keyof typeof NOTICE_THOUGHTS) => {
         const i = posts.findIndex((p) => p.notice === key);
         return i < 0 ? null : { id: ids[i]!, post: posts[i]! };
@@ -394,23 +400,23 @@ export function seedPostsIfEmpty(repos: Repos, now: number): boolean {
         ['zengguang', zengguangPost],
         ['youmengying', youmengPost],
       ] as const) {
-        if (found) repos.notices.attachPost(users.lin.id, NOTICE_THOUGHTS[key], String(found.id));
+        if (found) await repos.notices.attachPost(users.lin.id, NOTICE_THOUGHTS[key], String(found.id));
       }
       if (guwenPost) {
         likes.push({ postId: guwenPost.id, userId: users.lu.id, at: now - 12 * MINUTE_MS });
-        const c = repos.comments.create(
+        const c = await repos.comments.create(
           { postId: guwenPost.id, userId: users.nan.id, content: encodeEntities('写得真好，深有同感。') },
           now - 30 * MINUTE_MS,
         );
-        repos.notices.attachComment(users.lin.id, users.nan.id, String(guwenPost.id), '写得真好，深有同感。', String(c));
+        await repos.notices.attachComment(users.lin.id, users.nan.id, String(guwenPost.id), '写得真好，深有同感。', String(c));
       }
       if (zengguangPost) {
         likes.push({ postId: zengguangPost.id, userId: users.nan.id, at: now - 3 * HOUR_MS });
-        const asked = repos.comments.create(
+        const asked = await repos.comments.create(
           { postId: zengguangPost.id, userId: users.lu.id, content: encodeEntities('这句话该怎么理解呀？🤔') },
           now - 7 * HOUR_MS,
         );
-        const answer = repos.comments.create(
+        const answer = await repos.comments.create(
           {
             postId: zengguangPost.id,
             userId: users.lin.id,
@@ -419,11 +425,11 @@ export function seedPostsIfEmpty(repos: Repos, now: number): boolean {
           },
           now - 6 * HOUR_MS,
         );
-        const thanks = repos.comments.create(
+        const thanks = await repos.comments.create(
           { postId: zengguangPost.id, userId: users.lu.id, parentId: answer, content: encodeEntities('谢谢你的回复，受教了～') },
           now - 5 * HOUR_MS,
         );
-        repos.notices.attachComment(
+        await repos.notices.attachComment(
           users.lin.id,
           users.lu.id,
           String(zengguangPost.id),
@@ -433,11 +439,11 @@ export function seedPostsIfEmpty(repos: Repos, now: number): boolean {
       }
       if (youmengPost) {
         likes.push({ postId: youmengPost.id, userId: users.ban.id, at: now - 2 * DAY_MS });
-        const c = repos.comments.create(
+        const c = await repos.comments.create(
           { postId: youmengPost.id, userId: users.ban.id, content: encodeEntities('这句我也喜欢。') },
           now - 3 * DAY_MS,
         );
-        repos.notices.attachComment(users.lin.id, users.ban.id, String(youmengPost.id), '这句我也喜欢。', String(c));
+        await repos.notices.attachComment(users.lin.id, users.ban.id, String(youmengPost.id), '这句我也喜欢。', String(c));
       }
 
       // More comments and likes, on posts picked at random, from users other than the author.
@@ -451,7 +457,7 @@ export function seedPostsIfEmpty(repos: Repos, now: number): boolean {
         const i = Math.floor(random() * posts.length);
         const post = posts[i]!;
         const by = pick(everyone.filter((u) => u.id !== post.author.id));
-        repos.comments.create({ postId: ids[i]!, userId: by.id, content: encodeEntities(pick(COMMENTS)) }, later(post, by));
+        await repos.comments.create({ postId: ids[i]!, userId: by.id, content: encodeEntities(pick(COMMENTS)) }, later(post, by));
       }
       const liked = new Set(likes.map((l) => `${l.postId}:${l.userId}`));
       for (let n = 0; n < 16; n++) {
@@ -464,13 +470,14 @@ export function seedPostsIfEmpty(repos: Repos, now: number): boolean {
       }
       likes.sort((a, b) => a.at - b.at);
       for (const l of likes) {
-        repos.posts.like(l.postId, l.userId, l.at);
-        repos.users.markFirst(l.userId, 'like', l.at);
+        await repos.posts.like(l.postId, l.userId, l.at);
+        await repos.users.markFirst(l.userId, 'like', l.at);
       }
 
       // 13800000001 follows 南山听雨 (user seed) and 晨读小鹿; 13800000005 follows nobody.
-      repos.users.follow(users.lin.id, users.lu.id, now - 3 * DAY_MS);
+      await repos.users.follow(users.lin.id, users.lu.id, now - 3 * DAY_MS);
       return true;
-    })
-    .immediate();
+    },
+    { immediate: true },
+  );
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Db } from './engine.ts';
 
 export interface SessionRow {
   token_hash: string;
@@ -15,7 +15,7 @@ export class SessionsRepo {
   private readonly removeOthers;
   private readonly purge;
 
-  constructor(db: Database) {
+  constructor(db: Db) {
     this.insert = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
     this.byHash = db.prepare('SELECT * FROM sessions WHERE token_hash = ?');
     this.remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
@@ -24,29 +24,29 @@ export class SessionsRepo {
     this.purge = db.prepare('DELETE FROM sessions WHERE expires_at < ?');
   }
 
-  create(tokenHash: string, userId: number, now: number, expiresAt: number): void {
-    this.insert.run(tokenHash, userId, now, expiresAt);
+  async create(tokenHash: string, userId: number, now: number, expiresAt: number): Promise<void> {
+    await this.insert.run(tokenHash, userId, now, expiresAt);
   }
 
-  find(tokenHash: string): SessionRow | undefined {
-    return this.byHash.get(tokenHash) as SessionRow | undefined;
+  async find(tokenHash: string): Promise<SessionRow | undefined> {
+    return (await this.byHash.get(tokenHash)) as SessionRow | undefined;
   }
 
-  delete(tokenHash: string): void {
-    this.remove.run(tokenHash);
+  async delete(tokenHash: string): Promise<void> {
+    await this.remove.run(tokenHash);
   }
 
-  deleteAllForUser(userId: number): number {
-    return this.removeForUser.run(userId).changes;
+  async deleteAllForUser(userId: number): Promise<number> {
+    return (await this.removeForUser.run(userId)).changes;
   }
 
   /** Ends every session of the user but the one named. */
-  deleteAllForUserExcept(userId: number, keptTokenHash: string): number {
-    return this.removeOthers.run(userId, keptTokenHash).changes;
+  async deleteAllForUserExcept(userId: number, keptTokenHash: string): Promise<number> {
+    return (await this.removeOthers.run(userId, keptTokenHash)).changes;
   }
 
   /** Forgets sessions that expired before the given time (kept a while to answer "已经过期"). */
-  purgeExpiredBefore(time: number): number {
-    return this.purge.run(time).changes;
+  async purgeExpiredBefore(time: number): Promise<number> {
+    return (await this.purge.run(time)).changes;
   }
 }

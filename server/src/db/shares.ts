@@ -1,5 +1,4 @@
-import type { Database } from 'better-sqlite3';
-
+import type { Db } from './engine.ts';
 import { dayNumber } from './medals.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -30,7 +29,7 @@ export class SharesRepo {
   private readonly postCount;
   private readonly countOfTarget;
 
-  constructor(db: Database) {
+  constructor(db: Db) {
     this.insert = db.prepare('INSERT INTO shares (user_id, type, target_id, channel, created_at) VALUES (?, ?, ?, ?, ?)');
     this.postCount = db.prepare(`UPDATE posts SET share_count = share_count + 1 WHERE id = ? AND del_flag = '0'`);
     this.countOfTarget = db.prepare('SELECT COUNT(*) AS n FROM shares WHERE type = ? AND target_id = ?');
@@ -43,16 +42,16 @@ export class SharesRepo {
    * Records a share (and counts it on the post when a post is shared); false, recording nothing,
    * when the user shared the same thing earlier that day.
    */
-  record(share: NewShare, now: number): boolean {
+  async record(share: NewShare, now: number): Promise<boolean> {
     const dayStart = dayNumber(now) * DAY_MS - CST_OFFSET_MS;
-    if (this.sameDay.get(share.userId, dayStart, dayStart + DAY_MS, share.type, share.targetId)) return false;
-    this.insert.run(share.userId, share.type, share.targetId, share.channel, now);
-    if (share.type === '0') this.postCount.run(share.targetId);
+    if (await this.sameDay.get(share.userId, dayStart, dayStart + DAY_MS, share.type, share.targetId)) return false;
+    await this.insert.run(share.userId, share.type, share.targetId, share.channel, now);
+    if (share.type === '0') await this.postCount.run(share.targetId);
     return true;
   }
 
   /** Shares recorded for one post or book. */
-  countOf(type: ShareType, targetId: number): number {
-    return (this.countOfTarget.get(type, targetId) as { n: number }).n;
+  async countOf(type: ShareType, targetId: number): Promise<number> {
+    return ((await this.countOfTarget.get(type, targetId)) as { n: number }).n;
   }
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Db } from './engine.ts';
 
 /** 'bind': a code for binding a number to the account of the session that asked (see db/social.ts). */
 export type CodePurpose = 'login' | 'reset' | 'bind';
@@ -32,7 +32,7 @@ export class SmsCodesRepo {
   private readonly purge;
   private readonly grantByHash;
 
-  constructor(db: Database) {
+  constructor(db: Db) {
     this.insert = db.prepare(
       'INSERT INTO sms_codes (telephone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
     );
@@ -56,44 +56,44 @@ export class SmsCodesRepo {
   }
 
   /** Stores a new code for a number and purpose; earlier unused codes of that purpose are voided. */
-  issue(telephone: string, purpose: CodePurpose, codeHash: string, now: number, expiresAt: number): void {
-    this.voidOpen.run(now, telephone, purpose);
-    this.insert.run(telephone, purpose, codeHash, now, expiresAt);
+  async issue(telephone: string, purpose: CodePurpose, codeHash: string, now: number, expiresAt: number): Promise<void> {
+    await this.voidOpen.run(now, telephone, purpose);
+    await this.insert.run(telephone, purpose, codeHash, now, expiresAt);
   }
 
   /** Stores a reset grant for a number; an earlier unused grant of the number is voided. */
-  issueGrant(telephone: string, grantHash: string, now: number, expiresAt: number): void {
-    this.voidOpen.run(now, telephone, RESET_GRANT);
-    this.insert.run(telephone, RESET_GRANT, grantHash, now, expiresAt);
+  async issueGrant(telephone: string, grantHash: string, now: number, expiresAt: number): Promise<void> {
+    await this.voidOpen.run(now, telephone, RESET_GRANT);
+    await this.insert.run(telephone, RESET_GRANT, grantHash, now, expiresAt);
   }
 
-  findGrant(telephone: string, grantHash: string): SmsCodeRow | undefined {
-    return this.grantByHash.get(telephone, grantHash) as SmsCodeRow | undefined;
+  async findGrant(telephone: string, grantHash: string): Promise<SmsCodeRow | undefined> {
+    return (await this.grantByHash.get(telephone, grantHash)) as SmsCodeRow | undefined;
   }
 
   /** The newest code sent to a number, whatever its purpose (for the sending rate limit). */
-  latestSent(telephone: string): SmsCodeRow | undefined {
-    return this.latestForPhone.get(telephone) as SmsCodeRow | undefined;
+  async latestSent(telephone: string): Promise<SmsCodeRow | undefined> {
+    return (await this.latestForPhone.get(telephone)) as SmsCodeRow | undefined;
   }
 
-  latest(telephone: string, purpose: CodePurpose): SmsCodeRow | undefined {
-    return this.latestOpen.get(telephone, purpose) as SmsCodeRow | undefined;
+  async latest(telephone: string, purpose: CodePurpose): Promise<SmsCodeRow | undefined> {
+    return (await this.latestOpen.get(telephone, purpose)) as SmsCodeRow | undefined;
   }
 
-  recordFailure(id: number): void {
-    this.addFailure.run(id);
+  async recordFailure(id: number): Promise<void> {
+    await this.addFailure.run(id);
   }
 
-  void(id: number, now: number): void {
-    this.markVoid.run(now, id);
+  async void(id: number, now: number): Promise<void> {
+    await this.markVoid.run(now, id);
   }
 
   /** True when this call used the code (false when it had been used already). */
-  use(id: number, now: number): boolean {
-    return this.markUsed.run(now, id).changes === 1;
+  async use(id: number, now: number): Promise<boolean> {
+    return (await this.markUsed.run(now, id)).changes === 1;
   }
 
-  purgeExpiredBefore(time: number): number {
-    return this.purge.run(time).changes;
+  async purgeExpiredBefore(time: number): Promise<number> {
+    return (await this.purge.run(time)).changes;
   }
 }

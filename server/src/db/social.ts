@@ -1,5 +1,4 @@
-import type { Database } from 'better-sqlite3';
-
+import type { Db } from './engine.ts';
 import type { SocialProvider } from './users.ts';
 
 export interface SocialAccountOwner {
@@ -25,57 +24,58 @@ export class SocialRepo {
   private readonly tieOf;
   private readonly phoneSet;
 
-  constructor(readonly db: Database) {
+  constructor(readonly db: Db) {
     this.ownerOf = db.prepare('SELECT user_id, open_id, nickname FROM social_accounts WHERE provider = ? AND open_id = ?');
     this.ofUser = db.prepare('SELECT user_id, open_id, nickname FROM social_accounts WHERE user_id = ? AND provider = ?');
     this.removeOfUser = db.prepare('DELETE FROM social_accounts WHERE user_id = ? AND provider = ?');
     this.rename = db.prepare('UPDATE social_accounts SET nickname = ? WHERE user_id = ? AND provider = ?');
-    this.proofUse = db.prepare('INSERT OR IGNORE INTO social_proof_uses (proof_id, expires_at) VALUES (?, ?)');
+    this.proofUse = db.prepare('INSERT INTO social_proof_uses (proof_id, expires_at) VALUES (?, ?) ON CONFLICT DO NOTHING');
     this.proofPurge = db.prepare('DELETE FROM social_proof_uses WHERE expires_at < ?');
-    this.tieInsert = db.prepare('INSERT OR REPLACE INTO bind_code_sessions (code_id, user_id, token_hash) VALUES (?, ?, ?)');
+    this.tieInsert = db.prepare(`INSERT INTO bind_code_sessions (code_id, user_id, token_hash) VALUES (?, ?, ?)
+       ON CONFLICT (code_id) DO UPDATE SET user_id = excluded.user_id, token_hash = excluded.token_hash`);
     this.tieOf = db.prepare('SELECT user_id, token_hash FROM bind_code_sessions WHERE code_id = ?');
     this.phoneSet = db.prepare('UPDATE users SET telephone = ?, updated_at = ? WHERE id = ? AND telephone IS NULL');
   }
 
   /** Who this platform account is bound to, if anyone. */
-  owner(provider: SocialProvider, openId: string): SocialAccountOwner | undefined {
-    return this.ownerOf.get(provider, openId) as SocialAccountOwner | undefined;
+  async owner(provider: SocialProvider, openId: string): Promise<SocialAccountOwner | undefined> {
+    return (await this.ownerOf.get(provider, openId)) as SocialAccountOwner | undefined;
   }
 
   /** The user's account on this platform, if one is bound. */
-  accountOf(userId: number, provider: SocialProvider): SocialAccountOwner | undefined {
-    return this.ofUser.get(userId, provider) as SocialAccountOwner | undefined;
+  async accountOf(userId: number, provider: SocialProvider): Promise<SocialAccountOwner | undefined> {
+    return (await this.ofUser.get(userId, provider)) as SocialAccountOwner | undefined;
   }
 
   /** True when an account was unbound. */
-  unbind(userId: number, provider: SocialProvider): boolean {
-    return this.removeOfUser.run(userId, provider).changes === 1;
+  async unbind(userId: number, provider: SocialProvider): Promise<boolean> {
+    return (await this.removeOfUser.run(userId, provider)).changes === 1;
   }
 
-  setNickname(userId: number, provider: SocialProvider, nickname: string): void {
-    this.rename.run(nickname, userId, provider);
+  async setNickname(userId: number, provider: SocialProvider, nickname: string): Promise<void> {
+    await this.rename.run(nickname, userId, provider);
   }
 
   /** Records a proof as used; false when it had been used already. */
-  useProof(proofId: string, expiresAt: number): boolean {
-    return this.proofUse.run(proofId, expiresAt).changes === 1;
+  async useProof(proofId: string, expiresAt: number): Promise<boolean> {
+    return (await this.proofUse.run(proofId, expiresAt)).changes === 1;
   }
 
-  purgeProofsBefore(time: number): number {
-    return this.proofPurge.run(time).changes;
+  async purgeProofsBefore(time: number): Promise<number> {
+    return (await this.proofPurge.run(time)).changes;
   }
 
   /** Ties a phone-binding code to the session (and its user) that asked for it. */
-  tieCode(codeId: number, userId: number, tokenHash: string): void {
-    this.tieInsert.run(codeId, userId, tokenHash);
+  async tieCode(codeId: number, userId: number, tokenHash: string): Promise<void> {
+    await this.tieInsert.run(codeId, userId, tokenHash);
   }
 
-  codeTie(codeId: number): BindCodeTie | undefined {
-    return this.tieOf.get(codeId) as BindCodeTie | undefined;
+  async codeTie(codeId: number): Promise<BindCodeTie | undefined> {
+    return (await this.tieOf.get(codeId)) as BindCodeTie | undefined;
   }
 
   /** Gives a user without a phone number this one; false when the user has one already. */
-  setTelephone(userId: number, telephone: string, now: number): boolean {
-    return this.phoneSet.run(telephone, now, userId).changes === 1;
+  async setTelephone(userId: number, telephone: string, now: number): Promise<boolean> {
+    return (await this.phoneSet.run(telephone, now, userId)).changes === 1;
   }
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Db } from './engine.ts';
 
 export interface SuggestionImageRow {
   id: number;
@@ -22,13 +22,16 @@ export class SuggestionsRepo {
   private readonly imageDelete;
   private readonly byId;
   private readonly imagesOf;
-  private readonly insertTx;
 
-  constructor(db: Database) {
-    this.imageInsert = db.prepare('INSERT INTO suggestion_images (file_path, bytes, client_key, created_at) VALUES (?, ?, ?, ?)');
+  constructor(private readonly db: Db) {
+    this.imageInsert = db.prepare(
+      'INSERT INTO suggestion_images (file_path, bytes, client_key, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+    );
     this.imagesSince = db.prepare('SELECT COUNT(*) AS n FROM suggestion_images WHERE client_key = ? AND created_at > ?');
     this.bytesSince = db.prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM suggestion_images WHERE created_at > ?');
-    this.insert = db.prepare('INSERT INTO suggestions (contact, content, client_key, created_at) VALUES (?, ?, ?, ?)');
+    this.insert = db.prepare(
+      'INSERT INTO suggestions (contact, content, client_key, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+    );
     // Only a picture no feedback has claimed, and only the sender's own.
     this.claim = db.prepare(
       `UPDATE suggestion_images SET suggestion_id = @suggestion, sort_no = @sort
@@ -39,49 +42,53 @@ export class SuggestionsRepo {
     this.imageDelete = db.prepare('DELETE FROM suggestion_images WHERE id = ?');
     this.byId = db.prepare('SELECT * FROM suggestions WHERE id = ?');
     this.imagesOf = db.prepare('SELECT * FROM suggestion_images WHERE suggestion_id = ? ORDER BY sort_no');
-    this.insertTx = db.transaction((contact: string, content: string, clientKey: string, imageIds: number[], now: number) => {
-      const id = Number(this.insert.run(contact, content, clientKey, now).lastInsertRowid);
-      imageIds.forEach((imageId, sort) => this.claim.run({ suggestion: id, sort, id: imageId, client: clientKey }));
-      return id;
-    });
   }
 
-  addImage(filePath: string, bytes: number, clientKey: string, now: number): number {
-    return Number(this.imageInsert.run(filePath, bytes, clientKey, now).lastInsertRowid);
+  async addImage(filePath: string, bytes: number, clientKey: string, now: number): Promise<number> {
+    return ((await this.imageInsert.get(filePath, bytes, clientKey, now)) as { id: number }).id;
   }
 
-  imagesFromSince(clientKey: string, since: number): number {
-    return (this.imagesSince.get(clientKey, since) as { n: number }).n;
+  async imagesFromSince(clientKey: string, since: number): Promise<number> {
+    return ((await this.imagesSince.get(clientKey, since)) as { n: number }).n;
   }
 
   /** Bytes of every feedback picture stored since then, from anyone. */
-  bytesStoredSince(since: number): number {
-    return (this.bytesSince.get(since) as { n: number }).n;
+  async bytesStoredSince(since: number): Promise<number> {
+    return ((await this.bytesSince.get(since)) as { n: number }).n;
   }
 
-  sentFromSince(clientKey: string, since: number): number {
-    return (this.sentSince.get(clientKey, since) as { n: number }).n;
+  async sentFromSince(clientKey: string, since: number): Promise<number> {
+    return ((await this.sentSince.get(clientKey, since)) as { n: number }).n;
   }
 
   /** Stores a feedback with the named pictures (the sender's own, not yet claimed); answers its id. */
-  create(contact: string, content: string, clientKey: string, imageIds: number[], now: number): number {
-    return this.insertTx.immediate(contact, content, clientKey, imageIds, now);
+  async create(contact: string, content: string, clientKey: string, imageIds: number[], now: number): Promise<number> {
+    return this.db.transaction(
+      async () => {
+        const { id } = (await this.insert.get(contact, content, clientKey, now)) as { id: number };
+        for (const [sort, imageId] of imageIds.entries()) {
+          await this.claim.run({ suggestion: id, sort, id: imageId, client: clientKey });
+        }
+        return id;
+      },
+      { immediate: true },
+    );
   }
 
-  find(id: number): { id: number; contact: string; content: string } | undefined {
-    return this.byId.get(id) as { id: number; contact: string; content: string } | undefined;
+  async find(id: number): Promise<{ id: number; contact: string; content: string } | undefined> {
+    return (await this.byId.get(id)) as { id: number; contact: string; content: string } | undefined;
   }
 
-  imagesOfSuggestion(id: number): SuggestionImageRow[] {
-    return this.imagesOf.all(id) as SuggestionImageRow[];
+  async imagesOfSuggestion(id: number): Promise<SuggestionImageRow[]> {
+    return (await this.imagesOf.all(id)) as SuggestionImageRow[];
   }
 
   /** Pictures that no feedback claimed and that are older than `before`. */
-  unclaimedBefore(before: number): SuggestionImageRow[] {
-    return this.orphans.all(before) as SuggestionImageRow[];
+  async unclaimedBefore(before: number): Promise<SuggestionImageRow[]> {
+    return (await this.orphans.all(before)) as SuggestionImageRow[];
   }
 
-  deleteImage(id: number): void {
-    this.imageDelete.run(id);
+  async deleteImage(id: number): Promise<void> {
+    await this.imageDelete.run(id);
   }
 }

@@ -40,11 +40,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
   // Code for login or registration: "0" the number has an account, "-5" it has none; sent either way.
   addRoute(app, ctx, {
     endpoint: endpoints.loginCode,
-    handler: (rc) => {
+    handler: async (rc) => {
       const { telephone } = rc.fields;
-      const sent = sms.send(telephone, 'login');
-      if (!sent.ok) return noSoonerThanFloor(rc, refuse(sent.msg));
-      const known = repos.users.findByTelephone(telephone);
+      const sent = await sms.send(telephone, 'login');
+      if (!sent.ok) return await noSoonerThanFloor(rc, refuse(sent.msg));
+      const known = await repos.users.findByTelephone(telephone);
       return noSoonerThanFloor(rc, known ? ok(null, '验证码已发送') : refuse('验证码已发送', CODES.newNumber));
     },
   });
@@ -52,28 +52,28 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
   // Resend of the login code for a number (the register tab's "already registered" screen).
   addRoute(app, ctx, {
     endpoint: endpoints.registeredCode,
-    handler: (rc) => {
-      const sent = sms.send(rc.fields.telephone, 'login');
-      return noSoonerThanFloor(rc, sent.ok ? ok(null, '验证码已发送') : refuse(sent.msg));
+    handler: async (rc) => {
+      const sent = await sms.send(rc.fields.telephone, 'login');
+      return await noSoonerThanFloor(rc, sent.ok ? ok(null, '验证码已发送') : refuse(sent.msg));
     },
   });
 
   // SMS-code login; a new number gets an account.
   addRoute(app, ctx, {
     endpoint: endpoints.codeLogin,
-    handler: (rc) => {
+    handler: async (rc) => {
       const { telephone, telePhoneCode, registerSource } = rc.fields;
-      const checked = sms.check(telephone, 'login', telePhoneCode, true);
+      const checked = await sms.check(telephone, 'login', telePhoneCode, true);
       if (!checked.ok) return refuse(checked.msg);
       const now = ctx.now();
-      let user = repos.users.findByTelephone(telephone);
+      let user = await repos.users.findByTelephone(telephone);
       let created = false;
       if (!user) {
-        const id = repos.users.create({ telephone, nickname: defaultNickname(telephone), registerSource }, now);
-        user = repos.users.findById(id)!;
+        const id = await repos.users.create({ telephone, nickname: defaultNickname(telephone), registerSource }, now);
+        user = (await repos.users.findById(id))!;
         created = true;
       }
-      const token = sessions.start(user.id);
+      const token = await sessions.start(user.id);
       return ok({ token, isHasPassword: Boolean(user.password_hash) }, created ? '注册成功' : '登录成功');
     },
   });
@@ -90,7 +90,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
         (await limits.reached(rc.req, 'passwordFailures', here)) ??
         (await limits.reached(rc.req, 'passwordFailuresPerNumber', telephone));
       if (held) return held;
-      const user = repos.users.findByTelephone(telephone);
+      const user = await repos.users.findByTelephone(telephone);
       if (user && !user.password_hash) return refuse('该账号尚未设置密码，请使用验证码登录');
       // Without an account a hash is still computed, so both refusals take the same time.
       const stored = user?.password_hash ?? DUMMY_HASH;
@@ -101,15 +101,15 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
         await limits.fail(rc.req, 'passwordFailuresPerNumber', telephone);
         return refuse('手机号或密码错误');
       }
-      limits.clear('passwordFailures', here);
+      await limits.clear('passwordFailures', here);
       // A hash made under older, weaker parameters is replaced now that the password is known.
       if (needsRehash(stored)) {
         const fresh = await passwords.hash(Limits.addressOf(rc.req), password);
-        if (fresh.ok && repos.users.findById(user.id)?.password_hash === stored) {
-          repos.users.setPasswordHash(user.id, fresh.value, ctx.now());
+        if (fresh.ok && (await repos.users.findById(user.id))?.password_hash === stored) {
+          await repos.users.setPasswordHash(user.id, fresh.value, ctx.now());
         }
       }
-      return ok({ token: sessions.start(user.id) }, '登录成功');
+      return ok({ token: await sessions.start(user.id) }, '登录成功');
     },
   });
 
@@ -119,12 +119,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     handler: async (rc) => {
       if (rc.fields.password !== rc.fields.surePassword) return refuse(MISMATCH);
       const userId = userOf(rc);
-      if (repos.users.findById(userId)?.password_hash) return refuse('该账号已设置过登录密码');
+      if ((await repos.users.findById(userId))?.password_hash) return refuse('该账号已设置过登录密码');
       const hash = await passwords.hash(Limits.addressOf(rc.req), rc.fields.password);
       if (!hash.ok) return refuse(HASHING_BUSY);
       // Checked again after the await: two requests at once must not both set a password.
-      if (repos.users.findById(userId)?.password_hash) return refuse('该账号已设置过登录密码');
-      repos.users.setPasswordHash(userId, hash.value, ctx.now());
+      if ((await repos.users.findById(userId))?.password_hash) return refuse('该账号已设置过登录密码');
+      await repos.users.setPasswordHash(userId, hash.value, ctx.now());
       return ok(null, '设置成功');
     },
   });
@@ -132,10 +132,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
   // Code for a password reset: only for a number that has an account.
   addRoute(app, ctx, {
     endpoint: endpoints.resetCode,
-    handler: (rc) => {
-      if (!repos.users.findByTelephone(rc.fields.telephone)) return noSoonerThanFloor(rc, refuse('该手机号未注册'));
-      const sent = sms.send(rc.fields.telephone, 'reset');
-      return noSoonerThanFloor(rc, sent.ok ? ok(null, '验证码已发送') : refuse(sent.msg));
+    handler: async (rc) => {
+      if (!(await repos.users.findByTelephone(rc.fields.telephone))) return noSoonerThanFloor(rc, refuse('该手机号未注册'));
+      const sent = await sms.send(rc.fields.telephone, 'reset');
+      return await noSoonerThanFloor(rc, sent.ok ? ok(null, '验证码已发送') : refuse(sent.msg));
     },
   });
 
@@ -144,10 +144,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
   // (a page address, a history entry, a shoulder) sets nothing.
   addRoute(app, ctx, {
     endpoint: endpoints.checkResetCode,
-    handler: (rc) => {
-      const checked = sms.check(rc.fields.telephone, 'reset', rc.fields.telePhoneCode, true);
+    handler: async (rc) => {
+      const checked = await sms.check(rc.fields.telephone, 'reset', rc.fields.telePhoneCode, true);
       if (!checked.ok) return refuse(checked.msg);
-      return ok({ resetGrant: sms.issueResetGrant(rc.fields.telephone) }, '验证成功');
+      return ok({ resetGrant: await sms.issueResetGrant(rc.fields.telephone) }, '验证成功');
     },
   });
 
@@ -162,18 +162,21 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       if (password !== surePassword) return refuse(MISMATCH);
       // The grant or code is checked first: a number without an account has neither, and is told
       // so in the same words and time as a wrong one.
-      const checked = resetGrant ? sms.useResetGrant(telephone, resetGrant) : sms.check(telephone, 'reset', telePhoneCode, true);
+      const checked = resetGrant
+        ? await sms.useResetGrant(telephone, resetGrant)
+        : await sms.check(telephone, 'reset', telePhoneCode, true);
       if (!checked.ok) return refuse(checked.msg);
       const hash = await passwords.hash(Limits.addressOf(rc.req), password);
       if (!hash.ok) return refuse(HASHING_BUSY);
-      const user = repos.users.findByTelephone(telephone);
+      const user = await repos.users.findByTelephone(telephone);
       if (!user) return refuse('该手机号未注册');
-      repos.db
-        .transaction(() => {
-          repos.users.setPasswordHash(user.id, hash.value, ctx.now());
-          sessions.endAllForUser(user.id);
-        })
-        .immediate();
+      await repos.db.transaction(
+        async () => {
+          await repos.users.setPasswordHash(user.id, hash.value, ctx.now());
+          await sessions.endAllForUser(user.id);
+        },
+        { immediate: true },
+      );
       return ok(null, '修改成功');
     },
   });
@@ -182,8 +185,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
   addRoute(app, ctx, {
     endpoint: endpoints.logout,
     readBody: false,
-    handler: (rc) => {
-      sessions.end(rc.auth!.tokenHash);
+    handler: async (rc) => {
+      await sessions.end(rc.auth!.tokenHash);
       return ok(null, '退出成功');
     },
   });

@@ -54,14 +54,14 @@ export function registerBookLookupRoutes(app: FastifyInstance, ctx: AppContext):
 
   addRoute(app, ctx, {
     endpoint: endpoints.searchBooks,
-    handler: (rc) => {
+    handler: async (rc) => {
       const { q } = rc.fields;
       const count = Math.min(SEARCH_MAX, Math.max(1, Number(rc.fields.count || SEARCH_DEFAULT)));
       if (!q) return ok({ mysqlBooks: [], doubanBooks: [] }, '查询成功');
       return ok(
         {
-          mysqlBooks: repos.bookLookup.searchOwn(q, count).map(ownBookRecord),
-          doubanBooks: repos.bookLookup.searchOutside(q, count).map(outsideBookRecord),
+          mysqlBooks: (await repos.bookLookup.searchOwn(q, count)).map(ownBookRecord),
+          doubanBooks: (await repos.bookLookup.searchOutside(q, count)).map(outsideBookRecord),
         },
         '查询成功',
       );
@@ -70,11 +70,11 @@ export function registerBookLookupRoutes(app: FastifyInstance, ctx: AppContext):
 
   // The reply is the outside record itself, or ISBN_NOT_FOUND; only the session refusals are envelopes.
   app.get(`/${routePath(endpoints.isbnLookup)}`, async (req, reply) => {
-    const auth = authenticate(req, ctx);
+    const auth = await authenticate(req, ctx);
     if (!auth.ok) return sendJson(reply, auth.reply);
     const raw = (req.query as Record<string, unknown>).isbn;
     const isbn = typeof raw === 'string' && raw.length <= 32 ? parseIsbn(raw) : null;
-    const found = isbn ? repos.bookLookup.outsideByIsbn(isbn.isbn13) : undefined;
+    const found = isbn ? await repos.bookLookup.outsideByIsbn(isbn.isbn13) : undefined;
     return sendJson(reply, found ? outsideBookRecord(found) : ISBN_NOT_FOUND);
   });
 
@@ -98,12 +98,12 @@ export function registerBookLookupRoutes(app: FastifyInstance, ctx: AppContext):
 
   addRoute(app, ctx, {
     endpoint: endpoints.customBook,
-    handler: (rc) => {
+    handler: async (rc) => {
       const { author, bookName, filePath } = rc.fields;
       if (!UPLOADED_COVER.test(filePath) || !existsSync(join(ctx.settings.uploadsDir, filePath))) {
         return refuse('封面不存在，请重新上传');
       }
-      const id = repos.books.create({ bookName, author, filePath, source: '2', createdBy: userOf(rc) }, ctx.now());
+      const id = await repos.books.create({ bookName, author, filePath, source: '2', createdBy: userOf(rc) }, ctx.now());
       return ok({ book: { id: String(id), bookName, author }, bookCover: { filePath } }, '创建成功');
     },
   });

@@ -91,8 +91,8 @@ export function registerBookSharePage(app: FastifyInstance, ctx: AppContext): vo
   app.get(BOOK_SHARE_PATH, async (req, reply) => {
     const raw = (req.query as Record<string, unknown>).id;
     const id = typeof raw === 'string' && /^\d{1,18}$/.test(raw.trim()) ? Number(raw.trim()) : null;
-    const book = id === null ? undefined : ctx.repos.books.findById(id);
+    const book = id === null ? undefined : await ctx.repos.books.findById(id);
     if (!book) return sendPage(reply, 404, NOT_FOUND_PAGE);
-    return sendPage(reply, 200, bookSharePage(book, ctx.repos.bookshelf.postsOfBook(book.id, SHARE_PAGE_POSTS)));
+    return sendPage(reply, 200, bookSharePage(book, await ctx.repos.bookshelf.postsOfBook(book.id, SHARE_PAGE_POSTS)));
   });
 }

@@ -75,34 +75,34 @@ export function bookIdsOf(url: string): number[] | null {
 /** Book details, the bookshelf, the want-to-read list, the own posts by book and the book share page. */
 export function registerBookRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { repos } = ctx;
-  const bookOf = (rc: RouteContext, field = 'bookId') => repos.books.findById(Number(rc.fields[field]));
+  const bookOf = async (rc: RouteContext, field = 'bookId') => await repos.books.findById(Number(rc.fields[field]));
 
   addRoute(app, ctx, {
     endpoint: endpoints.bookDetail,
-    handler: (rc) => {
-      const book = bookOf(rc, 'id');
+    handler: async (rc) => {
+      const book = await bookOf(rc, 'id');
       if (!book) return refuse(BOOK_NOT_FOUND);
-      const posts = repos.bookshelf.postsOfBook(book.id, BOOK_DETAIL_POSTS);
+      const posts = await repos.bookshelf.postsOfBook(book.id, BOOK_DETAIL_POSTS);
       return ok({ ...bookRecord(book), velloran: posts.map(excerptRecord) }, '查询成功');
     },
   });
 
   addRoute(app, ctx, {
     endpoint: endpoints.booksByName,
-    handler: (rc) => {
+    handler: async (rc) => {
       const { bookName } = rc.fields;
       if (!bookName) return ok([], '查询成功');
-      return ok(repos.bookshelf.readableEditions(bookName).map(bookRecord), '查询成功');
+      return ok((await repos.bookshelf.readableEditions(bookName)).map(bookRecord), '查询成功');
     },
   });
 
   addRoute(app, ctx, {
     endpoint: endpoints.addToBookshelf,
-    handler: (rc) => {
-      const book = bookOf(rc);
+    handler: async (rc) => {
+      const book = await bookOf(rc);
       if (!book) return refuse(BOOK_NOT_FOUND);
       if (book.source !== '1') return refuse('这本书暂时不能在线阅读');
-      if (!repos.bookshelf.addToShelf(userOf(rc), book.id, ctx.now())) return refuse('这本书已经在书架上了');
+      if (!(await repos.bookshelf.addToShelf(userOf(rc), book.id, ctx.now()))) return refuse('这本书已经在书架上了');
       return ok(null, '加入书架成功');
     },
   });
@@ -110,66 +110,67 @@ export function registerBookRoutes(app: FastifyInstance, ctx: AppContext): void 
   // A book that can be read already goes on the list as readable ("2") at once.
   addRoute(app, ctx, {
     endpoint: endpoints.subscribeBook,
-    handler: (rc) => {
-      const book = bookOf(rc);
+    handler: async (rc) => {
+      const book = await bookOf(rc);
       if (!book) return refuse(BOOK_NOT_FOUND);
       const status = book.source === '1' ? '2' : '1';
-      if (!repos.bookshelf.subscribe(userOf(rc), book.id, status, ctx.now())) return refuse('你已经订阅过这本书了');
+      if (!(await repos.bookshelf.subscribe(userOf(rc), book.id, status, ctx.now()))) return refuse('你已经订阅过这本书了');
       return ok(null, '订阅成功');
     },
   });
 
   addRoute(app, ctx, {
     endpoint: endpoints.bookshelf,
-    handler: (rc) => {
+    handler: async (rc) => {
       const { pageNum, pageSize, offset } = pageOfRequest(rc.fields);
-      return ok(pageReply(repos.bookshelf.shelf(userOf(rc), offset, pageSize), pageNum, pageSize), '查询成功');
+      return ok(pageReply(await repos.bookshelf.shelf(userOf(rc), offset, pageSize), pageNum, pageSize), '查询成功');
     },
   });
 
   addRoute(app, ctx, {
     endpoint: endpoints.removeFromBookshelf,
-    handler: (rc) => {
-      if (!repos.bookshelf.removeFromShelf(userOf(rc), Number(rc.fields.bookId))) return refuse('书架上没有这本书');
+    handler: async (rc) => {
+      if (!(await repos.bookshelf.removeFromShelf(userOf(rc), Number(rc.fields.bookId)))) return refuse('书架上没有这本书');
       return ok(null, '删除成功');
     },
   });
 
   addRoute(app, ctx, {
     endpoint: endpoints.subscriptions,
-    handler: (rc) => {
+    handler: async (rc) => {
       const { pageNum, pageSize, offset } = pageOfRequest(rc.fields);
-      return ok(pageReply(repos.bookshelf.subscriptions(userOf(rc), offset, pageSize), pageNum, pageSize), '查询成功');
+      return ok(pageReply(await repos.bookshelf.subscriptions(userOf(rc), offset, pageSize), pageNum, pageSize), '查询成功');
     },
   });
 
   addRoute(app, ctx, {
     endpoint: endpoints.unsubscribeBook,
-    handler: (rc) => {
-      if (!repos.bookshelf.unsubscribe(userOf(rc), Number(rc.fields.bookId))) return refuse('没有订阅这本书');
+    handler: async (rc) => {
+      if (!(await repos.bookshelf.unsubscribe(userOf(rc), Number(rc.fields.bookId)))) return refuse('没有订阅这本书');
       return ok(null, '删除成功');
     },
   });
 
   addRoute(app, ctx, {
     endpoint: endpoints.ownBooks,
-    handler: (rc) => ok(repos.bookshelf.ownBooks(userOf(rc), rc.fields.bookName).map(ownBookRecord), '查询成功'),
+    handler: async (rc) => ok((await repos.bookshelf.ownBooks(userOf(rc), rc.fields.bookName)).map(ownBookRecord), '查询成功'),
   });
 
   addRoute(app, ctx, {
     endpoint: endpoints.ownPostsOfBook,
-    handler: (rc) => ok(repos.bookshelf.ownPostsOfBook(userOf(rc), Number(rc.fields.bookId)).map(excerptRecord), '查询成功'),
+    handler: async (rc) =>
+      ok((await repos.bookshelf.ownPostsOfBook(userOf(rc), Number(rc.fields.bookId))).map(excerptRecord), '查询成功'),
   });
 
   // Only the caller's own posts of the named books are deleted; other users' posts of them stay.
   addRoute(app, ctx, {
     endpoint: endpoints.deleteOwnPostsOfBooks,
-    handler: (rc) => {
+    handler: async (rc) => {
       const ids = bookIdsOf(rc.req.raw.url ?? '');
       if (ids === null) return refuse(MESSAGES.badRequest);
       if (ids.length === 0) return refuse('请选择删除的书籍');
       if (ids.length > BULK_DELETE_MAX_BOOKS) return refuse(`一次最多删除${BULK_DELETE_MAX_BOOKS}本书的Velloran`);
-      const count = repos.bookshelf.deleteOwnPostsOfBooks(userOf(rc), ids, ctx.now());
+      const count = await repos.bookshelf.deleteOwnPostsOfBooks(userOf(rc), ids, ctx.now());
       return ok({ count }, '删除成功');
     },
   });

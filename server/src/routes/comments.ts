@@ -27,8 +27,8 @@ export function readCommentText(input: Input): Result<{ stored: string; text: st
 }
 
 /** Reads the named id field and finds the comment (not deleted, on a post that is not deleted). */
-function findComment(ctx: AppContext, input: Input, field: string): Result<CommentRow> {
-  const comment = ctx.repos.comments.findVisible(Number(fieldText(input, field)));
+async function findComment(ctx: AppContext, input: Input, field: string): Promise<Result<CommentRow>> {
+  const comment = await ctx.repos.comments.findVisible(Number(fieldText(input, field)));
   if (!comment) return { ok: false, reply: refuse('该评论不存在或已被删除') };
   return { ok: true, value: comment };
 }
@@ -42,13 +42,13 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: AppContext): vo
   addRoute(app, ctx, {
     endpoint: endpoints.comment,
     handler: async (rc) => {
-      const found = findPost(ctx, rc.input, 'velloranId');
+      const found = await findPost(ctx, rc.input, 'velloranId');
       if (!found.ok) return found.reply;
       const post = found.value;
       // parentId is sent only with a reply; an empty one means a comment on the post.
       let parent: CommentRow | null = null;
       if (rc.fields.parentId !== '') {
-        const p = findComment(ctx, rc.input, 'parentId');
+        const p = await findComment(ctx, rc.input, 'parentId');
         if (!p.ok) return p.reply;
         if (p.value.post_id !== post.id) return refuse('回复的评论不属于这条Velloran');
         parent = p.value;
@@ -63,14 +63,14 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: AppContext): vo
         (await ctx.limits.take(rc.req, 'commentsPerPost', String(post.id)));
       if (held) return held;
       const now = ctx.now();
-      return repos.db
-        .transaction(() => {
-          const first = !repos.comments.hasCommented(userId);
-          const commentId = repos.comments.create(
+      return repos.db.transaction(
+        async () => {
+          const first = !(await repos.comments.hasCommented(userId));
+          const commentId = await repos.comments.create(
             { postId: post.id, userId, parentId: parent?.id ?? null, content: content.value.stored },
             now,
           );
-          repos.users.markFirst(userId, 'comment', now);
+          await repos.users.markFirst(userId, 'comment', now);
           // Notices show their texts as they stand, so they keep them decoded.
           const notice = {
             activeUserId: userId,
@@ -80,47 +80,49 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: AppContext): vo
             content: content.value.text,
           };
           if (parent && parent.user_id !== userId)
-            repos.notices.notifyComment({ ...notice, passiveUserId: parent.user_id, type: '2' }, now);
+            await repos.notices.notifyComment({ ...notice, passiveUserId: parent.user_id, type: '2' }, now);
           if (post.user_id !== userId && post.user_id !== parent?.user_id) {
-            repos.notices.notifyComment({ ...notice, passiveUserId: post.user_id, type: '1' }, now);
+            await repos.notices.notifyComment({ ...notice, passiveUserId: post.user_id, type: '1' }, now);
           }
           const ref = String(commentId);
           const deeds: Deed[] = [{ userId, reason: 'comment', ref }];
           if (post.user_id !== userId) deeds.push({ userId: post.user_id, reason: 'commented', ref });
-          recordProgress(repos, now, deeds, [userId, post.user_id]);
+          await recordProgress(repos, now, deeds, [userId, post.user_id]);
           return ok({ isFirst: first ? '0' : '1' }, '评论成功');
-        })
-        .immediate();
+        },
+        { immediate: true },
+      );
     },
   });
 
   // Toggles the viewer's like of a comment.
   addRoute(app, ctx, {
     endpoint: endpoints.toggleCommentLike,
-    handler: (rc) => {
-      const found = findComment(ctx, rc.input, 'id');
+    handler: async (rc) => {
+      const found = await findComment(ctx, rc.input, 'id');
       if (!found.ok) return found.reply;
       const userId = userOf(rc);
       const now = ctx.now();
-      return repos.db
-        .transaction(() => {
-          if (repos.comments.unlike(found.value.id, userId)) return ok({ commentThumbUpStatus: '' }, '取消点赞成功');
-          repos.comments.like(found.value.id, userId, now);
+      return repos.db.transaction(
+        async () => {
+          if (await repos.comments.unlike(found.value.id, userId)) return ok({ commentThumbUpStatus: '' }, '取消点赞成功');
+          await repos.comments.like(found.value.id, userId, now);
           return ok({ commentThumbUpStatus: '0' }, '点赞成功');
-        })
-        .immediate();
+        },
+        { immediate: true },
+      );
     },
   });
 
   // One report per user and comment; it waits to be judged.
   addRoute(app, ctx, {
     endpoint: endpoints.reportComment,
-    handler: (rc) => {
-      const found = findComment(ctx, rc.input, 'commentId');
+    handler: async (rc) => {
+      const found = await findComment(ctx, rc.input, 'commentId');
       if (!found.ok) return found.reply;
       const userId = userOf(rc);
       if (found.value.user_id === userId) return refuse('不能举报自己的评论');
-      if (!repos.comments.report(found.value.id, userId, ctx.now())) return refuse('您已举报过该评论');
+      if (!(await repos.comments.report(found.value.id, userId, ctx.now()))) return refuse('您已举报过该评论');
       return ok(null, '举报成功');
     },
   });

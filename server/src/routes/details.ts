@@ -20,8 +20,8 @@ export const DETAIL_COMMENTS_MAX = 200;
 export const DETAIL_LIKERS_MAX = 200;
 
 /** Reads the named id field and finds the post it names; deleted and unknown posts are refused alike. */
-export function findPost(ctx: AppContext, input: Input, field: string): Result<PostRow> {
-  const post = ctx.repos.posts.findVisible(Number(fieldText(input, field)));
+export async function findPost(ctx: AppContext, input: Input, field: string): Promise<Result<PostRow>> {
+  const post = await ctx.repos.posts.findVisible(Number(fieldText(input, field)));
   if (!post) return { ok: false, reply: refuse(POST_GONE) };
   return { ok: true, value: post };
 }
@@ -51,15 +51,15 @@ export function registerDetailRoutes(app: FastifyInstance, ctx: AppContext): voi
   const { repos } = ctx;
 
   /** The post with its comments and likers. viewerId null: a visitor, to whom no like status is told. */
-  function detail(post: PostRow, viewerId: number | null) {
-    const reports = repos.comments.reportStatuses(post.id, DETAIL_COMMENTS_MAX);
+  async function detail(post: PostRow, viewerId: number | null) {
+    const reports = await repos.comments.reportStatuses(post.id, DETAIL_COMMENTS_MAX);
     return {
       ...excerptRecord(post),
-      flowThumbUpStatus: viewerId !== null && repos.posts.isLiked(post.id, viewerId) ? '0' : '',
-      commentList: repos.comments
-        .listForPost(post.id, viewerId, DETAIL_COMMENTS_MAX)
-        .map((c) => commentRecord(c, reports.get(c.id))),
-      thumbUpList: repos.posts.likers(post.id, DETAIL_LIKERS_MAX).map((l) => ({
+      flowThumbUpStatus: viewerId !== null && (await repos.posts.isLiked(post.id, viewerId)) ? '0' : '',
+      commentList: (await repos.comments.listForPost(post.id, viewerId, DETAIL_COMMENTS_MAX)).map((c) =>
+        commentRecord(c, reports.get(c.id)),
+      ),
+      thumbUpList: (await repos.posts.likers(post.id, DETAIL_LIKERS_MAX)).map((l) => ({
         userId: String(l.user_id),
         filePath: l.file_path,
         nickname: l.nickname,
@@ -72,48 +72,48 @@ export function registerDetailRoutes(app: FastifyInstance, ctx: AppContext): voi
 
   addRoute(app, ctx, {
     endpoint: endpoints.postDetail,
-    handler: (rc) => {
-      const post = findPost(ctx, rc.input, 'id');
+    handler: async (rc) => {
+      const post = await findPost(ctx, rc.input, 'id');
       if (!post.ok) return post.reply;
-      return ok(detail(post.value, userOf(rc)), '查询成功');
+      return ok(await detail(post.value, userOf(rc)), '查询成功');
     },
   });
 
   addRoute(app, ctx, {
     endpoint: endpoints.visitorPostDetail,
-    handler: (rc) => {
-      const post = findPost(ctx, rc.input, 'id');
+    handler: async (rc) => {
+      const post = await findPost(ctx, rc.input, 'id');
       if (!post.ok) return post.reply;
-      return ok(detail(post.value, null), '查询成功');
+      return ok(await detail(post.value, null), '查询成功');
     },
   });
 
   // "update" is how the client names deleting: the post is hidden (del_flag "1"), by its author only.
   addRoute(app, ctx, {
     endpoint: endpoints.deletePost,
-    handler: (rc) => {
-      const post = findPost(ctx, rc.input, 'id');
+    handler: async (rc) => {
+      const post = await findPost(ctx, rc.input, 'id');
       if (!post.ok) return post.reply;
       const userId = userOf(rc);
       if (post.value.user_id !== userId) return refuse('只能删除自己发布的Velloran');
-      if (!repos.posts.deleteByAuthor(post.value.id, userId, ctx.now())) return refuse(POST_GONE);
+      if (!(await repos.posts.deleteByAuthor(post.value.id, userId, ctx.now()))) return refuse(POST_GONE);
       return ok(null, '删除成功');
     },
   });
 
   addRoute(app, ctx, {
     endpoint: endpoints.firstChecks,
-    handler: (rc) => {
+    handler: async (rc) => {
       const userId = userOf(rc);
-      const user = repos.users.findById(userId);
+      const user = await repos.users.findById(userId);
       if (!user) return refuse('用户不存在');
       return ok(
         {
           hasBangTelephone: !!user.telephone,
-          isFirstComment: !repos.comments.hasCommented(userId),
-          isFirstVelloran: !repos.posts.hasPublished(userId),
+          isFirstComment: !(await repos.comments.hasCommented(userId)),
+          isFirstVelloran: !(await repos.posts.hasPublished(userId)),
           // The name the create screen reads before publishing.
-          isFirstAddVelloran: !repos.posts.hasPublished(userId),
+          isFirstAddVelloran: !(await repos.posts.hasPublished(userId)),
         },
         '查询成功',
       );
@@ -124,24 +124,25 @@ export function registerDetailRoutes(app: FastifyInstance, ctx: AppContext): voi
   // user's first share ever.
   addRoute(app, ctx, {
     endpoint: endpoints.share,
-    handler: (rc) => {
+    handler: async (rc) => {
       const type = rc.fields.type as ShareType;
       const targetId = Number(rc.fields.id);
-      const post = type === '0' ? repos.posts.findVisible(targetId) : undefined;
+      const post = type === '0' ? await repos.posts.findVisible(targetId) : undefined;
       if (type === '0' && !post) return refuse(POST_GONE);
-      if (type === '1' && !repos.books.findById(targetId)) return refuse('书籍不存在');
+      if (type === '1' && !(await repos.books.findById(targetId))) return refuse('书籍不存在');
       const userId = userOf(rc);
       const now = ctx.now();
-      return repos.db
-        .transaction(() => {
-          repos.shares.record({ userId, type, targetId, channel: rc.fields.shareChannel as ShareChannel }, now);
-          const first = repos.users.markFirst(userId, 'share', now);
+      return repos.db.transaction(
+        async () => {
+          await repos.shares.record({ userId, type, targetId, channel: rc.fields.shareChannel as ShareChannel }, now);
+          const first = await repos.users.markFirst(userId, 'share', now);
           // Points once a day for each thing shared; the post's author counts its shares for medals.
           const ref = `${type}:${targetId}:${dayNumber(now)}`;
-          recordProgress(repos, now, [{ userId, reason: 'shared', ref }], post ? [post.user_id] : []);
+          await recordProgress(repos, now, [{ userId, reason: 'shared', ref }], post ? [post.user_id] : []);
           return ok({ isFirst: first ? '0' : '1' }, '分享成功');
-        })
-        .immediate();
+        },
+        { immediate: true },
+      );
     },
   });
 }

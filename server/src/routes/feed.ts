@@ -71,33 +71,33 @@ export function registerFeedRoutes(app: FastifyInstance, ctx: AppContext): void 
   const { repos } = ctx;
   const served = new ServedBatches();
 
-  function nextBatch(reader: Reader, channelId: number | null): FeedBatch {
+  async function nextBatch(reader: Reader, channelId: number | null): Promise<FeedBatch> {
     // The batch is chosen among the candidates' ids; only the chosen posts are read whole.
-    const unread = repos.posts.unreadIds(reader, CANDIDATES, channelId).map((id) => ({ id }));
+    const unread = (await repos.posts.unreadIds(reader, CANDIDATES, channelId)).map((id) => ({ id }));
     // A request that names no device and no user cannot be told from any other: nothing to remember.
     const anonymous = !reader.equipmentId && reader.userId === null;
     const key = anonymous ? null : `${channelId ?? 'all'}|${reader.equipmentId}|${reader.userId ?? ''}`;
     const chosen = served.choose(key, unread, FEED_PAGE_SIZE);
-    return { rows: repos.posts.visibleInOrder(chosen.rows.map(({ id }) => id)), isLastPage: chosen.isLastPage };
+    return { rows: await repos.posts.visibleInOrder(chosen.rows.map(({ id }) => id)), isLastPage: chosen.isLastPage };
   }
 
   /** The asking device and, on the logged-in paths, its user (who is noted as using that device). */
-  function readerOf(input: Input, userId: number | null): Result<Reader> {
+  async function readerOf(input: Input, userId: number | null): Promise<Result<Reader>> {
     const equipmentId = fieldText(input, 'equipmentId');
-    if (userId !== null) repos.reads.linkDevice(userId, equipmentId, ctx.now());
+    if (userId !== null) await repos.reads.linkDevice(userId, equipmentId, ctx.now());
     return { ok: true, value: { equipmentId, userId } };
   }
 
-  function channelOf(input: Input): Result<number> {
-    const channel = repos.books.findChannel(Number(fieldText(input, 'channelId')));
+  async function channelOf(input: Input): Promise<Result<number>> {
+    const channel = await repos.books.findChannel(Number(fieldText(input, 'channelId')));
     return channel ? { ok: true, value: channel.id } : { ok: false, reply: refuse('频道不存在') };
   }
 
   addRoute(app, ctx, {
     endpoint: endpoints.channels,
-    handler: () =>
+    handler: async () =>
       ok(
-        repos.books.channels().map((c) => ({ id: String(c.id), name: c.name })),
+        (await repos.books.channels()).map((c) => ({ id: String(c.id), name: c.name })),
         '查询成功',
       ),
   });
@@ -108,10 +108,10 @@ export function registerFeedRoutes(app: FastifyInstance, ctx: AppContext): void 
   ] as const) {
     addRoute(app, ctx, {
       endpoint,
-      handler: (rc) => {
-        const reader = readerOf(rc.input, loggedIn ? userOf(rc) : null);
+      handler: async (rc) => {
+        const reader = await readerOf(rc.input, loggedIn ? userOf(rc) : null);
         if (!reader.ok) return reader.reply;
-        return feedReply(nextBatch(reader.value, null));
+        return feedReply(await nextBatch(reader.value, null));
       },
     });
   }
@@ -122,32 +122,32 @@ export function registerFeedRoutes(app: FastifyInstance, ctx: AppContext): void 
   ] as const) {
     addRoute(app, ctx, {
       endpoint,
-      handler: (rc) => {
-        const channel = channelOf(rc.input);
+      handler: async (rc) => {
+        const channel = await channelOf(rc.input);
         if (!channel.ok) return channel.reply;
-        const reader = readerOf(rc.input, loggedIn ? userOf(rc) : null);
+        const reader = await readerOf(rc.input, loggedIn ? userOf(rc) : null);
         if (!reader.ok) return reader.reply;
-        return feedReply(nextBatch(reader.value, channel.value));
+        return feedReply(await nextBatch(reader.value, channel.value));
       },
     });
   }
 
   addRoute(app, ctx, {
     endpoint: endpoints.followedPosts,
-    handler: (rc) => {
-      return feedReply(repos.posts.followedBatch(userOf(rc), FEED_PAGE_SIZE));
+    handler: async (rc) => {
+      return feedReply(await repos.posts.followedBatch(userOf(rc), FEED_PAGE_SIZE));
     },
   });
 
   // One more read of a post (the card's read count). The id comes in the query; no body.
   addRoute(app, ctx, {
     endpoint: endpoints.countBrowse,
-    handler: (rc) => {
-      const post = readPost(ctx, rc.input, 'id');
+    handler: async (rc) => {
+      const post = await readPost(ctx, rc.input, 'id');
       if (!post.ok) return post.reply;
       // One read per client and post an hour: sending it again answers the same, counting nothing.
-      if (ctx.limits.within('browseCounts', `${Limits.addressOf(rc.req)}|${post.value.id}`))
-        repos.posts.countBrowse(post.value.id);
+      if (await ctx.limits.within('browseCounts', `${Limits.addressOf(rc.req)}|${post.value.id}`))
+        await repos.posts.countBrowse(post.value.id);
       return ok(null, '操作成功');
     },
   });
@@ -157,19 +157,19 @@ export function registerFeedRoutes(app: FastifyInstance, ctx: AppContext): void 
   // the post read for a user; without one, the device's id decides.
   addRoute(app, ctx, {
     endpoint: endpoints.browseRecord,
-    handler: (rc) => {
-      const post = readPost(ctx, rc.input, 'velloranId');
+    handler: async (rc) => {
+      const post = await readPost(ctx, rc.input, 'velloranId');
       if (!post.ok) return post.reply;
       if (rc.input.userId === undefined || rc.input.equipmentId === undefined) return refuse('参数错误');
       let claimedUserId: number | null = null;
       if (rc.fields.userId !== '') {
-        const claimed = repos.users.findById(Number(rc.fields.userId));
+        const claimed = await repos.users.findById(Number(rc.fields.userId));
         if (!claimed) return refuse('用户不存在');
         claimedUserId = claimed.id;
       }
       const token = sessionToken(rc.req);
-      const session = token ? ctx.sessions.check(token) : null;
-      repos.reads.record(
+      const session = token ? await ctx.sessions.check(token) : null;
+      await repos.reads.record(
         {
           postId: post.value.id,
           equipmentId: rc.fields.equipmentId,

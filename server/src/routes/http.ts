@@ -79,7 +79,7 @@ export interface Auth {
   tokenHash: string;
 }
 
-export function authenticate(req: FastifyRequest, ctx: AppContext): Result<Auth> {
+export async function authenticate(req: FastifyRequest, ctx: AppContext): Promise<Result<Auth>> {
   let token = headerText(req, TOKEN_HEADER);
   if (!token) {
     const cookie = cookieToken(req);
@@ -87,7 +87,7 @@ export function authenticate(req: FastifyRequest, ctx: AppContext): Result<Auth>
     token = cookie.token;
   }
   if (!token) return { ok: false, reply: refuse(MESSAGES.notLoggedIn, CODES.notLoggedIn) };
-  const check = ctx.sessions.check(token);
+  const check = await ctx.sessions.check(token);
   if (check.kind === 'expired') return { ok: false, reply: refuse(MESSAGES.expired, CODES.expired) };
   if (check.kind === 'invalid') return { ok: false, reply: refuse(MESSAGES.notLoggedIn, CODES.notLoggedIn) };
   return { ok: true, value: { userId: check.userId, tokenHash: check.tokenHash } };
@@ -224,7 +224,7 @@ export function addRoute<F extends Fields>(app: FastifyInstance, ctx: AppContext
       const arrived = performance.now();
       let auth: Auth | null = null;
       if (withSession) {
-        const checked = authenticate(req, ctx);
+        const checked = await authenticate(req, ctx);
         if (!checked.ok) return send(reply, checked.reply);
         auth = checked.value;
       }

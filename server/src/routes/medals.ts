@@ -26,28 +26,28 @@ export function registerMedalRoutes(app: FastifyInstance, ctx: AppContext): void
   // The full list of 30 records in catalogue order, of the viewer or of the user `userId`.
   addRoute(app, ctx, {
     endpoint: endpoints.userMedals,
-    handler: (rc) => {
+    handler: async (rc) => {
       const userId = rc.fields.userId ? Number(rc.fields.userId) : userOf(rc);
-      if (!repos.users.findById(userId)) return refuse('用户不存在');
-      return ok(repos.medals.listForUser(userId).map(medalRecord), '查询成功');
+      if (!(await repos.users.findById(userId))) return refuse('用户不存在');
+      return ok((await repos.medals.listForUser(userId)).map(medalRecord), '查询成功');
     },
   });
 
   // Four records shown while a user holds no medal (no session needed).
   addRoute(app, ctx, {
     endpoint: endpoints.fourMedals,
-    handler: () => ok(repos.medals.sampleFour().map(medalRecord), '查询成功'),
+    handler: async () => ok((await repos.medals.sampleFour()).map(medalRecord), '查询成功'),
   });
 
   // Sent at every session restore: the medal rules run again, so nothing earned is missed.
   addRoute(app, ctx, {
     endpoint: endpoints.recordMedalsDetail,
     readBody: false,
-    handler: (rc) => {
+    handler: async (rc) => {
       const userId = userOf(rc);
       const now = ctx.now();
-      repos.activity.record(userId, 'medal_check', now);
-      recordProgress(repos, now, [], [userId]);
+      await repos.activity.record(userId, 'medal_check', now);
+      await recordProgress(repos, now, [], [userId]);
       return ok(null, '操作成功');
     },
   });
@@ -56,13 +56,13 @@ export function registerMedalRoutes(app: FastifyInstance, ctx: AppContext): void
   addRoute(app, ctx, {
     endpoint: endpoints.recordOpenApps,
     readBody: false,
-    handler: (rc) => {
+    handler: async (rc) => {
       const userId = userOf(rc);
       const now = ctx.now();
-      repos.db.transaction(() => {
-        repos.activity.record(userId, 'open_app', now);
-        recordProgress(repos, now, [{ userId, reason: 'open', ref: String(dayNumber(now)) }], [userId]);
-      })();
+      await repos.db.transaction(async () => {
+        await repos.activity.record(userId, 'open_app', now);
+        await recordProgress(repos, now, [{ userId, reason: 'open', ref: String(dayNumber(now)) }], [userId]);
+      });
       return ok(null, '操作成功');
     },
   });
@@ -70,14 +70,16 @@ export function registerMedalRoutes(app: FastifyInstance, ctx: AppContext): void
   // Medals earned and not shown yet: the app greets the user with their pop-up.
   addRoute(app, ctx, {
     endpoint: endpoints.newMedals,
-    handler: (rc) => ok(repos.medals.unannouncedFor(userOf(rc)).map(medalRecord), '查询成功'),
+    handler: async (rc) => ok((await repos.medals.unannouncedFor(userOf(rc))).map(medalRecord), '查询成功'),
   });
 
   // The pop-up was seen. Only the caller's own medals; one already shown is refused and unchanged.
   addRoute(app, ctx, {
     endpoint: endpoints.announceMedal,
-    handler: (rc) => {
-      return repos.medals.announce(userOf(rc), Number(rc.fields.id), ctx.now()) ? ok(null, '操作成功') : refuse('勋章不存在');
+    handler: async (rc) => {
+      return (await repos.medals.announce(userOf(rc), Number(rc.fields.id), ctx.now()))
+        ? ok(null, '操作成功')
+        : refuse('勋章不存在');
     },
   });
 }

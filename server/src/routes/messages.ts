@@ -47,49 +47,49 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: AppContext): vo
   // Likes of the viewer's posts; `status` 2 gives the unread ones only.
   addRoute(app, ctx, {
     endpoint: endpoints.likeNews,
-    handler: (rc) => {
-      return ok(notices.likes(userOf(rc), rc.fields.status || undefined).map(likeNotice), '查询成功');
+    handler: async (rc) => {
+      return ok((await notices.likes(userOf(rc), rc.fields.status || undefined)).map(likeNotice), '查询成功');
     },
   });
 
   addRoute(app, ctx, {
     endpoint: endpoints.readLikeNews,
-    handler: (rc) => {
-      return notices.markLikeRead(Number(rc.fields.id), userOf(rc)) ? ok(null, '操作成功') : refuse('消息不存在');
+    handler: async (rc) => {
+      return (await notices.markLikeRead(Number(rc.fields.id), userOf(rc))) ? ok(null, '操作成功') : refuse('消息不存在');
     },
   });
 
   addRoute(app, ctx, {
     endpoint: endpoints.commentNews,
-    handler: (rc) => {
-      return ok(notices.comments(userOf(rc), rc.fields.status || undefined).map(commentNotice), '查询成功');
+    handler: async (rc) => {
+      return ok((await notices.comments(userOf(rc), rc.fields.status || undefined)).map(commentNotice), '查询成功');
     },
   });
 
   addRoute(app, ctx, {
     endpoint: endpoints.readCommentNews,
-    handler: (rc) => {
-      return notices.markCommentRead(Number(rc.fields.id), userOf(rc)) ? ok(null, '操作成功') : refuse('消息不存在');
+    handler: async (rc) => {
+      return (await notices.markCommentRead(Number(rc.fields.id), userOf(rc))) ? ok(null, '操作成功') : refuse('消息不存在');
     },
   });
 
   // Unread system notices (the counter of the personal tab).
   addRoute(app, ctx, {
     endpoint: endpoints.unreadNotices,
-    handler: (rc) => ok(notices.systemNotices(userOf(rc), true).map(systemNotice), '查询成功'),
+    handler: async (rc) => ok((await notices.systemNotices(userOf(rc), true)).map(systemNotice), '查询成功'),
   });
 
   // All system notices, newest first (the message centre's third page).
   addRoute(app, ctx, {
     endpoint: endpoints.allNotices,
-    handler: (rc) => ok(notices.systemNotices(userOf(rc), false).map(systemNotice), '查询成功'),
+    handler: async (rc) => ok((await notices.systemNotices(userOf(rc), false)).map(systemNotice), '查询成功'),
   });
 
   // Marks a system notice read. The path reads "authsystem-messages", as the client sends it.
   addRoute(app, ctx, {
     endpoint: endpoints.readNotice,
-    handler: (rc) => {
-      return notices.markSystemRead(Number(rc.fields.id), userOf(rc)) ? ok(null, '操作成功') : refuse('消息不存在');
+    handler: async (rc) => {
+      return (await notices.markSystemRead(Number(rc.fields.id), userOf(rc))) ? ok(null, '操作成功') : refuse('消息不存在');
     },
   });
 }

@@ -49,10 +49,10 @@ const PICTURE_RULES = (maxBytes: number): ImageRules => ({
 });
 
 /** "3" the viewer follows the user, "4" both follow each other, "1" only the user follows the viewer, "0" neither. */
-export function attentionStatus(repos: Repos, viewer: number, userId: number): string {
+export async function attentionStatus(repos: Repos, viewer: number, userId: number): Promise<string> {
   if (viewer === userId) return '0';
-  const follows = repos.follows.isFollowing(viewer, userId);
-  const followed = repos.follows.isFollowing(userId, viewer);
+  const follows = await repos.follows.isFollowing(viewer, userId);
+  const followed = await repos.follows.isFollowing(userId, viewer);
   if (follows) return followed ? '4' : '3';
   return followed ? '1' : '0';
 }
@@ -61,7 +61,7 @@ export function attentionStatus(repos: Repos, viewer: number, userId: number): s
  * A user as a homepage shows them, to anyone: the public fields only. No phone number, no
  * password state, no bindings, nothing of the sessions. The follow state only for a viewer.
  */
-export function publicUserDetail(repos: Repos, user: UserRow, viewer: number | null) {
+export async function publicUserDetail(repos: Repos, user: UserRow, viewer: number | null) {
   return {
     id: String(user.id),
     nickname: user.nickname,
@@ -69,18 +69,18 @@ export function publicUserDetail(repos: Repos, user: UserRow, viewer: number | n
     sex: user.sex,
     grade: gradeFor(user.express_num),
     personalIntroduction: user.personal_introduction,
-    velloranCount: repos.posts.countByUser(user.id),
+    velloranCount: await repos.posts.countByUser(user.id),
     // Named from the service's side: fansNum is whom this user follows, starNum who follows them.
-    fansNum: repos.users.countFollowing(user.id),
-    starNum: repos.users.countFans(user.id),
-    ...(viewer === null ? {} : { attentionStatus: attentionStatus(repos, viewer, user.id) }),
+    fansNum: await repos.users.countFollowing(user.id),
+    starNum: await repos.users.countFans(user.id),
+    ...(viewer === null ? {} : { attentionStatus: await attentionStatus(repos, viewer, user.id) }),
   };
 }
 
 /** The user an id field names, or the refusal. */
-function userNamed(repos: Repos, id: string): UserRow | null {
+async function userNamed(repos: Repos, id: string): Promise<UserRow | null> {
   if (!id) return null;
-  return repos.users.findById(Number(id)) ?? null;
+  return (await repos.users.findById(Number(id))) ?? null;
 }
 
 function pageNumOf(text: string): number {
@@ -131,48 +131,48 @@ export function registerPersonalRoutes(app: FastifyInstance, ctx: AppContext): v
 
   addRoute(app, ctx, {
     endpoint: endpoints.visitorUserDetail,
-    handler: (rc) => {
-      const user = userNamed(repos, rc.fields.userId);
-      return user ? ok(publicUserDetail(repos, user, null), '查询成功') : refuse(USER_NOT_FOUND);
+    handler: async (rc) => {
+      const user = await userNamed(repos, rc.fields.userId);
+      return user ? ok(await publicUserDetail(repos, user, null), '查询成功') : refuse(USER_NOT_FOUND);
     },
   });
 
   addRoute(app, ctx, {
     endpoint: endpoints.toggleFollow,
-    handler: (rc) => {
+    handler: async (rc) => {
       const viewer = userOf(rc);
-      const star = userNamed(repos, rc.fields.starUserId);
+      const star = await userNamed(repos, rc.fields.starUserId);
       if (!star) return refuse(USER_NOT_FOUND);
       if (star.id === viewer) return refuse('不能关注自己');
       const at = ctx.now();
-      const now = repos.follows.toggle(viewer, star.id, at);
+      const now = await repos.follows.toggle(viewer, star.id, at);
       if (now) {
         // A new follower is told to the followed user, and counts for their points and medals.
-        repos.notices.notifyFollow(viewer, star.id, at);
-        recordProgress(repos, at, [{ userId: star.id, reason: 'followed', ref: String(viewer) }], [viewer, star.id]);
+        await repos.notices.notifyFollow(viewer, star.id, at);
+        await recordProgress(repos, at, [{ userId: star.id, reason: 'followed', ref: String(viewer) }], [viewer, star.id]);
       }
-      return ok({ attentionStatus: attentionStatus(repos, viewer, star.id) }, now ? '关注成功' : '已取消关注');
+      return ok({ attentionStatus: await attentionStatus(repos, viewer, star.id) }, now ? '关注成功' : '已取消关注');
     },
   });
 
   addRoute(app, ctx, {
     endpoint: endpoints.userPosts,
-    handler: (rc) => {
-      const user = userNamed(repos, rc.fields.userId);
+    handler: async (rc) => {
+      const user = await userNamed(repos, rc.fields.userId);
       if (!user) return refuse(USER_NOT_FOUND);
       const pageNum = pageNumOf(rc.fields.pageNum);
-      return pageReply(repos.homepage.publishedBy(user.id, pageNum, PERSONAL_PAGE_SIZE), pageNum, excerptRecord);
+      return pageReply(await repos.homepage.publishedBy(user.id, pageNum, PERSONAL_PAGE_SIZE), pageNum, excerptRecord);
     },
   });
 
   for (const endpoint of [endpoints.likedPosts, endpoints.visitorLikedPosts]) {
     addRoute(app, ctx, {
       endpoint,
-      handler: (rc) => {
-        const user = rc.fields.userId ? userNamed(repos, rc.fields.userId) : repos.users.findById(userOf(rc));
+      handler: async (rc) => {
+        const user = rc.fields.userId ? await userNamed(repos, rc.fields.userId) : await repos.users.findById(userOf(rc));
         if (!user) return refuse(USER_NOT_FOUND);
         const pageNum = pageNumOf(rc.fields.pageNum);
-        return pageReply(repos.homepage.likedBy(user.id, pageNum, PERSONAL_PAGE_SIZE), pageNum, (row) =>
+        return pageReply(await repos.homepage.likedBy(user.id, pageNum, PERSONAL_PAGE_SIZE), pageNum, (row) =>
           likedRecord(row, user.id),
         );
       },
@@ -189,11 +189,11 @@ export function registerPersonalRoutes(app: FastifyInstance, ctx: AppContext): v
   ] as const) {
     addRoute(app, ctx, {
       endpoint,
-      handler: (rc) => {
+      handler: async (rc) => {
         const viewer = userOf(rc);
-        const owner = rc.fields.userId ? userNamed(repos, rc.fields.userId) : repos.users.findById(viewer);
+        const owner = rc.fields.userId ? await userNamed(repos, rc.fields.userId) : await repos.users.findById(viewer);
         if (!owner) return refuse(USER_NOT_FOUND);
-        const rows = kind === 'fans' ? repos.follows.fans(owner.id, viewer) : repos.follows.follows(owner.id, viewer);
+        const rows = kind === 'fans' ? await repos.follows.fans(owner.id, viewer) : await repos.follows.follows(owner.id, viewer);
         return ok(rows.map(followRecord), '查询成功');
       },
     });
@@ -201,9 +201,9 @@ export function registerPersonalRoutes(app: FastifyInstance, ctx: AppContext): v
 
   addRoute(app, ctx, {
     endpoint: endpoints.recommendUsers,
-    handler: (rc) =>
+    handler: async (rc) =>
       ok(
-        repos.follows.recommended(userOf(rc), RECOMMENDED_USERS).map((row) => ({
+        (await repos.follows.recommended(userOf(rc), RECOMMENDED_USERS)).map((row) => ({
           id: String(row.id),
           nickname: row.nickname,
           filePath: row.file_path,
@@ -223,31 +223,31 @@ export function registerPersonalRoutes(app: FastifyInstance, ctx: AppContext): v
 
   addRoute(app, ctx, {
     endpoint: endpoints.updateSex,
-    handler: (rc) => {
-      repos.users.updateProfile(userOf(rc), { sex: rc.fields.sex as '0' | '1' }, ctx.now());
+    handler: async (rc) => {
+      await repos.users.updateProfile(userOf(rc), { sex: rc.fields.sex as '0' | '1' }, ctx.now());
       return ok(null, '修改成功');
     },
   });
 
   addRoute(app, ctx, {
     endpoint: endpoints.updateNickname,
-    handler: (rc) => {
+    handler: async (rc) => {
       const { nickname } = rc.fields;
       // A name others see must show something, and nothing that passes for another's.
       const badName = nameRefusal(nickname);
       if (badName) return refuse(badName);
       if (isEmojiCharacter(nickname)) return refuse(NICKNAME_EMOJI);
-      repos.users.updateProfile(userOf(rc), { nickname }, ctx.now());
+      await repos.users.updateProfile(userOf(rc), { nickname }, ctx.now());
       return ok(null, '修改成功');
     },
   });
 
   addRoute(app, ctx, {
     endpoint: endpoints.updateIntroduction,
-    handler: (rc) => {
+    handler: async (rc) => {
       const { personalIntroduction } = rc.fields;
       if (isEmojiCharacter(personalIntroduction)) return refuse(INTRODUCTION_EMOJI);
-      repos.users.updateProfile(userOf(rc), { personalIntroduction }, ctx.now());
+      await repos.users.updateProfile(userOf(rc), { personalIntroduction }, ctx.now());
       return ok(null, '修改成功');
     },
   });
@@ -264,7 +264,7 @@ export function registerPersonalRoutes(app: FastifyInstance, ctx: AppContext): v
       if (password !== surePassword) return refuse('两次输入的密码不一致');
       const held = await ctx.limits.reached(rc.req, 'oldPasswordFailures', key);
       if (held) return held;
-      const user = repos.users.findById(userId);
+      const user = await repos.users.findById(userId);
       if (!user) return refuse('请先登录', '-998');
       if (!user.password_hash) return refuse('该账号尚未设置密码，请使用验证码登录后设置');
       const checked = await ctx.passwords.verify(Limits.addressOf(rc.req), oldPassword, user.password_hash);
@@ -273,20 +273,21 @@ export function registerPersonalRoutes(app: FastifyInstance, ctx: AppContext): v
         await ctx.limits.fail(rc.req, 'oldPasswordFailures', key);
         return refuse('旧密码错误');
       }
-      ctx.limits.clear('oldPasswordFailures', key);
+      await ctx.limits.clear('oldPasswordFailures', key);
       const hashed = await ctx.passwords.hash(Limits.addressOf(rc.req), password);
       if (!hashed.ok) return refuse(HASHING_BUSY);
       const hash = hashed.value;
       const tokenHash = rc.auth!.tokenHash;
-      repos.db
-        .transaction(() => {
+      await repos.db.transaction(
+        async () => {
           // Another change may have landed while this one hashed: it is checked against the stored hash again.
-          if (repos.users.findById(userId)?.password_hash !== user.password_hash) return;
-          repos.users.setPasswordHash(userId, hash, ctx.now());
-          repos.sessions.deleteAllForUserExcept(userId, tokenHash);
-        })
-        .immediate();
-      if (repos.users.findById(userId)?.password_hash !== hash) return refuse('密码已被修改，请重新输入');
+          if ((await repos.users.findById(userId))?.password_hash !== user.password_hash) return;
+          await repos.users.setPasswordHash(userId, hash, ctx.now());
+          await repos.sessions.deleteAllForUserExcept(userId, tokenHash);
+        },
+        { immediate: true },
+      );
+      if ((await repos.users.findById(userId))?.password_hash !== hash) return refuse('密码已被修改，请重新输入');
       return ok(null, '修改成功');
     },
   });
@@ -302,7 +303,7 @@ export function registerPersonalRoutes(app: FastifyInstance, ctx: AppContext): v
       // The pictures of one address were counted on arrival (feedbackPictures), before the upload was read.
       const client = clientKey(rc);
       const now = ctx.now();
-      if (repos.suggestions.bytesStoredSince(now - DAY_MS) >= FEEDBACK_LIMITS.bytesPerDay) {
+      if ((await repos.suggestions.bytesStoredSince(now - DAY_MS)) >= FEEDBACK_LIMITS.bytesPerDay) {
         return refuse('今天收到的反馈图片太多了，请明天再试');
       }
       const image = await readImagePart(rc.req, PICTURE_RULES(ctx.settings.maxUploadBytes));
@@ -313,37 +314,47 @@ export function registerPersonalRoutes(app: FastifyInstance, ctx: AppContext): v
       const name = `${randomName()}.jpg`;
       await mkdir(feedbackDir, { recursive: true });
       await writeFile(join(feedbackDir, name), data, { flag: 'wx' });
-      return ok(repos.suggestions.addImage(`feedback/${name}`, data.length, client, ctx.now()), '上传成功');
+      return ok(await repos.suggestions.addImage(`feedback/${name}`, data.length, client, ctx.now()), '上传成功');
     },
   });
 
   addRoute(app, ctx, {
     endpoint: endpoints.suggestion,
-    handler: (rc) => {
+    handler: async (rc) => {
       const client = clientKey(rc);
       const now = ctx.now();
-      if (repos.suggestions.sentFromSince(client, now - HOUR_MS) >= FEEDBACK_LIMITS.feedbackPerClientPerHour) {
+      if ((await repos.suggestions.sentFromSince(client, now - HOUR_MS)) >= FEEDBACK_LIMITS.feedbackPerClientPerHour) {
         return refuse('提交太频繁，请稍后再试');
       }
       const ids = [...new Set(rc.fields.imgIds.split(',').filter(Boolean).map(Number))];
       if (ids.length > SUGGESTION_PICTURES_MAX) return refuse(`最多上传${SUGGESTION_PICTURES_MAX}张图片`);
       const { contactInformation, suggestionsContent } = rc.fields;
-      repos.suggestions.create(contactInformation, suggestionsContent, client, ids, now);
+      await repos.suggestions.create(contactInformation, suggestionsContent, client, ids, now);
       return ok(null, '提交成功');
     },
   });
 
   // Pictures no feedback claimed within a day are removed, now and every hour.
   const sweep = async () => {
-    for (const row of repos.suggestions.unclaimedBefore(ctx.now() - FEEDBACK_LIMITS.unclaimedLifeMs)) {
+    for (const row of await repos.suggestions.unclaimedBefore(ctx.now() - FEEDBACK_LIMITS.unclaimedLifeMs)) {
       await unlink(join(ctx.settings.uploadsDir, row.file_path)).catch(() => undefined);
-      repos.suggestions.deleteImage(row.id);
+      await repos.suggestions.deleteImage(row.id);
     }
   };
-  void sweep();
-  const timer = setInterval(() => void sweep(), HOUR_MS);
+  // One process at a time when several share the database; a failure waits for the next hour.
+  let sweeping: Promise<unknown> = Promise.resolve();
+  const sweepNow = () => {
+    sweeping = repos.db
+      .runAlone('velloran:picture-sweep', sweep)
+      .catch((err: unknown) => ctx.log.warn(`清理图片失败: ${String(err)}`));
+  };
+  sweepNow();
+  const timer = setInterval(sweepNow, HOUR_MS);
   timer.unref();
-  app.addHook('onClose', async () => clearInterval(timer));
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    await sweeping;
+  });
 }
 
 /** Re-encodes an avatar and stores it under avatars/; answers the stored path, or a refusal. */

@@ -35,8 +35,8 @@ export function excerptRecord(p: PostRow) {
 export const POST_NOT_FOUND = 'Velloran不存在';
 
 /** Reads the named id field and finds the post it names (deleted posts count as missing). */
-export function readPost(ctx: AppContext, input: Input, field: string): Result<PostRow> {
-  const post = ctx.repos.posts.findVisible(Number(fieldText(input, field)));
+export async function readPost(ctx: AppContext, input: Input, field: string): Promise<Result<PostRow>> {
+  const post = await ctx.repos.posts.findVisible(Number(fieldText(input, field)));
   if (!post) return { ok: false, reply: refuse(POST_NOT_FOUND) };
   return { ok: true, value: post };
 }
@@ -48,19 +48,19 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
   // The path is spelled "coment", as the client sends it.
   addRoute(app, ctx, {
     endpoint: endpoints.postCounts,
-    handler: (rc) => {
-      const post = readPost(ctx, rc.input, 'velloranId');
+    handler: async (rc) => {
+      const post = await readPost(ctx, rc.input, 'velloranId');
       if (!post.ok) return post.reply;
-      return ok(repos.posts.counts(post.value.id), '查询成功');
+      return ok(await repos.posts.counts(post.value.id), '查询成功');
     },
   });
 
   addRoute(app, ctx, {
     endpoint: endpoints.likeStatus,
-    handler: (rc) => {
-      const post = readPost(ctx, rc.input, 'velloranId');
+    handler: async (rc) => {
+      const post = await readPost(ctx, rc.input, 'velloranId');
       if (!post.ok) return post.reply;
-      return ok({ isThumbUp: repos.posts.isLiked(post.value.id, userOf(rc)) }, '查询成功');
+      return ok({ isThumbUp: await repos.posts.isLiked(post.value.id, userOf(rc)) }, '查询成功');
     },
   });
 
@@ -68,36 +68,42 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
   addRoute(app, ctx, {
     endpoint: endpoints.toggleLike,
     handler: async (rc) => {
-      const found = readPost(ctx, rc.input, 'velloranId');
+      const found = await readPost(ctx, rc.input, 'velloranId');
       if (!found.ok) return found.reply;
       const post = found.value;
       const userId = userOf(rc);
       const held = await ctx.limits.take(rc.req, 'likeToggles', String(userId));
       if (held) return held;
       const now = ctx.now();
-      return repos.db
-        .transaction(() => {
-          if (repos.posts.unlike(post.id, userId)) {
-            repos.notices.removeUnreadLike(userId, String(post.id));
+      return repos.db.transaction(
+        async () => {
+          if (await repos.posts.unlike(post.id, userId)) {
+            await repos.notices.removeUnreadLike(userId, String(post.id));
             return ok({ isFirst: '1' }, '取消点赞成功');
           }
-          repos.posts.like(post.id, userId, now);
-          const first = repos.users.markFirst(userId, 'like', now);
+          await repos.posts.like(post.id, userId, now);
+          const first = await repos.users.markFirst(userId, 'like', now);
           if (post.user_id !== userId) {
             // Notices show their text as it stands, so the thought is stored decoded there. One
             // notice and push per liker and post a day, however often the like is toggled.
-            if (ctx.limits.within('likeNotices', `${userId}|${post.id}`)) {
-              repos.notices.notifyLike(
+            if (await ctx.limits.within('likeNotices', `${userId}|${post.id}`)) {
+              await repos.notices.notifyLike(
                 { activeUserId: userId, passiveUserId: post.user_id, postId: String(post.id), idea: decodeEntities(post.idea) },
                 now,
               );
             }
             // A like given again after taking it back earns its points once.
-            recordProgress(repos, now, [{ userId: post.user_id, reason: 'liked', ref: `${post.id}:${userId}` }], [post.user_id]);
+            await recordProgress(
+              repos,
+              now,
+              [{ userId: post.user_id, reason: 'liked', ref: `${post.id}:${userId}` }],
+              [post.user_id],
+            );
           }
           return ok({ isFirst: first ? '0' : '1' }, '点赞成功');
-        })
-        .immediate();
+        },
+        { immediate: true },
+      );
     },
   });
 }

@@ -73,26 +73,27 @@ export function registerPublishRoutes(app: FastifyInstance, ctx: AppContext): vo
   const { repos } = ctx;
 
   /** Stores the post (and the book it needs) at once, or nothing; isFirst "0" for a first post ever. */
-  function publish(userId: number, draft: Draft, bookId: number | (() => number)) {
+  function publish(userId: number, draft: Draft, bookId: number | (() => Promise<number>)) {
     const now = ctx.now();
-    return repos.db
-      .transaction(() => {
-        const first = !repos.posts.hasPublished(userId);
-        const book = typeof bookId === 'number' ? bookId : bookId();
-        const id = repos.posts.create({ userId, bookId: book, snippe: draft.snippe, idea: draft.idea }, now);
-        repos.users.markFirst(userId, 'post', now);
-        recordProgress(repos, now, [{ userId, reason: 'post', ref: String(id) }], [userId]);
+    return repos.db.transaction(
+      async () => {
+        const first = !(await repos.posts.hasPublished(userId));
+        const book = typeof bookId === 'number' ? bookId : await bookId();
+        const id = await repos.posts.create({ userId, bookId: book, snippe: draft.snippe, idea: draft.idea }, now);
+        await repos.users.markFirst(userId, 'post', now);
+        await recordProgress(repos, now, [{ userId, reason: 'post', ref: String(id) }], [userId]);
         return ok({ isFirst: first ? '0' : '1', velloranId: String(id), bookId: String(book) }, '发布成功');
-      })
-      .immediate();
+      },
+      { immediate: true },
+    );
   }
 
   addRoute(app, ctx, {
     endpoint: endpoints.publishToBook,
-    handler: (rc) => {
+    handler: async (rc) => {
       const draft = readDraft(rc.input, rc.fields.bookId !== '');
       if (!draft.ok) return draft.reply;
-      const book = repos.books.findById(Number(rc.fields.bookId));
+      const book = await repos.books.findById(Number(rc.fields.bookId));
       if (!book) return refuse('书籍不存在');
       return publish(userOf(rc), draft.value, book.id);
     },
@@ -100,7 +101,7 @@ export function registerPublishRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   addRoute(app, ctx, {
     endpoint: endpoints.publishWithBook,
-    handler: (rc) => {
+    handler: async (rc) => {
       const { bookName, author } = rc.fields;
       const draft = readDraft(rc.input, bookName !== '' && bookName !== NO_BOOK);
       if (!draft.ok) return draft.reply;
@@ -114,10 +115,10 @@ export function registerPublishRoutes(app: FastifyInstance, ctx: AppContext): vo
       if (!cover.ok) return cover.reply;
       const userId = userOf(rc);
       // A book with this ISBN that is already ours takes the post; otherwise the book is added.
-      return publish(userId, draft.value, () => {
-        const known = repos.bookLookup.ownByIsbn(isbn13);
+      return await publish(userId, draft.value, async () => {
+        const known = await repos.bookLookup.ownByIsbn(isbn13);
         if (known) return known.id;
-        return repos.books.create(
+        return await repos.books.create(
           { bookName, author, isbn: isbn13, filePath: cover.value, source: '2', createdBy: userId },
           ctx.now(),
         );

@@ -55,11 +55,11 @@ export class PushDispatcher {
   private async round(): Promise<number> {
     let handled = 0;
     while (!this.stopped) {
-      const rows = this.devices.waiting(BATCH);
+      const rows = await this.devices.waiting(BATCH);
       if (rows.length === 0) return handled;
       const messages: PushMessage[] = [];
       for (const row of rows) {
-        for (const device of this.devices.devicesOf(row.user_id)) {
+        for (const device of await this.devices.devicesOf(row.user_id)) {
           messages.push({ to: device.token, title: row.title, body: row.body, extras: row.extras });
         }
       }
@@ -72,14 +72,14 @@ export class PushDispatcher {
           return handled;
         }
         if (this.stopped) return handled;
-        messages.forEach((message, i) => {
+        for (const [i, message] of messages.entries()) {
           const outcome = outcomes[i];
-          if (!outcome || outcome.ok) return;
-          if (outcome.unregistered) this.devices.unregister(message.to);
+          if (!outcome || outcome.ok) continue;
+          if (outcome.unregistered) await this.devices.unregister(message.to);
           else this.log.warn(`推送未送达: ${outcome.error}`);
-        });
+        }
       }
-      this.devices.markHandled(
+      await this.devices.markHandled(
         rows.map((row) => row.id),
         this.now(),
       );
@@ -96,18 +96,18 @@ export function registerPushRoutes(app: FastifyInstance, ctx: AppContext, option
 
   addRoute(app, ctx, {
     endpoint: endpoints.registerPushDevice,
-    handler: (rc) => {
+    handler: async (rc) => {
       const userId = userOf(rc);
       if (rc.fields.alias !== String(userId)) return refuse(endpoints.ALIAS_MISMATCH);
-      devices.register(rc.fields.token, userId, rc.fields.platform, ctx.now(), DEVICES_PER_USER);
+      await devices.register(rc.fields.token, userId, rc.fields.platform, ctx.now(), DEVICES_PER_USER);
       return ok(null, '操作成功');
     },
   });
 
   addRoute(app, ctx, {
     endpoint: endpoints.unregisterPushDevice,
-    handler: (rc) => {
-      devices.unregister(rc.fields.token);
+    handler: async (rc) => {
+      await devices.unregister(rc.fields.token);
       return ok(null, '操作成功');
     },
   });

@@ -23,16 +23,16 @@ function chapterRecord(c: ChapterRow) {
 export function registerReaderRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { repos } = ctx;
 
-  function findBook(input: Input): Result<BookRow> {
-    const book = repos.books.findById(Number(fieldText(input, 'bookId')));
+  async function findBook(input: Input): Promise<Result<BookRow>> {
+    const book = await repos.books.findById(Number(fieldText(input, 'bookId')));
     if (!book) return { ok: false, reply: refuse('书籍不存在') };
     return { ok: true, value: book };
   }
 
-  function findChapter(input: Input): Result<ChapterRow> {
-    const book = findBook(input);
+  async function findChapter(input: Input): Promise<Result<ChapterRow>> {
+    const book = await findBook(input);
     if (!book.ok) return book;
-    const chapter = repos.chapters.findInBook(Number(fieldText(input, 'chapterId')), book.value.id);
+    const chapter = await repos.chapters.findInBook(Number(fieldText(input, 'chapterId')), book.value.id);
     if (!chapter) return { ok: false, reply: refuse('章节不存在') };
     return { ok: true, value: chapter };
   }
@@ -40,16 +40,16 @@ export function registerReaderRoutes(app: FastifyInstance, ctx: AppContext): voi
   // Every chapter with its text, in order, and its likes as the viewer sees them.
   addRoute(app, ctx, {
     endpoint: endpoints.chapters,
-    handler: (rc) => {
-      const book = findBook(rc.input);
+    handler: async (rc) => {
+      const book = await findBook(rc.input);
       if (!book.ok) return book.reply;
       const size = rc.fields.size === '' ? MAX_CHAPTERS : Number(rc.fields.size);
       if (size < 1 || size > MAX_CHAPTERS) return refuse('参数错误');
-      const rows = repos.chapters.listForUser(book.value.id, userOf(rc), size);
+      const rows = await repos.chapters.listForUser(book.value.id, userOf(rc), size);
       if (rows.length === 0) return refuse('这本书暂时不能在线阅读');
       const userId = userOf(rc);
       const now = ctx.now();
-      if (repos.medals.recordBookOpen(userId, book.value.id, now)) recordProgress(repos, now, [], [userId]);
+      if (await repos.medals.recordBookOpen(userId, book.value.id, now)) await recordProgress(repos, now, [], [userId]);
       return ok(
         rows.map((c) => ({ chapter: chapterRecord(c), likeCount: c.like_count, isLike: c.is_like === 1 })),
         '查询成功',
@@ -60,10 +60,10 @@ export function registerReaderRoutes(app: FastifyInstance, ctx: AppContext): voi
   // The chapter and offset of a quoted passage ("阅读原文"); an empty list when it is not in the book.
   addRoute(app, ctx, {
     endpoint: endpoints.chapterPosition,
-    handler: (rc) => {
-      const book = findBook(rc.input);
+    handler: async (rc) => {
+      const book = await findBook(rc.input);
       if (!book.ok) return book.reply;
-      const chapters = repos.chapters.ofBook(book.value.id);
+      const chapters = await repos.chapters.ofBook(book.value.id);
       const found = locatePassage(
         chapters.map((c) => c.content),
         rc.fields.paragraph,
@@ -78,20 +78,20 @@ export function registerReaderRoutes(app: FastifyInstance, ctx: AppContext): voi
   // nothing and still succeeds: the reader's list may be older than another device's action.
   addRoute(app, ctx, {
     endpoint: endpoints.likeChapter,
-    handler: (rc) => {
-      const chapter = findChapter(rc.input);
+    handler: async (rc) => {
+      const chapter = await findChapter(rc.input);
       if (!chapter.ok) return chapter.reply;
-      repos.chapters.like(chapter.value.id, userOf(rc), ctx.now());
+      await repos.chapters.like(chapter.value.id, userOf(rc), ctx.now());
       return ok(null, '点赞成功');
     },
   });
 
   addRoute(app, ctx, {
     endpoint: endpoints.unlikeChapter,
-    handler: (rc) => {
-      const chapter = findChapter(rc.input);
+    handler: async (rc) => {
+      const chapter = await findChapter(rc.input);
       if (!chapter.ok) return chapter.reply;
-      repos.chapters.unlike(chapter.value.id, userOf(rc));
+      await repos.chapters.unlike(chapter.value.id, userOf(rc));
       return ok(null, '取消点赞成功');
     },
   });
@@ -99,13 +99,13 @@ export function registerReaderRoutes(app: FastifyInstance, ctx: AppContext): voi
   // Time spent in the reader, in milliseconds since the reader showed.
   addRoute(app, ctx, {
     endpoint: endpoints.readRecord,
-    handler: (rc) => {
+    handler: async (rc) => {
       const addTime = Number(rc.fields.addTime);
       if (addTime > MAX_READ_TIME_MS) return refuse('参数错误');
       const userId = userOf(rc);
       const now = ctx.now();
-      repos.chapters.recordReadTime(userId, addTime, now);
-      recordProgress(repos, now, [{ userId, reason: 'read', ref: String(dayNumber(now)) }], [userId]);
+      await repos.chapters.recordReadTime(userId, addTime, now);
+      await recordProgress(repos, now, [{ userId, reason: 'read', ref: String(dayNumber(now)) }], [userId]);
       return ok(null, '记录成功');
     },
   });

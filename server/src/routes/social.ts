@@ -66,17 +66,17 @@ export function registerSocialRoutes(app: FastifyInstance, ctx: AppContext): voi
   }
 
   /** The user of the platform account, created on its first sign-in; a session for it. */
-  const signIn = (s: SignIn): Envelope => {
-    if (!proofs.verify(s.provider, s.openId, s.proof).ok) return refuse(PROOF_REFUSED);
+  const signIn = async (s: SignIn): Promise<Envelope> => {
+    if (!(await proofs.verify(s.provider, s.openId, s.proof)).ok) return refuse(PROOF_REFUSED);
     const now = ctx.now();
-    const user = repos.db
-      .transaction((): UserRow => {
-        const owner = social.owner(s.provider, s.openId);
+    const user = await repos.db.transaction(
+      async (): Promise<UserRow> => {
+        const owner = await social.owner(s.provider, s.openId);
         if (owner) {
-          if (s.nickname && s.nickname !== owner.nickname) social.setNickname(owner.user_id, s.provider, s.nickname);
-          return repos.users.findById(owner.user_id)!;
+          if (s.nickname && s.nickname !== owner.nickname) await social.setNickname(owner.user_id, s.provider, s.nickname);
+          return (await repos.users.findById(owner.user_id))!;
         }
-        const id = repos.users.create(
+        const id = await repos.users.create(
           {
             // A platform name that shows nothing (or passes for another's) gives way to ours.
             nickname: (nameRefusal(s.nickname) ? '' : cut(s.nickname, NICKNAME_MAX)) || `${PLATFORM_NAMES[s.provider]}书友`,
@@ -85,11 +85,12 @@ export function registerSocialRoutes(app: FastifyInstance, ctx: AppContext): voi
           },
           now,
         );
-        repos.users.addSocialAccount(id, s.provider, s.openId, s.nickname, now);
-        return repos.users.findById(id)!;
-      })
-      .immediate();
-    return ok({ token: sessions.start(user.id), isBangTelephone: Boolean(user.telephone) }, '登录成功');
+        await repos.users.addSocialAccount(id, s.provider, s.openId, s.nickname, now);
+        return (await repos.users.findById(id))!;
+      },
+      { immediate: true },
+    );
+    return ok({ token: await sessions.start(user.id), isBangTelephone: Boolean(user.telephone) }, '登录成功');
   };
 
   addRoute(app, ctx, {
@@ -130,22 +131,29 @@ export function registerSocialRoutes(app: FastifyInstance, ctx: AppContext): voi
   });
 
   /** Binds a proven platform account to the user; an account bound to someone else is refused. */
-  const bind = (userId: number, provider: SocialProvider, openId: string, nickname: string, proof: string): Envelope => {
-    if (!proofs.verify(provider, openId, proof).ok) return refuse(PROOF_REFUSED);
+  const bind = async (
+    userId: number,
+    provider: SocialProvider,
+    openId: string,
+    nickname: string,
+    proof: string,
+  ): Promise<Envelope> => {
+    if (!(await proofs.verify(provider, openId, proof)).ok) return refuse(PROOF_REFUSED);
     const name = PLATFORM_NAMES[provider];
-    return repos.db
-      .transaction((): Envelope => {
-        const owner = social.owner(provider, openId);
+    return repos.db.transaction(
+      async (): Promise<Envelope> => {
+        const owner = await social.owner(provider, openId);
         if (owner && owner.user_id !== userId) return refuse(SOCIAL_MESSAGES.boundElsewhere(name));
         if (owner) {
-          social.setNickname(userId, provider, nickname);
+          await social.setNickname(userId, provider, nickname);
           return ok(null, '绑定成功');
         }
-        if (social.accountOf(userId, provider)) return refuse(SOCIAL_MESSAGES.otherBound(name));
-        repos.users.addSocialAccount(userId, provider, openId, nickname, ctx.now());
+        if (await social.accountOf(userId, provider)) return refuse(SOCIAL_MESSAGES.otherBound(name));
+        await repos.users.addSocialAccount(userId, provider, openId, nickname, ctx.now());
         return ok(null, '绑定成功');
-      })
-      .immediate();
+      },
+      { immediate: true },
+    );
   };
 
   addRoute(app, ctx, {
@@ -166,18 +174,19 @@ export function registerSocialRoutes(app: FastifyInstance, ctx: AppContext): voi
    * number (which the SMS code and the password both log in with) and without another bound
    * account, nobody could enter the account again.
    */
-  const unbind = (userId: number, provider: SocialProvider): Envelope =>
-    repos.db
-      .transaction((): Envelope => {
+  const unbind = async (userId: number, provider: SocialProvider): Promise<Envelope> =>
+    repos.db.transaction(
+      async (): Promise<Envelope> => {
         const name = PLATFORM_NAMES[provider];
-        if (!social.accountOf(userId, provider)) return refuse(SOCIAL_MESSAGES.notBound(name));
-        const user = repos.users.findById(userId);
-        const others = repos.users.socialAccounts(userId).filter((a) => a.provider !== provider);
+        if (!(await social.accountOf(userId, provider))) return refuse(SOCIAL_MESSAGES.notBound(name));
+        const user = await repos.users.findById(userId);
+        const others = (await repos.users.socialAccounts(userId)).filter((a) => a.provider !== provider);
         if (!user?.telephone && others.length === 0) return refuse(SOCIAL_MESSAGES.lastWayIn);
-        social.unbind(userId, provider);
+        await social.unbind(userId, provider);
         return ok(null, '解绑成功');
-      })
-      .immediate();
+      },
+      { immediate: true },
+    );
 
   addRoute(app, ctx, { endpoint: endpoints.weixinUnbind, readBody: false, handler: (rc) => unbind(userOf(rc), 'weixin') });
   addRoute(app, ctx, { endpoint: endpoints.weiboUnbind, readBody: false, handler: (rc) => unbind(userOf(rc), 'weibo') });
@@ -186,20 +195,21 @@ export function registerSocialRoutes(app: FastifyInstance, ctx: AppContext): voi
   // The phone-binding code: sent to the number and tied to the session that asked for it.
   addRoute(app, ctx, {
     endpoint: endpoints.bindPhoneCode,
-    handler: (rc) => {
+    handler: async (rc) => {
       const userId = userOf(rc);
       const { telephone } = rc.fields;
-      if (repos.users.findById(userId)?.telephone) return refuse(SOCIAL_MESSAGES.hasPhone);
-      if (repos.users.findByTelephone(telephone)) return refuse(SOCIAL_MESSAGES.phoneTaken);
-      return repos.db
-        .transaction((): Envelope => {
-          const sent = sms.send(telephone, 'bind');
+      if ((await repos.users.findById(userId))?.telephone) return refuse(SOCIAL_MESSAGES.hasPhone);
+      if (await repos.users.findByTelephone(telephone)) return refuse(SOCIAL_MESSAGES.phoneTaken);
+      return repos.db.transaction(
+        async (): Promise<Envelope> => {
+          const sent = await sms.send(telephone, 'bind');
           if (!sent.ok) return refuse(sent.msg);
-          const code = repos.smsCodes.latest(telephone, 'bind')!;
-          social.tieCode(code.id, userId, rc.auth!.tokenHash);
+          const code = (await repos.smsCodes.latest(telephone, 'bind'))!;
+          await social.tieCode(code.id, userId, rc.auth!.tokenHash);
           return ok(null, '验证码已发送');
-        })
-        .immediate();
+        },
+        { immediate: true },
+      );
     },
   });
 
@@ -207,31 +217,32 @@ export function registerSocialRoutes(app: FastifyInstance, ctx: AppContext): voi
   // asked for the code; a request that does carry another account's session changes nothing.
   addRoute(app, ctx, {
     endpoint: endpoints.bindPhone,
-    handler: (rc) => {
+    handler: async (rc) => {
       const { telephone, telePhoneCode } = rc.fields;
       const now = ctx.now();
-      const latest = repos.smsCodes.latest(telephone, 'bind');
-      const tie = latest ? social.codeTie(latest.id) : undefined;
+      const latest = await repos.smsCodes.latest(telephone, 'bind');
+      const tie = latest ? await social.codeTie(latest.id) : undefined;
       if (!latest || !tie) return refuse(SMS_MESSAGES.missing);
-      const asker = repos.sessions.find(tie.token_hash);
+      const asker = await repos.sessions.find(tie.token_hash);
       if (!asker || asker.expires_at <= now || asker.user_id !== tie.user_id) return refuse(SOCIAL_MESSAGES.sessionGone);
       const sent = sessionToken(rc.req);
       if (sent) {
-        const check = sessions.check(sent);
+        const check = await sessions.check(sent);
         if (check.kind === 'valid' && check.userId !== tie.user_id) return refuse(SOCIAL_MESSAGES.codeOfOtherAccount);
       }
-      const checked = sms.check(telephone, 'bind', telePhoneCode, true);
+      const checked = await sms.check(telephone, 'bind', telePhoneCode, true);
       if (!checked.ok) return refuse(checked.msg);
-      return repos.db
-        .transaction((): Envelope => {
-          const user = repos.users.findById(tie.user_id);
+      return repos.db.transaction(
+        async (): Promise<Envelope> => {
+          const user = await repos.users.findById(tie.user_id);
           if (!user) return refuse(SOCIAL_MESSAGES.sessionGone);
           if (user.telephone) return refuse(SOCIAL_MESSAGES.hasPhone, BIND_REFUSED);
-          if (repos.users.findByTelephone(telephone)) return refuse(SOCIAL_MESSAGES.phoneTaken, BIND_REFUSED);
-          social.setTelephone(user.id, telephone, now);
+          if (await repos.users.findByTelephone(telephone)) return refuse(SOCIAL_MESSAGES.phoneTaken, BIND_REFUSED);
+          await social.setTelephone(user.id, telephone, now);
           return ok(null, '手机号绑定成功');
-        })
-        .immediate();
+        },
+        { immediate: true },
+      );
     },
   });
 

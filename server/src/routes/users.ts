@@ -14,8 +14,8 @@ import { addRoute, MESSAGES, ok, refuse, userOf } from './http.ts';
 import { publicUserDetail, storeAvatar, USER_NOT_FOUND } from './personal.ts';
 
 /** The user detail of "front/v1/auth/users/detail" (the fields of the client's `user` slice). */
-export function userDetail(repos: Repos, user: UserRow) {
-  const social = repos.users.socialAccounts(user.id);
+export async function userDetail(repos: Repos, user: UserRow) {
+  const social = await repos.users.socialAccounts(user.id);
   const bound = (provider: 'weixin' | 'weibo' | 'qq') => social.find((s) => s.provider === provider);
   return {
     id: String(user.id),
@@ -24,9 +24,9 @@ export function userDetail(repos: Repos, user: UserRow) {
     nickname: user.nickname,
     sex: user.sex,
     personalIntroduction: user.personal_introduction,
-    starNum: repos.users.countFans(user.id),
-    fansNum: repos.users.countFollowing(user.id),
-    velloranCount: repos.posts.countByUser(user.id),
+    starNum: await repos.users.countFans(user.id),
+    fansNum: await repos.users.countFollowing(user.id),
+    velloranCount: await repos.posts.countByUser(user.id),
     grade: gradeFor(user.express_num),
     expressNum: user.express_num,
     weixinHasBang: Boolean(bound('weixin')),
@@ -48,22 +48,22 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   addRoute(app, ctx, {
     endpoint: endpoints.userDetail,
-    handler: (rc) => {
+    handler: async (rc) => {
       const viewer = userOf(rc);
       // Another user's homepage: only what anyone may see, with the viewer's follow state.
       if (rc.fields.usersId) {
-        const other = repos.users.findById(Number(rc.fields.usersId));
-        return other ? ok(publicUserDetail(repos, other, viewer), '查询成功') : refuse(USER_NOT_FOUND);
+        const other = await repos.users.findById(Number(rc.fields.usersId));
+        return other ? ok(await publicUserDetail(repos, other, viewer), '查询成功') : refuse(USER_NOT_FOUND);
       }
-      const user = repos.users.findById(viewer);
-      return user ? ok(userDetail(repos, user), '查询成功') : refuse(MESSAGES.notLoggedIn, '-998');
+      const user = await repos.users.findById(viewer);
+      return user ? ok(await userDetail(repos, user), '查询成功') : refuse(MESSAGES.notLoggedIn, '-998');
     },
   });
 
   addRoute(app, ctx, {
     endpoint: endpoints.userGrade,
-    handler: (rc) => {
-      const user = repos.users.findById(userOf(rc));
+    handler: async (rc) => {
+      const user = await repos.users.findById(userOf(rc));
       if (!user) return refuse(MESSAGES.notLoggedIn, '-998');
       return ok({ grade: gradeFor(user.express_num), expressNum: user.express_num }, '查询成功');
     },
@@ -72,12 +72,12 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
   // Nickname, sex and introduction from the query; an empty value leaves that field unchanged.
   addRoute(app, ctx, {
     endpoint: endpoints.saveProfile,
-    handler: (rc) => {
+    handler: async (rc) => {
       const { nickname, sex, personalIntroduction } = rc.fields;
       // A name that looks like another's (a zero-width space, a reversed run) passes for them.
       const badName = nameRefusal(nickname);
       if (badName) return refuse(badName);
-      repos.users.updateProfile(
+      await repos.users.updateProfile(
         userOf(rc),
         {
           nickname: nickname || undefined,
@@ -99,8 +99,8 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
       const stored = await storeAvatar(ctx, rc);
       if (!stored.ok) return stored.reply;
       const userId = userOf(rc);
-      const before = repos.users.findById(userId)?.file_path ?? '';
-      repos.users.setFilePath(userId, stored.filePath, ctx.now());
+      const before = (await repos.users.findById(userId))?.file_path ?? '';
+      await repos.users.setFilePath(userId, stored.filePath, ctx.now());
       if (UPLOADED_AVATAR.test(before) && before !== stored.filePath) {
         await unlink(join(ctx.settings.uploadsDir, before)).catch(() => undefined);
       }

@@ -34,21 +34,21 @@ export type ReleaseResult = { ok: true; book: BookRow; notified: number[] } | { 
  * and each of those subscribers gets a system notice and a "bookHasUp" push notification queued.
  * Releasing a book that is readable already only tells the subscribers still waiting.
  */
-export function releaseBook(repos: Repos, bookId: number, now: number): ReleaseResult {
-  return repos.db
-    .transaction((): ReleaseResult => {
-      const book = repos.books.findById(bookId);
+export async function releaseBook(repos: Repos, bookId: number, now: number): Promise<ReleaseResult> {
+  return await repos.db.transaction(
+    async (): Promise<ReleaseResult> => {
+      const book = await repos.books.findById(bookId);
       if (!book) return { ok: false, msg: '书籍不存在' };
-      if (repos.chapters.countOf(book.id) === 0) {
+      if ((await repos.chapters.countOf(book.id)) === 0) {
         const text = RELEASABLE_TEXTS[book.book_name];
         if (!text) return { ok: false, msg: `《${book.book_name}》还没有可在线阅读的全文` };
-        repos.chapters.addToBook(book.id, text());
+        await repos.chapters.addToBook(book.id, text());
       }
-      repos.bookshelf.markReadable(book.id, now);
-      const notified = repos.bookshelf.releaseSubscriptions(book.id, now);
+      await repos.bookshelf.markReadable(book.id, now);
+      const notified = await repos.bookshelf.releaseSubscriptions(book.id, now);
       for (const userId of notified) {
-        repos.notices.addSystem({ userId, content: `你想读的《${book.book_name}》已上架，快去阅读吧` }, now);
-        repos.pushQueue.add(
+        await repos.notices.addSystem({ userId, content: `你想读的《${book.book_name}》已上架，快去阅读吧` }, now);
+        await repos.pushQueue.add(
           {
             userId,
             type: BOOK_HAS_UP,
@@ -60,6 +60,7 @@ export function releaseBook(repos: Repos, bookId: number, now: number): ReleaseR
         );
       }
       return { ok: true, book: { ...book, source: '1' }, notified };
-    })
-    .immediate();
+    },
+    { immediate: true },
+  );
 }

@@ -2,7 +2,7 @@ import rateLimit, { type CreateRateLimitOptions, type FastifyRateLimitStore } fr
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { routePath } from '../../../contract/index.ts';
-import type { Database } from '../db/index.ts';
+import type { Db } from '../db/index.ts';
 import { type Count, LimitCountersRepo } from '../db/limitCounters.ts';
 import { ARRIVAL_LIMITS, type Limit, type LimitName } from '../limits.ts';
 import { type Envelope, refuse, send } from '../routes/envelope.ts';
@@ -79,15 +79,11 @@ class LastingCounters implements FastifyRateLimitStore {
     private readonly now: () => number,
   ) {}
 
-  private run(cb: Callback, count: () => Count): void {
-    let result: Count;
-    try {
-      result = count();
-    } catch (err) {
-      cb(err instanceof Error ? err : new Error(String(err)));
-      return;
-    }
-    cb(null, result);
+  private run(cb: Callback, count: () => Promise<Count>): void {
+    count().then(
+      (result) => cb(null, result),
+      (err: unknown) => cb(err instanceof Error ? err : new Error(String(err))),
+    );
   }
 
   incr(key: string, cb: Callback, windowMs: number): void {
@@ -102,8 +98,8 @@ class LastingCounters implements FastifyRateLimitStore {
     this.run(cb, () => this.repo.decrement(this.name, key, this.now()));
   }
 
-  clear(key: string): void {
-    this.repo.clear(this.name, key);
+  async clear(key: string): Promise<void> {
+    await this.repo.clear(this.name, key);
   }
 
   child(): FastifyRateLimitStore {
@@ -135,11 +131,13 @@ export class Limits {
    * Registers the plugin and the arrival hooks. Call before any route is added (the hooks are
    * attached as routes are registered).
    */
-  static async register(app: FastifyInstance, db: Database, table: Record<LimitName, Limit>, now: () => number): Promise<Limits> {
+  static async register(app: FastifyInstance, db: Db, table: Record<LimitName, Limit>, now: () => number): Promise<Limits> {
     const repo = new LimitCountersRepo(db);
     const limits = new Limits(table, repo);
     // The plugin builds one counter store per limiter through child(); ours picks memory or the
-    // database by the limit and keeps it for clear().
+    // database by the limit and keeps it for clear(). On PostgreSQL every limit is counted in the
+    // database: the processes sharing it must share their counts, or N of them let N times
+    // as many through.
     class Store implements FastifyRateLimitStore {
       incr(_key: string, cb: Callback): void {
         cb(new Error('every limit has its own counters'));
@@ -148,7 +146,8 @@ export class Limits {
       child(routeOptions: object): FastifyRateLimitStore {
         const options = routeOptions as LimiterParams;
         const name = options.limitName as LimitName;
-        const counters = options.lasting ? new LastingCounters(repo, name, now) : new MemoryCounters(now);
+        const counters =
+          options.lasting || db.engine === 'postgres' ? new LastingCounters(repo, name, now) : new MemoryCounters(now);
         limits.counters.set(name, counters);
         return counters;
       }
@@ -222,25 +221,23 @@ export class Limits {
    * Counts one use of a silent limit (one whose refusal is ''), at once and without the request:
    * true while the use is within it. Callable inside a database transaction.
    */
-  within(name: LimitName, key: string): boolean {
+  async within(name: LimitName, key: string): Promise<boolean> {
     const counters = this.counters.get(name);
     if (!counters) throw new Error(`no limit named ${name}`);
     const limit = this.table[name];
-    let current = Number.POSITIVE_INFINITY;
-    counters.incr(
-      key,
-      (err, result) => {
-        if (err) throw err;
-        current = result?.current ?? current;
-      },
-      limit.windowMs,
-    );
+    const current = await new Promise<number>((resolve, reject) => {
+      counters.incr(
+        key,
+        (err, result) => (err ? reject(err) : resolve(result?.current ?? Number.POSITIVE_INFINITY)),
+        limit.windowMs,
+      );
+    });
     return current <= limit.max;
   }
 
   /** Forgets the count of a key (a right password clears that number's failures from that address). */
-  clear(name: LimitName, key: string): void {
-    this.counters.get(name)?.clear(key);
+  async clear(name: LimitName, key: string): Promise<void> {
+    await this.counters.get(name)?.clear(key);
   }
 
   /** The address key of a request, as the address limits count it. */
@@ -249,7 +246,7 @@ export class Limits {
   }
 
   /** Forgets database counters whose window has ended. */
-  purge(now: number): number {
-    return this.repo.purge(now);
+  async purge(now: number): Promise<number> {
+    return await this.repo.purge(now);
   }
 }

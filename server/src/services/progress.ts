@@ -12,32 +12,32 @@ export interface Deed {
 export const medalNoticeText = (name: string) => `你获得了新勋章“${name}”，点击查看我的勋章墙`;
 export const levelNoticeText = (grade: number) => `恭喜你升到LV${grade}，点击查看等级详情`;
 
-function credit(repos: Repos, deed: Deed, now: number): void {
-  const before = repos.medals.experience(deed.userId);
-  const added = repos.medals.credit(deed.userId, deed.reason, deed.ref, now);
+async function credit(repos: Repos, deed: Deed, now: number): Promise<void> {
+  const before = await repos.medals.experience(deed.userId);
+  const added = await repos.medals.credit(deed.userId, deed.reason, deed.ref, now);
   if (added === 0) return;
   const grade = gradeFor(before + added);
-  if (grade > gradeFor(before)) repos.notices.addSystem({ userId: deed.userId, content: levelNoticeText(grade) }, now);
+  if (grade > gradeFor(before)) await repos.notices.addSystem({ userId: deed.userId, content: levelNoticeText(grade) }, now);
 }
 
 /**
  * Gives the user every medal the rules say they have earned and do not hold yet; each new one
  * waits for the medal pop-up, comes with a notice and its points. Returns the new medal ids.
  */
-function evaluate(repos: Repos, userId: number, now: number): number[] {
-  const catalogue = new Map(repos.medals.listForUser(userId).map((m) => [m.id, m]));
+async function evaluate(repos: Repos, userId: number, now: number): Promise<number[]> {
+  const catalogue = new Map((await repos.medals.listForUser(userId)).map((m) => [m.id, m]));
   const fresh: number[] = [];
-  MEDAL_RULES.forEach((rule, familyIndex) => {
-    const earned = medalsEarned(familyIndex, repos.medals.metric(userId, rule.metric));
+  for (const [familyIndex, rule] of MEDAL_RULES.entries()) {
+    const earned = medalsEarned(familyIndex, await repos.medals.metric(userId, rule.metric));
     for (const medalId of earned) {
       const medal = catalogue.get(medalId);
       if (!medal || medal.obtained_at !== null) continue;
-      if (!repos.medals.award(userId, medalId, now, false)) continue;
+      if (!(await repos.medals.award(userId, medalId, now, false))) continue;
       fresh.push(medalId);
-      repos.notices.addSystem({ userId, content: medalNoticeText(medal.name) }, now);
-      credit(repos, { userId, reason: 'medal', ref: String(medalId) }, now);
+      await repos.notices.addSystem({ userId, content: medalNoticeText(medal.name) }, now);
+      await credit(repos, { userId, reason: 'medal', ref: String(medalId) }, now);
     }
-  });
+  }
   return fresh;
 }
 
@@ -46,11 +46,16 @@ function evaluate(repos: Repos, userId: number, now: number): number[] {
  * write transaction (a savepoint when the caller's transaction is open), so two requests at once
  * can neither give a medal twice nor count a deed twice.
  */
-export function recordProgress(repos: Repos, now: number, deeds: readonly Deed[], users: readonly number[]): number[] {
-  return repos.medals.inWrite(() => {
-    for (const deed of deeds) credit(repos, deed, now);
+export async function recordProgress(
+  repos: Repos,
+  now: number,
+  deeds: readonly Deed[],
+  users: readonly number[],
+): Promise<number[]> {
+  return await repos.medals.inWrite(async () => {
+    for (const deed of deeds) await credit(repos, deed, now);
     const fresh: number[] = [];
-    for (const userId of new Set(users)) fresh.push(...evaluate(repos, userId, now));
+    for (const userId of new Set(users)) fresh.push(...(await evaluate(repos, userId, now)));
     return fresh;
   });
 }

@@ -16,32 +16,32 @@ export class SessionService {
     private readonly now: () => number,
   ) {}
 
-  start(userId: number): string {
+  async start(userId: number): Promise<string> {
     const token = newSessionToken();
     const now = this.now();
-    this.repos.sessions.create(sha256Hex(token), userId, now, now + this.ttlMs);
+    await this.repos.sessions.create(sha256Hex(token), userId, now, now + this.ttlMs);
     return token;
   }
 
-  check(token: string): SessionCheck {
+  async check(token: string): Promise<SessionCheck> {
     if (!SESSION_TOKEN_PATTERN.test(token)) return { kind: 'invalid' };
     const tokenHash = sha256Hex(token);
-    const row = this.repos.sessions.find(tokenHash);
+    const row = await this.repos.sessions.find(tokenHash);
     if (!row) return { kind: 'invalid' };
     if (row.expires_at <= this.now()) return { kind: 'expired', tokenHash };
-    if (!this.repos.users.findById(row.user_id)) return { kind: 'invalid' };
+    if (!(await this.repos.users.findById(row.user_id))) return { kind: 'invalid' };
     return { kind: 'valid', userId: row.user_id, tokenHash };
   }
 
-  end(tokenHash: string): void {
-    this.repos.sessions.delete(tokenHash);
+  async end(tokenHash: string): Promise<void> {
+    await this.repos.sessions.delete(tokenHash);
   }
 
-  endAllForUser(userId: number): number {
-    return this.repos.sessions.deleteAllForUser(userId);
+  async endAllForUser(userId: number): Promise<number> {
+    return await this.repos.sessions.deleteAllForUser(userId);
   }
 
-  purge(): number {
-    return this.repos.sessions.purgeExpiredBefore(this.now() - this.ttlMs);
+  async purge(): Promise<number> {
+    return await this.repos.sessions.purgeExpiredBefore(this.now() - this.ttlMs);
   }
 }

@@ -53,14 +53,14 @@ export class SmsService {
     return stored.startsWith(KEYED) ? sameText(this.codeHash(telephone, code), stored) : sameText(sha256Hex(code), stored);
   }
 
-  send(telephone: string, purpose: CodePurpose): SendResult {
+  async send(telephone: string, purpose: CodePurpose): Promise<SendResult> {
     const now = this.now();
-    const last = this.repos.smsCodes.latestSent(telephone);
+    const last = await this.repos.smsCodes.latestSent(telephone);
     if (last && now - last.created_at < this.settings.intervalMs) {
       return { ok: false, msg: SMS_MESSAGES.tooFrequent };
     }
     const code = this.settings.devCode ?? newSmsCode();
-    this.repos.smsCodes.issue(telephone, purpose, this.codeHash(telephone, code), now, now + this.settings.ttlMs);
+    await this.repos.smsCodes.issue(telephone, purpose, this.codeHash(telephone, code), now, now + this.settings.ttlMs);
     if (this.settings.devCode) {
       this.log.info(`[短信] ${telephone} 验证码 （固定开发验证码 SMS_DEV_CODE）`);
     } else {
@@ -74,9 +74,9 @@ export class SmsService {
    * counts as a try; the last allowed wrong try voids the code. With `consume`, a right code
    * is used up at once.
    */
-  check(telephone: string, purpose: CodePurpose, code: string, consume: boolean): CheckResult {
+  async check(telephone: string, purpose: CodePurpose, code: string, consume: boolean): Promise<CheckResult> {
     const now = this.now();
-    const row = this.repos.smsCodes.latest(telephone, purpose);
+    const row = await this.repos.smsCodes.latest(telephone, purpose);
     if (!row || row.used_at !== null) return { ok: false, msg: SMS_MESSAGES.missing };
     if (row.voided_at !== null) {
       return {
@@ -86,14 +86,14 @@ export class SmsService {
     }
     if (row.expires_at <= now) return { ok: false, msg: SMS_MESSAGES.expired };
     if (!this.matches(row.code_hash, telephone, code)) {
-      this.repos.smsCodes.recordFailure(row.id);
+      await this.repos.smsCodes.recordFailure(row.id);
       if (row.failed_attempts + 1 >= this.settings.maxAttempts) {
-        this.repos.smsCodes.void(row.id, now);
+        await this.repos.smsCodes.void(row.id, now);
         return { ok: false, msg: SMS_MESSAGES.tooManyTries };
       }
       return { ok: false, msg: SMS_MESSAGES.wrong };
     }
-    if (consume && !this.repos.smsCodes.use(row.id, now)) return { ok: false, msg: SMS_MESSAGES.missing };
+    if (consume && !(await this.repos.smsCodes.use(row.id, now))) return { ok: false, msg: SMS_MESSAGES.missing };
     return { ok: true, codeId: row.id };
   }
 
@@ -101,25 +101,25 @@ export class SmsService {
    * After a reset code has been checked (and used up): a random grant, stored hashed, that sets
    * the new password of this number once within RESET_GRANT_TTL_MS.
    */
-  issueResetGrant(telephone: string): string {
+  async issueResetGrant(telephone: string): Promise<string> {
     const grant = newSessionToken();
     const now = this.now();
-    this.repos.smsCodes.issueGrant(telephone, sha256Hex(grant), now, now + RESET_GRANT_TTL_MS);
+    await this.repos.smsCodes.issueGrant(telephone, sha256Hex(grant), now, now + RESET_GRANT_TTL_MS);
     return grant;
   }
 
   /** Uses up a reset grant of this number; a used, replaced, expired or unknown grant is refused. */
-  useResetGrant(telephone: string, grant: string): CheckResult {
+  async useResetGrant(telephone: string, grant: string): Promise<CheckResult> {
     const now = this.now();
-    const row = this.repos.smsCodes.findGrant(telephone, sha256Hex(grant));
+    const row = await this.repos.smsCodes.findGrant(telephone, sha256Hex(grant));
     if (!row || row.used_at !== null || row.voided_at !== null || row.expires_at <= now) {
       return { ok: false, msg: SMS_MESSAGES.grantInvalid };
     }
-    if (!this.repos.smsCodes.use(row.id, now)) return { ok: false, msg: SMS_MESSAGES.grantInvalid };
+    if (!(await this.repos.smsCodes.use(row.id, now))) return { ok: false, msg: SMS_MESSAGES.grantInvalid };
     return { ok: true, codeId: row.id };
   }
 
-  purge(): number {
-    return this.repos.smsCodes.purgeExpiredBefore(this.now() - 24 * 60 * 60 * 1000);
+  async purge(): Promise<number> {
+    return await this.repos.smsCodes.purgeExpiredBefore(this.now() - 24 * 60 * 60 * 1000);
   }
 }

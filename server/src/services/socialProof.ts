@@ -88,7 +88,7 @@ export class SocialProofs {
    * Checks that the proof was issued for this platform account, is unexpired and unused, and
    * uses it up. Any fault gives the same refusal: nothing tells a forger which part was wrong.
    */
-  verify(provider: SocialProvider, openId: string, proof: string): ProofCheck {
+  async verify(provider: SocialProvider, openId: string, proof: string): Promise<ProofCheck> {
     if (!this.key) return { ok: false };
     const parts = proof.split('.');
     if (parts.length !== 3 || parts[0] !== PREFIX) return { ok: false };
@@ -106,8 +106,8 @@ export class SocialProofs {
       return { ok: false };
     }
     if (typeof assertion.jti !== 'string' || !/^[0-9a-f]{32}$/.test(assertion.jti)) return { ok: false };
-    this.repo.purgeProofsBefore(now);
-    if (!this.repo.useProof(assertion.jti, assertion.exp)) return { ok: false };
+    await this.repo.purgeProofsBefore(now);
+    if (!(await this.repo.useProof(assertion.jti, assertion.exp))) return { ok: false };
     return { ok: true };
   }
 

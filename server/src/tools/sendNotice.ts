@@ -26,10 +26,10 @@ const repos = createRepos(db);
 const now = Date.now();
 const userIds =
   target === '--all'
-    ? (db.prepare('SELECT id FROM users ORDER BY id').all() as Array<{ id: number }>).map((u) => u.id)
-    : [repos.users.findByTelephone(target)?.id ?? fail(`没有手机号为 ${target} 的用户`)];
-db.transaction(() => {
-  for (const userId of userIds) repos.notices.addSystem({ userId, content: text.trim() }, now);
-})();
-db.close();
+    ? ((await db.prepare('SELECT id FROM users ORDER BY id').all()) as Array<{ id: number }>).map((u) => u.id)
+    : [(await repos.users.findByTelephone(target))?.id ?? fail(`没有手机号为 ${target} 的用户`)];
+await db.transaction(async () => {
+  for (const userId of userIds) await repos.notices.addSystem({ userId, content: text.trim() }, now);
+});
+await db.close();
 process.stdout.write(`已发送给 ${userIds.length} 位用户\n`);

@@ -1,0 +1,361 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+
+import type BetterSqlite3 from 'better-sqlite3';
+import pg from 'pg';
+
+/** The database the service runs on: SQLite in its data folder, or a shared PostgreSQL. */
+export type Engine = 'sqlite' | 'postgres';
+
+/** A statement's text, the same on both engines or written for each beside the other. */
+export type Sql = string | { sqlite: string; postgres: string };
+
+/** Positional values for `?`, or one object whose keys fill `@name`. */
+export type Params = unknown[];
+
+export interface RunResult {
+  changes: number;
+}
+
+export interface StatementOptions {
+  /** Rows come back as their first column's value. */
+  pluck?: boolean;
+  /** Rows come back as arrays of their values, in the statement's column order. */
+  raw?: boolean;
+}
+
+export interface Statement<Row = unknown> {
+  get(...params: Params): Promise<Row | undefined>;
+  all(...params: Params): Promise<Row[]>;
+  run(...params: Params): Promise<RunResult>;
+}
+
+export interface TransactionOptions {
+  /**
+   * Take the write lock at the start: what a read-then-write relies on to see no other writer
+   * in between. SQLite: BEGIN IMMEDIATE. PostgreSQL: one advisory lock that every such
+   * transaction of every process takes, so they run one at a time as they do on SQLite (other
+   * statements are not held up).
+   */
+  immediate?: boolean;
+}
+
+/**
+ * The one way the repositories reach the database. A transaction reaches every statement run
+ * inside it, however deep in the calls, without being passed along.
+ */
+export interface Db {
+  readonly engine: Engine;
+  prepare<Row = unknown>(sql: Sql, options?: StatementOptions): Statement<Row>;
+  exec(sql: Sql): Promise<void>;
+  transaction<T>(fn: () => Promise<T>, options?: TransactionOptions): Promise<T>;
+  /**
+   * Inside a transaction: waits until no other transaction holds `key`, then holds it to the
+   * end. SQLite's immediate transactions already run one at a time, so there it does nothing.
+   */
+  lock(key: string): Promise<void>;
+  /** Whether the calling code runs inside a transaction. */
+  inTransaction(): boolean;
+  /**
+   * Runs `fn` unless another process sharing the database runs the job named `key` right now
+   * (answers false then): housekeeping that one process at a time is enough for.
+   */
+  runAlone(key: string, fn: () => Promise<void>): Promise<boolean>;
+  close(): Promise<void>;
+}
+
+/**
+ * A statement with LIKE as SQLite reads it, letter case aside: PostgreSQL's LIKE tells case
+ * apart, its ILIKE does not.
+ */
+export function caseless(sql: string): Sql {
+  return { sqlite: sql, postgres: sql.replace(/\bLIKE\b/g, 'ILIKE') };
+}
+
+export function textFor(engine: Engine, sql: Sql): string {
+  return typeof sql === 'string' ? sql : sql[engine];
+}
+
+// ---------------------------------------------------------------------------------------------
+// SQLite (better-sqlite3): one connection, synchronous underneath.
+
+interface SqliteScope {
+  savepoints: number;
+}
+
+export class SqliteDb implements Db {
+  readonly engine = 'sqlite' as const;
+  private readonly scope = new AsyncLocalStorage<SqliteScope>();
+  /** Settles when the last transaction queued so far has ended. */
+  private tail: Promise<void> = Promise.resolve();
+  /** A transaction is open on the connection. */
+  private open = false;
+
+  constructor(readonly handle: BetterSqlite3.Database) {}
+
+  /**
+   * A statement outside a transaction waits while one is open: on the one connection it would
+   * otherwise run inside it (see its uncommitted rows, or be rolled back with it).
+   */
+  async ready(): Promise<void> {
+    while (this.open && this.scope.getStore() === undefined) await this.tail;
+  }
+
+  prepare<Row = unknown>(sql: Sql, options: StatementOptions = {}): Statement<Row> {
+    let statement = this.handle.prepare(textFor('sqlite', sql));
+    if (options.pluck) statement = statement.pluck();
+    if (options.raw) statement = statement.raw(true);
+    const ready = async () => {
+      if (this.open) await this.ready();
+    };
+    return {
+      async get(...params) {
+        await ready();
+        return statement.get(...params) as Row | undefined;
+      },
+      async all(...params) {
+        await ready();
+        return statement.all(...params) as Row[];
+      },
+      async run(...params) {
+        await ready();
+        return { changes: statement.run(...params).changes };
+      },
+    };
+  }
+
+  async exec(sql: Sql): Promise<void> {
+    if (this.open) await this.ready();
+    this.handle.exec(textFor('sqlite', sql));
+  }
+
+  inTransaction(): boolean {
+    return this.scope.getStore() !== undefined;
+  }
+
+  async lock(): Promise<void> {}
+
+  /** One process per data folder: nobody else to leave the job to. */
+  async runAlone(_key: string, fn: () => Promise<void>): Promise<boolean> {
+    await fn();
+    return true;
+  }
+
+  async transaction<T>(fn: () => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+    const inner = this.scope.getStore();
+    if (inner) {
+      const name = `sp${++inner.savepoints}`;
+      this.handle.exec(`SAVEPOINT ${name}`);
+      try {
+        const result = await fn();
+        this.handle.exec(`RELEASE ${name}`);
+        return result;
+      } catch (error) {
+        this.handle.exec(`ROLLBACK TO ${name}`);
+        this.handle.exec(`RELEASE ${name}`);
+        throw error;
+      }
+    }
+    const before = this.tail;
+    let release!: () => void;
+    this.tail = new Promise((resolve) => (release = resolve));
+    await before;
+    this.open = true;
+    try {
+      this.handle.exec(options.immediate ? 'BEGIN IMMEDIATE' : 'BEGIN');
+      try {
+        const result = await this.scope.run({ savepoints: 0 }, fn);
+        this.handle.exec('COMMIT');
+        return result;
+      } catch (error) {
+        if (this.handle.inTransaction) this.handle.exec('ROLLBACK');
+        throw error;
+      }
+    } finally {
+      this.open = false;
+      release();
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.tail;
+    this.handle.close();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// PostgreSQL (node-postgres): a pool; a transaction holds one of its clients.
+
+/** Counts and ids come back as numbers, as SQLite gives them (all stay far below 2^53). */
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC) return (value: string) => Number(value);
+    // Truth values (EXISTS, comparisons) as SQLite gives them: 1 and 0.
+    if (oid === pg.types.builtins.BOOL) return (value: string) => (value === 't' ? 1 : 0);
+    return pg.types.getTypeParser(oid, format);
+  },
+} as pg.CustomTypesConfig;
+
+/**
+ * `?` and `@name` placeholders as PostgreSQL's `$n`; quoted text and identifiers are left alone.
+ * Answers the text and how to order the values.
+ */
+export function pgText(sql: string): { text: string; names: string[] | null } {
+  let out = '';
+  let positional = 0;
+  const names: string[] = [];
+  for (let i = 0; i < sql.length; i++) {
+    const c = sql[i]!;
+    if (c === "'" || c === '"') {
+      const end = sql.indexOf(c, i + 1);
+      const stop = end < 0 ? sql.length : end + 1;
+      out += sql.slice(i, stop);
+      i = stop - 1;
+    } else if (c === '-' && sql[i + 1] === '-') {
+      const end = sql.indexOf('\n', i);
+      const stop = end < 0 ? sql.length : end;
+      out += sql.slice(i, stop);
+      i = stop - 1;
+    } else if (c === '?') {
+      out += `$${++positional}`;
+    } else if (c === '@' && /[A-Za-z_]/.test(sql[i + 1] ?? '')) {
+      const name = /^[A-Za-z_][A-Za-z0-9_]*/.exec(sql.slice(i + 1))![0];
+      let at = names.indexOf(name);
+      if (at < 0) at = names.push(name) - 1;
+      out += `$${at + 1}`;
+      i += name.length;
+    } else {
+      out += c;
+    }
+  }
+  if (positional > 0 && names.length > 0) throw new Error('a statement mixes ? and @name');
+  return { text: out, names: names.length > 0 ? names : null };
+}
+
+/** The lock the immediate transactions of every process take in turn. */
+const WRITE_LOCK = "SELECT pg_advisory_xact_lock(hashtext('velloran:writes'))";
+
+interface PgScope {
+  client: pg.PoolClient;
+  savepoints: number;
+}
+
+export class PgDb implements Db {
+  readonly engine = 'postgres' as const;
+  private readonly scope = new AsyncLocalStorage<PgScope>();
+
+  constructor(readonly pool: pg.Pool) {}
+
+  static connect(url: string, max = 10): PgDb {
+    const pool = new pg.Pool({ connectionString: url, max, types: pgTypes });
+    // An idle client losing its connection must not end the process; the next query reconnects.
+    pool.on('error', () => {});
+    return new PgDb(pool);
+  }
+
+  private runner(): pg.Pool | pg.PoolClient {
+    return this.scope.getStore()?.client ?? this.pool;
+  }
+
+  prepare<Row = unknown>(sql: Sql, options: StatementOptions = {}): Statement<Row> {
+    const { text, names } = pgText(textFor('postgres', sql));
+    const values = (params: Params): unknown[] => {
+      if (names === null) return params;
+      const byName = (params[0] ?? {}) as Record<string, unknown>;
+      return names.map((name) => {
+        if (!(name in byName)) throw new Error(`missing value for @${name}`);
+        return byName[name];
+      });
+    };
+    const arrays = options.pluck || options.raw;
+    type Raw = Record<string, unknown> & unknown[];
+    const query = async (params: Params) =>
+      this.runner().query<Raw>({ text, values: values(params), ...(arrays ? { rowMode: 'array' as const } : {}) });
+    const shape = (row: Raw): Row => (options.pluck ? row[0] : row) as Row;
+    return {
+      async get(...params) {
+        const result = await query(params);
+        return result.rows.length > 0 ? shape(result.rows[0]!) : undefined;
+      },
+      async all(...params) {
+        const result = await query(params);
+        return options.pluck ? result.rows.map(shape) : (result.rows as Row[]);
+      },
+      async run(...params) {
+        const result = await query(params);
+        return { changes: result.rowCount ?? 0 };
+      },
+    };
+  }
+
+  async exec(sql: Sql): Promise<void> {
+    await this.runner().query(textFor('postgres', sql));
+  }
+
+  inTransaction(): boolean {
+    return this.scope.getStore() !== undefined;
+  }
+
+  async lock(key: string): Promise<void> {
+    const scope = this.scope.getStore();
+    if (!scope) throw new Error('a lock is taken inside a transaction');
+    await scope.client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [key]);
+  }
+
+  async runAlone(key: string, fn: () => Promise<void>): Promise<boolean> {
+    // A session lock on a client of its own, held while the job's statements use the pool.
+    const client = await this.pool.connect();
+    try {
+      const got = await client.query<{ got: boolean }>('SELECT pg_try_advisory_lock(hashtext($1)) AS got', [key]);
+      if (!got.rows[0]?.got) return false;
+      try {
+        await fn();
+        return true;
+      } finally {
+        await client.query('SELECT pg_advisory_unlock(hashtext($1))', [key]);
+      }
+    } finally {
+      client.release();
+    }
+  }
+
+  async transaction<T>(fn: () => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+    const inner = this.scope.getStore();
+    if (inner) {
+      const name = `sp${++inner.savepoints}`;
+      await inner.client.query(`SAVEPOINT ${name}`);
+      if (options.immediate) await inner.client.query(WRITE_LOCK);
+      try {
+        const result = await fn();
+        await inner.client.query(`RELEASE SAVEPOINT ${name}`);
+        return result;
+      } catch (error) {
+        await inner.client.query(`ROLLBACK TO SAVEPOINT ${name}`);
+        throw error;
+      }
+    }
+    const client = await this.pool.connect();
+    let broken = false;
+    try {
+      await client.query('BEGIN');
+      try {
+        if (options.immediate) await client.query(WRITE_LOCK);
+        const result = await this.scope.run({ client, savepoints: 0 }, fn);
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        try {
+          await client.query('ROLLBACK');
+        } catch {
+          broken = true;
+        }
+        throw error;
+      }
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}

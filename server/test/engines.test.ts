@@ -1,0 +1,231 @@
+import assert from 'node:assert/strict';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import pg from 'pg';
+
+import { PgDb } from '../src/db/engine.ts';
+import { MIGRATIONS } from '../src/db/migrations.ts';
+import {
+  emptyPgDatabase,
+  envelope,
+  jpegPicture,
+  multipart,
+  post,
+  qs,
+  smsLogin,
+  startService,
+  TEST_PG,
+  type TestService,
+  withToken,
+} from './helpers.ts';
+
+const FOLLOW = '/front/v1/auth/attentions/insert-or-cancel';
+const SECRET = 'a-service-secret-the-processes-share-0123456789';
+
+async function pgValues(url: string, sql: string, params: unknown[] = []): Promise<unknown[]> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return (await client.query({ text: sql, values: params, rowMode: 'array' })).rows.map((row: unknown[]) => row[0]);
+  } finally {
+    await client.end();
+  }
+}
+
+const toggle = async (svc: TestService, token: string, starUserId: number) =>
+  envelope(
+    await svc.app.inject({
+      method: 'PUT',
+      url: `${FOLLOW}?${qs({ starUserId: String(starUserId) })}`,
+      headers: withToken(token),
+    }),
+  ).msg;
+
+const userId = async (svc: TestService, token: string): Promise<number> =>
+  Number(
+    envelope(await svc.app.inject({ method: 'GET', url: '/front/v1/auth/users/detail', headers: withToken(token) })).data.id,
+  );
+
+describe('concurrent follow toggles on one service', () => {
+  let svc: TestService;
+  before(async () => {
+    svc = await startService();
+  });
+  after(async () => svc.close());
+
+  it('eight toggles at once: four follows, four unfollows, and the pair ends where it began', async () => {
+    const fan = (await smsLogin(svc, '13900002601')).token;
+    const star = await userId(svc, (await smsLogin(svc, '13900002602')).token);
+    for (let round = 0; round < 5; round++) {
+      const answers = await Promise.all(Array.from({ length: 8 }, () => toggle(svc, fan, star)));
+      assert.deepEqual(
+        [answers.filter((m) => m === '关注成功').length, answers.filter((m) => m === '已取消关注').length],
+        [4, 4],
+        `round ${round}: ${answers.join(' ')}`,
+      );
+      const detail = envelope(
+        await svc.app.inject({
+          method: 'GET',
+          url: `/front/v1/auth/users/detail?${qs({ usersId: String(star) })}`,
+          headers: withToken(fan),
+        }),
+      ).data;
+      assert.equal(detail.attentionStatus, '0', `round ${round}: not followed at the end`);
+    }
+  });
+});
+
+describe('the pictures folder', () => {
+  it('keeps uploads in the folder it is given, shared by two services, and serves them from either', async () => {
+    const shared = mkdtempSync(join(tmpdir(), 'velloran-pictures-'));
+    const database = TEST_PG ? await emptyPgDatabase() : null;
+    const dbOptions = database ? { databaseUrl: database.url, serviceSecret: SECRET } : {};
+    const first = await startService({ uploadsDir: shared, ...dbOptions });
+    const second = database ? await startService({ uploadsDir: shared, ...dbOptions }) : first;
+    try {
+      const { token } = await smsLogin(first, '13900002631');
+      const form = multipart({}, [{ name: 'file', filename: 'a.jpg', type: 'image/jpeg', data: jpegPicture(8, 8) }]);
+      const res = envelope(
+        await first.app.inject({
+          method: 'POST',
+          url: '/front/v1/auth/user-head-covers/upload',
+          payload: form.payload,
+          headers: { ...form.headers, ...withToken(token) },
+        }),
+      );
+      assert.equal(res.code, '0', res.msg);
+      const path = res.data.filePath as string;
+      assert.ok(existsSync(join(shared, path)), 'stored in the given folder');
+      assert.ok(!existsSync(join(first.dir, 'data', 'uploads', path)), 'not in the data folder');
+      const served = await second.app.inject({ method: 'GET', url: `/img/${path}` });
+      assert.equal(served.statusCode, 200);
+    } finally {
+      if (second !== first) await second.close();
+      await first.close();
+      await database?.drop();
+      rmSync(shared, { recursive: true, force: true });
+    }
+  });
+});
+
+describe(
+  'several processes on one PostgreSQL database',
+  { skip: TEST_PG === null ? 'no PostgreSQL cluster given' : false },
+  () => {
+    let database: Awaited<ReturnType<typeof emptyPgDatabase>>;
+    const services: TestService[] = [];
+    before(async () => {
+      database = await emptyPgDatabase();
+      // Three starts at once on the empty database: migrations and demo data race for the lock.
+      services.push(
+        ...(await Promise.all([1, 2, 3].map(() => startService({ databaseUrl: database.url, serviceSecret: SECRET })))),
+      );
+    });
+    after(async () => {
+      for (const svc of services) await svc.close();
+      await database.drop();
+    });
+
+    it('applies each migration once and seeds the demo data once', async () => {
+      const versions = await pgValues(database.url, 'SELECT version::int FROM schema_version ORDER BY version');
+      assert.deepEqual(
+        versions,
+        MIGRATIONS.map((m) => m.version).sort((a, b) => a - b),
+      );
+      assert.deepEqual(await pgValues(database.url, "SELECT COUNT(*)::int FROM users WHERE telephone = '13800000001'"), [1]);
+      assert.deepEqual(
+        await pgValues(database.url, "SELECT COUNT(*)::int FROM books WHERE book_name = '论语' AND created_by IS NULL"),
+        [1],
+      );
+      const chapters = await pgValues(
+        database.url,
+        'SELECT COUNT(*)::int FROM chapters GROUP BY book_id, num HAVING COUNT(*) > 1',
+      );
+      assert.deepEqual(chapters, [], 'no chapter twice');
+    });
+
+    it('takes a session made through one process on the others', async () => {
+      const [first, second, third] = services as [TestService, TestService, TestService];
+      const { token } = await smsLogin(first, '13900002611');
+      const id = await userId(first, token);
+      assert.ok(id > 0);
+      assert.equal(await userId(second, token), id);
+      assert.equal(await userId(third, token), id);
+      const out = envelope(await second.app.inject({ method: 'POST', url: '/front/user/logout', headers: withToken(token) }));
+      assert.equal(out.code, '0', out.msg);
+      const after = envelope(
+        await third.app.inject({ method: 'GET', url: '/front/v1/auth/users/detail', headers: withToken(token) }),
+      );
+      assert.equal(after.code, '-998', 'ended on another process');
+    });
+
+    it('counts one client’s tries against the limits of all the processes together', async () => {
+      const limited = await Promise.all(
+        [1, 2, 3].map(() => startService({ databaseUrl: database.url, serviceSecret: SECRET, limitFactor: 1 })),
+      );
+      try {
+        const answers: string[] = [];
+        // 20 password tries a minute from one address, whichever process they reach.
+        for (let i = 0; i < 24; i++) {
+          const svc = limited[i % 3]!;
+          const telephone = `139000027${String(i).padStart(2, '0')}`;
+          answers.push(envelope(await post(svc.app, '/sso/v1/user/login', { telephone, password: 'not-the-password' })).msg);
+        }
+        const refused = answers.map((msg) => msg === '登录尝试过于频繁，请稍后再试');
+        assert.deepEqual(refused, [...Array<boolean>(20).fill(false), ...Array<boolean>(4).fill(true)], answers.join(' '));
+      } finally {
+        for (const svc of limited) await svc.close();
+      }
+    });
+
+    it('runs a housekeeping job in one process at a time', async () => {
+      const dbs = [PgDb.connect(database.url, 2), PgDb.connect(database.url, 2)];
+      try {
+        let release!: () => void;
+        const held = new Promise<void>((resolve) => (release = resolve));
+        let started!: () => void;
+        const running = new Promise<void>((resolve) => (started = resolve));
+        const first = dbs[0]!.runAlone('velloran:test-job', async () => {
+          started();
+          await held;
+        });
+        await running;
+        let ran = false;
+        assert.equal(await dbs[1]!.runAlone('velloran:test-job', async () => void (ran = true)), false);
+        assert.equal(ran, false, 'skipped while the other process runs it');
+        release();
+        assert.equal(await first, true);
+        assert.equal(await dbs[1]!.runAlone('velloran:test-job', async () => void (ran = true)), true);
+        assert.equal(ran, true, 'run once the other has finished');
+      } finally {
+        for (const db of dbs) await db.close();
+      }
+    });
+
+    it('keeps the follow relation whole under toggles sent at once through different processes', async () => {
+      const [first] = services as [TestService];
+      const fan = (await smsLogin(first, '13900002621')).token;
+      const star = await userId(first, (await smsLogin(first, '13900002622')).token);
+      for (let round = 0; round < 10; round++) {
+        const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => toggle(services[i % 3]!, fan, star)));
+        assert.deepEqual(
+          [answers.filter((m) => m === '关注成功').length, answers.filter((m) => m === '已取消关注').length],
+          [4, 4],
+          `round ${round}: ${answers.join(' ')}`,
+        );
+        assert.deepEqual(
+          await pgValues(
+            database.url,
+            'SELECT COUNT(*)::int FROM follows f JOIN users u ON u.id = f.star_user_id WHERE u.id = $1',
+            [star],
+          ),
+          [0],
+          `round ${round}`,
+        );
+      }
+    });
+  },
+);
