@@ -1,6 +1,5 @@
-import type { Db, Statement } from './engine.ts';
-
 import { EXPERIENCE_POINTS, type ExperienceReason } from '../../../contract/index.ts';
+import type { Db, Statement } from './engine.ts';
 
 export interface UserMedalRow {
   id: number;
