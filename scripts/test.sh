@@ -6,12 +6,18 @@ cd "$(dirname "$0")/.."
 
 bash scripts/install.sh
 
-if ! command -v chromium >/dev/null 2>&1 && [ -z "${CHROMIUM_PATH:-}" ]; then
+# System tools the suites need: Chromium with CJK fonts (journeys), poppler (the PDF drawn),
+# PostgreSQL (the service's second engine). Run as root on Debian, they are installed here.
+need=()
+if ! command -v chromium >/dev/null 2>&1 && [ -z "${CHROMIUM_PATH:-}" ]; then need+=(chromium fonts-noto-cjk fonts-noto-color-emoji); fi
+{ command -v pdftotext && command -v pdftoppm; } >/dev/null 2>&1 || need+=(poppler-utils)
+ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1 || need+=(postgresql)
+if [ ${#need[@]} -gt 0 ]; then
   if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
-    echo "==> 安装 Chromium 与中文字体"
-    apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-noto-cjk fonts-noto-color-emoji >/dev/null
+    echo "==> 安装 ${need[*]}"
+    apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${need[@]}" >/dev/null
   else
-    echo "浏览器测试需要 Chromium：请安装 chromium 与 fonts-noto-cjk，或设置 CHROMIUM_PATH" >&2
+    echo "测试需要这些系统软件包：${need[*]}（Chromium 也可用 CHROMIUM_PATH 指定）" >&2
     exit 1
   fi
 fi
