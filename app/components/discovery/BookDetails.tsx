@@ -175,7 +175,7 @@ export default function BookDetails({ navigation, route }: Props) {
     }
     const loaded = bookOf(result.reply.data, bookId);
     setBook(loaded);
-    const list = (result.reply.data as { velloran?: unknown }).velloran;
+    const list = result.reply.data.velloran;
     setPosts(Array.isArray(list) ? (list as ExcerptRecord[]) : []);
     const editions = await fetchBooksByName(loaded.bookName);
     if (!mounted.current || mine !== latest.current) return;
@@ -232,8 +232,7 @@ export default function BookDetails({ navigation, route }: Props) {
     if (getSessionToken()) {
       void shareBookStatistics(targetId, target).then((result) => {
         if (!mounted.current || !result.ok || codeOf(result) !== '0') return;
-        const data = result.reply.data as { isFirst?: unknown } | null;
-        if (textOf(data?.isFirst) !== '0') return;
+        if (textOf(result.reply.data?.isFirst) !== '0') return;
         if (over) celebrate();
         else firstShare = true;
       });

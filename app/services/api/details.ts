@@ -1,5 +1,5 @@
 /** One post in full: its detail, its deletion, the chapter of its passage, comment likes and reports. */
-import { endpoints } from '../../../contract/index.ts';
+import { type DataOf, endpoints } from '../../../contract/index.ts';
 import type { ExcerptRecord } from '../../store/types';
 import { getSessionToken } from '../ApiClient';
 import type { Reply } from './account';
@@ -57,15 +57,17 @@ export interface ChapterPosition {
 }
 
 /** The post with comments and likers; a viewer without a session reads the visitor's version. */
-export const fetchPostDetail = (id: string): Promise<Reply<unknown>> =>
+export const fetchPostDetail = (id: string): Promise<Reply<DataOf<typeof endpoints.postDetail>>> =>
   call(getSessionToken() ? endpoints.postDetail : endpoints.visitorPostDetail, { id });
 
 /** Deletes one of the user's own posts. */
 export const deletePost = (id: string): Promise<Reply> => call(endpoints.deletePost, { id });
 
 /** Chapter and offset of a passage in the book's online text. */
-export const fetchChapterPosition = (bookId: string, paragraph: string): Promise<Reply<unknown>> =>
-  call(endpoints.chapterPosition, { bookId, paragraph });
+export const fetchChapterPosition = (
+  bookId: string,
+  paragraph: string,
+): Promise<Reply<DataOf<typeof endpoints.chapterPosition>>> => call(endpoints.chapterPosition, { bookId, paragraph });
 
 /** Likes a comment the user does not like yet and takes the like back from one the user likes. */
 export const toggleCommentLike = (id: string): Promise<Reply> => call(endpoints.toggleCommentLike, { id });

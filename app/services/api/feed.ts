@@ -1,5 +1,5 @@
 /** The feed: channels, batches of posts for this device, followed posts and read records. */
-import { endpoints } from '../../../contract/index.ts';
+import { type DataOf, endpoints } from '../../../contract/index.ts';
 import type { ExcerptRecord } from '../../store/types';
 import { equipmentId } from '../device';
 import type { Reply } from './account';
@@ -29,20 +29,24 @@ export const DEFAULT_PAGE_SIZE = 10;
 /** The server decides which posts come next for the device: the feed always asks for page 1. */
 const FIRST_PAGE = 1;
 
-export const fetchChannels = (): Promise<Reply<unknown>> => call(endpoints.channels);
+export const fetchChannels = (): Promise<Reply<DataOf<typeof endpoints.channels>>> => call(endpoints.channels);
 
 /** The next batch of the recommended feed for this device. */
-export const fetchActivity = (loggedIn: boolean): Promise<Reply<unknown>> =>
+export const fetchActivity = (loggedIn: boolean): Promise<Reply<DataOf<typeof endpoints.activity>>> =>
   call(loggedIn ? endpoints.activityLoggedIn : endpoints.activity, {
     pageNum: FIRST_PAGE,
     equipmentId,
   });
 
 /** Posts of the users the logged-in user follows. */
-export const fetchFollowedPosts = (): Promise<Reply<unknown>> => call(endpoints.followedPosts, { pageNum: FIRST_PAGE });
+export const fetchFollowedPosts = (): Promise<Reply<DataOf<typeof endpoints.followedPosts>>> =>
+  call(endpoints.followedPosts, { pageNum: FIRST_PAGE });
 
 /** The next batch of one server channel for this device. */
-export const fetchChannelPosts = (channelId: string, loggedIn: boolean): Promise<Reply<unknown>> =>
+export const fetchChannelPosts = (
+  channelId: string,
+  loggedIn: boolean,
+): Promise<Reply<DataOf<typeof endpoints.channelActivity>>> =>
   call(loggedIn ? endpoints.channelActivityLoggedIn : endpoints.channelActivity, {
     pageNum: FIRST_PAGE,
     channelId,

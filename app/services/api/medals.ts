@@ -9,6 +9,6 @@ export type NewMedal = DataOf<typeof endpoints.newMedals>[number];
 
 export const fetchNewMedals = (): Reply<NewMedal[]> => call(endpoints.newMedals);
 /** The pop-up was seen; the reply is not read. */
-export const announceMedal = (id: string): Reply<unknown> => call(endpoints.announceMedal, { id });
+export const announceMedal = (id: string): Reply<DataOf<typeof endpoints.announceMedal>> => call(endpoints.announceMedal, { id });
 
 export { fetchUserMedals } from './session';

@@ -14,9 +14,10 @@ export const fetchCommentNotices = (): Reply<CommentNotice[]> => call(endpoints.
 export const fetchSystemNotices = (): Reply<SystemNotice[]> => call(endpoints.allNotices);
 
 /** Marking read: the replies and failures are not read. */
-export const markLikeRead = (id: string): Reply<unknown> => call(endpoints.readLikeNews, { id });
-export const markCommentRead = (id: string): Reply<unknown> => call(endpoints.readCommentNews, { id });
-export const markNoticeRead = (id: string): Reply<unknown> => call(endpoints.readNotice, { id });
+export const markLikeRead = (id: string): Reply<DataOf<typeof endpoints.readLikeNews>> => call(endpoints.readLikeNews, { id });
+export const markCommentRead = (id: string): Reply<DataOf<typeof endpoints.readCommentNews>> =>
+  call(endpoints.readCommentNews, { id });
+export const markNoticeRead = (id: string): Reply<DataOf<typeof endpoints.readNotice>> => call(endpoints.readNotice, { id });
 
 /** Follows the user, or stops following them; `msg` says which. */
 export { toggleFollow } from './personal';

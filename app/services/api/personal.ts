@@ -1,6 +1,6 @@
 /** The personal centre: homepages, post lists, follows and fans, profile changes, feedback. */
 import { type DataOf, endpoints } from '../../../contract/index.ts';
-import type { ExcerptRecord, MedalRecord } from '../../store/types';
+import type { ExcerptRecord } from '../../store/types';
 import { type FileDescriptor, getSessionToken } from '../ApiClient';
 import type { Reply } from './account';
 import { call } from './call';
@@ -25,9 +25,11 @@ export function withPostId(record: Record<string, unknown>): ExcerptRecord {
   return { ...record, id } as ExcerptRecord;
 }
 
-function toPage(reply: Reply<unknown>): Reply<PostPage> {
+type ListPage = DataOf<typeof endpoints.userPosts> | DataOf<typeof endpoints.likedPosts>;
+
+function toPage(reply: Reply<ListPage>): Reply<PostPage> {
   if (!reply.ok || reply.reply.code !== '0') return reply as Reply<PostPage>;
-  const data = reply.reply.data as { list: Record<string, unknown>[]; nextPage?: number; isLastPage: boolean };
+  const data = reply.reply.data;
   return {
     ok: true,
     reply: {
@@ -45,10 +47,10 @@ const paged = (values: Record<string, string>, pageNum?: number) =>
 export const fetchHomepageUser = (userId: string): Promise<Reply<HomepageUser>> =>
   getSessionToken() ? call(endpoints.userDetail, { usersId: userId }) : call(endpoints.visitorUserDetail, { userId });
 
-export const fetchUserMedalList = (userId: string): Promise<Reply<MedalRecord[]>> =>
-  call(endpoints.userMedals, { userId }) as Promise<Reply<MedalRecord[]>>;
+export const fetchUserMedalList = (userId: string): Promise<Reply<DataOf<typeof endpoints.userMedals>>> =>
+  call(endpoints.userMedals, { userId });
 
-export const fetchFourMedals = (): Promise<Reply<MedalRecord[]>> => call(endpoints.fourMedals) as Promise<Reply<MedalRecord[]>>;
+export const fetchFourMedals = (): Promise<Reply<DataOf<typeof endpoints.fourMedals>>> => call(endpoints.fourMedals);
 
 /** Follows the user, or unfollows one the viewer follows; `msg` says which. */
 export const toggleFollow = (starUserId: string): Promise<Reply> => call(endpoints.toggleFollow, { starUserId });

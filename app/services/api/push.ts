@@ -1,12 +1,16 @@
 /** A phone's push token, registered for the logged-in user and dropped at logout. */
-import { endpoints } from '../../../contract/index.ts';
+import { type DataOf, endpoints } from '../../../contract/index.ts';
 import type { ApiResult, ResponseEnvelope } from '../ApiClient';
 import { call } from './call';
 
 type Reply<T> = Promise<ApiResult<ResponseEnvelope<T>>>;
 
-export const registerPushDevice = (token: string, platform: 'ios' | 'android', alias: string): Reply<unknown> =>
-  call(endpoints.registerPushDevice, { token, platform, alias });
+export const registerPushDevice = (
+  token: string,
+  platform: 'ios' | 'android',
+  alias: string,
+): Reply<DataOf<typeof endpoints.registerPushDevice>> => call(endpoints.registerPushDevice, { token, platform, alias });
 
 /** Sent after the session has ended: the path needs none. */
-export const unregisterPushDevice = (token: string): Reply<unknown> => call(endpoints.unregisterPushDevice, { token });
+export const unregisterPushDevice = (token: string): Reply<DataOf<typeof endpoints.unregisterPushDevice>> =>
+  call(endpoints.unregisterPushDevice, { token });

@@ -13,12 +13,12 @@ export const fetchUserDetail = (): Reply<SessionUser> => call(endpoints.userDeta
 export const fetchUserGrade = (): Reply<UserGrade> => call(endpoints.userGrade);
 export const fetchUserMedals = (userId?: string): Reply<MedalRecord[]> => call(endpoints.userMedals, userId ? { userId } : {});
 
-export const fetchUnreadLikes = (): Reply<unknown[]> => call(endpoints.likeNews, { status: 2 });
-export const fetchUnreadComments = (): Reply<unknown[]> => call(endpoints.commentNews, { status: 2 });
-export const fetchUnreadMessages = (): Reply<unknown[]> => call(endpoints.unreadNotices);
+export const fetchUnreadLikes = (): Reply<DataOf<typeof endpoints.likeNews>> => call(endpoints.likeNews, { status: 2 });
+export const fetchUnreadComments = (): Reply<DataOf<typeof endpoints.commentNews>> => call(endpoints.commentNews, { status: 2 });
+export const fetchUnreadMessages = (): Reply<DataOf<typeof endpoints.unreadNotices>> => call(endpoints.unreadNotices);
 
 /** Two records the service keeps of each start with a session; their replies are not read. */
-export const recordMedalsDetail = (): Reply<unknown> => call(endpoints.recordMedalsDetail);
-export const recordOpenApps = (): Reply<unknown> => call(endpoints.recordOpenApps);
+export const recordMedalsDetail = (): Reply<DataOf<typeof endpoints.recordMedalsDetail>> => call(endpoints.recordMedalsDetail);
+export const recordOpenApps = (): Reply<DataOf<typeof endpoints.recordOpenApps>> => call(endpoints.recordOpenApps);
 
-export const logoutRequest = (): Reply<unknown> => call(endpoints.logout);
+export const logoutRequest = (): Reply<DataOf<typeof endpoints.logout>> => call(endpoints.logout);

@@ -61,7 +61,7 @@ export function checkNewMedals(): Promise<void> {
   }
   checking = (async () => {
     const result = await fetchNewMedals();
-    if (result.ok && String(result.reply.code) === '0') enqueueMedals(result.reply.data as MedalRecord[]);
+    if (result.ok && String(result.reply.code) === '0') enqueueMedals(result.reply.data);
   })().finally(() => {
     checking = null;
     if (again) {
