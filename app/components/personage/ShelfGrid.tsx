@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useRef } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BookcaseIcon, BookMarkIcon, WantReadIcon } from '../../assets/icons/books';
@@ -20,7 +20,7 @@ import { textOf } from '../../utils/text';
 import { showActionSheet } from '../common/ActionSheet';
 import { ReaderOnlyText } from '../common/ReaderOnlyText';
 import { showToast } from '../common/Toast';
-import { useMounted } from '../common/useMounted';
+import { useLoad } from '../common/useLoad';
 import { BookCover } from '../discovery/BookCover';
 
 export type ShelfKind = 'bookshelf' | 'subscriptions';
@@ -71,29 +71,14 @@ const COLUMNS = 3;
 const CONFIRM = 0;
 const CANCEL = 1;
 
-/** The entries of a list reply, or null when the reply holds none (the grid then keeps what it has). */
-function entriesOf(result: Reply<ShelfPage>): ShelfEntry[] | null {
-  if (!result.ok) return null;
-  const list = (result.reply.data as { list?: unknown } | null)?.list;
-  return Array.isArray(list) ? (list as ShelfEntry[]) : null;
-}
-
 /** The 3-column grid of the bookshelf or the want-to-read list, with long-press deletes. */
 export function ShelfGrid({ kind }: { kind: ShelfKind }) {
   const rules = SHELF_RULES[kind];
-  const [entries, setEntries] = useState<ShelfEntry[]>([]);
   const pressed = useRef('');
-  const mounted = useMounted();
-
-  const load = useCallback(async () => {
-    const result = await rules.load();
-    const next = entriesOf(result);
-    if (next && mounted.current) setEntries(next);
-  }, [rules, mounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  // Without a list in the reply the grid keeps what it has.
+  const shelf = useLoad(() => rules.load(), { key: kind });
+  const entries: ShelfEntry[] = shelf.data?.list ?? [];
+  const load = shelf.reload;
 
   const askRemove = async (entry: ShelfEntry) => {
     pressed.current = textOf(entry.bookId);

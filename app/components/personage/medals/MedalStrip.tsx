@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ForwardArrow } from '../../../assets/icons';
@@ -9,6 +9,7 @@ import { colors, font, space } from '../../../theme';
 import { decorativeProps } from '../../../utils/a11y';
 import { scaleSize, screenW } from '../../../utils/layout';
 import { showToast } from '../../common/Toast';
+import { useLoad } from '../../common/useLoad';
 import { catalogueEntry } from './medalCatalogue';
 
 interface MedalStripProps {
@@ -37,19 +38,8 @@ export function stripPictures(medalList: MedalRecord[], fourMedals: MedalRecord[
 
 /** "我的勋章(N)" with the obtained medals, or the four to strive for. */
 export function MedalStrip({ onJump, medalList }: MedalStripProps) {
-  const [fourMedals, setFourMedals] = useState<MedalRecord[]>([]);
-
-  useEffect(() => {
-    let live = true;
-    void fetchFourMedals().then((result) => {
-      if (!live || !result.ok) return;
-      if (result.reply.code === '0') setFourMedals(result.reply.data ?? []);
-      else showToast(result.reply.msg ?? '');
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
+  const four = useLoad(fetchFourMedals, { onRefused: (reply) => showToast(reply.msg ?? '') });
+  const fourMedals: MedalRecord[] = four.data ?? [];
 
   const obtained = medalList.filter(isObtained).length;
   const pictures = stripPictures(medalList, fourMedals);

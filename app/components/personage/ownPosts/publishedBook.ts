@@ -1,8 +1,6 @@
-import { useEffect, useState } from 'react';
-
 import { fetchOwnBooks, type OwnBook } from '../../../services/api/bookshelf';
 import { textOf } from '../../../utils/text';
-import { useMounted } from '../../common/useMounted';
+import { useLoad } from '../../common/useLoad';
 
 export interface PublishedBook {
   bookId: string;
@@ -41,17 +39,10 @@ export function withOwnBook(book: PublishedBook, own: OwnBook | undefined): Publ
  */
 export function usePublishedBook(params: Record<string, unknown>): PublishedBook {
   const handed = bookOfParams(params);
-  const [own, setOwn] = useState<OwnBook | undefined>(undefined);
-  const mounted = useMounted();
   const { bookId } = handed;
   const needsLoad = bookId !== '' && handed.bookName === '';
-  useEffect(() => {
-    if (!needsLoad) return;
-    void fetchOwnBooks().then((result) => {
-      if (!mounted.current || !result.ok || String(result.reply.code) !== '0') return;
-      const books = Array.isArray(result.reply.data) ? result.reply.data : [];
-      setOwn(books.find((entry) => textOf(entry.id) === bookId));
-    });
-  }, [bookId, needsLoad, mounted]);
+  const { data } = useLoad(() => fetchOwnBooks(), { skip: !needsLoad, key: bookId });
+  const books = Array.isArray(data) ? data : [];
+  const own: OwnBook | undefined = books.find((entry) => textOf(entry.id) === bookId);
   return withOwnBook(handed, own);
 }

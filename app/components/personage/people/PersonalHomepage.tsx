@@ -23,6 +23,7 @@ import { colors, font, space } from '../../../theme';
 import { decorativeProps, mainProps, pictureProps } from '../../../utils/a11y';
 import { scaleSize } from '../../../utils/layout';
 import { showToast } from '../../common/Toast';
+import { useLoad, useRequest } from '../../common/useLoad';
 import { useOneAtATime } from '../../common/useOneAtATime';
 import { AvatarView } from '../../excerpt/AvatarView';
 import { catalogueEntry } from '../medals/medalCatalogue';
@@ -68,8 +69,6 @@ export default function PersonalHomepage({ navigation, route }: Props) {
   const userId = String(route.params?.userId ?? '');
   const isMine = mineFlag(route.params?.isMine);
   const ownMedals = useAppSelector((state) => state.user.medalList);
-  const [personData, setPersonData] = useState<HomepageUser | null>(null);
-  const [taMedalList, setTaMedalList] = useState<MedalRecord[]>([]);
   const [activeTab, setActiveTab] = useState(0);
   const [showToolbar, setShowToolbar] = useState(false);
   // Which likes path serves this page: decided once, by the session held as it was drawn.
@@ -81,30 +80,30 @@ export default function PersonalHomepage({ navigation, route }: Props) {
   ];
   const pages = usePostPages(loaders[0], { firstPageResetsFooter: true, retryAfterTransportFailure: false });
 
-  const loadUser = useCallback(async () => {
-    const result = await fetchHomepageUser(userId);
-    if (!result.ok) return;
-    if (result.reply.code === '0') setPersonData(result.reply.data);
-    else {
+  const user = useLoad(() => fetchHomepageUser(userId), {
+    onRefused: () => {
       showToast('无效用户');
       navigation.goBack();
-    }
-  }, [navigation, userId]);
+    },
+  });
+  const personData: HomepageUser | null = user.data ?? null;
+  const loadUser = user.reload;
 
-  const loadMedals = useCallback(async () => {
+  const theirMedals = useRequest(() => fetchUserMedalList(userId));
+  const taMedalList: MedalRecord[] = theirMedals.data ?? [];
+  const loadTheirMedals = theirMedals.reload;
+  const loadMedals = useCallback(() => {
     if (isMine) {
       void dispatch(getMedalInfo(userId));
       return;
     }
     // Another user's medals are asked for with a session: a visitor's homepage shows none.
     if (getSessionToken() === '') return;
-    const result = await fetchUserMedalList(userId);
-    if (result.ok && result.reply.code === '0') setTaMedalList(result.reply.data ?? []);
-  }, [dispatch, isMine, userId]);
+    void loadTheirMedals();
+  }, [dispatch, isMine, userId, loadTheirMedals]);
 
   const { loadFirst, loadMore } = pages;
   useEffect(() => {
-    void loadUser();
     void loadMedals();
     void loadFirst();
     // Once, when first shown.

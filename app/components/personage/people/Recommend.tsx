@@ -11,6 +11,7 @@ import { mainProps } from '../../../utils/a11y';
 import { textOf } from '../../../utils/text';
 import { PullToRefresh } from '../../common/PullToRefresh';
 import { showToast } from '../../common/Toast';
+import { useRequest } from '../../common/useLoad';
 import { UserRow, type UserRowRecord } from './UserRow';
 
 /** A recommended user as a row: who follows whom comes from the two counts. */
@@ -33,16 +34,16 @@ export function recommendRow(user: RecommendedUser): UserRowRecord {
 export default function Recommend() {
   const ownId = useAppSelector((state) => state.user.id);
   const [records, setRecords] = useState<UserRowRecord[]>([]);
-  const [refreshing, setRefreshing] = useState(false);
-
-  const load = useCallback(async () => {
-    setRefreshing(true);
-    const result = await fetchRecommendUsers();
-    if (!result.ok) return;
-    setRefreshing(false);
-    if (result.reply.code === '0') setRecords((result.reply.data ?? []).map(recommendRow));
-    else showToast(result.reply.msg);
-  }, []);
+  const {
+    reload: load,
+    loading,
+    error,
+  } = useRequest(fetchRecommendUsers, {
+    onData: (data) => setRecords((data ?? []).map(recommendRow)),
+    onRefused: (reply) => showToast(reply.msg),
+  });
+  // Without a reply the indicator stays until a later load gets one.
+  const refreshing = loading || error?.kind === 'failed';
 
   useFocusEffect(
     useCallback(() => {

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { EMPTY_LIST_LABELS, EmptyListPicture } from '../../../assets/icons/personal';
@@ -10,6 +10,7 @@ import { mainProps, pictureProps } from '../../../utils/a11y';
 import { scaleSize } from '../../../utils/layout';
 import { PullToRefresh } from '../../common/PullToRefresh';
 import { showToast } from '../../common/Toast';
+import { useLoad } from '../../common/useLoad';
 import { UserRow, type UserRowKind, type UserRowRecord } from './UserRow';
 
 interface FollowListScreenProps {
@@ -24,22 +25,16 @@ interface FollowListScreenProps {
 export function FollowListScreen({ kind, userId, isPerson: personParam, load, titles }: FollowListScreenProps) {
   const navigation = useNavigation();
   const ownId = useAppSelector((state) => state.user.id);
-  const [records, setRecords] = useState<UserRowRecord[]>([]);
-  const [refreshing, setRefreshing] = useState(false);
   const [isPerson, setIsPerson] = useState(personParam);
 
-  const reload = useCallback(async () => {
-    setRefreshing(true);
-    const result = await load(userId);
-    // Without a reply the indicator stays until a later load gets one.
-    if (!result.ok) return;
-    setRefreshing(false);
-    if (result.reply.code === '0') setRecords(result.reply.data ?? []);
-    else showToast(result.reply.msg);
-  }, [load, userId]);
+  // Loaded when first shown, on pull and after a toggle.
+  const list = useLoad(() => load(userId), { onRefused: (reply) => showToast(reply.msg) });
+  const records = list.data ?? [];
+  // Without a reply the indicator stays until a later load gets one.
+  const refreshing = list.loading || list.error?.kind === 'failed';
+  const { reload } = list;
 
   useEffect(() => {
-    void reload();
     if (ownId !== '' && ownId === userId) setIsPerson(true);
     // Once, when first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -65,7 +60,13 @@ export function FollowListScreen({ kind, userId, isPerson: personParam, load, ti
       data={records}
       keyExtractor={(item, index) => `${String(item.id)}-${index}`}
       renderItem={({ item, index }) => (
-        <UserRow record={item} kind={kind as UserRowKind} index={index} onReload={reload} viewerId={ownId} />
+        <UserRow
+          record={item}
+          kind={kind as UserRowKind}
+          index={index}
+          onReload={async () => void (await reload())}
+          viewerId={ownId}
+        />
       )}
       refreshControl={<PullToRefresh refreshing={refreshing} onRefresh={() => void reload()} />}
       testID={`${kind}-list`}
