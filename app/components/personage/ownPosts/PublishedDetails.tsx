@@ -20,6 +20,7 @@ import { textOf, uncodeUtf16 } from '../../../utils/text';
 import { showDialog } from '../../common/Dialog';
 import { PullToRefresh } from '../../common/PullToRefresh';
 import { showToast } from '../../common/Toast';
+import { useRequest } from '../../common/useLoad';
 import { useMounted } from '../../common/useMounted';
 import { BookCover } from '../../discovery/BookCover';
 import CaptureTabButton from '../../discovery/CaptureTabButton';
@@ -115,26 +116,24 @@ function ExportPanel({ visible, onClose, onPdf }: ExportPanelProps) {
 export default function PublishedDetails({ navigation, route }: Props) {
   const params = route.params ?? { bookId: '' };
   const book = usePublishedBook(params);
-  const [posts, setPosts] = useState<OwnPost[] | null>(null);
-  const [refreshing, setRefreshing] = useState(true);
   const [panelVisible, setPanelVisible] = useState(false);
   const mounted = useMounted();
   const block = useRef<View>(null);
   const page = useRef<Promise<ExportPage | null> | null>(null);
 
-  const load = useCallback(async () => {
-    setRefreshing(true);
-    const result = await fetchOwnPostsOfBook(book.bookId);
-    if (!mounted.current) return;
-    setRefreshing(false);
-    if (!result.ok || result.reply.code !== '0') return;
-    setPosts(Array.isArray(result.reply.data) ? result.reply.data : []);
-  }, [book.bookId, mounted]);
+  const { bookId } = book;
+  const own = useRequest(() => fetchOwnPostsOfBook(bookId));
+  const posts: OwnPost[] | null = own.data === undefined ? null : Array.isArray(own.data) ? own.data : [];
+  // The indicator shows from the start until the first answer, and while each later load is out.
+  const refreshing = own.loading || (own.data === undefined && own.error === null);
+  const { reload } = own;
 
   useFocusEffect(
     useCallback(() => {
-      void load();
-    }, [load]),
+      void reload();
+      // A new book is a new load.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, [reload, bookId]),
   );
 
   const count = posts === null ? textOf(params.velloranCount) || '0' : posts.length;

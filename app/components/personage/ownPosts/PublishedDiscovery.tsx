@@ -17,6 +17,7 @@ import { textOf } from '../../../utils/text';
 import { showDialog } from '../../common/Dialog';
 import { ReaderOnlyText } from '../../common/ReaderOnlyText';
 import { showToast } from '../../common/Toast';
+import { useRequest } from '../../common/useLoad';
 import { useMounted } from '../../common/useMounted';
 import { BookCover } from '../../discovery/BookCover';
 
@@ -57,20 +58,15 @@ function HeaderToggle({ editing, onPress }: { editing: boolean; onPress: () => v
 /** The books the user has written posts about, with their counts; in editing mode, a bulk delete. */
 export default function PublishedDiscovery({ navigation }: Props) {
   const insets = useSafeAreaInsets();
-  const [entries, setEntries] = useState<OwnBook[] | null>(null);
   const [editing, setEditing] = useState(false);
   /** The chosen book ids, in the order they were chosen. */
   const [selected, setSelected] = useState<string[]>([]);
   const mounted = useMounted();
   const deleting = useRef(false);
 
-  const load = useCallback(async () => {
-    const result = await fetchOwnBooks();
-    if (!mounted.current || !result.ok || codeOf(result) !== '0') return;
-    const data = result.reply.data;
-    setEntries(Array.isArray(data) ? data : []);
-    setSelected([]);
-  }, [mounted]);
+  const books = useRequest(() => fetchOwnBooks(), { onData: () => setSelected([]) });
+  const entries: OwnBook[] | null = books.data === undefined ? null : Array.isArray(books.data) ? books.data : [];
+  const load = books.reload;
 
   useFocusEffect(
     useCallback(() => {
