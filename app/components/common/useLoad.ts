@@ -33,18 +33,18 @@ export interface LoadOptions<D> {
   onFailed?: (message: string, malformed: boolean) => void;
 }
 
-export interface Loaded<D> {
+export interface Loaded<D, A extends unknown[] = []> {
   /** The data of the last accepted reply: kept while a later request is out and when it fails. */
   data: D | undefined;
   /** How the latest request ended when it gave no data; null after an accepted reply. */
   error: LoadError | null;
   /** A request is on its way. */
   loading: boolean;
-  /** Asks again; the reply of any request sent before it is ignored. */
-  reload: () => Promise<LoadOutcome<D> | null>;
+  /** Asks again (with these arguments to the request); the reply of any request sent before it is ignored. */
+  reload: (...args: A) => Promise<LoadOutcome<D> | null>;
 }
 
-type Request<D> = () => Promise<ApiResult<ResponseEnvelope<D>>>;
+type Request<D, A extends unknown[] = []> = (...args: A) => Promise<ApiResult<ResponseEnvelope<D>>>;
 
 function outcomeOf<D>(result: ApiResult<ResponseEnvelope<D>>): LoadOutcome<D> {
   if (!result.ok) return { ok: false, error: { kind: 'failed', message: result.message, malformed: result.malformed === true } };
@@ -58,7 +58,11 @@ function outcomeOf<D>(result: ApiResult<ResponseEnvelope<D>>): LoadOutcome<D> {
  * whether it is on its way. A reply that arrives after the component left, or after a later
  * reload was sent, changes nothing.
  */
-export function useRequest<D>(request: Request<D>, options: LoadOptions<D> = {}, autoLoading = false): Loaded<D> {
+export function useRequest<D, A extends unknown[] = []>(
+  request: Request<D, A>,
+  options: LoadOptions<D> = {},
+  autoLoading = false,
+): Loaded<D, A> {
   const latest = useRef({ request, options });
   useEffect(() => {
     latest.current = { request, options };
@@ -69,25 +73,28 @@ export function useRequest<D>(request: Request<D>, options: LoadOptions<D> = {},
   const [error, setError] = useState<LoadError | null>(null);
   const [loading, setLoading] = useState(autoLoading && options.skip !== true);
 
-  const reload = useCallback(async (): Promise<LoadOutcome<D> | null> => {
-    const id = ++sent.current;
-    setLoading(true);
-    const result = await latest.current.request();
-    if (!mounted.current || id !== sent.current) return null;
-    const outcome = outcomeOf(result);
-    const { onData, onRefused, onFailed } = latest.current.options;
-    setLoading(false);
-    if (outcome.ok) {
-      setData(outcome.data);
-      setError(null);
-      onData?.(outcome.data, outcome.reply);
-    } else {
-      setError(outcome.error);
-      if (outcome.error.kind === 'refused') onRefused?.(outcome.error.reply);
-      else onFailed?.(outcome.error.message, outcome.error.malformed);
-    }
-    return outcome;
-  }, [mounted]);
+  const reload = useCallback(
+    async (...args: A): Promise<LoadOutcome<D> | null> => {
+      const id = ++sent.current;
+      setLoading(true);
+      const result = await latest.current.request(...args);
+      if (!mounted.current || id !== sent.current) return null;
+      const outcome = outcomeOf(result);
+      const { onData, onRefused, onFailed } = latest.current.options;
+      setLoading(false);
+      if (outcome.ok) {
+        setData(outcome.data);
+        setError(null);
+        onData?.(outcome.data, outcome.reply);
+      } else {
+        setError(outcome.error);
+        if (outcome.error.kind === 'refused') onRefused?.(outcome.error.reply);
+        else onFailed?.(outcome.error.message, outcome.error.malformed);
+      }
+      return outcome;
+    },
+    [mounted],
+  );
 
   return { data, error, loading, reload };
 }

@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import React, { useCallback, useLayoutEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ShareIcon, ShareSuccess } from '../../assets/icons';
@@ -26,6 +26,7 @@ import { textOf } from '../../utils/text';
 import { showDialog } from '../common/Dialog';
 import { PullToRefresh } from '../common/PullToRefresh';
 import { showToast } from '../common/Toast';
+import { useLoad, useRequest } from '../common/useLoad';
 import { useMounted } from '../common/useMounted';
 import { PostCard } from '../excerpt/PostCard';
 import { PromptOverlay } from '../excerpt/PromptOverlay';
@@ -151,40 +152,26 @@ function bookOf(data: unknown, fallbackId: string): ShownBook {
 export default function BookDetails({ navigation, route }: Props) {
   const bookId = textOf(route.params?.bookId);
 
-  const [book, setBook] = useState<ShownBook>(EMPTY_BOOK);
-  const [posts, setPosts] = useState<ExcerptRecord[]>([]);
-  const [refreshing, setRefreshing] = useState(true);
   const [linkedId, setLinkedId] = useState('');
   const [shareVisible, setShareVisible] = useState(false);
   const [overlayVisible, setOverlayVisible] = useState(false);
   const mounted = useMounted();
-  const latest = useRef(0);
 
-  const loadData = useCallback(async () => {
-    latest.current += 1;
-    const mine = latest.current;
-    setRefreshing(true);
-    const result = await fetchBookDetail(bookId);
-    if (!mounted.current || mine !== latest.current) return;
-    // A failed request ends the spinner too: the page stays as it was and can be pulled again.
-    setRefreshing(false);
-    if (!result.ok) return;
-    if (codeOf(result) !== '0') {
-      showToast(textOf(result.reply.msg));
-      return;
-    }
-    const loaded = bookOf(result.reply.data, bookId);
-    setBook(loaded);
-    const list = result.reply.data.velloran;
-    setPosts(Array.isArray(list) ? (list as ExcerptRecord[]) : []);
-    const editions = await fetchBooksByName(loaded.bookName);
-    if (!mounted.current || mine !== latest.current) return;
-    if (editions.ok && codeOf(editions) === '0') setLinkedId(linkedBookId(editions.reply.data));
-  }, [bookId, mounted]);
-
-  useEffect(() => {
-    void loadData();
-  }, [loadData]);
+  // The readable editions of the title, asked for once the book has come.
+  const editions = useRequest((bookName: string) => fetchBooksByName(bookName), {
+    onData: (data) => setLinkedId(linkedBookId(data)),
+  });
+  // A failed request ends the spinner too: the page stays as it was and can be pulled again.
+  const detail = useLoad(() => fetchBookDetail(bookId), {
+    key: bookId,
+    onRefused: (reply) => showToast(textOf(reply.msg)),
+    onData: (data) => void editions.reload(bookOf(data, bookId).bookName),
+  });
+  const book = detail.data === undefined ? EMPTY_BOOK : bookOf(detail.data, bookId);
+  const list = detail.data?.velloran;
+  const posts = Array.isArray(list) ? (list as ExcerptRecord[]) : [];
+  const refreshing = detail.loading;
+  const loadData = detail.reload;
 
   const openShare = useCallback(() => setShareVisible(true), []);
   useLayoutEffect(() => {
