@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CommentPicture, EmptyMessagesPicture, MessagePicture, ThumbPicture } from '../../assets/medals';
@@ -23,6 +23,7 @@ import { PullToRefresh } from '../common/PullToRefresh';
 import { ReaderOnlyText } from '../common/ReaderOnlyText';
 import { SwipePages } from '../common/SwipePages';
 import { showToast } from '../common/Toast';
+import { useRequest } from '../common/useLoad';
 import { badgeText, UnreadBadge, unreadCount } from '../personage/UnreadBadge';
 import { CommentRow, LikeRow, NoticeRow } from './MessageRows';
 
@@ -60,25 +61,21 @@ interface NoticePageProps<T> {
  */
 function NoticePage<T extends { id?: string | number }>({ load, keep, counter, empty, renderRow }: NoticePageProps<T>) {
   const dispatch = useAppDispatch();
-  const [records, setRecords] = useState<T[]>([]);
-  const [refreshing, setRefreshing] = useState(false);
-  const live = useRef(true);
-
+  const notices = useRequest(load, { onRefused: (reply) => showToast(reply.msg) });
+  const { data } = notices;
+  const records = useMemo(() => {
+    const list = Array.isArray(data) ? data : [];
+    return keep ? list.map(keep) : list;
+  }, [data, keep]);
+  // A dropped request shows nothing; the indicator stays until a later load gets a reply.
+  const refreshing = notices.loading || notices.error?.kind === 'failed';
+  const loadAgain = notices.reload;
   const reload = useCallback(async () => {
-    setRefreshing(true);
-    const result = await load();
-    // A dropped request shows nothing; the indicator stays until a later load gets a reply.
-    if (!result.ok || !live.current) return;
-    setRefreshing(false);
-    if (String(result.reply.code) === '0') {
-      const list = Array.isArray(result.reply.data) ? result.reply.data : [];
-      setRecords(keep ? list.map(keep) : list);
-    } else showToast(result.reply.msg);
-  }, [load, keep]);
+    await loadAgain();
+  }, [loadAgain]);
 
   useFocusEffect(
     useCallback(() => {
-      live.current = true;
       void reload();
       return () => {
         void dispatch(counter());
