@@ -14,8 +14,7 @@ export type LoadError =
   | { kind: 'refused'; code: string; msg: string; reply: ResponseEnvelope<unknown> }
   | { kind: 'failed'; message: string; malformed: boolean };
 
-/** What one request came to, as `reload` resolves it (null when a later reload or the unmount overtook it). */
-export type LoadOutcome<D> = { ok: true; data: D; reply: ResponseEnvelope<D> } | { ok: false; error: LoadError };
+type LoadOutcome<D> = { ok: true; data: D; reply: ResponseEnvelope<D> } | { ok: false; error: LoadError };
 
 export interface LoadOptions<D> {
   /**
@@ -40,8 +39,11 @@ export interface Loaded<D, A extends unknown[] = []> {
   error: LoadError | null;
   /** A request is on its way. */
   loading: boolean;
-  /** Asks again (with these arguments to the request); the reply of any request sent before it is ignored. */
-  reload: (...args: A) => Promise<LoadOutcome<D> | null>;
+  /**
+   * Asks again (with these arguments to the request); the reply of any request sent before it is
+   * ignored. Resolves once the reply has been applied (or dropped).
+   */
+  reload: (...args: A) => Promise<void>;
 }
 
 type Request<D, A extends unknown[] = []> = (...args: A) => Promise<ApiResult<ResponseEnvelope<D>>>;
@@ -74,11 +76,11 @@ export function useRequest<D, A extends unknown[] = []>(
   const [loading, setLoading] = useState(autoLoading && options.skip !== true);
 
   const reload = useCallback(
-    async (...args: A): Promise<LoadOutcome<D> | null> => {
+    async (...args: A): Promise<void> => {
       const id = ++sent.current;
       setLoading(true);
       const result = await latest.current.request(...args);
-      if (!mounted.current || id !== sent.current) return null;
+      if (!mounted.current || id !== sent.current) return;
       const outcome = outcomeOf(result);
       const { onData, onRefused, onFailed } = latest.current.options;
       setLoading(false);
@@ -91,7 +93,6 @@ export function useRequest<D, A extends unknown[] = []>(
         if (outcome.error.kind === 'refused') onRefused?.(outcome.error.reply);
         else onFailed?.(outcome.error.message, outcome.error.malformed);
       }
-      return outcome;
     },
     [mounted],
   );

@@ -17,8 +17,8 @@ import { showActionSheet } from '../common/ActionSheet';
 import { showDialog } from '../common/Dialog';
 import { PullToRefresh } from '../common/PullToRefresh';
 import { showToast } from '../common/Toast';
+import { useLoadOnFocus } from '../common/useLoad';
 import { useMounted } from '../common/useMounted';
-import { useReloadOnFocus } from '../common/useReloadOnFocus';
 import { CommentItem } from './CommentItem';
 import InteractionBar, { type CommentInputState } from './InteractionBar';
 import { LikersRow } from './LikersRow';
@@ -67,40 +67,38 @@ export default function ExcerptDetails({ navigation, route }: Props) {
   }));
   const [isMyCreate, setMyCreate] = useState(false);
   const mounted = useMounted();
-  // Only the newest detail request counts: an answer about a page's previous post is dropped.
-  const latest = useRef(0);
   const deleting = useRef(false);
 
   const setCommentInput = useCallback((input: Partial<CommentInputState>) => {
     setCommentInputState((old) => ({ ...old, ...input }));
   }, []);
 
-  const loadData = useCallback(async () => {
-    latest.current += 1;
-    const mine = latest.current;
-    const result = await fetchPostDetail(id);
-    if (!mounted.current || mine !== latest.current) return;
+  // A refused reload keeps what is shown; a post that never showed is gone or never was.
+  const refused = (msg: unknown) => {
     setRefreshing(false);
-    if (!result.ok) {
-      // Nothing to tell but the page must not wait for ever: the first load offers a retry.
-      setPhase((old) => (old === 'loading' ? 'offline' : old));
-      return;
-    }
-    const post = codeOf(result) === '0' ? postDetailOf(result.reply.data) : null;
-    if (post) {
+    showToast(textOf(msg));
+    setPhase((old) => (old === 'shown' ? old : 'missing'));
+  };
+  // Only the newest detail request counts: an answer about a page's previous post is dropped.
+  const { reload: loadData } = useLoadOnFocus(() => fetchPostDetail(id), {
+    key: id,
+    onData: (data, reply) => {
+      const post = postDetailOf(data);
+      if (!post) {
+        refused(reply.msg);
+        return;
+      }
+      setRefreshing(false);
       setDetail(post);
       setPhase('shown');
-      return;
-    }
-    showToast(textOf(result.reply.msg));
-    // A refused reload keeps what is shown; a post that never showed is gone or never was.
-    setPhase((old) => (old === 'shown' ? old : 'missing'));
-  }, [id, mounted]);
-
-  const reload = useCallback(() => {
-    void loadData();
-  }, [loadData]);
-  useReloadOnFocus(reload, id);
+    },
+    onRefused: (reply) => refused(reply.msg),
+    onFailed: () => {
+      setRefreshing(false);
+      // Nothing to tell but the page must not wait for ever: the first load offers a retry.
+      setPhase((old) => (old === 'loading' ? 'offline' : old));
+    },
+  });
 
   const refresh = () => {
     setRefreshing(true);

@@ -69,10 +69,7 @@ function NoticePage<T extends { id?: string | number }>({ load, keep, counter, e
   }, [data, keep]);
   // A dropped request shows nothing; the indicator stays until a later load gets a reply.
   const refreshing = notices.loading || notices.error?.kind === 'failed';
-  const loadAgain = notices.reload;
-  const reload = useCallback(async () => {
-    await loadAgain();
-  }, [loadAgain]);
+  const { reload } = notices;
 
   useFocusEffect(
     useCallback(() => {

@@ -65,12 +65,9 @@ describe('useLoad', () => {
     const { request, answer } = pendingRequests();
     const onData = jest.fn();
     const { result } = await renderHook(() => useLoad(request, { onData }));
-    let second: Promise<unknown> = Promise.resolve();
-    await act(async () => {
-      second = result.current.reload();
-    });
+    await act(async () => void result.current.reload());
     await answer(1, accepted(['newer']));
-    await expect(second).resolves.toMatchObject({ ok: true, data: ['newer'] });
+    expect(result.current.data).toEqual(['newer']);
     await answer(0, accepted(['older']));
     expect(result.current.data).toEqual(['newer']);
     expect(onData).toHaveBeenCalledTimes(1);

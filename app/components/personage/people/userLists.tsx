@@ -60,13 +60,7 @@ export function FollowListScreen({ kind, userId, isPerson: personParam, load, ti
       data={records}
       keyExtractor={(item, index) => `${String(item.id)}-${index}`}
       renderItem={({ item, index }) => (
-        <UserRow
-          record={item}
-          kind={kind as UserRowKind}
-          index={index}
-          onReload={async () => void (await reload())}
-          viewerId={ownId}
-        />
+        <UserRow record={item} kind={kind as UserRowKind} index={index} onReload={reload} viewerId={ownId} />
       )}
       refreshControl={<PullToRefresh refreshing={refreshing} onRefresh={() => void reload()} />}
       testID={`${kind}-list`}
