@@ -1,4 +1,4 @@
-import React, { useCallback, useRef, useState, useSyncExternalStore } from 'react';
+import React, { useCallback, useState, useSyncExternalStore } from 'react';
 import { type LayoutChangeEvent, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { CommentIcon, ForwardArrow, QuoteMarkIcon } from '../../assets/icons';
@@ -11,8 +11,7 @@ import { countLabel, fixedBoxTextProps, ownSizeTextProps } from '../../utils/a11
 import { evenOutset, hitArea, PRIMARY_TARGET } from '../../utils/hitArea';
 import { scaleSize, setSpText } from '../../utils/layout';
 import { cutText, textOf, uncodeUtf16 } from '../../utils/text';
-import { useMounted } from '../common/useMounted';
-import { useReloadOnFocus } from '../common/useReloadOnFocus';
+import { useLoadOnFocus } from '../common/useLoad';
 import { AvatarView } from './AvatarView';
 import { useDeckActionProps } from './deck/deckActions';
 import { PostLikeButton } from './PostLikeButton';
@@ -119,34 +118,25 @@ export function PostCard(props: PostCardProps) {
 
   const [counts, setCounts] = useState<Counts>({ id, thumbUp: 0, comment: 0 });
   const shownCounts = counts.id === id ? counts : { thumbUp: 0, comment: 0 };
-  const mounted = useMounted();
-  // Replies may come back in any order: only one newer than the last shown counts is taken.
-  const sent = useRef(0);
-  const shown = useRef(0);
-
-  const loadCounts = useCallback(async () => {
-    sent.current += 1;
-    const mine = sent.current;
-    const result = await fetchPostCounts(id);
-    if (!result.ok || !mounted.current || mine < shown.current) return;
-    const data = result.reply?.data;
-    const thumbUp = numberOf(data?.thumbUpCount);
-    const comment = numberOf(data?.commentCount);
-    // A reply without numbers (the service refused) leaves the counts as they were.
-    if (thumbUp === null && comment === null) return;
-    shown.current = mine;
-    setCounts((old) => {
-      const base = old.id === id ? old : { thumbUp: 0, comment: 0 };
-      return { id, thumbUp: thumbUp ?? base.thumbUp, comment: comment ?? base.comment };
-    });
-  }, [id, mounted]);
-
   const standIn = props.standIn === true;
+  // Replies may come back in any order: only the newest request's counts are taken.
+  const { reload: loadCounts } = useLoadOnFocus(() => fetchPostCounts(id), {
+    key: id,
+    skip: standIn,
+    onData: (data) => {
+      const thumbUp = numberOf(data?.thumbUpCount);
+      const comment = numberOf(data?.commentCount);
+      // A reply without numbers leaves the counts as they were.
+      if (thumbUp === null && comment === null) return;
+      setCounts((old) => {
+        const base = old.id === id ? old : { thumbUp: 0, comment: 0 };
+        return { id, thumbUp: thumbUp ?? base.thumbUp, comment: comment ?? base.comment };
+      });
+    },
+  });
   const reloadCounts = useCallback(() => {
     if (!standIn) void loadCounts();
   }, [loadCounts, standIn]);
-
-  useReloadOnFocus(reloadCounts, id);
 
   const openDetails = () => push('ExcerptDetails', { id });
   const openComments = () => push('ExcerptDetails', { id, idAutoFocus: true });
