@@ -58,7 +58,8 @@ function outcomeOf<D>(result: ApiResult<ResponseEnvelope<D>>): LoadOutcome<D> {
 /**
  * The state of a request the component makes through `reload` alone: its data, its error and
  * whether it is on its way. A reply that arrives after the component left, or after a later
- * reload was sent, changes nothing.
+ * reload was sent, changes nothing. `autoLoading`: the caller sends the first request as it
+ * mounts (as `useLoad` does), so `loading` is true from the first render.
  */
 export function useRequest<D, A extends unknown[] = []>(
   request: Request<D, A>,
