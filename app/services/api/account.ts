@@ -15,10 +15,12 @@ export type TokenData = DataOf<typeof endpoints.passwordLogin>;
 export type ResetGrant = DataOf<typeof endpoints.checkResetCode>;
 
 /** "0": the number has an account; "-5": a new number. A code is sent in both cases. */
-export const requestLoginCode = (telephone: string): Promise<Reply> => call(endpoints.loginCode, { telephone });
+export const requestLoginCode = (telephone: string): Promise<Reply<DataOf<typeof endpoints.loginCode>>> =>
+  call(endpoints.loginCode, { telephone });
 
 /** A new code for a number that has an account. */
-export const requestRegisteredCode = (telephone: string): Promise<Reply> => call(endpoints.registeredCode, { telephone });
+export const requestRegisteredCode = (telephone: string): Promise<Reply<DataOf<typeof endpoints.registeredCode>>> =>
+  call(endpoints.registeredCode, { telephone });
 
 /** Logs in with number and code, creating the account for a new number. */
 export const loginByCode = (telephone: string, telePhoneCode: string): Promise<Reply<CodeLoginData>> =>
@@ -27,19 +29,25 @@ export const loginByCode = (telephone: string, telePhoneCode: string): Promise<R
 export const loginByPassword = (telephone: string, password: string): Promise<Reply<TokenData>> =>
   call(endpoints.passwordLogin, { telephone, password });
 
-export const addPassword = (password: string, surePassword: string): Promise<Reply> =>
+export const addPassword = (password: string, surePassword: string): Promise<Reply<DataOf<typeof endpoints.addPassword>>> =>
   call(endpoints.addPassword, { password, surePassword });
 
-export const requestResetCode = (telephone: string): Promise<Reply> => call(endpoints.resetCode, { telephone });
+export const requestResetCode = (telephone: string): Promise<Reply<DataOf<typeof endpoints.resetCode>>> =>
+  call(endpoints.resetCode, { telephone });
 
 export const checkResetCode = (telephone: string, telePhoneCode: string): Promise<Reply<ResetGrant>> =>
   call(endpoints.checkResetCode, { telephone, telePhoneCode });
 
 /** The service takes the new password in the query of this request (each value percent-encoded). */
-export const resetPassword = (telephone: string, resetGrant: string, password: string, surePassword: string): Promise<Reply> =>
+export const resetPassword = (
+  telephone: string,
+  resetGrant: string,
+  password: string,
+  surePassword: string,
+): Promise<Reply<DataOf<typeof endpoints.resetPassword>>> =>
   call(endpoints.resetPassword, { resetGrant, telephone, password, surePassword });
 
-export const uploadAvatar = (file: FileDescriptor): Promise<Reply> =>
+export const uploadAvatar = (file: FileDescriptor): Promise<Reply<DataOf<typeof endpoints.uploadAvatar>>> =>
   call(endpoints.uploadAvatar, {
     file: { uri: file.uri, type: 'multipart/form-data', name: 'image.jpg' },
   });
@@ -50,7 +58,11 @@ export interface ProfileFields {
   sex: string;
 }
 
-export const saveProfile = ({ personalIntroduction, nickname, sex }: ProfileFields): Promise<Reply> =>
+export const saveProfile = ({
+  personalIntroduction,
+  nickname,
+  sex,
+}: ProfileFields): Promise<Reply<DataOf<typeof endpoints.saveProfile>>> =>
   call(endpoints.saveProfile, { personalIntroduction, nickname, sex });
 
 /** True when the reply reached the service and it said yes. */

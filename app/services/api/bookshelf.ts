@@ -21,9 +21,11 @@ export const fetchBookDetail = (bookId: string): Promise<Reply<BookDetail>> => c
 /** The readable editions of a title; the last one is the one to link to. */
 export const fetchBooksByName = (bookName: string): Promise<Reply<BookByName[]>> => call(endpoints.booksByName, { bookName });
 
-export const addToBookshelf = (bookId: string): Promise<Reply> => call(endpoints.addToBookshelf, { bookId });
+export const addToBookshelf = (bookId: string): Promise<Reply<DataOf<typeof endpoints.addToBookshelf>>> =>
+  call(endpoints.addToBookshelf, { bookId });
 
-export const subscribeBook = (bookId: string): Promise<Reply> => call(endpoints.subscribeBook, { bookId });
+export const subscribeBook = (bookId: string): Promise<Reply<DataOf<typeof endpoints.subscribeBook>>> =>
+  call(endpoints.subscribeBook, { bookId });
 
 /** Counts one share of a book to a target. */
 export const shareBookStatistics = (
@@ -36,13 +38,15 @@ export const shareBookStatistics = (
 export const fetchBookshelf = (): Promise<Reply<ShelfPage>> =>
   call(endpoints.bookshelf, { pageNum: 1, pageSize: BOOK_LIST_PAGE_MAX });
 
-export const removeFromBookshelf = (bookId: string): Promise<Reply> => call(endpoints.removeFromBookshelf, { bookId });
+export const removeFromBookshelf = (bookId: string): Promise<Reply<DataOf<typeof endpoints.removeFromBookshelf>>> =>
+  call(endpoints.removeFromBookshelf, { bookId });
 
 /** The first page of the want-to-read list. */
 export const fetchSubscriptions = (): Promise<Reply<ShelfPage>> =>
   call(endpoints.subscriptions, { pageNum: 1, pageSize: BOOK_LIST_PAGE_MAX });
 
-export const unsubscribeBook = (bookId: string): Promise<Reply> => call(endpoints.unsubscribeBook, { bookId });
+export const unsubscribeBook = (bookId: string): Promise<Reply<DataOf<typeof endpoints.unsubscribeBook>>> =>
+  call(endpoints.unsubscribeBook, { bookId });
 
 /** The books the user has written posts about; with a text, those whose title holds it. */
 export const fetchOwnBooks = (bookName?: string): Promise<Reply<OwnBook[]>> =>
@@ -59,7 +63,9 @@ export function bookIdsQuery(bookIds: readonly string[]): string {
 }
 
 /** Deletes every own post of the chosen books, in one request. */
-export function deleteOwnPostsOfBooks(bookIds: readonly string[]): Promise<Reply> {
+export function deleteOwnPostsOfBooks(
+  bookIds: readonly string[],
+): Promise<Reply<DataOf<typeof endpoints.deleteOwnPostsOfBooks>>> {
   const endpoint = endpoints.deleteOwnPostsOfBooks;
   const path = `${endpoint.path}?${bookIdsQuery(bookIds)}`;
   return call({ ...endpoint, path });

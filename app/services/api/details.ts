@@ -61,7 +61,7 @@ export const fetchPostDetail = (id: string): Promise<Reply<DataOf<typeof endpoin
   call(getSessionToken() ? endpoints.postDetail : endpoints.visitorPostDetail, { id });
 
 /** Deletes one of the user's own posts. */
-export const deletePost = (id: string): Promise<Reply> => call(endpoints.deletePost, { id });
+export const deletePost = (id: string): Promise<Reply<DataOf<typeof endpoints.deletePost>>> => call(endpoints.deletePost, { id });
 
 /** Chapter and offset of a passage in the book's online text. */
 export const fetchChapterPosition = (
@@ -70,9 +70,11 @@ export const fetchChapterPosition = (
 ): Promise<Reply<DataOf<typeof endpoints.chapterPosition>>> => call(endpoints.chapterPosition, { bookId, paragraph });
 
 /** Likes a comment the user does not like yet and takes the like back from one the user likes. */
-export const toggleCommentLike = (id: string): Promise<Reply> => call(endpoints.toggleCommentLike, { id });
+export const toggleCommentLike = (id: string): Promise<Reply<DataOf<typeof endpoints.toggleCommentLike>>> =>
+  call(endpoints.toggleCommentLike, { id });
 
-export const reportComment = (commentId: string): Promise<Reply> => call(endpoints.reportComment, { commentId });
+export const reportComment = (commentId: string): Promise<Reply<DataOf<typeof endpoints.reportComment>>> =>
+  call(endpoints.reportComment, { commentId });
 
 // ---- Reading replies --------------------------------------------------------------------------
 

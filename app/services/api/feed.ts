@@ -57,10 +57,15 @@ export const fetchChannelPosts = (
 export const fetchFollowCount = (): Promise<Reply<Partial<FollowCount> | null>> => call(endpoints.userDetail);
 
 /** Counts one more read of a post. */
-export const countRead = (id: string): Promise<Reply> => call(endpoints.countBrowse, { id });
+export const countRead = (id: string): Promise<Reply<DataOf<typeof endpoints.countBrowse>>> =>
+  call(endpoints.countBrowse, { id });
 
 /** Records that this user (or this device, for a visitor) has read a post. */
-export const recordRead = (velloranId: string, userId: string, device: string = equipmentId): Promise<Reply> =>
+export const recordRead = (
+  velloranId: string,
+  userId: string,
+  device: string = equipmentId,
+): Promise<Reply<DataOf<typeof endpoints.browseRecord>>> =>
   call(endpoints.browseRecord, { velloranId, userId, equipmentId: device });
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -53,7 +53,8 @@ export const fetchUserMedalList = (userId: string): Promise<Reply<DataOf<typeof 
 export const fetchFourMedals = (): Promise<Reply<DataOf<typeof endpoints.fourMedals>>> => call(endpoints.fourMedals);
 
 /** Follows the user, or unfollows one the viewer follows; `msg` says which. */
-export const toggleFollow = (starUserId: string): Promise<Reply> => call(endpoints.toggleFollow, { starUserId });
+export const toggleFollow = (starUserId: string): Promise<Reply<DataOf<typeof endpoints.toggleFollow>>> =>
+  call(endpoints.toggleFollow, { starUserId });
 
 export const fetchUserPosts = async (userId: string, pageNum?: number): Promise<Reply<PostPage>> =>
   toPage(await call(endpoints.userPosts, paged({ userId }, pageNum)));
@@ -74,21 +75,31 @@ export const fetchFollows = (userId: string): Promise<Reply<FollowRow[]>> =>
 
 export const fetchRecommendUsers = (): Promise<Reply<RecommendedUser[]>> => call(endpoints.recommendUsers);
 
-export const uploadAvatarPicture = (file: FileDescriptor): Promise<Reply> =>
+export const uploadAvatarPicture = (file: FileDescriptor): Promise<Reply<DataOf<typeof endpoints.uploadAvatar>>> =>
   call(endpoints.uploadAvatar, { file: { uri: file.uri, type: 'multipart/form-data', name: 'image.jpg' } });
 
-export const updateSex = (sex: '0' | '1'): Promise<Reply> => call(endpoints.updateSex, { sex });
-export const updateNickname = (nickname: string): Promise<Reply> => call(endpoints.updateNickname, { nickname });
-export const updateIntroduction = (personalIntroduction: string): Promise<Reply> =>
+export const updateSex = (sex: '0' | '1'): Promise<Reply<DataOf<typeof endpoints.updateSex>>> =>
+  call(endpoints.updateSex, { sex });
+export const updateNickname = (nickname: string): Promise<Reply<DataOf<typeof endpoints.updateNickname>>> =>
+  call(endpoints.updateNickname, { nickname });
+export const updateIntroduction = (personalIntroduction: string): Promise<Reply<DataOf<typeof endpoints.updateIntroduction>>> =>
   call(endpoints.updateIntroduction, { personalIntroduction });
 
 /** The values go in the query, each URL-encoded; the session goes with it so the service knows whose password it is. */
-export const changePassword = (oldPassword: string, password: string, surePassword: string): Promise<Reply> =>
+export const changePassword = (
+  oldPassword: string,
+  password: string,
+  surePassword: string,
+): Promise<Reply<DataOf<typeof endpoints.changePassword>>> =>
   call(endpoints.changePassword, { oldPassword, password, surePassword });
 
 /** `data` is the stored picture's id. */
 export const uploadSuggestionPicture = (file: FileDescriptor): Promise<Reply<string | number>> =>
   call(endpoints.suggestionImage, { file: { uri: file.uri, type: 'multipart/form-data', name: 'image.jpg' } });
 
-export const sendSuggestion = (contactInformation: string, suggestionsContent: string, imgIds: string): Promise<Reply> =>
+export const sendSuggestion = (
+  contactInformation: string,
+  suggestionsContent: string,
+  imgIds: string,
+): Promise<Reply<DataOf<typeof endpoints.suggestion>>> =>
   call(endpoints.suggestion, { contactInformation, suggestionsContent, imgIds });

@@ -1,5 +1,5 @@
 /** The online reader: a book's chapters and the time spent reading. */
-import { endpoints } from '../../../contract/index.ts';
+import { type DataOf, endpoints } from '../../../contract/index.ts';
 import type { Reply } from './account';
 import { call } from './call';
 
@@ -27,13 +27,13 @@ export const fetchChapters = (bookId: string): Promise<Reply<ChapterEntry[]>> =>
   call(endpoints.chapters, { bookId, size: CHAPTER_LIST_SIZE });
 
 /** Reports milliseconds spent in the reader. */
-export const sendReadRecord = (addTime: number): Promise<Reply> =>
+export const sendReadRecord = (addTime: number): Promise<Reply<DataOf<typeof endpoints.readRecord>>> =>
   call(endpoints.readRecord, { addTime: Math.max(0, Math.round(addTime)) });
 
 /** Likes a chapter of the book being read. */
-export const likeChapter = (bookId: string, chapterId: string): Promise<Reply> =>
+export const likeChapter = (bookId: string, chapterId: string): Promise<Reply<DataOf<typeof endpoints.likeChapter>>> =>
   call(endpoints.likeChapter, { bookId, chapterId });
 
 /** Takes back the like of a chapter. */
-export const unlikeChapter = (bookId: string, chapterId: string): Promise<Reply> =>
+export const unlikeChapter = (bookId: string, chapterId: string): Promise<Reply<DataOf<typeof endpoints.unlikeChapter>>> =>
   call(endpoints.unlikeChapter, { bookId, chapterId });

@@ -31,7 +31,10 @@ export function socialSignIn(platform: AuthPlatformIndex, account: AuthAccount):
 }
 
 /** Binds the platform account to the logged-in user. */
-export function bindSocialAccount(platform: AuthPlatformIndex, account: AuthAccount): Reply {
+export function bindSocialAccount(
+  platform: AuthPlatformIndex,
+  account: AuthAccount,
+): Reply<DataOf<typeof endpoints.weiboBind> | DataOf<typeof endpoints.qqBind> | DataOf<typeof endpoints.weixinBind>> {
   const authProof = account.authProof ?? '';
   if (platform === 1) return call(endpoints.weiboBind, { usid: account.uid ?? '', weiboNickName: account.name ?? '', authProof });
   if (platform === 0) return call(endpoints.qqBind, { openid: account.openid ?? '', qqNickName: account.name ?? '', authProof });
@@ -40,15 +43,16 @@ export function bindSocialAccount(platform: AuthPlatformIndex, account: AuthAcco
 
 const UNBIND = [endpoints.qqUnbind, endpoints.weiboUnbind, endpoints.weixinUnbind] as const;
 
-export function unbindSocialAccount(platform: AuthPlatformIndex): Reply {
+export function unbindSocialAccount(platform: AuthPlatformIndex): Reply<DataOf<(typeof UNBIND)[number]>> {
   return call(UNBIND[platform]);
 }
 
 /** SMS code for binding a number to the logged-in account. */
-export const requestBindPhoneCode = (telephone: string): Reply => call(endpoints.bindPhoneCode, { telephone });
+export const requestBindPhoneCode = (telephone: string): Reply<DataOf<typeof endpoints.bindPhoneCode>> =>
+  call(endpoints.bindPhoneCode, { telephone });
 
 /** Binds the number with its code (values in the query); "-10": refused, `msg` says why. */
-export const bindPhone = (telephone: string, telePhoneCode: string): Reply =>
+export const bindPhone = (telephone: string, telePhoneCode: string): Reply<DataOf<typeof endpoints.bindPhone>> =>
   call(endpoints.bindPhone, { telephone, telePhoneCode });
 
 /** The web stand-in's authorisation: a test account of the platform and its proof. */
