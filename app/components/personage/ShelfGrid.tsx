@@ -75,7 +75,7 @@ const CANCEL = 1;
 export function ShelfGrid({ kind }: { kind: ShelfKind }) {
   const rules = SHELF_RULES[kind];
   const pressed = useRef('');
-  // Without a list in the reply the grid keeps what it has.
+  // A refused or failed load leaves the grid as it was.
   const shelf = useLoad(() => rules.load(), { key: kind });
   const entries: ShelfEntry[] = shelf.data?.list ?? [];
   const load = shelf.reload;
