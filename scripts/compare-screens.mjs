@@ -1,0 +1,167 @@
+/* global FormData, localStorage, document -- the login step and the font wait run inside the page */
+// Screenshots of the main screens from two builds of the web app, compared pixel by pixel:
+//   node scripts/compare-screens.mjs OLD_DIST [NEW_DIST] [OUT_DIR]
+// NEW_DIST defaults to dist/ (bash scripts/build-web.sh), OUT_DIR to a new temporary folder.
+// Each build is served by this checkout's service on a freshly seeded data folder of its own, at
+// one fixed time, and the browser's clock stands at that same time: both builds meet the same
+// records, dated alike, in the same order. Each screen opens in a fresh browser of the phone's
+// size, logged in through the service (a visitor for the entry screen). OUT_DIR gets old/, new/
+// and, for each screen that differs, diff/NAME.png (ImageMagick's compare); the script prints the
+// count of differing pixels per screen and exits 1 when any screen differs.
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+
+import { chromium } from '@playwright/test';
+
+const ROOT = resolve(fileURLToPath(import.meta.url), '../..');
+const [oldDist, newDist = join(ROOT, 'dist'), outDir = mkdtempSync(join(tmpdir(), 'velloran-screens-'))] = process.argv.slice(2);
+if (!oldDist) {
+  console.error('usage: node scripts/compare-screens.mjs OLD_DIST [NEW_DIST] [OUT_DIR]');
+  process.exit(2);
+}
+
+/** The time both services and both browsers stand at: 2026-12-01 10:00 in Beijing. */
+const NOW = Date.parse('2026-12-01T10:00:00+08:00');
+const LOGIN = { telephone: '13800000001', password: 'velloran123' };
+/** After the page has gone quiet, for images to decode and lazy screens to draw. */
+const SETTLE_MS = 2500;
+
+/** name, address, logged in. */
+const ALL_SCREENS = [
+  ['entry', '/', false],
+  ['feed', '/', true],
+  ['details', '/ExcerptDetails/1', true],
+  ['reader', '/ReadScreen/6', true],
+  ['create', '/CreateDiscovery', true],
+  ['personal', '/Personage', true],
+  ['book', '/BookDetails/6', true],
+  ['bookshelf', '/MyBookshelf', true],
+  ['messages', '/Message', true],
+  ['homepage', '/PersonalHomepage/2', true],
+  ['follows', '/MyAttention', true],
+  ['fans', '/MyFans', true],
+  ['medal-wall', '/MedalListPage?isMine=true', true],
+  ['level', '/MyLevelPage', true],
+  ['own-posts', '/PublishedDiscovery', true],
+  ['profile', '/UserCompile', true],
+  ['feedback', '/Suggestion', true],
+  ['settings', '/Settings', true],
+];
+
+// SCREENS=feed,book takes only those.
+const only = process.env.SCREENS ? new Set(process.env.SCREENS.split(',')) : null;
+const SCREENS = ALL_SCREENS.filter(([name]) => !only || only.has(name));
+
+async function startService(webDist) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velloran-screens-data-'));
+  const child = spawn(join(ROOT, 'server/node_modules/.bin/tsx'), [join(ROOT, 'scripts/screens-service.mjs')], {
+    cwd: join(ROOT, 'server'),
+    env: { ...process.env, DATA_DIR: dataDir, WEB_DIST: resolve(webDist), SCREENS_NOW: String(NOW) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise((done, fail) => {
+    child.once('exit', (code) => fail(new Error(`service exited (${code})`)));
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      if (/^http:\/\//.test(line)) done(line.trim());
+    });
+  });
+  return {
+    url,
+    stop: async () => {
+      const exited = new Promise((done) => child.once('exit', done));
+      child.kill('SIGTERM');
+      await exited;
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function shoot(browser, url, [name, path, loggedIn], file) {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  const page = await context.newPage();
+  await page.clock.setFixedTime(NOW);
+  page.on('pageerror', (error) => console.log(`  ${name}: page error ${error.message}`));
+  // The service requests the screen made, in order, to tell a different screen from a different
+  // answer when the pictures differ.
+  const requests = [];
+  page.on('request', (request) => {
+    const address = new URL(request.url());
+    if (request.resourceType() === 'fetch') requests.push(`${request.method()} ${address.pathname}`);
+  });
+  await page.goto(url);
+  if (loggedIn) {
+    await page.evaluate(async ({ telephone, password }) => {
+      const form = new FormData();
+      form.append('telephone', telephone);
+      form.append('password', password);
+      const reply = await (await fetch('/sso/v1/user/login', { method: 'POST', body: form })).json();
+      if (reply.code !== '0') throw new Error(`login refused: ${reply.msg}`);
+      const month = 30 * 24 * 3600 * 1000;
+      localStorage.setItem('userInfo', JSON.stringify({ value: { token: reply.data.token }, expires: Date.now() + month }));
+      localStorage.setItem('isFirstOpen', JSON.stringify({ value: true, expires: null }));
+    }, LOGIN);
+  }
+  await page.goto(new URL(path, url).href);
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.waitForTimeout(SETTLE_MS);
+  await page.screenshot({ path: file, animations: 'disabled', caret: 'hide' });
+  await context.close();
+  writeFileSync(file.replace(/\.png$/, '.requests.txt'), `${requests.join('\n')}\n`);
+}
+
+async function shootAll(label, webDist) {
+  const dir = join(outDir, label);
+  mkdirSync(dir, { recursive: true });
+  const service = await startService(webDist);
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--disable-gpu', '--disable-background-networking', '--font-render-hinting=none'],
+  });
+  try {
+    // One screen after another, in the same order for both builds: what one screen does to the
+    // account (reads counted, medals shown) the next one meets alike.
+    for (const screen of SCREENS) await shoot(browser, service.url, screen, join(dir, `${screen[0]}.png`));
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
+}
+
+/** Pixels that differ between two PNGs (ImageMagick's absolute error count), with a picture of where. */
+function differingPixels(a, b, diff) {
+  try {
+    execFileSync('compare', ['-metric', 'AE', a, b, diff], { stdio: ['ignore', 'ignore', 'pipe'] });
+    return 0;
+  } catch (error) {
+    const text = String(error.stderr ?? '').trim();
+    const count = Number.parseFloat(text);
+    if (error.status === 1 && Number.isFinite(count)) return count;
+    throw new Error(`compare failed: ${text}`);
+  }
+}
+
+await shootAll('old', oldDist);
+await shootAll('new', newDist);
+mkdirSync(join(outDir, 'diff'), { recursive: true });
+const results = SCREENS.map(([name]) => {
+  const diff = join(outDir, 'diff', `${name}.png`);
+  const pixels = differingPixels(join(outDir, 'old', `${name}.png`), join(outDir, 'new', `${name}.png`), diff);
+  if (pixels === 0) rmSync(diff, { force: true });
+  return { name, pixels };
+});
+writeFileSync(join(outDir, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
+for (const { name, pixels } of results) console.log(`${pixels === 0 ? 'same' : 'DIFF'}  ${name.padEnd(12)} ${pixels}`);
+console.log(`screenshots in ${outDir}`);
+process.exit(results.some((r) => r.pixels > 0) ? 1 : 0);
