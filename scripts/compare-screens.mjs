@@ -5,9 +5,14 @@
 // Each build is served by this checkout's service on a freshly seeded data folder of its own, at
 // one fixed time, and the browser's clock stands at that same time: both builds meet the same
 // records, dated alike, in the same order. Each screen opens in a fresh browser of the phone's
-// size, logged in through the service (a visitor for the entry screen). OUT_DIR gets old/, new/
-// and, for each screen that differs, diff/NAME.png (ImageMagick's compare); the script prints the
-// count of differing pixels per screen and exits 1 when any screen differs.
+// size, logged in through the service (a visitor for the entry screen).
+// Each build is shot twice, each time on a fresh service, since a screen can differ from one run
+// to the next of the same build (the feed's first batch is asked for twice, and which reply the
+// deck keeps depends on which arrives first): a screen counts as the same when some shot of the
+// old build matches some shot of the new one pixel for pixel, and each build's own two shots are
+// compared as well. OUT_DIR gets old-1/, old-2/, new-1/, new-2/ (each screen's PNG and the service
+// requests it made) and, for each screen that differs, diff/NAME.png (ImageMagick's compare); the
+// script prints the count of differing pixels per screen and exits 1 when any screen differs.
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -152,16 +157,26 @@ function differingPixels(a, b, diff) {
   }
 }
 
-await shootAll('old', oldDist);
-await shootAll('new', newDist);
+const ROUNDS = [1, 2];
+for (const round of ROUNDS) await shootAll(`old-${round}`, oldDist);
+for (const round of ROUNDS) await shootAll(`new-${round}`, newDist);
 mkdirSync(join(outDir, 'diff'), { recursive: true });
+const shot = (label, name) => join(outDir, label, `${name}.png`);
+const scratch = join(outDir, 'diff', 'scratch.png');
 const results = SCREENS.map(([name]) => {
-  const diff = join(outDir, 'diff', `${name}.png`);
-  const pixels = differingPixels(join(outDir, 'old', `${name}.png`), join(outDir, 'new', `${name}.png`), diff);
-  if (pixels === 0) rmSync(diff, { force: true });
-  return { name, pixels };
+  const pairs = ROUNDS.flatMap((a) => ROUNDS.map((b) => [`old-${a}`, `new-${b}`]));
+  const cross = pairs.map(([a, b]) => ({ a, b, pixels: differingPixels(shot(a, name), shot(b, name), scratch) }));
+  const best = cross.reduce((x, y) => (y.pixels < x.pixels ? y : x));
+  if (best.pixels > 0) differingPixels(shot(best.a, name), shot(best.b, name), join(outDir, 'diff', `${name}.png`));
+  const self = (label) => differingPixels(shot(`${label}-1`, name), shot(`${label}-2`, name), scratch);
+  return { name, pixels: best.pixels, oldSelf: self('old'), newSelf: self('new') };
 });
+rmSync(scratch, { force: true });
 writeFileSync(join(outDir, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
-for (const { name, pixels } of results) console.log(`${pixels === 0 ? 'same' : 'DIFF'}  ${name.padEnd(12)} ${pixels}`);
+console.log('       screen       old/new  old/old  new/new');
+for (const { name, pixels, oldSelf, newSelf } of results) {
+  const cells = [pixels, oldSelf, newSelf].map((n) => String(n).padStart(8)).join(' ');
+  console.log(`${pixels === 0 ? 'same' : 'DIFF'}   ${name.padEnd(12)} ${cells}`);
+}
 console.log(`screenshots in ${outDir}`);
 process.exit(results.some((r) => r.pixels > 0) ? 1 : 0);

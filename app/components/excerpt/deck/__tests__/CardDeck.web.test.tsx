@@ -294,10 +294,11 @@ describe('new lists while a card flies out', () => {
     show(first, 2);
     drag(-FAR);
     // Before the swipe is reported, the feed's next batch goes on from the card flying out.
-    show([first[2], post('D'), post('E')], 0);
+    // The fling put the first card back on top (C was the last); the merged list goes on with D.
+    show([first[2], post('D'), post('E'), post('F')], 0);
     settle();
     expect(reported()).toEqual([[0, 'C']]);
-    expect(stack()).toEqual(['card D', 'card E', 'card C']);
+    expect(stack()).toEqual(['card D', 'card E', 'card F']);
   });
 
   it('starts again on a new list, with nothing flying and the swipe of the old list not reported', () => {
