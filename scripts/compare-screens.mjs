@@ -35,10 +35,28 @@ const LOGIN = { telephone: '13800000001', password: 'velloran123' };
 /** After the page has gone quiet, for images to decode and lazy screens to draw. */
 const SETTLE_MS = 2500;
 
-/** name, address, logged in. */
+/** The feed's top card dragged away to the left by a mouse, as a person swipes. */
+async function swipeCard(page) {
+  const card = page
+    .getByTestId(/^deck-card-/)
+    .filter({ visible: true })
+    .first();
+  const box = await card.boundingBox();
+  if (!box) throw new Error('no card to swipe');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.8, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step += 1) await page.mouse.move(box.x + box.width * (0.8 - 0.07 * step), y);
+  await page.mouse.up();
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(SETTLE_MS);
+}
+
+/** name, address, logged in, what is done on the screen before the shot. */
 const ALL_SCREENS = [
   ['entry', '/', false],
   ['feed', '/', true],
+  ['feed-swiped', '/', true, swipeCard],
   ['details', '/ExcerptDetails/1', true],
   ['reader', '/ReadScreen/6', true],
   ['create', '/CreateDiscovery', true],
@@ -85,7 +103,7 @@ async function startService(webDist) {
   };
 }
 
-async function shoot(browser, url, [name, path, loggedIn], file) {
+async function shoot(browser, url, [name, path, loggedIn, act], file) {
   const context = await browser.newContext({
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
@@ -121,6 +139,7 @@ async function shoot(browser, url, [name, path, loggedIn], file) {
   await page.waitForLoadState('networkidle');
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page.waitForTimeout(SETTLE_MS);
+  if (act) await act(page);
   await page.screenshot({ path: file, animations: 'disabled', caret: 'hide' });
   await context.close();
   writeFileSync(file.replace(/\.png$/, '.requests.txt'), `${requests.join('\n')}\n`);
