@@ -12,9 +12,6 @@
  *
  * A request to an endpoint the test gave no answer for fails as a dropped connection, and fails
  * the test when it ends, naming the request: a test says what the screen asks for.
- *
- * The older form, `installFakeService(routes, sent)` keyed by "METHOD path", is this same fake
- * answering from a table; a request the table has no route for fails the test in the same way.
  */
 import {
   type Endpoint,
@@ -76,13 +73,6 @@ function partsOf(body: unknown): FormPart[] | null {
     }
   });
   return list;
-}
-
-/** The fields of a multipart body, as React Native's or the web's FormData holds them. */
-export function formFields(body: unknown): Record<string, string> {
-  const fields: Record<string, string> = {};
-  for (const part of partsOf(body) ?? []) fields[part.fieldName] = String(part.string);
-  return fields;
 }
 
 function describeRequest(input: unknown, init?: RequestInit): FakeRequest {
@@ -244,11 +234,8 @@ function installPhoneFormData(): void {
   if (globalThis.FormData !== phone) globalThis.FormData = phone;
 }
 
-/** What answers a request no endpoint answer matched: its reply, or undefined for none. */
-type Fallback = (request: FakeRequest, init: RequestInit | undefined) => unknown;
-
 /** A fresh fake service, installed as fetch. Make one per test (in beforeEach). */
-export function fakeService(fallback?: Fallback): FakeService {
+export function fakeService(): FakeService {
   const routes = new Map<string, Registration>();
   const sent: FakeRequest[] = [];
   const unmatched: FakeRequest[] = [];
@@ -275,11 +262,8 @@ export function fakeService(fallback?: Fallback): FakeService {
     if (route && (route.once.length > 0 || route.replies.length > 0)) {
       next = route.once.length > 0 ? route.once.shift() : route.replies.length > 1 ? route.replies.shift() : route.replies[0];
     } else {
-      next = fallback?.(request, init);
-      if (next === undefined) {
-        unmatched.push(request);
-        return respond('offline');
-      }
+      unmatched.push(request);
+      return respond('offline');
     }
     const pending = Promise.resolve(typeof next === 'function' ? next(request.fields, request) : next);
     const answer = await Promise.race([pending, testEnded, abortOf(init?.signal)]);
@@ -339,26 +323,3 @@ afterEach(() => {
     throw new Error(`The fake service had no answer for ${unmatched.length} request(s):\n  ${lines}`);
   }
 });
-
-// ---- The older form, keyed by "METHOD path" ---------------------------------------------------
-
-export type Answer = object | 'offline';
-export type Route = Answer | Promise<Answer> | ((request: SentRequest) => Answer | Promise<Answer>);
-
-/**
- * The fake service answering from `routes`, read at each request, and appending every request to
- * `sent`. A request with no route fails the test, as with `on`.
- */
-export function installFakeService(routes: Record<string, Route>, sent: SentRequest[]): FakeService {
-  return fakeService((described, init) => {
-    const request: SentRequest = {
-      method: described.method,
-      path: described.path,
-      query: described.query,
-      form: formFields(init?.body),
-    };
-    sent.push(request);
-    const route = routes[`${request.method} ${request.path}`];
-    return typeof route === 'function' ? route(request) : route;
-  });
-}

@@ -7,11 +7,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import type { TestInstance } from 'test-renderer';
 
+import { endpoints } from '../../../contract/index.ts';
 import { createAppStore } from '../../store';
 import { setUnreadCommentnum, setUnreadLikenum } from '../../store/actions/plain';
 import { initialUserState } from '../../store/reducers/user';
 import type { MedalRecord } from '../../store/types';
-import { installFakeService, type Route } from '../../testing/fakeService';
+import { type FakeService, fakeService, ok } from '../../testing/fakeService';
 import { renderScreen } from '../../testing/renderScreen';
 import { sliderKeyTarget } from '../../utils/a11y';
 import { MessageTab, TABS } from '../message/Message';
@@ -129,26 +130,30 @@ describe('tab bars: tabs in a tab list, the shown one selected', () => {
 });
 
 describe('book cells: named by the title under the cover, with what their marks show', () => {
-  const SHELF = 'GET front/v1/auth/bookracks/selection';
-  const WANTED = 'GET front/v1/auth/book-subscribes/selection';
-  const OWN = 'GET front/v1/auth/books/distinct-book';
-  const page = (list: unknown[]) => ({ code: '0', msg: '', data: { list, nextPage: 1, isLastPage: true } });
+  const page = <T,>(list: T[]) => ok({ list, nextPage: 1, isLastPage: true });
   // No ISBN: the title is written on the cover as well, which must not be said twice.
   const shelfEntry = { bookId: '1', bookName: '人间词话', bookCoverFilePath: '', isbn: '', status: '1' };
 
-  async function open(name: string, component: React.ComponentType<object>, routes: Record<string, Route>) {
-    installFakeService(routes, []);
+  async function open(name: string, component: React.ComponentType<object>, answer: (service: FakeService) => void) {
+    answer(fakeService());
     await renderScreen({ name, component });
     await act(async () => undefined);
   }
 
   it.each([
-    ['the bookshelf', 'bookshelf', MyBookshelf, { [SHELF]: page([shelfEntry]) }, 'shelf-cell-1', '人间词话'],
+    [
+      'the bookshelf',
+      'bookshelf',
+      MyBookshelf,
+      (fake: FakeService) => fake.on(endpoints.bookshelf, page([shelfEntry])),
+      'shelf-cell-1',
+      '人间词话',
+    ],
     [
       'the want-to-read list, not online yet',
       'subscriptions',
       MySubscribeBook,
-      { [WANTED]: page([shelfEntry]) },
+      (fake: FakeService) => fake.on(endpoints.subscriptions, page([shelfEntry])),
       'shelf-cell-1',
       '人间词话，未上架',
     ],
@@ -156,7 +161,7 @@ describe('book cells: named by the title under the cover, with what their marks 
       'the want-to-read list, online',
       'subscriptions',
       MySubscribeBook,
-      { [WANTED]: page([{ ...shelfEntry, status: '2' }]) },
+      (fake: FakeService) => fake.on(endpoints.subscriptions, page([{ ...shelfEntry, status: '2' }])),
       'shelf-cell-1',
       '人间词话',
     ],
@@ -164,12 +169,12 @@ describe('book cells: named by the title under the cover, with what their marks 
       'the own books, with their count of posts',
       'PublishedDiscovery',
       PublishedDiscovery,
-      { [OWN]: { code: '0', msg: '', data: [{ id: '7', bookName: '人间词话', velloranCount: 3, source: '1' }] } },
+      (fake: FakeService) => fake.on(endpoints.ownBooks, ok([{ id: '7', bookName: '人间词话', velloranCount: 3, source: '1' }])),
       'published-cell-7',
       '人间词话，3条Velloran',
     ],
-  ] as const)('%s', async (_list, name, component, routes, testID, spoken) => {
-    await open(name, component as never, routes);
+  ] as const)('%s', async (_list, name, component, answer, testID, spoken) => {
+    await open(name, component as never, answer);
     const cell = screen.getByTestId(testID);
     expect(spokenName(cell)).toBe(spoken);
     expect(cell).toHaveProp('accessibilityRole', 'button');
@@ -178,9 +183,9 @@ describe('book cells: named by the title under the cover, with what their marks 
   });
 
   it('in editing mode an own book is a checkbox, checked once chosen, named by its title', async () => {
-    await open('PublishedDiscovery', PublishedDiscovery as never, {
-      [OWN]: { code: '0', msg: '', data: [{ id: '7', bookName: '人间词话', velloranCount: 3, source: '2' }] },
-    });
+    await open('PublishedDiscovery', PublishedDiscovery as never, (fake) =>
+      fake.on(endpoints.ownBooks, ok([{ id: '7', bookName: '人间词话', velloranCount: 3, source: '2' }])),
+    );
     await fireEvent.press(screen.getByTestId('published-edit-toggle'));
     const box = () => screen.getByRole('checkbox', { name: '人间词话' });
     expect(box()).not.toBeChecked();

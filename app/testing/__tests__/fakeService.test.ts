@@ -6,17 +6,7 @@ import { endpoints } from '../../../contract/index.ts';
 import { fetchChapters, likeChapter } from '../../services/api/reader';
 import { fetchUserGrade } from '../../services/api/session';
 import { api, ApiClient, MALFORMED_REPLY_MESSAGE, NO_REPLY_MESSAGE, statusMessage } from '../../services/ApiClient';
-import {
-  type FakeService,
-  fakeService,
-  httpStatus,
-  installFakeService,
-  ok,
-  rawBody,
-  refuse,
-  type Route,
-  type SentRequest,
-} from '../fakeService';
+import { type FakeService, fakeService, httpStatus, ok, rawBody, refuse } from '../fakeService';
 
 jest.mock('../../services/NavigationService', () => ({ navigate: jest.fn() }));
 
@@ -107,28 +97,6 @@ describe('requests without an answer', () => {
     expect(await fetchUserGrade()).toEqual({ ok: false, message: NO_REPLY_MESSAGE });
     expect(await fetchChapters('b1')).toEqual({ ok: false, message: NO_REPLY_MESSAGE });
     expect(service.unmatched).toEqual([]);
-  });
-});
-
-describe('the table keyed by "METHOD path"', () => {
-  it('answers from the table as it stands at each request, and records every request', async () => {
-    const sent: SentRequest[] = [];
-    const routes: Record<string, Route> = { 'GET front/v1/auth/users/grade': ok({ grade: 1, expressNum: 1 }) };
-    installFakeService(routes, sent);
-    expect(await fetchUserGrade()).toMatchObject({ ok: true, reply: { data: { grade: 1 } } });
-    routes['GET front/v1/auth/users/grade'] = (request) => refuse(request.path);
-    expect(await fetchUserGrade()).toMatchObject({ ok: true, reply: { code: '-1', msg: 'front/v1/auth/users/grade' } });
-    expect(sent).toEqual([
-      { method: 'GET', path: 'front/v1/auth/users/grade', query: {}, form: {} },
-      { method: 'GET', path: 'front/v1/auth/users/grade', query: {}, form: {} },
-    ]);
-  });
-
-  it('keeps a request with no route, to fail the test, as the endpoint form does', async () => {
-    const fake = installFakeService({}, []);
-    expect(await fetchChapters('b1')).toEqual({ ok: false, message: NO_REPLY_MESSAGE });
-    expect(fake.unmatched.map((request) => request.path)).toEqual(['front/v2/auth/chapters']);
-    fake.unmatched.length = 0;
   });
 });
 

@@ -8,12 +8,13 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import React from 'react';
 import { Platform, Pressable, Text } from 'react-native';
 
+import { endpoints } from '../../../../contract/index.ts';
 import { TabNavigator } from '../../../navigators/TabNavigator';
 import { save } from '../../../services/LocalStore';
 import { placeholderExcerpt } from '../../../store/reducers/excerpt';
 import type { ExcerptRecord } from '../../../store/types';
 import { topCardOf } from '../../../testing/deckGestures';
-import { installFakeService, type SentRequest } from '../../../testing/fakeService';
+import { type FakeService, fakeService, ok } from '../../../testing/fakeService';
 import { renderScreen } from '../../../testing/renderScreen';
 import { CardDeck } from '../../excerpt/deck/CardDeck';
 import { NEXT_CARD, useDeckActionProps } from '../../excerpt/deck/deckActions';
@@ -22,17 +23,12 @@ import { PostLikeButton } from '../../excerpt/PostLikeButton';
 
 jest.mock('../Toast', () => ({ showToast: jest.fn() }));
 
-const STATUS = 'GET front/v1/auth/velloran-thumb-ups/is-thumb-up';
-
-let sent: SentRequest[];
-beforeEach(() => {
-  sent = [];
-});
+let service: FakeService;
 
 /** The service says whether the viewer likes the post; a viewer is logged in. */
 async function likeStatus(liked: boolean) {
   await save('userInfo', { token: 't1' });
-  installFakeService({ [STATUS]: { code: '0', msg: '', data: { isThumbUp: liked } } }, sent);
+  service = fakeService().on(endpoints.likeStatus, ok({ isThumbUp: liked }));
 }
 
 const Stack = createStackNavigator();
@@ -90,7 +86,7 @@ describe('like controls: the name holds the count, the state says whether the vi
     await renderOnScreen(element());
     const button = () => screen.getByRole('button', { name: '点赞，12' });
     expect(button().props.testID).toBe(testID);
-    await waitFor(() => expect(sent.map((request) => request.path)).toContain(STATUS.split(' ')[1]));
+    await waitFor(() => expect(service.to(endpoints.likeStatus)).not.toHaveLength(0));
     await waitFor(() => (liked ? expect(button()).toBeSelected() : expect(button()).not.toBeSelected()));
     // The browser is told the same as a pressed toggle (a button may not be "selected" there).
     expect(button()).toHaveProp('aria-pressed', liked);
@@ -117,7 +113,7 @@ describe('like controls: the name holds the count, the state says whether the vi
 describe('the bottom tab bar: its places all read alike, the shown one selected', () => {
   async function renderTabs() {
     // The feed behind the tabs loads; these tests leave it unanswered.
-    installFakeService({ 'GET front/v2-3/vellorans/activity': 'offline' }, sent);
+    fakeService().on(endpoints.activity, 'offline');
     await renderScreen(<TabNavigator />, { navigation: true });
     await act(async () => new Promise((resolve) => setTimeout(resolve, 40)));
   }

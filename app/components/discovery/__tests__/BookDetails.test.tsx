@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { endpoints } from '../../../../contract/index.ts';
 import { push } from '../../../services/NavigationService';
 import { UShare } from '../../../services/UShare';
-import { installFakeService, type Route, type SentRequest } from '../../../testing/fakeService';
+import { type FakeService, fakeService, ok as success, refuse } from '../../../testing/fakeService';
 import { renderScreen } from '../../../testing/renderScreen';
 import { showDialog } from '../../common/Dialog';
 import { showToast } from '../../common/Toast';
@@ -16,18 +17,17 @@ jest.mock('../../../services/UShare', () => ({
   UShare: { platformShare: jest.fn(), imageShare: jest.fn(), auth: jest.fn() },
 }));
 
-const DETAIL = 'GET front/v1/books/detail';
-const BY_NAME = 'GET front/v1/books/book-name';
+const DETAIL = endpoints.bookDetail;
+const BY_NAME = endpoints.booksByName;
 
-const ok = (data: unknown) => ({ code: '0', msg: '查询成功', data });
+const ok = <D,>(data: D) => success(data, '查询成功');
 
-let sent: SentRequest[];
+let service: FakeService;
 
-async function open(routes: Record<string, Route>, bookId = '5') {
-  sent = [];
+async function open(answer: (fake: FakeService) => void, bookId = '5') {
   // The counts under the cover load in the background; these tests leave them unanswered.
-  routes['GET front/v1/vellorans/coment-count-and-thumb-up-count'] ??= 'offline';
-  installFakeService(routes, sent);
+  service = fakeService().on(endpoints.postCounts, 'offline');
+  answer(service);
   await renderScreen({ name: 'BookDetails', component: BookDetails, params: { bookId } });
   await act(async () => undefined);
 }
@@ -55,44 +55,47 @@ describe('the book details footer', () => {
     ['"2" without an edition', '2', [], ['想读（上架通知）']],
     ['missing (counts as "2")', undefined, [{ id: '9' }], ['阅读在线版本', '想读（上架通知）']],
   ])('source %s', async (_name, source, editions, labels) => {
-    await open({ [DETAIL]: ok(book(source)), [BY_NAME]: ok(editions) });
+    await open((fake) => fake.on(DETAIL, ok(book(source))).on(BY_NAME, ok(editions)));
     expect(footerLabels()).toEqual(labels);
     // The title lookup runs for every book, with the loaded title.
-    expect(sent.filter((r) => `${r.method} ${r.path}` === BY_NAME).map((r) => r.query.bookName)).toEqual(['论语']);
+    expect(service.to(BY_NAME).map((r) => r.query.bookName)).toEqual(['论语']);
   });
 
   it('opens the last edition of the title on top of this page', async () => {
-    await open({ [DETAIL]: ok(book('2')), [BY_NAME]: ok([{ id: '7' }, { id: '8' }, { id: '9' }]) });
+    await open((fake) => fake.on(DETAIL, ok(book('2'))).on(BY_NAME, ok([{ id: '7' }, { id: '8' }, { id: '9' }])));
     await fireEvent.press(screen.getByTestId('book-online-edition'));
     expect(push).toHaveBeenCalledWith('BookDetails', { bookId: '9' });
   });
 
   it('shows the refusal of the details and no footer; the title lookup is not asked', async () => {
-    await open({ [DETAIL]: { code: '-1', msg: '书籍不存在', data: null } });
+    await open((fake) => fake.on(DETAIL, refuse('书籍不存在')));
     expect(showToast).toHaveBeenCalledWith('书籍不存在');
     expect(screen.queryByTestId('book-footer')).toBeNull();
-    expect(sent.some((r) => `${r.method} ${r.path}` === BY_NAME)).toBe(false);
+    expect(service.to(BY_NAME)).toEqual([]);
   });
 
   it.each([
-    ['加入书架', 'book-add-shelf', '1', 'POST front/v1/auth/bookracks/insert', { message: '已成功加入书架' }],
+    ['加入书架', 'book-add-shelf', '1', endpoints.addToBookshelf, { message: '已成功加入书架' }],
     [
       '想读',
       'book-subscribe',
       '2',
-      'POST front/v1/auth/book-subscribes/insert',
+      endpoints.subscribeBook,
       { title: '订阅成功', message: '已加入我想读的书，上架之后会通知到您' },
     ],
   ])('%s: a modal dialog on success, the message in a toast on a refusal', async (_name, testID, source, route, dialog) => {
-    let answer: object = { code: '0', msg: '成功', data: null };
-    await open({ [DETAIL]: ok(book(source)), [BY_NAME]: ok([]), [route]: () => answer });
+    await open((fake) =>
+      fake
+        .on(DETAIL, ok(book(source)))
+        .on(BY_NAME, ok([]))
+        .on(route, success(null, '成功'), refuse('你已经订阅过这本书了')),
+    );
     await fireEvent.press(screen.getByTestId(testID));
     await act(async () => undefined);
-    expect(sent.find((r) => `${r.method} ${r.path}` === route)?.form).toEqual({ bookId: '5' });
+    expect(service.to(route)[0]?.form).toEqual({ bookId: '5' });
     expect(showDialog).toHaveBeenCalledWith(
       expect.objectContaining({ ...dialog, buttons: [expect.objectContaining({ text: '确定' })] }),
     );
-    answer = { code: '-1', msg: '你已经订阅过这本书了', data: null };
     await fireEvent.press(screen.getByTestId(testID));
     await act(async () => undefined);
     expect(showToast).toHaveBeenCalledWith('你已经订阅过这本书了');
@@ -102,7 +105,7 @@ describe('the book details footer', () => {
 
 describe('sharing a book', () => {
   it('shares the title, the text, the cover and the share page; WeChat closes the panel at once', async () => {
-    await open({ [DETAIL]: ok(book('2')), [BY_NAME]: ok([]) });
+    await open((fake) => fake.on(DETAIL, ok(book('2'))).on(BY_NAME, ok([])));
     await fireEvent.press(screen.getByTestId('book-share-button'));
     await fireEvent.press(screen.getByTestId('share-target-2'));
     const args = jest.mocked(UShare.platformShare).mock.calls[0]!;

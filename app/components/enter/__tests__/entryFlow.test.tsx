@@ -8,11 +8,12 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import React from 'react';
 import { Text } from 'react-native';
 
+import { endpoints } from '../../../../contract/index.ts';
 import type { EnterStackParamList } from '../../../navigators/routes';
 import { api } from '../../../services/ApiClient';
 import { load, remove } from '../../../services/LocalStore';
 import { navigate } from '../../../services/NavigationService';
-import { installFakeService, type Route, type SentRequest } from '../../../testing/fakeService';
+import { type FakeService, fakeService, ok, refuse } from '../../../testing/fakeService';
 import { renderScreen } from '../../../testing/renderScreen';
 import { colors } from '../../../theme';
 import { showToast } from '../../common/Toast';
@@ -26,10 +27,11 @@ const toast = showToast as jest.Mock;
 const navigateService = navigate as jest.Mock;
 
 // ---------------------------------------------------------------------------------------------
-// A fake service: answers by "METHOD path", records every request.
+// The fake service, made afresh for each test.
 
-let routes: Record<string, Route> = {};
-let sent: SentRequest[] = [];
+let service: FakeService;
+/** A reply with no data: a success for "0", a refusal for any other code. */
+const bare = (code: '0' | `-${number}`, msg = '') => (code === '0' ? ok(null, msg) : refuse(msg, code));
 
 const usingFakeTimers = () => 'clock' in (setTimeout as unknown as object);
 
@@ -40,12 +42,10 @@ async function settle() {
   });
 }
 
-const requestsTo = (path: string) => sent.filter((r) => r.path === path);
-
 /** An answer the test releases when it wants to. */
-function deferred() {
-  let release: (answer: object | 'offline') => void = () => undefined;
-  const promise = new Promise<object | 'offline'>((resolve) => {
+function deferred<T>() {
+  let release: (answer: T) => void = () => undefined;
+  const promise = new Promise<T>((resolve) => {
     release = resolve;
   });
   return { promise, release };
@@ -104,16 +104,13 @@ async function renderFlow(codeScreen?: CodeRoute, telephone = PHONE, parentReque
 
 beforeEach(async () => {
   // What the screen asks for in the background and these tests leave unanswered.
-  routes = {
-    'GET front/v1/auth/book-comment-news': 'offline',
-    'GET front/v1/auth/book-thumb-up-news': 'offline',
-    'GET front/v1/auth/system-messages/type': 'offline',
-    'GET front/v1/auth/users/detail': 'offline',
-    'POST front/v1/auth/user-medals-detail': 'offline',
-    'POST front/v1/auth/user-openApps': 'offline',
-  };
-  sent = [];
-  installFakeService(routes, sent);
+  service = fakeService()
+    .on(endpoints.commentNews, 'offline')
+    .on(endpoints.likeNews, 'offline')
+    .on(endpoints.unreadNotices, 'offline')
+    .on(endpoints.userDetail, 'offline')
+    .on(endpoints.recordMedalsDetail, 'offline')
+    .on(endpoints.recordOpenApps, 'offline');
   toast.mockClear();
   navigateService.mockClear();
   api.setSessionToken('');
@@ -146,31 +143,31 @@ describe('entry screen', () => {
     ['注册', '0', 'HasRegister'],
     ['注册', '-5', 'RegisterCode'],
   ] as const)('on the %s tab, reply "%s" opens %s with the bare number', async (tab, code, target) => {
-    routes['GET front/v1/login-code'] = { code, msg: '', data: null };
+    service.on(endpoints.loginCode, bare(code));
     const flow = await renderFlow();
     await requestCode(tab, '138 0013 8000');
     await waitFor(() => expect(flow.current()?.name).toBe(target));
     await settle();
     expect(flow.current()?.params).toEqual({ telephone: PHONE, parentRequest: 2 });
-    expect(requestsTo('front/v1/login-code')).toEqual([expect.objectContaining({ method: 'GET', query: { telephone: PHONE } })]);
+    expect(service.to(endpoints.loginCode)).toEqual([expect.objectContaining({ method: 'GET', query: { telephone: PHONE } })]);
     expect(toast).not.toHaveBeenCalled();
   });
 
   it('shows the message of any other reply and stays', async () => {
-    routes['GET front/v1/login-code'] = { code: '-1', msg: '手机号格式不正确', data: null };
+    service.on(endpoints.loginCode, refuse('手机号格式不正确'));
     const flow = await renderFlow();
     await requestCode('登录', '1380');
     await waitFor(() => expect(toast).toHaveBeenCalledWith('手机号格式不正确'));
     expect(flow.current()?.name).toBe('Enter');
     // A short number is still sent as it is.
-    expect(requestsTo('front/v1/login-code')[0].query).toEqual({ telephone: '1380' });
+    expect(service.to(endpoints.loginCode)[0].query).toEqual({ telephone: '1380' });
   });
 
   it('shows nothing when the service cannot be reached', async () => {
-    routes['GET front/v1/login-code'] = 'offline';
+    service.on(endpoints.loginCode, 'offline');
     const flow = await renderFlow();
     await requestCode('注册', PHONE);
-    await waitFor(() => expect(requestsTo('front/v1/login-code')).toHaveLength(1));
+    await waitFor(() => expect(service.to(endpoints.loginCode)).toHaveLength(1));
     await act(async () => undefined);
     expect(toast).not.toHaveBeenCalled();
     expect(flow.current()?.name).toBe('Enter');
@@ -183,7 +180,7 @@ describe('entry screen', () => {
     await fireEvent.changeText(screen.getByTestId('phone-input'), 'abc');
     expect(screen.getByTestId('phone-input').props.value).toBe('');
     await fireEvent.press(screen.getByTestId('get-code-button'));
-    expect(sent).toHaveLength(0);
+    expect(service.sent).toHaveLength(0);
   });
 
   it('keeps the text of each tab to itself', async () => {
@@ -235,7 +232,7 @@ describe('entry screen', () => {
   });
 
   it('comes back on the login tab from the skip control of HasRegister, every time', async () => {
-    routes['GET front/v1/login-code'] = { code: '0', msg: '', data: null };
+    service.on(endpoints.loginCode, ok(null));
     const flow = await renderFlow();
     for (let round = 0; round < 2; round += 1) {
       await requestCode('注册', PHONE);
@@ -258,11 +255,13 @@ describe('entry screen', () => {
 // ---------------------------------------------------------------------------------------------
 
 /** Each code screen's resend request, the reply code it takes as success, and the other one. */
-const RESEND: [CodeRoute, string, string, string][] = [
-  ['EnterCode', 'front/v1/login-code', '0', '-5'],
-  ['UnRegister', 'front/v1/login-code', '-5', '0'],
-  ['HasRegister', 'front/v1/registion-phone-code', '0', '-5'],
-  ['RegisterCode', 'front/v1/login-code', '-5', '0'],
+type CodeEndpoint = typeof endpoints.loginCode | typeof endpoints.registeredCode;
+type ReplyCode = '0' | `-${number}`;
+const RESEND: [CodeRoute, string, CodeEndpoint, ReplyCode, ReplyCode][] = [
+  ['EnterCode', 'front/v1/login-code', endpoints.loginCode, '0', '-5'],
+  ['UnRegister', 'front/v1/login-code', endpoints.loginCode, '-5', '0'],
+  ['HasRegister', 'front/v1/registion-phone-code', endpoints.registeredCode, '0', '-5'],
+  ['RegisterCode', 'front/v1/login-code', endpoints.loginCode, '-5', '0'],
 ];
 
 describe('resend countdown', () => {
@@ -295,7 +294,7 @@ describe('resend countdown', () => {
     expect(resendText()).toHaveTextContent('1s后重新获取');
     expect(resendText()).toHaveStyle({ color: colors.text.muted });
     await fireEvent.press(resendControl());
-    expect(sent).toHaveLength(0);
+    expect(service.sent).toHaveLength(0);
     await seconds(1);
     expect(resendText()).toHaveTextContent('重新获取');
     expect(resendText()).toHaveStyle({ color: '#0965fd' });
@@ -310,64 +309,70 @@ describe('resend countdown', () => {
     await seconds(1);
     expect(resendText()).toHaveStyle({ color: colors.text.muted });
     await fireEvent.press(resendControl());
-    expect(sent).toHaveLength(0);
+    expect(service.sent).toHaveLength(0);
     await seconds(60);
     expect(resendText()).toHaveStyle({ color: '#0965fd' });
   });
 
-  it.each(RESEND)('%s resends through %s, taking "%s" as sent, and counts down again', async (codeScreen, path, ok) => {
-    routes[`GET ${path}`] = { code: ok, msg: '', data: null };
-    await openAndWait(codeScreen);
-    await fireEvent.press(resendControl());
-    expect(requestsTo(path)).toEqual([expect.objectContaining({ query: { telephone: PHONE } })]);
-    await seconds(1);
-    expect(resendText()).toHaveTextContent('60s后重新获取');
-    expect(resendText()).toHaveStyle({ color: colors.text.muted });
-    await fireEvent.press(resendControl());
-    expect(sent).toHaveLength(1);
-    expect(toast).not.toHaveBeenCalled();
-    await seconds(60);
-    expect(resendText()).toHaveTextContent('重新获取');
-    await fireEvent.press(resendControl());
-    expect(sent).toHaveLength(2);
-  });
+  it.each(RESEND)(
+    '%s resends through %s, taking "%s" as sent, and counts down again',
+    async (codeScreen, _path, endpoint, sentCode) => {
+      service.on(endpoint, bare(sentCode));
+      await openAndWait(codeScreen);
+      await fireEvent.press(resendControl());
+      expect(service.to(endpoint)).toEqual([expect.objectContaining({ query: { telephone: PHONE } })]);
+      await seconds(1);
+      expect(resendText()).toHaveTextContent('60s后重新获取');
+      expect(resendText()).toHaveStyle({ color: colors.text.muted });
+      await fireEvent.press(resendControl());
+      expect(service.sent).toHaveLength(1);
+      expect(toast).not.toHaveBeenCalled();
+      await seconds(60);
+      expect(resendText()).toHaveTextContent('重新获取');
+      await fireEvent.press(resendControl());
+      expect(service.sent).toHaveLength(2);
+    },
+  );
 
-  it.each(RESEND)('%s (%s, "%s" is sent) takes reply "%s" as a refusal', async (codeScreen, path, _ok, other) => {
-    routes[`GET ${path}`] = { code: other, msg: '发送太频繁，请稍后再试', data: null };
-    await openAndWait(codeScreen);
-    await fireEvent.press(resendControl());
-    await waitFor(() => expect(toast).toHaveBeenCalledWith('发送太频繁，请稍后再试'));
-    expect(resendText()).toHaveTextContent('重新获取');
-    expect(resendText()).toHaveStyle({ color: '#0965fd' });
-    // The countdown has stopped: a second later nothing has changed, and a resend goes at once.
-    await seconds(1);
-    expect(resendText()).toHaveTextContent('重新获取');
-    await fireEvent.press(resendControl());
-    expect(requestsTo(path)).toHaveLength(2);
-  });
+  it.each(RESEND)(
+    '%s (%s, "%s" is sent) takes reply "%s" as a refusal',
+    async (codeScreen, _path, endpoint, _sentCode, other) => {
+      service.on(endpoint, bare(other, '发送太频繁，请稍后再试'));
+      await openAndWait(codeScreen);
+      await fireEvent.press(resendControl());
+      await waitFor(() => expect(toast).toHaveBeenCalledWith('发送太频繁，请稍后再试'));
+      expect(resendText()).toHaveTextContent('重新获取');
+      expect(resendText()).toHaveStyle({ color: '#0965fd' });
+      // The countdown has stopped: a second later nothing has changed, and a resend goes at once.
+      await seconds(1);
+      expect(resendText()).toHaveTextContent('重新获取');
+      await fireEvent.press(resendControl());
+      expect(service.to(endpoint)).toHaveLength(2);
+    },
+  );
 
   it('falls back to "获取验证码失败" for a refusal without a message and for no reply', async () => {
-    routes['GET front/v1/login-code'] = { code: '-1', msg: '', data: null };
+    service.on(endpoints.loginCode, refuse(''));
     await openAndWait('EnterCode');
     await fireEvent.press(resendControl());
     await waitFor(() => expect(toast).toHaveBeenLastCalledWith('获取验证码失败'));
-    routes['GET front/v1/login-code'] = 'offline';
+    service.on(endpoints.loginCode, 'offline');
     await fireEvent.press(resendControl());
     await waitFor(() => expect(toast).toHaveBeenCalledTimes(2));
     expect(toast).toHaveBeenLastCalledWith('获取验证码失败');
     expect(resendText()).toHaveTextContent('重新获取');
-    expect(requestsTo('front/v1/login-code')).toHaveLength(2);
+    expect(service.to(endpoints.loginCode)).toHaveLength(2);
   });
 
   it('ignores taps while a resend waits for its reply', async () => {
-    const reply = deferred();
-    routes['GET front/v1/login-code'] = () => reply.promise;
+    const reply = deferred<ReturnType<typeof ok<null>>>();
+    service.on(endpoints.loginCode, () => reply.promise);
     await openAndWait('EnterCode');
     await fireEvent.press(resendControl());
     await fireEvent.press(resendControl());
     expect(resendText()).toHaveStyle({ color: colors.text.muted });
-    expect(sent).toHaveLength(1);
-    await act(async () => reply.release({ code: '0', msg: '', data: null }));
+    expect(service.sent).toHaveLength(1);
+    await act(async () => reply.release(ok(null)));
     await seconds(1);
     expect(resendText()).toHaveTextContent('60s后重新获取');
   });
@@ -402,7 +407,7 @@ describe('code submit', () => {
     ['HasRegister', { isHasPassword: false }, '登录成功啦', { feed: true, toast: '登录成功啦' }],
     ['RegisterCode', { isHasPassword: false }, '注册成功', { page: 'EditUserInfo' }],
   ] as const)('%s with %j and msg "%s" logs in and finishes as %j', async (codeScreen, data, msg, expected) => {
-    routes['POST front/v2-2/users/login'] = { code: '0', msg, data: { token: 'tok-1', ...data } };
+    service.on(endpoints.codeLogin, ok({ token: 'tok-1', ...data }, msg));
     const flow = await renderFlow(codeScreen);
     expect(submitButton()).toBeDisabled();
     await typeCode('123456');
@@ -418,7 +423,7 @@ describe('code submit', () => {
       expect(navigateService).not.toHaveBeenCalled();
       expect(toast).not.toHaveBeenCalled();
     }
-    expect(requestsTo('front/v2-2/users/login')).toEqual([
+    expect(service.to(endpoints.codeLogin)).toEqual([
       expect.objectContaining({ form: { telePhoneCode: '123456', telephone: PHONE, registerSource: 'tencent' } }),
     ]);
     // The session is kept: the record on the device and the token of the client.
@@ -428,13 +433,14 @@ describe('code submit', () => {
   });
 
   it.each([
-    ['a refusal', { code: '-1', msg: '验证码错误', data: null }, '验证码错误'],
-    ['a refusal without a message', { code: '-1', msg: '', data: null }, '登录失败'],
+    ['a refusal', refuse('验证码错误'), '验证码错误'],
+    ['a refusal without a message', refuse(''), '登录失败'],
     ['no reply', 'offline', '登录失败'],
     ['a success without a token', { code: '0', msg: 'ok', data: { isHasPassword: true } }, '登录失败'],
   ] as const)('after %s keeps the code, shows why and enables the button again', async (_case, answer, message) => {
-    const reply = deferred();
-    routes['POST front/v2-2/users/login'] = () => reply.promise;
+    const reply = deferred<unknown>();
+    // A success without a token breaks the reply's rules: answered as it comes.
+    service.onMalformed(endpoints.codeLogin, () => reply.promise);
     const flow = await renderFlow('EnterCode');
     await typeCode('654321');
     await fireEvent.press(submitButton());
@@ -448,12 +454,12 @@ describe('code submit', () => {
     expect(screen.getByTestId('verify-code-input-box-0')).toHaveTextContent('6');
     expect(flow.current()?.name).toBe('EnterCode');
     expect(navigateService).not.toHaveBeenCalled();
-    expect(requestsTo('front/v2-2/users/login')).toHaveLength(1);
+    expect(service.to(endpoints.codeLogin)).toHaveLength(1);
     expect(await load('userInfo')).toEqual({ ok: false, reason: 'absent' });
   });
 
   it('keeps "注册" of UnRegister disabled while the agreement is not ticked', async () => {
-    routes['POST front/v2-2/users/login'] = { code: '0', msg: '', data: { token: 'tok-2', isHasPassword: false } };
+    service.on(endpoints.codeLogin, ok({ token: 'tok-2', isHasPassword: false }));
     await renderFlow('UnRegister');
     await typeCode('123456');
     const tick = screen.getByRole('checkbox', { name: '同意用户协议和隐私政策' });
@@ -463,7 +469,7 @@ describe('code submit', () => {
     expect(tick).not.toBeChecked();
     expect(screen.getByRole('button', { name: '注册' })).toBeDisabled();
     await fireEvent.press(screen.getByRole('button', { name: '注册' }));
-    expect(requestsTo('front/v2-2/users/login')).toHaveLength(0);
+    expect(service.to(endpoints.codeLogin)).toHaveLength(0);
     await fireEvent.press(tick);
     expect(screen.getByRole('button', { name: '注册' })).toBeEnabled();
   });

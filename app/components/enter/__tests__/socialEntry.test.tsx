@@ -8,13 +8,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
+import { endpoints } from '../../../../contract/index.ts';
 import type { EnterStackParamList } from '../../../navigators/routes';
 import { ushare } from '../../../platform/ushare';
 import { api, getSessionToken } from '../../../services/ApiClient';
 import { load, remove } from '../../../services/LocalStore';
 import { navigate } from '../../../services/NavigationService';
 import type { AuthAccount, AuthCallback } from '../../../services/UShare';
-import { installFakeService, type Route, type SentRequest } from '../../../testing/fakeService';
+import { type AnswerOf, type FakeService, fakeService, ok, refuse } from '../../../testing/fakeService';
 import { renderScreen } from '../../../testing/renderScreen';
 import { showDialog } from '../../common/Dialog';
 import { showToast } from '../../common/Toast';
@@ -33,9 +34,7 @@ const dialog = showDialog as jest.Mock;
 const navigateService = navigate as jest.Mock;
 const auth = ushare.auth as jest.Mock;
 
-let routes: Record<string, Route> = {};
-let sent: SentRequest[] = [];
-const requestsTo = (path: string) => sent.filter((r) => r.path === path);
+let service: FakeService;
 
 async function settle() {
   await act(async () => {
@@ -92,18 +91,15 @@ async function renderFlow(entryRoute: 'Enter' | 'BindThirdPhone' = 'Enter') {
 
 beforeEach(async () => {
   // What the screen asks for in the background and these tests leave unanswered.
-  routes = {
-    'GET front/v1/auth/book-comment-news': 'offline',
-    'GET front/v1/auth/book-thumb-up-news': 'offline',
-    'GET front/v1/auth/system-messages/type': 'offline',
-    'GET front/v1/auth/users/detail': 'offline',
-    'POST front/v1/auth/user-medals-detail': 'offline',
-    'POST front/v1/auth/user-openApps': 'offline',
-    'GET front/v1/auth/user-medals': 'offline',
-    'GET front/v1/auth/users/grade': 'offline',
-  };
-  sent = [];
-  installFakeService(routes, sent);
+  service = fakeService()
+    .on(endpoints.commentNews, 'offline')
+    .on(endpoints.likeNews, 'offline')
+    .on(endpoints.unreadNotices, 'offline')
+    .on(endpoints.userDetail, 'offline')
+    .on(endpoints.recordMedalsDetail, 'offline')
+    .on(endpoints.recordOpenApps, 'offline')
+    .on(endpoints.userMedals, 'offline')
+    .on(endpoints.userGrade, 'offline');
   toast.mockClear();
   dialog.mockClear();
   navigateService.mockClear();
@@ -118,12 +114,13 @@ afterEach(async () => {
 });
 
 describe('signing in with a platform account from the entry screen', () => {
-  const signedIn = (isBangTelephone: boolean) => ({ code: '0', msg: '登录成功', data: { token: TOKEN, isBangTelephone } });
+  const signedIn = (isBangTelephone: boolean) => ok({ token: TOKEN, isBangTelephone }, '登录成功');
+  type SignInAnswer = AnswerOf<typeof endpoints.weixinSignIn>;
 
-  it.each([
+  it.each<{ outcome: string; reply: SignInAnswer; route: string; feed: boolean; loggedIn: boolean; toastText: string | null }>([
     {
       outcome: 'an account with a phone number goes to the feed, logged in',
-      reply: signedIn(true) as Route,
+      reply: signedIn(true),
       route: 'Enter',
       feed: true,
       loggedIn: true,
@@ -131,7 +128,7 @@ describe('signing in with a platform account from the entry screen', () => {
     },
     {
       outcome: 'an account without one opens BindThirdPhone, logged in',
-      reply: signedIn(false) as Route,
+      reply: signedIn(false),
       route: 'BindThirdPhone',
       feed: false,
       loggedIn: true,
@@ -139,7 +136,7 @@ describe('signing in with a platform account from the entry screen', () => {
     },
     {
       outcome: "a refusal shows the service's message and stays",
-      reply: { code: '-1', msg: '授权已失效，请重新授权', data: null } as Route,
+      reply: refuse('授权已失效，请重新授权'),
       route: 'Enter',
       feed: false,
       loggedIn: false,
@@ -147,7 +144,7 @@ describe('signing in with a platform account from the entry screen', () => {
     },
     {
       outcome: 'a dropped connection shows nothing and stays',
-      reply: 'offline' as Route,
+      reply: 'offline',
       route: 'Enter',
       feed: false,
       loggedIn: false,
@@ -155,7 +152,7 @@ describe('signing in with a platform account from the entry screen', () => {
     },
     {
       outcome: 'a "0" without a token logs nobody in',
-      reply: { code: '0', msg: '', data: { token: '', isBangTelephone: true } } as Route,
+      reply: ok({ token: '', isBangTelephone: true }),
       route: 'Enter',
       feed: false,
       loggedIn: false,
@@ -163,14 +160,14 @@ describe('signing in with a platform account from the entry screen', () => {
     },
   ])('$outcome', async ({ reply, route, feed, loggedIn, toastText }) => {
     authAnswers(200, WECHAT, '授权成功');
-    routes['GET front/v2-2/weixin-bangs'] = reply;
+    service.on(endpoints.weixinSignIn, reply);
     const flow = await renderFlow();
     await fireEvent.press(screen.getByTestId('social-login-wechat'));
-    await waitFor(() => expect(requestsTo('front/v2-2/weixin-bangs')).toHaveLength(1));
+    await waitFor(() => expect(service.to(endpoints.weixinSignIn)).toHaveLength(1));
     await settle();
 
     expect(auth).toHaveBeenCalledWith(2, expect.any(Function));
-    expect(requestsTo('front/v2-2/weixin-bangs')[0].query).toEqual({
+    expect(service.to(endpoints.weixinSignIn)[0].query).toEqual({
       openid: 'standin-weixin-0001',
       weixinNickName: '微信测试书友',
       filePath: 'http://img/a.png',
@@ -203,7 +200,7 @@ describe('signing in with a platform account from the entry screen', () => {
     await fireEvent.press(screen.getByTestId('social-login-wechat'));
     await settle();
     expect(toast).toHaveBeenCalledWith('授权已取消');
-    expect(sent).toHaveLength(0);
+    expect(service.sent).toHaveLength(0);
     expect(flow.current()?.name).toBe('Enter');
     // The screen stays usable: the next tap asks again.
     await fireEvent.press(screen.getByTestId('social-login-qq'));
@@ -213,11 +210,11 @@ describe('signing in with a platform account from the entry screen', () => {
 
   it('the Weibo sign-in sends usid and weiboNickname, with a small n', async () => {
     authAnswers(0, WEIBO, '');
-    routes['GET front/v2-2/weibo-bangs'] = signedIn(true);
+    service.on(endpoints.weiboSignIn, signedIn(true));
     await renderFlow();
     await fireEvent.press(screen.getByTestId('social-login-weibo'));
-    await waitFor(() => expect(requestsTo('front/v2-2/weibo-bangs')).toHaveLength(1));
-    expect(requestsTo('front/v2-2/weibo-bangs')[0].query).toEqual({
+    await waitFor(() => expect(service.to(endpoints.weiboSignIn)).toHaveLength(1));
+    expect(service.to(endpoints.weiboSignIn)[0].query).toEqual({
       usid: 'standin-weibo-0001',
       weiboNickname: '微博测试书友',
       filePath: '',
@@ -243,18 +240,18 @@ describe('BindThirdPhone', () => {
 
   it('counts the code request down for 60 seconds, then offers "重新获取"', async () => {
     jest.useFakeTimers();
-    routes['GET front/v1/auth/bang-telephone'] = { code: '0', msg: '验证码已发送', data: null };
+    service.on(endpoints.bindPhoneCode, ok(null, '验证码已发送'));
     await renderFlow('BindThirdPhone');
     const request = () => screen.getByTestId('bind-code-request');
     await fireEvent.changeText(screen.getByTestId('bind-phone-input'), '1390000');
     expect(request()).toBeDisabled();
     await fireEvent.press(request());
-    expect(sent).toHaveLength(0);
+    expect(service.sent).toHaveLength(0);
 
     await fireEvent.changeText(screen.getByTestId('bind-phone-input'), '13900001111');
     expect(request()).toBeEnabled();
     await fireEvent.press(request());
-    expect(requestsTo('front/v1/auth/bang-telephone')[0].query).toEqual({ telephone: '13900001111' });
+    expect(service.to(endpoints.bindPhoneCode)[0].query).toEqual({ telephone: '13900001111' });
     await act(async () => {
       await jest.advanceTimersByTimeAsync(1000);
     });
@@ -271,20 +268,19 @@ describe('BindThirdPhone', () => {
     expect(request()).toBeEnabled();
   });
 
-  it.each([
-    { reply: { code: '0', msg: '', data: null }, then: 'feed', toastText: '绑定成功' },
-    { reply: { code: '-10', msg: '该手机号已被其他帐号使用', data: null }, then: 'dialog', toastText: null },
-    { reply: { code: '-1', msg: '', data: null }, then: 'stays', toastText: '绑定失败' },
+  it.each<{ reply: AnswerOf<typeof endpoints.bindPhone>; then: string; toastText: string | null }>([
+    { reply: ok(null), then: 'feed', toastText: '绑定成功' },
+    { reply: refuse('该手机号已被其他帐号使用', '-10'), then: 'dialog', toastText: null },
+    { reply: refuse(''), then: 'stays', toastText: '绑定失败' },
   ])('binding answered "$reply.code": $then', async ({ reply, then, toastText }) => {
-    routes['PATCH front/v2-2/users/bang-telephone'] = reply;
-    routes['GET front/v1/auth/users/detail'] = { code: '0', msg: '', data: { id: '7', telephone: '13900001111' } };
+    service.on(endpoints.bindPhone, reply).on(endpoints.userDetail, ok({ id: '7', telephone: '13900001111' }));
     await renderFlow('BindThirdPhone');
     await fill('139 0000 1111', '123456');
     await fireEvent.press(screen.getByTestId('bind-submit'));
     await settle();
-    expect(requestsTo('front/v2-2/users/bang-telephone')[0].query).toEqual({ telephone: '13900001111', telePhoneCode: '123456' });
+    expect(service.to(endpoints.bindPhone)[0].query).toEqual({ telephone: '13900001111', telePhoneCode: '123456' });
     expect(navigateService.mock.calls.some(([name]) => name === 'Excerpt')).toBe(then === 'feed');
-    expect(requestsTo('front/v1/auth/users/detail')).toHaveLength(then === 'feed' ? 1 : 0);
+    expect(service.to(endpoints.userDetail)).toHaveLength(then === 'feed' ? 1 : 0);
     if (toastText) expect(toast).toHaveBeenCalledWith(toastText);
     else expect(toast).not.toHaveBeenCalled();
     if (then === 'dialog') {

@@ -9,6 +9,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import React from 'react';
 import { Text } from 'react-native';
 
+import { endpoints } from '../../../../contract/index.ts';
 import { api } from '../../../services/ApiClient';
 import { primeDeviceId } from '../../../services/device';
 import { load, remove, save } from '../../../services/LocalStore';
@@ -19,7 +20,7 @@ import { initialExcerptState, placeholderExcerpt } from '../../../store/reducers
 import { initialUserState } from '../../../store/reducers/user';
 import type { Channel, ExcerptRecord } from '../../../store/types';
 import { swipeDeck, topCardOf } from '../../../testing/deckGestures';
-import { type Answer, installFakeService, type Route, type SentRequest } from '../../../testing/fakeService';
+import { type FakeService, fakeService, ok, refuse } from '../../../testing/fakeService';
 import { renderScreen } from '../../../testing/renderScreen';
 import { showToast } from '../../common/Toast';
 import { ChannelFeed } from '../ChannelFeed';
@@ -45,18 +46,14 @@ const navigateService = navigate as jest.Mock;
 const merges = setMoreData as jest.Mock;
 
 // ---------------------------------------------------------------------------------------------
-// Posts and a fake service: answers by "METHOD path", records every request.
+// Posts and the fake service, made afresh for each test.
 
 const post = (id: string): ExcerptRecord => ({ ...placeholderExcerpt, id });
 const posts = (prefix: string, count: number) => Array.from({ length: count }, (_, i) => post(`${prefix}${i + 1}`));
-const page = (list: ExcerptRecord[], pageSize = 10, isLastPage = false) => ({
-  code: '0',
-  msg: '',
-  data: { list, pageSize, isLastPage },
-});
+const page = (list: ExcerptRecord[], pageSize = 10, isLastPage = false) => ok({ list, pageSize, isLastPage });
+type Page = ReturnType<typeof page>;
 
-let routes: Record<string, Route>;
-let sent: SentRequest[];
+let service: FakeService;
 
 beforeAll(async () => {
   await primeDeviceId();
@@ -64,17 +61,6 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   // What the screen asks for in the background and these tests leave unanswered.
-  routes = {
-    'GET front/v1/auth/user-medals': 'offline',
-    'GET front/v1/auth/users/detail': 'offline',
-    'GET front/v1/auth/users/grade': 'offline',
-    'GET front/v2-3/auth/vellorans/activity': 'offline',
-    'GET front/v2-3/vellorans/activity': 'offline',
-    'GET front/v2-3/vellorans/activity-channel': 'offline',
-    'POST front/v1/user-browse-records': 'offline',
-    'PATCH front/v1/velloran-browse-numbers': 'offline',
-  };
-  sent = [];
   api.setSessionToken('');
   await AsyncStorage.clear();
   await remove('userInfo');
@@ -82,15 +68,21 @@ beforeEach(async () => {
   toast.mockClear();
   navigateService.mockClear();
   merges.mockClear();
-  installFakeService(routes, sent);
+  service = fakeService()
+    .on(endpoints.userMedals, 'offline')
+    .on(endpoints.userDetail, 'offline')
+    .on(endpoints.userGrade, 'offline')
+    .on(endpoints.activityLoggedIn, 'offline')
+    .on(endpoints.activity, 'offline')
+    .on(endpoints.channelActivity, 'offline')
+    .on(endpoints.browseRecord, 'offline')
+    .on(endpoints.countBrowse, 'offline');
 });
-
-const requestsTo = (path: string) => sent.filter((r) => r.path === path);
 
 /** An answer the test releases when it wants to. */
 function deferred() {
-  let release: (answer: Answer) => void = () => undefined;
-  const promise = new Promise<Answer>((resolve) => {
+  let release: (answer: Page) => void = () => undefined;
+  const promise = new Promise<Page>((resolve) => {
     release = resolve;
   });
   return { promise, release };
@@ -179,12 +171,12 @@ describe('RecommendFeed', () => {
     await renderPage(<RecommendFeed />, storeWith({ dataSource: posts('A', 10) }, { id: 'u42' }));
     await swipeTimes(1);
     await settle();
-    expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual([
+    expect(service.sent.map((r) => `${r.method} ${r.path}`)).toEqual([
       'PATCH front/v1/velloran-browse-numbers',
       'POST front/v1/user-browse-records',
     ]);
-    expect(sent[0].query).toEqual({ id: 'A1' });
-    expect(sent[1].form).toEqual({ velloranId: 'A1', userId: 'u42', equipmentId: 'device-7' });
+    expect(service.sent[0].query).toEqual({ id: 'A1' });
+    expect(service.sent[1].form).toEqual({ velloranId: 'A1', userId: 'u42', equipmentId: 'device-7' });
   });
 
   it('at the end of the last batch shows the end card, and fills again from the cache on the next focus', async () => {
@@ -225,7 +217,7 @@ describe('RecommendFeed', () => {
   describe('after a start without network, showing only the blank card', () => {
     const backOnline = () => {
       let served = 0;
-      routes['GET front/v2-3/vellorans/activity'] = () => page(posts(served++ === 0 ? 'B' : 'C', 10));
+      service.on(endpoints.activity, () => page(posts(served++ === 0 ? 'B' : 'C', 10)));
     };
 
     it.each([
@@ -279,7 +271,7 @@ describe('FollowFeed', () => {
   it('takes a visitor to the entry flow and shows what following brings', async () => {
     await renderPage(<FollowFeed active={false} />);
     await waitFor(() => expect(navigateService).toHaveBeenCalledWith('Enter'));
-    expect(requestsTo('front/v2-3/auth/vellorans/like-flow')).toHaveLength(0);
+    expect(service.to(endpoints.followedPosts)).toHaveLength(0);
     expect(screen.getByText('关注用户的Velloran动态会显示在这里')).toBeTruthy();
     navigateService.mockClear();
     await fireEvent.press(screen.getByRole('button', { name: '关注感兴趣的人' }));
@@ -291,7 +283,7 @@ describe('FollowFeed', () => {
     ['follows people whose posts are all read', '刷到底拉~', 3],
   ])('a user who %s and gets no posts sees "%s"', async (_, text, fansNum) => {
     api.setSessionToken('T1');
-    routes['GET front/v2-3/auth/vellorans/like-flow'] = page([]);
+    service.on(endpoints.followedPosts, page([]));
     await renderPage(<FollowFeed active={false} />, storeWith(undefined, { fansNum }));
     expect(screen.getByText(text)).toBeTruthy();
     if (fansNum === 0) {
@@ -305,21 +297,21 @@ describe('FollowFeed', () => {
   it('shows "内容加载中..." until the first reply, then the followed posts', async () => {
     api.setSessionToken('T1');
     const reply = deferred();
-    routes['GET front/v2-3/auth/vellorans/like-flow'] = () => reply.promise;
+    service.on(endpoints.followedPosts, () => reply.promise);
     await renderPage(<FollowFeed active />, storeWith(undefined, { fansNum: 2 }));
     expect(screen.getByText('内容加载中...')).toBeTruthy();
     reply.release(page(posts('F', 3)));
     await settle();
     expect(topCard()).toBe('post F1');
-    expect(requestsTo('front/v2-3/auth/vellorans/like-flow')[0].query).toEqual({ pageNum: '1' });
+    expect(service.to(endpoints.followedPosts)[0].query).toEqual({ pageNum: '1' });
   });
 
   it('with 13 cards of a 10-card page loads on the swipe at position 9, not at 6, and starts on the unseen', async () => {
     api.setSessionToken('T1');
     let served = 0;
-    routes['GET front/v2-3/auth/vellorans/like-flow'] = () => page(served++ === 0 ? posts('F', 13) : posts('G', 10));
+    service.on(endpoints.followedPosts, () => page(served++ === 0 ? posts('F', 13) : posts('G', 10)));
     await renderPage(<FollowFeed active />, storeWith(undefined, { fansNum: 2 }));
-    const loads = () => requestsTo('front/v2-3/auth/vellorans/like-flow').length;
+    const loads = () => service.to(endpoints.followedPosts).length;
 
     await swipeTimes(7);
     expect(loads()).toBe(1);
@@ -333,7 +325,7 @@ describe('FollowFeed', () => {
 
   it('shows the refusal of the service and stops loading', async () => {
     api.setSessionToken('T1');
-    routes['GET front/v2-3/auth/vellorans/like-flow'] = { code: '-1', msg: '服务繁忙', data: null };
+    service.on(endpoints.followedPosts, refuse('服务繁忙'));
     await renderPage(<FollowFeed active={false} />, storeWith(undefined, { fansNum: 2 }));
     expect(toast).toHaveBeenCalledWith('服务繁忙');
     expect(screen.getByText('刷到底拉~')).toBeTruthy();
@@ -345,26 +337,26 @@ describe('FollowFeed', () => {
       ['is the same', 2, 1],
     ])('reloads when the follow count on the service %s', async (_, serverFans, expectedLoads) => {
       api.setSessionToken('T1');
-      routes['GET front/v2-3/auth/vellorans/like-flow'] = page(posts('F', 3));
-      routes['GET front/v1/auth/users/detail'] = { code: '0', msg: '', data: { id: 'u1', fansNum: serverFans } };
+      service.on(endpoints.followedPosts, page(posts('F', 3)));
+      service.on(endpoints.userDetail, ok({ id: 'u1', fansNum: serverFans }));
       await renderPage(<FollowFeed active />, storeWith(undefined, { fansNum: 2 }));
       await leaveAndReturn();
-      expect(requestsTo('front/v1/auth/users/detail').length).toBeGreaterThan(0);
-      expect(requestsTo('front/v2-3/auth/vellorans/like-flow')).toHaveLength(expectedLoads);
+      expect(service.to(endpoints.userDetail).length).toBeGreaterThan(0);
+      expect(service.to(endpoints.followedPosts)).toHaveLength(expectedLoads);
     });
 
     it('does nothing while another tab is selected', async () => {
       api.setSessionToken('T1');
-      routes['GET front/v2-3/auth/vellorans/like-flow'] = page(posts('F', 3));
+      service.on(endpoints.followedPosts, page(posts('F', 3)));
       await renderPage(<FollowFeed active={false} />, storeWith(undefined, { fansNum: 2 }));
       await leaveAndReturn();
-      expect(requestsTo('front/v1/auth/users/detail')).toHaveLength(0);
-      expect(requestsTo('front/v2-3/auth/vellorans/like-flow')).toHaveLength(1);
+      expect(service.to(endpoints.userDetail)).toHaveLength(0);
+      expect(service.to(endpoints.followedPosts)).toHaveLength(1);
     });
 
     it('forgets the followed posts of a user who has logged out', async () => {
       api.setSessionToken('T1');
-      routes['GET front/v2-3/auth/vellorans/like-flow'] = page(posts('F', 3));
+      service.on(endpoints.followedPosts, page(posts('F', 3)));
       await renderPage(<FollowFeed active />, storeWith(undefined, { fansNum: 2 }));
       expect(topCard()).toBe('post F1');
       api.setSessionToken('');
@@ -377,7 +369,7 @@ describe('FollowFeed', () => {
 
 describe('FollowFeed across sessions', () => {
   const followedPosts = (byToken: Record<string, ExcerptRecord[]>) => {
-    routes['GET front/v2-3/auth/vellorans/like-flow'] = () => page(byToken[api.getSessionToken()] ?? []);
+    service.on(endpoints.followedPosts, () => page(byToken[api.getSessionToken()] ?? []));
   };
 
   /** The user slice as the session actions leave it: logged out, then logged in as someone. */
@@ -421,14 +413,14 @@ describe('FollowFeed across sessions', () => {
     await settle();
     expect(topCard()).toBe('post B1');
     await swipeTimes(3);
-    expect(sent.filter((r) => r.path === 'front/v1/velloran-browse-numbers').map((r) => r.query.id)).toEqual(['B1', 'B2', 'B3']);
+    expect(service.to(endpoints.countBrowse).map((r) => r.query.id)).toEqual(['B1', 'B2', 'B3']);
   });
 
   it('drops a reply to the previous user that arrives after the switch', async () => {
     api.setSessionToken('TA');
     const late = deferred();
     let asked = 0;
-    routes['GET front/v2-3/auth/vellorans/like-flow'] = () => (asked++ === 0 ? late.promise : page(posts('B', 3)));
+    service.on(endpoints.followedPosts, () => (asked++ === 0 ? late.promise : page(posts('B', 3))));
     const store = await renderPage(<FollowFeed active />, storeWith(undefined, { id: 'ua', fansNum: 2 }));
     expect(screen.getByText('内容加载中...')).toBeTruthy();
 
@@ -444,13 +436,13 @@ describe('FollowFeed across sessions', () => {
 describe('ChannelFeed', () => {
   it('shows "内容加载中..." while loading, then the channel posts for this device', async () => {
     const reply = deferred();
-    routes['GET front/v2-3/vellorans/activity-channel'] = () => reply.promise;
+    service.on(endpoints.channelActivity, () => reply.promise);
     await renderPage(<ChannelFeed channelId="7" active />);
     expect(screen.getByText('内容加载中...')).toBeTruthy();
     reply.release(page(posts('C', 4)));
     await settle();
     expect(topCard()).toBe('post C1');
-    expect(requestsTo('front/v2-3/vellorans/activity-channel')[0].query).toEqual({
+    expect(service.to(endpoints.channelActivity)[0].query).toEqual({
       pageNum: '1',
       channelId: '7',
       equipmentId: 'device-7',
@@ -459,13 +451,13 @@ describe('ChannelFeed', () => {
 
   it('asks the logged-in path for a logged-in user', async () => {
     api.setSessionToken('T1');
-    routes['GET front/v2-3/auth/vellorans/activity-channel'] = page(posts('C', 4));
+    service.on(endpoints.channelActivityLoggedIn, page(posts('C', 4)));
     await renderPage(<ChannelFeed channelId="7" active />);
     expect(topCard()).toBe('post C1');
   });
 
   it('shows the end card for a channel without posts, and after the last card of its last batch', async () => {
-    routes['GET front/v2-3/vellorans/activity-channel'] = page(posts('C', 2), 10, true);
+    service.on(endpoints.channelActivity, page(posts('C', 2), 10, true));
     await renderPage(<ChannelFeed channelId="7" active />);
     await swipeTimes(1);
     expect(screen.queryByTestId('feed-end-card')).toBeNull();
@@ -493,16 +485,16 @@ describe('ChannelFeed', () => {
     expect(screen.getByText('网络不给力，加载失败')).toBeTruthy();
     await fireEvent.press(screen.getByText('重新加载'));
     await settle();
-    expect(requestsTo('front/v2-3/vellorans/activity-channel')).toHaveLength(2);
+    expect(service.to(endpoints.channelActivity)).toHaveLength(2);
     expect(screen.getByText('网络不给力，加载失败')).toBeTruthy();
     await leaveAndReturn();
-    expect(requestsTo('front/v2-3/vellorans/activity-channel')).toHaveLength(3);
+    expect(service.to(endpoints.channelActivity)).toHaveLength(3);
     expect(screen.getByText('网络不给力，加载失败')).toBeTruthy();
 
-    routes['GET front/v2-3/vellorans/activity-channel'] = page(posts('C', 3));
+    service.on(endpoints.channelActivity, page(posts('C', 3)));
     await fireEvent.press(screen.getByText('select'));
     await settle();
-    expect(requestsTo('front/v2-3/vellorans/activity-channel')).toHaveLength(4);
+    expect(service.to(endpoints.channelActivity)).toHaveLength(4);
     expect(topCard()).toBe('post C1');
     expect(warn.mock.calls).toEqual([['链接服务器失败'], ['链接服务器失败'], ['链接服务器失败']]);
     warn.mockRestore();
@@ -510,7 +502,7 @@ describe('ChannelFeed', () => {
 
   it('asks nothing for a channel the service has not named yet', async () => {
     await renderPage(<ChannelFeed channelId="" active={false} />);
-    expect(sent).toEqual([]);
+    expect(service.sent).toEqual([]);
     expect(screen.getByText('内容加载中...')).toBeTruthy();
   });
 });
@@ -519,9 +511,9 @@ describe('the feed screen', () => {
   const channels: Channel[] = [{ name: '推荐' }, { name: '关注' }, { name: '文学', id: '7' }, { name: '关注', id: '5' }];
 
   it('builds every deck at once, shows only the selected one and changes it on a tap', async () => {
-    routes['GET front/v2-3/vellorans/activity-channel'] = page(posts('C', 3));
+    service.on(endpoints.channelActivity, page(posts('C', 3)));
     await renderPage(<Excerpt />, storeWith({ dataSource: posts('A', 3) }, undefined, channels));
-    expect(requestsTo('front/v2-3/vellorans/activity-channel')).toHaveLength(1);
+    expect(service.to(endpoints.channelActivity)).toHaveLength(1);
     const deck = (name: string) => screen.getByTestId(`deck-${name}`, { includeHiddenElements: true });
     expect(deck('推荐')).toBeVisible();
     expect(deck('文学')).not.toBeVisible();
@@ -541,16 +533,16 @@ describe('the feed screen', () => {
     expect(topCardOf(within(deck('文学')))).not.toBeNull();
     await fireEvent.press(screen.getByTestId('channel-tab-文学'));
     expect(topCard(within(screen.getByTestId('deck-文学')) as unknown as typeof screen)).toBe('post C2');
-    expect(requestsTo('front/v2-3/vellorans/activity-channel')).toHaveLength(1);
+    expect(service.to(endpoints.channelActivity)).toHaveLength(1);
   });
 
   it('gives a server channel named "关注" the followed deck', async () => {
     api.setSessionToken('T1');
-    routes['GET front/v2-3/auth/vellorans/like-flow'] = page([]);
-    routes['GET front/v2-3/auth/vellorans/activity-channel'] = page([]);
+    service.on(endpoints.followedPosts, page([]));
+    service.on(endpoints.channelActivityLoggedIn, page([]));
     await renderPage(<Excerpt />, storeWith({ dataSource: posts('A', 3) }, undefined, channels));
-    expect(requestsTo('front/v2-3/auth/vellorans/like-flow')).toHaveLength(2);
-    expect(sent.filter((r) => r.query.channelId === '5')).toEqual([]);
+    expect(service.to(endpoints.followedPosts)).toHaveLength(2);
+    expect(service.sent.filter((r) => r.query.channelId === '5')).toEqual([]);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useDeferredValue, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import React, { memo, useCallback, useId, useLayoutEffect, useMemo, useRef } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { cancelAnimation, useAnimatedStyle, withSpring, withTiming } from 'react-native-reanimated';
@@ -9,23 +9,20 @@ import { colors } from '../../../theme';
 import { FocusOnlyButton } from '../../common/FocusOnlyButton';
 import { DeckActionsContext, NEXT_CARD } from './deckActions';
 import {
-  afterSwipe,
   type CardDeckProps,
   cardFrame,
-  type DeckView,
   DRAG_SLOP,
   drawnCards,
   FLING_MS,
   flings,
-  freshView,
   keyOf,
   RISE_MS,
   type SwipedCard,
   swipeThreshold,
-  viewFor,
 } from './deckModel';
 import { cardStyle, type DeckMotion, useDeckMotion } from './deckMotion';
 import { useDragClickGuard } from './dragClickGuard';
+import { useDeckView } from './useDeckView';
 
 /**
  * A deck of post cards swiped away one by one, left or right, two cards stacked, endless (after
@@ -33,12 +30,12 @@ import { useDragClickGuard } from './dragClickGuard';
  * on the UI thread; only a swipe's end reaches the deck's state, to report it and move on.
  */
 export function CardDeck({ cards, startIndex, onSwiped, renderCard, testID }: CardDeckProps) {
-  const [view, setView] = useState<DeckView>(() => freshView(cards, startIndex, 0));
-  let shown = view;
-  if (view.cards !== cards || view.startIndex !== startIndex) {
-    shown = viewFor(view, cards, startIndex);
-    setView(shown);
-  }
+  // The motion is made after the view it starts from; a swipe is reported once it is in place.
+  const motionRef = useRef<DeckMotion | null>(null);
+  const retop = useCallback((top: number) => {
+    if (motionRef.current) motionRef.current.top.value = top;
+  }, []);
+  const { shown, drawn, swipeEnded } = useDeckView({ cards, startIndex, onSwiped }, retop);
 
   const count = shown.cards.length;
   const motion = useDeckMotion(shown.base + shown.top, shown.base, count, shown.generation);
@@ -50,6 +47,7 @@ export function CardDeck({ cards, startIndex, onSwiped, renderCard, testID }: Ca
   const drawnGeneration = useRef(generation);
   const drawnTop = base + shown.top;
   useLayoutEffect(() => {
+    motionRef.current = motion;
     motion.base.value = base;
     motion.count.value = count;
     if (drawnGeneration.current === generation) return;
@@ -66,39 +64,14 @@ export function CardDeck({ cards, startIndex, onSwiped, renderCard, testID }: Ca
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [motion, base, count, generation]);
 
-  const latest = useRef(shown);
-  const report = useRef(onSwiped);
-  useLayoutEffect(() => {
-    latest.current = shown;
-    report.current = onSwiped;
-  });
-
-  // The UI thread has sent card `number` away and put `nextTop` on top.
-  const handleSwiped = useCallback(
-    (number: number, swipedGeneration: number, nextTop: number) => {
-      const current = latest.current;
-      if (swipedGeneration !== current.generation) return;
-      const after = afterSwipe(current, number);
-      if (!after?.last) return;
-      const { top: next, last: swiped } = after;
-      // A merge that landed meanwhile may have moved the first card (going round starts again
-      // at the first card of the list as it is now).
-      if (current.base + next !== nextTop) motion.top.value = current.base + next;
-      latest.current = after;
-      setView((state) => (state.generation === swipedGeneration ? { ...state, top: next, last: swiped } : state));
-      report.current(swiped.position, swiped.record);
-    },
-    [motion],
-  );
-
   // In a browser the UI thread is the page's one thread: the swipe's state and what the feed does
   // with it wait for the pointer's own task to end, so that neither holds up the fling's start.
   const reportSwipe = useMemo(
     () =>
       Platform.OS === 'web'
-        ? (...args: Parameters<typeof handleSwiped>) => void setTimeout(() => handleSwiped(...args), 0)
-        : handleSwiped,
-    [handleSwiped],
+        ? (...args: Parameters<typeof swipeEnded>) => void setTimeout(() => swipeEnded(...args), 0)
+        : swipeEnded,
+    [swipeEnded],
   );
 
   const fling = useCallback(
@@ -150,12 +123,6 @@ export function CardDeck({ cards, startIndex, onSwiped, renderCard, testID }: Ca
   const actions = useMemo(() => ({ [NEXT_CARD]: next }), [next]);
 
   const frame = useMemo(() => cardFrame(width, height), [width, height]);
-
-  // The UI thread has already put the cards in place when a swipe is reported: drawing the card
-  // that comes in beneath can wait, in slices, behind the frames of the next drag. A deck started
-  // again is drawn at once.
-  const deferred = useDeferredValue(shown);
-  const drawn = deferred.generation === shown.generation ? deferred : shown;
 
   return (
     <View ref={deckRef} style={[styles.deck, count > 0 && webGestureStyle]} testID={testID}>

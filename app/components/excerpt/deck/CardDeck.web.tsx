@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 
 import type { ExcerptRecord } from '../../../store/types';
@@ -6,15 +6,12 @@ import { colors } from '../../../theme';
 import { FocusOnlyButton } from '../../common/FocusOnlyButton';
 import { DeckActionsContext, NEXT_CARD } from './deckActions';
 import {
-  afterSwipe,
   type CardDeckProps,
   cardFrame,
-  type DeckView,
   DRAG_SLOP,
   drawnCards,
   FLING_MS,
   flings,
-  freshView,
   keyOf,
   RISE_MS,
   STACK_SCALE,
@@ -23,9 +20,9 @@ import {
   type SwipedCard,
   swipeThreshold,
   tiltDegrees,
-  viewFor,
 } from './deckModel';
 import { useDragClickGuard } from './dragClickGuard';
+import { useDeckView } from './useDeckView';
 
 /** A card let go short of a swipe comes back in this time. */
 const BACK_MS = 240;
@@ -131,18 +128,22 @@ function place(motion: Motion, number: number, node: HTMLElement, width: number,
  * it and move on.
  */
 export function CardDeck({ cards, startIndex, onSwiped, renderCard, testID }: CardDeckProps) {
-  const [view, setView] = useState<DeckView>(() => freshView(cards, startIndex, 0));
-  let shown = view;
-  if (view.cards !== cards || view.startIndex !== startIndex) {
-    shown = viewFor(view, cards, startIndex);
-    setView(shown);
-  }
+  const motionRef = useRef<Motion | null>(null);
+  const scheduleRef = useRef<() => void>(() => undefined);
+  // A merge that landed while a card flew out moved the card to put on top, unless a later fling
+  // has already moved on from it.
+  const retop = useCallback((top: number, nextTop: number) => {
+    const motion = motionRef.current;
+    if (!motion || motion.top !== nextTop) return;
+    motion.top = top;
+    scheduleRef.current();
+  }, []);
+  const { shown, drawn, swipeEnded } = useDeckView({ cards, startIndex, onSwiped }, retop);
 
   const count = shown.cards.length;
   const { width, height } = useWindowDimensions();
   const widthRef = useRef(width);
 
-  const motionRef = useRef<Motion | null>(null);
   motionRef.current ??= {
     top: shown.base + shown.top,
     base: shown.base,
@@ -197,6 +198,7 @@ export function CardDeck({ cards, startIndex, onSwiped, renderCard, testID }: Ca
   const drawnTop = base + shown.top;
   useLayoutEffect(() => {
     widthRef.current = width;
+    scheduleRef.current = schedule;
     motion.base = base;
     motion.count = count;
     if (motion.generation !== generation) {
@@ -212,34 +214,6 @@ export function CardDeck({ cards, startIndex, onSwiped, renderCard, testID }: Ca
     }
     placeAll();
   });
-
-  const latest = useRef(shown);
-  const report = useRef(onSwiped);
-  useLayoutEffect(() => {
-    latest.current = shown;
-    report.current = onSwiped;
-  });
-
-  // Card `number` has been sent away and `nextTop` put on top.
-  const handleSwiped = useCallback(
-    (number: number, swipedGeneration: number, nextTop: number) => {
-      const current = latest.current;
-      if (swipedGeneration !== current.generation) return;
-      const after = afterSwipe(current, number);
-      if (!after?.last) return;
-      const { top: next, last: swiped } = after;
-      // A merge that landed meanwhile may have moved the first card (going round starts again
-      // at the first card of the list as it is now).
-      if (current.base + next !== nextTop && motion.top === nextTop) {
-        motion.top = current.base + next;
-        schedule();
-      }
-      latest.current = after;
-      setView((state) => (state.generation === swipedGeneration ? { ...state, top: next, last: swiped } : state));
-      report.current(swiped.position, swiped.record);
-    },
-    [motion, schedule],
-  );
 
   const fling = useCallback(
     (direction: number) => {
@@ -298,9 +272,9 @@ export function CardDeck({ cards, startIndex, onSwiped, renderCard, testID }: Ca
       // The swipe's state and what the feed does with it wait for the pointer's own task to end,
       // so that neither holds up the fling's start.
       const swipedGeneration = motion.generation;
-      setTimeout(() => handleSwiped(swiped, swipedGeneration, nextTop), 0);
+      setTimeout(() => swipeEnded(swiped, swipedGeneration, nextTop), 0);
     },
-    [motion, nodes, placeAll, handleSwiped],
+    [motion, nodes, placeAll, swipeEnded],
   );
 
   const deckRef = useRef<View>(null);
@@ -412,12 +386,6 @@ export function CardDeck({ cards, startIndex, onSwiped, renderCard, testID }: Ca
   const actions = useMemo(() => ({ [NEXT_CARD]: next }), [next]);
 
   const frame = useMemo(() => cardFrame(width, height), [width, height]);
-
-  // The cards are already in place when a swipe is reported: drawing the card that comes in
-  // beneath can wait, in slices, behind the frames of the next drag. A deck started again is
-  // drawn at once.
-  const deferred = useDeferredValue(shown);
-  const drawn = deferred.generation === shown.generation ? deferred : shown;
 
   return (
     <View ref={deckRef} style={[styles.deck, count > 0 && gestureStyle]} testID={testID}>

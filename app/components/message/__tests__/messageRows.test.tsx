@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { endpoints } from '../../../../contract/index.ts';
 import type { CommentNotice, LikeNotice, SystemNotice } from '../../../services/api/messages';
 import { api } from '../../../services/ApiClient';
 import { createAppStore } from '../../../store';
 import { setUnreadCommentnum, setUnreadLikenum, setUnreadMessagenum } from '../../../store/actions/plain';
-import { installFakeService, type Route, type SentRequest } from '../../../testing/fakeService';
+import { type FakeService, fakeService, ok, refuse, type WireReply } from '../../../testing/fakeService';
 import { renderScreen } from '../../../testing/renderScreen';
 import { setDateClock } from '../../../utils/date';
 import { showToast } from '../../common/Toast';
@@ -20,23 +21,17 @@ jest.mock('@react-navigation/native', () => ({
 }));
 jest.mock('../../common/Toast', () => ({ showToast: jest.fn() }));
 
-const ok = (data: unknown = null, msg = '') => ({ code: '0', msg, data });
-let sent: SentRequest[];
+let service: FakeService;
 
-function serve(routes: Record<string, Route> = {}) {
-  sent = [];
-  installFakeService(
-    {
-      'PATCH front/v1/auth/book-thumb-up-news': ok(),
-      'PATCH front/v1/auth/book-comment-news': ok(),
-      'PATCH front/v1/auth/authsystem-messages/type': ok(),
-      ...routes,
-    },
-    sent,
-  );
+/** A fresh fake that takes the read marks; `answer` adds what a test asks of it. */
+function serve(answer: (fake: FakeService) => void = () => undefined) {
+  service = fakeService()
+    .on(endpoints.readLikeNews, ok(null))
+    .on(endpoints.readCommentNews, ok(null))
+    .on(endpoints.readNotice, ok(null));
+  answer(service);
 }
 const settle = () => act(async () => undefined);
-const requests = (method: string, path: string) => sent.filter((r) => r.method === method && r.path === path);
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -63,13 +58,13 @@ describe('a like row', () => {
     await settle();
     await view.rerender(<LikeRow notice={like()} first />);
     await settle();
-    expect(requests('PATCH', 'front/v1/auth/book-thumb-up-news').map((r) => r.query)).toEqual([{ id: '11' }]);
+    expect(service.to(endpoints.readLikeNews).map((r) => r.query)).toEqual([{ id: '11' }]);
   });
 
   it('sends nothing for a notice already read', async () => {
     await render(<LikeRow notice={like({ status: '1' })} first />);
     await settle();
-    expect(sent).toEqual([]);
+    expect(service.sent).toEqual([]);
   });
 
   it('opens the post from the row and the liker’s homepage from the avatar', async () => {
@@ -112,7 +107,7 @@ describe('a comment row', () => {
   it('marks an unread comment read', async () => {
     await render(<CommentRow notice={comment({ id: '21' })} first />);
     await settle();
-    expect(requests('PATCH', 'front/v1/auth/book-comment-news').map((r) => r.query)).toEqual([{ id: '21' }]);
+    expect(service.to(endpoints.readCommentNews).map((r) => r.query)).toEqual([{ id: '21' }]);
   });
 });
 
@@ -128,20 +123,20 @@ describe('a notice row', () => {
   it('marks an unread notice read', async () => {
     await render(<NoticeRow notice={{ ...desk('欢迎'), type: '0' }} first reload={jest.fn()} />);
     await settle();
-    expect(requests('PATCH', 'front/v1/auth/authsystem-messages/type').map((r) => r.query)).toEqual([{ id: '31' }]);
+    expect(service.to(endpoints.readNotice).map((r) => r.query)).toEqual([{ id: '31' }]);
   });
 
   it('opens the level page for a text holding both links', async () => {
     await render(<NoticeRow notice={desk('点击查看我的勋章墙，点击查看等级详情')} first reload={jest.fn()} />);
     await fireEvent.press(screen.getByText('点击查看我的勋章墙，点击查看等级详情'));
     expect(mockNav.navigate).toHaveBeenCalledWith('MyLevelPage');
-    expect(sent).toEqual([]);
+    expect(service.sent).toEqual([]);
   });
 
   it('opens the own medal wall with the profile and list it asks for at once', async () => {
     const person = { id: '1', nickname: '林间读书人', filePath: 'a.png' };
     const medals = [{ id: '1', name: '妙笔生花I', isHasType: '0', remark: 'r', type: '0', showTime: '2026-12-01' }];
-    serve({ 'GET front/v1/auth/users/detail': ok(person), 'GET front/v1/auth/user-medals': ok(medals) });
+    serve((fake) => fake.on(endpoints.userDetail, ok(person)).on(endpoints.userMedals, ok(medals)));
     await render(<NoticeRow notice={desk('你获得了新勋章，点击查看我的勋章墙')} first reload={jest.fn()} />);
     await fireEvent.press(screen.getByText('你获得了新勋章，点击查看我的勋章墙'));
     await settle();
@@ -153,10 +148,7 @@ describe('a notice row', () => {
   });
 
   it('does nothing when either request is refused', async () => {
-    serve({
-      'GET front/v1/auth/users/detail': ok({ id: '1' }),
-      'GET front/v1/auth/user-medals': { code: '-1', msg: '用户不存在', data: null },
-    });
+    serve((fake) => fake.on(endpoints.userDetail, ok({ id: '1' })).on(endpoints.userMedals, refuse('用户不存在')));
     await render(<NoticeRow notice={desk('点击查看我的勋章墙')} first reload={jest.fn()} />);
     await fireEvent.press(screen.getByText('点击查看我的勋章墙'));
     await settle();
@@ -176,16 +168,16 @@ describe('a notice row', () => {
 
   it('follows back: a success reloads the page and shows the message, a refusal only the message', async () => {
     const reload = jest.fn();
-    serve({ 'PUT front/v1/auth/attentions/insert-or-cancel': ok({ attentionStatus: '4' }, '关注成功') });
+    serve((fake) => fake.on(endpoints.toggleFollow, ok({ attentionStatus: '4' }, '关注成功')));
     const notice: SystemNotice = { id: '5', type: '1', sendUserId: '9', attentionMe: true, attentionYou: false };
     await render(<NoticeRow notice={notice} first reload={reload} />);
     await fireEvent.press(screen.getByLabelText('回关'));
     await settle();
-    expect(requests('PUT', 'front/v1/auth/attentions/insert-or-cancel').map((r) => r.query)).toEqual([{ starUserId: '9' }]);
+    expect(service.to(endpoints.toggleFollow).map((r) => r.query)).toEqual([{ starUserId: '9' }]);
     expect(reload).toHaveBeenCalledTimes(1);
     expect(showToast).toHaveBeenLastCalledWith('关注成功');
 
-    serve({ 'PUT front/v1/auth/attentions/insert-or-cancel': { code: '-1', msg: '用户不存在', data: null } });
+    serve((fake) => fake.on(endpoints.toggleFollow, refuse('用户不存在')));
     await fireEvent.press(screen.getByLabelText('回关'));
     await settle();
     expect(reload).toHaveBeenCalledTimes(1);
@@ -195,15 +187,13 @@ describe('a notice row', () => {
 
 describe('a follow-back tapped twice on a slow connection', () => {
   it('sends one toggle, and takes no tap until the reloaded list has answered', async () => {
-    let answerToggle: (body: object) => void = () => undefined;
-    serve({
-      'PUT front/v1/auth/attentions/insert-or-cancel': () => new Promise<object>((resolve) => (answerToggle = resolve)),
-    });
+    let answerToggle: (body: WireReply<typeof endpoints.toggleFollow>) => void = () => undefined;
+    serve((fake) => fake.on(endpoints.toggleFollow, () => new Promise((resolve) => (answerToggle = resolve))));
     let answerReload: () => void = () => undefined;
     const reload = jest.fn(() => new Promise<void>((resolve) => (answerReload = resolve)));
     const notice: SystemNotice = { id: '5', type: '1', sendUserId: '9', attentionMe: true, attentionYou: false };
     await render(<NoticeRow notice={notice} first reload={reload} />);
-    const toggles = () => requests('PUT', 'front/v1/auth/attentions/insert-or-cancel');
+    const toggles = () => service.to(endpoints.toggleFollow);
 
     await fireEvent.press(screen.getByLabelText('回关'));
     await fireEvent.press(screen.getByLabelText('回关'));

@@ -1,12 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
+import { endpoints } from '../../../../contract/index.ts';
 import { api } from '../../../services/ApiClient';
 import { load, remove, save } from '../../../services/LocalStore';
 import { navigate } from '../../../services/NavigationService';
 import { createAppStore } from '../../../store';
 import { setToken, setUnreadCommentnum, setUnreadLikenum, setUnreadMessagenum, setUserInfo } from '../../../store/actions/plain';
-import { installFakeService, type SentRequest } from '../../../testing/fakeService';
+import { type FakeService, fakeService, ok, refuse } from '../../../testing/fakeService';
 import { renderScreen } from '../../../testing/renderScreen';
 import { medalUrlMap } from '../medals/medalCatalogue';
 import { stripPictures } from '../medals/MedalStrip';
@@ -16,20 +17,13 @@ import { badgeText, TabUnreadDot, UnreadBadge, unreadCount } from '../UnreadBadg
 jest.mock('../../common/Toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../../services/NavigationService', () => ({ navigate: jest.fn(), push: jest.fn() }));
 
-let sent: SentRequest[];
+let service: FakeService;
 beforeEach(async () => {
   jest.clearAllMocks();
-  sent = [];
   api.setSessionToken('');
   await remove('userInfo');
   await remove('hideBindBtn');
-  installFakeService(
-    {
-      'GET front/v1/user-medals-four': { code: '0', msg: '', data: [] },
-      'GET front/v1/auth/users/detail': { code: '-1', msg: '', data: null },
-    },
-    sent,
-  );
+  service = fakeService().on(endpoints.fourMedals, ok([])).on(endpoints.userDetail, refuse(''));
 });
 
 function renderTab(store = createAppStore()) {
@@ -86,7 +80,7 @@ describe('the personal tab', () => {
     await renderTab();
     expect(screen.getByText('登录 / 注册')).toBeTruthy();
     expect(screen.queryByTestId('medal-strip')).toBeNull();
-    expect(sent.some((r) => r.path === 'front/v1/user-medals-four')).toBe(false);
+    expect(service.to(endpoints.fourMedals)).toEqual([]);
     for (const title of ['我的Velloran', '喜欢', '书架', '想读', '设置']) {
       (navigate as jest.Mock).mockClear();
       await fireEvent.press(screen.getByRole('button', { name: title }));

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
 
+import { endpoints } from '../../../../contract/index.ts';
 import { fetchMyLikedPosts, fetchUserPosts } from '../../../services/api/personal';
-import { type Answer, installFakeService, type SentRequest } from '../../../testing/fakeService';
+import { type AnswerOf, type FakeService, fakeService, ok, refuse } from '../../../testing/fakeService';
 import { showToast } from '../../common/Toast';
 import { type PageLoader, PostList, usePostPages } from '../PostList';
 
@@ -13,15 +14,13 @@ jest.mock('../../excerpt/PostCard', () => {
   return { PostCard: ({ id }: { id: string }) => <Text testID="post">{id}</Text> };
 });
 
-const POSTS = 'front/v1/vellorans/no-selection';
-const LIKES = 'front/v1/auth/velloran-thumb-ups/selection';
+const POSTS = endpoints.userPosts;
+const LIKES = endpoints.likedPosts;
+type Answer = AnswerOf<typeof POSTS>;
 
 const post = (id: string) => ({ id, snippe: `原文${id}`, idea: `想法${id}` });
-const page = (ids: string[], nextPage: number, isLastPage: boolean) => ({
-  code: '0',
-  msg: '查询成功',
-  data: { list: ids.map(post), nextPage, isLastPage },
-});
+const page = (ids: string[], nextPage: number, isLastPage: boolean) =>
+  ok({ list: ids.map(post), nextPage, isLastPage }, '查询成功');
 
 type Options = Parameters<typeof usePostPages>[1];
 const HOMEPAGE: Options = { firstPageResetsFooter: true, retryAfterTransportFailure: false };
@@ -45,8 +44,8 @@ function Harness({ loader, options }: { loader: PageLoader; options: Options }) 
   );
 }
 
-let sent: SentRequest[];
-const pageNums = (path: string) => sent.filter((r) => r.path === path).map((r) => r.query.pageNum ?? 'none');
+let service: FakeService;
+const pageNums = (endpoint: typeof POSTS) => service.to(endpoint).map((r) => r.query.pageNum ?? 'none');
 const shownIds = () => screen.queryAllByTestId('post').map((node) => String(node.props.children));
 const footerShown = () =>
   screen.queryByTestId('list-footer-end') ? 'end' : screen.queryByTestId('list-footer-loading') ? 'loading' : 'idle';
@@ -59,7 +58,7 @@ async function reachEnd() {
 
 beforeEach(() => {
   jest.clearAllMocks();
-  sent = [];
+  service = fakeService();
 });
 
 describe('PostList paging', () => {
@@ -114,7 +113,7 @@ describe('PostList paging', () => {
     {
       name: 'a refused further page shows its message and the footer stays loading: nothing more is asked',
       options: HOMEPAGE,
-      pages: { '1': page(['a'], 2, false), '2': { code: '-1', msg: '服务器繁忙', data: null } },
+      pages: { '1': page(['a'], 2, false), '2': refuse('服务器繁忙') },
       ends: 3,
       requests: ['none', '2'],
       ids: ['a'],
@@ -142,7 +141,7 @@ describe('PostList paging', () => {
     {
       name: 'a refused first page shows its message, no records, and asks for no further page',
       options: HOMEPAGE,
-      pages: { '1': { code: '-1', msg: '用户不存在', data: null } },
+      pages: { '1': refuse('用户不存在') },
       ends: 2,
       requests: ['none'],
       ids: [],
@@ -152,7 +151,7 @@ describe('PostList paging', () => {
   ];
 
   it.each(CASES)('$name', async ({ options, pages, ends, requests, ids, footer, toast }) => {
-    installFakeService({ [`GET ${POSTS}`]: (request) => pages[request.query.pageNum ?? '1'] ?? 'offline' }, sent);
+    service.on(POSTS, (fields) => pages[fields.pageNum ?? '1'] ?? 'offline');
     await render(<Harness loader={(pageNum) => fetchUserPosts('7', pageNum)} options={options} />);
     await waitFor(() => expect(pageNums(POSTS)).toHaveLength(1));
     await act(async () => undefined);
@@ -162,17 +161,13 @@ describe('PostList paging', () => {
     expect(footerShown()).toBe(footer);
     if (toast) expect(showToast).toHaveBeenCalledWith(toast);
     else expect(showToast).not.toHaveBeenCalled();
-    expect(sent.every((r) => r.query.userId === '7')).toBe(true);
+    expect(service.sent.every((r) => r.query.userId === '7')).toBe(true);
   });
 
   it('a second end while a further page is loading sends nothing', async () => {
     let release: (answer: Answer) => void = () => undefined;
-    installFakeService(
-      {
-        [`GET ${POSTS}`]: (request) =>
-          request.query.pageNum ? new Promise<Answer>((resolve) => (release = resolve)) : page(['a'], 2, false),
-      },
-      sent,
+    service.on(POSTS, (fields) =>
+      fields.pageNum ? new Promise<Answer>((resolve) => (release = resolve)) : page(['a'], 2, false),
     );
     await render(<Harness loader={(pageNum) => fetchUserPosts('7', pageNum)} options={HOMEPAGE} />);
     await waitFor(() => expect(shownIds()).toEqual(['a']));
@@ -188,17 +183,12 @@ describe('PostList paging', () => {
 
   it('a reader resting at the end gets the next page once a refresh has dropped the one on its way', async () => {
     let release: (answer: Answer) => void = () => undefined;
-    installFakeService(
-      {
-        [`GET ${POSTS}`]: (request) => {
-          if (request.query.pageNum && !pageNums(POSTS).slice(0, -1).includes('2')) {
-            return new Promise<Answer>((resolve) => (release = resolve));
-          }
-          return request.query.pageNum ? page(['b'], 3, true) : page(['a'], 2, false);
-        },
-      },
-      sent,
-    );
+    service.on(POSTS, (fields) => {
+      if (fields.pageNum && !pageNums(POSTS).slice(0, -1).includes('2')) {
+        return new Promise<Answer>((resolve) => (release = resolve));
+      }
+      return fields.pageNum ? page(['b'], 3, true) : page(['a'], 2, false);
+    });
     await render(<Harness loader={(pageNum) => fetchUserPosts('7', pageNum)} options={HOMEPAGE} />);
     await waitFor(() => expect(shownIds()).toEqual(['a']));
     // Scrolled to the very end: no further scroll event will come from there.
@@ -220,41 +210,30 @@ describe('PostList paging', () => {
   });
 
   it('a liked post opens by its velloranId; one without keeps its own id', async () => {
-    installFakeService(
-      {
-        [`GET ${LIKES}`]: {
-          code: '0',
-          msg: '',
-          data: {
-            list: [
-              { id: '900', velloranId: '31', velloranOwerUserId: '4' },
-              { id: '901', velloranOwerUserId: '4' },
-            ],
-            nextPage: 2,
-            isLastPage: true,
-          },
-        },
-      },
-      sent,
+    service.on(
+      LIKES,
+      ok({
+        list: [
+          { id: '900', velloranId: '31', velloranOwerUserId: '4' },
+          { id: '901', velloranOwerUserId: '4' },
+        ],
+        nextPage: 2,
+        isLastPage: true,
+      }),
     );
     await render(<Harness loader={fetchMyLikedPosts} options={I_LIKE} />);
     await waitFor(() => expect(shownIds()).toEqual(['31', '901']));
-    expect(sent[0]?.query).toEqual({});
+    expect(service.to(LIKES)[0]?.query).toEqual({});
   });
 
   it('a pull to refresh loads the first page again; a reply to an older request is dropped', async () => {
     let release: (answer: Answer) => void = () => undefined;
     let firstCalls = 0;
-    installFakeService(
-      {
-        [`GET ${POSTS}`]: (request) => {
-          if (request.query.pageNum) return new Promise<Answer>((resolve) => (release = resolve));
-          firstCalls += 1;
-          return page(firstCalls === 1 ? ['a'] : ['fresh'], 2, false);
-        },
-      },
-      sent,
-    );
+    service.on(POSTS, (fields) => {
+      if (fields.pageNum) return new Promise<Answer>((resolve) => (release = resolve));
+      firstCalls += 1;
+      return page(firstCalls === 1 ? ['a'] : ['fresh'], 2, false);
+    });
     await render(<Harness loader={(pageNum) => fetchUserPosts('7', pageNum)} options={HOMEPAGE} />);
     await waitFor(() => expect(shownIds()).toEqual(['a']));
     await reachEnd();

@@ -7,12 +7,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
+import { endpoints } from '../../../../contract/index.ts';
 import { ushare } from '../../../platform/ushare';
 import type { AuthAccount, AuthCallback } from '../../../services/UShare';
 import { createAppStore } from '../../../store';
 import { setUserInfo } from '../../../store/actions/plain';
 import type { UserDetail } from '../../../store/types';
-import { installFakeService, type Route, type SentRequest } from '../../../testing/fakeService';
+import { type FakeService, fakeService, ok, refuse } from '../../../testing/fakeService';
 import { renderScreen } from '../../../testing/renderScreen';
 import { type DialogOptions, showDialog } from '../../common/Dialog';
 import { showToast } from '../../common/Toast';
@@ -29,9 +30,7 @@ const toast = showToast as jest.Mock;
 const dialog = showDialog as jest.Mock;
 const auth = ushare.auth as jest.Mock;
 
-let routes: Record<string, Route> = {};
-let sent: SentRequest[] = [];
-const requestsTo = (path: string) => sent.filter((r) => r.path === path);
+let service: FakeService;
 
 async function settle() {
   await act(async () => {
@@ -90,9 +89,7 @@ const BOUND_NOTHING: Partial<UserDetail> = {
 
 beforeEach(() => {
   // What the screen asks for in the background and these tests leave unanswered.
-  routes = { 'GET front/v1/auth/user-medals': 'offline', 'GET front/v1/auth/users/grade': 'offline' };
-  sent = [];
-  installFakeService(routes, sent);
+  service = fakeService().on(endpoints.userMedals, 'offline').on(endpoints.userGrade, 'offline');
   toast.mockClear();
   dialog.mockClear();
   auth.mockReset();
@@ -158,7 +155,7 @@ describe('unbinding', () => {
     expect(lastDialog().buttons.map((b) => b.text)).toEqual(['取消', '解绑']);
     await pressInDialog('解绑');
     expect(lastDialog()).toMatchObject({ title: '无法解除绑定', message: '解绑帐号必须先绑定手机' });
-    expect(sent).toHaveLength(0);
+    expect(service.sent).toHaveLength(0);
     await pressInDialog('绑定手机号');
     expect(flow.current()).toBe('SettingsBindPhone');
   });
@@ -167,22 +164,23 @@ describe('unbinding', () => {
     { code: '0', msg: '解绑成功', reloads: true },
     { code: '-1', msg: '这是登录该帐号的唯一方式，请先绑定手机号再解绑', reloads: false },
   ])('with a phone number, sends the DELETE; "$code" shows "$msg"', async ({ code, msg, reloads }) => {
-    routes['DELETE front/v2/auth/qq-bangs'] = { code, msg, data: null };
-    routes['GET front/v1/auth/users/detail'] = { code: '0', msg: '', data: { ...BOUND_NOTHING, telephone: '13800000001' } };
+    service
+      .on(endpoints.qqUnbind, code === '0' ? ok(null, msg) : refuse(msg))
+      .on(endpoints.userDetail, ok({ id: '1', ...BOUND_NOTHING, telephone: '13800000001' }));
     await renderPage({ ...BOUND_NOTHING, telephone: '13800000001', qqHasBang: true, qqNickName: 'QQ号' });
     await fireEvent.press(row('QQ'));
     await pressInDialog('解绑');
-    expect(requestsTo('front/v2/auth/qq-bangs')).toHaveLength(1);
+    expect(service.to(endpoints.qqUnbind)).toHaveLength(1);
     expect(toast).toHaveBeenCalledWith(msg);
     if (reloads) await waitFor(() => expect(screen.getByTestId('settings-0-value')).toHaveTextContent('未绑定'));
-    else expect(requestsTo('front/v1/auth/users/detail')).toHaveLength(0);
+    else expect(service.to(endpoints.userDetail)).toHaveLength(0);
   });
 
   it('"取消" closes the dialog and sends nothing', async () => {
     await renderPage({ ...BOUND_NOTHING, telephone: '13800000001', qqHasBang: true });
     await fireEvent.press(row('QQ'));
     await pressInDialog('取消');
-    expect(sent).toHaveLength(0);
+    expect(service.sent).toHaveLength(0);
   });
 });
 
@@ -191,18 +189,15 @@ describe('binding', () => {
 
   it('authorises with the platform, sends its fields and the proof, and reloads the profile', async () => {
     auth.mockImplementation((_p: number, callback: AuthCallback) => callback(200, QQ, '授权成功'));
-    routes['POST front/v2-2/auth/qq-bang'] = { code: '0', msg: '绑定成功', data: null };
-    routes['GET front/v1/auth/users/detail'] = {
-      code: '0',
-      msg: '',
-      data: { ...BOUND_NOTHING, qqHasBang: true, qqNickName: 'QQ测试书友' },
-    };
+    service
+      .on(endpoints.qqBind, ok(null, '绑定成功'))
+      .on(endpoints.userDetail, ok({ id: '1', ...BOUND_NOTHING, qqHasBang: true, qqNickName: 'QQ测试书友' }));
     await renderPage(BOUND_NOTHING);
     await fireEvent.press(row('QQ'));
     expect(lastDialog()).toMatchObject({ title: '提示', message: '是否立即绑定QQ' });
     await pressInDialog('绑定');
     expect(auth).toHaveBeenCalledWith(0, expect.any(Function));
-    expect(requestsTo('front/v2-2/auth/qq-bang')[0].form).toEqual({
+    expect(service.to(endpoints.qqBind)[0].form).toEqual({
       openid: 'standin-qq-0001',
       qqNickName: 'QQ测试书友',
       authProof: 'proof-qq',
@@ -218,18 +213,18 @@ describe('binding', () => {
     await pressInDialog('绑定');
     expect(auth).toHaveBeenCalledWith(2, expect.any(Function));
     expect(toast).toHaveBeenCalledWith('授权已取消');
-    expect(sent).toHaveLength(0);
+    expect(service.sent).toHaveLength(0);
   });
 
   it('a refusal of the bind shows its message and leaves the row', async () => {
     auth.mockImplementation((_p: number, callback: AuthCallback) =>
       callback(0, { uid: 'u1', name: '微博号', iconurl: '', authProof: 'p' }, ''),
     );
-    routes['POST front/v2-2/auth/weibo-bang'] = { code: '-1', msg: '该微博帐号已绑定其他用户', data: null };
+    service.on(endpoints.weiboBind, refuse('该微博帐号已绑定其他用户'));
     await renderPage(BOUND_NOTHING);
     await fireEvent.press(row('微博'));
     await pressInDialog('绑定');
-    expect(requestsTo('front/v2-2/auth/weibo-bang')[0].form).toEqual({ usid: 'u1', weiboNickName: '微博号', authProof: 'p' });
+    expect(service.to(endpoints.weiboBind)[0].form).toEqual({ usid: 'u1', weiboNickName: '微博号', authProof: 'p' });
     expect(toast).toHaveBeenCalledWith('该微博帐号已绑定其他用户');
     expect(screen.getByTestId('settings-1-value')).toHaveTextContent('未绑定');
   });
@@ -243,7 +238,7 @@ describe('SettingsBindPhone', () => {
 
   it('a refused code request stops the countdown at once and allows another request', async () => {
     jest.useFakeTimers();
-    routes['GET front/v1/auth/bang-telephone'] = { code: '-1', msg: '该手机号已被其他帐号使用', data: null };
+    service.on(endpoints.bindPhoneCode, refuse('该手机号已被其他帐号使用'));
     await renderPage(BOUND_NOTHING, 'SettingsBindPhone');
     const request = () => screen.getByTestId('bind-code-request');
     expect(request()).toHaveTextContent('点击获取验证码');
@@ -262,18 +257,18 @@ describe('SettingsBindPhone', () => {
     expect(request()).toHaveTextContent('重新获取');
 
     // A dropped connection ends the same way, with a message of our own.
-    routes['GET front/v1/auth/bang-telephone'] = 'offline';
+    service.on(endpoints.bindPhoneCode, 'offline');
     await fireEvent.press(request());
     await act(async () => {
       await jest.advanceTimersByTimeAsync(0);
     });
     expect(toast).toHaveBeenLastCalledWith('获取验证码失败');
-    expect(requestsTo('front/v1/auth/bang-telephone')).toHaveLength(2);
+    expect(service.to(endpoints.bindPhoneCode)).toHaveLength(2);
   });
 
   it('a sent code holds the request for 60 seconds', async () => {
     jest.useFakeTimers();
-    routes['GET front/v1/auth/bang-telephone'] = { code: '0', msg: '', data: null };
+    service.on(endpoints.bindPhoneCode, ok(null));
     await renderPage(BOUND_NOTHING, 'SettingsBindPhone');
     await fireEvent.changeText(screen.getByTestId('bind-phone-input'), '13900002222');
     await fireEvent.press(screen.getByTestId('bind-code-request'));
@@ -282,18 +277,19 @@ describe('SettingsBindPhone', () => {
     });
     expect(screen.getByTestId('bind-code-request')).toHaveTextContent('31s后重新获取');
     await fireEvent.press(screen.getByTestId('bind-code-request'));
-    expect(requestsTo('front/v1/auth/bang-telephone')).toHaveLength(1);
+    expect(service.to(endpoints.bindPhoneCode)).toHaveLength(1);
     await act(async () => {
       await jest.advanceTimersByTimeAsync(31_000);
     });
     expect(screen.getByTestId('bind-code-request')).toHaveTextContent('重新获取');
     await fireEvent.press(screen.getByTestId('bind-code-request'));
-    expect(requestsTo('front/v1/auth/bang-telephone')).toHaveLength(2);
+    expect(service.to(endpoints.bindPhoneCode)).toHaveLength(2);
   });
 
   it('"完成绑定" waits for 11 digits and 6 code digits; "0" closes the screen and reloads the profile', async () => {
-    routes['PATCH front/v2-2/users/bang-telephone'] = { code: '0', msg: '', data: null };
-    routes['GET front/v1/auth/users/detail'] = { code: '0', msg: '', data: { ...BOUND_NOTHING, telephone: '13900002222' } };
+    service
+      .on(endpoints.bindPhone, ok(null))
+      .on(endpoints.userDetail, ok({ id: '1', ...BOUND_NOTHING, telephone: '13900002222' }));
     const flow = await renderPage(BOUND_NOTHING, 'SettingsBindPhone');
     await fill('139 0000 222', '123456');
     expect(screen.getByTestId('bind-submit')).toBeDisabled();
@@ -307,12 +303,12 @@ describe('SettingsBindPhone', () => {
     expect(flow.store.getState().user.telephone).toBe('13900002222');
   });
 
-  it.each([
+  it.each<{ code: `-${number}` | 'offline'; msg: string; dialogShown: boolean; toastText: string | null }>([
     { code: '-10', msg: '该帐号已绑定手机号', dialogShown: true, toastText: null },
     { code: '-1', msg: '', dialogShown: false, toastText: '验证绑定失败' },
     { code: 'offline', msg: '', dialogShown: false, toastText: '验证绑定失败' },
   ])('"$code" keeps the screen open', async ({ code, msg, dialogShown, toastText }) => {
-    routes['PATCH front/v2-2/users/bang-telephone'] = code === 'offline' ? 'offline' : { code, msg, data: null };
+    service.on(endpoints.bindPhone, code === 'offline' ? 'offline' : refuse(msg, code));
     const flow = await renderPage(BOUND_NOTHING, 'SettingsBindPhone');
     await fill('13900002222', '123456');
     await fireEvent.press(screen.getByTestId('bind-submit'));

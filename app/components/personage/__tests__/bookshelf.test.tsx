@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type React from 'react';
 
+import { endpoints } from '../../../../contract/index.ts';
 import { navigate } from '../../../services/NavigationService';
-import { installFakeService, type Route, type SentRequest } from '../../../testing/fakeService';
+import { type FakeService, fakeService, ok } from '../../../testing/fakeService';
 import { renderScreen } from '../../../testing/renderScreen';
 import { showActionSheet } from '../../common/ActionSheet';
 import { showToast } from '../../common/Toast';
@@ -14,23 +15,22 @@ jest.mock('../../common/Dialog', () => ({ showDialog: jest.fn() }));
 jest.mock('../../common/ActionSheet', () => ({ showActionSheet: jest.fn() }));
 jest.mock('../../../services/NavigationService', () => ({ navigate: jest.fn(), push: jest.fn() }));
 
-const ok = (data: unknown) => ({ code: '0', msg: '删除成功', data });
-const page = (list: unknown[]) => ok({ list, nextPage: 1, isLastPage: true });
+const page = <T,>(list: T[]) => ok({ list, nextPage: 1, isLastPage: true });
 
-let sent: SentRequest[];
+let service: FakeService;
 
-async function open(name: string, component: React.ComponentType<object>, routes: Record<string, Route>, params?: object) {
-  sent = [];
-  installFakeService(routes, sent);
-  await renderScreen({ name, component, params });
+async function open(name: string, component: React.ComponentType<object>, answer: (service: FakeService) => void) {
+  service = fakeService();
+  answer(service);
+  await renderScreen({ name, component });
   await act(async () => undefined);
 }
 
 beforeEach(() => jest.clearAllMocks());
 
 describe('the bookshelf and want-to-read grids', () => {
-  const SHELF = 'GET front/v1/auth/bookracks/selection';
-  const WANTED = 'GET front/v1/auth/book-subscribes/selection';
+  const SHELF = endpoints.bookshelf;
+  const WANTED = endpoints.subscriptions;
   const entries = [
     { bookId: '1', bookName: '没有书号', bookCoverFilePath: 'covers/a.png', isbn: '', status: '1' },
     { bookId: '2', bookName: '有书号', bookCoverFilePath: 'covers/b.png', isbn: '9787000000000', status: '2' },
@@ -79,32 +79,29 @@ describe('the bookshelf and want-to-read grids', () => {
       ['BookDetails', { bookId: '2' }],
     ],
   ] as const)('%s', async (_shown, kind, Screen, route, index, written, badge, opens) => {
-    await open(kind, Screen as never, { [route]: page(entries) });
+    await open(kind, Screen as never, (fake) => fake.on(route, page(entries)));
     const entry = entries[index]!;
     const cell = screen.getByTestId(`shelf-cell-${entry.bookId}`);
     // The cover is drawn but passed over by readers (the title under it names the cell).
     expect(within(cell).queryByTestId('book-cover-title', { includeHiddenElements: true }) !== null).toBe(written);
     expect(within(cell).queryByTestId('book-cover-image', { includeHiddenElements: true }) !== null).toBe(!written);
     expect(screen.queryByTestId(`shelf-badge-${entry.bookId}`, { includeHiddenElements: true }) !== null).toBe(badge);
-    expect(sent[0]?.query).toEqual({ pageNum: '1', pageSize: '200' });
+    expect(service.to(route)[0]?.query).toEqual({ pageNum: '1', pageSize: '200' });
     await fireEvent.press(cell);
     if (opens) expect(navigate).toHaveBeenCalledWith(...opens);
     else expect(navigate).not.toHaveBeenCalled();
   });
 
   it('shows the empty picture until entries arrive, and keeps the grid on a reply without a list', async () => {
-    let answer: object = page([]);
-    await open('bookshelf', MyBookshelf as never, { [SHELF]: () => answer });
+    await open('bookshelf', MyBookshelf as never, (fake) => fake.on(SHELF, page([])));
     expect(screen.getByTestId('bookshelf-empty')).toBeTruthy();
-    answer = page(entries);
     jest.mocked(showActionSheet).mockResolvedValueOnce(0);
-    await open('bookshelf', MyBookshelf as never, {
-      [SHELF]: () => answer,
-      'PUT front/v1/auth/bookracks/delete': () => {
-        answer = { code: '0', msg: '', data: null };
-        return ok(null);
-      },
-    });
+    await open('bookshelf', MyBookshelf as never, (fake) =>
+      fake
+        // Asked again after the delete, the list comes back without one.
+        .onMalformed(SHELF, page(entries), { code: '0', msg: '', data: null })
+        .on(endpoints.removeFromBookshelf, ok(null, '删除成功')),
+    );
     expect(screen.queryByTestId('bookshelf-empty')).toBeNull();
     await fireEvent(screen.getByTestId('shelf-cell-2'), 'longPress');
     await act(async () => undefined);
@@ -113,8 +110,8 @@ describe('the bookshelf and want-to-read grids', () => {
       options: ['确认', '取消'],
       cancelButtonIndex: 1,
     });
-    const deleted = sent.find((r) => r.method === 'PUT');
-    expect(deleted?.query).toEqual({ bookId: '2' });
+    expect(service.to(endpoints.removeFromBookshelf).map((r) => r.query)).toEqual([{ bookId: '2' }]);
+    expect(service.to(SHELF)).toHaveLength(2);
     // The list asked again answered no list: the grid keeps what it had.
     expect(screen.getByTestId('shelf-cell-1')).toBeTruthy();
     expect(showToast).toHaveBeenCalledWith('删除成功');
@@ -122,10 +119,10 @@ describe('the bookshelf and want-to-read grids', () => {
 
   it('"取消" in the sheet sends nothing', async () => {
     jest.mocked(showActionSheet).mockResolvedValueOnce(1);
-    await open('subscriptions', MySubscribeBook as never, { [WANTED]: page(entries) });
+    await open('subscriptions', MySubscribeBook as never, (fake) => fake.on(WANTED, page(entries)));
     await fireEvent(screen.getByTestId('shelf-cell-1'), 'longPress');
     await act(async () => undefined);
     expect(jest.mocked(showActionSheet).mock.calls[0]?.[0].title).toBe('是否要删除该书籍订阅?');
-    expect(sent.filter((r) => r.method === 'PUT')).toEqual([]);
+    expect(service.sent.filter((r) => r.method === 'PUT')).toEqual([]);
   });
 });

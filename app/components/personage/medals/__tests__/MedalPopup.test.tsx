@@ -7,7 +7,7 @@ import { api } from '../../../../services/ApiClient';
 import { type AppStore, createAppStore } from '../../../../store';
 import { closeMedal, openMedal, setToken } from '../../../../store/actions/plain';
 import type { MedalRecord } from '../../../../store/types';
-import { installFakeService, type Route, type SentRequest } from '../../../../testing/fakeService';
+import { type FakeService, fakeService, ok, refuse } from '../../../../testing/fakeService';
 import { renderScreen } from '../../../../testing/renderScreen';
 import { clearMedalQueue } from '../medalGreeting';
 import { MedalPopup } from '../MedalPopup';
@@ -20,14 +20,8 @@ const medal = (id: string, name: string, isHasType = '0', remark = `条件${id}`
   type: '0',
   showTime: '2026-12-01',
 });
-const ok = (data: unknown = null) => ({ code: '0', msg: '', data });
-let sent: SentRequest[];
+let service: FakeService;
 let store: AppStore;
-
-function serve(routes: Record<string, Route>) {
-  sent = [];
-  installFakeService(routes, sent);
-}
 const settle = () => act(async () => undefined);
 
 async function renderPopup() {
@@ -44,7 +38,7 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('the medal pop-up of a pressed medal', () => {
-  beforeEach(() => serve({}));
+  beforeEach(() => void fakeService());
 
   it('shows a medal not held with its plain picture and "未获得"', async () => {
     await renderPopup();
@@ -80,26 +74,26 @@ describe('the medal pop-up of a pressed medal', () => {
 describe('the greeting of new medals', () => {
   it('asks for them once a burst of accepted deeds is over, and greets with each in turn', async () => {
     const waiting = [medal('1', '妙笔生花I'), medal('13', '口若悬河I')];
-    serve({
-      'POST front/v1/auth/vellorans/insert-book-id': ok({ isFirst: '0', velloranId: '5', bookId: '1' }),
-      'GET front/v1/auth/user-medals/new': () => ok(waiting),
-      'PATCH front/v1/auth/user-medals/new': (r) => {
+    service = fakeService()
+      .on(endpoints.publishToBook, ok({ isFirst: '0', velloranId: '5', bookId: '1' }))
+      .on(endpoints.newMedals, () => ok([...waiting]))
+      .on(endpoints.announceMedal, (_fields, request) => {
         waiting.splice(
-          waiting.findIndex((m) => m.id === r.query.id),
+          waiting.findIndex((m) => m.id === request.query.id),
           1,
         );
-        return ok();
-      },
-    });
+        return ok(null);
+      });
     await renderPopup();
     await act(async () => {
       await call(endpoints.publishToBook, { bookId: '1', snippe: '原文', idea: '想法' });
       await call(endpoints.publishToBook, { bookId: '1', snippe: '原文', idea: '想法' });
     });
-    expect(sent.filter((r) => r.path === 'front/v1/auth/user-medals/new')).toHaveLength(0);
+    expect(service.to(endpoints.newMedals)).toHaveLength(0);
+    expect(service.to(endpoints.announceMedal)).toHaveLength(0);
     await act(async () => void jest.advanceTimersByTime(500));
     await settle();
-    expect(sent.filter((r) => r.method === 'GET' && r.path === 'front/v1/auth/user-medals/new')).toHaveLength(1);
+    expect(service.to(endpoints.newMedals)).toHaveLength(1);
 
     expect(screen.getByTestId('medal-greeting')).toBeTruthy();
     expect(screen.getByText('妙笔生花I')).toBeTruthy();
@@ -109,16 +103,15 @@ describe('the greeting of new medals', () => {
     await fireEvent.press(screen.getByLabelText('知道了'));
     await settle();
     expect(screen.queryByTestId('medal-greeting')).toBeNull();
-    expect(sent.filter((r) => r.method === 'PATCH').map((r) => r.query.id)).toEqual(['1', '13']);
+    expect(service.to(endpoints.announceMedal).map((r) => r.query.id)).toEqual(['1', '13']);
   });
 
   it('shows a medal once, even when a check answers before the service noted it shown', async () => {
-    serve({
-      'POST front/v1/auth/user-medals-detail': ok(),
+    service = fakeService()
+      .on(endpoints.recordMedalsDetail, ok(null))
       // The service still lists it: the mark has not landed.
-      'GET front/v1/auth/user-medals/new': ok([medal('28', '众星捧月I')]),
-      'PATCH front/v1/auth/user-medals/new': 'offline',
-    });
+      .on(endpoints.newMedals, ok([medal('28', '众星捧月I')]))
+      .on(endpoints.announceMedal, 'offline');
     await renderPopup();
     await act(async () => void (await call(endpoints.recordMedalsDetail)));
     await act(async () => void jest.advanceTimersByTime(500));
@@ -127,27 +120,29 @@ describe('the greeting of new medals', () => {
     await act(async () => void (await call(endpoints.recordMedalsDetail)));
     await act(async () => void jest.advanceTimersByTime(500));
     await settle();
-    expect(sent.filter((r) => r.method === 'GET')).toHaveLength(2);
+    expect(service.sent.filter((r) => r.method === 'GET')).toHaveLength(2);
     expect(screen.queryByTestId('medal-greeting')).toBeNull();
   });
 
   it('does not ask after refused deeds or after marking notices read', async () => {
-    serve({
-      'POST front/v1/auth/vellorans/insert-book-id': { code: '-1', msg: '书籍不存在', data: null },
-      'PATCH front/v1/auth/book-thumb-up-news': ok(),
-      'GET front/v1/auth/user-medals/new': ok([]),
-    });
+    service = fakeService()
+      .on(endpoints.publishToBook, refuse('书籍不存在'))
+      .on(endpoints.readLikeNews, ok(null))
+      .on(endpoints.newMedals, ok([]));
     await renderPopup();
     await act(async () => {
       await call(endpoints.publishToBook, { bookId: '1', snippe: '原文', idea: '想法' });
       await call(endpoints.readLikeNews, { id: '3' });
     });
     await act(async () => void jest.advanceTimersByTime(1000));
-    expect(sent.filter((r) => r.path === 'front/v1/auth/user-medals/new')).toHaveLength(0);
+    expect(service.to(endpoints.newMedals)).toHaveLength(0);
+    expect(service.to(endpoints.announceMedal)).toHaveLength(0);
   });
 
   it('greets nobody once the user has logged out', async () => {
-    serve({ 'POST front/v1/auth/user-medals-detail': ok(), 'GET front/v1/auth/user-medals/new': ok([medal('1', '妙笔生花I')]) });
+    fakeService()
+      .on(endpoints.recordMedalsDetail, ok(null))
+      .on(endpoints.newMedals, ok([medal('1', '妙笔生花I')]));
     await renderPopup();
     await act(async () => void (await call(endpoints.recordMedalsDetail)));
     await act(async () => void jest.advanceTimersByTime(500));

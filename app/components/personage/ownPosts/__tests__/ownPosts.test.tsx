@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type React from 'react';
 
+import { endpoints } from '../../../../../contract/index.ts';
 import { bookIdsQuery } from '../../../../services/api/bookshelf';
-import { installFakeService, type Route, type SentRequest } from '../../../../testing/fakeService';
+import { type FakeService, fakeService, ok, refuse, type WireReply } from '../../../../testing/fakeService';
 import { renderScreen } from '../../../../testing/renderScreen';
 import { type DialogOptions, showDialog } from '../../../common/Dialog';
 import { showToast } from '../../../common/Toast';
@@ -15,13 +16,16 @@ jest.mock('../../../common/Dialog', () => ({ showDialog: jest.fn() }));
 jest.mock('../../../common/ActionSheet', () => ({ showActionSheet: jest.fn() }));
 jest.mock('../../../../services/NavigationService', () => ({ navigate: jest.fn(), push: jest.fn() }));
 
-const ok = (data: unknown) => ({ code: '0', msg: '删除成功', data });
+let service: FakeService;
 
-let sent: SentRequest[];
-
-async function open(name: string, component: React.ComponentType<object>, routes: Record<string, Route>, params?: object) {
-  sent = [];
-  installFakeService(routes, sent);
+async function open(
+  name: string,
+  component: React.ComponentType<object>,
+  answer: (service: FakeService) => void,
+  params?: object,
+) {
+  service = fakeService();
+  answer(service);
   await renderScreen({ name, component, params });
   await act(async () => undefined);
 }
@@ -29,12 +33,12 @@ async function open(name: string, component: React.ComponentType<object>, routes
 beforeEach(() => jest.clearAllMocks());
 
 describe('the own books and their editing mode', () => {
-  const OWN = 'GET front/v1/auth/books/distinct-book';
+  const OWN = endpoints.ownBooks;
   const books = ['11', '12', '13', '14'].map((id) => ({ id, bookName: `书${id}`, velloranCount: 2, source: '2' }));
   const footer = () => screen.queryByTestId('published-delete');
 
   it('select, leave and enter again: nothing is chosen and the count is 0', async () => {
-    await open('PublishedDiscovery', PublishedDiscovery as never, { [OWN]: ok(books) });
+    await open('PublishedDiscovery', PublishedDiscovery as never, (fake) => fake.on(OWN, ok(books)));
     expect(screen.getByTestId('published-count-11', { includeHiddenElements: true })).toHaveTextContent('2');
     await fireEvent.press(screen.getByTestId('published-edit-toggle'));
     expect(screen.queryByTestId('published-count-11', { includeHiddenElements: true })).toBeNull();
@@ -53,10 +57,9 @@ describe('the own books and their editing mode', () => {
   });
 
   it('deletes three books in one request, in the order chosen, with a trailing "&"', async () => {
-    await open('PublishedDiscovery', PublishedDiscovery as never, {
-      [OWN]: ok(books),
-      'DELETE front/v1/auth/vellorans/book-user-id': ok({ count: 6 }),
-    });
+    await open('PublishedDiscovery', PublishedDiscovery as never, (fake) =>
+      fake.on(OWN, ok(books)).on(endpoints.deleteOwnPostsOfBooks, ok({ count: 6 }, '删除成功')),
+    );
     await fireEvent.press(screen.getByTestId('published-edit-toggle'));
     for (const id of ['13', '11', '14']) await fireEvent.press(screen.getByTestId(`published-cell-${id}`));
     await fireEvent.press(footer()!);
@@ -71,14 +74,13 @@ describe('the own books and their editing mode', () => {
     expect(showToast).toHaveBeenCalledWith('删除成功');
     expect(footer()).toBeNull();
     // The grid is asked again.
-    expect(sent.filter((r) => `${r.method} ${r.path}` === OWN)).toHaveLength(2);
+    expect(service.to(OWN)).toHaveLength(2);
   });
 
   it('a refused delete ends editing mode without a toast', async () => {
-    await open('PublishedDiscovery', PublishedDiscovery as never, {
-      [OWN]: ok(books),
-      'DELETE front/v1/auth/vellorans/book-user-id': { code: '-1', msg: '参数错误', data: null },
-    });
+    await open('PublishedDiscovery', PublishedDiscovery as never, (fake) =>
+      fake.on(OWN, ok(books)).on(endpoints.deleteOwnPostsOfBooks, refuse('参数错误')),
+    );
     await fireEvent.press(screen.getByTestId('published-edit-toggle'));
     await fireEvent.press(screen.getByTestId('published-cell-11'));
     await fireEvent.press(footer()!);
@@ -95,15 +97,15 @@ describe('the own books and their editing mode', () => {
 
 describe('the own posts of one book', () => {
   it('shows the route’s count until the list arrives, then the list’s length', async () => {
-    let arrive: (value: object) => void = () => undefined;
+    let arrive: (value: WireReply<typeof endpoints.ownPostsOfBook>) => void = () => undefined;
     await open(
       'PublishedDetails',
       PublishedDetails as never,
-      { 'GET front/v1/auth/vellorans/book-user-id': () => new Promise((resolve) => (arrive = resolve)) },
+      (fake) => fake.on(endpoints.ownPostsOfBook, () => new Promise((resolve) => (arrive = resolve))),
       { bookId: '5', velloranCount: '7', bookName: '论语', author: '孔子弟子', filePath: '', source: '1' },
     );
     expect(screen.getByText('7条Velloran')).toBeTruthy();
-    expect(sent[0]?.query).toEqual({ bookId: '5' });
+    expect(service.to(endpoints.ownPostsOfBook)[0]?.query).toEqual({ bookId: '5' });
     await act(async () =>
       arrive(
         ok([

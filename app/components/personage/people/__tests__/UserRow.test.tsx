@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
+import { endpoints, routePath } from '../../../../../contract/index.ts';
 import { push } from '../../../../services/NavigationService';
-import { type Answer, installFakeService, type SentRequest } from '../../../../testing/fakeService';
+import { type AnswerOf, type FakeService, fakeService, ok, refuse, type WireReply } from '../../../../testing/fakeService';
 import { showToast } from '../../../common/Toast';
 import { recommendRow } from '../Recommend';
 import { followButtonOf, rowTarget, UserRow, type UserRowRecord } from '../UserRow';
@@ -10,7 +11,7 @@ import { followButtonOf, rowTarget, UserRow, type UserRowRecord } from '../UserR
 jest.mock('../../../common/Toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../../../services/NavigationService', () => ({ navigate: jest.fn(), push: jest.fn() }));
 
-const TOGGLE = 'front/v1/auth/attentions/insert-or-cancel';
+const TOGGLE = endpoints.toggleFollow;
 
 const record = (over: Partial<UserRowRecord> = {}): UserRowRecord => ({
   id: '1-2',
@@ -24,11 +25,12 @@ const record = (over: Partial<UserRowRecord> = {}): UserRowRecord => ({
   ...over,
 });
 
-let sent: SentRequest[];
+let service: FakeService;
 beforeEach(() => {
   jest.clearAllMocks();
-  sent = [];
+  service = fakeService();
 });
+const sent = () => service.sent;
 
 describe('UserRow', () => {
   it.each([
@@ -50,26 +52,26 @@ describe('UserRow', () => {
     ['recommend', '33'],
   ] as const)('a %s row shows and toggles user %s', async (kind, target) => {
     expect(rowTarget(record(), kind)).toBe(target);
-    installFakeService({ [`PUT ${TOGGLE}`]: { code: '0', msg: '关注成功', data: { attentionStatus: '3' } } }, sent);
+    service.on(TOGGLE, ok({ attentionStatus: '3' }, '关注成功'));
     const onReload = jest.fn();
     await render(<UserRow record={record()} kind={kind} index={3} onReload={onReload} />);
     await fireEvent.press(screen.getByTestId('user-row-follow'));
     await waitFor(() => expect(onReload).toHaveBeenCalledWith(3));
-    expect(sent.map((r) => [r.method, r.path, r.query.starUserId])).toEqual([['PUT', TOGGLE, target]]);
+    expect(sent().map((r) => [r.method, r.path, r.query.starUserId])).toEqual([['PUT', routePath(TOGGLE), target]]);
     expect(showToast).toHaveBeenCalledWith('关注成功');
     await fireEvent.press(screen.getByTestId('user-row-name'));
     expect(push).toHaveBeenCalledWith('PersonalHomepage', { userId: target });
   });
 
-  it.each<[string, Answer, string | null]>([
-    ['a refusal shows its message and does not reload', { code: '-1', msg: '不能关注自己', data: null }, '不能关注自己'],
+  it.each<[string, AnswerOf<typeof TOGGLE>, string | null]>([
+    ['a refusal shows its message and does not reload', refuse('不能关注自己'), '不能关注自己'],
     ['no reply shows nothing and does not reload', 'offline', null],
   ])('%s', async (_name, answer, toast) => {
-    installFakeService({ [`PUT ${TOGGLE}`]: answer }, sent);
+    service.on(TOGGLE, answer);
     const onReload = jest.fn();
     await render(<UserRow record={record({ isAttentionYou: true })} kind="attention" index={0} onReload={onReload} />);
     await fireEvent.press(screen.getByTestId('user-row-follow'));
-    await waitFor(() => expect(sent).toHaveLength(1));
+    await waitFor(() => expect(sent()).toHaveLength(1));
     await waitFor(() => (toast ? expect(showToast).toHaveBeenCalledWith(toast) : expect(showToast).not.toHaveBeenCalled()));
     expect(onReload).not.toHaveBeenCalled();
     expect(screen.getByTestId('user-row-follow')).toHaveTextContent('已关注');
@@ -130,23 +132,23 @@ describe('UserRow', () => {
   });
 
   it('tapped twice while its toggle travels, sends one toggle; it takes taps again once the list has reloaded', async () => {
-    let answer: (body: object) => void = () => undefined;
-    installFakeService({ [`PUT ${TOGGLE}`]: () => new Promise<object>((resolve) => (answer = resolve)) }, sent);
+    let answer: (body: WireReply<typeof TOGGLE>) => void = () => undefined;
+    service.on(TOGGLE, () => new Promise((resolve) => (answer = resolve)));
     let reloaded: () => void = () => undefined;
     const onReload = jest.fn(() => new Promise<void>((resolve) => (reloaded = resolve)));
     await render(<UserRow record={record()} kind="fans" index={0} onReload={onReload} />);
     const button = screen.getByTestId('user-row-follow');
     await fireEvent.press(button);
     await fireEvent.press(button);
-    await waitFor(() => expect(sent).toHaveLength(1));
-    await act(async () => answer({ code: '0', msg: '关注成功', data: { attentionStatus: '3' } }));
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    await act(async () => answer(ok({ attentionStatus: '3' }, '关注成功')));
     expect(onReload).toHaveBeenCalledTimes(1);
     // Still "加关注" until the list answers: a tap now would unfollow at once.
     await fireEvent.press(button);
     await act(async () => reloaded());
-    expect(sent).toHaveLength(1);
+    expect(sent()).toHaveLength(1);
     await fireEvent.press(button);
-    await waitFor(() => expect(sent).toHaveLength(2));
-    await act(async () => answer({ code: '0', msg: '已取消关注', data: { attentionStatus: '0' } }));
+    await waitFor(() => expect(sent()).toHaveLength(2));
+    await act(async () => answer(ok({ attentionStatus: '0' }, '已取消关注')));
   });
 });
