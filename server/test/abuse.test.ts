@@ -20,6 +20,7 @@ import { HASHING_BUSY } from '../src/services/passwords.ts';
 import {
   DEV_CODE,
   envelope,
+  freshPgDatabase,
   jpegPicture,
   multipart,
   PNG_1PX,
@@ -28,6 +29,7 @@ import {
   smsLogin,
   sqliteOnly,
   startService,
+  TEST_PG,
   type TestService,
   withToken,
 } from './helpers.ts';
@@ -230,9 +232,12 @@ describe('password logins: tries per address, lockouts that spare the owner and 
 
   it('locks a number out from the address that guessed, not from its owner; the ceiling per number holds all; a restart keeps both', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'velloran-lockout-'));
+    // Both starts on one database: the folder's file, or a PostgreSQL database of the demo data.
+    const database = TEST_PG ? await freshPgDatabase(true) : null;
     const clock = { now: Date.UTC(2026, 11, 1, 2, 0, 0) };
     const options = {
       dataDir: dir,
+      databaseUrl: database?.url ?? null,
       logSink: quiet,
       now: () => clock.now,
       limits: { passwordFailuresPerNumber: { max: 14 } },
@@ -270,6 +275,7 @@ describe('password logins: tries per address, lockouts that spare the owner and 
       assert.equal((await login('velloran123', '10.3.0.1')).code, '0');
     } finally {
       await app.close();
+      await database?.drop();
       rmSync(dir, { recursive: true, force: true });
     }
   });
@@ -353,18 +359,20 @@ describe('SMS codes and number checks', async () => {
       // Another start on the folder reads the same secret: the code sent before still works.
       const dataDir = join(svc.dir, 'data');
       await svc.app.close();
-      const again = await buildApp({ dataDir, logSink: quiet, smsDevCode: DEV_CODE, now: () => svc.clock.now });
-      try {
-        const form = multipart({ telePhoneCode: DEV_CODE, telephone: '13712345678', registerSource: 'tencent' });
-        const res = envelope(
-          await again.inject({ method: 'POST', url: '/front/v2-2/users/login', payload: form.payload, headers: form.headers }),
-        );
-        assert.equal(res.code, '0', res.msg);
-      } finally {
-        await again.close();
-      }
+      svc.app = await buildApp({
+        dataDir,
+        databaseUrl: svc.databaseUrl,
+        logSink: quiet,
+        smsDevCode: DEV_CODE,
+        now: () => svc.clock.now,
+      });
+      const form = multipart({ telePhoneCode: DEV_CODE, telephone: '13712345678', registerSource: 'tencent' });
+      const res = envelope(
+        await svc.app.inject({ method: 'POST', url: '/front/v2-2/users/login', payload: form.payload, headers: form.headers }),
+      );
+      assert.equal(res.code, '0', res.msg);
     } finally {
-      rmSync(svc.dir, { recursive: true, force: true });
+      await svc.close();
     }
   });
 });

@@ -191,8 +191,11 @@ describe('post details, deleting, first-time flags and shares', async () => {
       svc.clock.advance(24 * 60 * 60 * 1000);
     }
     assert.deepEqual(
-      await dbValue(
-        `SELECT GROUP_CONCAT(channel, '') FROM (SELECT channel FROM shares WHERE target_id = ? AND type = '0' ORDER BY id)`,
+      await svc.value(
+        {
+          sqlite: `SELECT GROUP_CONCAT(channel, '') FROM (SELECT channel FROM shares WHERE target_id = ? AND type = '0' ORDER BY id)`,
+          postgres: `SELECT string_agg(channel, '' ORDER BY id) FROM shares WHERE target_id = ? AND type = '0'`,
+        },
         Number(target),
       ),
       '01234',

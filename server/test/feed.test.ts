@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 
 import BetterSqlite3 from 'better-sqlite3';
 
+import { textFor } from '../src/db/engine.ts';
 import { PostsRepo, UNREAD_FEED_IDS } from '../src/db/posts.ts';
 import { envelope, passwordLogin, post, qs, smsLogin, sqliteOnly, startService, type TestService, withToken } from './helpers.ts';
 
@@ -74,7 +75,8 @@ describe('feed queries', async () => {
       const db = new BetterSqlite3(join(svc.dir, 'data', 'velloran.db'), { readonly: true });
       try {
         const params = { device: 'd1', user: 1, channel: 1, limit: 200 };
-        for (const [kind, sql] of Object.entries(UNREAD_FEED_IDS)) {
+        for (const [kind, text] of Object.entries(UNREAD_FEED_IDS)) {
+          const sql = textFor('sqlite', text);
           const used = Object.fromEntries(Object.entries(params).filter(([name]) => sql.includes(`@${name}`)));
           const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(used) as { detail: string }[]).map((row) => row.detail);
           // Posts come in the order asked, from the index of undeleted posts alone: no post row
@@ -103,9 +105,9 @@ describe('feed queries', async () => {
     // What "unread" means, written out once for every reader and deck: the device's records, the
     // session's records and the records of the user's other devices; deleted posts left out.
     const everyReader = `SELECT p.id FROM posts p JOIN books b ON b.id = p.book_id
-      WHERE p.del_flag = '0' AND (@channel IS NULL OR b.channel_id = @channel) AND NOT (
+      WHERE p.del_flag = '0' AND (CAST(@channel AS BIGINT) IS NULL OR b.channel_id = @channel) AND NOT (
         (@device <> '' AND EXISTS (SELECT 1 FROM browse_records r WHERE r.equipment_id = @device AND r.post_id = p.id))
-        OR (@user IS NOT NULL AND (
+        OR (CAST(@user AS BIGINT) IS NOT NULL AND (
           EXISTS (SELECT 1 FROM browse_records r WHERE r.reader_id = @user AND r.post_id = p.id)
           OR EXISTS (SELECT 1 FROM user_devices d JOIN browse_records r ON r.equipment_id = d.equipment_id
                      WHERE d.user_id = @user AND r.post_id = p.id))))

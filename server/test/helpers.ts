@@ -20,6 +20,8 @@ export interface TestService {
   clock: { now: number; advance(ms: number): void };
   /** The engine the service runs on. */
   engine: Engine;
+  /** The PostgreSQL database the service runs on (null on SQLite): for starting it again. */
+  databaseUrl: string | null;
   /**
    * The service's database (its SQLite file, or its PostgreSQL database) on a connection of the
    * test's own, through the same engine layer as the repositories: `?` and `@name` placeholders,
@@ -165,12 +167,13 @@ export async function startService(options: Partial<AppOptions> = {}): Promise<T
   const connection = databaseUrl
     ? testConnection('postgres', databaseUrl)
     : testConnection('sqlite', join(options.dataDir ?? join(dir, 'data'), 'velloran.db'));
-  return {
+  const service: TestService = {
     app,
     dir,
     logs,
     clock,
     engine: databaseUrl ? 'postgres' : 'sqlite',
+    databaseUrl,
     db: () => connection.db(),
     all: (sql, ...params) =>
       connection
@@ -194,11 +197,13 @@ export async function startService(options: Partial<AppOptions> = {}): Promise<T
         .run(...params),
     async close() {
       await connection.close();
-      await app.close();
+      // The service a test started again in its place, if it did.
+      await service.app.close();
       await database?.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
+  return service;
 }
 
 export interface Envelope {

@@ -580,6 +580,7 @@ describe('feedback with pictures, without a login', async () => {
     const { buildApp } = await import('../src/app.ts');
     svc.app = await buildApp({
       dataDir: join(svc.dir, 'data'),
+      databaseUrl: svc.databaseUrl,
       webDist: join(svc.dir, 'dist'),
       now: () => svc.clock.now,
       logSink: { write: () => true },
