@@ -7,7 +7,7 @@ import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { MIGRATIONS } from '../src/db/migrations.ts';
-import { emptyPgDatabase, startService, TEST_PG } from './helpers.ts';
+import { emptyPgDatabase, freshPgDatabase, startService, TEST_PG } from './helpers.ts';
 
 const SERVER_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -52,6 +52,8 @@ describe('the service started from its sources and from its build', async () => 
   for (const [mode, argsOf] of modes)
     it(`${mode}: reads its settings from the environment and prints the address once listening`, async () => {
       const dir = mkdtempSync(join(tmpdir(), 'velloran-main-'));
+      // On PostgreSQL, a database of its own with the demo data, named as an operator names it.
+      const database = TEST_PG ? await freshPgDatabase(true) : null;
       const child = spawn(process.execPath, argsOf(), {
         cwd: SERVER_DIR,
         env: {
@@ -61,6 +63,7 @@ describe('the service started from its sources and from its build', async () => 
           DATA_DIR: join(dir, 'data'),
           WEB_DIST: join(dir, 'dist'),
           SMS_DEV_CODE: '135790',
+          ...(database ? { DATABASE_URL: database.url } : {}),
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
@@ -98,6 +101,7 @@ describe('the service started from its sources and from its build', async () => 
       } finally {
         child.kill('SIGTERM');
         await new Promise((r) => child.once('exit', r));
+        await database?.drop();
         rmSync(dir, { recursive: true, force: true });
       }
     });
