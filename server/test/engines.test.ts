@@ -10,8 +10,8 @@ import { PgDb } from '../src/db/engine.ts';
 import { MIGRATIONS } from '../src/db/migrations.ts';
 import {
   emptyPgDatabase,
-  freshPgDatabase,
   envelope,
+  freshPgDatabase,
   jpegPicture,
   multipart,
   post,
