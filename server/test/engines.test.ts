@@ -9,6 +9,7 @@ import pg from 'pg';
 import { PgDb } from '../src/db/engine.ts';
 import { MIGRATIONS } from '../src/db/migrations.ts';
 import {
+  DEV_CODE,
   emptyPgDatabase,
   envelope,
   freshPgDatabase,
@@ -244,6 +245,7 @@ const SHELF = '/front/v1/auth/bookracks/insert';
 const WANT = '/front/v1/auth/book-subscribes/insert';
 const OPEN_APP = '/front/v1/auth/user-openApps';
 const BROWSE = '/front/v1/velloran-browse-numbers';
+const CODE_LOGIN = '/front/v2-2/users/login';
 const AT_ONCE = 10;
 
 interface Person {
@@ -499,6 +501,34 @@ const COUNTER_CASES: CounterCase[] = [
     check: async (w, f, answers) => {
       assert.equal(new Set(answers).size, 1, answers.join(' '));
       assert.equal(await w.via(0).value('SELECT browse_number FROM posts WHERE id = ?', f.postId), AT_ONCE);
+    },
+  },
+  {
+    name: 'ten wrong login codes for one number at once: four told wrong, the fifth ends the code, the right one is refused then',
+    setup: async (w) => {
+      const telephone = '13900049001';
+      const sent = envelope(await w.via(0).app.inject({ method: 'GET', url: `/front/v1/login-code?telephone=${telephone}` }));
+      assert.ok(['0', '-5'].includes(sent.code), sent.msg);
+      return { telephone };
+    },
+    send: async (w, f, i) =>
+      envelope(
+        await post(w.via(i).app, CODE_LOGIN, {
+          telePhoneCode: String(100000 + i),
+          telephone: f.telephone,
+          registerSource: 'tencent',
+        }),
+      ).msg,
+    check: async (w, f, answers) => {
+      assert.deepEqual(
+        [count(answers, '验证码错误'), count(answers, '验证码错误次数过多，请重新获取')],
+        [4, AT_ONCE - 4],
+        answers.join(' '),
+      );
+      const right = envelope(
+        await post(w.via(0).app, CODE_LOGIN, { telePhoneCode: DEV_CODE, telephone: f.telephone, registerSource: 'tencent' }),
+      );
+      assert.deepEqual([right.code, right.msg], ['-1', '验证码错误次数过多，请重新获取']);
     },
   },
 ];

@@ -268,7 +268,7 @@ describe('homepages: nobody else’s private fields, and the paged lists', async
     assert.equal(own.data.list.length, 3);
     assert.equal(own.data.isLastPage, true);
     const liked = await svc.all<{ post_id: number; user_id: number }>(
-      'SELECT l.post_id, p.user_id FROM post_likes l JOIN posts p ON p.id = l.post_id WHERE l.user_id = ? ORDER BY l.created_at DESC',
+      'SELECT l.post_id, p.user_id FROM post_likes l JOIN posts p ON p.id = l.post_id WHERE l.user_id = ? ORDER BY l.created_at DESC, p.id DESC',
       Number(lin),
     );
     assert.deepEqual(
