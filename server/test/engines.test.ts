@@ -8,6 +8,7 @@ import pg from 'pg';
 
 import { PgDb } from '../src/db/engine.ts';
 import { MIGRATIONS } from '../src/db/migrations.ts';
+import { DEVICES_PER_USER } from '../src/routes/push.ts';
 import {
   DEV_CODE,
   emptyPgDatabase,
@@ -504,6 +505,22 @@ const COUNTER_CASES: CounterCase[] = [
     },
   },
   {
+    name: 'ten phones registering for one user at once, who had five: the newest ten kept',
+    setup: async (w) => {
+      const [user] = await w.people(1);
+      for (let i = 0; i < 5; i++) assert.equal((await pushRegister(w.via(0), user!, `old-${i}`)).code, '0');
+      return { user };
+    },
+    send: async (w, f, i) => (await pushRegister(w.via(i), f.user, `new-${i}`)).msg,
+    check: async (w, f, answers) => {
+      assert.equal(new Set(answers).size, 1, answers.join(' '));
+      const tokens = await w
+        .via(0)
+        .all<{ token: string }>('SELECT token FROM push_devices WHERE user_id = ? ORDER BY token', f.user.id);
+      assert.equal(tokens.length, DEVICES_PER_USER, tokens.map((t) => t.token).join(' '));
+    },
+  },
+  {
     name: 'ten wrong login codes for one number at once: four told wrong, the fifth ends the code, the right one is refused then',
     setup: async (w) => {
       const telephone = '13900049001';
@@ -532,6 +549,17 @@ const COUNTER_CASES: CounterCase[] = [
     },
   },
 ];
+
+async function pushRegister(svc: TestService, user: Person, device: string) {
+  return envelope(
+    await post(
+      svc.app,
+      '/front/v1/auth/push-devices',
+      { token: `ExponentPushToken[${device}]`, platform: 'android', alias: String(user.id) },
+      withToken(user.token),
+    ),
+  );
+}
 
 async function medalsNamed(svc: TestService, userId: number, name: string): Promise<number> {
   return await svc.value(
