@@ -247,7 +247,9 @@ const WANT = '/front/v1/auth/book-subscribes/insert';
 const OPEN_APP = '/front/v1/auth/user-openApps';
 const BROWSE = '/front/v1/velloran-browse-numbers';
 const CODE_LOGIN = '/front/v2-2/users/login';
+const STANDIN = '/front/v2-2/social-standin/authorize';
 const AT_ONCE = 10;
+const STANDIN_KEY = 'engines-standin-key-0123456789abcdef';
 
 interface Person {
   token: string;
@@ -505,6 +507,61 @@ const COUNTER_CASES: CounterCase[] = [
     },
   },
   {
+    name: 'one new user publishing ten posts at once: ten posts, the first-post flag once, 妙笔生花I once',
+    setup: async (w) => ({
+      writer: (await w.people(1))[0],
+      bookId: await w.via(0).value('SELECT id FROM books ORDER BY id LIMIT 1'),
+    }),
+    send: async (w, f, i) => {
+      const fields = { bookId: String(f.bookId), snippe: `原文${i}`, idea: '想法' };
+      const res = envelope(await post(w.via(i).app, PUBLISH, fields, withToken(f.writer.token)));
+      return `${res.msg}:${res.data?.isFirst}`;
+    },
+    check: async (w, f, answers) => {
+      assert.deepEqual([count(answers, '发布成功:0'), count(answers, '发布成功:1')], [1, AT_ONCE - 1], answers.join(' '));
+      const svc = w.via(0);
+      assert.equal(await svc.value('SELECT COUNT(*) FROM posts WHERE user_id = ?', f.writer.id), AT_ONCE);
+      assert.equal(await svc.value(`SELECT COUNT(*) FROM user_firsts WHERE user_id = ? AND kind = 'post'`, f.writer.id), 1);
+      assert.equal(await medalsNamed(svc, f.writer.id, '妙笔生花I'), 1);
+    },
+  },
+  {
+    name: 'ten sign-ins at once with one new WeChat account, each with a proof of its own: one user, ten sessions of it',
+    setup: async (w) => {
+      // The stand-in answers the same account to the same browser, with a fresh proof each time.
+      const accounts = [];
+      for (let i = 0; i < AT_ONCE; i++) {
+        const form = multipart({ platform: '2', device: 'engines-browser-000001' });
+        const res = envelope(
+          await w.via(0).app.inject({ method: 'POST', url: STANDIN, payload: form.payload, headers: form.headers }),
+        );
+        assert.equal(res.code, '0', res.msg);
+        accounts.push(res.data);
+      }
+      assert.equal(new Set(accounts.map((a) => a.openid)).size, 1);
+      return { accounts };
+    },
+    send: async (w, f, i) => {
+      const account = f.accounts[i];
+      const query = {
+        openid: account.openid,
+        weixinNickName: account.name,
+        filePath: '',
+        registerSource: 'web',
+        authProof: account.authProof,
+      };
+      return envelope(await w.via(i).app.inject({ method: 'GET', url: `/front/v2-2/weixin-bangs?${qs(query)}` })).msg;
+    },
+    check: async (w, f, answers) => {
+      assert.equal(count(answers, '登录成功'), AT_ONCE, answers.join(' '));
+      const owners = await w
+        .via(0)
+        .all<{ user_id: number }>('SELECT user_id FROM social_accounts WHERE open_id = ?', f.accounts[0].openid);
+      assert.equal(owners.length, 1);
+      assert.equal(await w.via(0).value('SELECT COUNT(*) FROM sessions WHERE user_id = ?', owners[0]!.user_id), AT_ONCE);
+    },
+  },
+  {
     name: 'ten phones registering for one user at once, who had five: the newest ten kept',
     setup: async (w) => {
       const [user] = await w.people(1);
@@ -600,9 +657,13 @@ describe('counters written in transactions, under requests sent at once', () => 
     if (TEST_PG) {
       database = await freshPgDatabase(true);
       const url = database.url;
-      services.push(...(await Promise.all([1, 2, 3].map(() => startService({ databaseUrl: url, serviceSecret: SECRET })))));
+      services.push(
+        ...(await Promise.all(
+          [1, 2, 3].map(() => startService({ databaseUrl: url, serviceSecret: SECRET, socialStandinKey: STANDIN_KEY })),
+        )),
+      );
     } else {
-      services.push(await startService());
+      services.push(await startService({ socialStandinKey: STANDIN_KEY }));
     }
   });
   after(async () => {
