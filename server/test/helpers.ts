@@ -9,7 +9,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 
 import { type AppOptions, buildApp } from '../src/app.ts';
-import { type Db, type Engine, PgDb, type RunResult, type Sql, SqliteDb } from '../src/db/engine.ts';
+import { type Db, type Engine, PgDb, type RunResult, type Sql, SqliteDb, type StatementOptions } from '../src/db/engine.ts';
 
 export const DEV_CODE = '246810';
 
@@ -167,6 +167,7 @@ export async function startService(options: Partial<AppOptions> = {}): Promise<T
   const connection = databaseUrl
     ? testConnection('postgres', databaseUrl)
     : testConnection('sqlite', join(options.dataDir ?? join(dir, 'data'), 'velloran.db'));
+  const statement = (sql: Sql, options?: StatementOptions) => connection.db().prepare(sql, options);
   const service: TestService = {
     app,
     dir,
@@ -175,26 +176,10 @@ export async function startService(options: Partial<AppOptions> = {}): Promise<T
     engine: databaseUrl ? 'postgres' : 'sqlite',
     databaseUrl,
     db: () => connection.db(),
-    all: (sql, ...params) =>
-      connection
-        .db()
-        .prepare(sql)
-        .all(...params) as Promise<any[]>,
-    one: (sql, ...params) =>
-      connection
-        .db()
-        .prepare(sql)
-        .get(...params) as Promise<any>,
-    value: (sql, ...params) =>
-      connection
-        .db()
-        .prepare(sql, { pluck: true })
-        .get(...params) as Promise<any>,
-    run: (sql, ...params) =>
-      connection
-        .db()
-        .prepare(sql)
-        .run(...params),
+    all: (sql, ...params) => statement(sql).all(...params) as Promise<any[]>,
+    one: (sql, ...params) => statement(sql).get(...params) as Promise<any>,
+    value: (sql, ...params) => statement(sql, { pluck: true }).get(...params) as Promise<any>,
+    run: (sql, ...params) => statement(sql).run(...params),
     async close() {
       await connection.close();
       // The service a test started again in its place, if it did.
