@@ -62,7 +62,8 @@ step "service tests"
 (cd server && npm test --silent)
 
 step "service tests on PostgreSQL"
-# The files that reach the database only through the service; the rest read SQLite's file.
+# The whole suite again, each test service on a fresh database copied from a migrated template;
+# the few tests about SQLite itself (its file, the data-folder lock) skip there.
 bash scripts/with-postgres.sh bash -c 'cd server && npm run --silent test:postgres'
 
 step "browser journeys"

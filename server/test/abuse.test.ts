@@ -20,13 +20,16 @@ import { HASHING_BUSY } from '../src/services/passwords.ts';
 import {
   DEV_CODE,
   envelope,
+  freshPgDatabase,
   jpegPicture,
   multipart,
   PNG_1PX,
   post,
   qs,
   smsLogin,
+  sqliteOnly,
   startService,
+  TEST_PG,
   type TestService,
   withToken,
 } from './helpers.ts';
@@ -55,13 +58,8 @@ async function codeRequest(svc: TestService, url: string, telephone: string, add
   return envelope(await svc.app.inject({ method: 'GET', url: `${url}?${qs({ telephone })}`, ...from(address) }));
 }
 
-function firstPostId(svc: TestService): number {
-  const db = svc.readDb();
-  try {
-    return (db.prepare("SELECT id FROM posts WHERE del_flag = '0' ORDER BY id LIMIT 1").get() as { id: number }).id;
-  } finally {
-    db.close();
-  }
+async function firstPostId(svc: TestService): Promise<number> {
+  return await svc.value("SELECT id FROM posts WHERE del_flag = '0' ORDER BY id LIMIT 1");
 }
 
 // ---------------------------------------------------------------- load in the same run
@@ -159,7 +157,7 @@ describe('the service keeps serving under a flood', async () => {
       await svc.app.listen({ port: 0, host: '127.0.0.1' });
       const { port } = svc.app.server.address() as AddressInfo;
       const origin = `http://127.0.0.1:${port}/`;
-      const paths = ['img/seed/avatar-1.png', `${VISITOR_DETAIL.slice(1)}?id=${firstPostId(svc)}`];
+      const paths = ['img/seed/avatar-1.png', `${VISITOR_DETAIL.slice(1)}?id=${await firstPostId(svc)}`];
       await servingRate(origin, paths, 300); // warm up
       const unloaded = await servingRate(origin, paths, 1500);
       const logins = Array.from({ length: 500 }, (_, i) => {
@@ -189,7 +187,7 @@ describe('the service keeps serving under a flood', async () => {
       await svc.app.listen({ port: 0, host: '127.0.0.1' });
       const { port } = svc.app.server.address() as AddressInfo;
       const origin = `http://127.0.0.1:${port}/`;
-      const postId = firstPostId(svc);
+      const postId = await firstPostId(svc);
       const { token } = await smsLogin(svc, '13900000001');
       const details = [`${VISITOR_DETAIL.slice(1)}?id=${postId}`];
       await servingRate(origin, details, 300);
@@ -234,9 +232,12 @@ describe('password logins: tries per address, lockouts that spare the owner and 
 
   it('locks a number out from the address that guessed, not from its owner; the ceiling per number holds all; a restart keeps both', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'velloran-lockout-'));
+    // Both starts on one database: the folder's file, or a PostgreSQL database of the demo data.
+    const database = TEST_PG ? await freshPgDatabase(true) : null;
     const clock = { now: Date.UTC(2026, 11, 1, 2, 0, 0) };
     const options = {
       dataDir: dir,
+      databaseUrl: database?.url ?? null,
       logSink: quiet,
       now: () => clock.now,
       limits: { passwordFailuresPerNumber: { max: 14 } },
@@ -274,6 +275,7 @@ describe('password logins: tries per address, lockouts that spare the owner and 
       assert.equal((await login('velloran123', '10.3.0.1')).code, '0');
     } finally {
       await app.close();
+      await database?.drop();
       rmSync(dir, { recursive: true, force: true });
     }
   });
@@ -284,22 +286,14 @@ describe('password logins: tries per address, lockouts that spare the owner and 
       const salt = Buffer.alloc(16, 7);
       const key = scryptSync('old-password', salt, 32, { N: 16384, r: 8, p: 1 });
       const old = ['scrypt', 16384, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
-      const db = new BetterSqlite3(join(svc.dir, 'data', 'velloran.db'));
-      db.prepare("UPDATE users SET password_hash = ? WHERE telephone = '13800000004'").run(old);
-      db.close();
-      const stored = () => {
-        const read = svc.readDb();
-        const row = read.prepare("SELECT password_hash FROM users WHERE telephone = '13800000004'").get() as {
-          password_hash: string;
-        };
-        read.close();
-        return row.password_hash;
-      };
+      await svc.run("UPDATE users SET password_hash = ? WHERE telephone = '13800000004'", old);
+      const stored = async (): Promise<string> =>
+        await svc.value("SELECT password_hash FROM users WHERE telephone = '13800000004'");
 
       assert.equal((await passwordLogin(svc, '13800000004', 'wrong-password')).msg, '手机号或密码错误');
-      assert.equal(stored(), old, 'a wrong password changes nothing');
+      assert.equal(await stored(), old, 'a wrong password changes nothing');
       assert.equal((await passwordLogin(svc, '13800000004', 'old-password')).code, '0');
-      assert.match(stored(), /^scrypt\$131072\$8\$1\$/);
+      assert.match(await stored(), /^scrypt\$131072\$8\$1\$/);
       assert.equal((await passwordLogin(svc, '13800000004', 'old-password')).code, '0');
     } finally {
       await svc.close();
@@ -318,9 +312,7 @@ describe('SMS codes and number checks', async () => {
       }
       const refused = await codeRequest(svc, '/front/v1/login-code', '13700009999', '10.4.0.1');
       assert.deepEqual([refused.code, refused.msg], ['-1', '获取验证码过于频繁，请稍后再试']);
-      const db = svc.readDb();
-      const sent = (db.prepare("SELECT COUNT(*) AS n FROM sms_codes WHERE telephone = '13700009999'").get() as { n: number }).n;
-      db.close();
+      const sent = await svc.value("SELECT COUNT(*) AS n FROM sms_codes WHERE telephone = '13700009999'");
       assert.equal(sent, 0, 'no code sent for the refused request');
 
       // Other addresses go on, until the service's own hourly total (here 12).
@@ -358,9 +350,7 @@ describe('SMS codes and number checks', async () => {
     const svc = await startStrict();
     try {
       await codeRequest(svc, '/front/v1/login-code', '13712345678', '10.6.0.1');
-      const db = svc.readDb();
-      const row = db.prepare("SELECT code_hash FROM sms_codes WHERE telephone = '13712345678'").get() as { code_hash: string };
-      db.close();
+      const row = (await svc.one<{ code_hash: string }>("SELECT code_hash FROM sms_codes WHERE telephone = '13712345678'"))!;
       assert.match(row.code_hash, /^hmac\$[0-9a-f]{64}$/);
       assert.ok(!row.code_hash.includes(sha256Hex(DEV_CODE)));
       const secretFile = join(svc.dir, 'data', 'service-secret.key');
@@ -369,18 +359,20 @@ describe('SMS codes and number checks', async () => {
       // Another start on the folder reads the same secret: the code sent before still works.
       const dataDir = join(svc.dir, 'data');
       await svc.app.close();
-      const again = await buildApp({ dataDir, logSink: quiet, smsDevCode: DEV_CODE, now: () => svc.clock.now });
-      try {
-        const form = multipart({ telePhoneCode: DEV_CODE, telephone: '13712345678', registerSource: 'tencent' });
-        const res = envelope(
-          await again.inject({ method: 'POST', url: '/front/v2-2/users/login', payload: form.payload, headers: form.headers }),
-        );
-        assert.equal(res.code, '0', res.msg);
-      } finally {
-        await again.close();
-      }
+      svc.app = await buildApp({
+        dataDir,
+        databaseUrl: svc.databaseUrl,
+        logSink: quiet,
+        smsDevCode: DEV_CODE,
+        now: () => svc.clock.now,
+      });
+      const form = multipart({ telePhoneCode: DEV_CODE, telephone: '13712345678', registerSource: 'tencent' });
+      const res = envelope(
+        await svc.app.inject({ method: 'POST', url: '/front/v2-2/users/login', payload: form.payload, headers: form.headers }),
+      );
+      assert.equal(res.code, '0', res.msg);
     } finally {
-      rmSync(svc.dir, { recursive: true, force: true });
+      await svc.close();
     }
   });
 });
@@ -391,7 +383,7 @@ describe('comments: limits per account and per post, details bounded', async () 
   it('limits comments per account and per post over time, with clear refusals', async () => {
     const svc = await startStrict({ limits: { commentsPerPost: { max: 15 } } });
     try {
-      const postId = String(firstPostId(svc));
+      const postId = String(await firstPostId(svc));
       const comment = async (token: string) =>
         envelope(await post(svc.app, COMMENT, { velloranId: postId, content: 'hello' }, withToken(token)));
       const a = (await smsLogin(svc, '13900000011')).token;
@@ -411,15 +403,19 @@ describe('comments: limits per account and per post, details bounded', async () 
   it('keeps a details reply bounded whatever a post holds, and ordinary posts unchanged', async () => {
     const svc = await startStrict();
     try {
-      const postId = firstPostId(svc);
+      const postId = await firstPostId(svc);
       const before = envelope(await svc.app.inject({ method: 'GET', url: `${VISITOR_DETAIL}?id=${postId}` })).data;
-      const db = new BetterSqlite3(join(svc.dir, 'data', 'velloran.db'));
-      const author = (db.prepare("SELECT id FROM users WHERE telephone = '13800000002'").get() as { id: number }).id;
-      const insert = db.prepare('INSERT INTO comments (post_id, user_id, content, created_at) VALUES (?, ?, ?, ?)');
-      db.transaction(() => {
-        for (let i = 0; i < 5000; i++) insert.run(postId, author, `&#35780;&#35770;${'x'.repeat(90)}${i}`, svc.clock.now + i);
-      })();
-      db.close();
+      const author: number = await svc.value("SELECT id FROM users WHERE telephone = '13800000002'");
+      // One statement for the lot: the numbers 0 to 4999 counted out by the database itself.
+      await svc.run(
+        `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 4999)
+         INSERT INTO comments (post_id, user_id, content, created_at)
+         SELECT CAST(? AS INTEGER), CAST(? AS INTEGER), CAST(? AS TEXT) || CAST(i AS TEXT), CAST(? AS BIGINT) + i FROM n`,
+        postId,
+        author,
+        `&#35780;&#35770;${'x'.repeat(90)}`,
+        svc.clock.now,
+      );
       const res = await svc.app.inject({ method: 'GET', url: `${VISITOR_DETAIL}?id=${postId}` });
       const after = envelope(res).data;
       // Its time stays near an ordinary post's (measured the same way, one after the other).
@@ -443,11 +439,7 @@ describe('comments: limits per account and per post, details bounded', async () 
       assert.equal(after.commentNum ?? after.commentCount ?? 5000 + before.commentList.length, 5000 + before.commentList.length);
       // A post with a few comments gets them all, as it always did.
       const other = envelope(await svc.app.inject({ method: 'GET', url: `${VISITOR_DETAIL}?id=${postId + 1}` })).data;
-      const db2 = svc.readDb();
-      const count = (
-        db2.prepare("SELECT COUNT(*) AS n FROM comments WHERE post_id = ? AND del_flag = '0'").get(postId + 1) as { n: number }
-      ).n;
-      db2.close();
+      const count = await svc.value("SELECT COUNT(*) AS n FROM comments WHERE post_id = ? AND del_flag = '0'", postId + 1);
       assert.equal(other.commentList.length, count);
     } finally {
       await svc.close();
@@ -477,7 +469,7 @@ describe('input that would be stored wrongly is refused, every field alike', asy
     const svc = await startStrict();
     try {
       const { token } = await smsLogin(svc, '13900000021');
-      const postId = String(firstPostId(svc));
+      const postId = String(await firstPostId(svc));
       const json = (url: string, method: 'POST' | 'PATCH', body: Record<string, string>) =>
         svc.app
           .inject({
@@ -541,13 +533,10 @@ describe('input that would be stored wrongly is refused, every field alike', asy
         ['a JPEG avatar', () => avatar(jpegPicture())],
       ];
       for (const [what, send] of accepted) assert.equal((await send()).code, '0', what);
-      const db = svc.readDb();
-      const nick = (db.prepare("SELECT nickname FROM users WHERE telephone = '13900000021'").get() as { nickname: string })
-        .nickname;
-      const stored = db.prepare("SELECT snippe FROM posts WHERE snippe LIKE '读书%' ORDER BY id DESC LIMIT 1").get() as {
-        snippe: string;
-      };
-      db.close();
+      const nick = await svc.value("SELECT nickname FROM users WHERE telephone = '13900000021'");
+      const stored = (await svc.one<{ snippe: string }>(
+        "SELECT snippe FROM posts WHERE snippe LIKE '读书%' ORDER BY id DESC LIMIT 1",
+      ))!;
       assert.equal(nick, '书友👨‍👩‍👧');
       assert.equal(stored.snippe, '读书😀');
     } finally {
@@ -604,7 +593,7 @@ function startMain(dataDir: string, env: Record<string, string> = {}) {
   };
 }
 
-describe('one service per data folder', async () => {
+describe('one service per data folder', sqliteOnly('the data-folder lock'), async () => {
   it('refuses a second service on a folder in use, with a message naming it; the folder is free once the first closes', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'velloran-owner-'));
     try {

@@ -45,12 +45,7 @@ describe('book search, ISBN lookup, covers and custom books', async () => {
       return 0;
     }
   };
-  const bookCount = () => {
-    const db = svc.readDb();
-    const n = (db.prepare('SELECT COUNT(*) AS n FROM books').get() as { n: number }).n;
-    db.close();
-    return n;
-  };
+  const bookCount = async (): Promise<number> => await svc.value('SELECT COUNT(*) AS n FROM books');
 
   it('seeds an outside database of about forty records with valid ISBNs', () => {
     const records = outsideBookRecords();
@@ -194,16 +189,14 @@ describe('book search, ISBN lookup, covers and custom books', async () => {
       book: { id: res.data.book.id, bookName: '山中来信', author: '林间' },
       bookCover: { filePath: cover },
     });
-    const db = svc.readDb();
-    const row = db.prepare('SELECT * FROM books WHERE id = ?').get(Number(res.data.book.id)) as Record<string, unknown>;
-    db.close();
+    const row = (await svc.one('SELECT * FROM books WHERE id = ?', Number(res.data.book.id)))!;
     assert.deepEqual(
       [row.book_name, row.author, row.file_path, row.source, row.created_by, row.channel_id],
       ['山中来信', '林间', cover, '2', 1, null],
     );
     assert.deepEqual(names((await search('山中来信')).data).own, ['山中来信']);
 
-    const before = bookCount();
+    const before = await bookCount();
     const refusals: Array<[Record<string, string>, string]> = [
       [{ filePath: '', bookName: '', author: '' }, '请填写作者'],
       [{ filePath: '', bookName: '', author: '某' }, '请填写书名'],
@@ -219,6 +212,6 @@ describe('book search, ISBN lookup, covers and custom books', async () => {
       const r = envelope(await post(svc.app, CUSTOM, fields, withToken(token)));
       assert.deepEqual([r.code, r.msg], ['-1', msg], JSON.stringify(fields));
     }
-    assert.equal(bookCount(), before);
+    assert.equal(await bookCount(), before);
   });
 });

@@ -4,15 +4,12 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import BetterSqlite3 from 'better-sqlite3';
-
 import { encodeEntities } from '../../contract/index.ts';
-import { SqliteDb } from '../src/db/engine.ts';
 import { createRepos } from '../src/db/index.ts';
 import { bookIdsOf } from '../src/routes/books.ts';
 import { escapeHtml } from '../src/routes/bookShare.ts';
 import { releaseBook } from '../src/services/bookRelease.ts';
-import { envelope, post, smsLogin, startService, type TestService, withToken } from './helpers.ts';
+import { envelope, post, smsLogin, sqliteOnly, startService, type TestService, withToken } from './helpers.ts';
 
 const BY_ID = '/front/v1/auth/vellorans/insert-book-id';
 const NEW_BOOK = '/front/v1/auth/vellorans/insert';
@@ -30,11 +27,9 @@ describe('books: details, bookshelf, want-to-read, own posts', async () => {
     lu = (await smsLogin(svc, '13800000002')).token;
     svc.clock.advance(61_000);
     nan = (await smsLogin(svc, '13800000004')).token;
-    const db = svc.readDb();
     for (const name of ['诗经', '论语', '孟子', '大学', '中庸', '唐诗三百首', '纳兰词']) {
-      ids[name] = (db.prepare('SELECT id FROM books WHERE book_name = ?').get(name) as { id: number }).id;
+      ids[name] = await svc.value('SELECT id FROM books WHERE book_name = ?', name);
     }
-    db.close();
   });
   after(async () => svc.close());
 
@@ -51,16 +46,9 @@ describe('books: details, bookshelf, want-to-read, own posts', async () => {
     assert.equal(res.code, '0', res.msg);
     return Number(res.data.velloranId);
   };
-  const rows = <T>(sql: string, ...args: unknown[]): T[] => {
-    const db = svc.readDb();
-    try {
-      return db.prepare(sql).all(...args) as T[];
-    } finally {
-      db.close();
-    }
-  };
-  const visible = (bookId: number) =>
-    rows<{ user_id: number; snippe: string }>(
+  const rows = async <T>(sql: string, ...args: unknown[]): Promise<T[]> => await svc.all<T>(sql, ...args);
+  const visible = async (bookId: number) =>
+    await rows<{ user_id: number; snippe: string }>(
       `SELECT p.user_id, p.snippe FROM posts p WHERE p.book_id = ? AND p.del_flag = '0' AND p.snippe LIKE '夹具%' ORDER BY p.id`,
       bookId,
     );
@@ -168,24 +156,21 @@ describe('books: details, bookshelf, want-to-read, own posts', async () => {
       );
       assert.equal((await get(`/front/v1/books/detail?id=${daxue}`)).data.source, '2');
 
-      const luId = rows<{ id: number }>("SELECT id FROM users WHERE telephone = '13800000002'")[0]!.id;
-      const waiting = rows<{ user_id: number }>(
-        `SELECT user_id FROM book_subscribes WHERE book_id = ? AND status = '1' ORDER BY user_id`,
-        daxue,
+      const luId = (await rows<{ id: number }>("SELECT id FROM users WHERE telephone = '13800000002'"))[0]!.id;
+      const waiting = (
+        await rows<{ user_id: number }>(
+          `SELECT user_id FROM book_subscribes WHERE book_id = ? AND status = '1' ORDER BY user_id`,
+          daxue,
+        )
       ).map((r) => r.user_id);
       assert.ok(waiting.length >= 2, 'the demo subscribers and 晨读小鹿');
 
-      const db = new BetterSqlite3(join(svc.dir, 'data', 'velloran.db'));
-      try {
-        const result = await releaseBook(createRepos(new SqliteDb(db)), daxue, svc.clock.now);
-        assert.ok(result.ok);
-        assert.deepEqual(
-          [...result.notified].sort((a, b) => a - b),
-          waiting,
-        );
-      } finally {
-        db.close();
-      }
+      const result = await releaseBook(createRepos(svc.db()), daxue, svc.clock.now);
+      assert.ok(result.ok);
+      assert.deepEqual(
+        [...result.notified].sort((a, b) => a - b),
+        waiting,
+      );
 
       assert.deepEqual(
         (await wanted(lu)).map((e) => [Number(e.bookId), e.status]),
@@ -194,8 +179,8 @@ describe('books: details, bookshelf, want-to-read, own posts', async () => {
           [daxue, '2'],
         ],
       );
-      assert.equal(rows(`SELECT 1 FROM book_subscribes WHERE book_id = ? AND status <> '2'`, daxue).length, 0);
-      const pushes = rows<{ user_id: number; type: string; extras: string }>(
+      assert.equal((await rows(`SELECT 1 FROM book_subscribes WHERE book_id = ? AND status <> '2'`, daxue)).length, 0);
+      const pushes = await rows<{ user_id: number; type: string; extras: string }>(
         'SELECT user_id, type, extras FROM push_queue WHERE type = ? ORDER BY user_id',
         'bookHasUp',
       );
@@ -204,7 +189,10 @@ describe('books: details, bookshelf, want-to-read, own posts', async () => {
         waiting,
       );
       for (const p of pushes) assert.deepEqual(JSON.parse(p.extras), { type: 'bookHasUp', id: String(daxue) });
-      assert.equal(rows(`SELECT 1 FROM system_notices WHERE user_id = ? AND content LIKE '%《大学》已上架%'`, luId).length, 1);
+      assert.equal(
+        (await rows(`SELECT 1 FROM system_notices WHERE user_id = ? AND content LIKE '%《大学》已上架%'`, luId)).length,
+        1,
+      );
 
       // Readable now: the details say so and the reader has its chapters.
       assert.equal((await get(`/front/v1/books/detail?id=${daxue}`)).data.source, '1');
@@ -213,45 +201,39 @@ describe('books: details, bookshelf, want-to-read, own posts', async () => {
       assert.match(chapters.data[0].chapter.content, /大学之道，在明明德/);
 
       // A second release tells nobody twice.
-      const db2 = new BetterSqlite3(join(svc.dir, 'data', 'velloran.db'));
-      try {
-        const again = await releaseBook(createRepos(new SqliteDb(db2)), daxue, svc.clock.now);
-        assert.ok(again.ok && again.notified.length === 0);
-      } finally {
-        db2.close();
-      }
+      const again = await releaseBook(createRepos(svc.db()), daxue, svc.clock.now);
+      assert.ok(again.ok && again.notified.length === 0);
     });
 
     it('refuses to release a book the service holds no text of, and changes nothing', async () => {
       const tang = ids['唐诗三百首']!;
       assert.equal((await form('/front/v1/auth/book-subscribes/insert', { bookId: String(tang) }, lu)).code, '0');
-      const db = new BetterSqlite3(join(svc.dir, 'data', 'velloran.db'));
-      try {
-        const result = await releaseBook(createRepos(new SqliteDb(db)), tang, svc.clock.now);
-        assert.equal(result.ok, false);
-      } finally {
-        db.close();
-      }
+      const result = await releaseBook(createRepos(svc.db()), tang, svc.clock.now);
+      assert.equal(result.ok, false);
       assert.equal((await get(`/front/v1/books/detail?id=${tang}`)).data.source, '2');
-      assert.equal(rows(`SELECT 1 FROM book_subscribes WHERE book_id = ? AND status = '2'`, tang).length, 0);
+      assert.equal((await rows(`SELECT 1 FROM book_subscribes WHERE book_id = ? AND status = '2'`, tang)).length, 0);
     });
 
-    it('is done from the command line on a running service’s data folder', () => {
-      const run = spawnSync(join(SERVER_DIR, 'node_modules/.bin/tsx'), ['src/cli/releaseBook.ts', '中庸'], {
-        cwd: SERVER_DIR,
-        env: { ...process.env, DATA_DIR: join(svc.dir, 'data') },
-        encoding: 'utf8',
-      });
-      assert.equal(run.status, 0, run.stderr);
-      assert.match(run.stdout, /《中庸》/);
-      assert.equal(rows<{ source: string }>('SELECT source FROM books WHERE id = ?', ids['中庸'])[0]!.source, '1');
-      const unknown = spawnSync(join(SERVER_DIR, 'node_modules/.bin/tsx'), ['src/cli/releaseBook.ts', '没有这本书'], {
-        cwd: SERVER_DIR,
-        env: { ...process.env, DATA_DIR: join(svc.dir, 'data') },
-        encoding: 'utf8',
-      });
-      assert.equal(unknown.status, 1);
-    });
+    it(
+      'is done from the command line on a running service’s data folder',
+      sqliteOnly('the command works on the data folder’s database file'),
+      async () => {
+        const run = spawnSync(join(SERVER_DIR, 'node_modules/.bin/tsx'), ['src/cli/releaseBook.ts', '中庸'], {
+          cwd: SERVER_DIR,
+          env: { ...process.env, DATA_DIR: join(svc.dir, 'data') },
+          encoding: 'utf8',
+        });
+        assert.equal(run.status, 0, run.stderr);
+        assert.match(run.stdout, /《中庸》/);
+        assert.equal((await rows<{ source: string }>('SELECT source FROM books WHERE id = ?', ids['中庸']))[0]!.source, '1');
+        const unknown = spawnSync(join(SERVER_DIR, 'node_modules/.bin/tsx'), ['src/cli/releaseBook.ts', '没有这本书'], {
+          cwd: SERVER_DIR,
+          env: { ...process.env, DATA_DIR: join(svc.dir, 'data') },
+          encoding: 'utf8',
+        });
+        assert.equal(unknown.status, 1);
+      },
+    );
   });
 
   describe('own posts by book and the bulk delete', async () => {
@@ -261,34 +243,36 @@ describe('books: details, bookshelf, want-to-read, own posts', async () => {
         await publish(bookId, `夹具·鹿·${bookId}`, lu);
         await publish(bookId, `夹具·南·${bookId}`, nan);
       }
-      const luId = rows<{ id: number }>("SELECT id FROM users WHERE telephone = '13800000002'")[0]!.id;
-      const nanId = rows<{ id: number }>("SELECT id FROM users WHERE telephone = '13800000004'")[0]!.id;
+      const luId = (await rows<{ id: number }>("SELECT id FROM users WHERE telephone = '13800000002'"))[0]!.id;
+      const nanId = (await rows<{ id: number }>("SELECT id FROM users WHERE telephone = '13800000004'"))[0]!.id;
 
-      const ownOf = (userId: number, bookIds: number[]) =>
-        rows<{ n: number }>(
-          `SELECT COUNT(*) AS n FROM posts WHERE user_id = ? AND del_flag = '0' AND book_id IN (${bookIds.join(',')})`,
-          userId,
+      const ownOf = async (userId: number, bookIds: number[]) =>
+        (
+          await rows<{ n: number }>(
+            `SELECT COUNT(*) AS n FROM posts WHERE user_id = ? AND del_flag = '0' AND book_id IN (${bookIds.join(',')})`,
+            userId,
+          )
         )[0]!.n;
       const counted = await get('/front/v1/auth/books/distinct-book', lu);
       const countOf = (bookId: number) =>
         (counted.data as Array<{ id: string; velloranCount: number }>).find((e) => Number(e.id) === bookId)?.velloranCount;
-      assert.equal(countOf(a), ownOf(luId, [a]));
-      const luChosen = ownOf(luId, [a, b, c]);
-      const nanChosen = ownOf(nanId, [a, b, c]);
+      assert.equal(countOf(a), await ownOf(luId, [a]));
+      const luChosen = await ownOf(luId, [a, b, c]);
+      const nanChosen = await ownOf(nanId, [a, b, c]);
 
       const res = await send('DELETE', `${OWN_POSTS}?bookIds=${a}&bookIds=${b}&bookIds=${c}&`, lu);
       assert.deepEqual([res.code, res.msg, res.data.count], ['0', '删除成功', luChosen]);
-      assert.equal(ownOf(luId, [a, b, c]), 0);
-      assert.equal(ownOf(nanId, [a, b, c]), nanChosen);
+      assert.equal(await ownOf(luId, [a, b, c]), 0);
+      assert.equal(await ownOf(nanId, [a, b, c]), nanChosen);
       for (const bookId of [a, b, c]) {
         assert.deepEqual(
-          visible(bookId).map((p) => p.user_id),
+          (await visible(bookId)).map((p) => p.user_id),
           [nanId],
           `book ${bookId}: 南山听雨's post stays`,
         );
       }
       assert.deepEqual(
-        visible(kept).map((p) => p.user_id),
+        (await visible(kept)).map((p) => p.user_id),
         [luId, nanId],
       );
       assert.deepEqual((await get(`${OWN_POSTS}?bookId=${a}`, lu)).data, []);
@@ -302,7 +286,7 @@ describe('books: details, bookshelf, want-to-read, own posts', async () => {
         const res = await send('DELETE', `${OWN_POSTS}?${query}`, lu);
         assert.equal(res.code, '-1', query);
       }
-      assert.equal(visible(kept).length, 2);
+      assert.equal((await visible(kept)).length, 2);
       assert.deepEqual(bookIdsOf(`/x?bookIds=3&bookIds=1&bookIds=3&`), [3, 1]);
     });
 

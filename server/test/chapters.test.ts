@@ -47,15 +47,12 @@ describe('the reader: chapters, chapter likes, read time, passage places', async
     svc = await startService();
     lin = await passwordLogin(svc, '13800000001', 'velloran123');
     lu = (await smsLogin(svc, '13800000002')).token;
-    for (const row of rows('SELECT id, book_name FROM books')) books.set(String(row.book_name), Number(row.id));
+    for (const row of await rows('SELECT id, book_name FROM books')) books.set(String(row.book_name), Number(row.id));
   });
   after(async () => svc.close());
 
-  function rows(sql: string, ...args: unknown[]): Array<Record<string, unknown>> {
-    const db = svc.readDb();
-    const out = db.prepare(sql).all(...args) as Array<Record<string, unknown>>;
-    db.close();
-    return out;
+  async function rows(sql: string, ...args: unknown[]): Promise<Array<Record<string, unknown>>> {
+    return await svc.all(sql, ...args);
   }
   const get = async (url: string, token = lin) =>
     envelope(await svc.app.inject({ method: 'GET', url, headers: withToken(token) }));
@@ -154,8 +151,9 @@ describe('the reader: chapters, chapter likes, read time, passage places', async
 
   it('records read time, one record per reader visit', async () => {
     const { token } = await smsLogin(svc, '13977770001');
-    const userId = rows(`SELECT id FROM users WHERE telephone = '13977770001'`)[0]!.id;
-    const stored = () => rows('SELECT add_time FROM read_times WHERE user_id = ? ORDER BY id', userId).map((r) => r.add_time);
+    const userId = (await rows(`SELECT id FROM users WHERE telephone = '13977770001'`))[0]!.id;
+    const stored = async () =>
+      (await rows('SELECT add_time FROM read_times WHERE user_id = ? ORDER BY id', userId)).map((r) => r.add_time);
     const report = async (addTime: string) => envelope(await post(svc.app, READ, { addTime }, withToken(token)));
 
     svc.clock.advance(10 * 60_000);
@@ -163,21 +161,21 @@ describe('the reader: chapters, chapter likes, read time, passage places', async
     // The reader lost focus again 30 s later: its report counts from the same start.
     svc.clock.advance(30_000);
     assert.equal((await report('90000')).code, '0');
-    assert.deepEqual(stored(), [90_000]);
+    assert.deepEqual(await stored(), [90_000]);
     // A later visit is a record of its own.
     svc.clock.advance(60 * 60_000);
     assert.equal((await report('5000')).code, '0');
-    assert.deepEqual(stored(), [90_000, 5000]);
+    assert.deepEqual(await stored(), [90_000, 5000]);
 
     for (const addTime of ['', 'abc', '-5', '1.5', String(24 * 3_600_000 + 1)]) {
       assert.equal((await report(addTime)).code, '-1', addTime);
     }
-    assert.deepEqual(stored(), [90_000, 5000]);
+    assert.deepEqual(await stored(), [90_000, 5000]);
     assert.equal(envelope(await post(svc.app, READ, { addTime: '1000' })).code, '-998');
   });
 
   it('finds the chapter and offset of every seeded post quoting a readable book', async () => {
-    const quoted = rows(
+    const quoted = await rows(
       `SELECT p.snippe, b.id AS book_id, b.book_name FROM posts p JOIN books b ON b.id = p.book_id WHERE b.source = '1'`,
     );
     assert.deepEqual([...new Set(quoted.map((q) => q.book_name))].sort(), [...READABLE].sort());

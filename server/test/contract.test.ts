@@ -283,22 +283,17 @@ describe('the contract', async () => {
     });
     const socialToken = socialSignIn.json().data.token as string;
     const otherToken = (await smsLogin(svc, '13800000002')).token;
-    const db = svc.readDb();
-    const me = db.prepare("SELECT id FROM users WHERE telephone = '13800000001'").get() as { id: number };
-    const other = db.prepare("SELECT id FROM users WHERE telephone = '13800000002'").get() as { id: number };
-    const othersPost = db
-      .prepare("SELECT id FROM posts WHERE del_flag = '0' AND user_id <> ? ORDER BY id LIMIT 1")
-      .get(me.id) as {
-      id: number;
-    };
-    const chapter = db.prepare('SELECT id, book_id, content FROM chapters ORDER BY id LIMIT 1').get() as {
-      id: number;
-      book_id: number;
-      content: string;
-    };
-    const channel = db.prepare('SELECT id FROM channels ORDER BY id LIMIT 1').get() as { id: number };
-    const outside = db.prepare('SELECT isbn13 FROM outside_books ORDER BY id LIMIT 1').get() as { isbn13: string };
-    db.close();
+    const me = (await svc.one<{ id: number }>("SELECT id FROM users WHERE telephone = '13800000001'"))!;
+    const other = (await svc.one<{ id: number }>("SELECT id FROM users WHERE telephone = '13800000002'"))!;
+    const othersPost = (await svc.one<{ id: number }>(
+      "SELECT id FROM posts WHERE del_flag = '0' AND user_id <> ? ORDER BY id LIMIT 1",
+      me.id,
+    ))!;
+    const chapter = (await svc.one<{ id: number; book_id: number; content: string }>(
+      'SELECT id, book_id, content FROM chapters ORDER BY id LIMIT 1',
+    ))!;
+    const channel = (await svc.one<{ id: number }>('SELECT id FROM channels ORDER BY id LIMIT 1'))!;
+    const outside = (await svc.one<{ isbn13: string }>('SELECT isbn13 FROM outside_books ORDER BY id LIMIT 1'))!;
 
     // What the seed may not hold: a comment by the other user, notices for this user, a post of its own.
     const comment = await svc.app.inject({
@@ -322,11 +317,11 @@ describe('the contract', async () => {
       url: '/front/v1/auth/books/book-cover',
       ...fileFormOf(token),
     });
-    const db2 = svc.readDb();
-    const pick = (sql: string) => String((db2.prepare(sql).get(me.id) as { id: number } | undefined)?.id ?? '');
-    const othersComment = db2.prepare('SELECT id FROM comments WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(other.id) as {
-      id: number;
-    };
+    const pick = async (sql: string) => String((await svc.one<{ id: number }>(sql, me.id))?.id ?? '');
+    const othersComment = (await svc.one<{ id: number }>(
+      'SELECT id FROM comments WHERE user_id = ? ORDER BY id DESC LIMIT 1',
+      other.id,
+    ))!;
     seeded = {
       token,
       otherToken,
@@ -340,13 +335,12 @@ describe('the contract', async () => {
       chapterId: String(chapter.id),
       paragraph: chapter.content.split('\r\n')[0] ?? '',
       channelId: String(channel.id),
-      likeNoticeId: pick('SELECT id FROM like_notices WHERE passive_user_id = ? ORDER BY id LIMIT 1'),
-      commentNoticeId: pick('SELECT id FROM comment_notices WHERE passive_user_id = ? ORDER BY id LIMIT 1'),
-      systemNoticeId: pick('SELECT id FROM system_notices WHERE user_id = ? ORDER BY id LIMIT 1'),
+      likeNoticeId: await pick('SELECT id FROM like_notices WHERE passive_user_id = ? ORDER BY id LIMIT 1'),
+      commentNoticeId: await pick('SELECT id FROM comment_notices WHERE passive_user_id = ? ORDER BY id LIMIT 1'),
+      systemNoticeId: await pick('SELECT id FROM system_notices WHERE user_id = ? ORDER BY id LIMIT 1'),
       isbn: outside.isbn13,
       coverPath: cover.json().data as string,
     };
-    db2.close();
     for (const [name, value] of Object.entries(seeded)) assert.notEqual(value, '', `seed for ${name}`);
   });
 

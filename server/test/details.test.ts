@@ -1,8 +1,5 @@
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-
-import BetterSqlite3 from 'better-sqlite3';
 
 import { envelope, passwordLogin, post, qs, smsLogin, startService, type TestService, withToken } from './helpers.ts';
 
@@ -27,7 +24,7 @@ describe('post details, deleting, first-time flags and shares', async () => {
     lin = await passwordLogin(svc, '13800000001', 'velloran123');
     lu = (await smsLogin(svc, '13800000002')).token;
     quietPost = String(
-      dbValue(
+      await dbValue(
         `SELECT id FROM posts WHERE user_id = 1 AND id NOT IN (SELECT post_id FROM post_likes)
            AND id NOT IN (SELECT post_id FROM comments) ORDER BY id LIMIT 1`,
       ),
@@ -35,16 +32,11 @@ describe('post details, deleting, first-time flags and shares', async () => {
   });
   after(async () => svc.close());
 
-  function dbValue(sql: string, ...args: unknown[]): unknown {
-    const db = svc.readDb();
-    const row = db.prepare(sql).get(...args) as Record<string, unknown>;
-    db.close();
-    return Object.values(row)[0];
+  async function dbValue(sql: string, ...args: unknown[]): Promise<unknown> {
+    return await svc.value(sql, ...args);
   }
-  function dbWrite(sql: string, ...args: unknown[]): void {
-    const db = new BetterSqlite3(join(svc.dir, 'data', 'velloran.db'));
-    db.prepare(sql).run(...args);
-    db.close();
+  async function dbWrite(sql: string, ...args: unknown[]): Promise<void> {
+    await svc.run(sql, ...args);
   }
   const get = async (url: string, token?: string) =>
     envelope(await svc.app.inject({ method: 'GET', url, headers: token ? withToken(token) : {} }));
@@ -61,7 +53,7 @@ describe('post details, deleting, first-time flags and shares', async () => {
     svc.clock.advance(60_000);
     assert.equal((await send(LIKE, { velloranId: quietPost }, nan)).code, '0');
     assert.equal((await send(COMMENT, { velloranId: quietPost, content: '&#22909;' }, lu)).code, '0');
-    const asked = String(dbValue('SELECT MAX(id) FROM comments'));
+    const asked = String(await dbValue('SELECT MAX(id) FROM comments'));
     svc.clock.advance(60_000);
     const answer = await send(COMMENT, { velloranId: quietPost, content: 'ok', parentId: asked }, lin);
     assert.equal(answer.code, '0');
@@ -114,17 +106,19 @@ describe('post details, deleting, first-time flags and shares', async () => {
   });
 
   it('lists the reports of seeded judged comments as upheld', async () => {
-    const judged = dbValue(`SELECT comment_id FROM comment_reports WHERE status = '3' ORDER BY comment_id LIMIT 1`) as number;
-    const postId = dbValue('SELECT post_id FROM comments WHERE id = ?', judged) as number;
+    const judged = (await dbValue(
+      `SELECT comment_id FROM comment_reports WHERE status = '3' ORDER BY comment_id LIMIT 1`,
+    )) as number;
+    const postId = (await dbValue('SELECT post_id FROM comments WHERE id = ?', judged)) as number;
     const list = (await get(`${INFORMATION}?id=${postId}`)).data.commentList;
     const entry = list.find((c: { id: string }) => c.id === String(judged));
     assert.deepEqual(entry.reportList, [{ reportStatus: '3' }]);
-    assert.ok(Number(dbValue(`SELECT COUNT(*) FROM comment_reports WHERE status = '3'`)) >= 2);
+    assert.ok(Number(await dbValue(`SELECT COUNT(*) FROM comment_reports WHERE status = '3'`)) >= 2);
   });
 
   it('refuses unknown, deleted and malformed ids on both paths', async () => {
-    const deleted = String(dbValue('SELECT id FROM posts WHERE user_id = 2 ORDER BY id LIMIT 1'));
-    dbWrite(`UPDATE posts SET del_flag = '1' WHERE id = ?`, Number(deleted));
+    const deleted = String(await dbValue('SELECT id FROM posts WHERE user_id = 2 ORDER BY id LIMIT 1'));
+    await dbWrite(`UPDATE posts SET del_flag = '1' WHERE id = ?`, Number(deleted));
     for (const [id, msg] of [
       ['999999', GONE],
       [deleted, GONE],
@@ -139,26 +133,26 @@ describe('post details, deleting, first-time flags and shares', async () => {
   });
 
   it('deletes a post for its author only', async () => {
-    const target = String(dbValue('SELECT id FROM posts WHERE user_id = 1 AND del_flag = ? ORDER BY id DESC LIMIT 1', '0'));
-    const flag = () => dbValue('SELECT del_flag FROM posts WHERE id = ?', Number(target));
+    const target = String(await dbValue('SELECT id FROM posts WHERE user_id = 1 AND del_flag = ? ORDER BY id DESC LIMIT 1', '0'));
+    const flag = async () => await dbValue('SELECT del_flag FROM posts WHERE id = ?', Number(target));
 
     const byOther = await remove(target, lu);
     assert.equal(byOther.code, '-1');
     assert.match(byOther.msg, /自己/);
-    assert.equal(flag(), '0');
+    assert.equal(await flag(), '0');
     assert.equal((await get(`${INFORMATION}?id=${target}`)).code, '0');
     assert.equal((await remove(target)).code, '-998');
-    assert.equal(flag(), '0');
+    assert.equal(await flag(), '0');
 
     assert.deepEqual(await remove(target, lin), { code: '0', msg: '删除成功', data: null });
-    assert.equal(flag(), '1');
+    assert.equal(await flag(), '1');
     assert.equal((await get(`${INFORMATION}?id=${target}`)).msg, GONE);
     assert.equal((await remove(target, lin)).msg, GONE);
   });
 
   it('tells whether a phone is bound and whether the user has commented or posted', async () => {
     const fresh = await smsLogin(svc, '13955550001');
-    const freshId = dbValue(`SELECT id FROM users WHERE telephone = '13955550001'`);
+    const freshId = await dbValue(`SELECT id FROM users WHERE telephone = '13955550001'`);
     assert.deepEqual((await get(IS_FIRST, fresh.token)).data, {
       hasBangTelephone: true,
       isFirstComment: true,
@@ -172,7 +166,7 @@ describe('post details, deleting, first-time flags and shares', async () => {
       isFirstAddVelloran: false,
     });
     assert.equal((await send(COMMENT, { velloranId: quietPost, content: 'hi' }, fresh.token)).data.isFirst, '0');
-    dbWrite('UPDATE users SET telephone = NULL WHERE id = ?', freshId);
+    await dbWrite('UPDATE users SET telephone = NULL WHERE id = ?', freshId);
     assert.deepEqual((await get(IS_FIRST, fresh.token)).data, {
       hasBangTelephone: false,
       isFirstComment: false,
@@ -184,7 +178,7 @@ describe('post details, deleting, first-time flags and shares', async () => {
 
   it('counts a share on every channel once a day per user, isFirst "0" only on the first share ever', async () => {
     const { token } = await smsLogin(svc, '13955550002');
-    const target = String(dbValue(`SELECT id FROM posts WHERE del_flag = '0' ORDER BY id LIMIT 1`));
+    const target = String(await dbValue(`SELECT id FROM posts WHERE del_flag = '0' ORDER BY id LIMIT 1`));
     const shares = async () => (await get(`${INFORMATION}?id=${target}`)).data.shareCount as number;
     const start = await shares();
     for (const [i, channel] of ['0', '1', '2', '3', '4'].entries()) {
@@ -197,28 +191,34 @@ describe('post details, deleting, first-time flags and shares', async () => {
       svc.clock.advance(24 * 60 * 60 * 1000);
     }
     assert.deepEqual(
-      dbValue(
-        `SELECT GROUP_CONCAT(channel, '') FROM (SELECT channel FROM shares WHERE target_id = ? AND type = '0' ORDER BY id)`,
+      await svc.value(
+        {
+          sqlite: `SELECT GROUP_CONCAT(channel, '') FROM (SELECT channel FROM shares WHERE target_id = ? AND type = '0' ORDER BY id)`,
+          postgres: `SELECT string_agg(channel, '' ORDER BY id) FROM shares WHERE target_id = ? AND type = '0'`,
+        },
         Number(target),
       ),
       '01234',
     );
 
     // A book keeps its own count; no post changes.
-    const bookId = dbValue('SELECT book_id FROM posts WHERE id = ?', Number(target)) as number;
-    const total = () => dbValue('SELECT SUM(share_count) FROM posts');
-    const before = total();
+    const bookId = (await dbValue('SELECT book_id FROM posts WHERE id = ?', Number(target))) as number;
+    const total = async () => await dbValue('SELECT SUM(share_count) FROM posts');
+    const before = await total();
     const book = await send(SHARE, { type: '1', id: String(bookId), shareChannel: '1' }, token);
     assert.deepEqual([book.code, book.data], ['0', { isFirst: '1' }]);
-    assert.equal(dbValue(`SELECT COUNT(*) FROM shares WHERE type = '1' AND target_id = ?`, bookId), 1);
-    assert.equal(total(), before);
+    assert.equal(await dbValue(`SELECT COUNT(*) FROM shares WHERE type = '1' AND target_id = ?`, bookId), 1);
+    assert.equal(await total(), before);
   });
 
   it('refuses shares of unknown things, types or channels, counting nothing', async () => {
-    const target = String(dbValue(`SELECT id FROM posts WHERE del_flag = '0' ORDER BY id LIMIT 1`));
-    const deleted = String(dbValue(`SELECT id FROM posts WHERE del_flag = '1' LIMIT 1`));
-    const counted = () => [dbValue('SELECT COUNT(*) FROM shares'), dbValue('SELECT SUM(share_count) FROM posts')];
-    const before = counted();
+    const target = String(await dbValue(`SELECT id FROM posts WHERE del_flag = '0' ORDER BY id LIMIT 1`));
+    const deleted = String(await dbValue(`SELECT id FROM posts WHERE del_flag = '1' LIMIT 1`));
+    const counted = async () => [
+      await dbValue('SELECT COUNT(*) FROM shares'),
+      await dbValue('SELECT SUM(share_count) FROM posts'),
+    ];
+    const before = await counted();
     for (const fields of [
       { type: '0', id: '999999', shareChannel: '1' },
       { type: '0', id: deleted, shareChannel: '1' },
@@ -233,7 +233,7 @@ describe('post details, deleting, first-time flags and shares', async () => {
       const res = await send(SHARE, fields, lu);
       assert.equal(res.code, '-1', JSON.stringify(fields));
     }
-    assert.deepEqual(counted(), before);
+    assert.deepEqual(await counted(), before);
     assert.equal(envelope(await post(svc.app, SHARE, { type: '0', id: target, shareChannel: '1' })).code, '-998');
   });
 });

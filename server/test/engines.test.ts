@@ -8,9 +8,12 @@ import pg from 'pg';
 
 import { PgDb } from '../src/db/engine.ts';
 import { MIGRATIONS } from '../src/db/migrations.ts';
+import { DEVICES_PER_USER } from '../src/routes/push.ts';
 import {
+  DEV_CODE,
   emptyPgDatabase,
   envelope,
+  freshPgDatabase,
   jpegPicture,
   multipart,
   post,
@@ -229,3 +232,454 @@ describe(
     });
   },
 );
+
+// ---------------------------------------------------------------------------------------------
+// Counters that transactions write, under requests sent at once. On PostgreSQL the requests go
+// round the three processes of one database; on SQLite to the one service.
+
+const PUBLISH = '/front/v1/auth/vellorans/insert-book-id';
+const LIKE = '/front/v1/auth/velloran-thumb-ups/up';
+const COMMENT = '/front/v1/auth/velloran-comments/comment';
+const COMMENT_LIKE = '/front/v1/auth/book-comment-likes/up';
+const SHARE = '/front/v1/auth/velloran-shares';
+const SHELF = '/front/v1/auth/bookracks/insert';
+const WANT = '/front/v1/auth/book-subscribes/insert';
+const OPEN_APP = '/front/v1/auth/user-openApps';
+const BROWSE = '/front/v1/velloran-browse-numbers';
+const CODE_LOGIN = '/front/v2-2/users/login';
+const STANDIN = '/front/v2-2/social-standin/authorize';
+const AT_ONCE = 10;
+const STANDIN_KEY = 'engines-standin-key-0123456789abcdef';
+
+interface Person {
+  token: string;
+  id: number;
+}
+
+/** What each user's points, medals and notices say; compared before and after a case. */
+interface Standing {
+  points: number;
+  ledger: number;
+  medals: number;
+  medal_notices: number;
+  /** Level-up notices told more than once. */
+  repeated_levels: number;
+}
+
+async function standings(svc: TestService): Promise<Map<number, Standing>> {
+  const rows = await svc.all<Standing & { id: number }>(
+    `SELECT u.id, u.express_num AS points,
+       COALESCE((SELECT SUM(e.points) FROM experience_events e WHERE e.user_id = u.id), 0) AS ledger,
+       (SELECT COUNT(*) FROM user_medals m WHERE m.user_id = u.id) AS medals,
+       (SELECT COUNT(*) FROM system_notices n WHERE n.user_id = u.id AND n.content LIKE '你获得了新勋章%') AS medal_notices,
+       (SELECT COUNT(*) - COUNT(DISTINCT n.content) FROM system_notices n
+        WHERE n.user_id = u.id AND n.content LIKE '恭喜你升到LV%') AS repeated_levels
+     FROM users u`,
+  );
+  return new Map(rows.map(({ id, ...rest }) => [id, rest]));
+}
+
+/**
+ * Every user's points moved with the ledger, each new medal came with one notice, and no level was
+ * told twice.
+ */
+function assertStandingsWhole(before: Map<number, Standing>, after: Map<number, Standing>, what: string) {
+  for (const [id, now] of after) {
+    const was = before.get(id) ?? { points: 0, ledger: 0, medals: 0, medal_notices: 0, repeated_levels: 0 };
+    assert.equal(now.points - was.points, now.ledger - was.ledger, `${what}: user ${id}'s points and ledger`);
+    assert.equal(now.medals - was.medals, now.medal_notices - was.medal_notices, `${what}: user ${id}'s medals and notices`);
+    assert.equal(now.repeated_levels, 0, `${what}: user ${id}'s level notices`);
+  }
+}
+
+interface CounterCase {
+  name: string;
+  /** The people and things the requests are about. */
+  setup(world: World): Promise<Record<string, any>>;
+  /** The i-th of the requests sent at once. */
+  send(world: World, fixture: Record<string, any>, i: number): Promise<string>;
+  /** Checks the replies and the stored counters. */
+  check(world: World, fixture: Record<string, any>, answers: string[]): Promise<void>;
+  rounds?: number;
+}
+
+interface World {
+  services: TestService[];
+  /** The service the i-th request goes to. */
+  via(i: number): TestService;
+  people(n: number): Promise<Person[]>;
+  /** A post of a new author of its own (medals counted from nothing). */
+  freshPost(): Promise<{ author: Person; postId: number }>;
+}
+
+const count = (answers: string[], msg: string) => answers.filter((m) => m === msg).length;
+
+const COUNTER_CASES: CounterCase[] = [
+  {
+    name: 'one user toggling the like of a post: half like, half take back, the count ends where it began',
+    rounds: 3,
+    setup: async (w) => {
+      const { postId } = await w.freshPost();
+      const [liker] = await w.people(1);
+      return { postId, liker };
+    },
+    send: async (w, f, i) =>
+      envelope(await post(w.via(i).app, LIKE, { velloranId: String(f.postId) }, withToken(f.liker.token))).msg,
+    check: async (w, f, answers) => {
+      assert.deepEqual(
+        [count(answers, '点赞成功'), count(answers, '取消点赞成功')],
+        [AT_ONCE / 2, AT_ONCE / 2],
+        answers.join(' '),
+      );
+      const svc = w.via(0);
+      assert.equal(await svc.value('SELECT COUNT(*) FROM post_likes WHERE post_id = ?', f.postId), 0);
+      const counts = envelope(
+        await svc.app.inject({
+          method: 'GET',
+          url: `/front/v1/vellorans/coment-count-and-thumb-up-count?velloranId=${f.postId}`,
+        }),
+      ).data;
+      assert.equal(counts.thumbUpCount, 0);
+      // The first like's notice, taken back with it; the likes after it tell nobody (one notice a
+      // day per liker and post).
+      assert.equal(
+        await svc.value(
+          'SELECT COUNT(*) FROM like_notices WHERE post_id = ? AND active_user_id = ?',
+          String(f.postId),
+          f.liker.id,
+        ),
+        0,
+      );
+    },
+  },
+  {
+    name: 'ten users liking one post at once: ten likes, ten notices, 点赞达人I once',
+    setup: async (w) => ({ ...(await w.freshPost()), likers: await w.people(AT_ONCE) }),
+    send: async (w, f, i) =>
+      envelope(await post(w.via(i).app, LIKE, { velloranId: String(f.postId) }, withToken(f.likers[i].token))).msg,
+    check: async (w, f, answers) => {
+      assert.equal(count(answers, '点赞成功'), AT_ONCE, answers.join(' '));
+      const svc = w.via(0);
+      assert.equal(await svc.value('SELECT COUNT(*) FROM post_likes WHERE post_id = ?', f.postId), AT_ONCE);
+      assert.equal(await svc.value('SELECT COUNT(*) FROM like_notices WHERE post_id = ?', String(f.postId)), AT_ONCE);
+      assert.equal(await medalsNamed(svc, f.author.id, '点赞达人I'), 1);
+    },
+  },
+  {
+    name: 'ten users commenting on one post at once: ten comments, each a first, 口碑载道I once',
+    setup: async (w) => ({ ...(await w.freshPost()), writers: await w.people(AT_ONCE) }),
+    send: async (w, f, i) => {
+      const res = envelope(
+        await post(w.via(i).app, COMMENT, { velloranId: String(f.postId), content: `评论${i}` }, withToken(f.writers[i].token)),
+      );
+      return `${res.msg}:${res.data?.isFirst}`;
+    },
+    check: async (w, f, answers) => {
+      assert.equal(count(answers, '评论成功:0'), AT_ONCE, answers.join(' '));
+      const svc = w.via(0);
+      const counts = envelope(
+        await svc.app.inject({
+          method: 'GET',
+          url: `/front/v1/vellorans/coment-count-and-thumb-up-count?velloranId=${f.postId}`,
+        }),
+      ).data;
+      assert.equal(counts.commentCount, AT_ONCE);
+      assert.equal(await svc.value('SELECT COUNT(*) FROM comment_notices WHERE post_id = ?', String(f.postId)), AT_ONCE);
+      assert.equal(await medalsNamed(svc, f.author.id, '口碑载道I'), 1);
+    },
+  },
+  {
+    name: 'one user toggling the like of a comment: half like, half take back',
+    rounds: 3,
+    setup: async (w) => {
+      const { postId, author } = await w.freshPost();
+      const res = envelope(
+        await post(w.via(0).app, COMMENT, { velloranId: String(postId), content: '评论' }, withToken(author.token)),
+      );
+      assert.equal(res.code, '0', res.msg);
+      const commentId: number = await w.via(0).value('SELECT id FROM comments WHERE post_id = ?', postId);
+      const [liker] = await w.people(1);
+      return { commentId, liker };
+    },
+    send: async (w, f, i) =>
+      envelope(await post(w.via(i).app, COMMENT_LIKE, { id: String(f.commentId) }, withToken(f.liker.token))).msg,
+    check: async (w, f, answers) => {
+      assert.deepEqual(
+        [count(answers, '点赞成功'), count(answers, '取消点赞成功')],
+        [AT_ONCE / 2, AT_ONCE / 2],
+        answers.join(' '),
+      );
+      assert.equal(await w.via(0).value('SELECT COUNT(*) FROM comment_likes WHERE comment_id = ?', f.commentId), 0);
+    },
+  },
+  {
+    name: 'ten fans following one user at once: ten fans counted, 众星捧月I once',
+    setup: async (w) => ({ star: (await w.people(1))[0], fans: await w.people(AT_ONCE) }),
+    send: async (w, f, i) => toggle(w.via(i), f.fans[i].token, f.star.id),
+    check: async (w, f, answers) => {
+      assert.equal(count(answers, '关注成功'), AT_ONCE, answers.join(' '));
+      const svc = w.via(0);
+      const detail = envelope(
+        await svc.app.inject({ method: 'GET', url: `/front/v1/auth/users/detail`, headers: withToken(f.star.token) }),
+      ).data;
+      assert.equal(Number(detail.starNum), AT_ONCE);
+      assert.equal(await svc.value('SELECT COUNT(*) FROM follows WHERE star_user_id = ?', f.star.id), AT_ONCE);
+      assert.equal(await medalsNamed(svc, f.star.id, '众星捧月I'), 1);
+    },
+  },
+  {
+    name: 'one user sharing one post ten times at once: counted once that day, a first share once',
+    setup: async (w) => ({ ...(await w.freshPost()), sharer: (await w.people(1))[0] }),
+    send: async (w, f, i) => {
+      const res = envelope(
+        await post(
+          w.via(i).app,
+          SHARE,
+          { type: '0', id: String(f.postId), shareChannel: String(i % 5) },
+          withToken(f.sharer.token),
+        ),
+      );
+      return `${res.msg}:${res.data?.isFirst}`;
+    },
+    check: async (w, f, answers) => {
+      assert.deepEqual([count(answers, '分享成功:0'), count(answers, '分享成功:1')], [1, AT_ONCE - 1], answers.join(' '));
+      const svc = w.via(0);
+      assert.equal(await svc.value('SELECT share_count FROM posts WHERE id = ?', f.postId), 1);
+      assert.equal(await svc.value(`SELECT COUNT(*) FROM shares WHERE type = '0' AND target_id = ?`, f.postId), 1);
+    },
+  },
+  {
+    name: 'one book put on one bookshelf ten times at once: on it once',
+    setup: async (w) => ({
+      reader: (await w.people(1))[0],
+      bookId: await w.via(0).value(`SELECT id FROM books WHERE source = '1' ORDER BY id LIMIT 1`),
+    }),
+    send: async (w, f, i) =>
+      envelope(await post(w.via(i).app, SHELF, { bookId: String(f.bookId) }, withToken(f.reader.token))).msg,
+    check: async (w, f, answers) => {
+      assert.deepEqual(
+        [count(answers, '加入书架成功'), count(answers, '这本书已经在书架上了')],
+        [1, AT_ONCE - 1],
+        answers.join(' '),
+      );
+      assert.equal(await w.via(0).value('SELECT COUNT(*) FROM bookracks WHERE user_id = ?', f.reader.id), 1);
+    },
+  },
+  {
+    name: 'one book put on one want-to-read list ten times at once: on it once',
+    setup: async (w) => ({
+      reader: (await w.people(1))[0],
+      bookId: await w.via(0).value(`SELECT id FROM books WHERE source <> '1' ORDER BY id LIMIT 1`),
+    }),
+    send: async (w, f, i) =>
+      envelope(await post(w.via(i).app, WANT, { bookId: String(f.bookId) }, withToken(f.reader.token))).msg,
+    check: async (w, f, answers) => {
+      assert.deepEqual([count(answers, '订阅成功'), count(answers, '你已经订阅过这本书了')], [1, AT_ONCE - 1], answers.join(' '));
+      assert.equal(await w.via(0).value('SELECT COUNT(*) FROM book_subscribes WHERE user_id = ?', f.reader.id), 1);
+    },
+  },
+  {
+    name: 'one user opening the app ten times at once: the day’s point once',
+    setup: async (w) => ({ user: (await w.people(1))[0] }),
+    send: async (w, f, i) =>
+      envelope(await w.via(i).app.inject({ method: 'POST', url: OPEN_APP, headers: withToken(f.user.token) })).msg,
+    check: async (w, f, answers) => {
+      assert.equal(count(answers, '操作成功'), AT_ONCE, answers.join(' '));
+      assert.equal(
+        await w.via(0).value(`SELECT COUNT(*) FROM experience_events WHERE user_id = ? AND reason = 'open'`, f.user.id),
+        1,
+      );
+      assert.equal(
+        await w.via(0).value(`SELECT COUNT(*) FROM user_activity WHERE user_id = ? AND kind = 'open_app'`, f.user.id),
+        AT_ONCE,
+      );
+    },
+  },
+  {
+    name: 'ten clients reading one post at once: ten reads counted',
+    setup: async (w) => await w.freshPost(),
+    send: async (w, f, i) =>
+      envelope(await w.via(i).app.inject({ method: 'PATCH', url: `${BROWSE}?id=${f.postId}`, remoteAddress: `10.26.0.${i + 1}` }))
+        .msg,
+    check: async (w, f, answers) => {
+      assert.equal(new Set(answers).size, 1, answers.join(' '));
+      assert.equal(await w.via(0).value('SELECT browse_number FROM posts WHERE id = ?', f.postId), AT_ONCE);
+    },
+  },
+  {
+    name: 'one new user publishing ten posts at once: ten posts, the first-post flag once, 妙笔生花I once',
+    setup: async (w) => ({
+      writer: (await w.people(1))[0],
+      bookId: await w.via(0).value('SELECT id FROM books ORDER BY id LIMIT 1'),
+    }),
+    send: async (w, f, i) => {
+      const fields = { bookId: String(f.bookId), snippe: `原文${i}`, idea: '想法' };
+      const res = envelope(await post(w.via(i).app, PUBLISH, fields, withToken(f.writer.token)));
+      return `${res.msg}:${res.data?.isFirst}`;
+    },
+    check: async (w, f, answers) => {
+      assert.deepEqual([count(answers, '发布成功:0'), count(answers, '发布成功:1')], [1, AT_ONCE - 1], answers.join(' '));
+      const svc = w.via(0);
+      assert.equal(await svc.value('SELECT COUNT(*) FROM posts WHERE user_id = ?', f.writer.id), AT_ONCE);
+      assert.equal(await svc.value(`SELECT COUNT(*) FROM user_firsts WHERE user_id = ? AND kind = 'post'`, f.writer.id), 1);
+      assert.equal(await medalsNamed(svc, f.writer.id, '妙笔生花I'), 1);
+    },
+  },
+  {
+    name: 'ten sign-ins at once with one new WeChat account, each with a proof of its own: one user, ten sessions of it',
+    setup: async (w) => {
+      // The stand-in answers the same account to the same browser, with a fresh proof each time.
+      const accounts = [];
+      for (let i = 0; i < AT_ONCE; i++) {
+        const form = multipart({ platform: '2', device: 'engines-browser-000001' });
+        const res = envelope(
+          await w.via(0).app.inject({ method: 'POST', url: STANDIN, payload: form.payload, headers: form.headers }),
+        );
+        assert.equal(res.code, '0', res.msg);
+        accounts.push(res.data);
+      }
+      assert.equal(new Set(accounts.map((a) => a.openid)).size, 1);
+      return { accounts };
+    },
+    send: async (w, f, i) => {
+      const account = f.accounts[i];
+      const query = {
+        openid: account.openid,
+        weixinNickName: account.name,
+        filePath: '',
+        registerSource: 'web',
+        authProof: account.authProof,
+      };
+      return envelope(await w.via(i).app.inject({ method: 'GET', url: `/front/v2-2/weixin-bangs?${qs(query)}` })).msg;
+    },
+    check: async (w, f, answers) => {
+      assert.equal(count(answers, '登录成功'), AT_ONCE, answers.join(' '));
+      const owners = await w
+        .via(0)
+        .all<{ user_id: number }>('SELECT user_id FROM social_accounts WHERE open_id = ?', f.accounts[0].openid);
+      assert.equal(owners.length, 1);
+      assert.equal(await w.via(0).value('SELECT COUNT(*) FROM sessions WHERE user_id = ?', owners[0]!.user_id), AT_ONCE);
+    },
+  },
+  {
+    name: 'ten phones registering for one user at once, who had five: the newest ten kept',
+    setup: async (w) => {
+      const [user] = await w.people(1);
+      for (let i = 0; i < 5; i++) assert.equal((await pushRegister(w.via(0), user!, `old-${i}`)).code, '0');
+      return { user };
+    },
+    send: async (w, f, i) => (await pushRegister(w.via(i), f.user, `new-${i}`)).msg,
+    check: async (w, f, answers) => {
+      assert.equal(new Set(answers).size, 1, answers.join(' '));
+      const tokens = await w
+        .via(0)
+        .all<{ token: string }>('SELECT token FROM push_devices WHERE user_id = ? ORDER BY token', f.user.id);
+      assert.equal(tokens.length, DEVICES_PER_USER, tokens.map((t) => t.token).join(' '));
+    },
+  },
+  {
+    name: 'ten wrong login codes for one number at once: four told wrong, the fifth ends the code, the right one is refused then',
+    setup: async (w) => {
+      const telephone = '13900049001';
+      const sent = envelope(await w.via(0).app.inject({ method: 'GET', url: `/front/v1/login-code?telephone=${telephone}` }));
+      assert.ok(['0', '-5'].includes(sent.code), sent.msg);
+      return { telephone };
+    },
+    send: async (w, f, i) =>
+      envelope(
+        await post(w.via(i).app, CODE_LOGIN, {
+          telePhoneCode: String(100000 + i),
+          telephone: f.telephone,
+          registerSource: 'tencent',
+        }),
+      ).msg,
+    check: async (w, f, answers) => {
+      assert.deepEqual(
+        [count(answers, '验证码错误'), count(answers, '验证码错误次数过多，请重新获取')],
+        [4, AT_ONCE - 4],
+        answers.join(' '),
+      );
+      const right = envelope(
+        await post(w.via(0).app, CODE_LOGIN, { telePhoneCode: DEV_CODE, telephone: f.telephone, registerSource: 'tencent' }),
+      );
+      assert.deepEqual([right.code, right.msg], ['-1', '验证码错误次数过多，请重新获取']);
+    },
+  },
+];
+
+async function pushRegister(svc: TestService, user: Person, device: string) {
+  return envelope(
+    await post(
+      svc.app,
+      '/front/v1/auth/push-devices',
+      { token: `ExponentPushToken[${device}]`, platform: 'android', alias: String(user.id) },
+      withToken(user.token),
+    ),
+  );
+}
+
+async function medalsNamed(svc: TestService, userId: number, name: string): Promise<number> {
+  return await svc.value(
+    'SELECT COUNT(*) FROM user_medals um JOIN medals m ON m.id = um.medal_id WHERE um.user_id = ? AND m.name = ?',
+    userId,
+    name,
+  );
+}
+
+describe('counters written in transactions, under requests sent at once', () => {
+  let database: Awaited<ReturnType<typeof freshPgDatabase>> | null = null;
+  const services: TestService[] = [];
+  let phones = 0;
+  const world: World = {
+    services,
+    via: (i) => services[i % services.length]!,
+    async people(n) {
+      const out: Person[] = [];
+      for (let i = 0; i < n; i++) {
+        const svc = services[0]!;
+        const { token } = await smsLogin(svc, `1390003${String(phones++).padStart(4, '0')}`);
+        out.push({ token, id: await userId(svc, token) });
+      }
+      return out;
+    },
+    async freshPost() {
+      const [author] = await world.people(1);
+      const svc = services[0]!;
+      const bookId = await svc.value(`SELECT id FROM books ORDER BY id LIMIT 1`);
+      const res = envelope(
+        await post(svc.app, PUBLISH, { bookId: String(bookId), snippe: '原文一段', idea: '想法' }, withToken(author!.token)),
+      );
+      assert.equal(res.code, '0', res.msg);
+      return { author: author!, postId: Number(res.data.velloranId) };
+    },
+  };
+  before(async () => {
+    if (TEST_PG) {
+      database = await freshPgDatabase(true);
+      const url = database.url;
+      services.push(
+        ...(await Promise.all(
+          [1, 2, 3].map(() => startService({ databaseUrl: url, serviceSecret: SECRET, socialStandinKey: STANDIN_KEY })),
+        )),
+      );
+    } else {
+      services.push(await startService({ socialStandinKey: STANDIN_KEY }));
+    }
+  });
+  after(async () => {
+    for (const svc of services) await svc.close();
+    await database?.drop();
+  });
+
+  for (const c of COUNTER_CASES) {
+    it(c.name, async () => {
+      for (let round = 0; round < (c.rounds ?? 1); round++) {
+        const fixture = await c.setup(world);
+        const before = await standings(world.via(0));
+        const answers = await Promise.all(Array.from({ length: AT_ONCE }, (_, i) => c.send(world, fixture, i)));
+        await c.check(world, fixture, answers);
+        assertStandingsWhole(before, await standings(world.via(0)), `round ${round}`);
+      }
+    });
+  }
+});

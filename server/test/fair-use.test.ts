@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
@@ -14,32 +15,32 @@ import { DIRECTION_IN_TEXT, INVISIBLE_IN_NAME } from '../src/lib/texts.ts';
 import { LIMITS } from '../src/limits.ts';
 import { MESSAGES } from '../src/routes/http.ts';
 import { HASHING_BUSY } from '../src/services/passwords.ts';
-import { envelope, jpegPicture, multipart, PNG_1PX, qs, smsLogin, startService, type TestService, withToken } from './helpers.ts';
+import {
+  envelope,
+  jpegPicture,
+  multipart,
+  PNG_1PX,
+  qs,
+  smsLogin,
+  sqliteOnly,
+  startService,
+  type TestService,
+  withToken,
+} from './helpers.ts';
 
 const SERVER_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
 const REPO_ROOT = join(SERVER_DIR, '..');
 const DAY = 24 * 60 * 60 * 1000;
 const STANDIN_KEY = 'fair-use-standin-key-0123456789abcdef';
 
-function firstPost(svc: TestService): { id: number; user_id: number } {
-  const db = svc.readDb();
-  try {
-    return db.prepare("SELECT id, user_id FROM posts WHERE del_flag = '0' ORDER BY id LIMIT 1").get() as {
-      id: number;
-      user_id: number;
-    };
-  } finally {
-    db.close();
-  }
+async function firstPost(svc: TestService): Promise<{ id: number; user_id: number }> {
+  return (await svc.one<{ id: number; user_id: number }>(
+    "SELECT id, user_id FROM posts WHERE del_flag = '0' ORDER BY id LIMIT 1",
+  ))!;
 }
 
-function dbValue(svc: TestService, sql: string, ...params: unknown[]): unknown {
-  const db = svc.readDb();
-  try {
-    return Object.values(db.prepare(sql).get(...params) as Record<string, unknown>)[0];
-  } finally {
-    db.close();
-  }
+async function dbValue(svc: TestService, sql: string, ...params: unknown[]): Promise<unknown> {
+  return await svc.value(sql, ...params);
 }
 
 const counted = (msgs: string[]) => msgs.reduce<Record<string, number>>((c, m) => ({ ...c, [m]: (c[m] ?? 0) + 1 }), {});
@@ -95,7 +96,7 @@ describe('feedback pictures without a login', async () => {
         Object.keys(msgs).sort(),
         ['上传图片太频繁，请稍后再试', '上传成功', '图片处理繁忙，请稍后再试'].filter((m) => msgs[m]).sort(),
       );
-      assert.equal(dbValue(svc, 'SELECT COUNT(*) FROM suggestion_images'), msgs['上传成功']);
+      assert.equal(await dbValue(svc, 'SELECT COUNT(*) FROM suggestion_images'), msgs['上传成功']);
     } finally {
       await svc.close();
     }
@@ -119,9 +120,9 @@ describe('medals and pushes are not farmed', async () => {
     'SELECT COUNT(*) FROM user_medals WHERE user_id = ? AND medal_id BETWEEN 22 AND 24 AND obtained_at IS NOT NULL';
 
   it('200 shares of one post from one account count once a day; neither its author nor a self-sharer earns 分享达人', async () => {
-    const post = firstPost(svc);
+    const post = await firstPost(svc);
     const { token } = await smsLogin(svc, '13900002301');
-    const start = dbValue(svc, 'SELECT share_count FROM posts WHERE id = ?', post.id) as number;
+    const start = (await dbValue(svc, 'SELECT share_count FROM posts WHERE id = ?', post.id)) as number;
     for (let i = 0; i < 200; i++) {
       assert.equal(
         (await send('/front/v1/auth/velloran-shares', { type: '0', id: String(post.id), shareChannel: String(i % 5) }, token))
@@ -129,8 +130,8 @@ describe('medals and pushes are not farmed', async () => {
         '分享成功',
       );
     }
-    assert.equal(dbValue(svc, 'SELECT share_count FROM posts WHERE id = ?', post.id), start + 1);
-    assert.equal(dbValue(svc, SHARE_MEDALS, post.user_id), 0);
+    assert.equal(await dbValue(svc, 'SELECT share_count FROM posts WHERE id = ?', post.id), start + 1);
+    assert.equal(await dbValue(svc, SHARE_MEDALS, post.user_id), 0);
 
     // The sharer of their own post, 200 times.
     const mine = envelope(
@@ -142,41 +143,45 @@ describe('medals and pushes are not farmed', async () => {
       }),
     );
     assert.equal(mine.code, '0', mine.msg);
-    const me = dbValue(svc, "SELECT id FROM users WHERE telephone = '13900002301'") as number;
+    const me = (await dbValue(svc, "SELECT id FROM users WHERE telephone = '13900002301'")) as number;
     for (let i = 0; i < 200; i++)
       await send('/front/v1/auth/velloran-shares', { type: '0', id: String(mine.data.velloranId), shareChannel: '1' }, token);
-    assert.equal(dbValue(svc, SHARE_MEDALS, me), 0);
+    assert.equal(await dbValue(svc, SHARE_MEDALS, me), 0);
     // The next day it counts again.
     svc.clock.advance(DAY);
     await send('/front/v1/auth/velloran-shares', { type: '0', id: String(post.id), shareChannel: '1' }, token);
-    assert.equal(dbValue(svc, 'SELECT share_count FROM posts WHERE id = ?', post.id), start + 2);
+    assert.equal(await dbValue(svc, 'SELECT share_count FROM posts WHERE id = ?', post.id), start + 2);
   });
 
   it('200 like toggles queue one push to the author; toggles are limited per account', async () => {
-    const post = firstPost(svc);
+    const post = await firstPost(svc);
     const { token } = await smsLogin(svc, '13900002302');
-    const pushes = () =>
-      dbValue(svc, "SELECT COUNT(*) FROM push_queue WHERE user_id = ? AND extras LIKE '%LikeMessage%'", post.user_id) as number;
-    const before = pushes();
+    const pushes = async () =>
+      (await dbValue(
+        svc,
+        "SELECT COUNT(*) FROM push_queue WHERE user_id = ? AND extras LIKE '%LikeMessage%'",
+        post.user_id,
+      )) as number;
+    const before = await pushes();
     const msgs: string[] = [];
     for (let i = 0; i < 200; i++)
       msgs.push((await send('/front/v1/auth/velloran-thumb-ups/up', { velloranId: String(post.id) }, token)).msg);
     const tally = counted(msgs);
     assert.equal((tally['点赞成功'] ?? 0) + (tally['取消点赞成功'] ?? 0), LIMITS.likeToggles.max, JSON.stringify(tally));
     assert.equal(tally[LIMITS.likeToggles.msg], 200 - LIMITS.likeToggles.max);
-    assert.equal(pushes(), before + 1);
+    assert.equal(await pushes(), before + 1);
     assert.ok(
-      (dbValue(
+      ((await dbValue(
         svc,
         'SELECT COUNT(*) FROM like_notices WHERE passive_user_id = ? AND post_id = ?',
         post.user_id,
         String(post.id),
-      ) as number) <= 1,
+      )) as number) <= 1,
     );
     // A day later a like brings its notice again.
     svc.clock.advance(DAY + 60_000);
     for (let i = 0; i < 2; i++) await send('/front/v1/auth/velloran-thumb-ups/up', { velloranId: String(post.id) }, token);
-    assert.equal(pushes(), before + 2);
+    assert.equal(await pushes(), before + 2);
   });
 });
 
@@ -237,9 +242,9 @@ describe('writes carried by the cookie alone', async () => {
     const svc = await startService();
     try {
       const { token } = await smsLogin(svc, '13900002306');
-      const post = firstPost(svc);
-      const me = dbValue(svc, "SELECT id FROM users WHERE telephone = '13900002306'");
-      const comments = () => dbValue(svc, 'SELECT COUNT(*) FROM comments WHERE user_id = ?', me) as number;
+      const post = await firstPost(svc);
+      const me = await dbValue(svc, "SELECT id FROM users WHERE telephone = '13900002306'");
+      const comments = async () => (await dbValue(svc, 'SELECT COUNT(*) FROM comments WHERE user_id = ?', me)) as number;
       const comment = (headers: Record<string, string>) => {
         const form = multipart({ velloranId: String(post.id), content: '来自别处' });
         return svc.app
@@ -273,7 +278,7 @@ describe('writes carried by the cookie alone', async () => {
       for (const [what, headers, msg] of cases) {
         assert.equal((await comment(headers)).msg, msg, what);
         if (msg === '评论成功') accepted += 1;
-        assert.equal(comments(), accepted, what);
+        assert.equal(await comments(), accepted, what);
       }
       // Reading with the cookie from elsewhere is not a change: it still answers.
       const read = await svc.app.inject({
@@ -293,7 +298,7 @@ describe('names and texts others see', async () => {
     const svc = await startService({ socialStandinKey: STANDIN_KEY });
     try {
       const { token } = await smsLogin(svc, '13900002307');
-      const post = firstPost(svc);
+      const post = await firstPost(svc);
       const rename = (nickname: string) =>
         svc.app
           .inject({ method: 'PUT', url: `/front/v1/auth/users/update?${qs({ nickname })}`, headers: withToken(token) })
@@ -338,7 +343,7 @@ describe('names and texts others see', async () => {
       for (const [what, sendIt, msg] of cases) assert.equal((await sendIt()).msg, msg, what);
       assert.equal((await saveProfile({ nickname: '书友👨‍👩‍👧' })).code, '0');
       assert.equal((await introduce('喜欢读书')).code, '0');
-      assert.equal(dbValue(svc, "SELECT nickname FROM users WHERE telephone = '13900002307'"), '书友👨‍👩‍👧');
+      assert.equal(await dbValue(svc, "SELECT nickname FROM users WHERE telephone = '13900002307'"), '书友👨‍👩‍👧');
 
       // A platform name that shows nothing gives way to ours at the first sign-in.
       const form = multipart({ platform: '2', device: 'names-browser-000000001' });
@@ -358,7 +363,7 @@ describe('names and texts others see', async () => {
       );
       assert.equal(signIn.code, '0', signIn.msg);
       assert.equal(
-        dbValue(
+        await dbValue(
           svc,
           'SELECT u.nickname FROM users u JOIN social_accounts s ON s.user_id = u.id WHERE s.open_id = ?',
           standin.data.openid,
@@ -375,9 +380,9 @@ describe('read counts', async () => {
   it('300 reads of one post from one client, without a login, raise the count by one; another client counts too', async () => {
     const svc = await startService();
     try {
-      const post = firstPost(svc);
-      const count = () => dbValue(svc, 'SELECT browse_number FROM posts WHERE id = ?', post.id) as number;
-      const start = count();
+      const post = await firstPost(svc);
+      const count = async () => (await dbValue(svc, 'SELECT browse_number FROM posts WHERE id = ?', post.id)) as number;
+      const start = await count();
       for (let i = 0; i < 300; i++) {
         const res = await svc.app.inject({
           method: 'PATCH',
@@ -386,13 +391,13 @@ describe('read counts', async () => {
         });
         assert.equal(envelope(res).code, '0');
       }
-      assert.equal(count(), start + 1);
+      assert.equal(await count(), start + 1);
       await svc.app.inject({
         method: 'PATCH',
         url: `/front/v1/velloran-browse-numbers?id=${post.id}`,
         remoteAddress: '10.8.0.2',
       });
-      assert.equal(count(), start + 2);
+      assert.equal(await count(), start + 2);
     } finally {
       await svc.close();
     }
@@ -420,7 +425,8 @@ describe('the sign-in stand-in of the web build', async () => {
         const query = { openid: a.openid, weixinNickName: a.name, filePath: '', registerSource: 'web', authProof: a.authProof };
         const res = envelope(await svc.app.inject({ method: 'GET', url: `/front/v2-2/weixin-bangs?${qs(query)}` }));
         assert.equal(res.code, '0', res.msg);
-        return dbValue(svc, 'SELECT user_id FROM sessions ORDER BY rowid DESC LIMIT 1') as number;
+        const tokenHash = createHash('sha256').update(String(res.data.token)).digest('hex');
+        return (await dbValue(svc, 'SELECT user_id FROM sessions WHERE token_hash = ?', tokenHash)) as number;
       };
       const alice = await authorise('2', 'alice-browser-00000001');
       const bob = await authorise('2', 'bob-browser-0000000001');
@@ -468,7 +474,7 @@ try {
 db.close();
 `;
 
-describe('two starts at once on a new folder', async () => {
+describe('two starts at once on a new folder', sqliteOnly('the data-folder lock'), async () => {
   it('a start that waits for the other while the other waits for it lets go at once and tries again: the other gets the folder', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'velloran-lock-'));
     try {
@@ -503,7 +509,7 @@ describe('two starts at once on a new folder', async () => {
   });
 });
 
-describe('operator commands', async () => {
+describe('operator commands', sqliteOnly('the commands work on the data folder’s database file'), async () => {
   const run = (script: string, args: string[], dataDir: string) =>
     spawnSync(process.execPath, ['--import', 'tsx', script, ...args], {
       cwd: SERVER_DIR,

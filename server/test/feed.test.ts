@@ -4,9 +4,9 @@ import { after, before, describe, it } from 'node:test';
 
 import BetterSqlite3 from 'better-sqlite3';
 
-import { SqliteDb } from '../src/db/engine.ts';
+import { textFor } from '../src/db/engine.ts';
 import { PostsRepo, UNREAD_FEED_IDS } from '../src/db/posts.ts';
-import { envelope, passwordLogin, post, qs, smsLogin, startService, type TestService, withToken } from './helpers.ts';
+import { envelope, passwordLogin, post, qs, smsLogin, sqliteOnly, startService, type TestService, withToken } from './helpers.ts';
 
 const ACTIVITY = '/front/v2-3/vellorans/activity';
 const AUTH_ACTIVITY = '/front/v2-3/auth/vellorans/activity';
@@ -37,32 +37,28 @@ async function read(svc: TestService, postIds: string[], equipmentId: string, us
   }
 }
 
-function writableDb(svc: TestService) {
-  return new BetterSqlite3(join(svc.dir, 'data', 'velloran.db'));
-}
-
 /**
  * A database of our own: one author with `count` posts of one book in channel 1, an hour apart.
  * Returns the post ids newest first.
  */
-function addPosts(svc: TestService, authorId: number, count: number, startAt = Date.UTC(2026, 10, 1)): string[] {
-  const db = writableDb(svc);
-  try {
-    const book = db
-      .prepare(`INSERT INTO books (book_name, author, channel_id, created_at, updated_at) VALUES ('测试之书', '某人', 1, 0, 0)`)
-      .run().lastInsertRowid;
-    const insert = db.prepare(
-      `INSERT INTO posts (user_id, book_id, snippe, idea, created_at, updated_at) VALUES (?, ?, ?, 'idea', ?, ?)`,
+async function addPosts(svc: TestService, authorId: number, count: number, startAt = Date.UTC(2026, 10, 1)): Promise<string[]> {
+  const book: number = await svc.value(
+    `INSERT INTO books (book_name, author, channel_id, created_at, updated_at) VALUES ('测试之书', '某人', 1, 0, 0) RETURNING id`,
+  );
+  const out: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const at = startAt + i * 3_600_000;
+    const id: number = await svc.value(
+      `INSERT INTO posts (user_id, book_id, snippe, idea, created_at, updated_at) VALUES (?, ?, ?, 'idea', ?, ?) RETURNING id`,
+      authorId,
+      book,
+      `第${i}段`,
+      at,
+      at,
     );
-    const out: string[] = [];
-    for (let i = 0; i < count; i++) {
-      const at = startAt + i * 3_600_000;
-      out.push(String(insert.run(authorId, book, `第${i}段`, at, at).lastInsertRowid));
-    }
-    return out.reverse();
-  } finally {
-    db.close();
+    out.push(String(id));
   }
+  return out.reverse();
 }
 
 describe('feed queries', async () => {
@@ -72,112 +68,108 @@ describe('feed queries', async () => {
   });
   after(async () => svc.close());
 
-  it('walks undeleted posts newest first from their index and answers every read test from an index', () => {
-    const db = svc.readDb();
-    try {
-      const params = { device: 'd1', user: 1, channel: 1, limit: 200 };
-      for (const [kind, sql] of Object.entries(UNREAD_FEED_IDS)) {
-        const used = Object.fromEntries(Object.entries(params).filter(([name]) => sql.includes(`@${name}`)));
-        const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(used) as { detail: string }[]).map((row) => row.detail);
-        // Posts come in the order asked, from the index of undeleted posts alone: no post row
-        // read, no sort of every matching post.
-        assert.equal(plan[0], 'SCAN p USING COVERING INDEX posts_feed', `${kind}: ${plan.join(' | ')}`);
-        assert.ok(!plan.some((detail) => /TEMP B-TREE/.test(detail)), `${kind}: ${plan.join(' | ')}`);
-        const reads = plan.filter((detail) => /\b(r|d)\b/.test(detail));
-        assert.equal(reads.length, kind.startsWith('user') ? 4 : 1, `${kind}: ${plan.join(' | ')}`);
-        // Each test on browse_records and user_devices goes straight to its rows (no walk over
-        // every record of a post, no scan).
-        for (const detail of reads) assert.match(detail, /^SEARCH (r|d) USING COVERING INDEX/, `${kind}: ${detail}`);
-        // A channel's test looks up each walked post's book.
-        if (kind.endsWith('channel'))
-          assert.ok(
-            plan.some((detail) => /^SEARCH b USING .*rowid=\?/.test(detail)),
-            plan.join(' | '),
-          );
+  it(
+    'walks undeleted posts newest first from their index and answers every read test from an index',
+    sqliteOnly('the plans of SQLite'),
+    () => {
+      const db = new BetterSqlite3(join(svc.dir, 'data', 'velloran.db'), { readonly: true });
+      try {
+        const params = { device: 'd1', user: 1, channel: 1, limit: 200 };
+        for (const [kind, text] of Object.entries(UNREAD_FEED_IDS)) {
+          const sql = textFor('sqlite', text);
+          const used = Object.fromEntries(Object.entries(params).filter(([name]) => sql.includes(`@${name}`)));
+          const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(used) as { detail: string }[]).map((row) => row.detail);
+          // Posts come in the order asked, from the index of undeleted posts alone: no post row
+          // read, no sort of every matching post.
+          assert.equal(plan[0], 'SCAN p USING COVERING INDEX posts_feed', `${kind}: ${plan.join(' | ')}`);
+          assert.ok(!plan.some((detail) => /TEMP B-TREE/.test(detail)), `${kind}: ${plan.join(' | ')}`);
+          const reads = plan.filter((detail) => /\b(r|d)\b/.test(detail));
+          assert.equal(reads.length, kind.startsWith('user') ? 4 : 1, `${kind}: ${plan.join(' | ')}`);
+          // Each test on browse_records and user_devices goes straight to its rows (no walk over
+          // every record of a post, no scan).
+          for (const detail of reads) assert.match(detail, /^SEARCH (r|d) USING COVERING INDEX/, `${kind}: ${detail}`);
+          // A channel's test looks up each walked post's book.
+          if (kind.endsWith('channel'))
+            assert.ok(
+              plan.some((detail) => /^SEARCH b USING .*rowid=\?/.test(detail)),
+              plan.join(' | '),
+            );
+        }
+      } finally {
+        db.close();
       }
-    } finally {
-      db.close();
-    }
-  });
+    },
+  );
 
   it('picks the same unread posts with its statement for each reader and deck as one query for all would', async () => {
     // What "unread" means, written out once for every reader and deck: the device's records, the
     // session's records and the records of the user's other devices; deleted posts left out.
     const everyReader = `SELECT p.id FROM posts p JOIN books b ON b.id = p.book_id
-      WHERE p.del_flag = '0' AND (@channel IS NULL OR b.channel_id = @channel) AND NOT (
+      WHERE p.del_flag = '0' AND (CAST(@channel AS BIGINT) IS NULL OR b.channel_id = @channel) AND NOT (
         (@device <> '' AND EXISTS (SELECT 1 FROM browse_records r WHERE r.equipment_id = @device AND r.post_id = p.id))
-        OR (@user IS NOT NULL AND (
+        OR (CAST(@user AS BIGINT) IS NOT NULL AND (
           EXISTS (SELECT 1 FROM browse_records r WHERE r.reader_id = @user AND r.post_id = p.id)
           OR EXISTS (SELECT 1 FROM user_devices d JOIN browse_records r ON r.equipment_id = d.equipment_id
                      WHERE d.user_id = @user AND r.post_id = p.id))))
       ORDER BY p.created_at DESC, p.id DESC LIMIT @limit`;
-    const db = writableDb(svc);
-    try {
-      const newest = db
-        .prepare(`SELECT p.id FROM posts p WHERE p.del_flag = '0' ORDER BY p.created_at DESC, p.id DESC LIMIT 12`)
-        .pluck()
-        .all() as number[];
-      const record = db.prepare('INSERT INTO browse_records (post_id, equipment_id, reader_id, created_at) VALUES (?, ?, ?, 0)');
-      record.run(newest[0], 'd1', null);
-      record.run(newest[1], '', 1);
-      record.run(newest[2], 'd2', null);
-      record.run(newest[3], 'd3', 2);
-      record.run(newest[4], 'd1', 1);
-      // Records made without a device id never mark a post read for a device.
-      record.run(newest[5], '', null);
-      db.prepare(`INSERT INTO user_devices (user_id, equipment_id, first_seen_at, last_seen_at) VALUES (1, 'd2', 0, 0)`).run();
-      db.prepare(`UPDATE posts SET del_flag = '1' WHERE id = ?`).run(newest[6]);
-      const repo = new PostsRepo(new SqliteDb(db));
-      const reference = db.prepare(everyReader).pluck();
-      const readers = [
-        { equipmentId: '', userId: null },
-        { equipmentId: 'd1', userId: null },
-        { equipmentId: 'd2', userId: null },
-        { equipmentId: 'd3', userId: null },
-        { equipmentId: '', userId: 1 },
-        { equipmentId: 'd1', userId: 1 },
-        { equipmentId: 'd3', userId: 1 },
-        { equipmentId: 'd9', userId: 2 },
-      ];
-      let differing = 0;
-      for (const reader of readers) {
-        for (const channel of [null, 1, 3]) {
-          for (const limit of [1, 5, 41, 10_000]) {
-            const expected = reference.all({ device: reader.equipmentId, user: reader.userId, channel, limit }) as number[];
-            assert.deepEqual(await repo.unreadIds(reader, limit, channel), expected, JSON.stringify({ reader, channel, limit }));
-            if (expected[0] !== newest[0]) differing += 1;
-          }
+    const db = svc.db();
+    const newest = (await db
+      .prepare(`SELECT p.id FROM posts p WHERE p.del_flag = '0' ORDER BY p.created_at DESC, p.id DESC LIMIT 12`, {
+        pluck: true,
+      })
+      .all()) as number[];
+    const record = db.prepare('INSERT INTO browse_records (post_id, equipment_id, reader_id, created_at) VALUES (?, ?, ?, 0)');
+    await record.run(newest[0], 'd1', null);
+    await record.run(newest[1], '', 1);
+    await record.run(newest[2], 'd2', null);
+    await record.run(newest[3], 'd3', 2);
+    await record.run(newest[4], 'd1', 1);
+    // Records made without a device id never mark a post read for a device.
+    await record.run(newest[5], '', null);
+    await svc.run(`INSERT INTO user_devices (user_id, equipment_id, first_seen_at, last_seen_at) VALUES (1, 'd2', 0, 0)`);
+    await svc.run(`UPDATE posts SET del_flag = '1' WHERE id = ?`, newest[6]);
+    const repo = new PostsRepo(db);
+    const reference = db.prepare(everyReader, { pluck: true });
+    const readers = [
+      { equipmentId: '', userId: null },
+      { equipmentId: 'd1', userId: null },
+      { equipmentId: 'd2', userId: null },
+      { equipmentId: 'd3', userId: null },
+      { equipmentId: '', userId: 1 },
+      { equipmentId: 'd1', userId: 1 },
+      { equipmentId: 'd3', userId: 1 },
+      { equipmentId: 'd9', userId: 2 },
+    ];
+    let differing = 0;
+    for (const reader of readers) {
+      for (const channel of [null, 1, 3]) {
+        for (const limit of [1, 5, 41, 10_000]) {
+          const expected = (await reference.all({ device: reader.equipmentId, user: reader.userId, channel, limit })) as number[];
+          assert.deepEqual(await repo.unreadIds(reader, limit, channel), expected, JSON.stringify({ reader, channel, limit }));
+          if (expected[0] !== newest[0]) differing += 1;
         }
       }
-      // The fixture did tell readers apart (some lists start elsewhere than at the newest post).
-      assert.ok(differing > 0);
-    } finally {
-      db.close();
     }
+    // The fixture did tell readers apart (some lists start elsewhere than at the newest post).
+    assert.ok(differing > 0);
   });
 
   it('reads the chosen posts whole in the order asked, leaving out deleted and unknown ids', async () => {
-    const db = writableDb(svc);
-    try {
-      const repo = new PostsRepo(new SqliteDb(db));
-      const [a, b, c] = db.prepare(`SELECT id FROM posts WHERE del_flag = '0' ORDER BY id LIMIT 3`).pluck().all() as [
-        number,
-        number,
-        number,
-      ];
-      db.prepare(`UPDATE posts SET del_flag = '1' WHERE id = ?`).run(b);
-      const rows = await repo.visibleInOrder([c, b, 999_999, a]);
-      assert.deepEqual(
-        rows.map((row) => row.id),
-        [c, a],
-      );
-      // Each row holds every column under its own name, as a single post is read.
-      assert.deepEqual(rows, [await repo.findVisible(c), await repo.findVisible(a)]);
-      assert.equal(typeof rows[0]?.book_name, 'string');
-      assert.deepEqual(await repo.visibleInOrder([]), []);
-    } finally {
-      db.close();
-    }
+    const repo = new PostsRepo(svc.db());
+    const [a, b, c] = (await svc
+      .db()
+      .prepare(`SELECT id FROM posts WHERE del_flag = '0' ORDER BY id LIMIT 3`, { pluck: true })
+      .all()) as [number, number, number];
+    await svc.run(`UPDATE posts SET del_flag = '1' WHERE id = ?`, b);
+    const rows = await repo.visibleInOrder([c, b, 999_999, a]);
+    assert.deepEqual(
+      rows.map((row) => row.id),
+      [c, a],
+    );
+    // Each row holds every column under its own name, as a single post is read.
+    assert.deepEqual(rows, [await repo.findVisible(c), await repo.findVisible(a)]);
+    assert.equal(typeof rows[0]?.book_name, 'string');
+    assert.deepEqual(await repo.visibleInOrder([]), []);
   });
 });
 
@@ -187,7 +179,7 @@ describe('feed batches for a device', async () => {
   before(async () => {
     svc = await startService({ seed: false });
     await smsLogin(svc, '13900000001');
-    newestFirst = addPosts(svc, 1, 33);
+    newestFirst = await addPosts(svc, 1, 33);
   });
   after(async () => svc.close());
 
@@ -248,15 +240,11 @@ describe('feed batches for a device', async () => {
   });
 
   it('leaves out deleted posts', async () => {
-    const db = writableDb(svc);
-    db.prepare(`UPDATE posts SET del_flag = '1' WHERE id = ?`).run(Number(newestFirst[0]));
-    db.close();
+    await svc.run(`UPDATE posts SET del_flag = '1' WHERE id = ?`, Number(newestFirst[0]));
     try {
       assert.deepEqual(ids(await batch(svc, ACTIVITY, { equipmentId: 'fresh-device' })), newestFirst.slice(1, 11));
     } finally {
-      const undo = writableDb(svc);
-      undo.prepare(`UPDATE posts SET del_flag = '0' WHERE id = ?`).run(Number(newestFirst[0]));
-      undo.close();
+      await svc.run(`UPDATE posts SET del_flag = '0' WHERE id = ?`, Number(newestFirst[0]));
     }
   });
 
@@ -282,7 +270,7 @@ describe('feed batches for a logged-in user', async () => {
     token = (await smsLogin(svc, '13900000003')).token;
     const me = envelope(await svc.app.inject({ method: 'GET', url: '/front/v1/auth/users/detail', headers: withToken(token) }));
     userId = me.data.id;
-    newestFirst = addPosts(svc, 1, 25);
+    newestFirst = await addPosts(svc, 1, 25);
   });
   after(async () => svc.close());
 
@@ -309,9 +297,7 @@ describe('feed batches for a logged-in user', async () => {
     assert.ok(ids(next).includes(forged), 'the forged read does not count');
     assert.ok(!ids(next).includes(withSession), 'the read with a session counts');
     // The stored record keeps the form's userId as sent.
-    const db = svc.readDb();
-    const row = db.prepare('SELECT claimed_user_id, reader_id FROM browse_records WHERE post_id = ?').get(Number(forged));
-    db.close();
+    const row = await svc.one('SELECT claimed_user_id, reader_id FROM browse_records WHERE post_id = ?', Number(forged));
     assert.deepEqual(row, { claimed_user_id: Number(userId), reader_id: null });
   });
 
@@ -327,12 +313,9 @@ describe('channel batches', async () => {
   let channelOf: Map<string, number>;
   before(async () => {
     svc = await startService();
-    const db = svc.readDb();
-    const rows = db.prepare('SELECT p.id, b.channel_id FROM posts p JOIN books b ON b.id = p.book_id').all() as Array<{
-      id: number;
-      channel_id: number;
-    }>;
-    db.close();
+    const rows = await svc.all<{ id: number; channel_id: number }>(
+      'SELECT p.id, b.channel_id FROM posts p JOIN books b ON b.id = p.book_id',
+    );
     channelOf = new Map(rows.map((r) => [String(r.id), r.channel_id]));
   });
   after(async () => svc.close());
@@ -410,16 +393,12 @@ describe('followed posts', async () => {
 
   it('holds the posts of followed users, newest first, moving on as the user reads', async () => {
     const token = await passwordLogin(svc, '13800000001', 'velloran123');
-    const db = svc.readDb();
     const followed = (
-      db
-        .prepare(
-          `SELECT p.id FROM posts p JOIN follows f ON f.star_user_id = p.user_id
-           WHERE f.follower_id = 1 ORDER BY p.created_at DESC, p.id DESC`,
-        )
-        .all() as Array<{ id: number }>
+      await svc.all<{ id: number }>(
+        `SELECT p.id FROM posts p JOIN follows f ON f.star_user_id = p.user_id
+         WHERE f.follower_id = 1 ORDER BY p.created_at DESC, p.id DESC`,
+      )
     ).map((r) => String(r.id));
-    db.close();
     assert.ok(followed.length > 20);
     const first = await batch(svc, FOLLOWED, {}, token);
     assert.deepEqual(ids(first), followed.slice(0, 10));
@@ -438,10 +417,8 @@ describe('followed posts: unread first, then read', async () => {
     svc = await startService({ seed: false });
     await smsLogin(svc, '13900000010'); // the author, user 1
     token = (await smsLogin(svc, '13900000011')).token; // the follower, user 2
-    posts = addPosts(svc, 1, 12);
-    const db = writableDb(svc);
-    db.prepare('INSERT INTO follows (follower_id, star_user_id, created_at) VALUES (2, 1, 0)').run();
-    db.close();
+    posts = await addPosts(svc, 1, 12);
+    await svc.run('INSERT INTO follows (follower_id, star_user_id, created_at) VALUES (2, 1, 0)');
   });
   after(async () => svc.close());
 

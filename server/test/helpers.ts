@@ -9,6 +9,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 
 import { type AppOptions, buildApp } from '../src/app.ts';
+import { type Db, type Engine, PgDb, type RunResult, type Sql, SqliteDb, type StatementOptions } from '../src/db/engine.ts';
 
 export const DEV_CODE = '246810';
 
@@ -17,9 +18,39 @@ export interface TestService {
   dir: string;
   logs: string[];
   clock: { now: number; advance(ms: number): void };
-  /** Opens the service's SQLite file read-only (for checking what was stored). */
-  readDb(): BetterSqlite3.Database;
+  /** The engine the service runs on. */
+  engine: Engine;
+  /** The PostgreSQL database the service runs on (null on SQLite): for starting it again. */
+  databaseUrl: string | null;
+  /**
+   * The service's database (its SQLite file, or its PostgreSQL database) on a connection of the
+   * test's own, through the same engine layer as the repositories: `?` and `@name` placeholders,
+   * counts as numbers, truth values as 1 and 0. For checking what was stored and for fixtures.
+   */
+  db(): Db;
+  /** The rows a statement answers. */
+  all<Row = Record<string, any>>(sql: Sql, ...params: unknown[]): Promise<Row[]>;
+  /** The first row a statement answers, if any. */
+  one<Row = Record<string, any>>(sql: Sql, ...params: unknown[]): Promise<Row | undefined>;
+  /** The first column of the first row a statement answers (undefined without a row). */
+  value<T = any>(sql: Sql, ...params: unknown[]): Promise<T>;
+  run(sql: Sql, ...params: unknown[]): Promise<RunResult>;
   close(): Promise<void>;
+}
+
+/** The test's own connection to a service's database, opened on first use. */
+function testConnection(engine: Engine, where: string): { db(): Db; close(): Promise<void> } {
+  let db: Db | null = null;
+  return {
+    db() {
+      db ??= engine === 'postgres' ? PgDb.connect(where, 2) : new SqliteDb(new BetterSqlite3(where));
+      return db;
+    },
+    async close() {
+      await db?.close();
+      db = null;
+    },
+  };
 }
 
 /**
@@ -29,6 +60,14 @@ export interface TestService {
  */
 export const TEST_PG = process.env.VELLORAN_TEST_PG || null;
 const TEMPLATE = 'velloran_test_template';
+
+/**
+ * For a test about SQLite itself (its file, its data-folder lock): skipped, saying why, when the
+ * suite runs on PostgreSQL.
+ */
+export function sqliteOnly(what: string): { skip: string | false } {
+  return { skip: TEST_PG ? `SQLite only: ${what}` : false };
+}
 
 function pgAddress(base: string, database: string): string {
   const url = new URL(base);
@@ -56,8 +95,11 @@ export async function emptyPgDatabase(): Promise<{ url: string; drop(): Promise<
   };
 }
 
-/** A fresh database for one test service, copied from the template (made on first use). */
-async function freshPgDatabase(seeded: boolean): Promise<{ url: string; drop(): Promise<void> }> {
+/**
+ * A fresh database copied from the template (made on first use): migrated, with the demo data
+ * or without.
+ */
+export async function freshPgDatabase(seeded: boolean): Promise<{ url: string; drop(): Promise<void> }> {
   const template = seeded ? TEMPLATE : `${TEMPLATE}_bare`;
   await withAdmin(async (c) => {
     // One test process makes the template; the others wait for it on this lock.
@@ -121,18 +163,32 @@ export async function startService(options: Partial<AppOptions> = {}): Promise<T
     ...(database ? { databaseUrl: database.url } : {}),
     ...options,
   });
-  return {
+  const databaseUrl = options.databaseUrl || database?.url || null;
+  const connection = databaseUrl
+    ? testConnection('postgres', databaseUrl)
+    : testConnection('sqlite', join(options.dataDir ?? join(dir, 'data'), 'velloran.db'));
+  const statement = (sql: Sql, options?: StatementOptions) => connection.db().prepare(sql, options);
+  const service: TestService = {
     app,
     dir,
     logs,
     clock,
-    readDb: () => new BetterSqlite3(join(dir, 'data', 'velloran.db'), { readonly: true }),
+    engine: databaseUrl ? 'postgres' : 'sqlite',
+    databaseUrl,
+    db: () => connection.db(),
+    all: (sql, ...params) => statement(sql).all(...params) as Promise<any[]>,
+    one: (sql, ...params) => statement(sql).get(...params) as Promise<any>,
+    value: (sql, ...params) => statement(sql, { pluck: true }).get(...params) as Promise<any>,
+    run: (sql, ...params) => statement(sql).run(...params),
     async close() {
-      await app.close();
+      await connection.close();
+      // The service a test started again in its place, if it did.
+      await service.app.close();
       await database?.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
+  return service;
 }
 
 export interface Envelope {

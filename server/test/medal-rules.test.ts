@@ -4,17 +4,38 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import { createRepos, openDatabase, type Repos } from '../src/db/index.ts';
+import { createRepos, type Db, openDatabase, openPostgres, type Repos } from '../src/db/index.ts';
 import { longestRun, MEDAL_RULES, type Metric } from '../src/db/medals.ts';
 import { DAY_MS } from '../src/lib/time.ts';
 import { levelNoticeText, medalNoticeText, recordProgress } from '../src/services/progress.ts';
+import { freshPgDatabase, TEST_PG } from './helpers.ts';
 
 const NOW = Date.UTC(2026, 11, 1, 2, 0, 0);
 const HOUR_MS = 60 * 60 * 1000;
 
+const dropped: Array<() => Promise<void>> = [];
+after(async () => {
+  for (const drop of dropped) await drop();
+});
+
+/**
+ * A migrated database without demo data: in memory on SQLite, a copy of the template on
+ * PostgreSQL. `connect` gives one more connection to it each time.
+ */
+async function bareDatabase(): Promise<{ connect(): Promise<Db> }> {
+  if (!TEST_PG) {
+    const dir = mkdtempSync(join(tmpdir(), 'velloran-medals-'));
+    dropped.push(async () => rmSync(dir, { recursive: true, force: true }));
+    return { connect: async () => openDatabase(join(dir, 'velloran.db')) };
+  }
+  const database = await freshPgDatabase(false);
+  dropped.push(database.drop);
+  return { connect: () => openPostgres(database.url) };
+}
+
 /** A fresh database with the user under test (id 1), one book and a pool of other users. */
 async function freshWorld() {
-  const repos = createRepos(openDatabase(':memory:'));
+  const repos = createRepos(TEST_PG ? await (await bareDatabase()).connect() : openDatabase(':memory:'));
   const user = await repos.users.create({ nickname: '受测者' }, NOW);
   const bookId = await repos.books.create({ bookName: '测试之书' }, NOW);
   let others: number[] = [];
@@ -157,13 +178,10 @@ describe('the days-in-a-row count', async () => {
 });
 
 describe('awarding once', async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'velloran-medals-'));
-  after(() => rmSync(dir, { recursive: true, force: true }));
-
   it('two connections running the rules for the same deed give one medal, one notice and the points once', async () => {
-    const file = join(dir, 'velloran.db');
-    const a = createRepos(openDatabase(file));
-    const b = createRepos(openDatabase(file));
+    const database = await bareDatabase();
+    const a = createRepos(await database.connect());
+    const b = createRepos(await database.connect());
     const user = await a.users.create({ nickname: '并发' }, NOW);
     const book = await a.books.create({ bookName: '书' }, NOW);
     const post = await a.posts.create({ userId: user, bookId: book, snippe: '原文', idea: '想法' }, NOW);

@@ -30,26 +30,20 @@ describe('notices, push notices, marking read, follows and the medal greeting', 
     lin = await passwordLogin(svc, '13800000001', 'velloran123');
     a = (await smsLogin(svc, '13900000001')).token;
     b = (await smsLogin(svc, '13900000002')).token;
-    aId = Number(value("SELECT id FROM users WHERE telephone = '13900000001'"));
-    bId = Number(value("SELECT id FROM users WHERE telephone = '13900000002'"));
-    const bookId = String(value("SELECT id FROM books WHERE source = '1' ORDER BY id LIMIT 1"));
+    aId = Number(await value("SELECT id FROM users WHERE telephone = '13900000001'"));
+    bId = Number(await value("SELECT id FROM users WHERE telephone = '13900000002'"));
+    const bookId = String(await value("SELECT id FROM books WHERE source = '1' ORDER BY id LIMIT 1"));
     const published = envelope(await post(svc.app, PUBLISH, { bookId, snippe: '学而时习之', idea: 'B的想法' }, withToken(b)));
     assert.equal(published.code, '0');
     bPost = published.data.velloranId;
   });
   after(async () => svc.close());
 
-  function value(sql: string, ...args: unknown[]): unknown {
-    const db = svc.readDb();
-    const row = db.prepare(sql).get(...args) as Record<string, unknown> | undefined;
-    db.close();
-    return row ? Object.values(row)[0] : undefined;
+  async function value(sql: string, ...args: unknown[]): Promise<unknown> {
+    return await svc.value(sql, ...args);
   }
-  function rows(sql: string, ...args: unknown[]): Array<Record<string, unknown>> {
-    const db = svc.readDb();
-    const all = db.prepare(sql).all(...args) as Array<Record<string, unknown>>;
-    db.close();
-    return all;
+  async function rows(sql: string, ...args: unknown[]): Promise<Array<Record<string, unknown>>> {
+    return await svc.all(sql, ...args);
   }
   const get = async (url: string, token: string, query: Record<string, string> = {}) =>
     envelope(
@@ -77,7 +71,7 @@ describe('notices, push notices, marking read, follows and the medal greeting', 
       comments.data.map((n: Record<string, string>) => [n.activeUserId, n.content, n.type]),
       [[String(aId), '好句子', '1']],
     );
-    const pushes = rows('SELECT title, body, extras FROM push_queue WHERE user_id = ? ORDER BY id', bId);
+    const pushes = await rows('SELECT title, body, extras FROM push_queue WHERE user_id = ? ORDER BY id', bId);
     assert.deepEqual(
       pushes.map((p) => JSON.parse(String(p.extras))),
       [
@@ -93,12 +87,12 @@ describe('notices, push notices, marking read, follows and the medal greeting', 
       await post(
         svc.app,
         PUBLISH,
-        { bookId: String(value('SELECT id FROM books ORDER BY id LIMIT 1')), snippe: '原', idea: 'A的想法' },
+        { bookId: String(await value('SELECT id FROM books ORDER BY id LIMIT 1')), snippe: '原', idea: 'A的想法' },
         withToken(a),
       ),
     ).data.velloranId;
     assert.equal(envelope(await post(svc.app, COMMENT, { velloranId: aPost, content: 'B说' }, withToken(b))).code, '0');
-    const bComment = String(value('SELECT id FROM comments WHERE user_id = ? ORDER BY id DESC LIMIT 1', bId));
+    const bComment = String(await value('SELECT id FROM comments WHERE user_id = ? ORDER BY id DESC LIMIT 1', bId));
     assert.equal(
       envelope(await post(svc.app, COMMENT, { velloranId: aPost, content: 'A答', parentId: bComment }, withToken(a))).code,
       '0',
@@ -114,19 +108,19 @@ describe('notices, push notices, marking read, follows and the medal greeting', 
   });
 
   it('one’s own like, comment and reply make no notice and no push notice', async () => {
-    const before = Number(value('SELECT COUNT(*) FROM push_queue'));
-    const likesBefore = Number(value('SELECT COUNT(*) FROM like_notices'));
-    const commentsBefore = Number(value('SELECT COUNT(*) FROM comment_notices'));
+    const before = Number(await value('SELECT COUNT(*) FROM push_queue'));
+    const likesBefore = Number(await value('SELECT COUNT(*) FROM like_notices'));
+    const commentsBefore = Number(await value('SELECT COUNT(*) FROM comment_notices'));
     assert.equal(envelope(await post(svc.app, LIKE, { velloranId: bPost }, withToken(b))).code, '0');
     assert.equal(envelope(await post(svc.app, COMMENT, { velloranId: bPost, content: '自言自语' }, withToken(b))).code, '0');
-    const own = String(value('SELECT id FROM comments WHERE user_id = ? ORDER BY id DESC LIMIT 1', bId));
+    const own = String(await value('SELECT id FROM comments WHERE user_id = ? ORDER BY id DESC LIMIT 1', bId));
     assert.equal(
       envelope(await post(svc.app, COMMENT, { velloranId: bPost, content: '再答自己', parentId: own }, withToken(b))).code,
       '0',
     );
-    assert.equal(Number(value('SELECT COUNT(*) FROM like_notices')), likesBefore);
-    assert.equal(Number(value('SELECT COUNT(*) FROM comment_notices')), commentsBefore);
-    assert.equal(Number(value('SELECT COUNT(*) FROM push_queue')), before);
+    assert.equal(Number(await value('SELECT COUNT(*) FROM like_notices')), likesBefore);
+    assert.equal(Number(await value('SELECT COUNT(*) FROM comment_notices')), commentsBefore);
+    assert.equal(Number(await value('SELECT COUNT(*) FROM push_queue')), before);
   });
 
   it('a new follower is a notice with the follow flags; following again while it is unread adds none', async () => {
@@ -143,19 +137,19 @@ describe('notices, push notices, marking read, follows and the medal greeting', 
     const again = (await get(NOTICES, b)).data.find((n: Record<string, string>) => n.sendUserId === String(aId));
     assert.equal(again.attentionYou, true);
     // The points of a follower count once, however often they come and go.
-    assert.equal(Number(value(`SELECT COUNT(*) FROM experience_events WHERE user_id = ? AND reason = 'followed'`, bId)), 1);
+    assert.equal(Number(await value(`SELECT COUNT(*) FROM experience_events WHERE user_id = ? AND reason = 'followed'`, bId)), 1);
   });
 
   it('refuses to follow oneself or nobody', async () => {
     assert.deepEqual(await put(FOLLOW, a, { starUserId: String(aId) }).then((r) => [r.code, r.msg]), ['-1', '不能关注自己']);
     assert.deepEqual(await put(FOLLOW, a, { starUserId: '999999' }).then((r) => [r.code, r.msg]), ['-1', '用户不存在']);
-    assert.equal(Number(value('SELECT COUNT(*) FROM follows WHERE follower_id = ? AND star_user_id = ?', aId, aId)), 0);
+    assert.equal(Number(await value('SELECT COUNT(*) FROM follows WHERE follower_id = ? AND star_user_id = ?', aId, aId)), 0);
   });
 
   it('marks read only the caller’s own notices: another user’s id is refused and stays unread', async () => {
-    const likeId = String(value(`SELECT id FROM like_notices WHERE passive_user_id = ? AND status = '2'`, bId));
-    const commentId = String(value(`SELECT id FROM comment_notices WHERE passive_user_id = ? AND status = '2'`, bId));
-    const noticeId = String(value(`SELECT id FROM system_notices WHERE user_id = ? AND type = '0'`, bId));
+    const likeId = String(await value(`SELECT id FROM like_notices WHERE passive_user_id = ? AND status = '2'`, bId));
+    const commentId = String(await value(`SELECT id FROM comment_notices WHERE passive_user_id = ? AND status = '2'`, bId));
+    const noticeId = String(await value(`SELECT id FROM system_notices WHERE user_id = ? AND type = '0'`, bId));
     for (const [url, id] of [
       [LIKES, likeId],
       [COMMENTS, commentId],
@@ -164,9 +158,9 @@ describe('notices, push notices, marking read, follows and the medal greeting', 
       const refused = await patch(url, lin, id);
       assert.equal(refused.code, '-1', url);
     }
-    assert.equal(value('SELECT status FROM like_notices WHERE id = ?', likeId), '2');
-    assert.equal(value('SELECT status FROM comment_notices WHERE id = ?', commentId), '2');
-    assert.equal(value('SELECT type FROM system_notices WHERE id = ?', noticeId), '0');
+    assert.equal(await value('SELECT status FROM like_notices WHERE id = ?', likeId), '2');
+    assert.equal(await value('SELECT status FROM comment_notices WHERE id = ?', commentId), '2');
+    assert.equal(await value('SELECT type FROM system_notices WHERE id = ?', noticeId), '0');
 
     // The owner's mark counts: the unread lists lose them.
     for (const [url, id] of [

@@ -56,10 +56,8 @@ describe('passwords', async () => {
     await login('13912340000', secret);
     await login('13912340000', `${secret}-wrong`);
 
-    const db = svc.readDb();
-    const row = db.prepare("SELECT * FROM users WHERE telephone = '13912340000'").get() as Record<string, unknown>;
-    const dump = JSON.stringify(db.prepare('SELECT * FROM users').all());
-    db.close();
+    const row = (await svc.one("SELECT * FROM users WHERE telephone = '13912340000'"))!;
+    const dump = JSON.stringify(await svc.all('SELECT * FROM users'));
     const stored = String(row.password_hash);
     assert.match(stored, /^scrypt\$131072\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
     assert.ok(!dump.includes(secret), 'no clear password in the users table');
@@ -73,11 +71,9 @@ describe('passwords', async () => {
       { password: secret, surePassword: secret },
       withToken(other.token),
     );
-    const db2 = svc.readDb();
-    const hashes = db2
-      .prepare("SELECT password_hash FROM users WHERE telephone IN ('13912340000', '13912340001')")
-      .all() as Array<{ password_hash: string }>;
-    db2.close();
+    const hashes = await svc.all<{ password_hash: string }>(
+      "SELECT password_hash FROM users WHERE telephone IN ('13912340000', '13912340001')",
+    );
     assert.notEqual(hashes[0]!.password_hash, hashes[1]!.password_hash);
   });
 

@@ -27,13 +27,8 @@ const NAN = '13800000004';
 const BAN = '13800000005';
 const PHONES = [LIN, LU, NAN, BAN];
 
-function idOf(svc: TestService, phone: string): string {
-  const db = svc.readDb();
-  try {
-    return String((db.prepare('SELECT id FROM users WHERE telephone = ?').get(phone) as { id: number }).id);
-  } finally {
-    db.close();
-  }
+async function idOf(svc: TestService, phone: string): Promise<string> {
+  return String(await svc.value('SELECT id FROM users WHERE telephone = ?', phone));
 }
 
 function call(svc: TestService, method: 'GET' | 'PUT' | 'PATCH', url: string, token?: string) {
@@ -78,8 +73,8 @@ describe('follows: the toggle, the counts and the lists', async () => {
     svc = await startService();
     linToken = await passwordLogin(svc, LIN, DEMO_PASSWORD);
     banToken = (await smsLogin(svc, BAN)).token;
-    lin = idOf(svc, LIN);
-    ban = idOf(svc, BAN);
+    lin = await idOf(svc, LIN);
+    ban = await idOf(svc, BAN);
   });
   after(async () => svc.close());
 
@@ -128,9 +123,7 @@ describe('follows: the toggle, the counts and the lists', async () => {
     const after = await detailOf(lin);
     assert.equal(after.attentionStatus, before.attentionStatus);
     assert.equal(after.starNum, before.starNum);
-    const db = svc.readDb();
-    const rows = (db.prepare('SELECT COUNT(*) AS n FROM follows WHERE star_user_id = ?').get(Number(lin)) as { n: number }).n;
-    db.close();
+    const rows = await svc.value('SELECT COUNT(*) AS n FROM follows WHERE star_user_id = ?', Number(lin));
     assert.equal(after.starNum, rows);
     // An odd number at once ends on the other side.
     await Promise.all(Array.from({ length: 21 }, () => toggle(lin)));
@@ -171,7 +164,7 @@ describe('follows: the toggle, the counts and the lists', async () => {
     const linRecommends = await call(svc, 'GET', '/front/v1/auth/attentions/recommend-users', linToken);
     const ids = linRecommends.data.map((u: { id: string }) => u.id);
     assert.ok(!ids.includes(lin), 'not herself');
-    assert.ok(!ids.includes(idOf(svc, NAN)) && !ids.includes(idOf(svc, LU)), 'not whom she follows');
+    assert.ok(!ids.includes(await idOf(svc, NAN)) && !ids.includes(await idOf(svc, LU)), 'not whom she follows');
     assert.ok(ids.length > 0);
     const qqRow = linRecommends.data.find((u: { nickname: string }) => u.nickname === 'QQ书友');
     assert.equal(qqRow.beAttentionCount, 1, 'QQ书友 follows her');
@@ -192,13 +185,13 @@ describe('homepages: nobody else’s private fields, and the paged lists', async
     svc = await startService();
     linToken = await passwordLogin(svc, LIN, DEMO_PASSWORD);
     banToken = (await smsLogin(svc, BAN)).token;
-    lin = idOf(svc, LIN);
+    lin = await idOf(svc, LIN);
   });
   after(async () => svc.close());
 
   it('no reply that returns users carries another user’s phone number, password state, bindings or sessions', async () => {
-    const lu = idOf(svc, LU);
-    const ban = idOf(svc, BAN);
+    const lu = await idOf(svc, LU);
+    const ban = await idOf(svc, BAN);
     const replies: Array<[string, string, string | undefined]> = [
       ['visitor detail', `/front/v1/users/detail?userId=${lin}`, undefined],
       ['detail by id', `/front/v1/auth/users/detail?usersId=${lin}`, banToken],
@@ -274,13 +267,10 @@ describe('homepages: nobody else’s private fields, and the paged lists', async
     const own = await call(svc, 'GET', '/front/v1/auth/velloran-thumb-ups/selection', linToken);
     assert.equal(own.data.list.length, 3);
     assert.equal(own.data.isLastPage, true);
-    const db = svc.readDb();
-    const liked = db
-      .prepare(
-        'SELECT l.post_id, p.user_id FROM post_likes l JOIN posts p ON p.id = l.post_id WHERE l.user_id = ? ORDER BY l.created_at DESC',
-      )
-      .all(Number(lin)) as Array<{ post_id: number; user_id: number }>;
-    db.close();
+    const liked = await svc.all<{ post_id: number; user_id: number }>(
+      'SELECT l.post_id, p.user_id FROM post_likes l JOIN posts p ON p.id = l.post_id WHERE l.user_id = ? ORDER BY l.created_at DESC, p.id DESC',
+      Number(lin),
+    );
     assert.deepEqual(
       own.data.list.map((r: { velloranId: string; velloranOwerUserId: string; userId: string }) => [
         r.velloranId,
@@ -514,17 +504,13 @@ describe('feedback with pictures, without a login', async () => {
       })
       .then(envelope);
     assert.deepEqual([res.code, res.msg], ['0', '提交成功']);
-    const db = svc.readDb();
-    const row = db.prepare('SELECT * FROM suggestions ORDER BY id DESC LIMIT 1').get() as {
-      id: number;
-      contact: string;
-      content: string;
-    };
-    const images = db.prepare('SELECT * FROM suggestion_images WHERE suggestion_id = ? ORDER BY sort_no').all(row.id) as Array<{
-      id: number;
-      file_path: string;
-    }>;
-    db.close();
+    const row = (await svc.one<{ id: number; contact: string; content: string }>(
+      'SELECT * FROM suggestions ORDER BY id DESC LIMIT 1',
+    ))!;
+    const images = await svc.all<{ id: number; file_path: string }>(
+      'SELECT * FROM suggestion_images WHERE suggestion_id = ? ORDER BY sort_no',
+      row.id,
+    );
     assert.deepEqual([row.contact, row.content], ['qq 10001', '第一行\n第二行']);
     assert.deepEqual(
       images.map((i) => String(i.id)),
@@ -556,11 +542,10 @@ describe('feedback with pictures, without a login', async () => {
       })
       .then(envelope);
     assert.equal((await send({ contactInformation: 'wx', suggestionsContent: '抢图', imgIds: `${theirs.data},` })).code, '0');
-    const db = svc.readDb();
-    const row = db.prepare('SELECT suggestion_id FROM suggestion_images WHERE id = ?').get(Number(theirs.data)) as {
-      suggestion_id: number | null;
-    };
-    db.close();
+    const row = (await svc.one<{ suggestion_id: number | null }>(
+      'SELECT suggestion_id FROM suggestion_images WHERE id = ?',
+      Number(theirs.data),
+    ))!;
     assert.equal(row.suggestion_id, null);
   });
 
@@ -595,6 +580,7 @@ describe('feedback with pictures, without a login', async () => {
     const { buildApp } = await import('../src/app.ts');
     svc.app = await buildApp({
       dataDir: join(svc.dir, 'data'),
+      databaseUrl: svc.databaseUrl,
       webDist: join(svc.dir, 'dist'),
       now: () => svc.clock.now,
       logSink: { write: () => true },

@@ -1,8 +1,5 @@
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-
-import BetterSqlite3 from 'better-sqlite3';
 
 import { envelope, multipart, passwordLogin, post, qs, smsLogin, startService, type TestService, withToken } from './helpers.ts';
 
@@ -22,13 +19,15 @@ describe('post records, counts, likes and read counting', async () => {
   before(async () => {
     svc = await startService();
     lin = await passwordLogin(svc, '13800000001', 'velloran123');
-    const db = new BetterSqlite3(join(svc.dir, 'data', 'velloran.db'));
-    const idOf = (sql: string) => String((db.prepare(sql).get() as { id: number }).id);
-    nanPost = idOf('SELECT id FROM posts WHERE user_id = 4 AND id NOT IN (SELECT post_id FROM post_likes) LIMIT 1');
-    linPost = idOf('SELECT id FROM posts WHERE user_id = 1 AND id NOT IN (SELECT post_id FROM post_likes) LIMIT 1');
-    deletedPost = idOf('SELECT id FROM posts WHERE user_id = 2 LIMIT 1');
-    db.prepare(`UPDATE posts SET del_flag = '1' WHERE id = ?`).run(Number(deletedPost));
-    db.close();
+    const idOf = async (sql: string) => String(await svc.value(sql));
+    nanPost = await idOf(
+      'SELECT id FROM posts WHERE user_id = 4 AND id NOT IN (SELECT post_id FROM post_likes) ORDER BY id LIMIT 1',
+    );
+    linPost = await idOf(
+      'SELECT id FROM posts WHERE user_id = 1 AND id NOT IN (SELECT post_id FROM post_likes) ORDER BY id LIMIT 1',
+    );
+    deletedPost = await idOf('SELECT id FROM posts WHERE user_id = 2 ORDER BY id LIMIT 1');
+    await svc.run(`UPDATE posts SET del_flag = '1' WHERE id = ?`, Number(deletedPost));
   });
   after(async () => svc.close());
 
@@ -36,27 +35,15 @@ describe('post records, counts, likes and read counting', async () => {
     envelope(await svc.app.inject({ method: 'GET', url, headers: token ? withToken(token) : {} }));
   const like = async (velloranId: string, token: string) => envelope(await post(svc.app, LIKE, { velloranId }, withToken(token)));
   const counts = async (id: string) => (await get(`${COUNTS}?velloranId=${id}`)).data;
-  const dbValue = (sql: string, ...args: unknown[]) => {
-    const db = svc.readDb();
-    const row = db.prepare(sql).get(...args) as Record<string, unknown>;
-    db.close();
-    return Object.values(row)[0];
-  };
-  const stored = () => {
-    const db = svc.readDb();
-    const row = db
-      .prepare(
-        `SELECT (SELECT COUNT(*) FROM post_likes) AS likes, (SELECT COUNT(*) FROM browse_records) AS records,
-           (SELECT SUM(browse_number) FROM posts) AS browses, (SELECT COUNT(*) FROM like_notices) AS notices`,
-      )
-      .get();
-    db.close();
-    return row;
-  };
+  const dbValue = async (sql: string, ...args: unknown[]): Promise<unknown> => await svc.value(sql, ...args);
+  const stored = async () =>
+    await svc.one(
+      `SELECT (SELECT COUNT(*) FROM post_likes) AS likes, (SELECT COUNT(*) FROM browse_records) AS records,
+         (SELECT SUM(browse_number) FROM posts) AS browses, (SELECT COUNT(*) FROM like_notices) AS notices`,
+    );
 
   it('sends every field of a post with its type and its stored values', async () => {
     const list = (await get('/front/v2-3/vellorans/activity?pageNum=1&equipmentId=shape-check')).data.list;
-    const db = svc.readDb();
     for (const p of list) {
       for (const f of ['id', 'snippe', 'idea', 'bookId', 'bookName', 'author', 'isbn', 'bookCoverFilePath', 'userId']) {
         assert.equal(typeof p[f], 'string', f);
@@ -65,14 +52,13 @@ describe('post records, counts, likes and read counting', async () => {
         assert.equal(typeof p[f], 'string', f);
       for (const f of ['thumbUpNum', 'commentNum', 'browseNumber', 'shareCount']) assert.equal(typeof p[f], 'number', f);
       assert.equal(p.delFlag, '0');
-      const row = db
-        .prepare(
-          `SELECT p.*, b.source, b.book_name, b.isbn, u.nickname,
-             (SELECT COUNT(*) FROM post_likes WHERE post_id = p.id) AS likes,
-             (SELECT COUNT(*) FROM comments WHERE post_id = p.id) AS comments
-           FROM posts p JOIN books b ON b.id = p.book_id JOIN users u ON u.id = p.user_id WHERE p.id = ?`,
-        )
-        .get(Number(p.id)) as Record<string, any>;
+      const row = (await svc.one(
+        `SELECT p.*, b.source, b.book_name, b.isbn, u.nickname,
+           (SELECT COUNT(*) FROM post_likes WHERE post_id = p.id) AS likes,
+           (SELECT COUNT(*) FROM comments WHERE post_id = p.id) AS comments
+         FROM posts p JOIN books b ON b.id = p.book_id JOIN users u ON u.id = p.user_id WHERE p.id = ?`,
+        Number(p.id),
+      ))!;
       assert.deepEqual(
         [p.snippe, p.idea, p.bookName, p.isbn, p.nickname, p.source, p.userId, p.bookId],
         [row.snippe, row.idea, row.book_name, row.isbn, row.nickname, row.source, String(row.user_id), String(row.book_id)],
@@ -85,16 +71,17 @@ describe('post records, counts, likes and read counting', async () => {
       const china = new Date(row.created_at + 8 * 3_600_000).toISOString();
       assert.equal(p.createTime, `${china.slice(0, 10)} ${china.slice(11, 19)}`);
     }
-    db.close();
   });
 
   it('gives the like and comment counts of a post', async () => {
-    const busiest = dbValue('SELECT post_id FROM comments GROUP BY post_id ORDER BY COUNT(*) DESC, post_id LIMIT 1') as number;
+    const busiest = (await dbValue(
+      'SELECT post_id FROM comments GROUP BY post_id ORDER BY COUNT(*) DESC, post_id LIMIT 1',
+    )) as number;
     const res = await get(`${COUNTS}?velloranId=${busiest}`);
     assert.equal(res.code, '0');
     assert.deepEqual(res.data, {
-      thumbUpCount: dbValue('SELECT COUNT(*) FROM post_likes WHERE post_id = ?', busiest),
-      commentCount: dbValue('SELECT COUNT(*) FROM comments WHERE post_id = ?', busiest),
+      thumbUpCount: await dbValue('SELECT COUNT(*) FROM post_likes WHERE post_id = ?', busiest),
+      commentCount: await dbValue('SELECT COUNT(*) FROM comments WHERE post_id = ?', busiest),
     });
     assert.ok((res.data as { commentCount: number }).commentCount > 0);
   });
@@ -144,26 +131,26 @@ describe('post records, counts, likes and read counting', async () => {
   });
 
   it('counts one read per client and post an hour', async () => {
-    const browse = () => dbValue('SELECT browse_number FROM posts WHERE id = ?', Number(nanPost)) as number;
+    const browse = async () => (await dbValue('SELECT browse_number FROM posts WHERE id = ?', Number(nanPost))) as number;
     const read = (remoteAddress: string) =>
       svc.app.inject({ method: 'PATCH', url: `${BROWSE}?id=${nanPost}`, remoteAddress }).then(envelope);
-    const start = browse();
+    const start = await browse();
     for (const [address, count] of [
       ['10.7.0.1', 1],
       ['10.7.0.1', 1],
       ['10.7.0.2', 2],
     ] as const) {
       assert.equal((await read(address)).code, '0');
-      assert.equal(browse(), start + count, address);
+      assert.equal(await browse(), start + count, address);
     }
     svc.clock.advance(60 * 60 * 1000);
     await read('10.7.0.1');
-    assert.equal(browse(), start + 3, 'an hour later the same client counts again');
+    assert.equal(await browse(), start + 3, 'an hour later the same client counts again');
   });
 
   it('gives velloranCount as the number of the user’s posts', async () => {
     const detail = await get('/front/v1/auth/users/detail', lin);
-    assert.equal(detail.data.velloranCount, dbValue(`SELECT COUNT(*) FROM posts WHERE user_id = 1 AND del_flag = '0'`));
+    assert.equal(detail.data.velloranCount, await dbValue(`SELECT COUNT(*) FROM posts WHERE user_id = 1 AND del_flag = '0'`));
     assert.ok(detail.data.velloranCount > 0);
   });
 
@@ -173,7 +160,7 @@ describe('post records, counts, likes and read counting', async () => {
   });
 
   it('refuses unknown, deleted and malformed post ids everywhere, storing nothing', async () => {
-    const before = stored();
+    const before = await stored();
     const badIds = ['999999', deletedPost, 'abc', '', '1 OR 1=1', '12345678901234567890'];
     for (const id of [...badIds, undefined]) {
       const q = id === undefined ? '' : `?${qs({ velloranId: id })}`;
@@ -190,11 +177,11 @@ describe('post records, counts, likes and read counting', async () => {
         assert.equal(res.data, null);
       }
     }
-    assert.deepEqual(stored(), before);
+    assert.deepEqual(await stored(), before);
   });
 
   it('refuses a read record with a missing field or an unknown user, storing nothing', async () => {
-    const before = stored();
+    const before = await stored();
     for (const fields of [
       { userId: '', equipmentId: 'dev' },
       { velloranId: nanPost, equipmentId: 'dev' },
@@ -206,7 +193,7 @@ describe('post records, counts, likes and read counting', async () => {
       const res = envelope(await post(svc.app, RECORD, fields));
       assert.equal(res.code, '-1', JSON.stringify(fields));
     }
-    assert.deepEqual(stored(), before);
+    assert.deepEqual(await stored(), before);
     // An urlencoded form is read like a multipart one.
     const ok = await svc.app.inject({
       method: 'POST',
@@ -218,6 +205,6 @@ describe('post records, counts, likes and read counting', async () => {
     const form = multipart({ velloranId: nanPost, userId: '', equipmentId: '' });
     const visitor = await svc.app.inject({ method: 'POST', url: RECORD, payload: form.payload, headers: form.headers });
     assert.equal(envelope(visitor).code, '0');
-    assert.equal((stored() as { records: number }).records, (before as { records: number }).records + 2);
+    assert.equal(((await stored()) as { records: number }).records, (before as { records: number }).records + 2);
   });
 });

@@ -90,9 +90,7 @@ describe('user detail, grade, medals and unread counters', async () => {
       const res = envelope(await svc.app.inject({ method: 'POST', url, headers: withToken(token) }));
       assert.equal(res.code, '0');
     }
-    const db = svc.readDb();
-    const kinds = db.prepare('SELECT kind FROM user_activity ORDER BY id').all();
-    db.close();
+    const kinds = await svc.all('SELECT kind FROM user_activity ORDER BY id');
     assert.deepEqual(kinds, [{ kind: 'medal_check' }, { kind: 'open_app' }]);
   });
 
@@ -243,11 +241,9 @@ describe('profile change', async () => {
     });
     assert.equal(json.statusCode, 200);
     assert.equal(envelope(json).msg, '请求内容过长');
-    const db = svc.readDb();
-    const row = db.prepare("SELECT password_hash FROM users WHERE telephone = '13800000002'").get() as {
-      password_hash: string | null;
-    };
-    db.close();
+    const row = (await svc.one<{ password_hash: string | null }>(
+      "SELECT password_hash FROM users WHERE telephone = '13800000002'",
+    ))!;
     assert.equal(row.password_hash, null, 'no password set');
   });
 

@@ -1,8 +1,5 @@
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-
-import BetterSqlite3 from 'better-sqlite3';
 
 import { decodeEntities, encodeEntities } from '../../contract/index.ts';
 import { envelope, passwordLogin, post, qs, smsLogin, startService, type TestService, withToken } from './helpers.ts';
@@ -19,9 +16,7 @@ describe('publishing a post', async () => {
   before(async () => {
     svc = await startService();
     lin = await passwordLogin(svc, '13800000001', 'velloran123');
-    const db = svc.readDb();
-    lunyu = db.prepare(`SELECT id, channel_id FROM books WHERE book_name = '论语'`).get() as typeof lunyu;
-    db.close();
+    lunyu = (await svc.one<typeof lunyu>(`SELECT id, channel_id FROM books WHERE book_name = '论语'`))!;
   });
   after(async () => svc.close());
 
@@ -31,22 +26,11 @@ describe('publishing a post', async () => {
   };
   const get = async (url: string, token?: string) =>
     envelope(await svc.app.inject({ method: 'GET', url, headers: token ? withToken(token) : {} }));
-  const stored = () => {
-    const db = svc.readDb();
-    const row = db
-      .prepare(
-        'SELECT (SELECT COUNT(*) FROM posts) AS posts, (SELECT COUNT(*) FROM books) AS books, (SELECT COUNT(*) FROM user_firsts) AS firsts',
-      )
-      .get() as { posts: number; books: number; firsts: number };
-    db.close();
-    return row;
-  };
-  const row = (sql: string, ...args: unknown[]) => {
-    const db = svc.readDb();
-    const r = db.prepare(sql).get(...args) as Record<string, any>;
-    db.close();
-    return r;
-  };
+  const stored = async () =>
+    (await svc.one<{ posts: number; books: number; firsts: number }>(
+      'SELECT (SELECT COUNT(*) FROM posts) AS posts, (SELECT COUNT(*) FROM books) AS books, (SELECT COUNT(*) FROM user_firsts) AS firsts',
+    ))!;
+  const row = async (sql: string, ...args: unknown[]) => (await svc.one(sql, ...args))!;
   const thought = (text: string) => encodeEntities(text);
 
   it('publishes to a known book: stored as sent, counted, first in another device’s feeds', async () => {
@@ -58,7 +42,7 @@ describe('publishing a post', async () => {
     // The seeded account has published before.
     assert.equal(res.data.isFirst, '1');
     const id = res.data.velloranId as string;
-    const stored = row('SELECT * FROM posts WHERE id = ?', Number(id));
+    const stored = await row('SELECT * FROM posts WHERE id = ?', Number(id));
     assert.deepEqual(
       [stored.user_id, stored.book_id, stored.snippe, stored.idea, stored.del_flag],
       [1, lunyu.id, snippe, idea, '0'],
@@ -84,14 +68,12 @@ describe('publishing a post', async () => {
     assert.equal(await firstCheck(), false);
     assert.equal((await publish(BY_ID, fields, token)).data.isFirst, '1');
     // Deleting every post does not make the next one a first again.
-    const db = new BetterSqlite3(join(svc.dir, 'data', 'velloran.db'));
-    db.prepare(`DELETE FROM posts WHERE user_id = (SELECT id FROM users WHERE telephone = '13933334444')`).run();
-    db.close();
+    await svc.run(`DELETE FROM posts WHERE user_id = (SELECT id FROM users WHERE telephone = '13933334444')`);
     assert.equal((await publish(BY_ID, fields, token)).data.isFirst, '1');
   });
 
   it('publishes to a book not yet ours: the book is added once per ISBN and leaves the outside results', async () => {
-    const before = stored();
+    const before = await stored();
     const outside = {
       snippe: '满纸荒唐言，一把辛酸泪。',
       idea: thought('都云作者痴，谁解其中味'),
@@ -103,7 +85,7 @@ describe('publishing a post', async () => {
     };
     const first = await publish(NEW_BOOK, outside);
     assert.equal(first.code, '0', first.msg);
-    const book = row('SELECT * FROM books WHERE id = ?', Number(first.data.bookId));
+    const book = await row('SELECT * FROM books WHERE id = ?', Number(first.data.bookId));
     assert.deepEqual(
       [book.book_name, book.author, book.isbn, book.file_path, book.source, book.channel_id, book.created_by],
       ['红楼梦', '曹雪芹', '9787020002207', 'seed/cover-3.png', '2', null, 1],
@@ -121,7 +103,7 @@ describe('publishing a post', async () => {
       source: '2',
     });
     assert.equal(plain.code, '0', plain.msg);
-    assert.deepEqual(stored(), { ...before, posts: before.posts + 3, books: before.books + 2 });
+    assert.deepEqual(await stored(), { ...before, posts: before.posts + 3, books: before.books + 2 });
 
     const found = (await get(`/front/v1/auth/books/douban-db?${qs({ q: '红楼梦', count: '10' })}`, lin)).data;
     assert.deepEqual(
@@ -156,7 +138,7 @@ describe('publishing a post', async () => {
 
   it('takes tabs in the passage and the thought as typed; unprintable controls are dropped, not refused', async () => {
     const bookId = String(lunyu.id);
-    // [passage sent, thought sent, passage stored, thought stored (decoded), or the refusal]
+    // [passage sent, thought sent, passage stored, thought (await stored (decoded)), or the refusal]
     const cases: Array<[string, string, string, string] | [string, string, string]> = [
       ['子曰：\t学而时习之', '\t温故\t知新', '子曰：\t学而时习之', '温故\t知新'],
       ['诗\t云\r\n关关雎鸠', thought('一\t二'), '诗\t云\r\n关关雎鸠', '一\t二'],
@@ -176,7 +158,7 @@ describe('publishing a post', async () => {
         continue;
       }
       assert.equal(res.code, '0', `${JSON.stringify(snippe)}: ${res.msg}`);
-      const saved = row('SELECT snippe, idea FROM posts WHERE id = ?', Number(res.data.velloranId));
+      const saved = await row('SELECT snippe, idea FROM posts WHERE id = ?', Number(res.data.velloranId));
       assert.ok(
         saved.snippe === c[2] && decodeEntities(saved.idea) === c[3],
         JSON.stringify([saved.snippe, saved.idea]).slice(0, 80),
@@ -192,11 +174,11 @@ describe('publishing a post', async () => {
       source: '2',
     });
     assert.equal(res.code, '0', res.msg);
-    assert.equal(row('SELECT snippe FROM posts WHERE id = ?', Number(res.data.velloranId)).snippe, '甲\t乙');
+    assert.equal((await row('SELECT snippe FROM posts WHERE id = ?', Number(res.data.velloranId))).snippe, '甲\t乙');
   });
 
   it('refuses an incomplete or wrong draft on both paths, storing nothing', async () => {
-    const before = stored();
+    const before = await stored();
     const good = { snippe: '原文', idea: thought('想法') };
     const newBook = { ...good, bookName: '新书', author: '某人', imgUrl: '', source: '2' };
     const cases: Array<[string, Record<string, string>, string]> = [
@@ -225,16 +207,17 @@ describe('publishing a post', async () => {
     }
     for (const url of [BY_ID, NEW_BOOK])
       assert.equal(envelope(await post(svc.app, url, { ...newBook, bookId: '1' })).code, '-998');
-    assert.deepEqual(stored(), before);
+    assert.deepEqual(await stored(), before);
   });
 
   it('keeps neither book nor post when storing the post fails', async () => {
-    const db = new BetterSqlite3(join(svc.dir, 'data', 'velloran.db'));
-    db.exec(
-      `CREATE TRIGGER refuse_post BEFORE INSERT ON posts WHEN NEW.snippe = '写不进去' BEGIN SELECT RAISE(ABORT, 'refused'); END`,
-    );
-    db.close();
-    const before = stored();
+    await svc.db().exec({
+      sqlite: `CREATE TRIGGER refuse_post BEFORE INSERT ON posts WHEN NEW.snippe = '写不进去' BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+      postgres: `CREATE FUNCTION refuse_post() RETURNS trigger LANGUAGE plpgsql AS $$
+          BEGIN IF NEW.snippe = '写不进去' THEN RAISE EXCEPTION 'refused'; END IF; RETURN NEW; END $$;
+        CREATE TRIGGER refuse_post BEFORE INSERT ON posts FOR EACH ROW EXECUTE FUNCTION refuse_post()`,
+    });
+    const before = await stored();
     const res = await publish(NEW_BOOK, {
       snippe: '写不进去',
       idea: thought('想法'),
@@ -245,6 +228,6 @@ describe('publishing a post', async () => {
     });
     assert.equal(res.code, '-1');
     assert.doesNotMatch(res.msg, /refused|SQLITE/);
-    assert.deepEqual(stored(), before);
+    assert.deepEqual(await stored(), before);
   });
 });

@@ -1,11 +1,7 @@
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
-import BetterSqlite3 from 'better-sqlite3';
-
 import { endpoints } from '../../contract/index.ts';
-import { SqliteDb } from '../src/db/engine.ts';
 import { PushDevicesRepo } from '../src/db/pushDevices.ts';
 import { createTextLogger } from '../src/lib/logger.ts';
 import { DEVICES_PER_USER, PushDispatcher } from '../src/routes/push.ts';
@@ -26,10 +22,7 @@ interface Account {
 
 async function account(svc: TestService, telephone: string): Promise<Account> {
   const { token } = await smsLogin(svc, telephone);
-  const db = svc.readDb();
-  const row = db.prepare('SELECT id FROM users WHERE telephone = ?').get(telephone) as { id: number };
-  db.close();
-  return { token, id: String(row.id) };
+  return { token, id: String(await svc.value('SELECT id FROM users WHERE telephone = ?', telephone)) };
 }
 
 const register = async (svc: TestService, who: Account, fields: Partial<Record<'token' | 'platform' | 'alias', string>>) =>
@@ -37,15 +30,8 @@ const register = async (svc: TestService, who: Account, fields: Partial<Record<'
     await post(svc.app, REGISTER, { token: tokenOf(1), platform: 'android', alias: who.id, ...fields }, withToken(who.token)),
   );
 
-function devices(svc: TestService): Array<{ token: string; user_id: number; platform: string }> {
-  const db = svc.readDb();
-  const all = db.prepare('SELECT token, user_id, platform FROM push_devices ORDER BY token').all() as Array<{
-    token: string;
-    user_id: number;
-    platform: string;
-  }>;
-  db.close();
-  return all;
+async function devices(svc: TestService): Promise<Array<{ token: string; user_id: number; platform: string }>> {
+  return await svc.all('SELECT token, user_id, platform FROM push_devices ORDER BY token');
 }
 
 describe('push tokens: a phone registers its token for the logged-in user', async () => {
@@ -62,9 +48,9 @@ describe('push tokens: a phone registers its token for the logged-in user', asyn
 
   it('keeps the token for the session’s user; the same token registered by another user moves to them', async () => {
     assert.equal((await register(svc, a, { platform: 'ios' })).code, '0');
-    assert.deepEqual(devices(svc), [{ token: tokenOf(1), user_id: Number(a.id), platform: 'ios' }]);
+    assert.deepEqual(await devices(svc), [{ token: tokenOf(1), user_id: Number(a.id), platform: 'ios' }]);
     assert.equal((await register(svc, b, {})).code, '0');
-    assert.deepEqual(devices(svc), [{ token: tokenOf(1), user_id: Number(b.id), platform: 'android' }]);
+    assert.deepEqual(await devices(svc), [{ token: tokenOf(1), user_id: Number(b.id), platform: 'android' }]);
   });
 
   for (const [name, fields, msg] of [
@@ -74,26 +60,26 @@ describe('push tokens: a phone registers its token for the logged-in user', asyn
     ['no alias', () => ({ alias: '' }), '参数错误'],
   ] as const) {
     it(`refuses ${name} and stores nothing`, async () => {
-      const before = devices(svc);
+      const before = await devices(svc);
       const reply = await register(svc, a, { token: tokenOf('x'), ...fields(b) });
       assert.equal(reply.code, '-1');
       assert.equal(reply.msg, msg);
-      assert.deepEqual(devices(svc), before);
+      assert.deepEqual(await devices(svc), before);
     });
   }
 
   it('refuses a request without a session', async () => {
     const reply = envelope(await post(svc.app, REGISTER, { token: tokenOf(9), platform: 'ios', alias: a.id }));
     assert.equal(reply.code, '-998');
-    assert.ok(!devices(svc).some((d) => d.token === tokenOf(9)));
+    assert.ok(!(await devices(svc)).some((d) => d.token === tokenOf(9)));
   });
 
   it('forgets a token at logout (no session needed); an unknown token is no error', async () => {
     await register(svc, a, { token: tokenOf('gone') });
-    assert.ok(devices(svc).some((d) => d.token === tokenOf('gone')));
+    assert.ok((await devices(svc)).some((d) => d.token === tokenOf('gone')));
     const reply = envelope(await svc.app.inject({ method: 'DELETE', url: `${UNREGISTER}?${qs({ token: tokenOf('gone') })}` }));
     assert.equal(reply.code, '0');
-    assert.ok(!devices(svc).some((d) => d.token === tokenOf('gone')));
+    assert.ok(!(await devices(svc)).some((d) => d.token === tokenOf('gone')));
     const again = envelope(await svc.app.inject({ method: 'DELETE', url: `${UNREGISTER}?${qs({ token: tokenOf('gone') })}` }));
     assert.equal(again.code, '0');
   });
@@ -103,9 +89,7 @@ describe('push tokens: a phone registers its token for the logged-in user', asyn
       svc.clock.advance(1000);
       assert.equal((await register(svc, b, { token: tokenOf(`b${String(i).padStart(2, '0')}`) })).code, '0');
     }
-    const kept = devices(svc)
-      .filter((d) => d.user_id === Number(b.id))
-      .map((d) => d.token);
+    const kept = (await devices(svc)).filter((d) => d.user_id === Number(b.id)).map((d) => d.token);
     assert.equal(kept.length, DEVICES_PER_USER);
     assert.ok(!kept.includes(tokenOf('b00')), 'the oldest went');
     assert.ok(kept.includes(tokenOf(`b${DEVICES_PER_USER}`)));
@@ -114,7 +98,6 @@ describe('push tokens: a phone registers its token for the logged-in user', asyn
 
 describe('the push dispatcher hands queued notifications to the sender', async () => {
   let svc: TestService;
-  let db: BetterSqlite3.Database;
   let repo: PushDevicesRepo;
   let sender: StandInPushSender;
   let dispatcher: PushDispatcher;
@@ -126,33 +109,32 @@ describe('the push dispatcher hands queued notifications to the sender', async (
     svc = await startService();
     a = await account(svc, '13900000021');
     b = await account(svc, '13900000022');
-    db = new BetterSqlite3(join(svc.dir, 'data', 'velloran.db'));
-    repo = new PushDevicesRepo(new SqliteDb(db));
+    repo = new PushDevicesRepo(svc.db());
   });
   after(async () => {
-    db.close();
     await svc.close();
   });
-  beforeEach(() => {
-    db.exec('DELETE FROM push_queue; DELETE FROM push_devices;');
+  beforeEach(async () => {
+    await svc.db().exec('DELETE FROM push_queue; DELETE FROM push_devices;');
     sender = new StandInPushSender();
     dispatcher = new PushDispatcher(repo, sender, () => svc.clock.now, createTextLogger({ write: (l) => logs.push(l) }, 'info'));
   });
 
-  const queue = (userId: string, extras: Record<string, string>) =>
-    db
-      .prepare(
-        "INSERT INTO push_queue (user_id, type, title, body, extras, created_at) VALUES (?, ?, 'Velloran', '有人赞了你', ?, 0)",
-      )
-      .run(Number(userId), extras.type, JSON.stringify(extras));
-  const waiting = () => (db.prepare('SELECT COUNT(*) AS n FROM push_queue WHERE sent_at IS NULL').get() as { n: number }).n;
+  const queue = async (userId: string, extras: Record<string, string>) =>
+    await svc.run(
+      "INSERT INTO push_queue (user_id, type, title, body, extras, created_at) VALUES (?, ?, 'Velloran', '有人赞了你', ?, 0)",
+      Number(userId),
+      extras.type,
+      JSON.stringify(extras),
+    );
+  const waiting = async (): Promise<number> => await svc.value('SELECT COUNT(*) AS n FROM push_queue WHERE sent_at IS NULL');
 
   it('sends each notification to every phone of its addressee with its extras, once', async () => {
     await repo.register(tokenOf('a1'), Number(a.id), 'ios', 1, DEVICES_PER_USER);
     await repo.register(tokenOf('a2'), Number(a.id), 'android', 2, DEVICES_PER_USER);
     await repo.register(tokenOf('b1'), Number(b.id), 'android', 3, DEVICES_PER_USER);
-    queue(a.id, { type: 'LikeMessage', id: '12' });
-    queue(b.id, { type: 'bookHasUp', id: '3' });
+    await queue(a.id, { type: 'LikeMessage', id: '12' });
+    await queue(b.id, { type: 'bookHasUp', id: '3' });
     assert.equal(await dispatcher.drain(), 2);
     const sent = (m: PushMessage) => [m.to, m.extras];
     assert.deepEqual(sender.sent.map(sent), [
@@ -161,16 +143,16 @@ describe('the push dispatcher hands queued notifications to the sender', async (
       [tokenOf('b1'), '{"type":"bookHasUp","id":"3"}'],
     ]);
     assert.equal(sender.sent[0]?.body, '有人赞了你');
-    assert.equal(waiting(), 0);
+    assert.equal(await waiting(), 0);
     assert.equal(await dispatcher.drain(), 0);
     assert.equal(sender.sent.length, 3);
   });
 
   it('a notification for a user without a phone is done without a send', async () => {
-    queue(a.id, { type: 'LikeMessage', id: '1' });
+    await queue(a.id, { type: 'LikeMessage', id: '1' });
     assert.equal(await dispatcher.drain(), 1);
     assert.deepEqual(sender.sent, []);
-    assert.equal(waiting(), 0);
+    assert.equal(await waiting(), 0);
   });
 
   it('forgets a phone the push service no longer knows and keeps the others', async () => {
@@ -178,21 +160,21 @@ describe('the push dispatcher hands queued notifications to the sender', async (
     await repo.register(tokenOf('new'), Number(a.id), 'ios', 2, DEVICES_PER_USER);
     sender.outcomeFor = (m) =>
       m.to === tokenOf('old') ? { ok: false, unregistered: true, error: 'DeviceNotRegistered' } : { ok: true };
-    queue(a.id, { type: 'CommentMessage', id: '5' });
+    await queue(a.id, { type: 'CommentMessage', id: '5' });
     await dispatcher.drain();
     assert.deepEqual(
       (await repo.devicesOf(Number(a.id))).map((d) => d.token),
       [tokenOf('new')],
     );
-    assert.equal(waiting(), 0);
+    assert.equal(await waiting(), 0);
   });
 
   it('keeps the notifications queued while the push service cannot be reached, and sends them on the next round', async () => {
     await repo.register(tokenOf('a1'), Number(a.id), 'ios', 1, DEVICES_PER_USER);
-    queue(a.id, { type: 'LikeMessage', id: '7' });
+    await queue(a.id, { type: 'LikeMessage', id: '7' });
     sender.failing = new Error('ECONNREFUSED');
     assert.equal(await dispatcher.drain(), 0);
-    assert.equal(waiting(), 1);
+    assert.equal(await waiting(), 1);
     assert.ok(logs.some((l) => l.includes('ECONNREFUSED')));
     sender.failing = null;
     assert.equal(await dispatcher.drain(), 1);
@@ -204,7 +186,7 @@ describe('the push dispatcher hands queued notifications to the sender', async (
 
   it('runs one round at a time: a drain asked for during a round joins it', async () => {
     await repo.register(tokenOf('a1'), Number(a.id), 'ios', 1, DEVICES_PER_USER);
-    queue(a.id, { type: 'LikeMessage', id: '8' });
+    await queue(a.id, { type: 'LikeMessage', id: '8' });
     const [first, second] = await Promise.all([dispatcher.drain(), dispatcher.drain()]);
     assert.deepEqual([first, second], [1, 1]);
     assert.equal(sender.sent.length, 1);
@@ -219,11 +201,7 @@ describe('a service started with a sender', async () => {
       const author = await account(svc, '13900000031');
       const liker = await account(svc, '13900000032');
       assert.equal((await register(svc, author, { token: tokenOf('author') })).code, '0');
-      const db = svc.readDb();
-      const bookId = String(
-        (db.prepare("SELECT id FROM books WHERE source = '1' ORDER BY id LIMIT 1").get() as { id: number }).id,
-      );
-      db.close();
+      const bookId = String(await svc.value("SELECT id FROM books WHERE source = '1' ORDER BY id LIMIT 1"));
       const published = envelope(
         await post(svc.app, PUBLISH, { bookId, snippe: '学而时习之', idea: '想法' }, withToken(author.token)),
       );

@@ -4,11 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import BetterSqlite3 from 'better-sqlite3';
-
 import { encodeEntities } from '../../contract/index.ts';
-import { buildApp } from '../src/app.ts';
-import { startService, type TestService } from './helpers.ts';
+import { emptyPgDatabase, startService, TEST_PG, type TestService } from './helpers.ts';
 
 /** A decoder written apart from the service's, after the client's rule: "&#N;" is code point N. */
 function decode(text: string): string {
@@ -37,37 +34,37 @@ describe('thought encoding', async () => {
 
 describe('demo books and posts', async () => {
   let svc: TestService;
-  let db: BetterSqlite3.Database;
   before(async () => {
     svc = await startService();
-    db = svc.readDb();
   });
   after(async () => {
-    db.close();
     await svc.close();
   });
 
-  const all = <T>(sql: string, ...params: unknown[]) => db.prepare(sql).all(...params) as T[];
+  const all = async <T>(sql: string, ...params: unknown[]) => await svc.all<T>(sql, ...params);
 
-  it('has at least 150 posts, at least 25 in each channel, by the demo users', () => {
-    const perChannel = all<{ name: string; n: number }>(
+  it('has at least 150 posts, at least 25 in each channel, by the demo users', async () => {
+    const perChannel = await all<{ name: string; n: number }>(
       `SELECT c.name, COUNT(p.id) AS n FROM channels c LEFT JOIN books b ON b.channel_id = c.id
        LEFT JOIN posts p ON p.book_id = b.id GROUP BY c.id ORDER BY c.id`,
     );
     assert.equal(perChannel.length, 6);
     for (const c of perChannel) assert.ok(c.n >= 25, `${c.name}: ${c.n}`);
     assert.ok(perChannel.reduce((s, c) => s + c.n, 0) >= 150);
-    const authors = all<{ telephone: string | null; n: number }>(
+    const authors = await all<{ telephone: string | null; n: number }>(
       'SELECT u.telephone, COUNT(*) AS n FROM posts p JOIN users u ON u.id = p.user_id GROUP BY u.id',
     );
     assert.ok(authors.every((a) => a.n > 0));
     assert.ok(authors.length >= 4);
     // Posts only after their author's account existed.
-    assert.deepEqual(all('SELECT p.id FROM posts p JOIN users u ON u.id = p.user_id WHERE p.created_at <= u.created_at'), []);
+    assert.deepEqual(
+      await all('SELECT p.id FROM posts p JOIN users u ON u.id = p.user_id WHERE p.created_at <= u.created_at'),
+      [],
+    );
   });
 
-  it('has books with valid ISBN-13s, a few readable, some covers that are pictures', () => {
-    const books = all<{ book_name: string; isbn: string; source: string; file_path: string; channel_id: number }>(
+  it('has books with valid ISBN-13s, a few readable, some covers that are pictures', async () => {
+    const books = await all<{ book_name: string; isbn: string; source: string; file_path: string; channel_id: number }>(
       'SELECT * FROM books',
     );
     assert.ok(books.length >= 20 && books.length <= 30, String(books.length));
@@ -87,8 +84,8 @@ describe('demo books and posts', async () => {
     }
   });
 
-  it('stores thoughts in the client’s encoded form: printable ASCII that decodes to 10–120 characters', () => {
-    const ideas = all<{ idea: string }>('SELECT idea FROM posts').map((r) => r.idea);
+  it('stores thoughts in the client’s encoded form: printable ASCII that decodes to 10–120 characters', async () => {
+    const ideas = (await all<{ idea: string }>('SELECT idea FROM posts')).map((r) => r.idea);
     for (const idea of ideas) {
       assert.match(idea, printableAscii);
       const text = decode(idea);
@@ -101,62 +98,71 @@ describe('demo books and posts', async () => {
     assert.ok(texts.some((t) => t.includes('&')));
     assert.ok(texts.some((t) => t.includes('"')));
     // Passages are stored as written, in simplified characters, some long enough to be cut.
-    const snippets = all<{ snippe: string }>('SELECT snippe FROM posts').map((r) => r.snippe);
+    const snippets = (await all<{ snippe: string }>('SELECT snippe FROM posts')).map((r) => r.snippe);
     assert.ok(snippets.filter((s) => s.length >= 300).length >= 5);
     assert.ok(snippets.every((s) => !/&#\d+;/.test(s) && !/[學爲國說見]/.test(s)));
   });
 
-  it('has the follows, likes and comments the demo accounts rely on', () => {
-    const following = (phone: string) =>
-      all<{ telephone: string; posts: number }>(
+  it('has the follows, likes and comments the demo accounts rely on', async () => {
+    const following = async (phone: string) =>
+      await all<{ telephone: string; posts: number }>(
         `SELECT s.telephone, (SELECT COUNT(*) FROM posts WHERE user_id = s.id) AS posts
          FROM follows f JOIN users u ON u.id = f.follower_id JOIN users s ON s.id = f.star_user_id
          WHERE u.telephone = ? ORDER BY s.telephone`,
         phone,
       );
-    const lin = following('13800000001');
+    const lin = await following('13800000001');
     assert.deepEqual(
       lin.map((f) => f.telephone),
       ['13800000002', '13800000004'],
     );
     assert.ok(lin.every((f) => f.posts > 0));
-    assert.deepEqual(following('13800000005'), []);
+    assert.deepEqual(await following('13800000005'), []);
     // The notices of 13800000001 name real posts of theirs.
-    const named = all<{ post_user: number | null }>(
+    const named = await all<{ post_user: number | null }>(
       `SELECT (SELECT user_id FROM posts WHERE id = CAST(n.post_id AS INTEGER)) AS post_user FROM like_notices n`,
     );
     assert.ok(named.length > 0 && named.every((n) => n.post_user === 1));
     // A few likes, each by someone other than the author, and first-like marks for each liker.
-    assert.deepEqual(all('SELECT 1 FROM post_likes l JOIN posts p ON p.id = l.post_id WHERE l.user_id = p.user_id'), []);
-    assert.deepEqual(all('SELECT DISTINCT user_id FROM post_likes WHERE user_id NOT IN (SELECT user_id FROM user_firsts)'), []);
-    assert.ok(all('SELECT 1 FROM post_likes').length >= 5);
+    assert.deepEqual(await all('SELECT 1 FROM post_likes l JOIN posts p ON p.id = l.post_id WHERE l.user_id = p.user_id'), []);
+    assert.deepEqual(
+      await all('SELECT DISTINCT user_id FROM post_likes WHERE user_id NOT IN (SELECT user_id FROM user_firsts)'),
+      [],
+    );
+    assert.ok((await all('SELECT 1 FROM post_likes')).length >= 5);
   });
 });
 
 describe('seeding posts into a database that has none', async () => {
   it('runs once, and again on an existing database whose posts table is empty', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'velloran-seed-'));
-    const sink = { write: () => true };
-    const count = () => {
-      const db = new BetterSqlite3(join(dir, 'velloran.db'), { readonly: true });
-      const n = (db.prepare('SELECT COUNT(*) AS n FROM posts').get() as { n: number }).n;
-      db.close();
-      return n;
+    const database = TEST_PG ? await emptyPgDatabase() : null;
+    // Each start on the same database: the data folder's file, or the PostgreSQL database.
+    const where = database ? { databaseUrl: database.url } : { dataDir: dir };
+    const afterStart = async <T>(fn: (svc: TestService) => Promise<T>): Promise<T> => {
+      const svc = await startService(where);
+      try {
+        return await fn(svc);
+      } finally {
+        await svc.close();
+      }
     };
+    const count = async (): Promise<number> =>
+      await afterStart(async (svc) => await svc.value('SELECT COUNT(*) AS n FROM posts'));
     try {
-      await (await buildApp({ dataDir: dir, logSink: sink })).close();
-      const seeded = count();
-      await (await buildApp({ dataDir: dir, logSink: sink })).close();
-      assert.equal(count(), seeded, 'not twice');
+      const seeded = await count();
+      assert.equal(await count(), seeded, 'not twice');
       // A database from before posts existed: users and notices, no posts.
-      const db = new BetterSqlite3(join(dir, 'velloran.db'));
-      db.exec(
-        `DELETE FROM posts; DELETE FROM books; UPDATE like_notices SET post_id = ''; UPDATE comment_notices SET post_id = ''`,
+      await afterStart(async (svc) =>
+        svc.db().exec({
+          sqlite: `DELETE FROM posts; DELETE FROM books; UPDATE like_notices SET post_id = ''; UPDATE comment_notices SET post_id = ''`,
+          // With what refers to the books (the database holds to its foreign keys).
+          postgres: `TRUNCATE posts, books CASCADE; UPDATE like_notices SET post_id = ''; UPDATE comment_notices SET post_id = ''`,
+        }),
       );
-      db.close();
-      await (await buildApp({ dataDir: dir, logSink: sink })).close();
-      assert.equal(count(), seeded);
+      assert.equal(await count(), seeded);
     } finally {
+      await database?.drop();
       rmSync(dir, { recursive: true, force: true });
     }
   });

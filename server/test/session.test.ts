@@ -48,9 +48,7 @@ describe('session token', async () => {
 
   it('stores only the SHA-256 of a token', async () => {
     const token = await passwordLogin(svc, '13800000001', 'velloran123');
-    const db = svc.readDb();
-    const rows = db.prepare('SELECT token_hash FROM sessions').all() as Array<{ token_hash: string }>;
-    db.close();
+    const rows = await svc.all<{ token_hash: string }>('SELECT token_hash FROM sessions');
     assert.ok(rows.every((r) => r.token_hash !== token));
     assert.ok(rows.some((r) => r.token_hash === createHash('sha256').update(token).digest('hex')));
   });

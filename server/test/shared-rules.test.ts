@@ -18,9 +18,7 @@ describe('the app and the service agree', () => {
   before(async () => {
     svc = await startService();
     token = (await smsLogin(svc, '13966661234')).token;
-    const db = svc.readDb();
-    postId = String((db.prepare('SELECT id FROM posts ORDER BY id LIMIT 1').get() as { id: number }).id);
-    db.close();
+    postId = String(await svc.value('SELECT id FROM posts ORDER BY id LIMIT 1'));
   });
   after(async () => svc.close());
 

@@ -31,9 +31,7 @@ describe('SMS codes and SMS-code login', async () => {
       assert.equal(res.code, '-1', `number ${bad}`);
       assert.match(res.msg, /手机号/);
     }
-    const db = svc.readDb();
-    const count = (db.prepare("SELECT COUNT(*) AS n FROM sms_codes WHERE telephone NOT LIKE '1%'").get() as { n: number }).n;
-    db.close();
+    const count = await svc.value("SELECT COUNT(*) AS n FROM sms_codes WHERE telephone NOT LIKE '1%'");
     assert.equal(count, 0);
   });
 
@@ -59,9 +57,7 @@ describe('SMS codes and SMS-code login', async () => {
     assert.equal(res.code, '0');
     assert.match(res.data.token, /^[0-9a-f]{64}$/);
     assert.equal(res.data.isHasPassword, false);
-    const db = svc.readDb();
-    const user = db.prepare('SELECT * FROM users WHERE telephone = ?').get(tel) as Record<string, unknown>;
-    db.close();
+    const user = (await svc.one('SELECT * FROM users WHERE telephone = ?', tel))!;
     assert.ok(user, 'account created');
     assert.equal(user.register_source, 'tencent');
     assert.equal(user.password_hash, null);
@@ -77,9 +73,7 @@ describe('SMS codes and SMS-code login', async () => {
     const res = await login(svc, '13800000001', DEV_CODE);
     assert.equal(res.code, '0');
     assert.equal(res.data.isHasPassword, true);
-    const db = svc.readDb();
-    const n = (db.prepare("SELECT COUNT(*) AS n FROM users WHERE telephone = '13800000001'").get() as { n: number }).n;
-    db.close();
+    const n = await svc.value("SELECT COUNT(*) AS n FROM users WHERE telephone = '13800000001'");
     assert.equal(n, 1);
   });
 
@@ -88,9 +82,7 @@ describe('SMS codes and SMS-code login', async () => {
     assert.equal((await login(svc, '13944445555', '12345')).msg, '验证码格式有误');
     assert.equal((await login(svc, '13944445555', '')).msg, '请输入验证码');
     assert.equal((await login(svc, '', DEV_CODE)).msg, '请输入手机号');
-    const db = svc.readDb();
-    const user = db.prepare("SELECT 1 FROM users WHERE telephone = '13944445555'").get();
-    db.close();
+    const user = await svc.one("SELECT 1 FROM users WHERE telephone = '13944445555'");
     assert.equal(user, undefined);
   });
 

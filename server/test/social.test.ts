@@ -99,16 +99,13 @@ async function detail(svc: TestService, token: string) {
   return envelope(await svc.app.inject({ method: 'GET', url: '/front/v1/auth/users/detail', headers: withToken(token) })).data;
 }
 
-function counts(svc: TestService) {
-  const db = svc.readDb();
-  const n = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
-  const result = {
-    users: n('SELECT COUNT(*) AS n FROM users'),
-    social: n('SELECT COUNT(*) AS n FROM social_accounts'),
-    sessions: n('SELECT COUNT(*) AS n FROM sessions'),
+async function counts(svc: TestService) {
+  const n = async (sql: string): Promise<number> => await svc.value(sql);
+  return {
+    users: await n('SELECT COUNT(*) AS n FROM users'),
+    social: await n('SELECT COUNT(*) AS n FROM social_accounts'),
+    sessions: await n('SELECT COUNT(*) AS n FROM sessions'),
   };
-  db.close();
-  return result;
 }
 
 /** A proof as the stand-in issuer makes them, signed with any key and holding any claims. */
@@ -169,23 +166,23 @@ describe('social sign-in', async () => {
         craftProof(STANDIN_KEY, { p: 'weibo', sub: weibo.uid, exp: exp + 3_600_000, jti }),
       ],
     ];
-    const before = counts(svc);
+    const before = await counts(svc);
     for (const [label, platform, account, proof] of cases) {
       const res = await signIn(svc, platform, account, proof);
       assert.equal(res.code, '-1', label);
       assert.equal(res.msg, '授权已失效，请重新授权', label);
     }
-    assert.deepEqual(counts(svc), before);
+    assert.deepEqual(await counts(svc), before);
 
     // Used once, a proof is spent.
     assert.equal((await signIn(svc, '1', weibo)).code, '0');
-    const after = counts(svc);
+    const after = await counts(svc);
     assert.equal((await signIn(svc, '1', weibo)).code, '-1');
     // Five minutes after it was issued, a proof is too old.
     const late = await authorise(svc, '1');
     svc.clock.advance(5 * 60_000);
     assert.equal((await signIn(svc, '1', late)).code, '-1');
-    assert.deepEqual(counts(svc), after);
+    assert.deepEqual(await counts(svc), after);
   });
 
   it('cannot sign into a seeded account by naming its WeChat id', async () => {
@@ -246,7 +243,7 @@ describe('binding and unbinding social accounts', async () => {
     const owner = await signIn(svc, '1', await authorise(svc, '1'));
     assert.equal(owner.code, '0');
     const { token } = await smsLogin(svc, '13800000004');
-    const before = counts(svc);
+    const before = await counts(svc);
     // The stand-in's Weibo account is the first user's: neither 南山听雨 (who has a Weibo account of
     // its own) nor 半卷诗书 (who has none) can take it.
     const other = (await smsLogin(svc, '13800000005')).token;
@@ -256,7 +253,7 @@ describe('binding and unbinding social accounts', async () => {
     assert.equal((await bind(svc, token, '1', await authorise(svc, '1'))).msg, '该微博帐号已绑定其他用户');
     const forged = await bind(svc, other, '2', { openid: 'someone-elses-wechat', name: 'x', iconurl: '', authProof: 'nope' });
     assert.equal(forged.msg, '授权已失效，请重新授权');
-    assert.equal(counts(svc).social, before.social);
+    assert.equal((await counts(svc)).social, before.social);
   });
 
   it('refuses to unbind the last way into an account, and allows it once there is another', async () => {
@@ -288,12 +285,8 @@ describe('phone binding', async () => {
     const line = [...svc.logs].reverse().find((l) => l.includes(`[短信] ${telephone} 验证码`));
     return /验证码 (\d{6})/.exec(line ?? '')?.[1] ?? '';
   };
-  const phoneOf = (userId: string) => {
-    const db = svc.readDb();
-    const row = db.prepare('SELECT telephone FROM users WHERE id = ?').get(Number(userId)) as { telephone: string | null };
-    db.close();
-    return row.telephone;
-  };
+  const phoneOf = async (userId: string): Promise<string | null> =>
+    await svc.value('SELECT telephone FROM users WHERE id = ?', Number(userId));
   const socialUser = async (platform: Platform) => {
     const res = await signIn(svc, platform, await authorise(svc, platform));
     const token = res.data.token as string;
@@ -306,7 +299,7 @@ describe('phone binding', async () => {
     assert.equal((await askBindCode(svc, me.token, '13955550001')).code, '0');
     const res = await bindPhone(svc, '13955550001', codeSentTo('13955550001'));
     assert.equal(res.code, '0', res.msg);
-    assert.equal(phoneOf(me.id), '13955550001');
+    assert.equal(await phoneOf(me.id), '13955550001');
     assert.equal((await detail(svc, me.token)).telephone, '13955550001');
     // The code is spent, the next sign-in says the account has a number, and it asks for no second one.
     assert.equal((await bindPhone(svc, '13955550001', codeSentTo('13955550001'))).code, '-1');
@@ -329,14 +322,14 @@ describe('phone binding', async () => {
     assert.equal(withB.code, '-1');
     assert.equal(withB.msg, '验证码与当前帐号不符，请重新获取验证码');
     if (codeA !== codeB) assert.equal((await bindPhone(svc, '13955550003', codeA)).msg, '验证码错误');
-    assert.equal(phoneOf(a.id), null);
-    assert.equal(phoneOf(b.id), null);
+    assert.equal(await phoneOf(a.id), null);
+    assert.equal(await phoneOf(b.id), null);
 
     // Each code still binds its own account.
     assert.equal((await bindPhone(svc, '13955550002', codeA)).code, '0');
     assert.equal((await bindPhone(svc, '13955550003', codeB, withToken(b.token))).code, '0');
-    assert.equal(phoneOf(a.id), '13955550002');
-    assert.equal(phoneOf(b.id), '13955550003');
+    assert.equal(await phoneOf(a.id), '13955550002');
+    assert.equal(await phoneOf(b.id), '13955550003');
   });
 
   it('binds nothing once the session that asked has logged out', async () => {
@@ -349,7 +342,7 @@ describe('phone binding', async () => {
     const res = await bindPhone(svc, '13955550004', codeSentTo('13955550004'));
     assert.equal(res.code, '-1');
     assert.equal(res.msg, '登录已失效，请重新登录后获取验证码');
-    assert.equal(phoneOf(me.id), null);
+    assert.equal(await phoneOf(me.id), null);
   });
 
   it('refuses a number another account uses: no code for it, and "-10" when it was taken meanwhile', async () => {
@@ -370,6 +363,6 @@ describe('phone binding', async () => {
     const res = await bindPhone(svc, '13955550005', code);
     assert.equal(res.code, '-10');
     assert.equal(res.msg, '该手机号已被其他帐号使用');
-    assert.equal(phoneOf(me.id), null);
+    assert.equal(await phoneOf(me.id), null);
   });
 });

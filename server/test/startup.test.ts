@@ -6,27 +6,24 @@ import { dirname, join } from 'node:path';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import BetterSqlite3 from 'better-sqlite3';
-
-import { buildApp } from '../src/app.ts';
 import { MIGRATIONS } from '../src/db/migrations.ts';
+import { emptyPgDatabase, freshPgDatabase, startService, TEST_PG } from './helpers.ts';
 
 const SERVER_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 describe('database lifecycle', async () => {
   it('applies the migrations once, records them, and seeds only an empty database', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'velloran-db-'));
-    const sink = { write: () => true };
+    const database = TEST_PG ? await emptyPgDatabase() : null;
+    // Both starts on the same database: the data folder's file, or the PostgreSQL database.
+    const where = database ? { databaseUrl: database.url } : { dataDir: dir };
     try {
-      const first = await buildApp({ dataDir: dir, logSink: sink });
-      await first.close();
-      const second = await buildApp({ dataDir: dir, logSink: sink });
+      await (await startService(where)).close();
+      const second = await startService(where);
+      const versions = await second.all<{ version: number }>('SELECT version FROM schema_version ORDER BY version');
+      const users = await second.value('SELECT COUNT(*) AS n FROM users');
+      const medals = await second.value('SELECT COUNT(*) AS n FROM medals');
       await second.close();
-      const db = new BetterSqlite3(join(dir, 'velloran.db'), { readonly: true });
-      const versions = db.prepare('SELECT version FROM schema_version ORDER BY version').all() as Array<{ version: number }>;
-      const users = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
-      const medals = (db.prepare('SELECT COUNT(*) AS n FROM medals').get() as { n: number }).n;
-      db.close();
       assert.deepEqual(
         versions.map((v) => v.version),
         MIGRATIONS.map((m) => m.version),
@@ -34,6 +31,7 @@ describe('database lifecycle', async () => {
       assert.equal(users, 5, 'seeded once');
       assert.equal(medals, 30);
     } finally {
+      await database?.drop();
       rmSync(dir, { recursive: true, force: true });
     }
   });
@@ -54,6 +52,8 @@ describe('the service started from its sources and from its build', async () => 
   for (const [mode, argsOf] of modes)
     it(`${mode}: reads its settings from the environment and prints the address once listening`, async () => {
       const dir = mkdtempSync(join(tmpdir(), 'velloran-main-'));
+      // On PostgreSQL, a database of its own with the demo data, named as an operator names it.
+      const database = TEST_PG ? await freshPgDatabase(true) : null;
       const child = spawn(process.execPath, argsOf(), {
         cwd: SERVER_DIR,
         env: {
@@ -63,6 +63,7 @@ describe('the service started from its sources and from its build', async () => 
           DATA_DIR: join(dir, 'data'),
           WEB_DIST: join(dir, 'dist'),
           SMS_DEV_CODE: '135790',
+          ...(database ? { DATABASE_URL: database.url } : {}),
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
@@ -100,6 +101,7 @@ describe('the service started from its sources and from its build', async () => 
       } finally {
         child.kill('SIGTERM');
         await new Promise((r) => child.once('exit', r));
+        await database?.drop();
         rmSync(dir, { recursive: true, force: true });
       }
     });

@@ -1,4 +1,4 @@
-import type { Db, Statement } from './engine.ts';
+import type { Db, Sql, Statement } from './engine.ts';
 
 export interface NewPost {
   userId: number;
@@ -70,10 +70,11 @@ export function postSelect(extraColumns = ''): string {
 // (browse_records_device, browse_records_reader, user_devices' key) rather than by reading every
 // record of the post.
 // A visitor (@user NULL) skips the user's tests; the user's devices are walked from user_devices
-// (CROSS JOIN keeps that order) into browse_records_device.
+// (CROSS JOIN keeps that order) into browse_records_device. The cast tells PostgreSQL the type of
+// a value it meets first in IS NOT NULL (it cannot tell it from there).
 const READ_BY_READER = `(
     (@device <> '' AND EXISTS (SELECT 1 FROM browse_records r WHERE r.equipment_id = @device AND r.post_id = p.id))
-    OR (@user IS NOT NULL AND (
+    OR (CAST(@user AS BIGINT) IS NOT NULL AND (
       EXISTS (SELECT 1 FROM browse_records r WHERE r.reader_id = @user AND r.post_id = p.id)
       OR EXISTS (SELECT 1 FROM user_devices d CROSS JOIN browse_records r
                  WHERE d.user_id = @user AND r.equipment_id = d.equipment_id AND r.post_id = p.id)
@@ -96,20 +97,23 @@ export type FeedQueryKind = `${'visitor' | 'user'} ${'all' | 'channel'}`;
  * every post the query walked. The whole feed walks posts_feed alone (it holds each
  * undeleted post's time and id); a channel joins the book of each post.
  */
-export const UNREAD_FEED_IDS: Record<FeedQueryKind, string> = {
+export const UNREAD_FEED_IDS: Record<FeedQueryKind, Sql> = {
   'visitor all': unreadFeedSql(READ_ON_DEVICE, false),
   'visitor channel': unreadFeedSql(READ_ON_DEVICE, true),
   'user all': unreadFeedSql(READ_BY_READER, false),
   'user channel': unreadFeedSql(READ_BY_READER, true),
 };
 
-function unreadFeedSql(read: string, inChannel: boolean): string {
-  // CROSS JOIN keeps posts the outer loop: the walk goes newest first and stops at the limit,
-  // rather than gathering every post of the channel to sort them.
-  const channel = inChannel ? 'CROSS JOIN books b ON b.id = p.book_id AND b.channel_id = @channel' : '';
-  return `SELECT p.id FROM posts p ${channel}
+function unreadFeedSql(read: string, inChannel: boolean): Sql {
+  const text = (channel: string) => `SELECT p.id FROM posts p ${channel}
   WHERE p.del_flag = '0' AND NOT ${read}
   ORDER BY ${NEWEST_FIRST} LIMIT @limit`;
+  if (!inChannel) return text('');
+  // SQLite: CROSS JOIN keeps posts the outer loop: the walk goes newest first and stops at the
+  // limit, rather than gathering every post of the channel to sort them. PostgreSQL takes no ON
+  // after CROSS JOIN, and orders joins by its own plan.
+  const channel = (join: string) => `${join} books b ON b.id = p.book_id AND b.channel_id = @channel`;
+  return { sqlite: text(channel('CROSS JOIN')), postgres: text(channel('JOIN')) };
 }
 
 /** PostRow's columns in the order postSelect gives them (the feed reads its rows as arrays). */

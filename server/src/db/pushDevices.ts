@@ -33,9 +33,14 @@ export class PushDevicesRepo {
     this.markSent = db.prepare('UPDATE push_queue SET sent_at = ? WHERE id = ? AND sent_at IS NULL');
   }
 
-  /** Registers the token for the user; of the user's tokens the `keep` registered last stay. */
+  /**
+   * Registers the token for the user; of the user's tokens the `keep` registered last stay. The
+   * user is held while it is done: registrations at once (in several processes) each trim with
+   * the others' tokens in sight.
+   */
   async register(token: string, userId: number, platform: string, now: number, keep: number): Promise<void> {
     await this.db.transaction(async () => {
+      await this.db.lock(`push-devices:${userId}`);
       await this.upsert.run(token, userId, platform, now);
       await this.trim.run(userId, userId, keep);
     });

@@ -73,8 +73,22 @@ export class SmsService {
    * Checks a code against the newest one sent to the number for this purpose. A wrong code
    * counts as a try; the last allowed wrong try voids the code. With `consume`, a right code
    * is used up at once.
+   *
+   * Read, compared and counted in one write transaction that holds the number: tries sent at once
+   * (to one process or several) are weighed one after another, so no more than the allowed
+   * number of them is ever compared with the code.
    */
   async check(telephone: string, purpose: CodePurpose, code: string, consume: boolean): Promise<CheckResult> {
+    return await this.repos.db.transaction(
+      async () => {
+        await this.repos.db.lock(`sms:${telephone}`);
+        return await this.checkHeld(telephone, purpose, code, consume);
+      },
+      { immediate: true },
+    );
+  }
+
+  private async checkHeld(telephone: string, purpose: CodePurpose, code: string, consume: boolean): Promise<CheckResult> {
     const now = this.now();
     const row = await this.repos.smsCodes.latest(telephone, purpose);
     if (!row || row.used_at !== null) return { ok: false, msg: SMS_MESSAGES.missing };
