@@ -57,6 +57,14 @@ function textLine(json: string): string {
   return `${String(entry.time)} ${name} ${bound.length ? `[${bound.join(' ')}] ` : ''}${pieces.join(' ')}\n`;
 }
 
+/**
+ * The line textLine makes of an entry at info level bound to a request id with a message and no
+ * other fields, made without pino's JSON and parsing it back: the service writes one per request.
+ */
+export function requestInfoLine(reqId: string, msg: string): string {
+  return `${new Date().toISOString()} INFO  [reqId=${reqId}] ${msg}\n`;
+}
+
 /** A logger writing text lines to the sink (a test's array, or the service's destination). */
 export function createTextLogger(sink: LogSink, level: LogLevel = 'info'): TextLogger {
   return pino(
