@@ -53,7 +53,12 @@ try {
     await (await fetch(`${service.url}front/v2-3/vellorans/activity?pageNum=1&equipmentId=bench-ids`)).json()
   ).data.list.map((p) => p.id);
   const details = { kind: 'ids', prefix: '/front/v1/vellorans/information?id=', ids };
-  const feed = (label) => ({ kind: 'devices', prefix: '/front/v2-3/vellorans/activity?pageNum=1&equipmentId=', label, devices: 20 });
+  const feed = (label) => ({
+    kind: 'devices',
+    prefix: '/front/v2-3/vellorans/activity?pageNum=1&equipmentId=',
+    label,
+    devices: 20,
+  });
   const options = { connections: CONNECTIONS, seconds: SECONDS };
   const warm = { connections: CONNECTIONS, seconds: WARM_SECONDS };
   for (let run = 0; run < RUNS; run += 1) {
@@ -84,9 +89,12 @@ const against = (name, goal, label) => {
     ok: ratio >= goal,
   };
 };
-verdict(`The service vs a bare Fastify 5 (${k(bareRate)}, p99 ${ms(p99('bare'))}), ${CONNECTIONS} connections, median of ${RUNS}`, [
-  against('channels', 0.8, 'channels (cheapest endpoint)'),
-  against('feed', 0.2, 'visitor feed'),
-  against('details', 0.2, 'post details (visitor)'),
-  { figure: 'visitor feed p99', value: ms(p99('feed')), goal: 'under 25 ms', ok: p99('feed') < 25 },
-]);
+verdict(
+  `The service vs a bare Fastify 5 (${k(bareRate)}, p99 ${ms(p99('bare'))}), ${CONNECTIONS} connections, median of ${RUNS}`,
+  [
+    against('channels', 0.8, 'channels (cheapest endpoint)'),
+    against('feed', 0.2, 'visitor feed'),
+    against('details', 0.2, 'post details (visitor)'),
+    { figure: 'visitor feed p99', value: ms(p99('feed')), goal: 'under 25 ms', ok: p99('feed') < 25 },
+  ],
+);

@@ -73,9 +73,7 @@ if (!isMainThread) {
   const { port, plan, connections, first, seconds } = workerData;
   const latencies = [];
   const until = performance.now() + seconds * 1000;
-  Promise.all(
-    Array.from({ length: connections }, (_, i) => drive({ port, plan, connection: first + i, until }, latencies)),
-  ).then(
+  Promise.all(Array.from({ length: connections }, (_, i) => drive({ port, plan, connection: first + i, until }, latencies))).then(
     () => parentPort.postMessage({ latencies }),
     (err) => parentPort.postMessage({ error: String(err?.message ?? err) }),
   );

@@ -62,7 +62,19 @@ function textLine(json: string): string {
  * other fields, made without pino's JSON and parsing it back: the service writes one per request.
  */
 export function requestInfoLine(reqId: string, msg: string): string {
-  return `${new Date().toISOString()} INFO  [reqId=${reqId}] ${msg}\n`;
+  return `${isoNow()} INFO  [reqId=${reqId}] ${msg}\n`;
+}
+
+/** The time as pino's isoTime prints it, made once for all the lines of one millisecond. */
+let lastMs = Number.NaN;
+let lastIso = '';
+function isoNow(): string {
+  const now = Date.now();
+  if (now !== lastMs) {
+    lastMs = now;
+    lastIso = new Date(now).toISOString();
+  }
+  return lastIso;
 }
 
 /** A logger writing text lines to the sink (a test's array, or the service's destination). */
