@@ -1,4 +1,5 @@
 import type { Db } from './engine.ts';
+import { LimitedStatement } from './limited.ts';
 
 export interface NewComment {
   postId: number;
@@ -55,7 +56,8 @@ export class CommentsRepo {
     // Newest first straight from comments_shown (the undeleted comments of a post by time), so
     // the walk stops at the limit and the counters and reports are looked up for those alone.
     // The report states come along as one text of their digits, upheld first.
-    this.ofPost = db.prepare(
+    this.ofPost = new LimitedStatement(
+      db,
       `SELECT c.id, c.post_id, c.user_id, c.parent_id, c.content, c.created_at, u.nickname, u.file_path, u.sex,
          pc.user_id AS parent_user_id, pu.nickname AS parent_nickname,
          (SELECT COUNT(*) FROM comment_likes l WHERE l.comment_id = c.id) AS like_count,
@@ -97,7 +99,7 @@ export class CommentsRepo {
    * (null: nobody) likes each.
    */
   async listForPost(postId: number, viewerId: number | null, limit: number): Promise<CommentListRow[]> {
-    return (await this.ofPost.all({ post: postId, viewer: viewerId, limit })) as CommentListRow[];
+    return (await this.ofPost.limit(limit).all({ post: postId, viewer: viewerId })) as CommentListRow[];
   }
 
   /** Adds a like; false when the user already liked the comment. */
