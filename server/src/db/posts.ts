@@ -71,10 +71,11 @@ export function postSelect(extraColumns = ''): string {
 // (browse_records_device, browse_records_reader, user_devices' key) rather than by reading every
 // record of the post.
 // A visitor (@user NULL) skips the user's tests; the user's devices are walked from user_devices
-// (CROSS JOIN keeps that order) into browse_records_device.
+// (CROSS JOIN keeps that order) into browse_records_device. The first test of @user names its
+// type: PostgreSQL cannot tell the type of a value that is only tested for NULL.
 const READ_BY_READER = `(
     (@device <> '' AND EXISTS (SELECT 1 FROM browse_records r WHERE r.equipment_id = @device AND r.post_id = p.id))
-    OR (@user IS NOT NULL AND (
+    OR (CAST(@user AS BIGINT) IS NOT NULL AND (
       EXISTS (SELECT 1 FROM browse_records r WHERE r.reader_id = @user AND r.post_id = p.id)
       OR EXISTS (SELECT 1 FROM user_devices d CROSS JOIN browse_records r
                  WHERE d.user_id = @user AND r.equipment_id = d.equipment_id AND r.post_id = p.id)
