@@ -17,7 +17,7 @@ import { seedChaptersIfMissing } from './db/seedChapters.ts';
 import { settleSeededMedals } from './db/seedMedals.ts';
 import { seedPostsIfEmpty } from './db/seedPosts.ts';
 import { lockDataDir, prepareDataDir, reasonOf } from './lib/dataDir.ts';
-import { createTextLogger, type LogLevel, type LogSink, requestInfoLine, stdoutSink } from './lib/logger.ts';
+import { createTextLogger, type LogLevel, type LogSink, requestInfoLine, requestLogger, stdoutSink } from './lib/logger.ts';
 import { loadServiceSecret } from './lib/serviceSecret.ts';
 import { DAY_MS } from './lib/time.ts';
 import { type LimitChanges, limitTable } from './limits.ts';
@@ -260,6 +260,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     loggerInstance: log as FastifyBaseLogger,
+    childLoggerFactory: (logger, bindings, options) => requestLogger(logger, bindings, options),
     // Fastify's own request lines would print whole URLs; ours (onResponse below) leave out the query.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: NON_MULTIPART_BODY_LIMIT,

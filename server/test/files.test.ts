@@ -292,6 +292,26 @@ describe('the request log', async () => {
     }
   });
 
+  it('writes a request’s other lines with its request id', async () => {
+    const svc = await startService();
+    try {
+      // A body that is not JSON: refused with a warning, then the request line.
+      await svc.app.inject({
+        method: 'POST',
+        url: '/sso/v1/user/login',
+        headers: { 'content-type': 'application/json' },
+        payload: '{"telephone":',
+      });
+      const warning = svc.logs.find((l) => / WARN {2}\[reqId=[^\]]+\] 拒绝请求 POST \/sso\/v1\/user\/login/.test(l));
+      const line = svc.logs.find((l) => / INFO {2}\[reqId=[^\]]+\] POST \/sso\/v1\/user\/login 200 /.test(l));
+      assert.ok(warning && line, svc.logs.join(''));
+      const idOf = (l: string) => /\[reqId=([^\]]+)\]/.exec(l)![1];
+      assert.equal(idOf(warning), idOf(line));
+    } finally {
+      await svc.close();
+    }
+  });
+
   it('leaves the request lines out below the info level', async () => {
     const svc = await startService({ logLevel: 'warn' });
     try {

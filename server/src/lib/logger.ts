@@ -4,7 +4,7 @@
  * whole objects, so nothing a client sent (passwords, codes in query texts) can slip into the log.
  * The service writes to an asynchronous destination, flushed when the process exits.
  */
-import pino, { type DestinationStream, type Logger } from 'pino';
+import pino, { type Bindings, type ChildLoggerOptions, type DestinationStream, type LogFn, type Logger } from 'pino';
 
 export type LogLevel = 'trace' | 'debug' | 'info' | 'warn' | 'error' | 'fatal' | 'silent';
 
@@ -75,6 +75,52 @@ function isoNow(): string {
     lastIso = new Date(now).toISOString();
   }
   return lastIso;
+}
+
+const LINE_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
+
+/** The part of a logger Fastify gives each request (`req.log`). */
+export interface RequestLogger {
+  level: string;
+  fatal: LogFn;
+  error: LogFn;
+  warn: LogFn;
+  info: LogFn;
+  debug: LogFn;
+  trace: LogFn;
+  silent: LogFn;
+  child(bindings: Bindings, options?: ChildLoggerOptions): RequestLogger;
+}
+
+/**
+ * A request's logger (Fastify's childLoggerFactory): the child bound to the request id is made
+ * when the request first writes a line at an enabled level. Most requests write only their
+ * request line, which does without it; making a child for each cost as much as a tenth of the
+ * cheapest request.
+ */
+export function requestLogger(parent: RequestLogger, bindings: Bindings, options: ChildLoggerOptions = {}): RequestLogger {
+  // A route with a level of its own gets its child at once.
+  if (options.level !== undefined) return parent.child(bindings, options);
+  let made: RequestLogger | null = null;
+  const child = () => (made ??= parent.child(bindings, options));
+  const logger = {
+    get level() {
+      return made?.level ?? parent.level;
+    },
+    set level(level: string) {
+      child().level = level;
+    },
+    silent: (() => undefined) as LogFn,
+    child: (more: Bindings, moreOptions?: ChildLoggerOptions) => child().child(more, moreOptions),
+  } as RequestLogger;
+  for (const level of LINE_LEVELS) {
+    logger[level] = ((...args: Parameters<LogFn>) => {
+      if (made) return made[level](...args);
+      if (!(parent as Partial<Logger>).isLevelEnabled?.(level)) return;
+      child()[level](...args);
+    }) as LogFn;
+  }
+  return logger;
 }
 
 /** A logger writing text lines to the sink (a test's array, or the service's destination). */
