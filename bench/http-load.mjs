@@ -7,6 +7,7 @@
 //   { kind: 'fixed', path }                        the same path every time
 //   { kind: 'ids', prefix, ids }                   prefix + ids[(connection + n) % ids.length]
 //   { kind: 'devices', prefix, label, devices }    prefix + `${label}-${connection}-${n % devices}`
+import { readFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
@@ -79,11 +80,24 @@ if (!isMainThread) {
   );
 }
 
+/** CPU time (user and system, ms) a process has used so far, where /proc tells it; else NaN. */
+function cpuMs(pid) {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    // utime and stime, in clock ticks of 10 ms.
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return Number.NaN;
+  }
+}
+
 /**
  * Loads 127.0.0.1:port with `connections` connections for `seconds`: answers a second (all of
- * them HTTP 200, or it throws) and the 99th percentile of their latency in ms.
+ * them HTTP 200, or it throws), the 99th percentile of their latency in ms and, given the
+ * server's `pid`, the server's CPU time per answer in µs.
  */
-export async function load(port, plan, { connections, seconds }) {
+export async function load(port, plan, { connections, seconds, pid = null }) {
+  const cpuBefore = pid === null ? Number.NaN : cpuMs(pid);
   const threads = Math.min(THREADS, connections);
   const results = await Promise.all(
     Array.from({ length: threads }, (_, t) => {
@@ -102,6 +116,11 @@ export async function load(port, plan, { connections, seconds }) {
       });
     }),
   );
+  const cpu = pid === null ? Number.NaN : cpuMs(pid) - cpuBefore;
   const latencies = results.flat().sort((a, b) => a - b);
-  return { rate: latencies.length / seconds, p99: latencies[Math.floor(latencies.length * 0.99)] ?? NaN };
+  return {
+    rate: latencies.length / seconds,
+    p99: latencies[Math.floor(latencies.length * 0.99)] ?? Number.NaN,
+    cpuPerAnswer: (cpu * 1000) / latencies.length,
+  };
 }
