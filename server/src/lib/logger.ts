@@ -77,7 +77,7 @@ function isoNow(): string {
   return lastIso;
 }
 
-const LINE_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
+type LineLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
 
 /** The part of a logger Fastify gives each request (`req.log`). */
 export interface RequestLogger {
@@ -101,26 +101,69 @@ export interface RequestLogger {
 export function requestLogger(parent: RequestLogger, bindings: Bindings, options: ChildLoggerOptions = {}): RequestLogger {
   // A route with a level of its own gets its child at once.
   if (options.level !== undefined) return parent.child(bindings, options);
-  let made: RequestLogger | null = null;
-  const child = () => (made ??= parent.child(bindings, options));
-  const logger = {
-    get level() {
-      return made?.level ?? parent.level;
-    },
-    set level(level: string) {
-      child().level = level;
-    },
-    silent: (() => undefined) as LogFn,
-    child: (more: Bindings, moreOptions?: ChildLoggerOptions) => child().child(more, moreOptions),
-  } as RequestLogger;
-  for (const level of LINE_LEVELS) {
-    logger[level] = ((...args: Parameters<LogFn>) => {
-      if (made) return made[level](...args);
-      if (!(parent as Partial<Logger>).isLevelEnabled?.(level)) return;
-      child()[level](...args);
-    }) as LogFn;
+  return new LazyChild(parent, bindings, options) as unknown as RequestLogger;
+}
+
+/** A line's arguments as a logger takes them (a message, or an object and a message ...). */
+type LineArgs = Parameters<LogFn>;
+
+class LazyChild {
+  private made: RequestLogger | null = null;
+
+  constructor(
+    private readonly parent: RequestLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildLoggerOptions,
+  ) {}
+
+  private real(): RequestLogger {
+    return (this.made ??= this.parent.child(this.bindings, this.options));
   }
-  return logger;
+
+  /** The child to write a line of `level` with; null when the level is off (nothing is made). */
+  private writer(level: LineLevel): RequestLogger | null {
+    if (this.made) return this.made;
+    return (this.parent as Partial<Logger>).isLevelEnabled?.(level) === false ? null : this.real();
+  }
+
+  get level(): string {
+    return this.made?.level ?? this.parent.level;
+  }
+
+  set level(level: string) {
+    this.real().level = level;
+  }
+
+  // On the prototype, not made for each request.
+  fatal(...args: LineArgs): void {
+    this.writer('fatal')?.fatal(...args);
+  }
+
+  error(...args: LineArgs): void {
+    this.writer('error')?.error(...args);
+  }
+
+  warn(...args: LineArgs): void {
+    this.writer('warn')?.warn(...args);
+  }
+
+  info(...args: LineArgs): void {
+    this.writer('info')?.info(...args);
+  }
+
+  debug(...args: LineArgs): void {
+    this.writer('debug')?.debug(...args);
+  }
+
+  trace(...args: LineArgs): void {
+    this.writer('trace')?.trace(...args);
+  }
+
+  silent(): void {}
+
+  child(bindings: Bindings, options?: ChildLoggerOptions): RequestLogger {
+    return this.real().child(bindings, options);
+  }
 }
 
 /** A logger writing text lines to the sink (a test's array, or the service's destination). */
