@@ -567,7 +567,7 @@ export const MIGRATIONS: Migration[] = [
     `,
   },
   {
-    version: 14,
+    version: 15,
     name: 'post details: comments and likers newest first',
     up: `
       -- A post's undeleted comments newest first: the details walk it and stop at their limit, and

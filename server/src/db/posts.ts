@@ -71,8 +71,8 @@ export function postSelect(extraColumns = ''): string {
 // (browse_records_device, browse_records_reader, user_devices' key) rather than by reading every
 // record of the post.
 // A visitor (@user NULL) skips the user's tests; the user's devices are walked from user_devices
-// (CROSS JOIN keeps that order) into browse_records_device. The first test of @user names its
-// type: PostgreSQL cannot tell the type of a value that is only tested for NULL.
+// (CROSS JOIN keeps that order) into browse_records_device. The cast tells PostgreSQL the type of
+// a value it meets first in IS NOT NULL (it cannot tell it from there).
 const READ_BY_READER = `(
     (@device <> '' AND EXISTS (SELECT 1 FROM browse_records r WHERE r.equipment_id = @device AND r.post_id = p.id))
     OR (CAST(@user AS BIGINT) IS NOT NULL AND (
