@@ -53,9 +53,9 @@ export class CommentsRepo {
       `SELECT c.id, c.post_id, c.user_id, c.parent_id, c.content, c.created_at FROM comments c
        JOIN posts p ON p.id = c.post_id WHERE c.id = ? AND c.del_flag = '0' AND p.del_flag = '0'`,
     );
-    // Newest first straight from comments_shown (the undeleted comments of a post by time), so
-    // the walk stops at the limit and the counters and reports are looked up for those alone.
-    // The report states come along as one text of their digits, upheld first.
+    // Walked newest first along the index of the post's comments by time, so the walk stops at
+    // the limit and the counters and reports are looked up for the comments shown alone. Their
+    // report states come along as one text of digits, upheld ones first.
     this.ofPost = new LimitedStatement(
       db,
       `SELECT c.id, c.post_id, c.user_id, c.parent_id, c.content, c.created_at, u.nickname, u.file_path, u.sex,

@@ -570,8 +570,8 @@ export const MIGRATIONS: Migration[] = [
     version: 15,
     name: 'post details: comments and likers newest first',
     up: `
-      -- A post's undeleted comments newest first: the details walk it and stop at their limit, and
-      -- every post list counts a post's comments from it alone.
+      -- A post's undeleted comments by time: every post list and the details count a post's
+      -- comments from it alone, reading no comment row.
       CREATE INDEX comments_shown ON comments(post_id, created_at, id) WHERE del_flag = '0';
       -- A post's likers newest first, read without sorting them.
       CREATE INDEX post_likes_newest ON post_likes(post_id, created_at, user_id);
