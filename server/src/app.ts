@@ -17,7 +17,7 @@ import { seedChaptersIfMissing } from './db/seedChapters.ts';
 import { settleSeededMedals } from './db/seedMedals.ts';
 import { seedPostsIfEmpty } from './db/seedPosts.ts';
 import { lockDataDir, prepareDataDir, reasonOf } from './lib/dataDir.ts';
-import { createTextLogger, type LogLevel, type LogSink, stdoutSink } from './lib/logger.ts';
+import { createTextLogger, type LogLevel, type LogSink, requestInfoLine, requestLogger, stdoutSink } from './lib/logger.ts';
 import { loadServiceSecret } from './lib/serviceSecret.ts';
 import { DAY_MS } from './lib/time.ts';
 import { type LimitChanges, limitTable } from './limits.ts';
@@ -216,7 +216,8 @@ function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): void {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const settings = settingsFrom(options);
   const now = options.now ?? Date.now;
-  const log = createTextLogger(options.logSink ?? stdoutSink(), options.logLevel ?? 'info');
+  const logSink = options.logSink ?? stdoutSink();
+  const log = createTextLogger(logSink, options.logLevel ?? 'info');
 
   const databaseUrl = options.databaseUrl || null;
   // On SQLite, one service per data folder: a second one on the same folder is refused here.
@@ -259,6 +260,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     loggerInstance: log as FastifyBaseLogger,
+    childLoggerFactory: (logger, bindings, options) => requestLogger(logger, bindings, options),
     // Fastify's own request lines would print whole URLs; ours (onResponse below) leave out the query.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: NON_MULTIPART_BODY_LIMIT,
@@ -330,10 +332,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     done(null, out);
   });
 
-  // One line per request, without the query text (it may carry passwords and codes).
-  app.addHook('onResponse', async (req, reply) => {
-    const path = (req.raw.url ?? '').split('?')[0];
-    req.log.info(`${req.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+  // One line per request, without the query text (it may carry passwords and codes). Written
+  // straight to the sink, as the logger would write it, without the logger's JSON in between.
+  app.addHook('onResponse', (req, reply, done) => {
+    if (log.isLevelEnabled('info')) {
+      const url = req.raw.url ?? '';
+      const query = url.indexOf('?');
+      const path = query < 0 ? url : url.slice(0, query);
+      logSink.write(requestInfoLine(req.id, `${req.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`));
+    }
+    done();
   });
 
   // Every failure becomes an envelope with HTTP 200; nothing of the error reaches the client.

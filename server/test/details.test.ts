@@ -116,6 +116,33 @@ describe('post details, deleting, first-time flags and shares', async () => {
     assert.ok(Number(await dbValue(`SELECT COUNT(*) FROM comment_reports WHERE status = '3'`)) >= 2);
   });
 
+  it('lists a comment’s reports upheld first, then dismissed, then waiting, each state by time', async () => {
+    const target = (await dbValue(
+      `SELECT id FROM comments WHERE del_flag = '0' AND id NOT IN (SELECT comment_id FROM comment_reports) ORDER BY id LIMIT 1`,
+    )) as number;
+    const postId = (await dbValue('SELECT post_id FROM comments WHERE id = ?', target)) as number;
+    const author = await dbValue('SELECT user_id FROM comments WHERE id = ?', target);
+    const users = [1, 2, 3, 4, 5].filter((u) => u !== author);
+    // Made in this order: waiting, dismissed, upheld, waiting.
+    for (const [i, status] of ['1', '2', '3', '1'].entries()) {
+      await dbWrite(
+        'INSERT INTO comment_reports (comment_id, user_id, status, created_at) VALUES (?, ?, ?, ?)',
+        target,
+        users[i],
+        status,
+        1_000 + i,
+      );
+    }
+    for (const url of [`${INFORMATION}?id=${postId}`, `${DETAIL}?id=${postId}`]) {
+      const entry = (await get(url, lin)).data.commentList.find((c: { id: string }) => c.id === String(target));
+      assert.deepEqual(
+        entry.reportList.map((r: { reportStatus: string }) => r.reportStatus),
+        ['3', '2', '1', '1'],
+        url,
+      );
+    }
+  });
+
   it('refuses unknown, deleted and malformed ids on both paths', async () => {
     const deleted = String(await dbValue('SELECT id FROM posts WHERE user_id = 2 ORDER BY id LIMIT 1'));
     await dbWrite(`UPDATE posts SET del_flag = '1' WHERE id = ?`, Number(deleted));

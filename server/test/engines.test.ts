@@ -81,6 +81,66 @@ describe('concurrent follow toggles on one service', () => {
   });
 });
 
+describe('the feed and post details on this engine', () => {
+  let svc: TestService;
+  before(async () => {
+    svc = await startService();
+  });
+  after(async () => svc.close());
+  const get = async (url: string, token?: string) =>
+    envelope(await svc.app.inject({ method: 'GET', url, headers: token ? withToken(token) : {} }));
+
+  it('serves a logged-in reader new batches, as a visitor', async () => {
+    const token = (await smsLogin(svc, '13800000002')).token;
+    for (const [path, headers] of [
+      ['/front/v2-3/auth/vellorans/activity', token],
+      ['/front/v2-3/vellorans/activity', undefined],
+    ] as const) {
+      const seen = new Set<string>();
+      for (let batch = 0; batch < 3; batch++) {
+        const reply = await get(`${path}?${qs({ pageNum: '1', equipmentId: 'engine-device' })}`, headers);
+        assert.equal(reply.code, '0', `${path}: ${reply.msg}`);
+        const ids = reply.data.list.map((p: { id: string }) => p.id);
+        assert.equal(ids.length, 10, path);
+        for (const id of ids) assert.ok(!seen.has(id), `${path}: ${id} served twice`);
+        ids.forEach((id: string) => seen.add(id));
+      }
+    }
+  });
+
+  it('lists a post’s likers newest first and each comment’s reports', async () => {
+    const [a, b] = [(await smsLogin(svc, '13800000004')).token, (await smsLogin(svc, '13800000005')).token];
+    const postId = (await get(`/front/v2-3/vellorans/activity?${qs({ pageNum: '1', equipmentId: 'likes' })}`)).data.list[0].id;
+    for (const token of [a, b]) {
+      assert.equal(
+        envelope(await post(svc.app, '/front/v1/auth/velloran-thumb-ups/up', { velloranId: postId }, withToken(token))).code,
+        '0',
+      );
+      svc.clock.advance(1_000);
+    }
+    const answer = await post(
+      svc.app,
+      '/front/v1/auth/velloran-comments/comment',
+      { velloranId: postId, content: 'ok' },
+      withToken(a),
+    );
+    assert.equal(envelope(answer).code, '0');
+    const commentId = (await get(`/front/v1/vellorans/information?id=${postId}`)).data.commentList[0].id;
+    const reporter = (await smsLogin(svc, '13800000001')).token;
+    for (const token of [b, reporter])
+      assert.equal(envelope(await post(svc.app, '/front/v1/auth/comment-reports', { commentId }, withToken(token))).code, '0');
+
+    const detail = await get(`/front/v1/auth/vellorans/detail?id=${postId}`, b);
+    assert.deepEqual(
+      detail.data.thumbUpList.map((l: { nickname: string }) => l.nickname),
+      ['半卷诗书', '南山听雨'],
+    );
+    assert.equal(detail.data.flowThumbUpStatus, '0');
+    const comment = detail.data.commentList.find((c: { id: string }) => c.id === commentId);
+    assert.deepEqual(comment.reportList, [{ reportStatus: '1' }, { reportStatus: '1' }]);
+  });
+});
+
 describe('the pictures folder', () => {
   it('keeps uploads in the folder it is given, shared by two services, and serves them from either', async () => {
     const shared = mkdtempSync(join(tmpdir(), 'velloran-pictures-'));

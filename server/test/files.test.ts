@@ -272,6 +272,60 @@ describe('web app and unknown paths', async () => {
   });
 });
 
+describe('the request log', async () => {
+  it('writes one line per request: time, level, request id, method, path without the query, status, time taken', async () => {
+    const svc = await startService();
+    try {
+      for (const url of ['/front/v1/velloran-channels?secret=code-123456', '/front/v1/no-such-thing?token=t0ken']) {
+        await svc.app.inject({ method: 'GET', url });
+      }
+      const lines = svc.logs.filter((l) => / GET \//.test(l));
+      assert.equal(lines.length, 2);
+      assert.match(
+        lines[0]!,
+        /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z INFO {2}\[reqId=req-\w+\] GET \/front\/v1\/velloran-channels 200 \d+\.\dms\n$/,
+      );
+      assert.match(lines[1]!, / GET \/front\/v1\/no-such-thing 404 \d+\.\dms\n$/);
+      assert.ok(!svc.logs.join('').includes('code-123456') && !svc.logs.join('').includes('t0ken'));
+    } finally {
+      await svc.close();
+    }
+  });
+
+  it('writes a request’s other lines with its request id', async () => {
+    const svc = await startService();
+    try {
+      // A body that is not JSON: refused with a warning, then the request line.
+      await svc.app.inject({
+        method: 'POST',
+        url: '/sso/v1/user/login',
+        headers: { 'content-type': 'application/json' },
+        payload: '{"telephone":',
+      });
+      const warning = svc.logs.find((l) => / WARN {2}\[reqId=[^\]]+\] 拒绝请求 POST \/sso\/v1\/user\/login/.test(l));
+      const line = svc.logs.find((l) => / INFO {2}\[reqId=[^\]]+\] POST \/sso\/v1\/user\/login 200 /.test(l));
+      assert.ok(warning && line, svc.logs.join(''));
+      const idOf = (l: string) => /\[reqId=([^\]]+)\]/.exec(l)![1];
+      assert.equal(idOf(warning), idOf(line));
+    } finally {
+      await svc.close();
+    }
+  });
+
+  it('leaves the request lines out below the info level', async () => {
+    const svc = await startService({ logLevel: 'warn' });
+    try {
+      await svc.app.inject({ method: 'GET', url: '/front/v1/velloran-channels' });
+      assert.deepEqual(
+        svc.logs.filter((l) => l.includes('velloran-channels')),
+        [],
+      );
+    } finally {
+      await svc.close();
+    }
+  });
+});
+
 describe('unexpected failures', async () => {
   it('answers an internal error with an envelope and no stack trace, and logs it', async () => {
     const svc = await startService();

@@ -35,6 +35,7 @@ export class BooksRepo {
   private readonly channelById;
   private readonly byId;
   private readonly insert;
+  private channelCache: Promise<ChannelRow[]> | null = null;
 
   constructor(db: Db) {
     this.channelList = db.prepare('SELECT * FROM channels ORDER BY sort_no, id');
@@ -47,8 +48,19 @@ export class BooksRepo {
     );
   }
 
+  /**
+   * The channels, read once: only the migrations write them (their ids and names are fixed, see
+   * CHANNELS in migrations.ts), so every later call answers the list read the first time.
+   */
   async channels(): Promise<ChannelRow[]> {
-    return (await this.channelList.all()) as ChannelRow[];
+    this.channelCache ??= this.channelList.all().then(
+      (rows) => rows as ChannelRow[],
+      (err: unknown) => {
+        this.channelCache = null;
+        throw err;
+      },
+    );
+    return this.channelCache;
   }
 
   async findChannel(id: number): Promise<ChannelRow | undefined> {

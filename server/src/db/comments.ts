@@ -1,4 +1,5 @@
 import type { Db } from './engine.ts';
+import { LimitedStatement } from './limited.ts';
 
 export interface NewComment {
   postId: number;
@@ -27,10 +28,9 @@ export interface CommentListRow extends CommentRow {
   parent_nickname: string | null;
   like_count: number;
   liked: number;
+  /** The states of the comment's reports, one digit each, upheld ones first ('' or null: none). */
+  report_statuses: string | null;
 }
-
-const NEWEST_OF_POST = `SELECT id FROM comments WHERE post_id = @post AND del_flag = '0'
-  ORDER BY created_at DESC, id DESC LIMIT @limit`;
 
 /** States of a report: waiting, dismissed, upheld (the comment's text is hidden). */
 export type ReportStatus = '1' | '2' | '3';
@@ -40,7 +40,6 @@ export class CommentsRepo {
   private readonly insert;
   private readonly visibleById;
   private readonly ofPost;
-  private readonly reportsOfPost;
   private readonly likeInsert;
   private readonly likeDelete;
   private readonly reportInsert;
@@ -54,22 +53,21 @@ export class CommentsRepo {
       `SELECT c.id, c.post_id, c.user_id, c.parent_id, c.content, c.created_at FROM comments c
        JOIN posts p ON p.id = c.post_id WHERE c.id = ? AND c.del_flag = '0' AND p.del_flag = '0'`,
     );
-    // The newest comments are picked first, so the work per comment is done for those alone.
-    this.ofPost = db.prepare(
-      `WITH shown AS (${NEWEST_OF_POST})
-       SELECT c.id, c.post_id, c.user_id, c.parent_id, c.content, c.created_at, u.nickname, u.file_path, u.sex,
+    // Walked newest first along the index of the post's comments by time, so the walk stops at
+    // the limit and the counters and reports are looked up for the comments shown alone. Their
+    // report states come along as one text of digits, upheld ones first.
+    this.ofPost = new LimitedStatement(
+      db,
+      `SELECT c.id, c.post_id, c.user_id, c.parent_id, c.content, c.created_at, u.nickname, u.file_path, u.sex,
          pc.user_id AS parent_user_id, pu.nickname AS parent_nickname,
          (SELECT COUNT(*) FROM comment_likes l WHERE l.comment_id = c.id) AS like_count,
-         EXISTS (SELECT 1 FROM comment_likes l WHERE l.comment_id = c.id AND l.user_id = @viewer) AS liked
-       FROM shown JOIN comments c ON c.id = shown.id JOIN users u ON u.id = c.user_id
+         EXISTS (SELECT 1 FROM comment_likes l WHERE l.comment_id = c.id AND l.user_id = @viewer) AS liked,
+         (SELECT string_agg(r.status, '' ORDER BY r.status DESC, r.created_at, r.id) FROM comment_reports r
+           WHERE r.comment_id = c.id) AS report_statuses
+       FROM comments c JOIN users u ON u.id = c.user_id
          LEFT JOIN comments pc ON pc.id = c.parent_id LEFT JOIN users pu ON pu.id = pc.user_id
-       ORDER BY c.created_at DESC, c.id DESC`,
-    );
-    // Upheld reports first: clients look at the first entry. Only of the comments shown.
-    this.reportsOfPost = db.prepare(
-      `WITH shown AS (${NEWEST_OF_POST})
-       SELECT r.comment_id, r.status FROM comment_reports r JOIN shown ON shown.id = r.comment_id
-       ORDER BY r.comment_id, r.status DESC, r.created_at, r.id`,
+       WHERE c.post_id = @post AND c.del_flag = '0'
+       ORDER BY c.created_at DESC, c.id DESC LIMIT @limit`,
     );
     this.likeInsert = db.prepare(
       'INSERT INTO comment_likes (comment_id, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
@@ -101,21 +99,7 @@ export class CommentsRepo {
    * (null: nobody) likes each.
    */
   async listForPost(postId: number, viewerId: number | null, limit: number): Promise<CommentListRow[]> {
-    return (await this.ofPost.all({ post: postId, viewer: viewerId, limit })) as CommentListRow[];
-  }
-
-  /** The report states of a post's newest comments (as listForPost picks them), by comment id, upheld ones first. */
-  async reportStatuses(postId: number, limit: number): Promise<Map<number, ReportStatus[]>> {
-    const out = new Map<number, ReportStatus[]>();
-    for (const r of (await this.reportsOfPost.all({ post: postId, limit })) as Array<{
-      comment_id: number;
-      status: ReportStatus;
-    }>) {
-      const list = out.get(r.comment_id) ?? [];
-      list.push(r.status);
-      out.set(r.comment_id, list);
-    }
-    return out;
+    return (await this.ofPost.limit(limit).all({ post: postId, viewer: viewerId })) as CommentListRow[];
   }
 
   /** Adds a like; false when the user already liked the comment. */

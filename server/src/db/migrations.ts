@@ -566,6 +566,17 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX IF NOT EXISTS push_devices_user ON push_devices(user_id);
     `,
   },
+  {
+    version: 15,
+    name: 'post details: comments and likers newest first',
+    up: `
+      -- A post's undeleted comments by time: every post list and the details count a post's
+      -- comments from it alone, reading no comment row.
+      CREATE INDEX comments_shown ON comments(post_id, created_at, id) WHERE del_flag = '0';
+      -- A post's likers newest first, read without sorting them.
+      CREATE INDEX post_likes_newest ON post_likes(post_id, created_at, user_id);
+    `,
+  },
 ];
 
 export function applyMigrations(db: Database, migrations: Migration[] = MIGRATIONS): number[] {

@@ -1,4 +1,5 @@
 import type { Db, Sql, Statement } from './engine.ts';
+import { LimitedStatement } from './limited.ts';
 
 export interface NewPost {
   userId: number;
@@ -150,7 +151,7 @@ function postRowOf(values: unknown[]): PostRow {
 export class PostsRepo {
   private readonly insert;
   private readonly visibleById;
-  private readonly unreadFeedIds: Record<FeedQueryKind, Statement<number>>;
+  private readonly unreadFeedIds: Record<FeedQueryKind, LimitedStatement<number>>;
   private readonly visibleByIds;
   private readonly followedFeed;
   private readonly browseIncrement;
@@ -172,8 +173,8 @@ export class PostsRepo {
     );
     this.visibleById = db.prepare(`${postSelect()} WHERE p.id = ? AND p.del_flag = '0'`);
     this.unreadFeedIds = Object.fromEntries(
-      Object.entries(UNREAD_FEED_IDS).map(([kind, sql]) => [kind, db.prepare<number>(sql, { pluck: true })]),
-    ) as Record<FeedQueryKind, Statement<number>>;
+      Object.entries(UNREAD_FEED_IDS).map(([kind, sql]) => [kind, new LimitedStatement<number>(db, sql, { pluck: true })]),
+    ) as Record<FeedQueryKind, LimitedStatement<number>>;
     // Read as arrays: better-sqlite3 builds a row object far more slowly than our own code does.
     // The ids come as one JSON array, read by each engine's own JSON function.
     this.visibleByIds = db.prepare<unknown[]>(
@@ -198,9 +199,10 @@ export class PostsRepo {
     this.likeDelete = db.prepare('DELETE FROM post_likes WHERE post_id = ? AND user_id = ?');
     this.byUserCount = db.prepare(`SELECT COUNT(*) AS n FROM posts WHERE user_id = ? AND del_flag = '0'`);
     this.total = db.prepare('SELECT COUNT(*) AS n FROM posts');
-    this.likersOf = db.prepare(
+    this.likersOf = new LimitedStatement(
+      db,
       `SELECT u.id AS user_id, u.nickname, u.file_path FROM post_likes l JOIN users u ON u.id = l.user_id
-       WHERE l.post_id = ? ORDER BY l.created_at DESC, l.user_id DESC LIMIT ?`,
+       WHERE l.post_id = ? ORDER BY l.created_at DESC, l.user_id DESC LIMIT @limit`,
     );
     this.authorDelete = db.prepare(
       `UPDATE posts SET del_flag = '1', updated_at = @now WHERE id = @id AND user_id = @user AND del_flag = '0'`,
@@ -246,10 +248,10 @@ export class PostsRepo {
   /** Ids of up to `limit` posts the reader has not read, newest first, optionally of one channel. */
   async unreadIds(reader: Reader, limit: number, channelId: number | null = null): Promise<number[]> {
     const kind: FeedQueryKind = `${reader.userId === null ? 'visitor' : 'user'} ${channelId === null ? 'all' : 'channel'}`;
-    const params: Record<string, unknown> = { device: reader.equipmentId, limit };
+    const params: Record<string, unknown> = { device: reader.equipmentId };
     if (reader.userId !== null) params.user = reader.userId;
     if (channelId !== null) params.channel = channelId;
-    return this.unreadFeedIds[kind].all(params);
+    return this.unreadFeedIds[kind].limit(limit).all(params);
   }
 
   /** The posts of `ids` in that order, leaving out any deleted (or missing) one. */
@@ -299,10 +301,9 @@ export class PostsRepo {
     return (await this.likeDelete.run(postId, userId)).changes === 1;
   }
 
-  /** Users who liked a post, the latest first. */
   /** The newest likers of a post, at most `limit`. */
   async likers(postId: number, limit: number): Promise<LikerRow[]> {
-    return (await this.likersOf.all(postId, limit)) as LikerRow[];
+    return (await this.likersOf.limit(limit).all(postId)) as LikerRow[];
   }
 
   /** Deletes (hides) a post for its author; false when it is not the user's post or already deleted. */

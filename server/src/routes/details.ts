@@ -26,7 +26,7 @@ export async function findPost(ctx: AppContext, input: Input, field: string): Pr
   return { ok: true, value: post };
 }
 
-function commentRecord(c: CommentListRow, reports: ReportStatus[] | undefined) {
+function commentRecord(c: CommentListRow) {
   return {
     id: String(c.id),
     content: c.content,
@@ -42,7 +42,7 @@ function commentRecord(c: CommentListRow, reports: ReportStatus[] | undefined) {
     commentThumbUpStatus: c.liked === 1 ? '0' : '',
     commentLikeNum: c.like_count,
     // Only the states: who reported a comment is nobody else's business.
-    reportList: (reports ?? []).map((reportStatus) => ({ reportStatus })),
+    reportList: Array.from(c.report_statuses ?? '', (reportStatus) => ({ reportStatus: reportStatus as ReportStatus })),
   };
 }
 
@@ -52,14 +52,15 @@ export function registerDetailRoutes(app: FastifyInstance, ctx: AppContext): voi
 
   /** The post with its comments and likers. viewerId null: a visitor, to whom no like status is told. */
   async function detail(post: PostRow, viewerId: number | null) {
-    const reports = await repos.comments.reportStatuses(post.id, DETAIL_COMMENTS_MAX);
     return {
       ...excerptRecord(post),
-      flowThumbUpStatus: viewerId !== null && (await repos.posts.isLiked(post.id, viewerId)) ? '0' : '',
-      commentList: (await repos.comments.listForPost(post.id, viewerId, DETAIL_COMMENTS_MAX)).map((c) =>
-        commentRecord(c, reports.get(c.id)),
-      ),
-      thumbUpList: (await repos.posts.likers(post.id, DETAIL_LIKERS_MAX)).map((l) => ({
+      // The post's counters tell when there is nothing to look up: no likes, no comments.
+      flowThumbUpStatus: viewerId !== null && post.thumb_up_num > 0 && (await repos.posts.isLiked(post.id, viewerId)) ? '0' : '',
+      commentList:
+        post.comment_num === 0
+          ? []
+          : (await repos.comments.listForPost(post.id, viewerId, DETAIL_COMMENTS_MAX)).map(commentRecord),
+      thumbUpList: (post.thumb_up_num === 0 ? [] : await repos.posts.likers(post.id, DETAIL_LIKERS_MAX)).map((l) => ({
         userId: String(l.user_id),
         filePath: l.file_path,
         nickname: l.nickname,
