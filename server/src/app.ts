@@ -18,7 +18,7 @@ import { settleSeededMedals } from './db/seedMedals.ts';
 import { seedPostsIfEmpty } from './db/seedPosts.ts';
 import { lockDataDir, prepareDataDir, reasonOf } from './lib/dataDir.ts';
 import { createTextLogger, type LogLevel, type LogSink, stdoutSink } from './lib/logger.ts';
-import { loadServiceSecret } from './lib/serviceSecret.ts';
+import { loadServiceSecret, sharedServiceSecret } from './lib/serviceSecret.ts';
 import { DAY_MS } from './lib/time.ts';
 import { type LimitChanges, limitTable } from './limits.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
@@ -103,7 +103,10 @@ export interface AppOptions {
   hashing?: HashingOptions;
   /** Bounds of picture decoding. */
   pictures?: PictureOptions;
-  /** The service's secret (keys stored code hashes). Default: a file in the data folder. */
+  /**
+   * The service's secret (keys stored code hashes). Default: a file in the data folder; on
+   * PostgreSQL, one kept in the database for every process sharing it.
+   */
   serviceSecret?: string | null;
   /** Least time before an answer that tells whether a number has an account. Default 300 ms. */
   numberCheckFloorMs?: number;
@@ -232,7 +235,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     } catch (err) {
       throw new Error(`无法创建图片目录 ${settings.uploadsDir}（${reasonOf(err)}）`);
     }
-    secret = loadServiceSecret(settings.dataDir, options.serviceSecret);
     if (databaseUrl) {
       try {
         db = await openPostgres(databaseUrl);
@@ -248,6 +250,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       }
     }
     repos = createRepos(db);
+    secret = repos.shared
+      ? await sharedServiceSecret(repos.shared.serviceSecret, options.serviceSecret)
+      : loadServiceSecret(settings.dataDir, options.serviceSecret);
     ensureSeedPictures(settings.uploadsDir);
     if (options.seed !== false) await seedDemoData(db, repos, now(), log);
   } catch (err) {
@@ -375,6 +380,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await ctx.sessions.purge();
     await ctx.sms.purge();
     await ctx.limits.purge(now());
+    if (repos.shared) {
+      // Devices that have not asked for a batch in a day start again from the newest.
+      await repos.shared.feedServed.forgetBefore(now() - DAY_MS);
+      await repos.shared.recognitionPlaces.purge(now());
+    }
   };
   let purging: Promise<void> = Promise.resolve();
   const purgeNow = () => {

@@ -8,7 +8,9 @@ import pg from 'pg';
 
 import { PgDb } from '../src/db/engine.ts';
 import { MIGRATIONS } from '../src/db/migrations.ts';
+import type { PageReader } from '../src/services/ocr.ts';
 import {
+  DEV_CODE,
   emptyPgDatabase,
   envelope,
   jpegPicture,
@@ -202,6 +204,87 @@ describe(
         assert.equal(ran, true, 'run once the other has finished');
       } finally {
         for (const db of dbs) await db.close();
+      }
+    });
+
+    it('serves a device new posts whichever process it asks, in turn or at once', async () => {
+      const batch = async (svc: TestService, device: string): Promise<string[]> =>
+        envelope(
+          await svc.app.inject({ method: 'GET', url: `/front/v2-3/vellorans/activity?${qs({ equipmentId: device })}` }),
+        ).data.list.map((row: { id: string }) => row.id);
+      // In turn: three batches (the window a device holds) without a post twice.
+      const inTurn = [];
+      for (const svc of services) inTurn.push(await batch(svc, 'device-across-processes'));
+      assert.equal(new Set(inTurn.flat()).size, 30, inTurn.map((b) => b.join(',')).join(' | '));
+      // At once, through the three processes.
+      const atOnce = await Promise.all(services.map((svc) => batch(svc, 'device-at-once')));
+      assert.equal(new Set(atOnce.flat()).size, 30, atOnce.map((b) => b.join(',')).join(' | '));
+      // Another device is not affected: it starts from the newest, as the first did.
+      assert.deepEqual(await batch(services[1]!, 'device-other'), inTurn[0]);
+    });
+
+    it('keys the login codes alike in every process without a secret set: a code sent by one logs in on another', async () => {
+      const [first, second] = await Promise.all(
+        [1, 2].map(() => startService({ databaseUrl: database.url, serviceSecret: null })),
+      );
+      try {
+        const telephone = '13900002641';
+        const sent = envelope(await first!.app.inject({ method: 'GET', url: `/front/v1/login-code?${qs({ telephone })}` }));
+        assert.ok(sent.code === '0' || sent.code === '-5', sent.msg);
+        const login = envelope(
+          await post(second!.app, '/front/v2-2/users/login', { telePhoneCode: DEV_CODE, telephone, registerSource: 'tencent' }),
+        );
+        assert.equal(login.code, '0', login.msg);
+        assert.equal((await pgValues(database.url, 'SELECT COUNT(*)::int FROM service_secret'))[0], 1, 'one secret, kept');
+      } finally {
+        await first!.close();
+        await second!.close();
+      }
+    });
+
+    it('holds one client to its open recognitions over the processes together', async () => {
+      const waiting: Array<(lines: string[]) => void> = [];
+      const startReader = async (): Promise<PageReader> => ({
+        read: () => new Promise<string[]>((resolve) => waiting.push(resolve)),
+        close: async () => {},
+      });
+      const recognition = { workers: 2, perClientAtOnce: 2, startReader };
+      const [first, second] = await Promise.all(
+        [1, 2].map(() => startService({ databaseUrl: database.url, serviceSecret: SECRET, recognition })),
+      );
+      const send = async (svc: TestService) => {
+        const form = multipart({}, [{ name: 'file', filename: 'page.jpg', type: 'image/jpeg', data: jpegPicture(16, 16) }]);
+        const res = await svc.app.inject({
+          method: 'POST',
+          url: '/front/v1/words-recognitions',
+          payload: form.payload,
+          headers: form.headers,
+          remoteAddress: '10.0.9.1',
+        });
+        return res.json() as { msg?: string; words_result_num?: number };
+      };
+      const until = async (count: number) => {
+        while (waiting.length < count) await new Promise((resolve) => setTimeout(resolve, 10));
+      };
+      try {
+        const open = [send(first!)];
+        await until(1);
+        open.push(send(second!));
+        await until(2);
+        // Two open, one through each process: the third is refused by either.
+        assert.equal((await send(first!)).msg, '识别太频繁，请稍后再试');
+        assert.equal((await send(second!)).msg, '识别太频繁，请稍后再试');
+        waiting.shift()!(['一']);
+        assert.equal((await open[0]!).words_result_num, 1);
+        // A place given back is free for the client again, on the other process too.
+        const next = send(second!);
+        await until(2);
+        for (const answer of waiting.splice(0)) answer(['二']);
+        assert.deepEqual([(await open[1]!).words_result_num, (await next).words_result_num], [1, 1]);
+        assert.deepEqual(await pgValues(database.url, 'SELECT COUNT(*)::int FROM recognition_places'), [0], 'all given back');
+      } finally {
+        await first!.close();
+        await second!.close();
       }
     });
 

@@ -1,4 +1,5 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
+import { createHash } from 'node:crypto';
 
 import type BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
@@ -258,6 +259,9 @@ export class PgDb implements Db {
 
   prepare<Row = unknown>(sql: Sql, options: StatementOptions = {}): Statement<Row> {
     const { text, names } = pgText(textFor('postgres', sql));
+    // A named statement is parsed once per connection and its plan kept: a request's statements
+    // then cost the database their execution alone. The name follows from the text.
+    const name = `v${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
     const values = (params: Params): unknown[] => {
       if (names === null) return params;
       const byName = (params[0] ?? {}) as Record<string, unknown>;
@@ -269,7 +273,7 @@ export class PgDb implements Db {
     const arrays = options.pluck || options.raw;
     type Raw = Record<string, unknown> & unknown[];
     const query = async (params: Params) =>
-      this.runner().query<Raw>({ text, values: values(params), ...(arrays ? { rowMode: 'array' as const } : {}) });
+      this.runner().query<Raw>({ name, text, values: values(params), ...(arrays ? { rowMode: 'array' as const } : {}) });
     const shape = (row: Raw): Row => (options.pluck ? row[0] : row) as Row;
     return {
       async get(...params) {

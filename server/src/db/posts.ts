@@ -136,7 +136,7 @@ const POST_COLUMNS = [
 ] as const satisfies ReadonlyArray<keyof PostRow>;
 
 /** A row read as an array (in POST_COLUMNS order) as the object the rest of the service uses. */
-function postRowOf(values: unknown[]): PostRow {
+export function postRowOf(values: unknown[]): PostRow {
   const row = {} as Record<string, unknown>;
   for (let i = 0; i < POST_COLUMNS.length; i += 1) row[POST_COLUMNS[i] as string] = values[i];
   return row as unknown as PostRow;
