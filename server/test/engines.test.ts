@@ -207,6 +207,91 @@ describe(
       }
     });
 
+    it('runs transactions on different keys side by side, and those sharing a key one after the other', async () => {
+      const dbs = [PgDb.connect(database.url, 3), PgDb.connect(database.url, 3)];
+      try {
+        let release!: () => void;
+        const held = new Promise<void>((resolve) => (release = resolve));
+        let holding!: () => void;
+        const holds = new Promise<void>((resolve) => (holding = resolve));
+        const order: string[] = [];
+        const first = dbs[0]!.transaction(
+          async () => {
+            holding();
+            await held;
+            order.push('first ends');
+          },
+          { locks: ['test:a', 'test:b'] },
+        );
+        await holds;
+        // Another process, another key: not held up by the first.
+        await dbs[1]!.transaction(async () => void order.push('other key'), { locks: ['test:c'] });
+        // One of the first's keys: waits for it, in whichever order it names them.
+        const sharing = dbs[1]!.transaction(async () => void order.push('shared key'), { locks: ['test:b', 'test:z'] });
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        const meanwhile = [...order];
+        release();
+        await Promise.all([first, sharing]);
+        assert.deepEqual(meanwhile, ['other key']);
+        assert.deepEqual(order, ['other key', 'first ends', 'shared key']);
+      } finally {
+        for (const db of dbs) await db.close();
+      }
+    });
+
+    it('keeps likes, points and level notices whole under toggles and comments sent at once through different processes', async () => {
+      const [first] = services as [TestService];
+      const author = (await smsLogin(first, '13900002651')).token;
+      const authorId = await userId(first, author);
+      const fans = await Promise.all(['13900002652', '13900002653', '13900002654'].map((t) => smsLogin(first, t)));
+      const published = envelope(
+        await post(
+          first.app,
+          '/front/v1/auth/vellorans/insert-book-id',
+          { snippe: '同时点赞的原文', idea: '同时点赞的想法', bookId: '1' },
+          withToken(author),
+        ),
+      );
+      assert.equal(published.code, '0', published.msg);
+      const postId = published.data.velloranId as string;
+      const like = async (svc: TestService, token: string) =>
+        envelope(await post(svc.app, '/front/v1/auth/velloran-thumb-ups/up', { velloranId: postId }, withToken(token))).msg;
+      for (let round = 0; round < 4; round++) {
+        const answers = await Promise.all(Array.from({ length: 6 }, (_, i) => like(services[i % 3]!, fans[0]!.token)));
+        assert.deepEqual(
+          [answers.filter((m) => m === '点赞成功').length, answers.filter((m) => m === '取消点赞成功').length],
+          [3, 3],
+          `round ${round}: ${answers.join(' ')}`,
+        );
+      }
+      // Likes of three fans and comments at once: every deed counted once, each level announced once.
+      await Promise.all(fans.map((fan, i) => like(services[i]!, fan.token)));
+      await Promise.all(
+        fans.flatMap((fan, i) =>
+          [1, 2, 3].map((n) =>
+            post(
+              services[(i + n) % 3]!.app,
+              '/front/v1/auth/velloran-comments/comment',
+              { velloranId: postId, content: `第${n}条评论` },
+              withToken(fan.token),
+            ),
+          ),
+        ),
+      );
+      const [likes, points, deeds, levels] = await pgValues(
+        database.url,
+        `SELECT x FROM (VALUES
+           (1, (SELECT COUNT(*)::int FROM post_likes WHERE post_id = $1)),
+           (2, (SELECT express_num::int FROM users WHERE id = $2)),
+           (3, (SELECT COALESCE(SUM(points), 0)::int FROM experience_events WHERE user_id = $2)),
+           (4, (SELECT COUNT(*) - COUNT(DISTINCT content) FROM system_notices WHERE user_id = $2)::int)) AS v(n, x) ORDER BY n`,
+        [postId, authorId],
+      );
+      assert.equal(likes, 3);
+      assert.equal(points, deeds, 'the points are the sum of the deeds counted');
+      assert.equal(levels, 0, 'no notice twice');
+    });
+
     it('serves a device new posts whichever process it asks, in turn or at once', async () => {
       const batch = async (svc: TestService, device: string): Promise<string[]> =>
         envelope(

@@ -32,12 +32,20 @@ export interface Statement<Row = unknown> {
 
 export interface TransactionOptions {
   /**
-   * Take the write lock at the start: what a read-then-write relies on to see no other writer
-   * in between. SQLite: BEGIN IMMEDIATE. PostgreSQL: one advisory lock that every such
-   * transaction of every process takes, so they run one at a time as they do on SQLite (other
-   * statements are not held up).
+   * SQLite: take the write lock at the start (BEGIN IMMEDIATE), so that no other writer comes
+   * between what the transaction reads and what it writes. PostgreSQL runs writers side by side:
+   * there a transaction names what it reads-then-writes by in `locks`.
    */
   immediate?: boolean;
+  /**
+   * The keys the transaction reads and then writes by (`user:<id>`, a platform account, a phone
+   * number): on PostgreSQL an advisory lock each, taken at the start in one sorted order (so two
+   * transactions never wait on each other crosswise) and held to the end; two transactions
+   * sharing a key run one after the other, others side by side. Row locks and unique keys
+   * cover the rest. An inner transaction names no key its outer one does not hold. On SQLite
+   * any key makes the transaction immediate.
+   */
+  locks?: readonly string[];
 }
 
 /**
@@ -162,7 +170,7 @@ export class SqliteDb implements Db {
     await before;
     this.open = true;
     try {
-      this.handle.exec(options.immediate ? 'BEGIN IMMEDIATE' : 'BEGIN');
+      this.handle.exec(options.immediate || options.locks?.length ? 'BEGIN IMMEDIATE' : 'BEGIN');
       try {
         const result = await this.scope.run({ savepoints: 0 }, fn);
         this.handle.exec('COMMIT');
@@ -232,8 +240,9 @@ export function pgText(sql: string): { text: string; names: string[] | null } {
   return { text: out, names: names.length > 0 ? names : null };
 }
 
-/** The lock the immediate transactions of every process take in turn. */
-const WRITE_LOCK = "SELECT pg_advisory_xact_lock(hashtext('velloran:writes'))";
+/** Takes the advisory locks of the keys (a text array), in sorted order. */
+const KEY_LOCKS =
+  'SELECT pg_advisory_xact_lock(hashtext(k)) FROM (SELECT DISTINCT k FROM unnest($1::text[]) AS k ORDER BY k) AS keys';
 
 interface PgScope {
   client: pg.PoolClient;
@@ -327,7 +336,7 @@ export class PgDb implements Db {
     if (inner) {
       const name = `sp${++inner.savepoints}`;
       await inner.client.query(`SAVEPOINT ${name}`);
-      if (options.immediate) await inner.client.query(WRITE_LOCK);
+      if (options.locks?.length) await inner.client.query({ name: 'key_locks', text: KEY_LOCKS, values: [options.locks] });
       try {
         const result = await fn();
         await inner.client.query(`RELEASE SAVEPOINT ${name}`);
@@ -342,7 +351,7 @@ export class PgDb implements Db {
     try {
       await client.query('BEGIN');
       try {
-        if (options.immediate) await client.query(WRITE_LOCK);
+        if (options.locks?.length) await client.query({ name: 'key_locks', text: KEY_LOCKS, values: [options.locks] });
         const result = await this.scope.run({ client, savepoints: 0 }, fn);
         await client.query('COMMIT');
         return result;

@@ -86,11 +86,9 @@ export class FollowsRepo {
   /** Follows when not following yet, unfollows otherwise; answers whether the follower now follows. */
   async toggle(followerId: number, starUserId: number, now: number): Promise<boolean> {
     // Read and write in one transaction that holds the follower: two toggles at once never both
-    // see "not followed" and both insert, whichever process they come from (SQLite: immediate;
-    // PostgreSQL: the follower's lock).
+    // see "not followed" and both insert, whichever process they come from.
     return this.db.transaction(
       async () => {
-        await this.db.lock(`user:${followerId}`);
         if (await this.check.get(followerId, starUserId)) {
           await this.remove.run(followerId, starUserId);
           return false;
@@ -98,7 +96,7 @@ export class FollowsRepo {
         await this.insert.run(followerId, starUserId, now);
         return true;
       },
-      { immediate: true },
+      { locks: [`user:${followerId}`] },
     );
   }
 

@@ -195,8 +195,11 @@ export class MedalsRepo {
     return points;
   }
 
-  /** Runs `fn` in a write transaction taken at once (a savepoint inside an outer transaction). */
-  async inWrite<T>(fn: () => Promise<T>): Promise<T> {
-    return this.db.transaction(fn, { immediate: true });
+  /**
+   * Runs `fn` in a write transaction taken at once (a savepoint inside an outer transaction),
+   * holding the users whose points and medals it reads and then writes.
+   */
+  async inWrite<T>(userIds: readonly number[], fn: () => Promise<T>): Promise<T> {
+    return this.db.transaction(fn, { immediate: true, locks: userIds.map((id) => `user:${id}`) });
   }
 }

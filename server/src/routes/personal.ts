@@ -285,7 +285,7 @@ export function registerPersonalRoutes(app: FastifyInstance, ctx: AppContext): v
           await repos.users.setPasswordHash(userId, hash, ctx.now());
           await repos.sessions.deleteAllForUserExcept(userId, tokenHash);
         },
-        { immediate: true },
+        { locks: [`user:${userId}`] },
       );
       if ((await repos.users.findById(userId))?.password_hash !== hash) return refuse('密码已被修改，请重新输入');
       return ok(null, '修改成功');
