@@ -240,9 +240,16 @@ export function pgText(sql: string): { text: string; names: string[] | null } {
   return { text: out, names: names.length > 0 ? names : null };
 }
 
-/** Takes the advisory locks of the keys (a text array), in sorted order. */
-const KEY_LOCKS =
-  'SELECT pg_advisory_xact_lock(hashtext(k)) FROM (SELECT DISTINCT k FROM unnest($1::text[]) AS k ORDER BY k) AS keys';
+/**
+ * The statements that take the advisory locks of the keys, one after the other in sorted order
+ * (the keys as quoted literals: they are sent in one text with what comes before them).
+ */
+function keyLocks(client: pg.PoolClient, keys: readonly string[]): string {
+  return [...new Set(keys)]
+    .sort()
+    .map((key) => `SELECT pg_advisory_xact_lock(hashtext(${client.escapeLiteral(key)}));`)
+    .join(' ');
+}
 
 interface PgScope {
   client: pg.PoolClient;
@@ -335,8 +342,7 @@ export class PgDb implements Db {
     const inner = this.scope.getStore();
     if (inner) {
       const name = `sp${++inner.savepoints}`;
-      await inner.client.query(`SAVEPOINT ${name}`);
-      if (options.locks?.length) await inner.client.query({ name: 'key_locks', text: KEY_LOCKS, values: [options.locks] });
+      await inner.client.query(`SAVEPOINT ${name}; ${keyLocks(inner.client, options.locks ?? [])}`);
       try {
         const result = await fn();
         await inner.client.query(`RELEASE SAVEPOINT ${name}`);
@@ -349,9 +355,9 @@ export class PgDb implements Db {
     const client = await this.pool.connect();
     let broken = false;
     try {
-      await client.query('BEGIN');
       try {
-        if (options.locks?.length) await client.query({ name: 'key_locks', text: KEY_LOCKS, values: [options.locks] });
+        // The locks go with BEGIN, in one round trip.
+        await client.query(`BEGIN; ${keyLocks(client, options.locks ?? [])}`);
         const result = await this.scope.run({ client, savepoints: 0 }, fn);
         await client.query('COMMIT');
         return result;

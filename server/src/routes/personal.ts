@@ -51,8 +51,7 @@ const PICTURE_RULES = (maxBytes: number): ImageRules => ({
 /** "3" the viewer follows the user, "4" both follow each other, "1" only the user follows the viewer, "0" neither. */
 export async function attentionStatus(repos: Repos, viewer: number, userId: number): Promise<string> {
   if (viewer === userId) return '0';
-  const follows = await repos.follows.isFollowing(viewer, userId);
-  const followed = await repos.follows.isFollowing(userId, viewer);
+  const { follows, followed } = await repos.follows.relation(viewer, userId);
   if (follows) return followed ? '4' : '3';
   return followed ? '1' : '0';
 }

@@ -26,9 +26,10 @@ async function credit(repos: Repos, deed: Deed, now: number): Promise<void> {
  */
 async function evaluate(repos: Repos, userId: number, now: number): Promise<number[]> {
   const catalogue = new Map((await repos.medals.listForUser(userId)).map((m) => [m.id, m]));
+  const metrics = await repos.medals.metrics(userId);
   const fresh: number[] = [];
   for (const [familyIndex, rule] of MEDAL_RULES.entries()) {
-    const earned = medalsEarned(familyIndex, await repos.medals.metric(userId, rule.metric));
+    const earned = medalsEarned(familyIndex, metrics[rule.metric]);
     for (const medalId of earned) {
       const medal = catalogue.get(medalId);
       if (!medal || medal.obtained_at !== null) continue;
