@@ -110,6 +110,12 @@ export interface AppOptions {
   serviceSecret?: string | null;
   /** Least time before an answer that tells whether a number has an account. Default 300 ms. */
   numberCheckFloorMs?: number;
+  /**
+   * Addresses (or ranges, comma-separated) of the load balancers in front: a request from one
+   * of them is counted by the client address its X-Forwarded-For names, not by the balancer's.
+   * Default none: every request counts by the address it comes from.
+   */
+  trustProxy?: string | null;
 }
 
 /**
@@ -271,6 +277,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     http: { maxHeaderSize: MAX_HEADER_BYTES },
     clientErrorHandler,
     requestTimeout: 60_000,
+    ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
     // Errors raised before routing (a URL with broken percent-encoding, an over-long path).
     frameworkErrors: (err, req, reply) => {
       req.log.warn(`拒绝请求 ${req.method}: ${err.code}`);

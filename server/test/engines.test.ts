@@ -113,6 +113,35 @@ describe('the pictures folder', () => {
   });
 });
 
+describe('behind a load balancer', () => {
+  it('counts the client a trusted balancer names, and only a trusted one', async () => {
+    for (const [trustProxy, separate] of [
+      ['127.0.0.1', true],
+      [null, false],
+    ] as const) {
+      const svc = await startService({ limitFactor: 1, trustProxy });
+      try {
+        const tryFrom = async (client: string, i: number) =>
+          envelope(
+            await post(
+              svc.app,
+              '/sso/v1/user/login',
+              { telephone: `139000028${String(i).padStart(2, '0')}`, password: 'not-the-password' },
+              { 'x-forwarded-for': client },
+            ),
+          ).msg;
+        // 20 password tries a minute from one address: the balancer's, or the client's it names.
+        for (let i = 0; i < 20; i++) await tryFrom('203.0.113.1', i);
+        assert.equal(await tryFrom('203.0.113.1', 20), '登录尝试过于频繁，请稍后再试');
+        const other = await tryFrom('203.0.113.2', 21);
+        assert.equal(other === '登录尝试过于频繁，请稍后再试', !separate, `trusting ${trustProxy}: ${other}`);
+      } finally {
+        await svc.close();
+      }
+    }
+  });
+});
+
 describe(
   'several processes on one PostgreSQL database',
   { skip: TEST_PG === null ? 'no PostgreSQL cluster given' : false },
