@@ -236,6 +236,23 @@ describe(
       }
     });
 
+    it('goes on with a statement whose table another process changed under its kept plan', async () => {
+      const db = PgDb.connect(database.url, 1);
+      try {
+        await db.exec('CREATE TABLE kept_plans (id BIGINT PRIMARY KEY)');
+        await db.exec('INSERT INTO kept_plans VALUES (1)');
+        const all = db.prepare('SELECT * FROM kept_plans');
+        assert.deepEqual(await all.all(), [{ id: 1 }]);
+        // A newer process's migration adds a column.
+        await pgValues(database.url, "ALTER TABLE kept_plans ADD COLUMN name TEXT NOT NULL DEFAULT 'x'");
+        assert.deepEqual(await all.all(), [{ id: 1, name: 'x' }]);
+        assert.deepEqual(await all.all(), [{ id: 1, name: 'x' }]);
+      } finally {
+        await db.exec('DROP TABLE IF EXISTS kept_plans');
+        await db.close();
+      }
+    });
+
     it('runs transactions on different keys side by side, and those sharing a key one after the other', async () => {
       const dbs = [PgDb.connect(database.url, 3), PgDb.connect(database.url, 3)];
       try {

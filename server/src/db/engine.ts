@@ -251,6 +251,9 @@ function keyLocks(client: pg.PoolClient, keys: readonly string[]): string {
     .join(' ');
 }
 
+/** PostgreSQL's "cached plan must not change result type". */
+const STALE_PLAN = '0A000';
+
 interface PgScope {
   client: pg.PoolClient;
   savepoints: number;
@@ -288,8 +291,22 @@ export class PgDb implements Db {
     };
     const arrays = options.pluck || options.raw;
     type Raw = Record<string, unknown> & unknown[];
-    const query = async (params: Params) =>
-      this.runner().query<Raw>({ name, text, values: values(params), ...(arrays ? { rowMode: 'array' as const } : {}) });
+    // A statement whose columns changed under it (a newer process migrated the table) cannot run
+    // its kept plan again: from then on it goes unnamed, planned at each use.
+    let named = true;
+    const query = async (params: Params): Promise<pg.QueryResult<Raw>> => {
+      const config = { text, values: values(params), ...(arrays ? { rowMode: 'array' as const } : {}) };
+      if (!named) return this.runner().query<Raw>(config);
+      try {
+        return await this.runner().query<Raw>({ name, ...config });
+      } catch (error) {
+        if ((error as { code?: string }).code !== STALE_PLAN) throw error;
+        named = false;
+        // Inside a transaction the failure has ended it: the caller sees the error.
+        if (this.inTransaction()) throw error;
+        return this.runner().query<Raw>(config);
+      }
+    };
     const shape = (row: Raw): Row => (options.pluck ? row[0] : row) as Row;
     return {
       async get(...params) {
