@@ -43,7 +43,6 @@ const USER_COLUMNS = `u.nickname, u.file_path, u.sex, u.personal_introduction,
 
 /** The follow relation between users: toggles, lists and suggestions. */
 export class FollowsRepo {
-  private readonly check;
   private readonly bothWays;
   private readonly insert;
   private readonly remove;
@@ -52,7 +51,6 @@ export class FollowsRepo {
   private readonly suggestions;
 
   constructor(private readonly db: Db) {
-    this.check = db.prepare('SELECT 1 FROM follows WHERE follower_id = ? AND star_user_id = ?');
     this.bothWays = db.prepare(
       `SELECT EXISTS (SELECT 1 FROM follows WHERE follower_id = @a AND star_user_id = @b) AS a_follows_b,
          EXISTS (SELECT 1 FROM follows WHERE follower_id = @b AND star_user_id = @a) AS b_follows_a`,
@@ -82,10 +80,6 @@ export class FollowsRepo {
        ORDER BY follows_viewer DESC, velloran_count DESC, fans_count DESC, u.id ASC
        LIMIT @limit`,
     );
-  }
-
-  async isFollowing(followerId: number, starUserId: number): Promise<boolean> {
-    return (await this.check.get(followerId, starUserId)) !== undefined;
   }
 
   /** Whether `a` follows `b`, and whether `b` follows `a`. */
