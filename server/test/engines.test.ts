@@ -352,6 +352,29 @@ describe(
       assert.equal(new Set(atOnce.flat()).size, 30, atOnce.map((b) => b.join(',')).join(' | '));
       // Another device is not affected: it starts from the newest, as the first did.
       assert.deepEqual(await batch(services[1]!, 'device-other'), inTurn[0]);
+      // A channel's deck and a user's feed are remembered alike; the followed posts are served too.
+      const { token } = await smsLogin(services[0]!, '13900002661');
+      const followed = envelope(
+        await services[2]!.app.inject({ method: 'GET', url: '/front/v2-3/auth/vellorans/like-flow', headers: withToken(token) }),
+      );
+      assert.equal(followed.code, '0', followed.msg);
+      for (const [what, url, headers] of [
+        ['a channel', '/front/v2-3/vellorans/activity-channel?channelId=1&equipmentId=device-channel', {}],
+        ['a user', '/front/v2-3/auth/vellorans/activity?equipmentId=device-user', withToken(token)],
+      ] as const) {
+        const batches: string[][] = [];
+        for (const svc of services.slice(0, 2)) {
+          const res = envelope(await svc.app.inject({ method: 'GET', url, headers }));
+          assert.equal(res.code, '0', res.msg);
+          batches.push(res.data.list.map((row: { id: string }) => row.id));
+        }
+        assert.ok(batches[0]!.length > 0, what);
+        assert.deepEqual(
+          batches[1]!.filter((id) => batches[0]!.includes(id)),
+          [],
+          `${what}: ${batches.map((b) => b.join(',')).join(' | ')}`,
+        );
+      }
     });
 
     it('keys the login codes alike in every process without a secret set: a code sent by one logs in on another', async () => {
@@ -395,7 +418,11 @@ describe(
         return res.json() as { msg?: string; words_result_num?: number };
       };
       const until = async (count: number) => {
-        while (waiting.length < count) await new Promise((resolve) => setTimeout(resolve, 10));
+        const end = Date.now() + 20_000;
+        while (waiting.length < count) {
+          if (Date.now() > end) assert.fail(`${count} pages never reached the engine`);
+          await new Promise((resolve) => setTimeout(resolve, 10));
+        }
       };
       try {
         const open = [send(first!)];

@@ -1,5 +1,13 @@
 import type { Db, Statement } from './engine.ts';
-import { type FeedBatch, type FeedQueryKind, postRowOf, postSelect, type Reader, UNREAD_FEED_IDS } from './posts.ts';
+import {
+  type FeedBatch,
+  type FeedQueryKind,
+  postRowOf,
+  postSelect,
+  type Reader,
+  UNREAD_FEED_IDS,
+  unreadFeedIdsFor,
+} from './posts.ts';
 
 /**
  * The feed's memory of served batches in the database, for processes sharing a PostgreSQL
@@ -34,7 +42,10 @@ export class FeedServedRepo {
         JOIN (SELECT o.id, o.at FROM kept k CROSS JOIN unnest(k.ids) WITH ORDINALITY AS o(id, at)) o ON o.id = p.id
       ORDER BY o.at`;
     this.next = Object.fromEntries(
-      Object.entries(UNREAD_FEED_IDS).map(([kind, sql]) => [kind, db.prepare<unknown[]>(choose(sql), { raw: true })]),
+      (Object.keys(UNREAD_FEED_IDS) as FeedQueryKind[]).map((kind) => [
+        kind,
+        db.prepare<unknown[]>(choose(unreadFeedIdsFor('postgres', kind)), { raw: true }),
+      ]),
     ) as Record<FeedQueryKind, Statement<unknown[]>>;
     this.forget = db.prepare('DELETE FROM feed_served WHERE used_at < ?');
   }

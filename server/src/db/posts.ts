@@ -1,4 +1,4 @@
-import type { Db, Statement } from './engine.ts';
+import type { Db, Engine, Statement } from './engine.ts';
 
 export interface NewPost {
   userId: number;
@@ -103,6 +103,21 @@ export const UNREAD_FEED_IDS: Record<FeedQueryKind, string> = {
   'user channel': unreadFeedSql(READ_BY_READER, true),
 };
 
+/**
+ * A feed statement as PostgreSQL takes it: it refuses CROSS JOIN with ON (there the channel's
+ * book is a plain JOIN), and cannot tell the type of a value it first meets in `@user IS NOT NULL`.
+ */
+function feedSqlForPostgres(sql: string): string {
+  return sql
+    .replace(/\bCROSS JOIN (\w+ \w+ ON)\b/g, 'JOIN $1')
+    .replace(/@user IS NOT NULL/g, 'CAST(@user AS BIGINT) IS NOT NULL');
+}
+
+/** UNREAD_FEED_IDS as the engine takes it. */
+export function unreadFeedIdsFor(engine: Engine, kind: FeedQueryKind): string {
+  return engine === 'sqlite' ? UNREAD_FEED_IDS[kind] : feedSqlForPostgres(UNREAD_FEED_IDS[kind]);
+}
+
 function unreadFeedSql(read: string, inChannel: boolean): string {
   // CROSS JOIN keeps posts the outer loop: the walk goes newest first and stops at the limit,
   // rather than gathering every post of the channel to sort them.
@@ -168,7 +183,10 @@ export class PostsRepo {
     );
     this.visibleById = db.prepare(`${postSelect()} WHERE p.id = ? AND p.del_flag = '0'`);
     this.unreadFeedIds = Object.fromEntries(
-      Object.entries(UNREAD_FEED_IDS).map(([kind, sql]) => [kind, db.prepare<number>(sql, { pluck: true })]),
+      (Object.keys(UNREAD_FEED_IDS) as FeedQueryKind[]).map((kind) => [
+        kind,
+        db.prepare<number>(unreadFeedIdsFor(db.engine, kind), { pluck: true }),
+      ]),
     ) as Record<FeedQueryKind, Statement<number>>;
     // Read as arrays: better-sqlite3 builds a row object far more slowly than our own code does.
     // The ids come as one JSON array, read by each engine's own JSON function.
@@ -179,11 +197,10 @@ export class PostsRepo {
       },
       { raw: true },
     );
-    this.followedFeed = db.prepare(
-      `${postSelect(`, ${READ_BY_READER} AS is_read`)}
+    const followed = `${postSelect(`, ${READ_BY_READER} AS is_read`)}
        WHERE p.del_flag = '0' AND p.user_id IN (SELECT f.star_user_id FROM follows f WHERE f.follower_id = @user)
-       ORDER BY is_read, ${NEWEST_FIRST} LIMIT @limit`,
-    );
+       ORDER BY is_read, ${NEWEST_FIRST} LIMIT @limit`;
+    this.followedFeed = db.prepare({ sqlite: followed, postgres: feedSqlForPostgres(followed) });
     this.browseIncrement = db.prepare(`UPDATE posts SET browse_number = browse_number + 1 WHERE id = ? AND del_flag = '0'`);
     this.counters = db.prepare(
       `SELECT (SELECT COUNT(*) FROM post_likes l WHERE l.post_id = @id) AS thumb_up_count,
