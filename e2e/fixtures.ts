@@ -1,11 +1,13 @@
 import { test as base } from '@playwright/test';
 
+import { PgPairService } from './support/pgService';
 import { freePort, Service } from './support/service';
 import { logInThroughService, type Session } from './support/session';
 
 /**
  * Each worker runs its own service on its own port with its own database, so a journey can stop
- * and restart it without disturbing the others.
+ * and restart it without disturbing the others. With E2E_POSTGRES=1 (and a cluster in
+ * VELLORAN_TEST_PG) that service is two processes on one PostgreSQL database behind one address.
  */
 interface JourneyFixtures {
   unbindPhone: (phone: string) => void;
@@ -16,7 +18,8 @@ interface JourneyFixtures {
 export const test = base.extend<JourneyFixtures, { service: Service }>({
   service: [
     async ({}, use) => {
-      const service = new Service(await freePort());
+      const port = await freePort();
+      const service = process.env.E2E_POSTGRES === '1' ? new PgPairService(port) : new Service(port);
       await service.start();
       await use(service);
       await service.dispose();

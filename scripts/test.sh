@@ -66,6 +66,9 @@ step "service tests on PostgreSQL"
 # the few tests about SQLite itself (its file, the data-folder lock) skip there.
 bash scripts/with-postgres.sh bash -c 'cd server && npm run --silent test:postgres'
 
-step "browser journeys"
+step "browser journey on PostgreSQL: two service processes behind one address"
 bash scripts/build-web.sh
+E2E_POSTGRES=1 bash scripts/with-postgres.sh npx playwright test -c e2e/playwright.config.ts e2e/journeys/interaction.journey.ts --workers=2
+
+step "browser journeys"
 npx playwright test -c e2e/playwright.config.ts

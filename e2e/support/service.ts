@@ -33,11 +33,20 @@ export class Service {
   readonly url: string;
   readonly dataDir: string;
   private child: ChildProcess | null = null;
-  log = '';
+  private output = '';
 
-  constructor(readonly port: number) {
+  /** `env`: settings of this service beyond the journeys' own (a PostgreSQL address, a shared pictures folder). */
+  constructor(
+    readonly port: number,
+    private readonly env: Record<string, string> = {},
+  ) {
     this.url = `http://127.0.0.1:${port}/`;
     this.dataDir = mkdtempSync(join(tmpdir(), 'velloran-e2e-'));
+  }
+
+  /** What the service has printed so far. */
+  get log(): string {
+    return this.output;
   }
 
   async start(): Promise<void> {
@@ -56,6 +65,7 @@ export class Service {
         SOCIAL_STANDIN_KEY: 'journeys-standin-key-0123456789abcdef',
         // A journey logs in far more often from one address than a person would.
         RATE_LIMIT_FACTOR: '20',
+        ...this.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
       // Its own process group: tsx runs the service in a process of its own, and stopping means
@@ -63,8 +73,8 @@ export class Service {
       detached: true,
     });
     this.child = child;
-    child.stdout?.on('data', (chunk: Buffer) => (this.log += chunk.toString()));
-    child.stderr?.on('data', (chunk: Buffer) => (this.log += chunk.toString()));
+    child.stdout?.on('data', (chunk: Buffer) => (this.output += chunk.toString()));
+    child.stderr?.on('data', (chunk: Buffer) => (this.output += chunk.toString()));
     const deadline = Date.now() + 60_000;
     while (Date.now() < deadline) {
       if (child.exitCode !== null) throw new Error(`service exited early:\n${this.log}`);

@@ -18,7 +18,7 @@ import { settleSeededMedals } from './db/seedMedals.ts';
 import { seedPostsIfEmpty } from './db/seedPosts.ts';
 import { lockDataDir, prepareDataDir, reasonOf } from './lib/dataDir.ts';
 import { createTextLogger, type LogLevel, type LogSink, requestInfoLine, requestLogger, stdoutSink } from './lib/logger.ts';
-import { loadServiceSecret } from './lib/serviceSecret.ts';
+import { loadServiceSecret, sharedServiceSecret } from './lib/serviceSecret.ts';
 import { DAY_MS } from './lib/time.ts';
 import { type LimitChanges, limitTable } from './limits.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
@@ -103,10 +103,19 @@ export interface AppOptions {
   hashing?: HashingOptions;
   /** Bounds of picture decoding. */
   pictures?: PictureOptions;
-  /** The service's secret (keys stored code hashes). Default: a file in the data folder. */
+  /**
+   * The service's secret (keys stored code hashes). Default: a file in the data folder; on
+   * PostgreSQL, one kept in the database for every process sharing it.
+   */
   serviceSecret?: string | null;
   /** Least time before an answer that tells whether a number has an account. Default 300 ms. */
   numberCheckFloorMs?: number;
+  /**
+   * Addresses (or ranges, comma-separated) of the load balancers in front: a request from one
+   * of them is counted by the client address its X-Forwarded-For names, not by the balancer's.
+   * Default none: every request counts by the address it comes from.
+   */
+  trustProxy?: string | null;
 }
 
 /**
@@ -233,7 +242,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     } catch (err) {
       throw new Error(`无法创建图片目录 ${settings.uploadsDir}（${reasonOf(err)}）`);
     }
-    secret = loadServiceSecret(settings.dataDir, options.serviceSecret);
     if (databaseUrl) {
       try {
         db = await openPostgres(databaseUrl);
@@ -249,6 +257,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       }
     }
     repos = createRepos(db);
+    secret = repos.shared
+      ? await sharedServiceSecret(repos.shared.serviceSecret, options.serviceSecret)
+      : loadServiceSecret(settings.dataDir, options.serviceSecret);
     ensureSeedPictures(settings.uploadsDir);
     if (options.seed !== false) await seedDemoData(db, repos, now(), log);
   } catch (err) {
@@ -268,6 +279,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     http: { maxHeaderSize: MAX_HEADER_BYTES },
     clientErrorHandler,
     requestTimeout: 60_000,
+    ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
     // Errors raised before routing (a URL with broken percent-encoding, an over-long path).
     frameworkErrors: (err, req, reply) => {
       req.log.warn(`拒绝请求 ${req.method}: ${err.code}`);
@@ -383,6 +395,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await ctx.sessions.purge();
     await ctx.sms.purge();
     await ctx.limits.purge(now());
+    if (repos.shared) {
+      // Devices that have not asked for a batch in a day start again from the newest.
+      await repos.shared.feedServed.forgetBefore(now() - DAY_MS);
+      await repos.shared.recognitionPlaces.purge(now());
+    }
   };
   let purging: Promise<void> = Promise.resolve();
   const purgeNow = () => {

@@ -73,6 +73,7 @@ async function main(): Promise<void> {
     ...(uploadsDir ? { uploadsDir } : {}),
     serviceSecret: env.SERVICE_SECRET || null,
     databaseUrl: env.DATABASE_URL || null,
+    trustProxy: env.TRUST_PROXY || null,
     logLevel: parseLogLevel(env.LOG_LEVEL),
     devOrigins,
     push,

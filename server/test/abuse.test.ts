@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { scryptSync } from 'node:crypto';
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -346,15 +346,20 @@ describe('SMS codes and number checks', async () => {
     }
   });
 
-  it('stores codes keyed with the service secret, kept in the data folder for the next start', async () => {
+  it('stores codes keyed with the service secret, kept for the next start (in the data folder, or the database on PostgreSQL)', async () => {
     const svc = await startStrict();
     try {
       await codeRequest(svc, '/front/v1/login-code', '13712345678', '10.6.0.1');
       const row = (await svc.one<{ code_hash: string }>("SELECT code_hash FROM sms_codes WHERE telephone = '13712345678'"))!;
       assert.match(row.code_hash, /^hmac\$[0-9a-f]{64}$/);
       assert.ok(!row.code_hash.includes(sha256Hex(DEV_CODE)));
-      const secretFile = join(svc.dir, 'data', 'service-secret.key');
-      assert.equal(statSync(secretFile).mode & 0o777, 0o600);
+      if (TEST_PG) {
+        // Every process on the database signs with the one kept there; none is written to a file.
+        assert.equal(Number(await svc.value('SELECT COUNT(*) FROM service_secret')), 1);
+        assert.equal(existsSync(join(svc.dir, 'data', 'service-secret.key')), false);
+      } else {
+        assert.equal(statSync(join(svc.dir, 'data', 'service-secret.key')).mode & 0o777, 0o600);
+      }
 
       // Another start on the folder reads the same secret: the code sent before still works.
       const dataDir = join(svc.dir, 'data');

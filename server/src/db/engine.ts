@@ -1,4 +1,5 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
+import { createHash } from 'node:crypto';
 
 import type BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
@@ -31,12 +32,20 @@ export interface Statement<Row = unknown> {
 
 export interface TransactionOptions {
   /**
-   * Take the write lock at the start: what a read-then-write relies on to see no other writer
-   * in between. SQLite: BEGIN IMMEDIATE. PostgreSQL: one advisory lock that every such
-   * transaction of every process takes, so they run one at a time as they do on SQLite (other
-   * statements are not held up).
+   * SQLite: take the write lock at the start (BEGIN IMMEDIATE), so that no other writer comes
+   * between what the transaction reads and what it writes. PostgreSQL runs writers side by side:
+   * there a transaction names what it reads-then-writes by in `locks`.
    */
   immediate?: boolean;
+  /**
+   * The keys the transaction reads and then writes by (`user:<id>`, a platform account, a phone
+   * number): on PostgreSQL an advisory lock each, taken at the start in one sorted order (so two
+   * transactions never wait on each other crosswise) and held to the end; two transactions
+   * sharing a key run one after the other, others side by side. Row locks and unique keys
+   * cover the rest. An inner transaction names no key its outer one does not hold. On SQLite
+   * any key makes the transaction immediate.
+   */
+  locks?: readonly string[];
 }
 
 /**
@@ -161,7 +170,7 @@ export class SqliteDb implements Db {
     await before;
     this.open = true;
     try {
-      this.handle.exec(options.immediate ? 'BEGIN IMMEDIATE' : 'BEGIN');
+      this.handle.exec(options.immediate || options.locks?.length ? 'BEGIN IMMEDIATE' : 'BEGIN');
       try {
         const result = await this.scope.run({ savepoints: 0 }, fn);
         this.handle.exec('COMMIT');
@@ -231,8 +240,19 @@ export function pgText(sql: string): { text: string; names: string[] | null } {
   return { text: out, names: names.length > 0 ? names : null };
 }
 
-/** The lock the immediate transactions of every process take in turn. */
-const WRITE_LOCK = "SELECT pg_advisory_xact_lock(hashtext('velloran:writes'))";
+/**
+ * The statements that take the advisory locks of the keys, one after the other in sorted order
+ * (the keys as quoted literals: they are sent in one text with what comes before them).
+ */
+function keyLocks(client: pg.PoolClient, keys: readonly string[]): string {
+  return [...new Set(keys)]
+    .sort()
+    .map((key) => `SELECT pg_advisory_xact_lock(hashtext(${client.escapeLiteral(key)}));`)
+    .join(' ');
+}
+
+/** PostgreSQL's "cached plan must not change result type". */
+const STALE_PLAN = '0A000';
 
 interface PgScope {
   client: pg.PoolClient;
@@ -258,6 +278,9 @@ export class PgDb implements Db {
 
   prepare<Row = unknown>(sql: Sql, options: StatementOptions = {}): Statement<Row> {
     const { text, names } = pgText(textFor('postgres', sql));
+    // A named statement is parsed once per connection and its plan kept: a request's statements
+    // then cost the database their execution alone. The name follows from the text.
+    const name = `v${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
     const values = (params: Params): unknown[] => {
       if (names === null) return params;
       const byName = (params[0] ?? {}) as Record<string, unknown>;
@@ -268,8 +291,22 @@ export class PgDb implements Db {
     };
     const arrays = options.pluck || options.raw;
     type Raw = Record<string, unknown> & unknown[];
-    const query = async (params: Params) =>
-      this.runner().query<Raw>({ text, values: values(params), ...(arrays ? { rowMode: 'array' as const } : {}) });
+    // A statement whose columns changed under it (a newer process migrated the table) cannot run
+    // its kept plan again: from then on it goes unnamed, planned at each use.
+    let named = true;
+    const query = async (params: Params): Promise<pg.QueryResult<Raw>> => {
+      const config = { text, values: values(params), ...(arrays ? { rowMode: 'array' as const } : {}) };
+      if (!named) return this.runner().query<Raw>(config);
+      try {
+        return await this.runner().query<Raw>({ name, ...config });
+      } catch (error) {
+        if ((error as { code?: string }).code !== STALE_PLAN) throw error;
+        named = false;
+        // Inside a transaction the failure has ended it: the caller sees the error.
+        if (this.inTransaction()) throw error;
+        return this.runner().query<Raw>(config);
+      }
+    };
     const shape = (row: Raw): Row => (options.pluck ? row[0] : row) as Row;
     return {
       async get(...params) {
@@ -322,8 +359,7 @@ export class PgDb implements Db {
     const inner = this.scope.getStore();
     if (inner) {
       const name = `sp${++inner.savepoints}`;
-      await inner.client.query(`SAVEPOINT ${name}`);
-      if (options.immediate) await inner.client.query(WRITE_LOCK);
+      await inner.client.query(`SAVEPOINT ${name}; ${keyLocks(inner.client, options.locks ?? [])}`);
       try {
         const result = await fn();
         await inner.client.query(`RELEASE SAVEPOINT ${name}`);
@@ -336,9 +372,9 @@ export class PgDb implements Db {
     const client = await this.pool.connect();
     let broken = false;
     try {
-      await client.query('BEGIN');
       try {
-        if (options.immediate) await client.query(WRITE_LOCK);
+        // The locks go with BEGIN, in one round trip.
+        await client.query(`BEGIN; ${keyLocks(client, options.locks ?? [])}`);
         const result = await this.scope.run({ client, savepoints: 0 }, fn);
         await client.query('COMMIT');
         return result;

@@ -43,7 +43,7 @@ const USER_COLUMNS = `u.nickname, u.file_path, u.sex, u.personal_introduction,
 
 /** The follow relation between users: toggles, lists and suggestions. */
 export class FollowsRepo {
-  private readonly check;
+  private readonly bothWays;
   private readonly insert;
   private readonly remove;
   private readonly fansOf;
@@ -51,7 +51,10 @@ export class FollowsRepo {
   private readonly suggestions;
 
   constructor(private readonly db: Db) {
-    this.check = db.prepare('SELECT 1 FROM follows WHERE follower_id = ? AND star_user_id = ?');
+    this.bothWays = db.prepare(
+      `SELECT EXISTS (SELECT 1 FROM follows WHERE follower_id = @a AND star_user_id = @b) AS a_follows_b,
+         EXISTS (SELECT 1 FROM follows WHERE follower_id = @b AND star_user_id = @a) AS b_follows_a`,
+    );
     this.insert = db.prepare(
       'INSERT INTO follows (follower_id, star_user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
     );
@@ -79,26 +82,23 @@ export class FollowsRepo {
     );
   }
 
-  async isFollowing(followerId: number, starUserId: number): Promise<boolean> {
-    return (await this.check.get(followerId, starUserId)) !== undefined;
+  /** Whether `a` follows `b`, and whether `b` follows `a`. */
+  async relation(a: number, b: number): Promise<{ follows: boolean; followed: boolean }> {
+    const row = (await this.bothWays.get({ a, b })) as { a_follows_b: number; b_follows_a: number };
+    return { follows: row.a_follows_b === 1, followed: row.b_follows_a === 1 };
   }
 
   /** Follows when not following yet, unfollows otherwise; answers whether the follower now follows. */
   async toggle(followerId: number, starUserId: number, now: number): Promise<boolean> {
     // Read and write in one transaction that holds the follower: two toggles at once never both
-    // see "not followed" and both insert, whichever process they come from (SQLite: immediate;
-    // PostgreSQL: the follower's lock).
+    // see "not followed" and both insert, whichever process they come from.
     return this.db.transaction(
       async () => {
-        await this.db.lock(`user:${followerId}`);
-        if (await this.check.get(followerId, starUserId)) {
-          await this.remove.run(followerId, starUserId);
-          return false;
-        }
+        if ((await this.remove.run(followerId, starUserId)).changes > 0) return false;
         await this.insert.run(followerId, starUserId, now);
         return true;
       },
-      { immediate: true },
+      { locks: [`user:${followerId}`] },
     );
   }
 

@@ -10,12 +10,14 @@ import { BookshelfRepo, PushQueueRepo } from './bookshelf.ts';
 import { ChaptersRepo } from './chapters.ts';
 import { CommentsRepo } from './comments.ts';
 import { type Db, PgDb, SqliteDb } from './engine.ts';
+import { FeedServedRepo } from './feedServed.ts';
 import { FollowsRepo } from './follows.ts';
 import { HomepageRepo } from './homepage.ts';
 import { MedalsRepo } from './medals.ts';
 import { applyMigrations, applyPgMigrations } from './migrations.ts';
 import { NoticesRepo } from './notices.ts';
 import { PostsRepo } from './posts.ts';
+import { RecognitionPlacesRepo, ServiceSecretRepo } from './processShared.ts';
 import { ReadsRepo } from './reads.ts';
 import { SessionsRepo } from './sessions.ts';
 import { SharesRepo } from './shares.ts';
@@ -45,6 +47,14 @@ export interface Repos {
   suggestions: SuggestionsRepo;
   bookshelf: BookshelfRepo;
   pushQueue: PushQueueRepo;
+  /** PostgreSQL: what the processes sharing the database keep together (null on SQLite, where one process keeps it). */
+  shared: SharedStateRepos | null;
+}
+
+export interface SharedStateRepos {
+  feedServed: FeedServedRepo;
+  recognitionPlaces: RecognitionPlacesRepo;
+  serviceSecret: ServiceSecretRepo;
 }
 
 /** Opens (creating when needed) the SQLite file and brings its schema up to date. */
@@ -95,5 +105,13 @@ export function createRepos(db: Db): Repos {
     suggestions: new SuggestionsRepo(db),
     bookshelf: new BookshelfRepo(db),
     pushQueue: new PushQueueRepo(db),
+    shared:
+      db.engine === 'postgres'
+        ? {
+            feedServed: new FeedServedRepo(db),
+            recognitionPlaces: new RecognitionPlacesRepo(db),
+            serviceSecret: new ServiceSecretRepo(db),
+          }
+        : null,
   };
 }

@@ -78,6 +78,7 @@ export class MedalsRepo {
   private readonly announceStmt;
   private readonly metricStmts: Record<Exclude<Metric, 'openStreak'>, Statement>;
   private readonly openDays;
+  private readonly allMetrics;
   private readonly experienceInsert;
   private readonly experienceAdd;
   private readonly experienceOf;
@@ -103,29 +104,36 @@ export class MedalsRepo {
     this.announceStmt = db.prepare(
       'UPDATE user_medals SET announced_at = ? WHERE user_id = ? AND medal_id = ? AND announced_at IS NULL',
     );
-    const count = (sql: string) => db.prepare(`SELECT (${sql}) AS n`);
-    this.metricStmts = {
-      posts: count(`SELECT COUNT(*) FROM posts WHERE user_id = @user AND del_flag = '0'`),
-      booksOpened: count('SELECT COUNT(*) FROM book_opens WHERE user_id = @user'),
-      readMs: count('SELECT COALESCE(SUM(add_time), 0) FROM read_times WHERE user_id = @user'),
-      commentsWritten: count(`SELECT COUNT(*) FROM comments WHERE user_id = @user AND del_flag = '0'`),
-      commentsReceived: count(
-        `SELECT COUNT(*) FROM comments c JOIN posts p ON p.id = c.post_id
+    const counts = {
+      posts: `SELECT COUNT(*) FROM posts WHERE user_id = @user AND del_flag = '0'`,
+      booksOpened: 'SELECT COUNT(*) FROM book_opens WHERE user_id = @user',
+      readMs: 'SELECT COALESCE(SUM(add_time), 0) FROM read_times WHERE user_id = @user',
+      commentsWritten: `SELECT COUNT(*) FROM comments WHERE user_id = @user AND del_flag = '0'`,
+      commentsReceived: `SELECT COUNT(*) FROM comments c JOIN posts p ON p.id = c.post_id
           WHERE p.user_id = @user AND c.user_id <> @user AND c.del_flag = '0' AND p.del_flag = '0'`,
-      ),
-      likesReceived: count(
-        `SELECT COUNT(*) FROM post_likes l JOIN posts p ON p.id = l.post_id
+      likesReceived: `SELECT COUNT(*) FROM post_likes l JOIN posts p ON p.id = l.post_id
           WHERE p.user_id = @user AND l.user_id <> @user AND p.del_flag = '0'`,
-      ),
       // Once per sharer, post and day (shares recorded before that rule count the same way).
-      sharesReceived: count(
-        `SELECT COUNT(*) FROM (SELECT DISTINCT s.user_id, s.target_id, (s.created_at + ${CST_OFFSET_MS}) / ${DAY_MS}
+      sharesReceived: `SELECT COUNT(*) FROM (SELECT DISTINCT s.user_id, s.target_id, (s.created_at + ${CST_OFFSET_MS}) / ${DAY_MS}
           FROM shares s JOIN posts p ON s.type = '0' AND p.id = s.target_id
           WHERE p.user_id = @user AND p.del_flag = '0') AS daily_shares`,
-      ),
-      following: count('SELECT COUNT(*) FROM follows WHERE follower_id = @user'),
-      followers: count('SELECT COUNT(*) FROM follows WHERE star_user_id = @user'),
-    };
+      following: 'SELECT COUNT(*) FROM follows WHERE follower_id = @user',
+      followers: 'SELECT COUNT(*) FROM follows WHERE star_user_id = @user',
+    } satisfies Record<Exclude<Metric, 'openStreak'>, string>;
+    const count = (sql: string) => db.prepare(`SELECT (${sql}) AS n`);
+    this.metricStmts = Object.fromEntries(Object.entries(counts).map(([name, sql]) => [name, count(sql)])) as Record<
+      Exclude<Metric, 'openStreak'>,
+      Statement
+    >;
+    // Every count and the days the app was opened, in one statement: the rules run after each
+    // deed, and on PostgreSQL each statement is a round trip.
+    const days = `SELECT DISTINCT (created_at + ${CST_OFFSET_MS}) / ${DAY_MS} AS day FROM user_activity
+        WHERE user_id = @user AND kind = 'open_app'`;
+    const columns = Object.entries(counts).map(([name, sql]) => `(${sql}) AS "${name}"`);
+    this.allMetrics = db.prepare({
+      sqlite: `SELECT ${columns.join(', ')}, (SELECT json_group_array(day) FROM (${days} ORDER BY day)) AS "openDays"`,
+      postgres: `SELECT ${columns.join(', ')}, (SELECT json_agg(day ORDER BY day) FROM (${days}) AS d)::text AS "openDays"`,
+    });
     this.openDays = db.prepare(
       `SELECT DISTINCT (created_at + ${CST_OFFSET_MS}) / ${DAY_MS} AS day FROM user_activity
         WHERE user_id = ? AND kind = 'open_app' ORDER BY day`,
@@ -175,6 +183,15 @@ export class MedalsRepo {
     return ((await this.metricStmts[metric].get({ user: userId })) as { n: number }).n;
   }
 
+  /** Every metric of the user (what the rules run on), read at once. */
+  async metrics(userId: number): Promise<Record<Metric, number>> {
+    const row = (await this.allMetrics.get({ user: userId })) as Record<Exclude<Metric, 'openStreak'>, number> & {
+      openDays: string | null;
+    };
+    const { openDays, ...counts } = row;
+    return { ...counts, openStreak: longestRun(JSON.parse(openDays ?? '[]') as number[]) };
+  }
+
   /** Notes that the user opened a book in the reader; true the first time. */
   async recordBookOpen(userId: number, bookId: number, now: number): Promise<boolean> {
     return (await this.bookOpenInsert.run(userId, bookId, now)).changes === 1;
@@ -195,8 +212,11 @@ export class MedalsRepo {
     return points;
   }
 
-  /** Runs `fn` in a write transaction taken at once (a savepoint inside an outer transaction). */
-  async inWrite<T>(fn: () => Promise<T>): Promise<T> {
-    return this.db.transaction(fn, { immediate: true });
+  /**
+   * Runs `fn` in a write transaction taken at once (a savepoint inside an outer transaction),
+   * holding the users whose points and medals it reads and then writes.
+   */
+  async inWrite<T>(userIds: readonly number[], fn: () => Promise<T>): Promise<T> {
+    return this.db.transaction(fn, { immediate: true, locks: userIds.map((id) => `user:${id}`) });
   }
 }

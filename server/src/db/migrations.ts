@@ -16,6 +16,8 @@ export interface Migration {
   version: number;
   name: string;
   up: string;
+  /** PostgreSQL's text when it is not `up` as pgSchema turns it (tables one engine alone has). */
+  postgres?: string;
 }
 
 const MEDAL_FAMILIES: Array<{ family: string; group: '0' | '1'; remarks: [string, string, string] }> = [
@@ -567,6 +569,39 @@ export const MIGRATIONS: Migration[] = [
     `,
   },
   {
+    version: 14,
+    name: 'what several processes share on PostgreSQL',
+    // On SQLite one process serves the data folder and keeps these in memory (the secret in a file).
+    up: '-- nothing on SQLite',
+    postgres: `
+      -- The feed's memory of the last three batches served to a device (or user) in a deck, so
+      -- that whichever process answers next serves new posts. Unlogged: nothing of it is worth a
+      -- write to the log, and after a crash the devices merely start again from the newest.
+      CREATE UNLOGGED TABLE feed_served (
+        key TEXT PRIMARY KEY,
+        batch1 BIGINT[] NOT NULL,
+        batch2 BIGINT[] NOT NULL,
+        batch3 BIGINT[] NOT NULL,
+        used_at BIGINT NOT NULL
+      );
+      CREATE INDEX feed_served_used ON feed_served(used_at);
+      -- Text recognitions open per client address, each place held until its request ends or
+      -- its lease runs out (a process that dies holding places frees them so).
+      CREATE UNLOGGED TABLE recognition_places (
+        id TEXT PRIMARY KEY,
+        address TEXT NOT NULL,
+        expires_at BIGINT NOT NULL
+      );
+      CREATE INDEX recognition_places_address ON recognition_places(address, expires_at);
+      -- The service's secret, made by the first process to start when none is set.
+      CREATE TABLE service_secret (
+        id BIGINT PRIMARY KEY CHECK (id = 1),
+        secret TEXT NOT NULL,
+        created_at BIGINT NOT NULL
+      );
+    `,
+  },
+  {
     version: 15,
     name: 'post details: comments and likers newest first',
     up: `
@@ -644,7 +679,7 @@ export async function applyPgMigrations(db: PgDb, migrations: Migration[] = MIGR
     const applied: number[] = [];
     for (const m of [...migrations].sort((a, b) => a.version - b.version)) {
       if (done.has(m.version)) continue;
-      await db.exec(pgSchema(m.up));
+      await db.exec(m.postgres ?? pgSchema(m.up));
       await record.run(m.version, m.name, Date.now());
       applied.push(m.version);
     }

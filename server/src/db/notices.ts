@@ -72,7 +72,7 @@ export class NoticesRepo {
   private readonly commentPostAttach;
   private readonly commentAttach;
   private readonly pushInsert;
-  private readonly followUnread;
+  private readonly followNotice;
 
   constructor(db: Db) {
     const likeSelect = `SELECT n.*, u.nickname, u.file_path FROM like_notices n JOIN users u ON u.id = n.active_user_id
@@ -122,8 +122,12 @@ export class NoticesRepo {
       `INSERT INTO push_queue (user_id, type, title, body, extras, created_at)
        SELECT @userId, @type, @title, COALESCE((SELECT nickname FROM users WHERE id = @activeUserId), '') || @action, @extras, @now`,
     );
-    this.followUnread = db.prepare(
-      `SELECT 1 FROM system_notices WHERE user_id = ? AND send_user_id = ? AND type = '${UNREAD_SYSTEM}'`,
+    // The follow notice, unless one from the same follower is still unread: one statement.
+    this.followNotice = db.prepare(
+      `INSERT INTO system_notices (user_id, send_user_id, content, type, created_at)
+       SELECT CAST(@star AS BIGINT), CAST(@follower AS BIGINT), '', '${UNREAD_SYSTEM}', CAST(@now AS BIGINT)
+       WHERE NOT EXISTS (SELECT 1 FROM system_notices
+                         WHERE user_id = @star AND send_user_id = @follower AND type = '${UNREAD_SYSTEM}')`,
     );
   }
 
@@ -208,9 +212,8 @@ export class NoticesRepo {
 
   /** A new follower; a follower who comes back while the last notice is unread adds none. */
   async notifyFollow(followerId: number, starUserId: number, now: number): Promise<boolean> {
-    if (followerId === starUserId || (await this.followUnread.get(starUserId, followerId))) return false;
-    await this.addSystem({ userId: starUserId, sendUserId: followerId }, now);
-    return true;
+    if (followerId === starUserId) return false;
+    return (await this.followNotice.run({ star: starUserId, follower: followerId, now })).changes === 1;
   }
 
   private async queuePush(

@@ -1,4 +1,4 @@
-import type { Db, Sql, Statement } from './engine.ts';
+import type { Db, Engine, Sql } from './engine.ts';
 import { LimitedStatement } from './limited.ts';
 
 export interface NewPost {
@@ -105,6 +105,12 @@ export const UNREAD_FEED_IDS: Record<FeedQueryKind, Sql> = {
   'user channel': unreadFeedSql(READ_BY_READER, true),
 };
 
+/** UNREAD_FEED_IDS as the engine takes it. */
+export function unreadFeedIdsFor(engine: Engine, kind: FeedQueryKind): string {
+  const sql = UNREAD_FEED_IDS[kind];
+  return typeof sql === 'string' ? sql : sql[engine];
+}
+
 function unreadFeedSql(read: string, inChannel: boolean): Sql {
   const text = (channel: string) => `SELECT p.id FROM posts p ${channel}
   WHERE p.del_flag = '0' AND NOT ${read}
@@ -141,7 +147,7 @@ const POST_COLUMNS = [
 ] as const satisfies ReadonlyArray<keyof PostRow>;
 
 /** A row read as an array (in POST_COLUMNS order) as the object the rest of the service uses. */
-function postRowOf(values: unknown[]): PostRow {
+export function postRowOf(values: unknown[]): PostRow {
   const row = {} as Record<string, unknown>;
   for (let i = 0; i < POST_COLUMNS.length; i += 1) row[POST_COLUMNS[i] as string] = values[i];
   return row as unknown as PostRow;
@@ -184,11 +190,10 @@ export class PostsRepo {
       },
       { raw: true },
     );
-    this.followedFeed = db.prepare(
-      `${postSelect(`, ${READ_BY_READER} AS is_read`)}
+    const followed = `${postSelect(`, ${READ_BY_READER} AS is_read`)}
        WHERE p.del_flag = '0' AND p.user_id IN (SELECT f.star_user_id FROM follows f WHERE f.follower_id = @user)
-       ORDER BY is_read, ${NEWEST_FIRST} LIMIT @limit`,
-    );
+       ORDER BY is_read, ${NEWEST_FIRST} LIMIT @limit`;
+    this.followedFeed = db.prepare(followed);
     this.browseIncrement = db.prepare(`UPDATE posts SET browse_number = browse_number + 1 WHERE id = ? AND del_flag = '0'`);
     this.counters = db.prepare(
       `SELECT (SELECT COUNT(*) FROM post_likes l WHERE l.post_id = @id) AS thumb_up_count,

@@ -8,7 +8,8 @@ import { MEDAL_RULES, medalsEarned } from './medals.ts';
  */
 export async function settleSeededMedals(repos: Repos, now: number): Promise<void> {
   const users = (await repos.db.prepare('SELECT id FROM users ORDER BY id').all()) as Array<{ id: number }>;
-  await repos.medals.inWrite(async () => {
+  // Written under the schema lock with the rest of the demo data.
+  await repos.medals.inWrite([], async () => {
     for (const { id } of users) {
       for (const [family, rule] of MEDAL_RULES.entries()) {
         for (const medalId of medalsEarned(family, await repos.medals.metric(id, rule.metric)))

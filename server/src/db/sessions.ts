@@ -10,6 +10,7 @@ export interface SessionRow {
 export class SessionsRepo {
   private readonly insert;
   private readonly byHash;
+  private readonly byHashWithUser;
   private readonly remove;
   private readonly removeForUser;
   private readonly removeOthers;
@@ -18,6 +19,9 @@ export class SessionsRepo {
   constructor(db: Db) {
     this.insert = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
     this.byHash = db.prepare('SELECT * FROM sessions WHERE token_hash = ?');
+    this.byHashWithUser = db.prepare(
+      'SELECT s.*, EXISTS (SELECT 1 FROM users u WHERE u.id = s.user_id) AS user_exists FROM sessions s WHERE s.token_hash = ?',
+    );
     this.remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
     this.removeForUser = db.prepare('DELETE FROM sessions WHERE user_id = ?');
     this.removeOthers = db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?');
@@ -30,6 +34,11 @@ export class SessionsRepo {
 
   async find(tokenHash: string): Promise<SessionRow | undefined> {
     return (await this.byHash.get(tokenHash)) as SessionRow | undefined;
+  }
+
+  /** The session and whether its user still exists: what every request with a session asks, at once. */
+  async findWithUser(tokenHash: string): Promise<(SessionRow & { user_exists: number }) | undefined> {
+    return (await this.byHashWithUser.get(tokenHash)) as (SessionRow & { user_exists: number }) | undefined;
   }
 
   async delete(tokenHash: string): Promise<void> {

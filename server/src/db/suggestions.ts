@@ -71,6 +71,8 @@ export class SuggestionsRepo {
         }
         return id;
       },
+      // Each picture is claimed by an update whose condition is checked again under its row's
+      // lock: two feedbacks naming one picture cannot both claim it, and need no key of their own.
       { immediate: true },
     );
   }

@@ -175,6 +175,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
           await repos.users.setPasswordHash(user.id, hash.value, ctx.now());
           await sessions.endAllForUser(user.id);
         },
+        // Reads nothing it then writes by: the new hash and the end of the sessions land together.
         { immediate: true },
       );
       return ok(null, '修改成功');

@@ -90,7 +90,8 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: AppContext): vo
           await recordProgress(repos, now, deeds, [userId, post.user_id]);
           return ok({ isFirst: first ? '0' : '1' }, '评论成功');
         },
-        { immediate: true },
+        // The commenter ("first comment" is read before it is written) and the author's medals.
+        { locks: [`user:${userId}`, `user:${post.user_id}`] },
       );
     },
   });
@@ -109,7 +110,8 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: AppContext): vo
           await repos.comments.like(found.value.id, userId, now);
           return ok({ commentThumbUpStatus: '0' }, '点赞成功');
         },
-        { immediate: true },
+        // A toggle reads the like before it writes it.
+        { locks: [`user:${userId}`] },
       );
     },
   });

@@ -142,7 +142,8 @@ export function registerDetailRoutes(app: FastifyInstance, ctx: AppContext): voi
           await recordProgress(repos, now, [{ userId, reason: 'shared', ref }], post ? [post.user_id] : []);
           return ok({ isFirst: first ? '0' : '1' }, '分享成功');
         },
-        { immediate: true },
+        // The sharer's points and the author's medals.
+        { locks: [`user:${userId}`, ...(post ? [`user:${post.user_id}`] : [])] },
       );
     },
   });

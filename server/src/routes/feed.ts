@@ -72,11 +72,15 @@ export function registerFeedRoutes(app: FastifyInstance, ctx: AppContext): void 
   const served = new ServedBatches();
 
   async function nextBatch(reader: Reader, channelId: number | null): Promise<FeedBatch> {
-    // The batch is chosen among the candidates' ids; only the chosen posts are read whole.
-    const unread = (await repos.posts.unreadIds(reader, CANDIDATES, channelId)).map((id) => ({ id }));
     // A request that names no device and no user cannot be told from any other: nothing to remember.
     const anonymous = !reader.equipmentId && reader.userId === null;
     const key = anonymous ? null : `${channelId ?? 'all'}|${reader.equipmentId}|${reader.userId ?? ''}`;
+    // Processes sharing a PostgreSQL database remember the batches there, so a device goes on
+    // with new posts whichever of them answers.
+    if (key !== null && repos.shared)
+      return repos.shared.feedServed.nextBatch(key, reader, channelId, FEED_PAGE_SIZE, CANDIDATES, ctx.now());
+    // The batch is chosen among the candidates' ids; only the chosen posts are read whole.
+    const unread = (await repos.posts.unreadIds(reader, CANDIDATES, channelId)).map((id) => ({ id }));
     const chosen = served.choose(key, unread, FEED_PAGE_SIZE);
     return { rows: await repos.posts.visibleInOrder(chosen.rows.map(({ id }) => id)), isLastPage: chosen.isLastPage };
   }

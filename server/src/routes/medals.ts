@@ -59,10 +59,13 @@ export function registerMedalRoutes(app: FastifyInstance, ctx: AppContext): void
     handler: async (rc) => {
       const userId = userOf(rc);
       const now = ctx.now();
-      await repos.db.transaction(async () => {
-        await repos.activity.record(userId, 'open_app', now);
-        await recordProgress(repos, now, [{ userId, reason: 'open', ref: String(dayNumber(now)) }], [userId]);
-      });
+      await repos.db.transaction(
+        async () => {
+          await repos.activity.record(userId, 'open_app', now);
+          await recordProgress(repos, now, [{ userId, reason: 'open', ref: String(dayNumber(now)) }], [userId]);
+        },
+        { locks: [`user:${userId}`] },
+      );
       return ok(null, '操作成功');
     },
   });

@@ -51,8 +51,7 @@ const PICTURE_RULES = (maxBytes: number): ImageRules => ({
 /** "3" the viewer follows the user, "4" both follow each other, "1" only the user follows the viewer, "0" neither. */
 export async function attentionStatus(repos: Repos, viewer: number, userId: number): Promise<string> {
   if (viewer === userId) return '0';
-  const follows = await repos.follows.isFollowing(viewer, userId);
-  const followed = await repos.follows.isFollowing(userId, viewer);
+  const { follows, followed } = await repos.follows.relation(viewer, userId);
   if (follows) return followed ? '4' : '3';
   return followed ? '1' : '0';
 }
@@ -285,7 +284,7 @@ export function registerPersonalRoutes(app: FastifyInstance, ctx: AppContext): v
           await repos.users.setPasswordHash(userId, hash, ctx.now());
           await repos.sessions.deleteAllForUserExcept(userId, tokenHash);
         },
-        { immediate: true },
+        { locks: [`user:${userId}`] },
       );
       if ((await repos.users.findById(userId))?.password_hash !== hash) return refuse('密码已被修改，请重新输入');
       return ok(null, '修改成功');

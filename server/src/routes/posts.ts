@@ -102,7 +102,8 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
           }
           return ok({ isFirst: first ? '0' : '1' }, '点赞成功');
         },
-        { immediate: true },
+        // The liker's toggle (read before it is written) and the author's points and medals.
+        { locks: [`user:${userId}`, `user:${post.user_id}`] },
       );
     },
   });

@@ -84,7 +84,8 @@ export function registerPublishRoutes(app: FastifyInstance, ctx: AppContext): vo
         await recordProgress(repos, now, [{ userId, reason: 'post', ref: String(id) }], [userId]);
         return ok({ isFirst: first ? '0' : '1', velloranId: String(id), bookId: String(book) }, '发布成功');
       },
-      { immediate: true },
+      // The author: "first post" is read before the post is written, and the points follow it.
+      { locks: [`user:${userId}`] },
     );
   }
 

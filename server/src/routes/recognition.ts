@@ -4,6 +4,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { endpoints, routePath } from '../../../contract/index.ts';
 import type { AppContext } from '../context.ts';
+import type { RecognitionPlacesRepo } from '../db/processShared.ts';
+import { randomName } from '../lib/secrets.ts';
 import { Limits } from '../services/limits.ts';
 import {
   defaultWorkerCount,
@@ -57,23 +59,49 @@ const RULES: ImageRules = {
  * Requests open at once per client address (the endpoint needs no login, so the address is all
  * there is to count by). How many an address may make per minute is an arrival limit (limits.ts).
  */
-class OpenPerClient {
+interface OpenPerClient {
+  /** Takes a request for the address; the returned function ends it. null: over the limit. */
+  take(address: string): Promise<(() => Promise<void>) | null>;
+}
+
+/** One process alone serves the clients: it counts in memory. */
+class OpenInMemory implements OpenPerClient {
   private readonly open = new Map<string, number>();
 
   constructor(private readonly atOnce: number) {}
 
-  /** Takes a request for the address; the returned function ends it. null: over the limit. */
-  take(address: string): (() => void) | null {
+  async take(address: string): Promise<(() => Promise<void>) | null> {
     const open = this.open.get(address) ?? 0;
     if (open >= this.atOnce) return null;
     this.open.set(address, open + 1);
     let ended = false;
-    return () => {
+    return async () => {
       if (ended) return;
       ended = true;
       const left = (this.open.get(address) ?? 1) - 1;
       if (left > 0) this.open.set(address, left);
       else this.open.delete(address);
+    };
+  }
+}
+
+/** Processes sharing a PostgreSQL database count together, in it. */
+class OpenInDatabase implements OpenPerClient {
+  constructor(
+    private readonly places: RecognitionPlacesRepo,
+    private readonly atOnce: number,
+    private readonly leaseMs: number,
+    private readonly now: () => number,
+  ) {}
+
+  async take(address: string): Promise<(() => Promise<void>) | null> {
+    const id = randomName();
+    if (!(await this.places.take(id, address, this.atOnce, this.now(), this.leaseMs))) return null;
+    let ended = false;
+    return async () => {
+      if (ended) return;
+      ended = true;
+      await this.places.release(id);
     };
   }
 }
@@ -88,18 +116,24 @@ class OpenPerClient {
  */
 export function registerRecognitionRoutes(app: FastifyInstance, ctx: AppContext, options: RecognitionOptions = {}): void {
   const workers = options.workers ?? defaultWorkerCount();
+  const deadlineMs = options.deadlineMs ?? RECOGNITION_DEADLINE_MS;
   const ocr = new OcrService(ctx.log, {
     workers,
     maxPending: options.maxPending ?? workers * 3,
-    deadlineMs: options.deadlineMs ?? RECOGNITION_DEADLINE_MS,
+    deadlineMs,
     engineMs: options.engineMs ?? RECOGNITION_ENGINE_MS,
     start: options.startReader ?? pageReader({ log: ctx.log, cachePath: join(ctx.settings.dataDir, 'ocr-cache'), workers }),
   });
-  const clients = new OpenPerClient(options.perClientAtOnce ?? 2);
+  const atOnce = options.perClientAtOnce ?? 2;
+  // A place outlives the longest its request can last (a minute to send the picture, then the
+  // deadline): only a process that died holding it leaves it to run out.
+  const clients: OpenPerClient = ctx.repos.shared
+    ? new OpenInDatabase(ctx.repos.shared.recognitionPlaces, atOnce, 60_000 + deadlineMs, ctx.now)
+    : new OpenInMemory(atOnce);
   app.addHook('onClose', async () => ocr.close());
 
   app.post(`/${routePath(endpoints.recognizeWords)}`, async (req, reply) => {
-    const endClient = clients.take(Limits.addressOf(req));
+    const endClient = await clients.take(Limits.addressOf(req));
     if (!endClient) {
       req.raw.resume();
       return sendJson(reply, refuse('识别太频繁，请稍后再试'));
@@ -107,7 +141,7 @@ export function registerRecognitionRoutes(app: FastifyInstance, ctx: AppContext,
     // The place is taken before the upload is read: uploads in progress count against the cap.
     const place = ocr.reserve();
     if (!place) {
-      endClient();
+      await endClient();
       req.raw.resume();
       return sendJson(reply, refuse('识别请求过多，请稍后再试'));
     }
@@ -140,8 +174,8 @@ export function registerRecognitionRoutes(app: FastifyInstance, ctx: AppContext,
       return sendJson(reply, { words_result: lines.map((words) => ({ words })), words_result_num: lines.length });
     } finally {
       place.release();
-      endClient();
       reply.raw.off('close', onClose);
+      await endClient();
     }
   });
 }

@@ -88,7 +88,8 @@ export function registerSocialRoutes(app: FastifyInstance, ctx: AppContext): voi
         await repos.users.addSocialAccount(id, s.provider, s.openId, s.nickname, now);
         return (await repos.users.findById(id))!;
       },
-      { immediate: true },
+      // Two first sign-ins of one platform account at once make one user.
+      { locks: [`social:${s.provider}:${s.openId}`] },
     );
     return ok({ token: await sessions.start(user.id), isBangTelephone: Boolean(user.telephone) }, '登录成功');
   };
@@ -152,7 +153,8 @@ export function registerSocialRoutes(app: FastifyInstance, ctx: AppContext): voi
         await repos.users.addSocialAccount(userId, provider, openId, nickname, ctx.now());
         return ok(null, '绑定成功');
       },
-      { immediate: true },
+      // The platform account (one user each) and the user (one account of each platform).
+      { locks: [`social:${provider}:${openId}`, `user:${userId}`] },
     );
   };
 
@@ -185,7 +187,8 @@ export function registerSocialRoutes(app: FastifyInstance, ctx: AppContext): voi
         await social.unbind(userId, provider);
         return ok(null, '解绑成功');
       },
-      { immediate: true },
+      // Two unbindings at once must not each leave the other as the last way in.
+      { locks: [`user:${userId}`] },
     );
 
   addRoute(app, ctx, { endpoint: endpoints.weixinUnbind, readBody: false, handler: (rc) => unbind(userOf(rc), 'weixin') });
@@ -208,7 +211,8 @@ export function registerSocialRoutes(app: FastifyInstance, ctx: AppContext): voi
           await social.tieCode(code.id, userId, rc.auth!.tokenHash);
           return ok(null, '验证码已发送');
         },
-        { immediate: true },
+        // The number: its last code's time is read before a new one is sent.
+        { locks: [`telephone:${telephone}`] },
       );
     },
   });
@@ -241,7 +245,8 @@ export function registerSocialRoutes(app: FastifyInstance, ctx: AppContext): voi
           await social.setTelephone(user.id, telephone, now);
           return ok(null, '手机号绑定成功');
         },
-        { immediate: true },
+        // The user (no number yet) and the number (nobody's yet).
+        { locks: [`user:${tie.user_id}`, `telephone:${telephone}`] },
       );
     },
   });

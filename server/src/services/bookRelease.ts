@@ -61,6 +61,7 @@ export async function releaseBook(repos: Repos, bookId: number, now: number): Pr
       }
       return { ok: true, book: { ...book, source: '1' }, notified };
     },
-    { immediate: true },
+    // Two releases of one book at once would both add its chapters and tell its subscribers twice.
+    { locks: [`book:${bookId}`] },
   );
 }

@@ -26,9 +26,10 @@ async function credit(repos: Repos, deed: Deed, now: number): Promise<void> {
  */
 async function evaluate(repos: Repos, userId: number, now: number): Promise<number[]> {
   const catalogue = new Map((await repos.medals.listForUser(userId)).map((m) => [m.id, m]));
+  const metrics = await repos.medals.metrics(userId);
   const fresh: number[] = [];
   for (const [familyIndex, rule] of MEDAL_RULES.entries()) {
-    const earned = medalsEarned(familyIndex, await repos.medals.metric(userId, rule.metric));
+    const earned = medalsEarned(familyIndex, metrics[rule.metric]);
     for (const medalId of earned) {
       const medal = catalogue.get(medalId);
       if (!medal || medal.obtained_at !== null) continue;
@@ -43,8 +44,9 @@ async function evaluate(repos: Repos, userId: number, now: number): Promise<numb
 
 /**
  * After a deed: credits its points and runs the medal rules for the users it concerns, in one
- * write transaction (a savepoint when the caller's transaction is open), so two requests at once
- * can neither give a medal twice nor count a deed twice.
+ * write transaction (a savepoint when the caller's transaction is open) that holds those users,
+ * so two requests at once can neither give a medal twice, count a deed twice nor announce one
+ * level twice. A caller inside a transaction holds them already (its own `locks`).
  */
 export async function recordProgress(
   repos: Repos,
@@ -52,7 +54,7 @@ export async function recordProgress(
   deeds: readonly Deed[],
   users: readonly number[],
 ): Promise<number[]> {
-  return await repos.medals.inWrite(async () => {
+  return await repos.medals.inWrite([...deeds.map((d) => d.userId), ...users], async () => {
     for (const deed of deeds) await credit(repos, deed, now);
     const fresh: number[] = [];
     for (const userId of new Set(users)) fresh.push(...(await evaluate(repos, userId, now)));

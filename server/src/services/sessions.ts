@@ -26,10 +26,10 @@ export class SessionService {
   async check(token: string): Promise<SessionCheck> {
     if (!SESSION_TOKEN_PATTERN.test(token)) return { kind: 'invalid' };
     const tokenHash = sha256Hex(token);
-    const row = await this.repos.sessions.find(tokenHash);
+    const row = await this.repos.sessions.findWithUser(tokenHash);
     if (!row) return { kind: 'invalid' };
     if (row.expires_at <= this.now()) return { kind: 'expired', tokenHash };
-    if (!(await this.repos.users.findById(row.user_id))) return { kind: 'invalid' };
+    if (row.user_exists !== 1) return { kind: 'invalid' };
     return { kind: 'valid', userId: row.user_id, tokenHash };
   }
 
