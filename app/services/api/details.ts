@@ -1,9 +1,9 @@
 /** One post in full: its detail, its deletion, the chapter of its passage, comment likes and reports. */
-import { endpoints } from '../../../contract/index.ts';
 import type { ExcerptRecord } from '../../store/types';
 import { getSessionToken } from '../ApiClient';
 import type { Reply } from './account';
 import { call } from './call';
+import * as endpoints from './endpoints/details';
 
 /** One report of a comment; `reportStatus` "3": the comment was judged and is hidden. */
 export interface CommentReport {

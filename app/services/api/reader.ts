@@ -1,7 +1,7 @@
 /** The online reader: a book's chapters and the time spent reading. */
-import { endpoints } from '../../../contract/index.ts';
 import type { Reply } from './account';
 import { call } from './call';
+import * as endpoints from './endpoints/reader';
 
 /** One chapter as the chapter list holds it; `content` separates paragraphs with CR LF. */
 export interface ChapterRecord {
