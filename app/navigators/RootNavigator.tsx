@@ -63,15 +63,18 @@ const GuardedMedalListPage = requireParams(MedalListPage, wallParamsComplete, 'T
  * in an idle moment of its own.
  */
 function preloadTappedPages(): () => void {
-  const steps = [
-    () => ExcerptDetails.preload(),
-    () => lazyImport(() => import('./BookDrawer')).then((m) => m.preloadReader()),
-  ];
+  const steps = [() => ExcerptDetails.preload(), () => lazyImport(() => import('./BookDrawer')).then((m) => m.preloadReader())];
   let live = true;
   let cancel: () => void = () => undefined;
   const next = (index: number) => {
     if (!live || index >= steps.length) return;
-    cancel = whenIdle(() => void steps[index]().then(() => next(index + 1), () => undefined));
+    cancel = whenIdle(
+      () =>
+        void steps[index]().then(
+          () => next(index + 1),
+          () => undefined,
+        ),
+    );
   };
   const unqueue = afterFirstCard(() => next(0));
   return () => {

@@ -1,5 +1,13 @@
 import React, { useCallback, useRef, useState, useSyncExternalStore } from 'react';
-import { type LayoutChangeEvent, Pressable, type PressableProps, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  type LayoutChangeEvent,
+  Pressable,
+  type PressableProps,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { CommentIcon, ForwardArrow, QuoteMarkIcon } from '../../assets/icons';
 import { lazyImport } from '../../platform/sharedChunk';

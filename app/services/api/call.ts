@@ -86,7 +86,10 @@ export function callAhead<F extends Fields, R>(endpoint: Endpoint<F, R>, values:
  * The reply asked for ahead of this call, when it is already in (and not too old); it stays there
  * for the call that takes it. Lets a screen draw at once what it is about to be answered.
  */
-export function answeredAhead<F extends Fields, R>(endpoint: Endpoint<F, R>, values: FieldInput<F> = {}): ApiResult<R> | undefined {
+export function answeredAhead<F extends Fields, R>(
+  endpoint: Endpoint<F, R>,
+  values: FieldInput<F> = {},
+): ApiResult<R> | undefined {
   return heldAhead(aheadKey(endpoint as Endpoint, values))?.answer as ApiResult<R> | undefined;
 }
 

@@ -145,10 +145,12 @@ describe('showing the post', () => {
     await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
     // Every spinner the page draws, from its first drawing on.
     const spinners: string[] = [];
-    const spinner = jest.spyOn(jest.requireActual<typeof ReactNative>('react-native'), 'ActivityIndicator', 'get').mockReturnValue(((props: { testID?: string }) => {
-      spinners.push(props.testID ?? '');
-      return null;
-    }) as unknown as typeof ReactNative.ActivityIndicator);
+    const spinner = jest
+      .spyOn(jest.requireActual<typeof ReactNative>('react-native'), 'ActivityIndicator', 'get')
+      .mockReturnValue(((props: { testID?: string }) => {
+        spinners.push(props.testID ?? '');
+        return null;
+      }) as unknown as typeof ReactNative.ActivityIndicator);
     await open();
     spinner.mockRestore();
     // The first drawing already holds the post: no loading spinner came first.
