@@ -23,6 +23,13 @@ const ZOD_UNUSED =
 const STACK_INTERACTION_MANAGER = /[\\/]@react-navigation[\\/]stack[\\/]lib[\\/]module[\\/]views[\\/]InteractionManager\.js$/;
 const STACK_INTERACTION_MANAGER_WEB = path.join(__dirname, 'app/platform/stackInteractionManager.web.ts');
 
+// @react-navigation/stack's CardContent measures the document body after every card mounts (a
+// forced layout of the whole page, then a viewport style rewrite and a second drawing of the card),
+// so that a page taller than the window can scroll the document. The app's pages keep to the
+// window: on the web the module resolves to ours, the plain card.
+const STACK_CARD_CONTENT = /[\\/]@react-navigation[\\/]stack[\\/]lib[\\/]module[\\/]views[\\/]Stack[\\/]CardContent\.js$/;
+const STACK_CARD_CONTENT_WEB = path.join(__dirname, 'app/platform/stackCardContent.web.tsx');
+
 // react-native-web's Animated object holds Animated.FlatList and Animated.SectionList, so the stack
 // navigator's and the deck's animations kept the virtualized lists in the first download. The app
 // animates no list: on the web those two resolve to a stand-in that says so when used.
@@ -60,6 +67,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (zodUnused) return swapped(platform, `zod ${zodUnused[1].replace(/\\/g, '/')}`, { type: 'empty' });
   if (platform === 'web' && STACK_INTERACTION_MANAGER.test(resolved.filePath)) {
     return swapped(platform, 'stack-interaction-manager', { type: 'sourceFile', filePath: STACK_INTERACTION_MANAGER_WEB });
+  }
+  if (platform === 'web' && STACK_CARD_CONTENT.test(resolved.filePath)) {
+    return swapped(platform, 'stack-card-content', { type: 'sourceFile', filePath: STACK_CARD_CONTENT_WEB });
   }
   const animatedList = platform === 'web' ? ANIMATED_LISTS.exec(resolved.filePath) : null;
   if (animatedList) {

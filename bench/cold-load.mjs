@@ -1,9 +1,16 @@
 #!/usr/bin/env node
-// The first load of the web app against a blank Expo web app (one View, one Text) exported with
-// the same settings and served by the same service, measured in the same run: the JavaScript sent
-// before the first feed card shows, when that card's text is drawn, how long the main thread is
-// blocked until 3 s after it, and the API requests sent before it. ×1 and ×4 CPU, median of RUNS.
-// Exits non-zero when a figure falls short of its goal.
+// The first load of the web app against a blank Expo web app (Expo's blank template) exported with
+// the same settings and served by the same service with the same compression, measured in the same
+// run with the two apps' runs alternating, in Chromium at 375 × 667 with a cold cache and the CPU
+// slowed ×4 by the DevTools protocol (and ×1 beside it):
+// - the JavaScript sent before the first feed card shows (as sent: the service's brotli copies),
+//   at most 2.5x the blank app's;
+// - when that card's text is drawn with a slow mobile network (1.6 Mbit/s down, 150 ms), at most
+//   2x the blank app's text;
+// - how long the main thread is blocked from the start to 3 s after the card (the part of each
+//   task past 50 ms), at most 3x the blank app's;
+// - the API requests sent before the card.
+// Medians of RUNS (6). Exits non-zero when a figure falls short of its goal.
 // Usage: node bench/cold-load.mjs   (builds both apps when needed; works offline)
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -11,20 +18,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import {
-  demoToken,
-  kb,
-  launchBrowser,
-  LONG_TASK_SCRIPT,
-  median,
-  ms,
-  phonePage,
-  ROOT,
-  RUNS,
-  startService,
-  THROTTLES,
-  verdict,
-} from './lib.mjs';
+import { demoToken, kb, launchBrowser, LONG_TASK_SCRIPT, median, ms, phonePage, ROOT, startService, verdict } from './lib.mjs';
+
+const RUNS = Number(process.env.RUNS ?? 6);
+
+/** DevTools' "Slow 4G": 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trips. */
+const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
 
 const EXPORT_ENV = {
   ...process.env,
@@ -35,7 +34,14 @@ const EXPORT_ENV = {
   EXPO_UNSTABLE_TREE_SHAKING: '1',
 };
 
-/** A blank Expo web app in a temporary folder, built from the packages already installed here. */
+/** The text of the blank app's one screen. */
+const BLANK_TEXT = 'Open up App.js to start working on your app!';
+
+/**
+ * Expo's blank template (expo-template-blank 56: index.js and App.js as it ships them, less the
+ * `<StatusBar style="auto" />` of expo-status-bar, a package this project does not install and
+ * whose web component draws nothing) in a temporary folder, built from the packages installed here.
+ */
 function buildBlankApp() {
   const dir = mkdtempSync(join(tmpdir(), 'velloran-blank-'));
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
@@ -55,11 +61,31 @@ function buildBlankApp() {
     ].join('\n'),
     'index.js': [
       "import { registerRootComponent } from 'expo';",
-      "import { Text, View } from 'react-native';",
-      'function App() {',
-      "  return <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}><Text testID=\"first-text\">空白应用</Text></View>;",
-      '}',
+      '',
+      "import App from './App';",
+      '',
       'registerRootComponent(App);',
+      '',
+    ].join('\n'),
+    'App.js': [
+      "import { StyleSheet, Text, View } from 'react-native';",
+      '',
+      'export default function App() {',
+      '  return (',
+      '    <View style={styles.container}>',
+      `      <Text>${BLANK_TEXT}</Text>`,
+      '    </View>',
+      '  );',
+      '}',
+      '',
+      'const styles = StyleSheet.create({',
+      '  container: {',
+      '    flex: 1,',
+      "    backgroundColor: '#fff',",
+      "    alignItems: 'center',",
+      "    justifyContent: 'center',",
+      '  },',
+      '});',
       '',
     ].join('\n'),
   };
@@ -77,14 +103,21 @@ function buildBlankApp() {
 }
 
 /**
- * Installed before the page's scripts: notes the time of the first frame in which `selector`
- * holds text and has a size (the text is drawn), and keeps the long tasks.
+ * Installed before the page's scripts: notes the time of the first frame in which the element
+ * found by `selector` (or the element whose text is `text`) holds text and has a size (the text is
+ * drawn), and keeps the long tasks.
  */
-function watchScript(selector) {
+function watchScript({ selector, text }) {
   return `(${LONG_TASK_SCRIPT.toString()})();
   (() => {
+    const selector = ${JSON.stringify(selector ?? null)};
+    const text = ${JSON.stringify(text ?? null)};
+    const find = () =>
+      selector
+        ? document.querySelector(selector)
+        : [...document.querySelectorAll('#root *')].find((el) => el.childElementCount === 0 && el.textContent === text);
     const check = () => {
-      const el = document.querySelector(${JSON.stringify(selector)});
+      const el = find();
       if (el && el.textContent.trim() !== '' && el.getBoundingClientRect().height > 0) {
         window.__shownAt = performance.now();
         return;
@@ -95,12 +128,16 @@ function watchScript(selector) {
   })();`;
 }
 
-async function measure(browser, url, selector, throttle, token) {
-  const { page, close } = await phonePage(browser, { throttle, token });
+async function measure(browser, app, { throttle, network }) {
+  const { page, cdp, close } = await phonePage(browser, { throttle, token: app.token });
   try {
-    await page.addInitScript({ content: watchScript(selector) });
-    await page.goto(url);
-    await page.waitForFunction(() => window.__shownAt !== undefined, null, { timeout: 120_000, polling: 100 });
+    if (network) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', network);
+    }
+    await page.addInitScript({ content: watchScript(app.target) });
+    await page.goto(app.url);
+    await page.waitForFunction(() => window.__shownAt !== undefined, null, { timeout: 180_000, polling: 100 });
     await page.waitForTimeout(3000);
     return await page.evaluate(() => {
       const shownAt = window.__shownAt;
@@ -126,6 +163,9 @@ function gzipOf(distDir, paths) {
   return paths.reduce((sum, path) => sum + gzipSync(readFileSync(join(distDir, path)), { level: 9 }).length, 0);
 }
 
+const sum = (scripts, key) => scripts.reduce((total, r) => total + r[key], 0);
+const ratio = (a, b) => `${(a / b).toFixed(2)}x`;
+
 const appDist = process.env.WEB_DIST ?? join(ROOT, 'dist');
 console.log('building the web app (when its sources changed) and a blank Expo web app ...');
 // BENCH_NO_BUILD=1 measures the export in WEB_DIST as it is (an older build, say).
@@ -139,54 +179,93 @@ if (!process.env.BENCH_NO_BUILD) {
 const blank = buildBlankApp();
 const appService = await startService({ webDist: appDist });
 const blankService = await startService({ webDist: blank.out });
-const token = await demoToken(appService.url);
 const browser = await launchBrowser();
+const apps = {
+  app: {
+    url: appService.url,
+    token: await demoToken(appService.url),
+    target: { selector: '[data-testid="deck-推荐"] [data-testid="post-passage"]' },
+  },
+  blank: { url: blankService.url, token: null, target: { text: BLANK_TEXT } },
+};
 
+/** The conditions each app is loaded in, every run of each, the two apps alternating. */
+const CONDITIONS = {
+  x1: { throttle: 1 },
+  x4: { throttle: 4 },
+  slow: { throttle: 4, network: SLOW_NETWORK },
+};
+
+const runs = { app: {}, blank: {} };
 const rows = [];
 try {
-  let first = null;
-  for (const throttle of THROTTLES) {
-    const app = [];
-    const base = [];
+  for (const [name, condition] of Object.entries(CONDITIONS)) {
+    runs.app[name] = [];
+    runs.blank[name] = [];
     for (let run = 0; run < RUNS; run += 1) {
-      base.push(await measure(browser, blankService.url, '[data-testid="first-text"]', throttle, null));
-      app.push(await measure(browser, appService.url, '[data-testid="deck-推荐"] [data-testid="post-passage"]', throttle, token));
+      // Which app goes first alternates too, so neither always meets a machine the other warmed.
+      const order = run % 2 ? ['app', 'blank'] : ['blank', 'app'];
+      for (const which of order) runs[which][name].push(await measure(browser, apps[which], condition));
     }
-    first ??= { app: app[0], base: base[0] };
-    const appShown = median(app.map((r) => r.shownAt));
-    const baseShown = median(base.map((r) => r.shownAt));
+  }
+  const mid = (which, name, pick) => median(runs[which][name].map(pick));
+
+  const appSent = mid('app', 'x4', (r) => sum(r.scripts, 'sent'));
+  const baseSent = mid('blank', 'x4', (r) => sum(r.scripts, 'sent'));
+  const first = runs.app.x4[0];
+  const appGz = gzipOf(
+    appDist,
+    first.scripts.map((s) => s.path),
+  );
+  const baseGz = gzipOf(
+    blank.out,
+    runs.blank.x4[0].scripts.map((s) => s.path),
+  );
+  const compressed = first.scripts.every((r) => r.sent < r.size);
+  rows.push({
+    figure: 'JavaScript before the first card, as sent',
+    value:
+      `${first.scripts.length} files, ${kb(sum(first.scripts, 'size'))}, ${kb(appSent)} sent, ${kb(appGz)} gzipped ` +
+      `(blank app: ${kb(baseSent)} sent, ${kb(baseGz)} gzipped; ${ratio(appSent, baseSent)} sent)`,
+    goal: 'at most 2.5x the blank app, sent compressed',
+    ok: appSent <= 2.5 * baseSent && compressed,
+  });
+
+  const shown = (name) => [mid('app', name, (r) => r.shownAt), mid('blank', name, (r) => r.shownAt)];
+  const [slowApp, slowBase] = shown('slow');
+  rows.push({
+    figure: "first card's text drawn, ×4, slow mobile network",
+    value: `${ms(slowApp)} (blank app's text: ${ms(slowBase)}, ${ratio(slowApp, slowBase)})`,
+    goal: 'at most 2x the blank app',
+    ok: slowApp <= 2 * slowBase,
+  });
+  for (const name of ['x4', 'x1']) {
+    const [app, base] = shown(name);
     rows.push({
-      figure: `first feed card's text drawn, ×${throttle}`,
-      value: `${ms(appShown)} (blank app's text: ${ms(baseShown)}, ${(appShown / baseShown).toFixed(1)}x)`,
+      figure: `first card's text drawn, ${name.replace('x', '×')}`,
+      value: `${ms(app)} (blank app's text: ${ms(base)}, ${ratio(app, base)})`,
       goal: 'at most 3x the blank app',
-      ok: appShown <= 3 * baseShown,
-    });
-    const blocking = median(app.map((r) => r.blocking));
-    rows.push({
-      figure: `main thread blocked, load to card + 3 s, ×${throttle}`,
-      value: `${ms(blocking)} (blank app: ${ms(median(base.map((r) => r.blocking)))})`,
-      goal: 'under 500 ms',
-      ok: throttle < 4 || blocking < 500,
-    });
-    rows.push({
-      figure: `API requests before the first card, ×${throttle}`,
-      value: String(median(app.map((r) => r.apiRequests))),
-      goal: 'at most 12 (session, channels, two feed batches, the visible cards)',
-      ok: median(app.map((r) => r.apiRequests)) <= 12,
+      ok: app <= 3 * base,
     });
   }
-  const appPaths = first.app.scripts.map((s) => s.path);
-  const basePaths = first.base.scripts.map((s) => s.path);
-  const appGz = gzipOf(appDist, appPaths);
-  const baseGz = gzipOf(blank.out, basePaths);
-  const appSent = first.app.scripts.reduce((s, r) => s + r.sent, 0);
-  const appSize = first.app.scripts.reduce((s, r) => s + r.size, 0);
-  const compressed = first.app.scripts.every((r) => r.sent < r.size);
-  rows.unshift({
-    figure: 'JavaScript before the first card',
-    value: `${appPaths.length} files, ${kb(appSize)}, ${kb(appGz)} gzipped, ${kb(appSent)} sent (blank app: ${kb(baseGz)} gzipped, ${(appGz / baseGz).toFixed(1)}x)`,
-    goal: 'at most 2.5x the blank app gzipped, sent compressed',
-    ok: appGz <= 2.5 * baseGz && compressed,
+
+  const blockedApp = runs.app.x4.map((r) => r.blocking);
+  const blockedBase = mid('blank', 'x4', (r) => r.blocking);
+  rows.push({
+    figure: 'main thread blocked, load to card + 3 s, ×4',
+    value:
+      `${ms(median(blockedApp))} (${ms(Math.min(...blockedApp))}-${ms(Math.max(...blockedApp))}; ` +
+      `blank app: ${ms(blockedBase)}, ${ratio(median(blockedApp), blockedBase)})`,
+    goal: 'at most 3x the blank app',
+    // A blank app that blocks for no time at all still leaves the app 50 ms.
+    ok: median(blockedApp) <= 3 * Math.max(blockedBase, 50 / 3),
+  });
+  const requests = mid('app', 'x4', (r) => r.apiRequests);
+  rows.push({
+    figure: 'API requests before the first card, ×4',
+    value: String(requests),
+    goal: 'at most 12 (session, channels, two feed batches, the visible cards)',
+    ok: requests <= 12,
   });
 } finally {
   await browser.close();
@@ -194,4 +273,4 @@ try {
   await blankService.stop();
   rmSync(blank.dir, { recursive: true, force: true });
 }
-verdict(`Cold load (${token ? 'a logged-in user' : 'a visitor'}, median of ${RUNS})`, rows);
+verdict(`Cold load (a logged-in user against the blank template, median of ${RUNS})`, rows);

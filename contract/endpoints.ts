@@ -6,7 +6,8 @@
 import * as z from 'zod/mini';
 
 import { BOOKS_ENDPOINTS } from './books.ts';
-import { bareEndpoint, type Endpoint, endpoint } from './endpoint.ts';
+import { DETAILS_ENDPOINTS } from './details.ts';
+import { type Endpoint, endpoint } from './endpoint.ts';
 import {
   BAD_REQUEST,
   EQUIPMENT_ID,
@@ -24,14 +25,19 @@ import {
 } from './fields.ts';
 import { MEDALS_ENDPOINTS } from './medals.ts';
 import { PERSONAL_ENDPOINTS } from './personal.ts';
+import { PUBLISHING_ENDPOINTS } from './publishing.ts';
 import { PUSH_ENDPOINTS } from './push.ts';
+import { READER_ENDPOINTS } from './reader.ts';
 import * as r from './records.ts';
 import { SOCIAL_ENDPOINTS } from './social.ts';
 
 export * from './books.ts';
+export * from './details.ts';
 export * from './medals.ts';
 export * from './personal.ts';
+export * from './publishing.ts';
 export * from './push.ts';
+export * from './reader.ts';
 export * from './social.ts';
 
 /** A reply whose `data` the client does not read. */
@@ -40,18 +46,6 @@ const list = <T extends z.ZodMiniType>(item: T) => z.array(item);
 
 const NOTICE_STATUS = { max: [2, BAD_REQUEST], pattern: [/^\d{1,2}$/, BAD_REQUEST], trim: true } as const;
 const CHANNEL_ID = { required: BAD_REQUEST, max: [9, '频道不存在'], pattern: [/^\d+$/, '频道不存在'], trim: true } as const;
-const BOOK_ID_FOR_POST = { max: [18, '书籍不存在'], pattern: [/^\d+$/, '书籍不存在'], trim: true } as const;
-/** Longest comment in characters; the encoded form may take ten characters for each. */
-export const COMMENT_MAX_CHARS = 100;
-export const COMMENT_TOO_LONG = `评论内容不能超过${COMMENT_MAX_CHARS}字`;
-export const NEW_BOOK_NAME_MAX = 100;
-export const NEW_AUTHOR_MAX = 50;
-export const BOOK_NAME_MAX = 50;
-export const AUTHOR_MAX = 20;
-// A bound on what is read at all, far above the lengths the route checks (the encoded thought runs
-// longer). Tabs and line breaks are kept as typed; other control characters are dropped by the route.
-const PASSAGE = { max: [16 * 1024, '原文超过字数限制'], anyControl: true } as const;
-const THOUGHT = { max: [16 * 1024, '评论超过字数限制'], anyControl: true } as const;
 
 // ---- Account entry ---------------------------------------------------------------------------
 
@@ -260,7 +254,7 @@ export const browseRecord = endpoint(
   unread,
 );
 
-// ---- Post details, likes, comments -----------------------------------------------------------
+// ---- Likes and counts of a post (on every card) -----------------------------------------------------------
 
 export const postCounts = endpoint(
   'GET',
@@ -283,187 +277,6 @@ export const toggleLike = endpoint(
   { velloranId: ID },
   r.firstFlag,
 );
-export const postDetail = endpoint(
-  'GET',
-  'front/v1/auth/vellorans/detail',
-  'One post with comments and likers, as the user sees it.',
-  { id: ID },
-  r.postDetail,
-);
-export const visitorPostDetail = endpoint(
-  'GET',
-  'front/v1/vellorans/information',
-  'One post with comments and likers, for a visitor.',
-  { id: ID },
-  r.postDetail,
-);
-export const deletePost = endpoint(
-  'PUT',
-  'front/v1/auth/vellorans/update',
-  "Deletes one of the user's own posts (`id` in the query).",
-  { id: ID },
-  unread,
-  { fieldsIn: 'query' },
-);
-export const firstChecks = endpoint(
-  'GET',
-  'front/v2-2/auth/is-first',
-  'Whether a phone number is bound, and whether the user has commented or published before.',
-  {},
-  r.firstChecks,
-);
-export const share = endpoint(
-  'POST',
-  'front/v1/auth/velloran-shares',
-  'Counts one share of a post (`type` "0") or a book ("1") to a target.',
-  {
-    type: { required: BAD_REQUEST, max: [1, '分享类型有误'], pattern: [/^[01]$/, '分享类型有误'], trim: true },
-    id: ID,
-    shareChannel: { required: BAD_REQUEST, max: [1, '分享渠道有误'], pattern: [/^[0-4]$/, '分享渠道有误'], trim: true },
-  },
-  r.firstFlag,
-);
-export const comment = endpoint(
-  'POST',
-  'front/v1/auth/velloran-comments/comment',
-  'A comment on a post, or a reply to one of its comments (`parentId`).',
-  {
-    velloranId: ID,
-    parentId: { ...ID, required: undefined },
-    content: { max: [COMMENT_MAX_CHARS * 10, COMMENT_TOO_LONG], multiline: true },
-  },
-  r.firstFlag,
-);
-export const toggleCommentLike = endpoint(
-  'POST',
-  'front/v1/auth/book-comment-likes/up',
-  'Likes a comment, or takes the like back.',
-  { id: ID },
-  z.nullable(z.looseObject({ commentThumbUpStatus: z.optional(z.string()) })),
-);
-export const reportComment = endpoint(
-  'POST',
-  'front/v1/auth/comment-reports',
-  'Reports a comment of another user.',
-  { commentId: ID },
-  unread,
-);
-
-// ---- Reader ----------------------------------------------------------------------------------
-
-export const chapters = endpoint(
-  'GET',
-  'front/v2/auth/chapters',
-  'Every chapter of a book, in order, with its likes; a book that cannot be read online is refused.',
-  { bookId: ID, size: { max: [4, BAD_REQUEST], pattern: [/^\d+$/, BAD_REQUEST], trim: true } },
-  list(r.chapterEntry),
-);
-export const chapterPosition = endpoint(
-  'GET',
-  'front/v2/auth/chapters/paragraph',
-  "The chapter and offset of a passage in the book's text; an empty list when it is not there.",
-  { bookId: ID, paragraph: { required: BAD_REQUEST, max: [10_000, BAD_REQUEST], multiline: true } },
-  list(r.chapterPosition),
-);
-export const likeChapter = endpoint(
-  'POST',
-  'front/v2/auth/book-chapter-directory-likes',
-  'Likes a chapter.',
-  { bookId: ID, chapterId: ID },
-  unread,
-);
-export const unlikeChapter = endpoint(
-  'DELETE',
-  'front/v1/auth/book-chapter-directory-likes',
-  'Takes back the like of a chapter.',
-  { bookId: ID, chapterId: ID },
-  unread,
-);
-export const readRecord = endpoint(
-  'POST',
-  'front/v1/auth/read-records',
-  'Milliseconds spent in the reader.',
-  { addTime: { required: BAD_REQUEST, max: [9, BAD_REQUEST], pattern: [/^\d+$/, BAD_REQUEST], trim: true } },
-  unread,
-);
-
-// ---- Books and publishing --------------------------------------------------------------------
-
-export const searchBooks = endpoint(
-  'GET',
-  'front/v1/auth/books/douban-db',
-  'Books by name: our own and those of the outside book database.',
-  {
-    q: { max: [50, '搜索内容过长'], trim: true, controlMsg: '搜索内容不能包含换行等特殊字符' },
-    count: { max: [3, BAD_REQUEST], pattern: [/^\d+$/, BAD_REQUEST], trim: true },
-  },
-  r.bookSearch,
-);
-export const isbnLookup = bareEndpoint(
-  'GET',
-  '/front/v1/auth/books/isbn',
-  'The outside record of a book by ISBN, or `{ code: 6000 }`; not an envelope (session refusals are).',
-  { isbn: { max: [32, BAD_REQUEST] } },
-  r.isbnReply,
-);
-export const bookCover = endpoint(
-  'POST',
-  'front/v1/auth/books/book-cover',
-  'A cover picture for a custom book in the part `file`; `data` is its stored path.',
-  { file: PICTURE },
-  z.string(),
-);
-export const customBook = endpoint(
-  'POST',
-  'front/v1/auth/books/user-book-uploading',
-  'A book the user makes, with a cover uploaded before.',
-  {
-    author: {
-      required: '请填写作者',
-      max: [AUTHOR_MAX, `作者不能超过${AUTHOR_MAX}个字`],
-      trim: true,
-      controlMsg: '作者不能包含换行等特殊字符',
-    },
-    bookName: {
-      required: '请填写书名',
-      max: [BOOK_NAME_MAX, `书名不能超过${BOOK_NAME_MAX}个字`],
-      trim: true,
-      controlMsg: '书名不能包含换行等特殊字符',
-    },
-    filePath: { required: '请上传书籍封面', max: [64, '封面不存在，请重新上传'], trim: true },
-  },
-  r.customBook,
-);
-export const publishToBook = endpoint(
-  'POST',
-  'front/v1/auth/vellorans/insert-book-id',
-  'Publishes a post to one of our books.',
-  { bookId: BOOK_ID_FOR_POST, snippe: PASSAGE, idea: THOUGHT },
-  r.firstFlag,
-);
-export const publishWithBook = endpoint(
-  'POST',
-  '/front/v1/auth/vellorans/insert',
-  'Publishes a post with a book that is not ours yet.',
-  {
-    bookName: { max: [NEW_BOOK_NAME_MAX, '书名过长'], trim: true, controlMsg: '书名不能包含换行等特殊字符' },
-    author: { max: [NEW_AUTHOR_MAX, '作者名过长'], trim: true, controlMsg: '作者不能包含换行等特殊字符' },
-    imgUrl: { max: [512, '书籍封面地址有误'], trim: true },
-    source: { max: [1, BAD_REQUEST], pattern: [/^2$/, BAD_REQUEST], trim: true },
-    isbn: { max: [32, 'ISBN格式有误'], trim: true },
-    snippe: PASSAGE,
-    idea: THOUGHT,
-  },
-  r.firstFlag,
-);
-export const recognizeWords = bareEndpoint(
-  'POST',
-  '/front/v1/words-recognitions',
-  'Text recognition of a photographed page in the part `file`; not an envelope (a refusal has no `words_result`).',
-  { file: PICTURE },
-  r.recognitionReply,
-);
-
 /** Every endpoint, for the service's registration check, the contract test and the API document. */
 export const ENDPOINTS: readonly Endpoint[] = [
   loginCode,
@@ -501,26 +314,9 @@ export const ENDPOINTS: readonly Endpoint[] = [
   postCounts,
   likeStatus,
   toggleLike,
-  postDetail,
-  visitorPostDetail,
-  deletePost,
-  firstChecks,
-  share,
-  comment,
-  toggleCommentLike,
-  reportComment,
-  chapters,
-  chapterPosition,
-  likeChapter,
-  unlikeChapter,
-  readRecord,
-  searchBooks,
-  isbnLookup,
-  bookCover,
-  customBook,
-  publishToBook,
-  publishWithBook,
-  recognizeWords,
+  ...DETAILS_ENDPOINTS,
+  ...READER_ENDPOINTS,
+  ...PUBLISHING_ENDPOINTS,
   ...SOCIAL_ENDPOINTS,
   ...PERSONAL_ENDPOINTS,
   ...BOOKS_ENDPOINTS,

@@ -11,6 +11,7 @@ const EXPECTED = {
   web: [
     'svg',
     'stack-interaction-manager',
+    'stack-card-content',
     'animated FlatList',
     'animated SectionList',
     'zod locales/index',
@@ -25,6 +26,7 @@ const LEFT_OUT = [
   ['zod’s German error texts (zod/v4/locales)', 'zu haben'],
   ['zod’s JSON Schema writer', 'json-schema.org'],
   ['react-native-svg’s web build', 'react-native-svg'],
+  ['@react-navigation/stack’s CardContent', '__react-navigation-stack-mobile-chrome-viewport-fix'],
 ];
 
 const args = process.argv.slice(2);

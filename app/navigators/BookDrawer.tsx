@@ -7,6 +7,9 @@ import type { BookDrawerParamList } from './routes';
 const ReadScreen = lazyScreen(() => import('../components/personage/reader/ReadScreen'));
 const ChapterDirectory = lazyScreen(() => import('../components/personage/reader/ChapterDirectory'));
 
+/** Fetches the reader's code (the page and its directory) ahead of its first showing (see RootNavigator). */
+export const preloadReader = (): Promise<void> => ReadScreen.preload().then(() => ChapterDirectory.preload());
+
 const Drawer = createDrawerNavigator<BookDrawerParamList>();
 
 const renderDirectory = (props: DrawerContentComponentProps) => <ChapterDirectory {...props} />;

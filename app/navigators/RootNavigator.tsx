@@ -1,7 +1,10 @@
 import { createStackNavigator } from '@react-navigation/stack';
-import React from 'react';
+import React, { useEffect } from 'react';
 
 import { wallParamsComplete } from '../components/personage/medals/medalWallParams';
+import { lazyImport } from '../platform/sharedChunk';
+import { whenIdle } from '../platform/whenIdle';
+import { afterFirstCard } from '../services/firstCard';
 import { EnterNavigator } from './EnterNavigator';
 import { stackHeaderOptions } from './headerOptions';
 import { lazyScreen } from './lazyScreen';
@@ -54,8 +57,36 @@ const GuardedPublishedDetails = requireParams(PublishedDetails, (p) => hasText(p
 /** Another user's wall opened from a page address has no list to draw: back to the tabs. */
 const GuardedMedalListPage = requireParams(MedalListPage, wallParamsComplete, 'TabNavigators');
 
+/**
+ * The pages a tap on a card or a book opens: their code is fetched once the first screen is drawn
+ * and the browser is idle, so that the tap shows them without waiting for it. One at a time, each
+ * in an idle moment of its own.
+ */
+function preloadTappedPages(): () => void {
+  const steps = [() => ExcerptDetails.preload(), () => lazyImport(() => import('./BookDrawer')).then((m) => m.preloadReader())];
+  let live = true;
+  let cancel: () => void = () => undefined;
+  const next = (index: number) => {
+    if (!live || index >= steps.length) return;
+    cancel = whenIdle(
+      () =>
+        void steps[index]().then(
+          () => next(index + 1),
+          () => undefined,
+        ),
+    );
+  };
+  const unqueue = afterFirstCard(() => next(0));
+  return () => {
+    live = false;
+    unqueue();
+    cancel();
+  };
+}
+
 /** The root stack: the tab set first, the entry flow and every page above them. */
 export function RootNavigator() {
+  useEffect(preloadTappedPages, []);
   return (
     <Stack.Navigator initialRouteName="TabNavigators" screenOptions={stackHeaderOptions}>
       <Stack.Screen name="TabNavigators" component={TabNavigator} options={{ headerShown: false }} />

@@ -1,6 +1,6 @@
-import { endpoints } from '../../contract/index.ts';
 import { showDialog } from '../components/common/Dialog';
 import { call } from '../services/api/call';
+import * as endpoints from '../services/api/endpoints/ushare';
 import { readDeviceId } from './deviceId.web';
 import type { AuthCallback, AuthPlatformIndex, ShareCallback, ShareTargetIndex, UShareModule } from './ushareTypes';
 

@@ -1,4 +1,4 @@
-import { decodeEntities, encodeEntities } from '../../contract/index.ts';
+import { decodeEntities, encodeEntities } from '../../contract/text.ts';
 
 /**
  * Encodes a typed thought or comment for the service, in the form it stores (the rule and its

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from '../fixtures';
-import { byTestId, byText, expectToast, logIn, storedToken } from '../support/app';
+import { byTestId, byText, expectToast, logIn, openApp, storedToken } from '../support/app';
 import { pullDownByMouse, pullDownByTouch } from '../support/gestures';
 import type { Service } from '../support/service';
 
@@ -113,6 +113,31 @@ test.describe('the post details', () => {
     await expect(page.getByTestId('comment-item')).toHaveCount(comments);
     await expect(byText(page, 'A & B 📚')).toBeVisible();
     await expect(page.getByTestId('owner-menu-button')).toHaveCount(0);
+  });
+
+  test('the code of the details and the reader comes while the feed is idle: a tapped card opens with no code to fetch, asking for its post once', async ({
+    page,
+    service,
+  }) => {
+    const scripts: string[] = [];
+    const detailRequests: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.endsWith('.js')) scripts.push(path);
+      if (/^\/front\/v1\/(auth\/vellorans\/detail|vellorans\/information)$/.test(path)) detailRequests.push(path);
+    });
+    await openApp(page);
+    const post = await topCardPost(page, service);
+    // Nothing has been tapped: the pages a card and a book open were fetched all the same.
+    const ahead = () => scripts.filter((path) => /\/(ExcerptDetails|ReadScreen|ChapterDirectory)-[0-9a-f]+\.js$/.test(path));
+    await expect.poll(() => ahead().length, { timeout: 30_000 }).toBe(3);
+    const before = scripts.length;
+    await byTestId(page, 'post-passage').tap();
+    await expect(byTestId(page, 'detail-passage')).toContainText(post.snippe);
+    await expect(byTestId(page, 'detail-book')).toContainText(`《${post.book_name}》`);
+    expect(scripts.slice(before)).toEqual([]);
+    // The post asked for as the finger came down is the one the page shows: one request.
+    expect(detailRequests).toEqual(['/front/v1/vellorans/information']);
   });
 
   test('a visitor sees no owner button, and 阅读原文 and the author lead to the entry flow', async ({ page, service }) => {

@@ -11,7 +11,7 @@
 import React from 'react';
 import Svg, { Circle, Ellipse, G, Path, Rect, Text as SvgText } from 'react-native-svg';
 
-import { EXPERIENCE_CAPS, EXPERIENCE_DEEDS } from '../../../contract/index.ts';
+import { EXPERIENCE_CAPS, EXPERIENCE_DEEDS } from '../../../contract/levels.ts';
 
 interface PictureProps {
   width: number;

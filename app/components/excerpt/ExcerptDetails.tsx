@@ -6,7 +6,14 @@ import { ActivityIndicator, FlatList, Platform, Pressable, StyleSheet, Text, use
 import { MoreDotsIcon } from '../../assets/icons';
 import type { RootStackParamList } from '../../navigators/routes';
 import { codeOf } from '../../services/api/account';
-import { type CommentRecord, deletePost, fetchPostDetail, type PostDetail, postDetailOf } from '../../services/api/details';
+import {
+  type CommentRecord,
+  deletePost,
+  fetchPostDetail,
+  type PostDetail,
+  postDetailAhead,
+  postDetailOf,
+} from '../../services/api/details';
 import { navigate } from '../../services/NavigationService';
 import { useAppSelector } from '../../store/hooks';
 import { colors, font, space } from '../../theme';
@@ -57,9 +64,12 @@ export default function ExcerptDetails({ navigation, route }: Props) {
   const headerHeight = useHeaderHeight();
   const pageStyle = Platform.OS === 'web' ? [styles.pageColour, { height: windowHeight - headerHeight }] : styles.page;
 
-  const [detail, setDetail] = useState<PostDetail>({});
-  const [phase, setPhase] = useState<Phase>('loading');
-  const [refreshing, setRefreshing] = useState(true);
+  // A tap on a card asks for its post on the finger's way down (see PostCard): when that reply is
+  // already in, the page is drawn with it at once (the first load below takes the same reply).
+  const [ahead] = useState(() => postDetailAhead(id));
+  const [detail, setDetail] = useState<PostDetail>(ahead ?? {});
+  const [phase, setPhase] = useState<Phase>(ahead ? 'shown' : 'loading');
+  const [refreshing, setRefreshing] = useState(!ahead);
   const [commentInput, setCommentInputState] = useState<CommentInputState>(() => ({
     ...CLOSED_INPUT,
     // A page address carries the flag as text.

@@ -1,7 +1,16 @@
 import React, { useCallback, useState, useSyncExternalStore } from 'react';
-import { type LayoutChangeEvent, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  type LayoutChangeEvent,
+  Pressable,
+  type PressableProps,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { CommentIcon, ForwardArrow, QuoteMarkIcon } from '../../assets/icons';
+import { lazyImport } from '../../platform/sharedChunk';
 import { fetchPostCounts } from '../../services/api/excerpt';
 import { navigate, push } from '../../services/NavigationService';
 import { hasStoredToken } from '../../services/storedToken';
@@ -100,6 +109,13 @@ interface Counts {
  * the like and comment counters. "fullScreen" is the feed deck's card, "noCard" a row of the
  * author's own homepage list, "bookDetail" a row under a book (its book line leads nowhere).
  */
+/**
+ * react-native-web starts a press 50 ms after the touch (its Pressable's `delayPressIn`, which the
+ * native types do not name). The passage draws no pressed state, so its press starts with the
+ * touch: the post is asked for that much sooner (see `askDetailsAhead`).
+ */
+const PRESS_WITH_TOUCH = { delayPressIn: 0 } as Partial<PressableProps>;
+
 export function PostCard(props: PostCardProps) {
   const { type } = props;
   const id = textOf(props.id);
@@ -139,6 +155,15 @@ export function PostCard(props: PostCardProps) {
   }, [loadCounts, standIn]);
 
   const openDetails = () => push('ExcerptDetails', { id });
+  // The post is asked for as the finger comes down on the passage, so that the details page it
+  // opens can be drawn with it (the api module travels with that page's code, not the feed's).
+  const askDetailsAhead = () => {
+    if (standIn || !id) return;
+    void lazyImport(() => import('../../services/api/details')).then(
+      (m) => m.fetchPostDetailAhead(id),
+      () => undefined,
+    );
+  };
   const openComments = () => push('ExcerptDetails', { id, idAutoFocus: true });
   const openBook = () => {
     if (type === 'bookDetail' || !bookId) return;
@@ -193,6 +218,8 @@ export function PostCard(props: PostCardProps) {
         <Pressable
           style={[styles.passagePress, fullScreen && styles.grow]}
           onPress={openDetails}
+          onPressIn={askDetailsAhead}
+          {...PRESS_WITH_TOUCH}
           accessibilityRole="button"
           accessibilityHint="查看详情"
           {...deckActions}

@@ -13,6 +13,7 @@ import {
   unsubscribeBook,
 } from '../../services/api/bookshelf';
 import { navigate } from '../../services/NavigationService';
+import { requestBookDataAhead } from '../../store/actions/read';
 import { colors, space } from '../../theme';
 import { decorativeProps, mainProps, pictureProps } from '../../utils/a11y';
 import { scaleSize, setSpText } from '../../utils/layout';
@@ -35,6 +36,8 @@ interface KindRules {
   coverTitle: (entry: ShelfEntry) => string;
   badge: (entry: ShelfEntry) => boolean;
   open: (entry: ShelfEntry) => void;
+  /** As a finger comes down on a book: asks ahead for what `open` will show. */
+  ahead: (entry: ShelfEntry) => void;
   Empty: typeof BookcaseIcon;
   /** What the empty list's picture says to a screen reader. */
   emptyLabel: string;
@@ -49,6 +52,7 @@ export const SHELF_RULES: Record<ShelfKind, KindRules> = {
     coverTitle: (entry) => (textOf(entry.isbn) === '' ? textOf(entry.bookName) : ''),
     badge: () => false,
     open: (entry) => navigate('ReadScreen', { currentBookId: textOf(entry.bookId) }),
+    ahead: (entry) => void requestBookDataAhead(textOf(entry.bookId)),
     Empty: BookcaseIcon,
     emptyLabel: '书架上还没有书',
   },
@@ -62,6 +66,7 @@ export const SHELF_RULES: Record<ShelfKind, KindRules> = {
     open: (entry) => {
       if (textOf(entry.status) === '2') navigate('BookDetails', { bookId: textOf(entry.bookId) });
     },
+    ahead: () => undefined,
     Empty: WantReadIcon,
     emptyLabel: '还没有想读的书',
   },
@@ -112,6 +117,7 @@ export function ShelfGrid({ kind }: { kind: ShelfKind }) {
           <Pressable
             style={styles.cell}
             onPress={() => rules.open(item)}
+            onPressIn={() => rules.ahead(item)}
             onLongPress={longPressOnly(() => void askRemove(item))}
             accessibilityRole="button"
             // Named by its title below the cover (the cover, which may carry the title too, and

@@ -1,8 +1,8 @@
 /** Finding a book for a post: search, ISBN lookup, and books the user makes with their own cover. */
-import { endpoints } from '../../../contract/index.ts';
 import { type ApiResult, type FileDescriptor } from '../ApiClient';
 import type { Reply } from './account';
 import { call } from './call';
+import * as endpoints from './endpoints/books';
 
 /** A book the service already holds. `source` "1" marks a book without a real cover picture. */
 export interface ServerBook {

@@ -1,9 +1,10 @@
 /** Books: a book's details, the bookshelf, the want-to-read list and the user's own posts by book. */
 import { BOOK_LIST_PAGE_MAX } from '../../../contract/books.ts';
-import { type DataOf, endpoints } from '../../../contract/index.ts';
+import type { DataOf } from '../../../contract/index.ts';
 import type { ShareTargetIndex } from '../UShare';
 import type { Reply } from './account';
 import { call } from './call';
+import * as endpoints from './endpoints/bookshelf';
 import { SHARE_CHANNELS } from './interaction';
 
 export type BookDetail = DataOf<typeof endpoints.bookDetail>;

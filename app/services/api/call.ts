@@ -42,11 +42,75 @@ function isAcceptedWrite(endpoint: Endpoint, reply: unknown): boolean {
   return String((reply as { code?: unknown } | null)?.code) === '0';
 }
 
+/** How long a reply asked for ahead (see `callAhead`) waits for the call that takes it. */
+export const AHEAD_MS = 3000;
+
+interface Ahead {
+  at: number;
+  reply: Promise<ApiResult<unknown>>;
+  /** The reply once it is in. */
+  answer?: ApiResult<unknown>;
+}
+
+/** Replies asked for ahead, by endpoint and values. */
+const ahead = new Map<string, Ahead>();
+
+const aheadKey = (endpoint: Endpoint, values: object) => `${endpoint.method} ${endpoint.path} ${JSON.stringify(values)}`;
+
+function heldAhead(key: string): Ahead | undefined {
+  const held = ahead.get(key);
+  if (held && Date.now() - held.at >= AHEAD_MS) {
+    ahead.delete(key);
+    return undefined;
+  }
+  return held;
+}
+
+/**
+ * Sends a GET now whose reply a screen about to open will ask for (a finger is on its way to a
+ * tap): the first `call` of the same endpoint with the same values within AHEAD_MS takes that
+ * reply instead of asking again. A newer ask replaces an older one, and any write drops them all,
+ * so a reply taken this way is never older than the last change the app made.
+ */
+export function callAhead<F extends Fields, R>(endpoint: Endpoint<F, R>, values: FieldInput<F> = {}): void {
+  if (endpoint.method !== 'GET') return;
+  for (const key of [...ahead.keys()]) heldAhead(key);
+  const entry: Ahead = { at: Date.now(), reply: checkedCall(endpoint, values) };
+  void entry.reply.then((answer) => {
+    entry.answer = answer;
+  });
+  ahead.set(aheadKey(endpoint as Endpoint, values), entry);
+}
+
+/**
+ * The reply asked for ahead of this call, when it is already in (and not too old); it stays there
+ * for the call that takes it. Lets a screen draw at once what it is about to be answered.
+ */
+export function answeredAhead<F extends Fields, R>(
+  endpoint: Endpoint<F, R>,
+  values: FieldInput<F> = {},
+): ApiResult<R> | undefined {
+  return heldAhead(aheadKey(endpoint as Endpoint, values))?.answer as ApiResult<R> | undefined;
+}
+
 /**
  * Calls one endpoint. A reply that reached us but does not fit the endpoint's schema fails like
- * a reply the service could not give properly: an error value, never half a result.
+ * a reply the service could not give properly: an error value, never half a result. A GET asked
+ * for ahead (`callAhead`) takes that reply.
  */
-export async function call<F extends Fields, R>(endpoint: Endpoint<F, R>, values: FieldInput<F> = {}): Promise<ApiResult<R>> {
+export function call<F extends Fields, R>(endpoint: Endpoint<F, R>, values: FieldInput<F> = {}): Promise<ApiResult<R>> {
+  if (endpoint.method !== 'GET') {
+    ahead.clear();
+    return checkedCall(endpoint, values);
+  }
+  const key = aheadKey(endpoint as Endpoint, values);
+  const held = heldAhead(key);
+  if (!held) return checkedCall(endpoint, values);
+  ahead.delete(key);
+  return held.reply as Promise<ApiResult<R>>;
+}
+
+async function checkedCall<F extends Fields, R>(endpoint: Endpoint<F, R>, values: FieldInput<F>): Promise<ApiResult<R>> {
   const result = await send(endpoint, values);
   if (!result.ok) return result;
   const checked = endpoint.reply.safeParse(result.reply);

@@ -1,9 +1,10 @@
 /** One post in full: its detail, its deletion, the chapter of its passage, comment likes and reports. */
-import { type DataOf, endpoints } from '../../../contract/index.ts';
+import type { DataOf } from '../../../contract/index.ts';
 import type { ExcerptRecord } from '../../store/types';
 import { getSessionToken } from '../ApiClient';
-import type { Reply } from './account';
-import { call } from './call';
+import { codeOf, type Reply } from './account';
+import { answeredAhead, call, callAhead } from './call';
+import * as endpoints from './endpoints/details';
 
 /** One report of a comment; `reportStatus` "3": the comment was judged and is hidden. */
 export interface CommentReport {
@@ -57,8 +58,22 @@ export interface ChapterPosition {
 }
 
 /** The post with comments and likers; a viewer without a session reads the visitor's version. */
+const detailEndpoint = () => (getSessionToken() ? endpoints.postDetail : endpoints.visitorPostDetail);
+
 export const fetchPostDetail = (id: string): Promise<Reply<DataOf<typeof endpoints.postDetail>>> =>
-  call(getSessionToken() ? endpoints.postDetail : endpoints.visitorPostDetail, { id });
+  call(detailEndpoint(), { id });
+
+/** Asks for the post now: a finger is on its way to open it (the next `fetchPostDetail` takes the reply). */
+export function fetchPostDetailAhead(id: string): void {
+  callAhead(detailEndpoint(), { id });
+}
+
+/** The post as `fetchPostDetailAhead` was answered, when that reply is in and holds it; else null. */
+export function postDetailAhead(id: string): PostDetail | null {
+  const result = answeredAhead(detailEndpoint(), { id });
+  if (!result?.ok || codeOf(result) !== '0') return null;
+  return postDetailOf(result.reply.data);
+}
 
 /** Deletes one of the user's own posts. */
 export const deletePost = (id: string): Promise<Reply<DataOf<typeof endpoints.deletePost>>> => call(endpoints.deletePost, { id });

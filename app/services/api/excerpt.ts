@@ -1,7 +1,8 @@
 /** One post's counters and the viewer's like. */
-import { type DataOf, endpoints } from '../../../contract/index.ts';
+import type { DataOf } from '../../../contract/index.ts';
 import type { Reply } from './account';
 import { call } from './call';
+import * as endpoints from './endpoints/excerpt';
 
 export interface PostCountsData {
   thumbUpCount: number;

@@ -1,8 +1,9 @@
 /** What the details screen's bar sends besides likes: the first-comment check, comments, share counts. */
-import { type DataOf, endpoints } from '../../../contract/index.ts';
+import type { DataOf } from '../../../contract/index.ts';
 import type { ShareTargetIndex } from '../UShare';
 import type { Reply } from './account';
 import { call } from './call';
+import * as endpoints from './endpoints/interaction';
 
 /** `hasBangTelephone`: the account has a phone number; `isFirstComment`: the user has never commented. */
 export type FirstCheckData = NonNullable<DataOf<typeof endpoints.firstChecks>>;

@@ -1,7 +1,8 @@
 /** The message centre: received likes, comments and notices, marking them read, following back. */
-import { type DataOf, endpoints } from '../../../contract/index.ts';
+import type { DataOf } from '../../../contract/index.ts';
 import type { ApiResult, ResponseEnvelope } from '../ApiClient';
 import { call } from './call';
+import * as endpoints from './endpoints/messages';
 
 type Reply<T> = Promise<ApiResult<ResponseEnvelope<T>>>;
 

@@ -1,9 +1,10 @@
 /** The personal centre: homepages, post lists, follows and fans, profile changes, feedback. */
-import { type DataOf, endpoints } from '../../../contract/index.ts';
+import type { DataOf } from '../../../contract/index.ts';
 import type { ExcerptRecord } from '../../store/types';
 import { type FileDescriptor, getSessionToken } from '../ApiClient';
 import type { Reply } from './account';
 import { call } from './call';
+import * as endpoints from './endpoints/personal';
 
 /** A user as a homepage shows them; `attentionStatus` "3" or "4" when the viewer follows them. */
 export type HomepageUser = DataOf<typeof endpoints.visitorUserDetail> & { attentionStatus?: string };

@@ -1,9 +1,10 @@
 /** Publishing a post: text recognition of a photographed page, the phone check and the two publish requests. */
-import { type DataOf, endpoints } from '../../../contract/index.ts';
+import type { DataOf } from '../../../contract/index.ts';
 import { utf16toEntities } from '../../utils/text';
 import { type ApiResult } from '../ApiClient';
 import type { Reply } from './account';
 import { call } from './call';
+import * as endpoints from './endpoints/publish';
 
 /** One recognised line of a page. */
 export interface RecognisedLine {

@@ -1,7 +1,8 @@
 /** A phone's push token, registered for the logged-in user and dropped at logout. */
-import { type DataOf, endpoints } from '../../../contract/index.ts';
+import type { DataOf } from '../../../contract/index.ts';
 import type { ApiResult, ResponseEnvelope } from '../ApiClient';
 import { call } from './call';
+import * as endpoints from './endpoints/push';
 
 type Reply<T> = Promise<ApiResult<ResponseEnvelope<T>>>;
 

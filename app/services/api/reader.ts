@@ -1,7 +1,8 @@
 /** The online reader: a book's chapters and the time spent reading. */
-import { type DataOf, endpoints } from '../../../contract/index.ts';
+import type { DataOf } from '../../../contract/index.ts';
 import type { Reply } from './account';
-import { call } from './call';
+import { call, callAhead } from './call';
+import * as endpoints from './endpoints/reader';
 
 /** One chapter as the chapter list holds it; `content` separates paragraphs with CR LF. */
 export interface ChapterRecord {
@@ -25,6 +26,11 @@ export const CHAPTER_LIST_SIZE = 2000;
 /** Every chapter of a book, in order; a book that cannot be read online is refused. */
 export const fetchChapters = (bookId: string): Promise<Reply<ChapterEntry[]>> =>
   call(endpoints.chapters, { bookId, size: CHAPTER_LIST_SIZE });
+
+/** Asks for a book's chapters now: a finger is on its way to open it (the next `fetchChapters` takes the reply). */
+export function fetchChaptersAhead(bookId: string): void {
+  callAhead(endpoints.chapters, { bookId, size: CHAPTER_LIST_SIZE });
+}
 
 /** Reports milliseconds spent in the reader. */
 export const sendReadRecord = (addTime: number): Promise<Reply<DataOf<typeof endpoints.readRecord>>> =>

@@ -1,9 +1,10 @@
 /** WeChat, QQ and Weibo: sign-in, binding and unbinding; binding a phone number. */
-import { type DataOf, endpoints } from '../../../contract/index.ts';
+import type { DataOf } from '../../../contract/index.ts';
 import { CHANNEL } from '../../config';
 import type { ApiResult, ResponseEnvelope } from '../ApiClient';
 import type { AuthAccount, AuthPlatformIndex } from '../UShare';
 import { call } from './call';
+import * as endpoints from './endpoints/social';
 
 type Reply<T = unknown> = Promise<ApiResult<ResponseEnvelope<T>>>;
 

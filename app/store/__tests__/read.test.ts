@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { endpoints, routePath } from '../../../contract/index.ts';
 import { load, save } from '../../services/LocalStore';
 import { type FakeService, fakeService, ok, refuse } from '../../testing/fakeService';
-import { finishReading, loadFontStep, loadTheme, requestBookData, storageBookData } from '../actions/read';
+import { finishReading, loadFontStep, loadTheme, requestBookData, requestBookDataAhead, storageBookData } from '../actions/read';
 import { createAppStore } from '../index';
 
 const CHAPTERS = routePath(endpoints.chapters);
@@ -45,6 +45,20 @@ describe('the chapter list', () => {
     expect(again.getState().read.bookData).toHaveLength(3);
     const kept = await load('bookData', 'b1');
     expect(kept.ok && kept.value).toHaveLength(3);
+  });
+
+  it('asked for ahead of the reader, is fetched once and taken by the reader; a list the device keeps is not asked for', async () => {
+    await requestBookDataAhead('b1');
+    expect(calls()).toEqual([{ path: CHAPTERS, query: { bookId: 'b1', size: '2000' }, form: {} }]);
+    const store = createAppStore();
+    expect(await store.dispatch(requestBookData('b1'))).toMatchObject({ source: 'service', chapters: [entry(1), entry(2)] });
+    expect(calls()).toHaveLength(1);
+
+    // Now kept on the device: a finger on the book asks for nothing.
+    await requestBookDataAhead('b1');
+    expect(calls()).toHaveLength(1);
+    expect((await createAppStore().dispatch(requestBookData('b1'))).source).toBe('device');
+    expect(calls()).toHaveLength(1);
   });
 
   it('empties the old list and shows the spinner until the list is in', async () => {

@@ -3,7 +3,7 @@
  * reading time report, and the colour theme and font step kept on the device.
  */
 import { messageOf, succeeded } from '../../services/api/account';
-import { type ChapterEntry, fetchChapters, sendReadRecord } from '../../services/api/reader';
+import { type ChapterEntry, fetchChapters, fetchChaptersAhead, sendReadRecord } from '../../services/api/reader';
 import { load, save } from '../../services/LocalStore';
 import type { DeferredAction } from '../index';
 import { hiddenDownLoading, setBookData, showDownLoading, updateReadRecords } from './plain';
@@ -53,6 +53,15 @@ export const requestBookData =
     }
     return dispatch(storageBookData(bookId));
   };
+
+/**
+ * Asks for a book's chapter list as a finger comes down to open the book, so that the reader
+ * `requestBookData` opens has it sooner; a list the device keeps is not asked for.
+ */
+export async function requestBookDataAhead(bookId: string): Promise<void> {
+  const stored = await load('bookData', bookId);
+  if (!(stored.ok && Array.isArray(stored.value))) fetchChaptersAhead(bookId);
+}
 
 /** Marks the moment reading began. */
 export const beginReading = (now: number = Date.now()) => updateReadRecords(now);

@@ -1,9 +1,11 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import type * as ReactNative from 'react-native';
 import { Text } from 'react-native';
 
 import { endpoints, routePath } from '../../../../contract/index.ts';
+import { fetchPostDetailAhead } from '../../../services/api/details';
 import { api } from '../../../services/ApiClient';
 import { remove, save } from '../../../services/LocalStore';
 import { navigate, push } from '../../../services/NavigationService';
@@ -134,6 +136,30 @@ describe('showing the post', () => {
     expect(calls()[0]).toMatchObject({ path: DETAIL, query: { id: 'p1' } });
     expect(barProps).toMatchObject({ id: 'p1', thumbUpNum: 6, commentNum: 2, shareCount: 1, snippe: '关关雎鸠，在河之洲。' });
     await listSettled();
+  });
+
+  it('is drawn with the post at once when a tap asked for it ahead, and sends no second request', async () => {
+    await logIn();
+    service.on(endpoints.postDetail, found(post()));
+    fetchPostDetailAhead('p1');
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+    // Every spinner the page draws, from its first drawing on.
+    const spinners: string[] = [];
+    const spinner = jest
+      .spyOn(jest.requireActual<typeof ReactNative>('react-native'), 'ActivityIndicator', 'get')
+      .mockReturnValue(((props: { testID?: string }) => {
+        spinners.push(props.testID ?? '');
+        return null;
+      }) as unknown as typeof ReactNative.ActivityIndicator);
+    await open();
+    spinner.mockRestore();
+    // The first drawing already holds the post: no loading spinner came first.
+    expect(spinners).not.toContain('details-loading');
+    expect(screen.getByTestId('detail-passage')).toHaveTextContent('关关雎鸠，在河之洲。 . . . 阅读原文', { exact: true });
+    expect(pullControl().refreshing).toBe(false);
+    await listSettled();
+    expect(screen.getAllByTestId('comment-text')).toHaveLength(2);
+    expect(detailCalls()).toHaveLength(1);
   });
 
   it('hides the reader link unless the passage can be read online', async () => {

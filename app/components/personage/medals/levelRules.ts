@@ -1,4 +1,4 @@
-import { EXPERIENCE_CAPS } from '../../../../contract/index.ts';
+import { EXPERIENCE_CAPS } from '../../../../contract/levels.ts';
 
 /** The experience at which the next level is reached, indexed by the current level. */
 export const experienceRules = EXPERIENCE_CAPS;

@@ -5,8 +5,8 @@
  */
 import { useSyncExternalStore } from 'react';
 
-import { endpoints } from '../../../../contract/index.ts';
 import { onSessionWrite } from '../../../services/api/call';
+import * as endpoints from '../../../services/api/endpoints/medalGreeting';
 import { announceMedal, fetchNewMedals } from '../../../services/api/medals';
 import type { MedalRecord } from '../../../store/types';
 
