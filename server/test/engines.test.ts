@@ -878,6 +878,22 @@ const COUNTER_CASES: CounterCase[] = [
     },
   },
   {
+    name: 'ten login codes asked for one number at once: one sent, nine told to wait',
+    setup: async () => ({ telephone: '13900049002' }),
+    send: async (w, f, i) =>
+      envelope(
+        await w.via(i).app.inject({
+          method: 'GET',
+          url: `/front/v1/login-code?telephone=${f.telephone}`,
+          remoteAddress: `10.9.0.${i + 1}`,
+        }),
+      ).msg,
+    check: async (w, f, answers) => {
+      assert.equal(count(answers, '验证码发送过于频繁，请稍后再试'), AT_ONCE - 1, answers.join(' '));
+      assert.equal(await w.via(0).value('SELECT COUNT(*) FROM sms_codes WHERE telephone = ?', f.telephone), 1);
+    },
+  },
+  {
     name: 'ten wrong login codes for one number at once: four told wrong, the fifth ends the code, the right one is refused then',
     setup: async (w) => {
       const telephone = '13900049001';

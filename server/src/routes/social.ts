@@ -5,7 +5,7 @@ import type { AppContext } from '../context.ts';
 import { SocialRepo } from '../db/social.ts';
 import type { SocialProvider, UserRow } from '../db/users.ts';
 import { nameRefusal } from '../lib/texts.ts';
-import { SMS_MESSAGES } from '../services/sms.ts';
+import { numberKey, SMS_MESSAGES } from '../services/sms.ts';
 import { SocialProofs } from '../services/socialProof.ts';
 import { addRoute, type Envelope, ok, refuse, sessionToken, userOf } from './http.ts';
 
@@ -212,7 +212,7 @@ export function registerSocialRoutes(app: FastifyInstance, ctx: AppContext): voi
           return ok(null, '验证码已发送');
         },
         // The number: its last code's time is read before a new one is sent.
-        { locks: [`telephone:${telephone}`] },
+        { locks: [numberKey(telephone)] },
       );
     },
   });
@@ -246,7 +246,7 @@ export function registerSocialRoutes(app: FastifyInstance, ctx: AppContext): voi
           return ok(null, '手机号绑定成功');
         },
         // The user (no number yet) and the number (nobody's yet).
-        { locks: [`user:${tie.user_id}`, `telephone:${telephone}`] },
+        { locks: [`user:${tie.user_id}`, numberKey(telephone)] },
       );
     },
   });

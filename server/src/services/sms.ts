@@ -33,6 +33,11 @@ export const SMS_MESSAGES = {
  * void after a number of wrong tries. There is no SMS gateway: each code is written to the
  * log with its number (the stand-in for the gateway), or a fixed development code is used.
  */
+/** The lock key of a phone number: its codes are sent and checked one request at a time. */
+export function numberKey(telephone: string): string {
+  return `telephone:${telephone}`;
+}
+
 export class SmsService {
   constructor(
     private readonly repos: Repos,
@@ -53,7 +58,16 @@ export class SmsService {
     return stored.startsWith(KEYED) ? sameText(this.codeHash(telephone, code), stored) : sameText(sha256Hex(code), stored);
   }
 
+  /**
+   * Sends a code unless the number had one within the interval. The last code's time is read and
+   * the new code stored holding the number, so requests sent at once (to one process or several)
+   * send one code.
+   */
   async send(telephone: string, purpose: CodePurpose): Promise<SendResult> {
+    return await this.repos.db.transaction(() => this.sendHeld(telephone, purpose), { locks: [numberKey(telephone)] });
+  }
+
+  private async sendHeld(telephone: string, purpose: CodePurpose): Promise<SendResult> {
     const now = this.now();
     const last = await this.repos.smsCodes.latestSent(telephone);
     if (last && now - last.created_at < this.settings.intervalMs) {
@@ -79,13 +93,9 @@ export class SmsService {
    * number of them is ever compared with the code.
    */
   async check(telephone: string, purpose: CodePurpose, code: string, consume: boolean): Promise<CheckResult> {
-    return await this.repos.db.transaction(
-      async () => {
-        await this.repos.db.lock(`sms:${telephone}`);
-        return await this.checkHeld(telephone, purpose, code, consume);
-      },
-      { immediate: true },
-    );
+    return await this.repos.db.transaction(() => this.checkHeld(telephone, purpose, code, consume), {
+      locks: [numberKey(telephone)],
+    });
   }
 
   private async checkHeld(telephone: string, purpose: CodePurpose, code: string, consume: boolean): Promise<CheckResult> {
