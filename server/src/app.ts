@@ -322,10 +322,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     pictures: new PictureDecoder(options.pictures),
   };
 
-  await app.register(multipart, {
-    limits: { ...FORM_LIMITS, files: 1, fileSize: settings.maxUploadBytes },
-    throwFileSizeLimit: true,
-  });
+  // The multipart parser without its two request hooks: they only clean up the temporary files
+  // of saveRequestFiles(), which this service never calls (parts are read as streams), and every
+  // request, multipart or not, would otherwise run both.
+  const addHook = app.addHook;
+  app.addHook = function (this: typeof app, name: string, ...rest: unknown[]) {
+    if (name === 'onRequest' || name === 'onResponse') return this;
+    return (addHook as (...args: unknown[]) => typeof app).call(this, name, ...rest);
+  } as typeof app.addHook;
+  try {
+    await app.register(multipart, {
+      limits: { ...FORM_LIMITS, files: 1, fileSize: settings.maxUploadBytes },
+      throwFileSizeLimit: true,
+    });
+  } finally {
+    app.addHook = addHook;
+  }
 
   // JSON bodies as Fastify parses them (prototype poisoning refused), an empty one as no fields.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
