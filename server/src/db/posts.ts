@@ -193,7 +193,7 @@ export class PostsRepo {
     const followed = `${postSelect(`, ${READ_BY_READER} AS is_read`)}
        WHERE p.del_flag = '0' AND p.user_id IN (SELECT f.star_user_id FROM follows f WHERE f.follower_id = @user)
        ORDER BY is_read, ${NEWEST_FIRST} LIMIT @limit`;
-    this.followedFeed = db.prepare(followed);
+    this.followedFeed = new LimitedStatement(db, followed);
     this.browseIncrement = db.prepare(`UPDATE posts SET browse_number = browse_number + 1 WHERE id = ? AND del_flag = '0'`);
     this.counters = db.prepare(
       `SELECT (SELECT COUNT(*) FROM post_likes l WHERE l.post_id = @id) AS thumb_up_count,
@@ -272,7 +272,7 @@ export class PostsRepo {
    * isLastPage: no unread post is left beyond the batch.
    */
   async followedBatch(userId: number, pageSize: number): Promise<FeedBatch> {
-    const rows = (await this.followedFeed.all({ device: '', user: userId, limit: pageSize + 1 })) as Array<
+    const rows = (await this.followedFeed.limit(pageSize + 1).all({ device: '', user: userId })) as Array<
       PostRow & { is_read: number }
     >;
     const beyond = rows[pageSize];
