@@ -3,7 +3,6 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 
-import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, LogController } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
@@ -293,8 +292,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reply.headers(SECURITY_HEADERS);
     done();
   });
-  // Cookies are read before the limits and routes that look for the session's.
-  await app.register(cookie);
   if (options.devOrigins?.length) registerDevOrigins(app, options.devOrigins);
   // Before any route: the arrival limits are attached to routes as they are added.
   const limits = await Limits.register(app, openDb, limitTable(options.limits, options.limitFactor), now);
@@ -322,10 +319,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     pictures: new PictureDecoder(options.pictures),
   };
 
-  await app.register(multipart, {
-    limits: { ...FORM_LIMITS, files: 1, fileSize: settings.maxUploadBytes },
-    throwFileSizeLimit: true,
-  });
+  // The multipart parser without its two request hooks: they only clean up the temporary files
+  // of saveRequestFiles(), which this service never calls (parts are read as streams), and every
+  // request, multipart or not, would otherwise run both.
+  const addHook = app.addHook;
+  app.addHook = function (this: typeof app, name: string, ...rest: unknown[]) {
+    if (name === 'onRequest' || name === 'onResponse') return this;
+    return (addHook as (...args: unknown[]) => typeof app).call(this, name, ...rest);
+  } as typeof app.addHook;
+  try {
+    await app.register(multipart, {
+      limits: { ...FORM_LIMITS, files: 1, fileSize: settings.maxUploadBytes },
+      throwFileSizeLimit: true,
+    });
+  } finally {
+    app.addHook = addHook;
+  }
 
   // JSON bodies as Fastify parses them (prototype poisoning refused), an empty one as no fields.
   const jsonParser = app.getDefaultJsonParser('error', 'error');

@@ -1,5 +1,6 @@
 import type { BookRow } from './books.ts';
 import { caseless, type Db } from './engine.ts';
+import { LimitedStatement } from './limited.ts';
 
 export interface OutsideBookRow {
   id: number;
@@ -39,12 +40,14 @@ export class BookLookupRepo {
   private readonly ownIsbn;
 
   constructor(db: Db) {
-    this.ownSearch = db.prepare(
+    this.ownSearch = new LimitedStatement(
+      db,
       caseless(`SELECT * FROM books WHERE book_name LIKE @pattern ESCAPE '\\' OR author LIKE @pattern ESCAPE '\\'
        ORDER BY ${RANK('book_name')}, id DESC LIMIT @limit`),
     );
     // Outside records that are already our own books (same ISBN) show up once, as ours.
-    this.outsideSearch = db.prepare(
+    this.outsideSearch = new LimitedStatement(
+      db,
       caseless(`SELECT o.* FROM outside_books o
        WHERE (o.title LIKE @pattern ESCAPE '\\' OR o.author_text LIKE @pattern ESCAPE '\\')
          AND NOT EXISTS (SELECT 1 FROM books b WHERE b.isbn = o.isbn_key)
@@ -55,11 +58,11 @@ export class BookLookupRepo {
   }
 
   async searchOwn(text: string, limit: number): Promise<BookRow[]> {
-    return (await this.ownSearch.all({ text, pattern: likePattern(text), limit })) as BookRow[];
+    return (await this.ownSearch.limit(limit).all({ text, pattern: likePattern(text) })) as BookRow[];
   }
 
   async searchOutside(text: string, limit: number): Promise<OutsideBookRow[]> {
-    return (await this.outsideSearch.all({ text, pattern: likePattern(text), limit })) as OutsideBookRow[];
+    return (await this.outsideSearch.limit(limit).all({ text, pattern: likePattern(text) })) as OutsideBookRow[];
   }
 
   /** The outside record of an ISBN-13. */

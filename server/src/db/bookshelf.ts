@@ -1,5 +1,6 @@
 import type { BookRow } from './books.ts';
 import { caseless, type Db } from './engine.ts';
+import { LimitedStatement } from './limited.ts';
 import { type PostRow, postSelect } from './posts.ts';
 
 /** An entry of the bookshelf or the want-to-read list, joined with its book. */
@@ -59,18 +60,20 @@ export class BookshelfRepo {
     this.shelfInsert = db.prepare('INSERT INTO bookracks (user_id, book_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING');
     this.shelfDelete = db.prepare('DELETE FROM bookracks WHERE user_id = ? AND book_id = ?');
     const entrySelect = `b.id AS book_id, b.book_name, b.author, b.isbn, b.file_path, b.source, e.created_at`;
-    this.shelfList = db.prepare(
+    this.shelfList = new LimitedStatement(
+      db,
       `SELECT ${entrySelect}, '' AS status FROM bookracks e JOIN books b ON b.id = e.book_id
-       WHERE e.user_id = ? ORDER BY e.created_at DESC, e.book_id DESC LIMIT ? OFFSET ?`,
+       WHERE e.user_id = ? ORDER BY e.created_at DESC, e.book_id DESC LIMIT @limit OFFSET ?`,
     );
     this.shelfCount = db.prepare('SELECT COUNT(*) AS n FROM bookracks WHERE user_id = ?');
     this.subscribeInsert = db.prepare(
       `INSERT INTO book_subscribes (user_id, book_id, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
     );
     this.subscribeDelete = db.prepare('DELETE FROM book_subscribes WHERE user_id = ? AND book_id = ?');
-    this.subscribeList = db.prepare(
+    this.subscribeList = new LimitedStatement(
+      db,
       `SELECT ${entrySelect}, e.status FROM book_subscribes e JOIN books b ON b.id = e.book_id
-       WHERE e.user_id = ? ORDER BY e.created_at DESC, e.book_id DESC LIMIT ? OFFSET ?`,
+       WHERE e.user_id = ? ORDER BY e.created_at DESC, e.book_id DESC LIMIT @limit OFFSET ?`,
     );
     this.subscribeCount = db.prepare('SELECT COUNT(*) AS n FROM book_subscribes WHERE user_id = ?');
     this.waitingSubscribers = db.prepare(
@@ -79,7 +82,10 @@ export class BookshelfRepo {
     this.subscribersRelease = db.prepare(
       `UPDATE book_subscribes SET status = '2', updated_at = ? WHERE book_id = ? AND status = '1'`,
     );
-    this.bookPosts = db.prepare(`${postSelect()} WHERE p.book_id = ? AND p.del_flag = '0' ORDER BY ${NEWEST_POST_FIRST} LIMIT ?`);
+    this.bookPosts = new LimitedStatement(
+      db,
+      `${postSelect()} WHERE p.book_id = ? AND p.del_flag = '0' ORDER BY ${NEWEST_POST_FIRST} LIMIT @limit`,
+    );
     this.readableByName = db.prepare(`SELECT * FROM books WHERE book_name = ? AND source = '1' ORDER BY id`);
     const ownBooks = `SELECT b.*, COUNT(p.id) AS velloran_count, MAX(p.created_at) AS last_post_at
       FROM posts p JOIN books b ON b.id = p.book_id
@@ -108,7 +114,7 @@ export class BookshelfRepo {
 
   async shelf(userId: number, offset: number, limit: number): Promise<ShelfPage> {
     return {
-      rows: (await this.shelfList.all(userId, limit, offset)) as ShelfRow[],
+      rows: (await this.shelfList.limit(limit).all(userId, offset)) as ShelfRow[],
       total: ((await this.shelfCount.get(userId)) as { n: number }).n,
     };
   }
@@ -124,7 +130,7 @@ export class BookshelfRepo {
 
   async subscriptions(userId: number, offset: number, limit: number): Promise<ShelfPage> {
     return {
-      rows: (await this.subscribeList.all(userId, limit, offset)) as ShelfRow[],
+      rows: (await this.subscribeList.limit(limit).all(userId, offset)) as ShelfRow[],
       total: ((await this.subscribeCount.get(userId)) as { n: number }).n,
     };
   }
@@ -146,7 +152,7 @@ export class BookshelfRepo {
 
   /** The visible posts of a book, newest first. */
   async postsOfBook(bookId: number, limit: number): Promise<PostRow[]> {
-    return (await this.bookPosts.all(bookId, limit)) as PostRow[];
+    return (await this.bookPosts.limit(limit).all(bookId)) as PostRow[];
   }
 
   /** The readable editions of a title, oldest first. */

@@ -1,4 +1,5 @@
 import type { Db } from './engine.ts';
+import { LimitedStatement } from './limited.ts';
 
 export interface ChapterRow {
   id: number;
@@ -42,7 +43,8 @@ export class ChaptersRepo {
 
   constructor(db: Db) {
     this.insert = db.prepare('INSERT INTO chapters (book_id, num, title, content) VALUES (?, ?, ?, ?)');
-    this.listForViewer = db.prepare(
+    this.listForViewer = new LimitedStatement(
+      db,
       `SELECT c.*, (SELECT COUNT(*) FROM chapter_likes l WHERE l.chapter_id = c.id) AS like_count,
          EXISTS (SELECT 1 FROM chapter_likes l WHERE l.chapter_id = c.id AND l.user_id = @user) AS is_like
        FROM chapters c WHERE c.book_id = @book ORDER BY c.num LIMIT @limit`,
@@ -80,7 +82,7 @@ export class ChaptersRepo {
 
   /** A book's chapters in order, with their like counts and whether the viewer likes each. */
   async listForUser(bookId: number, userId: number, limit: number): Promise<ChapterListRow[]> {
-    return (await this.listForViewer.all({ book: bookId, user: userId, limit })) as ChapterListRow[];
+    return (await this.listForViewer.limit(limit).all({ book: bookId, user: userId })) as ChapterListRow[];
   }
 
   async ofBook(bookId: number): Promise<ChapterRow[]> {

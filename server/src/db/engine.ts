@@ -84,6 +84,37 @@ export function textFor(engine: Engine, sql: Sql): string {
   return typeof sql === 'string' ? sql : sql[engine];
 }
 
+/**
+ * The transaction a piece of code runs in, reached through the awaits below it, and only while
+ * it runs: work it started and left behind (a timer, a promise not awaited) runs outside it once
+ * it has ended, never inside the next one. On this Node an enabled AsyncLocalStorage hooks every
+ * promise the process makes: the store is enabled while a transaction runs and disabled when the
+ * last one ends, so requests that run no transaction pay nothing for it.
+ */
+class TransactionScope<S> {
+  private readonly storage = new AsyncLocalStorage<{ store: S; live: boolean }>();
+  /** Outermost transactions running now. */
+  private running = 0;
+
+  get(): S | undefined {
+    if (this.running === 0) return undefined;
+    const entry = this.storage.getStore();
+    return entry?.live ? entry.store : undefined;
+  }
+
+  async run<T>(store: S, fn: () => Promise<T>): Promise<T> {
+    const entry = { store, live: true };
+    this.running += 1;
+    try {
+      return await this.storage.run(entry, fn);
+    } finally {
+      entry.live = false;
+      this.running -= 1;
+      if (this.running === 0) this.storage.disable();
+    }
+  }
+}
+
 // ---------------------------------------------------------------------------------------------
 // SQLite (better-sqlite3): one connection, synchronous underneath.
 
@@ -93,7 +124,7 @@ interface SqliteScope {
 
 export class SqliteDb implements Db {
   readonly engine = 'sqlite' as const;
-  private readonly scope = new AsyncLocalStorage<SqliteScope>();
+  private readonly scope = new TransactionScope<SqliteScope>();
   /** Settles when the last transaction queued so far has ended. */
   private tail: Promise<void> = Promise.resolve();
   /** A transaction is open on the connection. */
@@ -106,7 +137,7 @@ export class SqliteDb implements Db {
    * otherwise run inside it (see its uncommitted rows, or be rolled back with it).
    */
   async ready(): Promise<void> {
-    while (this.open && this.scope.getStore() === undefined) await this.tail;
+    while (this.open && this.scope.get() === undefined) await this.tail;
   }
 
   prepare<Row = unknown>(sql: Sql, options: StatementOptions = {}): Statement<Row> {
@@ -138,7 +169,7 @@ export class SqliteDb implements Db {
   }
 
   inTransaction(): boolean {
-    return this.scope.getStore() !== undefined;
+    return this.scope.get() !== undefined;
   }
 
   async lock(): Promise<void> {}
@@ -150,7 +181,7 @@ export class SqliteDb implements Db {
   }
 
   async transaction<T>(fn: () => Promise<T>, options: TransactionOptions = {}): Promise<T> {
-    const inner = this.scope.getStore();
+    const inner = this.scope.get();
     if (inner) {
       const name = `sp${++inner.savepoints}`;
       this.handle.exec(`SAVEPOINT ${name}`);
@@ -261,7 +292,7 @@ interface PgScope {
 
 export class PgDb implements Db {
   readonly engine = 'postgres' as const;
-  private readonly scope = new AsyncLocalStorage<PgScope>();
+  private readonly scope = new TransactionScope<PgScope>();
 
   constructor(readonly pool: pg.Pool) {}
 
@@ -273,7 +304,7 @@ export class PgDb implements Db {
   }
 
   private runner(): pg.Pool | pg.PoolClient {
-    return this.scope.getStore()?.client ?? this.pool;
+    return this.scope.get()?.client ?? this.pool;
   }
 
   prepare<Row = unknown>(sql: Sql, options: StatementOptions = {}): Statement<Row> {
@@ -329,11 +360,11 @@ export class PgDb implements Db {
   }
 
   inTransaction(): boolean {
-    return this.scope.getStore() !== undefined;
+    return this.scope.get() !== undefined;
   }
 
   async lock(key: string): Promise<void> {
-    const scope = this.scope.getStore();
+    const scope = this.scope.get();
     if (!scope) throw new Error('a lock is taken inside a transaction');
     await scope.client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [key]);
   }
@@ -356,7 +387,7 @@ export class PgDb implements Db {
   }
 
   async transaction<T>(fn: () => Promise<T>, options: TransactionOptions = {}): Promise<T> {
-    const inner = this.scope.getStore();
+    const inner = this.scope.get();
     if (inner) {
       const name = `sp${++inner.savepoints}`;
       await inner.client.query(`SAVEPOINT ${name}; ${keyLocks(inner.client, options.locks ?? [])}`);

@@ -1,4 +1,5 @@
 import type { Db } from './engine.ts';
+import { LimitedStatement } from './limited.ts';
 
 /** A user as a follows or fans list shows them, with the follow relation seen from the viewer. */
 export interface FollowListRow {
@@ -73,7 +74,8 @@ export class FollowsRepo {
     );
     // People the viewer does not follow, never the viewer: those who follow the viewer first,
     // then the busiest writers and the most followed.
-    this.suggestions = db.prepare(
+    this.suggestions = new LimitedStatement(
+      db,
       `SELECT u.id, ${USER_COLUMNS}
        FROM users u
        WHERE u.id <> @viewer AND NOT EXISTS (SELECT 1 FROM follows a WHERE a.follower_id = @viewer AND a.star_user_id = u.id)
@@ -113,6 +115,6 @@ export class FollowsRepo {
   }
 
   async recommended(viewer: number, limit: number): Promise<RecommendedRow[]> {
-    return (await this.suggestions.all({ viewer, limit })) as RecommendedRow[];
+    return (await this.suggestions.limit(limit).all({ viewer })) as RecommendedRow[];
   }
 }

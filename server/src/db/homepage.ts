@@ -1,4 +1,5 @@
 import type { Db } from './engine.ts';
+import { LimitedStatement } from './limited.ts';
 import { type PostRow, postSelect } from './posts.ts';
 
 export interface LikedPostRow extends PostRow {
@@ -16,11 +17,13 @@ export class HomepageRepo {
   private readonly liked;
 
   constructor(db: Db) {
-    this.published = db.prepare(
+    this.published = new LimitedStatement(
+      db,
       `${postSelect()} WHERE p.user_id = @user AND p.del_flag = '0'
        ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`,
     );
-    this.liked = db.prepare(
+    this.liked = new LimitedStatement(
+      db,
       `${postSelect(', l.created_at AS liked_at')} JOIN post_likes l ON l.post_id = p.id AND l.user_id = @user
        WHERE p.del_flag = '0'
        ORDER BY l.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`,
@@ -29,18 +32,17 @@ export class HomepageRepo {
 
   /** Page `pageNum` (from 1) of the user's posts, newest first. */
   async publishedBy(userId: number, pageNum: number, pageSize: number): Promise<Page<PostRow>> {
-    return page((await this.published.all(args(userId, pageNum, pageSize))) as PostRow[], pageSize);
+    return page((await this.published.limit(pageSize + 1).all(args(userId, pageNum, pageSize))) as PostRow[], pageSize);
   }
 
   /** Page `pageNum` (from 1) of the posts the user liked, latest like first. */
   async likedBy(userId: number, pageNum: number, pageSize: number): Promise<Page<LikedPostRow>> {
-    return page((await this.liked.all(args(userId, pageNum, pageSize))) as LikedPostRow[], pageSize);
+    return page((await this.liked.limit(pageSize + 1).all(args(userId, pageNum, pageSize))) as LikedPostRow[], pageSize);
   }
 }
 
 function args(user: number, pageNum: number, pageSize: number) {
-  // One more row than a page tells whether another page follows.
-  return { user, limit: pageSize + 1, offset: (pageNum - 1) * pageSize };
+  return { user, offset: (pageNum - 1) * pageSize };
 }
 
 function page<T>(rows: T[], pageSize: number): Page<T> {

@@ -8,7 +8,7 @@ const KEPT_LIMITS = 64;
  * plans a statement by the value bound to its LIMIT, so a statement with `LIMIT ?` is compiled
  * again each time a value is bound, on every run; with the number in the text it is compiled
  * once. The text names the limit `@limit`, once; the limits asked for are the service's own
- * numbers (page sizes, reply bounds), never a client's.
+ * numbers (page sizes, reply bounds) or a client's held within such a bound.
  */
 export class LimitedStatement<Row = unknown> {
   private readonly byLimit = new Map<number, Statement<Row>>();

@@ -123,34 +123,33 @@ function unreadFeedSql(read: string, inChannel: boolean): Sql {
   return { sqlite: text(channel('CROSS JOIN')), postgres: text(channel('JOIN')) };
 }
 
-/** PostRow's columns in the order postSelect gives them (the feed reads its rows as arrays). */
-const POST_COLUMNS = [
-  'id',
-  'user_id',
-  'book_id',
-  'snippe',
-  'idea',
-  'browse_number',
-  'share_count',
-  'del_flag',
-  'created_at',
-  'book_name',
-  'author',
-  'isbn',
-  'book_file_path',
-  'source',
-  'channel_id',
-  'nickname',
-  'user_file_path',
-  'thumb_up_num',
-  'comment_num',
-] as const satisfies ReadonlyArray<keyof PostRow>;
-
-/** A row read as an array (in POST_COLUMNS order) as the object the rest of the service uses. */
-export function postRowOf(values: unknown[]): PostRow {
-  const row = {} as Record<string, unknown>;
-  for (let i = 0; i < POST_COLUMNS.length; i += 1) row[POST_COLUMNS[i] as string] = values[i];
-  return row as unknown as PostRow;
+/**
+ * A row read as an array, its columns in the order postSelect gives them (the feed reads its rows
+ * as arrays), as the object the rest of the service uses; written out whole so that every row
+ * is built in one step with one shape.
+ */
+export function postRowOf(v: unknown[]): PostRow {
+  return {
+    id: v[0],
+    user_id: v[1],
+    book_id: v[2],
+    snippe: v[3],
+    idea: v[4],
+    browse_number: v[5],
+    share_count: v[6],
+    del_flag: v[7],
+    created_at: v[8],
+    book_name: v[9],
+    author: v[10],
+    isbn: v[11],
+    book_file_path: v[12],
+    source: v[13],
+    channel_id: v[14],
+    nickname: v[15],
+    user_file_path: v[16],
+    thumb_up_num: v[17],
+    comment_num: v[18],
+  } as PostRow;
 }
 
 /** Posts and their likes. Every list leaves out deleted posts. */
@@ -193,7 +192,7 @@ export class PostsRepo {
     const followed = `${postSelect(`, ${READ_BY_READER} AS is_read`)}
        WHERE p.del_flag = '0' AND p.user_id IN (SELECT f.star_user_id FROM follows f WHERE f.follower_id = @user)
        ORDER BY is_read, ${NEWEST_FIRST} LIMIT @limit`;
-    this.followedFeed = db.prepare(followed);
+    this.followedFeed = new LimitedStatement(db, followed);
     this.browseIncrement = db.prepare(`UPDATE posts SET browse_number = browse_number + 1 WHERE id = ? AND del_flag = '0'`);
     this.counters = db.prepare(
       `SELECT (SELECT COUNT(*) FROM post_likes l WHERE l.post_id = @id) AS thumb_up_count,
@@ -272,7 +271,7 @@ export class PostsRepo {
    * isLastPage: no unread post is left beyond the batch.
    */
   async followedBatch(userId: number, pageSize: number): Promise<FeedBatch> {
-    const rows = (await this.followedFeed.all({ device: '', user: userId, limit: pageSize + 1 })) as Array<
+    const rows = (await this.followedFeed.limit(pageSize + 1).all({ device: '', user: userId })) as Array<
       PostRow & { is_read: number }
     >;
     const beyond = rows[pageSize];

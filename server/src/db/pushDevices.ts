@@ -1,5 +1,6 @@
 import type { PushRow } from './bookshelf.ts';
 import type { Db } from './engine.ts';
+import { LimitedStatement } from './limited.ts';
 
 export interface PushDeviceRow {
   token: string;
@@ -26,10 +27,10 @@ export class PushDevicesRepo {
     // Ties of the same millisecond: SQLite keeps the row inserted last (rowid), PostgreSQL the row
     // written last (ctid).
     const trim = (written: string) => `DELETE FROM push_devices WHERE user_id = ? AND token NOT IN
-         (SELECT token FROM push_devices WHERE user_id = ? ORDER BY updated_at DESC, ${written} DESC LIMIT ?)`;
-    this.trim = db.prepare({ sqlite: trim('rowid'), postgres: trim('ctid') });
+         (SELECT token FROM push_devices WHERE user_id = ? ORDER BY updated_at DESC, ${written} DESC LIMIT @limit)`;
+    this.trim = new LimitedStatement(db, { sqlite: trim('rowid'), postgres: trim('ctid') });
     this.ofUser = db.prepare('SELECT * FROM push_devices WHERE user_id = ? ORDER BY token');
-    this.waitingRows = db.prepare('SELECT * FROM push_queue WHERE sent_at IS NULL ORDER BY id LIMIT ?');
+    this.waitingRows = new LimitedStatement(db, 'SELECT * FROM push_queue WHERE sent_at IS NULL ORDER BY id LIMIT @limit');
     this.markSent = db.prepare('UPDATE push_queue SET sent_at = ? WHERE id = ? AND sent_at IS NULL');
   }
 
@@ -42,7 +43,7 @@ export class PushDevicesRepo {
     await this.db.transaction(async () => {
       await this.db.lock(`push-devices:${userId}`);
       await this.upsert.run(token, userId, platform, now);
-      await this.trim.run(userId, userId, keep);
+      await this.trim.limit(keep).run(userId, userId);
     });
   }
 
@@ -56,7 +57,7 @@ export class PushDevicesRepo {
 
   /** The oldest notifications not yet handed to the sender. */
   async waiting(limit: number): Promise<PushRow[]> {
-    return (await this.waitingRows.all(limit)) as PushRow[];
+    return (await this.waitingRows.limit(limit).all()) as PushRow[];
   }
 
   async markHandled(ids: readonly number[], now: number): Promise<void> {
