@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 
+import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, LogController } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
@@ -292,6 +293,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reply.headers(SECURITY_HEADERS);
     done();
   });
+  // Cookies are read before the limits and routes that look for the session's.
+  await app.register(cookie);
   if (options.devOrigins?.length) registerDevOrigins(app, options.devOrigins);
   // Before any route: the arrival limits are attached to routes as they are added.
   const limits = await Limits.register(app, openDb, limitTable(options.limits, options.limitFactor), now);

@@ -1,4 +1,3 @@
-import { parseCookie } from 'cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import {
@@ -59,9 +58,8 @@ function writeFromElsewhere(req: FastifyRequest): boolean {
 
 /** The cookie's token, for a write only when it comes from our own origin (or from the phone app). */
 function cookieToken(req: FastifyRequest): { token: string; refused: boolean } {
-  // Parsed here, the one place a cookie is read, rather than on every request.
-  const header = req.headers.cookie;
-  const token = header ? (parseCookie(header)[TOKEN_COOKIE] ?? '').trim() : '';
+  // Read by @fastify/cookie (registered before any route or limit).
+  const token = (req.cookies?.[TOKEN_COOKIE] ?? '').trim();
   if (!token) return { token: '', refused: false };
   // A cookie goes with every request to this host, whichever page makes it: alone it proves
   // nothing about who asked for a change.
