@@ -98,14 +98,16 @@ export default function ChapterDirectory(_props: DrawerContentComponentProps) {
   const store = useStore<RootState>();
   const insets = useSafeAreaInsets();
   const chapters = useAppSelector((state) => state.read.bookData) as ChapterEntry[];
-  // The list comes in with the page it belongs to: its rows are drawn after the reader's page,
-  // in a pass of their own, so that they never hold up the page's first frame.
-  const listed = useDeferredValue(chapters, NO_CHAPTERS);
+  // The list comes in with the page it belongs to: while the drawer is closed its rows are drawn
+  // after the reader's page, in a pass of their own, so that they never hold up the page's first
+  // frame; an open directory shows the list at once.
+  const deferred = useDeferredValue(chapters, NO_CHAPTERS);
   const num = useAppSelector((state) => state.read.num);
   // Closed, the drawer lies beside the page, out of sight: readers and the keyboard pass it by.
   // Opened, the focus moves into it, and back to the directory button when it closes.
   // Drawn on its own, outside a drawer, the directory counts as open.
   const drawerOpen = (useContext(DrawerStatusContext) ?? 'open') === 'open';
+  const listed = drawerOpen ? chapters : deferred;
   const drawer = useRef<View>(null);
   useFocusInside(drawer, drawerOpen);
   /** Likes sent and not answered yet, by chapter id: shown at once, dropped again on a refusal. */
