@@ -2,6 +2,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import React, { useEffect } from 'react';
 
 import { wallParamsComplete } from '../components/personage/medals/medalWallParams';
+import { warmLocaleData } from '../platform/localeData';
 import { lazyImport } from '../platform/sharedChunk';
 import { whenIdle } from '../platform/whenIdle';
 import { afterFirstCard } from '../services/firstCard';
@@ -63,7 +64,11 @@ const GuardedMedalListPage = requireParams(MedalListPage, wallParamsComplete, 'T
  * in an idle moment of its own.
  */
 function preloadTappedPages(): () => void {
-  const steps = [() => ExcerptDetails.preload(), () => lazyImport(() => import('./BookDrawer')).then((m) => m.preloadReader())];
+  const steps = [
+    () => ExcerptDetails.preload(),
+    () => lazyImport(() => import('./BookDrawer')).then((m) => m.preloadReader()),
+    async () => warmLocaleData(),
+  ];
   let live = true;
   let cancel: () => void = () => undefined;
   const next = (index: number) => {

@@ -190,8 +190,11 @@ export function PostCard(props: PostCardProps) {
   // holds: it then ends in an ellipsis on its last whole line instead of being cut through a line.
   const [maxLines, setMaxLines] = useState<number | undefined>(undefined);
   const onAreaLayout = (event: LayoutChangeEvent) => {
-    if (!fullScreen) return;
-    const lines = Math.max(1, Math.floor(event.nativeEvent.layout.height / scaleSize(50)));
+    const { height } = event.nativeEvent.layout;
+    // A card whose page lies under another (the browser hides it) lays out as nothing: that says
+    // nothing of its block, and taking it would draw every card of the feed again behind the page.
+    if (!fullScreen || height <= 0) return;
+    const lines = Math.max(1, Math.floor(height / scaleSize(50)));
     setMaxLines((old) => (old === lines ? old : lines));
   };
 

@@ -379,6 +379,18 @@ describe('passage truncation', () => {
     expect(getPassageLimit()).toBe(L);
   });
 
+  it('keeps its passage lines while its page is hidden under another (a layout of nothing)', async () => {
+    await renderCards({ type: 'fullScreen', snippe: han(L) });
+    const area = screen.getByTestId('post-passage-text').parent!;
+    const text = () => screen.getByTestId('post-passage-text');
+    await fireEvent(area, 'layout', layout({ height: scaleSize(50) * 6, width: 300 }));
+    expect(text()).toHaveProp('numberOfLines', 6);
+    await fireEvent(area, 'layout', layout({ height: 0, width: 0 }));
+    expect(text()).toHaveProp('numberOfLines', 6);
+    await fireEvent(area, 'layout', layout({ height: scaleSize(50) * 4, width: 300 }));
+    expect(text()).toHaveProp('numberOfLines', 4);
+  });
+
   it('marks the cut with " . . . 详情" in the accent colour', async () => {
     await renderCard({ snippe: han(DEFAULT_PASSAGE_LIMIT) });
     const more = screen.getByText(DETAILS_SUFFIX);
