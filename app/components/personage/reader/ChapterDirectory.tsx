@@ -3,7 +3,7 @@
  * read marked, a tap to open a chapter, and a like per chapter with its count.
  */
 import { type DrawerContentComponentProps, DrawerStatusContext } from '@react-navigation/drawer';
-import React, { useCallback, useContext, useDeferredValue, useRef, useState } from 'react';
+import React, { useCallback, useContext, useRef, useState } from 'react';
 import { FlatList, type ListRenderItemInfo, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
@@ -26,7 +26,6 @@ import { useMounted } from '../../common/useMounted';
 export const CURRENT_COLOR = colors.goldText;
 export const LIKED_COLOR = colors.liked;
 const ROW_HEIGHT = scaleSize(96);
-const NO_CHAPTERS: ChapterEntry[] = [];
 
 /** A like as a row shows it. */
 export interface LikeState {
@@ -98,16 +97,11 @@ export default function ChapterDirectory(_props: DrawerContentComponentProps) {
   const store = useStore<RootState>();
   const insets = useSafeAreaInsets();
   const chapters = useAppSelector((state) => state.read.bookData) as ChapterEntry[];
-  // The list comes in with the page it belongs to: while the drawer is closed its rows are drawn
-  // after the reader's page, in a pass of their own, so that they never hold up the page's first
-  // frame; an open directory shows the list at once.
-  const deferred = useDeferredValue(chapters, NO_CHAPTERS);
   const num = useAppSelector((state) => state.read.num);
   // Closed, the drawer lies beside the page, out of sight: readers and the keyboard pass it by.
   // Opened, the focus moves into it, and back to the directory button when it closes.
   // Drawn on its own, outside a drawer, the directory counts as open.
   const drawerOpen = (useContext(DrawerStatusContext) ?? 'open') === 'open';
-  const listed = drawerOpen ? chapters : deferred;
   const drawer = useRef<View>(null);
   useFocusInside(drawer, drawerOpen);
   /** Likes sent and not answered yet, by chapter id: shown at once, dropped again on a refusal. */
@@ -190,7 +184,7 @@ export default function ChapterDirectory(_props: DrawerContentComponentProps) {
         目录
       </Text>
       <FlatList
-        data={Array.isArray(listed) ? listed : NO_CHAPTERS}
+        data={Array.isArray(chapters) ? chapters : []}
         keyExtractor={(item, index) => String(item?.chapter?.id ?? `n${index}`)}
         renderItem={renderItem}
         extraData={{ num, pending }}
