@@ -55,7 +55,7 @@ for platform in android ios; do
   ls "$phone_out/_expo/static/js/$platform/"*.hbc >/dev/null 2>&1 || { echo "没有 $platform 的包" >&2; exit 1; }
 done
 
-step "client unit and component tests (iOS and Android)"
+step "client unit and component tests (iOS, Android and the web files)"
 npx jest --ci
 
 step "service tests"
