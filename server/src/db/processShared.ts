@@ -22,13 +22,15 @@ export class RecognitionPlacesRepo {
 
   /** Takes place `id` for the address unless `atOnce` are open already; false then. */
   async take(id: string, address: string, atOnce: number, now: number, leaseMs: number): Promise<boolean> {
-    return this.db.transaction(async () => {
-      // One taker per address at a time: two requests at once never both see the last place free.
-      await this.db.lock(`recognition:${address}`);
-      if ((await this.openCount.get(address, now))!.n >= atOnce) return false;
-      await this.insert.run(id, address, now + leaseMs);
-      return true;
-    });
+    // One taker per address at a time: two requests at once never both see the last place free.
+    return this.db.transaction(
+      async () => {
+        if ((await this.openCount.get(address, now))!.n >= atOnce) return false;
+        await this.insert.run(id, address, now + leaseMs);
+        return true;
+      },
+      { locks: [`recognition:${address}`] },
+    );
   }
 
   async release(id: string): Promise<void> {

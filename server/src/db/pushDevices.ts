@@ -40,11 +40,13 @@ export class PushDevicesRepo {
    * the others' tokens in sight.
    */
   async register(token: string, userId: number, platform: string, now: number, keep: number): Promise<void> {
-    await this.db.transaction(async () => {
-      await this.db.lock(`push-devices:${userId}`);
-      await this.upsert.run(token, userId, platform, now);
-      await this.trim.limit(keep).run(userId, userId);
-    });
+    await this.db.transaction(
+      async () => {
+        await this.upsert.run(token, userId, platform, now);
+        await this.trim.limit(keep).run(userId, userId);
+      },
+      { locks: [`push-devices:${userId}`] },
+    );
   }
 
   async unregister(token: string): Promise<void> {
