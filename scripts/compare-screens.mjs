@@ -1,4 +1,4 @@
-/* global FormData, localStorage, document -- the login step and the font wait run inside the page */
+/* global document -- the font wait runs inside the page */
 // Screenshots of the main screens from two builds of the web app, compared pixel by pixel:
 //   node scripts/compare-screens.mjs OLD_DIST [NEW_DIST] [OUT_DIR]
 // NEW_DIST defaults to dist/ (bash scripts/build-web.sh), OUT_DIR to a new temporary folder.
@@ -21,6 +21,8 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from '@playwright/test';
+
+import { logInPage } from './pageLogin.mjs';
 
 const ROOT = resolve(fileURLToPath(import.meta.url), '../..');
 const [oldDist, newDist = join(ROOT, 'dist'), outDir = mkdtempSync(join(tmpdir(), 'velloran-screens-'))] = process.argv.slice(2);
@@ -124,16 +126,7 @@ async function shoot(browser, url, [name, path, loggedIn, act], file) {
   });
   await page.goto(url);
   if (loggedIn) {
-    await page.evaluate(async ({ telephone, password }) => {
-      const form = new FormData();
-      form.append('telephone', telephone);
-      form.append('password', password);
-      const reply = await (await fetch('/sso/v1/user/login', { method: 'POST', body: form })).json();
-      if (reply.code !== '0') throw new Error(`login refused: ${reply.msg}`);
-      const month = 30 * 24 * 3600 * 1000;
-      localStorage.setItem('userInfo', JSON.stringify({ value: { token: reply.data.token }, expires: Date.now() + month }));
-      localStorage.setItem('isFirstOpen', JSON.stringify({ value: true, expires: null }));
-    }, LOGIN);
+    await logInPage(page, LOGIN);
   }
   await page.goto(new URL(path, url).href);
   await page.waitForLoadState('networkidle');

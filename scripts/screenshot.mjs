@@ -1,8 +1,10 @@
-/* global FormData, localStorage -- the login step runs inside the page */
 // Takes a phone-sized screenshot of the running app:
 //   node scripts/screenshot.mjs URL OUT.png [login:PHONE=PASSWORD|go:PATH|click:TEXT|tap:TESTID|type:TESTID=TEXT|wait:MS|shot:FILE]...
 // login: logs in by password through the service, keeps the session as the app does, and opens URL again.
 import { chromium } from '@playwright/test';
+
+import { logInPage } from './pageLogin.mjs';
+
 const [url, out, ...actions] = process.argv.slice(2);
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
@@ -24,19 +26,7 @@ await page.waitForTimeout(2500);
 for (const a of actions) {
   if (a.startsWith('login:')) {
     const [telephone, password] = a.slice(6).split('=');
-    await page.evaluate(
-      async ({ telephone, password }) => {
-        const form = new FormData();
-        form.append('telephone', telephone);
-        form.append('password', password);
-        const reply = await (await fetch('/sso/v1/user/login', { method: 'POST', body: form })).json();
-        if (reply.code !== '0') throw new Error(`login refused: ${reply.msg}`);
-        const month = 30 * 24 * 3600 * 1000;
-        localStorage.setItem('userInfo', JSON.stringify({ value: { token: reply.data.token }, expires: Date.now() + month }));
-        localStorage.setItem('isFirstOpen', JSON.stringify({ value: true, expires: null }));
-      },
-      { telephone, password },
-    );
+    await logInPage(page, { telephone, password });
     // The entry flow a visitor's start opened has moved the address: start again from the given one.
     await page.goto(url);
     await page.waitForTimeout(2500);
