@@ -232,7 +232,9 @@ const screens: LongScreen[] = [
       await page.goto('/ReadScreen/7');
       await byTestId(page, 'reader-page').tap();
       await byTestId(page, 'toolbar-directory').tap();
-      await expect(byTestId(page, 'chapter-directory')).toBeVisible();
+      // The closed drawer already counts as visible, beside the window; a wheel turned while it
+      // slides in lands on the page under it. Wait until it lies against the left edge.
+      await expect.poll(async () => (await byTestId(page, 'chapter-directory').boundingBox())?.x).toBe(0);
     },
     end: (page) => byTestId(page, 'chapter-row-14'),
     at: { x: 120, y: 420 },
