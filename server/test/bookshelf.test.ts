@@ -9,7 +9,7 @@ import { createRepos } from '../src/db/index.ts';
 import { bookIdsOf } from '../src/routes/books.ts';
 import { escapeHtml } from '../src/routes/bookShare.ts';
 import { releaseBook } from '../src/services/bookRelease.ts';
-import { envelope, post, smsLogin, sqliteOnly, startService, type TestService, withToken } from './helpers.ts';
+import { envelope, post, smsLogin, startService, type TestService, withToken } from './helpers.ts';
 
 const BY_ID = '/front/v1/auth/vellorans/insert-book-id';
 const NEW_BOOK = '/front/v1/auth/vellorans/insert';
@@ -214,26 +214,23 @@ describe('books: details, bookshelf, want-to-read, own posts', async () => {
       assert.equal((await rows(`SELECT 1 FROM book_subscribes WHERE book_id = ? AND status = '2'`, tang)).length, 0);
     });
 
-    it(
-      'is done from the command line on a running service’s data folder',
-      sqliteOnly('the command works on the data folder’s database file'),
-      async () => {
-        const run = spawnSync(join(SERVER_DIR, 'node_modules/.bin/tsx'), ['src/cli/releaseBook.ts', '中庸'], {
-          cwd: SERVER_DIR,
-          env: { ...process.env, DATA_DIR: join(svc.dir, 'data') },
-          encoding: 'utf8',
-        });
-        assert.equal(run.status, 0, run.stderr);
-        assert.match(run.stdout, /《中庸》/);
-        assert.equal((await rows<{ source: string }>('SELECT source FROM books WHERE id = ?', ids['中庸']))[0]!.source, '1');
-        const unknown = spawnSync(join(SERVER_DIR, 'node_modules/.bin/tsx'), ['src/cli/releaseBook.ts', '没有这本书'], {
-          cwd: SERVER_DIR,
-          env: { ...process.env, DATA_DIR: join(svc.dir, 'data') },
-          encoding: 'utf8',
-        });
-        assert.equal(unknown.status, 1);
-      },
-    );
+    it('is done from the command line on the running service’s database, as are customer-desk messages', async () => {
+      // The commands find the database as the service does: DATABASE_URL when set, else DATA_DIR.
+      const env = { ...process.env, DATA_DIR: join(svc.dir, 'data'), DATABASE_URL: svc.databaseUrl ?? '' };
+      const command = (script: string, ...args: string[]) =>
+        spawnSync(join(SERVER_DIR, 'node_modules/.bin/tsx'), [script, ...args], { cwd: SERVER_DIR, env, encoding: 'utf8' });
+      const run = command('src/cli/releaseBook.ts', '中庸');
+      assert.equal(run.status, 0, run.stderr);
+      assert.match(run.stdout, /《中庸》/);
+      assert.equal((await rows<{ source: string }>('SELECT source FROM books WHERE id = ?', ids['中庸']))[0]!.source, '1');
+      const unknown = command('src/cli/releaseBook.ts', '没有这本书');
+      assert.equal(unknown.status, 1);
+      assert.match(unknown.stderr, /没有找到书籍/);
+
+      const notice = command('src/tools/sendNotice.ts', '13800000001', '今晚八点读书会');
+      assert.equal(notice.status, 0, notice.stderr);
+      assert.equal((await rows("SELECT 1 FROM system_notices WHERE content = '今晚八点读书会'")).length, 1);
+    });
   });
 
   describe('own posts by book and the bulk delete', async () => {

@@ -4,11 +4,11 @@
  *   npm run book:release -- 大学            (a catalogue title, or a book id)
  *   DATA_DIR=/path/to/data npm run book:release -- 42
  *
- * It works on the database of DATA_DIR (default data/ of the repository; a relative one is taken
- * from the repository root, as the service takes it), also while the service runs.
+ * It works on the service's database, also while the service runs: PostgreSQL at DATABASE_URL when
+ * set, otherwise the one of DATA_DIR (default data/ of the repository; a relative one is taken from
+ * the repository root, as the service takes it).
  */
-import { createRepos, openDatabase } from '../db/index.ts';
-import { operatorDatabase } from '../lib/settingFolders.ts';
+import { createRepos, openOperatorDatabase } from '../db/index.ts';
 import { releaseBook } from '../services/bookRelease.ts';
 
 async function main(): Promise<number> {
@@ -17,12 +17,12 @@ async function main(): Promise<number> {
     process.stderr.write('用法: npm run book:release -- <书名或书籍ID>\n');
     return 2;
   }
-  const found = operatorDatabase(process.env);
+  const found = await openOperatorDatabase(process.env);
   if (!found.ok) {
     process.stderr.write(`${found.msg}\n`);
     return 1;
   }
-  const db = openDatabase(found.file);
+  const { db } = found;
   try {
     const repos = createRepos(db);
     const id = /^\d{1,18}$/.test(which)

@@ -3,6 +3,7 @@ import { dirname } from 'node:path';
 
 import BetterSqlite3 from 'better-sqlite3';
 
+import { operatorDatabase } from '../lib/settingFolders.ts';
 import { ActivityRepo } from './activity.ts';
 import { BookLookupRepo } from './bookLookup.ts';
 import { BooksRepo } from './books.ts';
@@ -82,6 +83,22 @@ export async function openPostgres(url: string): Promise<PgDb> {
     throw err;
   }
   return db;
+}
+
+/**
+ * The service's database for an operator command, found as the service finds it: PostgreSQL at
+ * DATABASE_URL when that is set, otherwise the SQLite file of DATA_DIR, which must exist already.
+ */
+export async function openOperatorDatabase(env: NodeJS.ProcessEnv): Promise<{ ok: true; db: Db } | { ok: false; msg: string }> {
+  if (env.DATABASE_URL) {
+    try {
+      return { ok: true, db: await openPostgres(env.DATABASE_URL) };
+    } catch (err) {
+      return { ok: false, msg: `无法连接数据库 (DATABASE_URL): ${(err as Error).message}` };
+    }
+  }
+  const found = operatorDatabase(env);
+  return found.ok ? { ok: true, db: openDatabase(found.file) } : found;
 }
 
 export function createRepos(db: Db): Repos {

@@ -2,13 +2,13 @@
  * Sends a customer-desk message to one user, or to every user:
  *   cd server && npx tsx src/tools/sendNotice.ts 13800000001 "今晚八点读书会，欢迎参加"
  *   cd server && DATA_DIR=/path/to/data npx tsx src/tools/sendNotice.ts --all "新版本上线啦"
- * It works on the database of DATA_DIR (default data/ of the repository; a relative one is taken
- * from the repository root, as the service takes it).
+ * It works on the service's database: PostgreSQL at DATABASE_URL when set, otherwise the one of
+ * DATA_DIR (default data/ of the repository; a relative one is taken from the repository root, as
+ * the service takes it).
  * A text holding "点击查看等级详情" opens the level page, one holding "点击查看我的勋章墙" the medal wall.
  * Safe beside a running service (SQLite waits for the other writer).
  */
-import { createRepos, openDatabase } from '../db/index.ts';
-import { operatorDatabase } from '../lib/settingFolders.ts';
+import { createRepos, openOperatorDatabase } from '../db/index.ts';
 
 function fail(message: string): never {
   process.stderr.write(`${message}\n`);
@@ -19,9 +19,9 @@ const [target, text] = process.argv.slice(2);
 if (!target || !text?.trim()) fail('用法: sendNotice.ts <手机号|--all> <消息内容>');
 if (text.length > 500) fail('消息内容不能超过500个字');
 
-const found = operatorDatabase(process.env);
+const found = await openOperatorDatabase(process.env);
 if (!found.ok) fail(found.msg);
-const db = openDatabase(found.file);
+const { db } = found;
 const repos = createRepos(db);
 const now = Date.now();
 const userIds =
