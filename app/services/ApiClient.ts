@@ -1,4 +1,4 @@
-import { carriesToken, type ResponseEnvelope, TOKEN_COOKIE, TOKEN_HEADER } from '../../contract/envelope.ts';
+import { carriesToken, type ResponseEnvelope, TOKEN_COOKIE, TOKEN_HEADER } from '../../contract/wire.ts';
 import { BASE_URL } from '../config';
 import { toFormPart } from '../platform/formFile';
 import type { FileDescriptor } from '../platform/formFileTypes';

@@ -110,3 +110,9 @@ for (const level of ['warn', 'error']) {
     else write.apply(testConsole, args);
   };
 }
+
+// The contract's endpoints are fetched with import() on first use in the app (a chunk of their own
+// on the web); Node runs no chunk loader, so the tests require them in place.
+jest.mock('../services/api/contractChunk', () => ({
+  importContract: () => Promise.resolve(require('../../contract/endpoints.ts')),
+}));

@@ -47,3 +47,9 @@ class TestAnimation {
 Element.prototype.animate = function animate(keyframes, options) {
   return new TestAnimation(this, keyframes, options);
 };
+
+// The contract's endpoints are fetched with import() on first use in the app (a chunk of their own
+// on the web); Node runs no chunk loader, so the tests require them in place.
+jest.mock('../services/api/contractChunk', () => ({
+  importContract: () => Promise.resolve(require('../../contract/endpoints.ts')),
+}));
