@@ -110,12 +110,3 @@ for (const level of ['warn', 'error']) {
     else write.apply(testConsole, args);
   };
 }
-
-// The contract's endpoints and the medal pop-up's drawing are fetched with import() in the app (a
-// chunk of their own on the web); Node runs no chunk loader, so the tests require them in place.
-jest.mock('../services/api/contractChunk', () => ({
-  importContract: () => Promise.resolve(require('../../contract/endpoints.ts')),
-}));
-jest.mock('../components/personage/medals/medalPopupChunk', () => ({
-  importMedalPopupView: () => Promise.resolve(require('../components/personage/medals/MedalPopupView')),
-}));

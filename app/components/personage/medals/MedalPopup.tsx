@@ -5,7 +5,6 @@ import { afterFirstCard } from '../../../services/firstCard';
 import { closeMedal } from '../../../store/actions/plain';
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import { acknowledgeMedal, clearMedalQueue, startMedalGreeting, useMedalQueue } from './medalGreeting';
-import { importMedalPopupView } from './medalPopupChunk';
 import type { MedalPopupViewProps } from './MedalPopupView';
 
 type ViewComponent = ComponentType<MedalPopupViewProps>;
@@ -15,7 +14,7 @@ let loadingView: Promise<ViewComponent> | null = null;
 
 /** The pop-up's drawing, fetched once (again after a failed fetch). */
 function loadView(): Promise<ViewComponent> {
-  loadingView ??= lazyImport(importMedalPopupView).then(
+  loadingView ??= lazyImport(() => import('./MedalPopupView')).then(
     (module) => (loadedView = module.MedalPopupView),
     (error: unknown) => {
       loadingView = null;
