@@ -6,7 +6,7 @@ out="${WEB_DIST:-$PWD/dist}"
 
 sources_hash() {
   { find app contract public -type f -not -path '*/__tests__/*' -not -name '*.test.ts' -not -name '*.test.tsx' | LC_ALL=C sort | xargs sha256sum
-    sha256sum app.json babel.config.js metro.config.js package-lock.json scripts/compress-web.mjs scripts/defer-shared-chunk.mjs scripts/split-first-load.mjs
+    sha256sum app.json babel.config.js metro.config.js package-lock.json scripts/compress-web.mjs scripts/defer-shared-chunk.mjs scripts/early-feed.mjs scripts/split-first-load.mjs
     env | grep -E '^EXPO_PUBLIC_' | LC_ALL=C sort || true
   } | sha256sum | cut -d' ' -f1
 }
@@ -45,6 +45,8 @@ node scripts/defer-shared-chunk.mjs "$staging"
 # (the scripts index.html loads, the shared chunk no longer among them).
 node scripts/check-swaps.mjs "$swaps" web --first-load "$staging" || { rm -rf "$staging" "$swaps"; exit 1; }
 rm -f "$swaps"
+# The feed's first batch asked for by the page itself, while the bundle downloads.
+node scripts/early-feed.mjs "$staging"
 # The first page's bundle in parts compiled side by side while they download, not function by
 # function on the main thread as each first runs.
 node scripts/split-first-load.mjs "$staging"
