@@ -27,9 +27,10 @@ export default tseslint.config(
     },
   },
   {
-    // Colours come from app/theme by name; only the theme and the artwork hold colour values.
+    // Colours come from app/theme by name; only the theme and the artwork hold colour values (and
+    // the web build's stand-in for the `color` package, which reads and writes colour texts).
     files: ['app/**/*.{ts,tsx}'],
-    ignores: ['app/theme/**', 'app/assets/**', '**/__tests__/**', '**/*.test.{ts,tsx}'],
+    ignores: ['app/theme/**', 'app/assets/**', 'app/platform/color.web.ts', '**/__tests__/**', '**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-syntax': [
         'error',

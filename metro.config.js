@@ -42,6 +42,23 @@ const ANIMATED_LIST_STUB_WEB = path.join(__dirname, 'app/platform/animatedListSt
 // them and a few props. On the web the library resolves to ours, which writes the same elements.
 const SVG_WEB = path.join(__dirname, 'app/platform/svg.web.tsx');
 
+// @react-navigation/stack's keyboard manager reads `TextInput.State` (the focused field), and the
+// header of @react-navigation/elements holds a search bar no screen of the app asks for: the two
+// kept react-native-web's text field component in the first download, which has no field. On the
+// web the manager's TextInput (its import of react-native, which the graph optimizer points at
+// react-native-web's TextInput module) resolves to ours, the page's focused field, and the search
+// bar to a stand-in that says so when drawn.
+const STACK_KEYBOARD_MANAGER = /[\\/]@react-navigation[\\/]stack[\\/]lib[\\/]module[\\/]utils[\\/]useKeyboardManager\.js$/;
+const STACK_KEYBOARD_WEB = path.join(__dirname, 'app/platform/stackKeyboard.web.ts');
+const HEADER_SEARCH_BAR = /[\\/]@react-navigation[\\/]elements[\\/]lib[\\/]module[\\/]Header[\\/]HeaderSearchBar\.js$/;
+const HEADER_SEARCH_BAR_WEB = path.join(__dirname, 'app/platform/headerSearchBarLeftOut.web.tsx');
+
+// React Navigation asks the `color` package whether a colour is transparent, dark or light, and
+// for it faded, darkened or mixed; the package brings a converter between a dozen colour models and
+// a table of colour names (about 7 KB gzipped in the first download). On the web it resolves to
+// ours, which answers the same for the colour texts it is given.
+const COLOR_WEB = path.join(__dirname, 'app/platform/color.web.ts');
+
 // Each rule above matches paths inside libraries, so an upgrade that moves a file would silently
 // undo it. With VELLORAN_SWAP_LOG set, every rule that takes effect writes "<platform> <rule>" to
 // that file once; scripts/check-swaps.mjs fails the build when one is missing.
@@ -61,6 +78,16 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && moduleName === 'react-native-svg') {
     return swapped(platform, 'svg', { type: 'sourceFile', filePath: SVG_WEB });
   }
+  if (
+    platform === 'web' &&
+    moduleName === 'react-native-web/dist/exports/TextInput' &&
+    STACK_KEYBOARD_MANAGER.test(context.originModulePath)
+  ) {
+    return swapped(platform, 'stack-keyboard-manager', { type: 'sourceFile', filePath: STACK_KEYBOARD_WEB });
+  }
+  if (platform === 'web' && moduleName === 'color') {
+    return swapped(platform, 'color', { type: 'sourceFile', filePath: COLOR_WEB });
+  }
   const resolved = (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
   if (resolved.type !== 'sourceFile') return resolved;
   const zodUnused = ZOD_UNUSED.exec(resolved.filePath);
@@ -70,6 +97,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (platform === 'web' && STACK_CARD_CONTENT.test(resolved.filePath)) {
     return swapped(platform, 'stack-card-content', { type: 'sourceFile', filePath: STACK_CARD_CONTENT_WEB });
+  }
+  if (platform === 'web' && HEADER_SEARCH_BAR.test(resolved.filePath)) {
+    return swapped(platform, 'header-search-bar', { type: 'sourceFile', filePath: HEADER_SEARCH_BAR_WEB });
   }
   const animatedList = platform === 'web' ? ANIMATED_LISTS.exec(resolved.filePath) : null;
   if (animatedList) {

@@ -6,7 +6,7 @@ out="${WEB_DIST:-$PWD/dist}"
 
 sources_hash() {
   { find app contract public -type f -not -path '*/__tests__/*' -not -name '*.test.ts' -not -name '*.test.tsx' | LC_ALL=C sort | xargs sha256sum
-    sha256sum app.json babel.config.js metro.config.js package-lock.json scripts/compress-web.mjs scripts/defer-shared-chunk.mjs scripts/split-first-load.mjs
+    sha256sum app.json babel.config.js metro.config.js package-lock.json scripts/compress-web.mjs scripts/defer-shared-chunk.mjs scripts/early-feed.mjs scripts/split-first-load.mjs
     env | grep -E '^EXPO_PUBLIC_' | LC_ALL=C sort || true
   } | sha256sum | cut -d' ' -f1
 }
@@ -34,9 +34,6 @@ VELLORAN_SWAP_LOG="$swaps" EXPO_OFFLINE=1 CI=1 EXPO_NO_TELEMETRY=1 \
     rm -rf "$staging" "$swaps"
     exit 1
   }
-# Each module swap of metro.config.js took effect, and what they leave out is not in the first page.
-node scripts/check-swaps.mjs "$swaps" web --first-load "$staging" || { rm -rf "$staging" "$swaps"; exit 1; }
-rm -f "$swaps"
 # The font slices the browser's PDF export embeds (fetched only for the characters an export needs):
 # WOFF, whose subsets draw; pdf-lib subsets WOFF2 into outlines no reader can draw.
 mkdir -p "$staging/fonts/noto-sans-sc"
@@ -44,6 +41,12 @@ cp node_modules/@fontsource/noto-sans-sc/files/noto-sans-sc-*-400-normal.woff "$
 cp node_modules/@fontsource/noto-sans-sc/LICENSE "$staging/fonts/noto-sans-sc/"
 # The chunk the lazy screens share is fetched with the first of them, not with the first page.
 node scripts/defer-shared-chunk.mjs "$staging"
+# Each module swap of metro.config.js took effect, and what they leave out is not in the first page
+# (the scripts index.html loads, the shared chunk no longer among them).
+node scripts/check-swaps.mjs "$swaps" web --first-load "$staging" || { rm -rf "$staging" "$swaps"; exit 1; }
+rm -f "$swaps"
+# The feed's first batch asked for by the page itself, while the bundle downloads.
+node scripts/early-feed.mjs "$staging"
 # The first page's bundle in parts compiled side by side while they download, not function by
 # function on the main thread as each first runs.
 node scripts/split-first-load.mjs "$staging"

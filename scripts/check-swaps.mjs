@@ -10,6 +10,9 @@ import { join } from 'node:path';
 const EXPECTED = {
   web: [
     'svg',
+    'color',
+    'stack-keyboard-manager',
+    'header-search-bar',
     'stack-interaction-manager',
     'stack-card-content',
     'animated FlatList',
@@ -27,6 +30,9 @@ const LEFT_OUT = [
   ['zod’s JSON Schema writer', 'json-schema.org'],
   ['react-native-svg’s web build', 'react-native-svg'],
   ['@react-navigation/stack’s CardContent', '__react-navigation-stack-mobile-chrome-viewport-fix'],
+  ['the color package’s model converter (color-convert)', 'ansi256'],
+  ['zod', '$ZodObject'],
+  ['react-native-web’s TextInput', 'caretColor'],
 ];
 
 const args = process.argv.slice(2);

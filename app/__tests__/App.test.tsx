@@ -114,9 +114,12 @@ describe('without a card', () => {
     await render(<App store={createAppStore()} ready={Promise.resolve()} />);
     await act(() => jest.advanceTimersByTimeAsync(500));
     expect(laterRequests()).toEqual([]);
+    // The personal centre's own requests are answered too: its screen is fetched and drawn.
+    service.on(endpoints.fourMedals, ok([]));
     await act(async () => navigate('Personage'));
     await act(() => jest.advanceTimersByTimeAsync(100));
-    expect(service.to(endpoints.userDetail)).toHaveLength(1);
+    // The session restore's profile, then the screen's own; the preload's channel list.
+    expect(service.to(endpoints.userDetail)).toHaveLength(2);
     expect(service.to(endpoints.channels)).toHaveLength(1);
   });
 });

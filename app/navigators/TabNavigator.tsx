@@ -4,7 +4,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import React from 'react';
 import { View } from 'react-native';
 
-import { FeedTabIcon, PersonageTabIcon } from '../assets/icons';
+import { FeedTabIcon, PersonageTabIcon } from '../assets/icons/firstPage';
 import { renderTabBar } from '../components/common/TabBarLandmark';
 import CaptureTabButton from '../components/discovery/CaptureTabButton';
 import Excerpt from '../components/excerpt/Excerpt';

@@ -2,7 +2,7 @@ import type { StackNavigationOptions } from '@react-navigation/stack';
 import React from 'react';
 import { Platform, Pressable, StyleSheet } from 'react-native';
 
-import { NavBackIcon } from '../assets/icons';
+import { NavBackIcon } from '../assets/icons/firstPage';
 import { colors, font } from '../theme';
 import { hitBox, PRIMARY_TARGET } from '../utils/hitArea';
 import { scaleSize } from '../utils/layout';

@@ -1,5 +1,6 @@
-import { carriesToken, type ResponseEnvelope, TOKEN_COOKIE, TOKEN_HEADER } from '../../contract/envelope.ts';
+import { carriesToken, type ResponseEnvelope, TOKEN_COOKIE, TOKEN_HEADER } from '../../contract/wire.ts';
 import { BASE_URL } from '../config';
+import { takeEarlyResponse } from '../platform/earlyRequests';
 import { toFormPart } from '../platform/formFile';
 import type { FileDescriptor } from '../platform/formFileTypes';
 import { wellFormed } from '../utils/text';
@@ -67,6 +68,14 @@ export function withQuery(url: string, query?: QueryParams): string {
   }
   if (pairs.length === 0) return url;
   return `${url}${url.includes('?') ? '&' : '?'}${pairs.join('&')}`;
+}
+
+/** The response, or a failure when the signal aborts first (the request's time-out). */
+function withinTime(response: Promise<Response>, signal: AbortSignal): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(new Error('timed out')), { once: true });
+    response.then(resolve, reject);
+  });
 }
 
 function isFile(value: BodyValue): value is FileDescriptor {
@@ -176,7 +185,9 @@ export class ApiClient {
       const url = withQuery(joinUrl(this.options.baseUrl, path), query);
       const init: RequestInit = { method, headers, signal: controller.signal, credentials: 'omit' };
       if (body) init.body = await buildForm(body);
-      const response = await fetchImpl(url, init);
+      // The page may have sent this very GET before the app's code ran (the feed's first batch).
+      const early = method === 'GET' ? takeEarlyResponse(url, headers) : null;
+      const response = await (early ? withinTime(early, controller.signal) : fetchImpl(url, init));
       if (response.status < 200 || response.status > 299) {
         return { ok: false, message: statusMessage(response.status) };
       }

@@ -1,7 +1,8 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Modal } from '../../platform/modal';
 import { useModalName } from '../../platform/modalName';
 import { colors, font } from '../../theme';
 import { decorativeProps } from '../../utils/a11y';

@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Modal } from '../../platform/modal';
 import { useModalName } from '../../platform/modalName';
 import { colors, font, space } from '../../theme';
 import { scaleSize, setSpText } from '../../utils/layout';

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
-import { CameraIcon } from '../../assets/icons';
+import { CameraIcon } from '../../assets/icons/firstPage';
 import { longPressOnly } from '../../platform/trailingClick';
 import { judgeLogined } from '../../services/ApiClient';
 import { navigate } from '../../services/NavigationService';

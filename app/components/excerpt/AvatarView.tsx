@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Image, type ImageStyle, StyleSheet, View } from 'react-native';
 
-import { DefaultAvatar } from '../../assets/icons';
+import { DefaultAvatar } from '../../assets/icons/firstPage';
 import { colors } from '../../theme';
 import { imageUri } from '../../utils/image';
 

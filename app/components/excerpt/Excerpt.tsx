@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { HintCamera, HintDownArrow } from '../../assets/icons';
+import { HintCamera, HintDownArrow } from '../../assets/icons/firstPage';
 import { useSidewaysWheel } from '../../platform/sidewaysWheel';
 import { getSessionToken } from '../../services/ApiClient';
 import { load, save } from '../../services/LocalStore';

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { StoneIcon } from '../../assets/icons';
+import { StoneIcon } from '../../assets/icons/firstPage';
 import { getSessionToken } from '../../services/ApiClient';
 import { navigate } from '../../services/NavigationService';
 import { colors, font, space } from '../../theme';

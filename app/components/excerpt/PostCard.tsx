@@ -9,7 +9,7 @@ import {
   View,
 } from 'react-native';
 
-import { CommentIcon, ForwardArrow, QuoteMarkIcon } from '../../assets/icons';
+import { CommentIcon, ForwardArrow, QuoteMarkIcon } from '../../assets/icons/firstPage';
 import { lazyImport } from '../../platform/sharedChunk';
 import { fetchPostCounts } from '../../services/api/excerpt';
 import { navigate, push } from '../../services/NavigationService';

@@ -1,7 +1,7 @@
 import React, { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { PraiseIcon, successLabel, ThumbSuccess } from '../../assets/icons';
+import { PraiseIcon, successLabel, ThumbSuccess } from '../../assets/icons/firstPage';
 import { codeOf } from '../../services/api/account';
 import { fetchLikeStatus, toggleLike } from '../../services/api/excerpt';
 import { readStoredToken } from '../../services/storedToken';

@@ -1,6 +1,7 @@
 import React, { type ReactNode, useRef } from 'react';
-import { Modal, Pressable, StyleSheet, type View } from 'react-native';
+import { Pressable, StyleSheet, type View } from 'react-native';
 
+import { Modal } from '../../platform/modal';
 import { useModalName } from '../../platform/modalName';
 import { colors } from '../../theme';
 

@@ -1,8 +1,7 @@
 /** Account entry: codes, logins, passwords and the profile a new user completes. */
-import type { DataOf } from '../../../contract/index.ts';
 import { CHANNEL } from '../../config';
 import { type ApiResult, type FileDescriptor, type ResponseEnvelope } from '../ApiClient';
-import { call } from './call';
+import { call, type DataOf } from './call';
 import * as endpoints from './endpoints/account';
 
 export type Reply<T = unknown> = ApiResult<ResponseEnvelope<T>>;

@@ -1,7 +1,6 @@
 /** One post's counters and the viewer's like. */
-import type { DataOf } from '../../../contract/index.ts';
 import type { Reply } from './account';
-import { call } from './call';
+import { call, type DataOf } from './call';
 import * as endpoints from './endpoints/excerpt';
 
 export interface PostCountsData {

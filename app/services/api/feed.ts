@@ -1,9 +1,8 @@
 /** The feed: channels, batches of posts for this device, followed posts and read records. */
-import type { DataOf } from '../../../contract/index.ts';
 import type { ExcerptRecord } from '../../store/types';
 import { equipmentId } from '../device';
 import type { Reply } from './account';
-import { call } from './call';
+import { call, type DataOf } from './call';
 import * as endpoints from './endpoints/feed';
 
 /** One batch of posts as the feed endpoints answer it. */

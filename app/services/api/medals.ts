@@ -1,7 +1,6 @@
 /** Medals: the pop-up's queue of medals not yet shown. The medal lists are the session's (session.ts). */
-import type { DataOf } from '../../../contract/index.ts';
 import type { ApiResult, ResponseEnvelope } from '../ApiClient';
-import { call } from './call';
+import { call, type DataOf } from './call';
 import * as endpoints from './endpoints/medals';
 
 type Reply<T> = Promise<ApiResult<ResponseEnvelope<T>>>;

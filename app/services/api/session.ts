@@ -1,8 +1,7 @@
 /** The session's own requests: the profile, grade, medals, unread counters and logout. */
-import type { DataOf } from '../../../contract/index.ts';
 import type { MedalRecord, UserGrade } from '../../store/types';
 import { type ApiResult, type ResponseEnvelope } from '../ApiClient';
-import { call } from './call';
+import { call, type DataOf } from './call';
 import * as endpoints from './endpoints/session';
 
 type Reply<T> = Promise<ApiResult<ResponseEnvelope<T>>>;

@@ -1,47 +1,45 @@
-import React, { useEffect, useRef } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { type ComponentType, useEffect, useState } from 'react';
 
-import { ClosePicture, MedalPicture, MedalShadow } from '../../../assets/medals';
-import { useModalName } from '../../../platform/modalName';
+import { lazyImport } from '../../../platform/sharedChunk';
+import { afterFirstCard } from '../../../services/firstCard';
 import { closeMedal } from '../../../store/actions/plain';
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
-import type { MedalRecord } from '../../../store/types';
-import { colors, font } from '../../../theme';
-import { decorativeProps } from '../../../utils/a11y';
-import { scaleSize, setSpText } from '../../../utils/layout';
-import { isHeld, medalPictureOf } from './medalCatalogue';
 import { acknowledgeMedal, clearMedalQueue, startMedalGreeting, useMedalQueue } from './medalGreeting';
+import type { MedalPopupViewProps } from './MedalPopupView';
 
-/** The full-screen view of one medal: its picture, whether it is held, its name and its condition. */
-function MedalView({ record }: { record: MedalRecord }) {
-  const picture = medalPictureOf(record);
-  const held = isHeld(record);
-  return (
-    <View style={styles.body}>
-      {/* The medal's name and state are written under its picture: the picture is passed over. */}
-      <View style={styles.picture} {...decorativeProps}>
-        {picture ? <MedalPicture name={picture} size={scaleSize(320)} /> : null}
-      </View>
-      <View {...decorativeProps}>
-        <MedalShadow width={scaleSize(300)} height={scaleSize(45)} />
-      </View>
-      <Text style={styles.state}>{held ? '已获得' : '未获得'}</Text>
-      <Text style={styles.name}>{record.name}</Text>
-      <Text style={styles.remark}>{record.remark}</Text>
-    </View>
+type ViewComponent = ComponentType<MedalPopupViewProps>;
+
+let loadedView: ViewComponent | null = null;
+let loadingView: Promise<ViewComponent> | null = null;
+
+/** The pop-up's drawing, fetched once (again after a failed fetch). */
+function loadView(): Promise<ViewComponent> {
+  loadingView ??= lazyImport(() => import('./MedalPopupView')).then(
+    (module) => (loadedView = module.MedalPopupView),
+    (error: unknown) => {
+      loadingView = null;
+      throw error;
+    },
   );
+  return loadingView;
 }
+
+// The drawing is fetched once the first card is up, so a medal pressed later opens at once.
+afterFirstCard(() => void loadView().catch(() => undefined));
 
 /**
  * The medal pop-up. It shows the medal of the `medal` slice while the slice is open (a medal
  * pressed on the wall; the close button or the back key closes it), and otherwise greets the
  * logged-in user with each medal the service gave and has not shown yet ("知道了" for the next).
+ * Its drawing (the medal pictures) is not part of the first page: it is fetched after the first
+ * card, or when a medal is to be shown before that.
  */
 export function MedalPopup() {
   const dispatch = useAppDispatch();
   const { isOpen, data } = useAppSelector((state) => state.medal);
   const token = useAppSelector((state) => state.user.token);
   const queue = useMedalQueue();
+  const [View, setView] = useState<ViewComponent | null>(() => loadedView);
 
   useEffect(() => startMedalGreeting(), []);
   useEffect(() => {
@@ -50,62 +48,23 @@ export function MedalPopup() {
 
   const greeting = !isOpen && token ? queue[0] : undefined;
   const record = isOpen ? data : greeting;
-  const page = useRef<View>(null);
-  useModalName(page, record?.name || '勋章', record !== undefined);
+  const wanted = record !== undefined;
+  useEffect(() => {
+    if (View || !wanted) return;
+    let live = true;
+    void loadView().then(
+      (found) => live && setView(() => found),
+      () => undefined, // shown the next time a medal is
+    );
+    return () => {
+      live = false;
+    };
+  }, [View, wanted]);
+
   const close = () => {
     if (isOpen) dispatch(closeMedal());
     else if (greeting) acknowledgeMedal(greeting.id);
   };
 
-  return (
-    <Modal visible={record !== undefined} animationType="slide" onRequestClose={close} statusBarTranslucent>
-      {record ? (
-        <View ref={page} style={styles.page} testID={greeting ? 'medal-greeting' : 'medal-popup'} accessibilityViewIsModal>
-          <MedalView record={record} />
-          {greeting ? (
-            <Pressable style={styles.know} onPress={close} accessibilityRole="button" accessibilityLabel="知道了">
-              <Text style={styles.knowText}>知道了</Text>
-            </Pressable>
-          ) : (
-            <Pressable
-              style={styles.close}
-              onPress={close}
-              accessibilityRole="button"
-              accessibilityLabel="关闭"
-              testID="medal-popup-close"
-            >
-              <ClosePicture width={scaleSize(130)} height={scaleSize(130)} />
-            </Pressable>
-          )}
-        </View>
-      ) : null}
-    </Modal>
-  );
+  return View ? <View record={record} greeting={greeting !== undefined} onClose={close} /> : null;
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.surface.main, alignItems: 'center' },
-  body: { alignItems: 'center', paddingTop: scaleSize(180), paddingHorizontal: scaleSize(60) },
-  picture: { width: scaleSize(320), height: scaleSize(320), alignItems: 'center', justifyContent: 'center' },
-  state: { marginTop: scaleSize(20), fontSize: font.base, color: colors.text.muted },
-  name: {
-    marginTop: scaleSize(100),
-    marginBottom: scaleSize(20),
-    fontSize: setSpText(40),
-    color: colors.text.primary,
-    fontWeight: 'bold',
-  },
-  remark: { fontSize: font.base, color: colors.text.secondary, textAlign: 'center' },
-  close: { position: 'absolute', bottom: scaleSize(120), width: scaleSize(130), height: scaleSize(130) },
-  know: {
-    position: 'absolute',
-    bottom: scaleSize(140),
-    width: scaleSize(360),
-    height: scaleSize(88),
-    borderRadius: scaleSize(44),
-    backgroundColor: colors.medalWall.knowButton,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  knowText: { color: colors.text.inverse, fontSize: font.xl },
-});

@@ -5,18 +5,30 @@
  */
 import { useSyncExternalStore } from 'react';
 
-import { onSessionWrite } from '../../../services/api/call';
+import { type Callable, onSessionWrite } from '../../../services/api/call';
 import * as endpoints from '../../../services/api/endpoints/medalGreeting';
+import { endpointOf } from '../../../services/api/laterEndpoint';
 import { announceMedal, fetchNewMedals } from '../../../services/api/medals';
 import type { MedalRecord } from '../../../store/types';
 
 /** Writes that can earn nothing: the pop-up's own and marking notices read. */
-const QUIET_WRITES: ReadonlySet<unknown> = new Set([
-  endpoints.announceMedal,
-  endpoints.readLikeNews,
-  endpoints.readCommentNews,
-  endpoints.readNotice,
-]);
+const QUIET = [endpoints.announceMedal, endpoints.readLikeNews, endpoints.readCommentNews, endpoints.readNotice];
+let quietWrites: Promise<ReadonlySet<Callable>> | null = null;
+
+/**
+ * The quiet writes as endpoints (a write has been accepted, so the contract they are named in is
+ * already in). A failed fetch counts every write as a deed and is tried again at the next.
+ */
+function isQuietWrite(endpoint: Callable): Promise<boolean> {
+  quietWrites ??= Promise.all(QUIET.map(endpointOf)).then((found) => new Set<Callable>(found));
+  return quietWrites.then(
+    (quiet) => quiet.has(endpoint),
+    () => {
+      quietWrites = null;
+      return false;
+    },
+  );
+}
 const SETTLE_MS = 400;
 
 let queue: readonly MedalRecord[] = [];
@@ -74,15 +86,19 @@ export function checkNewMedals(): Promise<void> {
 
 /** Checks after each burst of accepted deeds, for as long as the returned stop is not called. */
 export function startMedalGreeting(): () => void {
+  let stopped = false;
   const stop = onSessionWrite((endpoint) => {
-    if (QUIET_WRITES.has(endpoint)) return;
-    if (timer) clearTimeout(timer);
-    timer = setTimeout(() => {
-      timer = null;
-      void checkNewMedals();
-    }, SETTLE_MS);
+    void isQuietWrite(endpoint).then((quiet) => {
+      if (quiet || stopped) return;
+      if (timer) clearTimeout(timer);
+      timer = setTimeout(() => {
+        timer = null;
+        void checkNewMedals();
+      }, SETTLE_MS);
+    });
   });
   return () => {
+    stopped = true;
     stop();
     if (timer) clearTimeout(timer);
     timer = null;

@@ -1,13 +1,13 @@
-/** The endpoints services/api/account.ts calls, named one by one: the bundle that holds it then carries these and no others. */
-export {
-  addPassword,
-  checkResetCode,
-  codeLogin,
-  loginCode,
-  passwordLogin,
-  registeredCode,
-  resetCode,
-  resetPassword,
-  saveProfile,
-  uploadAvatar,
-} from '../../../../contract/endpoints.ts';
+/** The endpoints services/api/account.ts calls, named for later: the first page holds it (see laterEndpoint.ts). */
+import { later } from '../laterEndpoint';
+
+export const addPassword = later('addPassword');
+export const checkResetCode = later('checkResetCode');
+export const codeLogin = later('codeLogin');
+export const loginCode = later('loginCode');
+export const passwordLogin = later('passwordLogin');
+export const registeredCode = later('registeredCode');
+export const resetCode = later('resetCode');
+export const resetPassword = later('resetPassword');
+export const saveProfile = later('saveProfile');
+export const uploadAvatar = later('uploadAvatar');

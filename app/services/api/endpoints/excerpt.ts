@@ -1,2 +1,6 @@
-/** The endpoints services/api/excerpt.ts calls, named one by one: the bundle that holds it then carries these and no others. */
-export { likeStatus, postCounts, toggleLike } from '../../../../contract/endpoints.ts';
+/** The endpoints services/api/excerpt.ts calls, named for later: the first page holds it (see laterEndpoint.ts). */
+import { later } from '../laterEndpoint';
+
+export const likeStatus = later('likeStatus');
+export const postCounts = later('postCounts');
+export const toggleLike = later('toggleLike');

@@ -1,3 +1,7 @@
-/** The endpoints components/personage/medals/medalGreeting.ts calls, named one by one: the bundle that holds it then carries these and no others. */
-export { readCommentNews, readLikeNews, readNotice } from '../../../../contract/endpoints.ts';
-export { announceMedal } from '../../../../contract/medals.ts';
+/** The endpoints components/personage/medals/medalGreeting.ts names, for later: the first page holds it (see laterEndpoint.ts). */
+import { later } from '../laterEndpoint';
+
+export const announceMedal = later('announceMedal');
+export const readCommentNews = later('readCommentNews');
+export const readLikeNews = later('readLikeNews');
+export const readNotice = later('readNotice');

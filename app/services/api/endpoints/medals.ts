@@ -1,2 +1,5 @@
-/** The endpoints services/api/medals.ts calls, named one by one: the bundle that holds it then carries these and no others. */
-export { announceMedal, newMedals } from '../../../../contract/medals.ts';
+/** The endpoints services/api/medals.ts calls, named for later: the first page holds it (see laterEndpoint.ts). */
+import { later } from '../laterEndpoint';
+
+export const announceMedal = later('announceMedal');
+export const newMedals = later('newMedals');
