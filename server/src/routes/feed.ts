@@ -67,9 +67,16 @@ export class ServedBatches {
       return { rows: [...unread], isLastPage: true };
     }
     if (key === null) return { rows: unread.slice(0, pageSize), isLastPage: false };
-    const recent = new Set((this.served.get(key) ?? []).flat());
-    const fresh = unread.filter((row) => !recent.has(row.id));
-    const rows = [...fresh, ...unread.filter((row) => recent.has(row.id))].slice(0, pageSize);
+    const recent = new Set<number>();
+    for (const batch of this.served.get(key) ?? []) for (const id of batch) recent.add(id);
+    // The posts not lately served first, then (when too few are left) the lately served ones, each in the order given.
+    const rows: T[] = [];
+    for (const wanted of [false, true]) {
+      for (const row of unread) {
+        if (rows.length === pageSize) break;
+        if (recent.has(row.id) === wanted) rows.push(row);
+      }
+    }
     this.remember(key, rows);
     return { rows, isLastPage: false };
   }
