@@ -7,8 +7,9 @@ import { after, before, describe, it } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
 
 import { SqliteDb, writtenTable } from '../src/db/engine.ts';
+import { createRepos, openDatabase } from '../src/db/index.ts';
 import { PostsRepo } from '../src/db/posts.ts';
-import { excerptRecord } from '../src/routes/posts.ts';
+import { excerptRecord, PostRecords } from '../src/routes/posts.ts';
 import { envelope, passwordLogin, post, qs, sqliteOnly, startService, type TestService, withToken } from './helpers.ts';
 
 const ACTIVITY = '/front/v2-3/vellorans/activity';
@@ -171,7 +172,11 @@ describe('table stamps', sqliteOnly('SQLite counts its own writes; PostgreSQL ke
 
   it('moves on with writes to the tables, those cascading into them, and rolled-back transactions', async () => {
     const db = database();
-    const stamp = () => db.tablesStamp(['children']);
+    const stamp = () => {
+      const now = db.tablesStamp(['children']);
+      assert.notEqual(now, null);
+      return now!;
+    };
     let last = stamp();
     const moved = (what: string) => {
       const now = stamp();
@@ -188,11 +193,11 @@ describe('table stamps', sqliteOnly('SQLite counts its own writes; PostgreSQL ke
     await assert.rejects(
       db.transaction(async () => {
         await db.prepare('INSERT INTO children (id, n) VALUES (5, 0)').run();
-        last = stamp();
+        assert.equal(db.tablesStamp(['children']), null, 'none while a transaction is open');
         throw new Error('rolled back');
       }),
     );
-    moved('the end of a transaction that wrote it');
+    moved('a transaction that wrote it, rolled back');
     await db.exec('CREATE TABLE later (id INTEGER)');
     moved('a statement run whole (any table)');
   });
@@ -204,11 +209,46 @@ describe('table stamps', sqliteOnly('SQLite counts its own writes; PostgreSQL ke
     const mine = new SqliteDb(new BetterSqlite3(file));
     await mine.exec('CREATE TABLE t (id INTEGER)');
     const other = new BetterSqlite3(file);
-    const before = mine.tablesStamp(['t']);
+    const before = mine.tablesStamp(['t'])!;
     assert.equal(mine.tablesStamp(['t']), before);
     other.prepare('INSERT INTO t (id) VALUES (1)').run();
-    assert.ok(mine.tablesStamp(['t']) > before);
+    assert.ok(mine.tablesStamp(['t'])! > before);
     other.close();
     await mine.close();
+  });
+});
+
+describe('post records kept beside a transaction', sqliteOnly('the records are kept on SQLite alone'), async () => {
+  it("reads again while a transaction is open, and so sees another connection's commit made meanwhile", async (t) => {
+    const dir = mkdtempSync(join(tmpdir(), 'velloran-kept-'));
+    const file = join(dir, 'velloran.db');
+    const db = openDatabase(file);
+    const other = new BetterSqlite3(file);
+    t.after(async () => {
+      other.close();
+      await db.close();
+      rmSync(dir, { recursive: true, force: true });
+    });
+    other.exec(`INSERT INTO users (id, nickname, created_at, updated_at) VALUES (1, '读者', 0, 0);
+      INSERT INTO books (id, book_name, created_at, updated_at) VALUES (1, '书', 0, 0);
+      INSERT INTO posts (id, user_id, book_id, snippe, idea, created_at, updated_at) VALUES (1, 1, 1, '原文', '想法', 0, 0);`);
+    const records = new PostRecords(createRepos(db));
+    const snippe = async () => (JSON.parse(String((await records.inOrder([1]))[0])) as { snippe: string }).snippe;
+    assert.equal(await snippe(), '原文');
+    let end!: () => void;
+    const open = new Promise<void>((resolve) => (end = resolve));
+    let reading!: () => void;
+    const read = new Promise<void>((resolve) => (reading = resolve));
+    const transaction = db.transaction(async () => {
+      await db.prepare('SELECT COUNT(*) FROM posts').get();
+      reading();
+      await open;
+    });
+    await read;
+    other.prepare(`UPDATE posts SET snippe = '改过' WHERE id = 1`).run();
+    const after = snippe();
+    end();
+    await transaction;
+    assert.equal(await after, '改过');
   });
 });

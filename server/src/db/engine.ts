@@ -202,7 +202,10 @@ export class SqliteDb implements Db {
     this.seenDataVersion = this.dataVersion.get()!;
   }
 
-  tablesStamp(tables: readonly string[]): number {
+  tablesStamp(tables: readonly string[]): number | null {
+    // While a transaction is open the connection reads as of its start, blind to later commits
+    // by others: what was kept cannot be checked (the statements outside it wait for its end).
+    if (this.open) return null;
     const version = this.dataVersion.get()!;
     if (version !== this.seenDataVersion) {
       this.seenDataVersion = version;
