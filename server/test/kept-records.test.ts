@@ -145,6 +145,72 @@ describe('post records kept between feed requests', async () => {
   }
 });
 
+describe("a visitor's post details kept between requests", async () => {
+  let svc: TestService;
+  let lin: string;
+  /** A post of user 1 with comments, and one of those comments. */
+  let postId: string;
+  let commentId: string;
+  before(async () => {
+    svc = await startService();
+    lin = await passwordLogin(svc, '13800000001', 'velloran123');
+    const row = await svc.one(
+      `SELECT p.id AS post, MIN(c.id) AS comment FROM posts p JOIN comments c ON c.post_id = p.id AND c.del_flag = '0'
+       WHERE p.user_id = 1 AND p.del_flag = '0' GROUP BY p.id ORDER BY p.id LIMIT 1`,
+    );
+    postId = String(row!.post);
+    commentId = String(row!.comment);
+  });
+  after(async () => svc.close());
+
+  async function details(): Promise<PostJson> {
+    return envelope(await svc.app.inject({ method: 'GET', url: `/front/v1/vellorans/information?id=${postId}` }));
+  }
+  const commentOf = (d: PostJson) => (d.data.commentList as PostJson[]).find((c) => c.id === commentId);
+
+  const cases: Array<{ what: string; write(): Promise<unknown>; check(before: PostJson, after: PostJson): void }> = [
+    {
+      what: 'a like (and its liker)',
+      write: () => post(svc.app, LIKE, { velloranId: postId }, withToken(lin)),
+      check: (b, a) => {
+        assert.equal(a.data.thumbUpNum, b.data.thumbUpNum + 1);
+        assert.equal(a.data.thumbUpList.length, b.data.thumbUpList.length + 1);
+      },
+    },
+    {
+      what: 'a comment',
+      write: () => post(svc.app, COMMENT, { velloranId: postId, content: '又来看了' }, withToken(lin)),
+      check: (b, a) => assert.equal(a.data.commentList.length, b.data.commentList.length + 1),
+    },
+    {
+      what: "a comment's like, written by another connection",
+      write: () => svc.run('INSERT INTO comment_likes (comment_id, user_id, created_at) VALUES (?, 2, 0)', Number(commentId)),
+      check: (b, a) => assert.equal(commentOf(a)?.commentLikeNum, commentOf(b)!.commentLikeNum + 1),
+    },
+    {
+      what: "a comment's report, written by another connection",
+      write: () =>
+        svc.run(`INSERT INTO comment_reports (comment_id, user_id, status, created_at) VALUES (?, 3, '2', 0)`, Number(commentId)),
+      check: (b, a) => assert.equal(commentOf(a)?.reportList.length, commentOf(b)!.reportList.length + 1),
+    },
+    {
+      what: 'the deletion of the post',
+      write: () =>
+        svc.app.inject({ method: 'PUT', url: `/front/v1/auth/vellorans/update?id=${postId}`, headers: withToken(lin) }),
+      check: (_b, a) => assert.notEqual(a.code, '0'),
+    },
+  ];
+  for (const { what, write, check } of cases) {
+    it(`shows ${what} at once`, async () => {
+      const first = await details();
+      assert.equal(first.code, '0');
+      assert.deepEqual(await details(), first);
+      await write();
+      check(first, await details());
+    });
+  }
+});
+
 describe('table stamps', sqliteOnly('SQLite counts its own writes; PostgreSQL keeps nothing'), async () => {
   function database() {
     const handle = new BetterSqlite3(':memory:');
