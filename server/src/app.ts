@@ -293,8 +293,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reply.headers(SECURITY_HEADERS);
     done();
   });
-  // Cookies are read before the limits and routes that look for the session's.
-  await app.register(cookie);
+  // The session's cookie is read by the routes that look for it (routes/http.ts), when they do:
+  // the plugin's hooks would parse every request's cookies and look at every reply for cookies
+  // to set, which this service never does.
+  await registerWithoutHooks(app, ['onRequest', 'onSend'], () => app.register(cookie, { hook: false }));
   if (options.devOrigins?.length) registerDevOrigins(app, options.devOrigins);
   // Before any route: the arrival limits are attached to routes as they are added.
   const limits = await Limits.register(app, openDb, limitTable(options.limits, options.limitFactor), now);
@@ -325,19 +327,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // The multipart parser without its two request hooks: they only clean up the temporary files
   // of saveRequestFiles(), which this service never calls (parts are read as streams), and every
   // request, multipart or not, would otherwise run both.
-  const addHook = app.addHook;
-  app.addHook = function (this: typeof app, name: string, ...rest: unknown[]) {
-    if (name === 'onRequest' || name === 'onResponse') return this;
-    return (addHook as (...args: unknown[]) => typeof app).call(this, name, ...rest);
-  } as typeof app.addHook;
-  try {
-    await app.register(multipart, {
+  await registerWithoutHooks(app, ['onRequest', 'onResponse'], () =>
+    app.register(multipart, {
       limits: { ...FORM_LIMITS, files: 1, fileSize: settings.maxUploadBytes },
       throwFileSizeLimit: true,
-    });
-  } finally {
-    app.addHook = addHook;
-  }
+    }),
+  );
 
   // JSON bodies as Fastify parses them (prototype poisoning refused), an empty one as no fields.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
@@ -432,6 +427,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   return app;
+}
+
+/**
+ * Registers a plugin (with `register`) leaving out the request hooks it would add under the
+ * names given: for plugins whose hooks serve features this service does not use.
+ */
+async function registerWithoutHooks(app: FastifyInstance, names: readonly string[], register: () => PromiseLike<unknown>) {
+  const addHook = app.addHook;
+  app.addHook = function (this: FastifyInstance, name: string, ...rest: unknown[]) {
+    if (names.includes(name)) return this;
+    return (addHook as (...args: unknown[]) => FastifyInstance).call(this, name, ...rest);
+  } as typeof app.addHook;
+  try {
+    await register();
+  } finally {
+    app.addHook = addHook;
+  }
 }
 
 /** The address without its password, for messages. */

@@ -65,6 +65,13 @@ export interface Db {
   /** Whether the calling code runs inside a transaction. */
   inTransaction(): boolean;
   /**
+   * A stamp of what the named tables hold: the same number while none of them has changed, a
+   * greater one once any of them may have (a write by this process, or by another on the same
+   * database). What is built from those tables' rows may be kept as long as the stamp stays the
+   * same. null when the engine cannot tell: nothing built from them is kept.
+   */
+  tablesStamp(tables: readonly string[]): number | null;
+  /**
    * Runs `fn` unless another process sharing the database runs the job named `key` right now
    * (answers false then): housekeeping that one process at a time is enough for.
    */
@@ -120,6 +127,57 @@ class TransactionScope<S> {
 
 interface SqliteScope {
   savepoints: number;
+  /** Tables written inside the transaction (null: not known which). */
+  written: Set<string | null>;
+}
+
+/** The table a writing statement names first (INSERT INTO t, UPDATE t, DELETE FROM t); null when not plain. */
+export function writtenTable(sql: string): string | null {
+  const found =
+    /^\s*(?:INSERT(?:\s+OR\s+\w+)?\s+INTO|REPLACE\s+INTO|UPDATE(?:\s+OR\s+\w+)?|DELETE\s+FROM)\s+("?)(\w+)\1(?![\w.])/i.exec(sql);
+  return found ? found[2]!.toLowerCase() : null;
+}
+
+/**
+ * For each table, the tables a write to it may change too (deletes that cascade or set null
+ * through foreign keys, followed all the way), itself included.
+ */
+const changesChild = (action: string) => action !== 'NO ACTION' && action !== 'RESTRICT';
+
+function cascadesOf(handle: BetterSqlite3.Database): Map<string, string[]> {
+  const tables = handle
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .pluck()
+    .all() as string[];
+  const children = new Map<string, Set<string>>();
+  for (const table of tables) {
+    const keys = handle.prepare(`SELECT "table" AS parent, on_delete, on_update FROM pragma_foreign_key_list(?)`).all(table) as {
+      parent: string;
+      on_delete: string;
+      on_update: string;
+    }[];
+    for (const key of keys) {
+      if (!changesChild(key.on_delete) && !changesChild(key.on_update)) continue;
+      const parent = key.parent.toLowerCase();
+      if (!children.has(parent)) children.set(parent, new Set());
+      children.get(parent)!.add(table.toLowerCase());
+    }
+  }
+  const out = new Map<string, string[]>();
+  for (const table of tables.map((t) => t.toLowerCase())) {
+    const reached = new Set([table]);
+    const queue = [table];
+    while (queue.length > 0) {
+      for (const child of children.get(queue.pop()!) ?? []) {
+        if (!reached.has(child)) {
+          reached.add(child);
+          queue.push(child);
+        }
+      }
+    }
+    out.set(table, [...reached]);
+  }
+  return out;
 }
 
 export class SqliteDb implements Db {
@@ -129,8 +187,53 @@ export class SqliteDb implements Db {
   private tail: Promise<void> = Promise.resolve();
   /** A transaction is open on the connection. */
   private open = false;
+  /** Writes by this connection, counted per table (see tablesStamp). */
+  private readonly tableWrites = new Map<string, number>();
+  /** Writes whose tables are not known, and commits by other connections: every table may have changed. */
+  private anyWrites = 0;
+  private readonly cascades: Map<string, string[]>;
+  /** SQLite's count of commits by other connections to the database file. */
+  private readonly dataVersion: BetterSqlite3.Statement<[], number>;
+  private seenDataVersion: number;
 
-  constructor(readonly handle: BetterSqlite3.Database) {}
+  constructor(readonly handle: BetterSqlite3.Database) {
+    this.cascades = cascadesOf(handle);
+    this.dataVersion = handle.prepare<[], number>('PRAGMA data_version').pluck();
+    this.seenDataVersion = this.dataVersion.get()!;
+  }
+
+  tablesStamp(tables: readonly string[]): number | null {
+    // While a transaction is open the connection reads as of its start, blind to later commits
+    // by others: what was kept cannot be checked (the statements outside it wait for its end).
+    if (this.open) return null;
+    const version = this.dataVersion.get()!;
+    if (version !== this.seenDataVersion) {
+      this.seenDataVersion = version;
+      this.anyWrites += 1;
+    }
+    let stamp = this.anyWrites;
+    for (const table of tables) stamp += this.tableWrites.get(table) ?? 0;
+    return stamp;
+  }
+
+  /** Counts a write to `table` (null: to any table) and to the tables it cascades into. */
+  private wrote(table: string | null): void {
+    const reached = table === null ? undefined : this.cascades.get(table);
+    if (!reached) {
+      this.anyWrites += 1;
+      return;
+    }
+    for (const name of reached) this.tableWrites.set(name, (this.tableWrites.get(name) ?? 0) + 1);
+  }
+
+  /**
+   * Counts a write, and inside a transaction notes it for its end: what was read meanwhile may
+   * hold rows that are rolled back, or changed again before the commit.
+   */
+  private written(table: string | null): void {
+    this.wrote(table);
+    this.scope.get()?.written.add(table);
+  }
 
   /**
    * A statement outside a transaction waits while one is open: on the one connection it would
@@ -141,31 +244,57 @@ export class SqliteDb implements Db {
   }
 
   prepare<Row = unknown>(sql: Sql, options: StatementOptions = {}): Statement<Row> {
-    let statement = this.handle.prepare(textFor('sqlite', sql));
+    const text = textFor('sqlite', sql);
+    let statement = this.handle.prepare(text);
     if (options.pluck) statement = statement.pluck();
     if (options.raw) statement = statement.raw(true);
-    const ready = async () => {
-      if (this.open) await this.ready();
+    if (statement.readonly) {
+      return {
+        get: async (...params) => {
+          if (this.open) await this.ready();
+          return statement.get(...params) as Row | undefined;
+        },
+        all: async (...params) => {
+          if (this.open) await this.ready();
+          return statement.all(...params) as Row[];
+        },
+        run: async (...params) => {
+          if (this.open) await this.ready();
+          return { changes: statement.run(...params).changes };
+        },
+      };
+    }
+    const table = writtenTable(text);
+    const written = <T>(step: () => T): T => {
+      try {
+        return step();
+      } finally {
+        this.written(table);
+      }
     };
     return {
-      async get(...params) {
-        await ready();
-        return statement.get(...params) as Row | undefined;
+      get: async (...params) => {
+        if (this.open) await this.ready();
+        return written(() => statement.get(...params) as Row | undefined);
       },
-      async all(...params) {
-        await ready();
-        return statement.all(...params) as Row[];
+      all: async (...params) => {
+        if (this.open) await this.ready();
+        return written(() => statement.all(...params) as Row[]);
       },
-      async run(...params) {
-        await ready();
-        return { changes: statement.run(...params).changes };
+      run: async (...params) => {
+        if (this.open) await this.ready();
+        return written(() => ({ changes: statement.run(...params).changes }));
       },
     };
   }
 
   async exec(sql: Sql): Promise<void> {
     if (this.open) await this.ready();
-    this.handle.exec(textFor('sqlite', sql));
+    try {
+      this.handle.exec(textFor('sqlite', sql));
+    } finally {
+      this.written(null);
+    }
   }
 
   inTransaction(): boolean {
@@ -200,10 +329,11 @@ export class SqliteDb implements Db {
     this.tail = new Promise((resolve) => (release = resolve));
     await before;
     this.open = true;
+    const scope: SqliteScope = { savepoints: 0, written: new Set() };
     try {
       this.handle.exec(options.immediate || options.locks?.length ? 'BEGIN IMMEDIATE' : 'BEGIN');
       try {
-        const result = await this.scope.run({ savepoints: 0 }, fn);
+        const result = await this.scope.run(scope, fn);
         this.handle.exec('COMMIT');
         return result;
       } catch (error) {
@@ -211,6 +341,8 @@ export class SqliteDb implements Db {
         throw error;
       }
     } finally {
+      // Committed or rolled back, what the transaction wrote is not what was read during it.
+      for (const table of scope.written) this.wrote(table);
       this.open = false;
       release();
     }
@@ -361,6 +493,11 @@ export class PgDb implements Db {
 
   inTransaction(): boolean {
     return this.scope.get() !== undefined;
+  }
+
+  /** Other processes may write the same database at any time, unseen: nothing is kept. */
+  tablesStamp(): null {
+    return null;
   }
 
   async lock(key: string): Promise<void> {

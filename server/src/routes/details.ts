@@ -6,11 +6,15 @@ import type { CommentListRow, ReportStatus } from '../db/comments.ts';
 import type { PostRow } from '../db/posts.ts';
 import { type ShareChannel, type ShareType } from '../db/shares.ts';
 import { formatDateTime } from '../lib/time.ts';
+import { KeptReads } from '../services/kept.ts';
 import { dayNumber, recordProgress } from '../services/progress.ts';
-import { addRoute, fieldText, type Input, ok, refuse, type Result, userOf } from './http.ts';
+import { addRoute, type Envelope, fieldText, type Input, JsonEnvelope, ok, refuse, type Result, userOf } from './http.ts';
 import { excerptRecord } from './posts.ts';
 
 export const POST_GONE = '该Velloran不存在或已被删除';
+
+/** The tables a post's details are read from: the post's record, its likers, its comments with their likes and reports. */
+const DETAIL_TABLES = ['posts', 'books', 'users', 'post_likes', 'comments', 'comment_likes', 'comment_reports'] as const;
 
 /**
  * A details reply holds at most this many comments and likers, the newest: its size and the work
@@ -80,12 +84,22 @@ export function registerDetailRoutes(app: FastifyInstance, ctx: AppContext): voi
     },
   });
 
+  // What a visitor is shown of a post is the same for every visitor: kept until one of the
+  // tables it is read from changes.
+  const visitorDetails = new KeptReads<number, JsonEnvelope>(repos.db, DETAIL_TABLES, 2_000);
   addRoute(app, ctx, {
     endpoint: endpoints.visitorPostDetail,
     handler: async (rc) => {
-      const post = await findPost(ctx, rc.input, 'id');
-      if (!post.ok) return post.reply;
-      return ok(await detail(post.value, null), '查询成功');
+      let refusal: Envelope | null = null;
+      const kept = await visitorDetails.get(Number(fieldText(rc.input, 'id')), async () => {
+        const post = await findPost(ctx, rc.input, 'id');
+        if (!post.ok) {
+          refusal = post.reply;
+          return null;
+        }
+        return JsonEnvelope.of(ok(await detail(post.value, null), '查询成功'));
+      });
+      return kept ?? refusal ?? refuse(POST_GONE);
     },
   });
 

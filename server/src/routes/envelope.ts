@@ -25,6 +25,23 @@ export function refuse(msg: string, code: string = CODES.refused, data: unknown 
   return { code, msg, data };
 }
 
-export function send(reply: FastifyReply, envelope: Envelope, status = 200): FastifyReply {
-  return reply.code(status).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(envelope);
+/**
+ * An envelope already written out as the JSON text it is sent as (JSON.stringify's, as Fastify
+ * writes an envelope): for replies made once and sent many times, or put together from parts kept
+ * as text.
+ */
+export class JsonEnvelope {
+  constructor(readonly bytes: Buffer) {}
+
+  static of(envelope: Envelope): JsonEnvelope {
+    return new JsonEnvelope(Buffer.from(JSON.stringify(envelope)));
+  }
+}
+
+export function send(reply: FastifyReply, envelope: Envelope | JsonEnvelope, status = 200): FastifyReply {
+  return reply
+    .code(status)
+    .header('cache-control', 'no-store')
+    .type('application/json; charset=utf-8')
+    .send(envelope instanceof JsonEnvelope ? envelope.bytes : envelope);
 }

@@ -4,14 +4,37 @@ import { endpoints } from '../../../contract/index.ts';
 import type { AppContext } from '../context.ts';
 import type { FeedBatch, Reader } from '../db/posts.ts';
 import { Limits } from '../services/limits.ts';
-import { addRoute, fieldText, type Input, ok, refuse, type Result, sessionToken, userOf } from './http.ts';
-import { excerptRecord, readPost } from './posts.ts';
+import { addRoute, fieldText, type Input, JsonEnvelope, ok, refuse, type Result, sessionToken, userOf } from './http.ts';
+import { PostRecords, readPost, recordText } from './posts.ts';
 
 /** Posts in a full feed batch. */
 export const FEED_PAGE_SIZE = 10;
 
-function feedReply(batch: FeedBatch) {
-  return ok({ list: batch.rows.map(excerptRecord), pageSize: FEED_PAGE_SIZE, isLastPage: batch.isLastPage }, '查询成功');
+/** The parts of a batch's reply around its list of records, as JSON.stringify writes the envelope. */
+function replyParts(isLastPage: boolean): { head: Buffer; tail: Buffer } {
+  const text = JSON.stringify(ok({ list: [], pageSize: FEED_PAGE_SIZE, isLastPage }, '查询成功'));
+  const at = text.indexOf('"list":[]') + '"list":['.length;
+  return { head: Buffer.from(text.slice(0, at)), tail: Buffer.from(text.slice(at)) };
+}
+
+const LAST_PAGE = replyParts(true);
+const MORE_PAGES = replyParts(false);
+const COMMA = Buffer.from(',');
+
+/** A batch's reply, put together from its posts' records. */
+function feedReply(records: readonly Buffer[], isLastPage: boolean): JsonEnvelope {
+  const { head, tail } = isLastPage ? LAST_PAGE : MORE_PAGES;
+  const parts = [head];
+  records.forEach((record, i) => {
+    if (i > 0) parts.push(COMMA);
+    parts.push(record);
+  });
+  parts.push(tail);
+  return new JsonEnvelope(Buffer.concat(parts));
+}
+
+function batchReply(batch: FeedBatch): JsonEnvelope {
+  return feedReply(batch.rows.map(recordText), batch.isLastPage);
 }
 
 /**
@@ -44,9 +67,16 @@ export class ServedBatches {
       return { rows: [...unread], isLastPage: true };
     }
     if (key === null) return { rows: unread.slice(0, pageSize), isLastPage: false };
-    const recent = new Set((this.served.get(key) ?? []).flat());
-    const fresh = unread.filter((row) => !recent.has(row.id));
-    const rows = [...fresh, ...unread.filter((row) => recent.has(row.id))].slice(0, pageSize);
+    const recent = new Set<number>();
+    for (const batch of this.served.get(key) ?? []) for (const id of batch) recent.add(id);
+    // The posts not lately served first, then (when too few are left) the lately served ones, each in the order given.
+    const rows: T[] = [];
+    for (const wanted of [false, true]) {
+      for (const row of unread) {
+        if (rows.length === pageSize) break;
+        if (recent.has(row.id) === wanted) rows.push(row);
+      }
+    }
     this.remember(key, rows);
     return { rows, isLastPage: false };
   }
@@ -71,18 +101,20 @@ export function registerFeedRoutes(app: FastifyInstance, ctx: AppContext): void 
   const { repos } = ctx;
   const served = new ServedBatches();
 
-  async function nextBatch(reader: Reader, channelId: number | null): Promise<FeedBatch> {
+  const records = new PostRecords(repos);
+
+  async function nextBatch(reader: Reader, channelId: number | null): Promise<JsonEnvelope> {
     // A request that names no device and no user cannot be told from any other: nothing to remember.
     const anonymous = !reader.equipmentId && reader.userId === null;
     const key = anonymous ? null : `${channelId ?? 'all'}|${reader.equipmentId}|${reader.userId ?? ''}`;
     // Processes sharing a PostgreSQL database remember the batches there, so a device goes on
     // with new posts whichever of them answers.
     if (key !== null && repos.shared)
-      return repos.shared.feedServed.nextBatch(key, reader, channelId, FEED_PAGE_SIZE, CANDIDATES, ctx.now());
-    // The batch is chosen among the candidates' ids; only the chosen posts are read whole.
+      return batchReply(await repos.shared.feedServed.nextBatch(key, reader, channelId, FEED_PAGE_SIZE, CANDIDATES, ctx.now()));
+    // The batch is chosen among the candidates' ids; only the chosen posts' records are read.
     const unread = (await repos.posts.unreadIds(reader, CANDIDATES, channelId)).map((id) => ({ id }));
     const chosen = served.choose(key, unread, FEED_PAGE_SIZE);
-    return { rows: await repos.posts.visibleInOrder(chosen.rows.map(({ id }) => id)), isLastPage: chosen.isLastPage };
+    return feedReply(await records.inOrder(chosen.rows.map(({ id }) => id)), chosen.isLastPage);
   }
 
   /** The asking device and, on the logged-in paths, its user (who is noted as using that device). */
@@ -97,13 +129,25 @@ export function registerFeedRoutes(app: FastifyInstance, ctx: AppContext): void 
     return channel ? { ok: true, value: channel.id } : { ok: false, reply: refuse('频道不存在') };
   }
 
+  // The channels never change while the service runs (see BooksRepo.channels): their reply is
+  // written out once.
+  let channelsReply: Promise<JsonEnvelope> | null = null;
   addRoute(app, ctx, {
     endpoint: endpoints.channels,
-    handler: async () =>
-      ok(
-        (await repos.books.channels()).map((c) => ({ id: String(c.id), name: c.name })),
-        '查询成功',
-      ),
+    handler: () =>
+      (channelsReply ??= repos.books.channels().then(
+        (channels) =>
+          JsonEnvelope.of(
+            ok(
+              channels.map((c) => ({ id: String(c.id), name: c.name })),
+              '查询成功',
+            ),
+          ),
+        (err: unknown) => {
+          channelsReply = null;
+          throw err;
+        },
+      )),
   });
 
   for (const [endpoint, loggedIn] of [
@@ -115,7 +159,7 @@ export function registerFeedRoutes(app: FastifyInstance, ctx: AppContext): void 
       handler: async (rc) => {
         const reader = await readerOf(rc.input, loggedIn ? userOf(rc) : null);
         if (!reader.ok) return reader.reply;
-        return feedReply(await nextBatch(reader.value, null));
+        return nextBatch(reader.value, null);
       },
     });
   }
@@ -131,7 +175,7 @@ export function registerFeedRoutes(app: FastifyInstance, ctx: AppContext): void 
         if (!channel.ok) return channel.reply;
         const reader = await readerOf(rc.input, loggedIn ? userOf(rc) : null);
         if (!reader.ok) return reader.reply;
-        return feedReply(await nextBatch(reader.value, channel.value));
+        return nextBatch(reader.value, channel.value);
       },
     });
   }
@@ -139,7 +183,7 @@ export function registerFeedRoutes(app: FastifyInstance, ctx: AppContext): void 
   addRoute(app, ctx, {
     endpoint: endpoints.followedPosts,
     handler: async (rc) => {
-      return feedReply(await repos.posts.followedBatch(userOf(rc), FEED_PAGE_SIZE));
+      return batchReply(await repos.posts.followedBatch(userOf(rc), FEED_PAGE_SIZE));
     },
   });
 

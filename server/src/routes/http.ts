@@ -15,10 +15,10 @@ import {
 } from '../../../contract/index.ts';
 import type { AppContext } from '../context.ts';
 import { DIRECTION_IN_TEXT, hasDirectionControl, hasLoneSurrogate, INVISIBLE_IN_NAME, UNREADABLE_TEXT } from '../lib/texts.ts';
-import { type Envelope, MESSAGES, ok, refuse, send } from './envelope.ts';
+import { type Envelope, JsonEnvelope, MESSAGES, ok, refuse, send } from './envelope.ts';
 
 export { CODES, TOKEN_COOKIE };
-export { type Envelope, MESSAGES, ok, refuse, send };
+export { type Envelope, JsonEnvelope, MESSAGES, ok, refuse, send };
 
 export type Result<T> = { ok: true; value: T } | { ok: false; reply: Envelope };
 
@@ -58,8 +58,10 @@ function writeFromElsewhere(req: FastifyRequest): boolean {
 
 /** The cookie's token, for a write only when it comes from our own origin (or from the phone app). */
 function cookieToken(req: FastifyRequest): { token: string; refused: boolean } {
-  // Read by @fastify/cookie (registered before any route or limit).
-  const token = (req.cookies?.[TOKEN_COOKIE] ?? '').trim();
+  const header = req.headers.cookie;
+  if (!header) return { token: '', refused: false };
+  // Parsed by @fastify/cookie's parser, here rather than for every request.
+  const token = (req.server.parseCookie(header)[TOKEN_COOKIE] ?? '').trim();
   if (!token) return { token: '', refused: false };
   // A cookie goes with every request to this host, whichever page makes it: alone it proves
   // nothing about who asked for a change.
@@ -205,7 +207,7 @@ export interface ApiRoute<F extends Fields> {
   endpoint: Endpoint<F, unknown>;
   /** Read the request's text fields before the handler (default true). File routes read their own body. */
   readBody?: boolean;
-  handler(rc: RouteContext<F>): Envelope | Promise<Envelope>;
+  handler(rc: RouteContext<F>): Envelope | JsonEnvelope | Promise<Envelope | JsonEnvelope>;
 }
 
 /**

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { endpoints } from '../../../contract/index.ts';
 import { decodeEntities } from '../../../contract/index.ts';
 import type { AppContext } from '../context.ts';
+import type { Repos } from '../db/index.ts';
 import type { PostRow } from '../db/posts.ts';
 import { formatDateTime } from '../lib/time.ts';
 import { recordProgress } from '../services/progress.ts';
@@ -30,6 +31,54 @@ export function excerptRecord(p: PostRow) {
     source: p.source,
     delFlag: p.del_flag,
   };
+}
+
+/** A post's record as the JSON text a reply carries it in. */
+export function recordText(p: PostRow): Buffer {
+  return Buffer.from(JSON.stringify(excerptRecord(p)));
+}
+
+/** The tables a post's record is read from (postSelect): a write to any of them may change it. */
+const RECORD_TABLES = ['posts', 'books', 'users', 'post_likes', 'comments'] as const;
+
+/** Records kept at most; past it the oldest kept go first. */
+const MAX_KEPT_RECORDS = 10_000;
+
+/**
+ * Posts' records as JSON text, kept between requests while the tables they are read from stay
+ * as they were (see Db.tablesStamp): the first write to any of them, by this process or another,
+ * lets every kept record go. Where the engine cannot tell (PostgreSQL, shared by processes),
+ * nothing is kept and each call reads the posts.
+ */
+export class PostRecords {
+  private readonly kept = new Map<number, Buffer>();
+  private stamp: number | null = null;
+
+  constructor(private readonly repos: Repos) {}
+
+  /** The records of the visible posts among `ids`, in that order (deleted and unknown ones left out). */
+  async inOrder(ids: readonly number[]): Promise<Buffer[]> {
+    const { db, posts } = this.repos;
+    const stamp = db.tablesStamp(RECORD_TABLES);
+    // Inside a transaction the rows read may hold its writes, which a rollback takes back.
+    if (stamp === null || db.inTransaction()) return (await posts.visibleInOrder(ids)).map(recordText);
+    if (stamp !== this.stamp) {
+      this.kept.clear();
+      this.stamp = stamp;
+    }
+    const found = ids.map((id) => this.kept.get(id));
+    const missing = ids.filter((_, i) => found[i] === undefined);
+    if (missing.length === 0) return found as Buffer[];
+    const read = new Map((await posts.visibleInOrder(missing)).map((row) => [row.id, recordText(row)]));
+    // Kept only when nothing was written while they were read.
+    if (this.stamp === stamp && db.tablesStamp(RECORD_TABLES) === stamp) {
+      for (const [id, text] of read) {
+        if (this.kept.size >= MAX_KEPT_RECORDS) this.kept.delete(this.kept.keys().next().value as number);
+        this.kept.set(id, text);
+      }
+    }
+    return ids.flatMap((id, i) => found[i] ?? read.get(id) ?? []);
+  }
 }
 
 export const POST_NOT_FOUND = 'Velloran不存在';
