@@ -12,6 +12,7 @@ const EXPECTED = {
     'svg',
     'stack-interaction-manager',
     'stack-card-content',
+    'element-layout',
     'animated FlatList',
     'animated SectionList',
     'zod locales/index',
