@@ -5,9 +5,14 @@
  */
 import React, { act, useRef } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import UIManager from 'react-native-web/dist/exports/UIManager';
 
 import useElementLayout, { type LayoutEvent, measureReported } from '../elementLayout.web';
+
+type Measured = (x: number, y: number, width: number, height: number, left: number, top: number) => void;
+/** react-native-web's own measurement (the library ships no types for it). */
+const UIManager = jest.requireActual<{ default: { measure: (node: HTMLElement, callback: Measured) => void } }>(
+  'react-native-web/dist/exports/UIManager',
+).default;
 
 interface Box {
   parent?: HTMLElement | null;
@@ -80,7 +85,7 @@ function page() {
 
 function libraryLayout(node: HTMLElement): LayoutEvent['nativeEvent']['layout'] {
   let layout: LayoutEvent['nativeEvent']['layout'] | undefined;
-  UIManager.measure(node, (x: number, y: number, width: number, height: number, left: number, top: number) => {
+  UIManager.measure(node, (x, y, width, height, left, top) => {
     layout = { x, y, width, height, left, top };
   });
   jest.runOnlyPendingTimers();
