@@ -30,6 +30,13 @@ const STACK_INTERACTION_MANAGER_WEB = path.join(__dirname, 'app/platform/stackIn
 const STACK_CARD_CONTENT = /[\\/]@react-navigation[\\/]stack[\\/]lib[\\/]module[\\/]views[\\/]Stack[\\/]CardContent\.js$/;
 const STACK_CARD_CONTENT_WEB = path.join(__dirname, 'app/platform/stackCardContent.web.tsx');
 
+// @react-navigation/elements' frame-size provider (in every navigator) reads its element's size with
+// getBoundingClientRect as it mounts: a layout of the whole document in the middle of drawing a
+// page, 20-30 ms of a slowed phone when a tap opens the reader's drawer. On the web the module
+// resolves to ours, which takes the size from the ResizeObserver alone (see the file).
+const FRAME_SIZE = /[\\/]@react-navigation[\\/]elements[\\/]lib[\\/]module[\\/]useFrameSize\.js$/;
+const FRAME_SIZE_WEB = path.join(__dirname, 'app/platform/frameSize.web.tsx');
+
 // react-native-web gives a View its `onLayout` by measuring each element its ResizeObserver reports
 // in a timer of its own, adding up every ancestor's offsets again for each: on a push, a dozen or
 // two such timers held up the page's first answer. On the web the module resolves to ours, which
@@ -77,6 +84,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (platform === 'web' && STACK_CARD_CONTENT.test(resolved.filePath)) {
     return swapped(platform, 'stack-card-content', { type: 'sourceFile', filePath: STACK_CARD_CONTENT_WEB });
+  }
+  if (platform === 'web' && FRAME_SIZE.test(resolved.filePath)) {
+    return swapped(platform, 'frame-size', { type: 'sourceFile', filePath: FRAME_SIZE_WEB });
   }
   if (platform === 'web' && ELEMENT_LAYOUT.test(resolved.filePath)) {
     return swapped(platform, 'element-layout', { type: 'sourceFile', filePath: ELEMENT_LAYOUT_WEB });

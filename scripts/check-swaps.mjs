@@ -13,6 +13,7 @@ const EXPECTED = {
     'stack-interaction-manager',
     'stack-card-content',
     'element-layout',
+    'frame-size',
     'animated FlatList',
     'animated SectionList',
     'zod locales/index',
