@@ -53,6 +53,28 @@ function OwnerButton({ onPress }: { onPress: () => void }) {
   );
 }
 
+/**
+ * False while the browser draws the page's first frame, true once that frame is out (at once on a
+ * phone). The bar under the post (its buttons, pictures and sheets) comes in the next frame: the
+ * tap that opens the page shows the post that much sooner.
+ */
+function useAfterFirstFrame(): boolean {
+  const [after, setAfter] = useState(Platform.OS !== 'web');
+  useEffect(() => {
+    if (after) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A frame callback runs before that frame is painted; the timer after it.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAfter(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [after]);
+  return after;
+}
+
 /** One post in full with its likers and comments; the bar under it likes, comments and shares. */
 export default function ExcerptDetails({ navigation, route }: Props) {
   const id = textOf(route.params?.id);
@@ -78,6 +100,7 @@ export default function ExcerptDetails({ navigation, route }: Props) {
   const [isMyCreate, setMyCreate] = useState(false);
   const mounted = useMounted();
   const deleting = useRef(false);
+  const barShown = useAfterFirstFrame();
 
   const setCommentInput = useCallback((input: Partial<CommentInputState>) => {
     setCommentInputState((old) => ({ ...old, ...input }));
@@ -203,22 +226,24 @@ export default function ExcerptDetails({ navigation, route }: Props) {
         keyboardShouldPersistTaps="handled"
         testID="details-list"
       />
-      <InteractionBar
-        id={textOf(detail.id) || id}
-        thumbUpNum={Number(detail.thumbUpNum) || 0}
-        commentNum={Number(detail.commentNum) || 0}
-        shareCount={Number(detail.shareCount) || 0}
-        snippe={textOf(detail.snippe)}
-        idea={textOf(detail.idea)}
-        bookName={textOf(detail.bookName)}
-        author={textOf(detail.author)}
-        userCoverFilePath={textOf(detail.userCoverFilePath)}
-        nickname={textOf(detail.nickname)}
-        createTime={textOf(detail.createTime)}
-        commentInput={commentInput}
-        setCommentInput={setCommentInput}
-        loadData={loadData}
-      />
+      {barShown ? (
+        <InteractionBar
+          id={textOf(detail.id) || id}
+          thumbUpNum={Number(detail.thumbUpNum) || 0}
+          commentNum={Number(detail.commentNum) || 0}
+          shareCount={Number(detail.shareCount) || 0}
+          snippe={textOf(detail.snippe)}
+          idea={textOf(detail.idea)}
+          bookName={textOf(detail.bookName)}
+          author={textOf(detail.author)}
+          userCoverFilePath={textOf(detail.userCoverFilePath)}
+          nickname={textOf(detail.nickname)}
+          createTime={textOf(detail.createTime)}
+          commentInput={commentInput}
+          setCommentInput={setCommentInput}
+          loadData={loadData}
+        />
+      ) : null}
     </View>
   );
 }
