@@ -97,7 +97,6 @@ export default function ExcerptDetails({ navigation, route }: Props) {
     // A page address carries the flag as text.
     isFocused: [true, 'true'].includes(route.params?.idAutoFocus as boolean | string),
   }));
-  const [isMyCreate, setMyCreate] = useState(false);
   const mounted = useMounted();
   const deleting = useRef(false);
   const barShown = useAfterFirstFrame();
@@ -144,10 +143,12 @@ export default function ExcerptDetails({ navigation, route }: Props) {
     void loadData();
   };
 
-  // The author of the post, once known, is its owner for the life of the page.
-  useEffect(() => {
-    if (!isMyCreate && viewerId && textOf(detail.userId) === viewerId) setMyCreate(true);
-  }, [detail.userId, viewerId, isMyCreate]);
+  // The author of the post, once known, is its owner for the life of the page. Known as the page
+  // is drawn (not an effect later), a page opened with its post is drawn once, not twice.
+  const owns = Boolean(viewerId) && textOf(detail.userId) === viewerId;
+  const [ownerKnown, setOwnerKnown] = useState(owns);
+  if (owns && !ownerKnown) setOwnerKnown(true);
+  const isMyCreate = ownerKnown || owns;
 
   const remove = useCallback(async () => {
     if (deleting.current) return;
@@ -174,10 +175,11 @@ export default function ExcerptDetails({ navigation, route }: Props) {
     });
   }, [remove]);
 
+  // Only the owner's header changes (a page has no header button of its own before): setting the
+  // options draws the stack again.
   useLayoutEffect(() => {
-    navigation.setOptions({
-      headerRight: isMyCreate ? () => <OwnerButton onPress={() => void openOwnerMenu()} /> : undefined,
-    });
+    if (!isMyCreate) return;
+    navigation.setOptions({ headerRight: () => <OwnerButton onPress={() => void openOwnerMenu()} /> });
   }, [navigation, isMyCreate, openOwnerMenu]);
 
   if (phase === 'missing' || phase === 'offline') {
