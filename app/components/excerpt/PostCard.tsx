@@ -161,13 +161,22 @@ export function PostCard(props: PostCardProps) {
   // for it): drawn with its text at once rather than empty first and then again with it. In the
   // browser the answer is only read after the tap's handlers have run, so the tap must not draw
   // the page itself.
+  // The wait never passes DETAILS_WAIT_MS, even while the page's code is still on its way.
   const openDetails = () => {
+    let opened = false;
+    const open = () => {
+      if (opened) return;
+      opened = true;
+      clearTimeout(timer);
+      push('ExcerptDetails', { id });
+    };
+    const timer = setTimeout(open, DETAILS_WAIT_MS);
     void lazyImport(() => import('../../services/api/details'))
       .then(
         (m) => m.postDetailSettled(id, DETAILS_WAIT_MS),
         () => undefined,
       )
-      .then(() => push('ExcerptDetails', { id }));
+      .then(open);
   };
   // The post is asked for as the finger comes down on the passage, so that the details page it
   // opens can be drawn with it (the api module travels with that page's code, not the feed's).
