@@ -30,6 +30,20 @@ const STACK_INTERACTION_MANAGER_WEB = path.join(__dirname, 'app/platform/stackIn
 const STACK_CARD_CONTENT = /[\\/]@react-navigation[\\/]stack[\\/]lib[\\/]module[\\/]views[\\/]Stack[\\/]CardContent\.js$/;
 const STACK_CARD_CONTENT_WEB = path.join(__dirname, 'app/platform/stackCardContent.web.tsx');
 
+// @react-navigation/elements' frame-size provider (in every navigator) reads its element's size with
+// getBoundingClientRect as it mounts: a layout of the whole document in the middle of drawing a
+// page, 20-30 ms of a slowed phone when a tap opens the reader's drawer. On the web the module
+// resolves to ours, which takes the size from the ResizeObserver alone (see the file).
+const FRAME_SIZE = /[\\/]@react-navigation[\\/]elements[\\/]lib[\\/]module[\\/]useFrameSize\.js$/;
+const FRAME_SIZE_WEB = path.join(__dirname, 'app/platform/frameSize.web.tsx');
+
+// react-native-web gives a View its `onLayout` by measuring each element its ResizeObserver reports
+// in a timer of its own, adding up every ancestor's offsets again for each: on a push, a dozen or
+// two such timers held up the page's first answer. On the web the module resolves to ours, which
+// measures a whole report in one timer with the same numbers.
+const ELEMENT_LAYOUT = /[\\/]react-native-web[\\/]dist[\\/](cjs[\\/])?modules[\\/]useElementLayout[\\/]index\.js$/;
+const ELEMENT_LAYOUT_WEB = path.join(__dirname, 'app/platform/elementLayout.web.ts');
+
 // react-native-web's Animated object holds Animated.FlatList and Animated.SectionList, so the stack
 // navigator's and the deck's animations kept the virtualized lists in the first download. The app
 // animates no list: on the web those two resolve to a stand-in that says so when used.
@@ -100,6 +114,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (platform === 'web' && HEADER_SEARCH_BAR.test(resolved.filePath)) {
     return swapped(platform, 'header-search-bar', { type: 'sourceFile', filePath: HEADER_SEARCH_BAR_WEB });
+  }
+  if (platform === 'web' && FRAME_SIZE.test(resolved.filePath)) {
+    return swapped(platform, 'frame-size', { type: 'sourceFile', filePath: FRAME_SIZE_WEB });
+  }
+  if (platform === 'web' && ELEMENT_LAYOUT.test(resolved.filePath)) {
+    return swapped(platform, 'element-layout', { type: 'sourceFile', filePath: ELEMENT_LAYOUT_WEB });
   }
   const animatedList = platform === 'web' ? ANIMATED_LISTS.exec(resolved.filePath) : null;
   if (animatedList) {

@@ -15,6 +15,8 @@ const EXPECTED = {
     'header-search-bar',
     'stack-interaction-manager',
     'stack-card-content',
+    'element-layout',
+    'frame-size',
     'animated FlatList',
     'animated SectionList',
     'zod locales/index',

@@ -54,6 +54,15 @@ async function swipeCard(page) {
   await page.waitForTimeout(SETTLE_MS);
 }
 
+/** The reader's directory opened from its toolbar (a tap on the page shows the toolbar). */
+async function openDirectory(page) {
+  const visible = (id) => page.getByTestId(id).filter({ visible: true }).first();
+  await visible('reader-page').tap();
+  await visible('toolbar-directory').tap();
+  await visible('chapter-directory').waitFor();
+  await page.waitForTimeout(SETTLE_MS);
+}
+
 /** name, address, logged in, what is done on the screen before the shot. */
 const ALL_SCREENS = [
   ['entry', '/', false],
@@ -61,6 +70,7 @@ const ALL_SCREENS = [
   ['feed-swiped', '/', true, swipeCard],
   ['details', '/ExcerptDetails/1', true],
   ['reader', '/ReadScreen/6', true],
+  ['reader-directory', '/ReadScreen/6', true, openDirectory],
   ['create', '/CreateDiscovery', true],
   ['personal', '/Personage', true],
   ['book', '/BookDetails/6', true],

@@ -53,6 +53,28 @@ function OwnerButton({ onPress }: { onPress: () => void }) {
   );
 }
 
+/**
+ * False while the browser draws the page's first frame, true once that frame is out (at once on a
+ * phone). The bar under the post (its buttons, pictures and sheets) comes in the next frame: the
+ * tap that opens the page shows the post that much sooner.
+ */
+function useAfterFirstFrame(): boolean {
+  const [after, setAfter] = useState(Platform.OS !== 'web');
+  useEffect(() => {
+    if (after) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A frame callback runs before that frame is painted; the timer after it.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAfter(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [after]);
+  return after;
+}
+
 /** One post in full with its likers and comments; the bar under it likes, comments and shares. */
 export default function ExcerptDetails({ navigation, route }: Props) {
   const id = textOf(route.params?.id);
@@ -75,9 +97,9 @@ export default function ExcerptDetails({ navigation, route }: Props) {
     // A page address carries the flag as text.
     isFocused: [true, 'true'].includes(route.params?.idAutoFocus as boolean | string),
   }));
-  const [isMyCreate, setMyCreate] = useState(false);
   const mounted = useMounted();
   const deleting = useRef(false);
+  const barShown = useAfterFirstFrame();
 
   const setCommentInput = useCallback((input: Partial<CommentInputState>) => {
     setCommentInputState((old) => ({ ...old, ...input }));
@@ -121,10 +143,12 @@ export default function ExcerptDetails({ navigation, route }: Props) {
     void loadData();
   };
 
-  // The author of the post, once known, is its owner for the life of the page.
-  useEffect(() => {
-    if (!isMyCreate && viewerId && textOf(detail.userId) === viewerId) setMyCreate(true);
-  }, [detail.userId, viewerId, isMyCreate]);
+  // The author of the post, once known, is its owner for the life of the page. Known as the page
+  // is drawn (not an effect later), a page opened with its post is drawn once, not twice.
+  const owns = Boolean(viewerId) && textOf(detail.userId) === viewerId;
+  const [ownerKnown, setOwnerKnown] = useState(owns);
+  if (owns && !ownerKnown) setOwnerKnown(true);
+  const isMyCreate = ownerKnown || owns;
 
   const remove = useCallback(async () => {
     if (deleting.current) return;
@@ -151,10 +175,11 @@ export default function ExcerptDetails({ navigation, route }: Props) {
     });
   }, [remove]);
 
+  // Only the owner's header changes (a page has no header button of its own before): setting the
+  // options draws the stack again.
   useLayoutEffect(() => {
-    navigation.setOptions({
-      headerRight: isMyCreate ? () => <OwnerButton onPress={() => void openOwnerMenu()} /> : undefined,
-    });
+    if (!isMyCreate) return;
+    navigation.setOptions({ headerRight: () => <OwnerButton onPress={() => void openOwnerMenu()} /> });
   }, [navigation, isMyCreate, openOwnerMenu]);
 
   if (phase === 'missing' || phase === 'offline') {
@@ -203,22 +228,24 @@ export default function ExcerptDetails({ navigation, route }: Props) {
         keyboardShouldPersistTaps="handled"
         testID="details-list"
       />
-      <InteractionBar
-        id={textOf(detail.id) || id}
-        thumbUpNum={Number(detail.thumbUpNum) || 0}
-        commentNum={Number(detail.commentNum) || 0}
-        shareCount={Number(detail.shareCount) || 0}
-        snippe={textOf(detail.snippe)}
-        idea={textOf(detail.idea)}
-        bookName={textOf(detail.bookName)}
-        author={textOf(detail.author)}
-        userCoverFilePath={textOf(detail.userCoverFilePath)}
-        nickname={textOf(detail.nickname)}
-        createTime={textOf(detail.createTime)}
-        commentInput={commentInput}
-        setCommentInput={setCommentInput}
-        loadData={loadData}
-      />
+      {barShown ? (
+        <InteractionBar
+          id={textOf(detail.id) || id}
+          thumbUpNum={Number(detail.thumbUpNum) || 0}
+          commentNum={Number(detail.commentNum) || 0}
+          shareCount={Number(detail.shareCount) || 0}
+          snippe={textOf(detail.snippe)}
+          idea={textOf(detail.idea)}
+          bookName={textOf(detail.bookName)}
+          author={textOf(detail.author)}
+          userCoverFilePath={textOf(detail.userCoverFilePath)}
+          nickname={textOf(detail.nickname)}
+          createTime={textOf(detail.createTime)}
+          commentInput={commentInput}
+          setCommentInput={setCommentInput}
+          loadData={loadData}
+        />
+      ) : null}
     </View>
   );
 }

@@ -109,6 +109,9 @@ interface Counts {
  * the like and comment counters. "fullScreen" is the feed deck's card, "noCard" a row of the
  * author's own homepage list, "bookDetail" a row under a book (its book line leads nowhere).
  */
+/** How long a tap on a passage waits for its post before the details page opens without it. */
+export const DETAILS_WAIT_MS = 150;
+
 /**
  * react-native-web starts a press 50 ms after the touch (its Pressable's `delayPressIn`, which the
  * native types do not name). The passage draws no pressed state, so its press starts with the
@@ -154,7 +157,27 @@ export function PostCard(props: PostCardProps) {
     if (!standIn) void loadCounts();
   }, [loadCounts, standIn]);
 
-  const openDetails = () => push('ExcerptDetails', { id });
+  // The page opens once the post asked for on the finger's way down is in (or after a short wait
+  // for it): drawn with its text at once rather than empty first and then again with it. In the
+  // browser the answer is only read after the tap's handlers have run, so the tap must not draw
+  // the page itself.
+  // The wait never passes DETAILS_WAIT_MS, even while the page's code is still on its way.
+  const openDetails = () => {
+    let opened = false;
+    const open = () => {
+      if (opened) return;
+      opened = true;
+      clearTimeout(timer);
+      push('ExcerptDetails', { id });
+    };
+    const timer = setTimeout(open, DETAILS_WAIT_MS);
+    void lazyImport(() => import('../../services/api/details'))
+      .then(
+        (m) => m.postDetailSettled(id, DETAILS_WAIT_MS),
+        () => undefined,
+      )
+      .then(open);
+  };
   // The post is asked for as the finger comes down on the passage, so that the details page it
   // opens can be drawn with it (the api module travels with that page's code, not the feed's).
   const askDetailsAhead = () => {

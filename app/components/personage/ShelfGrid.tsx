@@ -13,7 +13,7 @@ import {
   unsubscribeBook,
 } from '../../services/api/bookshelf';
 import { navigate } from '../../services/NavigationService';
-import { requestBookDataAhead } from '../../store/actions/read';
+import { bookDataSettled, requestBookDataAhead } from '../../store/actions/read';
 import { colors, space } from '../../theme';
 import { decorativeProps, mainProps, pictureProps } from '../../utils/a11y';
 import { scaleSize, setSpText } from '../../utils/layout';
@@ -51,7 +51,10 @@ export const SHELF_RULES: Record<ShelfKind, KindRules> = {
     titleSize: setSpText(24),
     coverTitle: (entry) => (textOf(entry.isbn) === '' ? textOf(entry.bookName) : ''),
     badge: () => false,
-    open: (entry) => navigate('ReadScreen', { currentBookId: textOf(entry.bookId) }),
+    open: (entry) => {
+      const bookId = textOf(entry.bookId);
+      void bookDataSettled(bookId).then(() => navigate('ReadScreen', { currentBookId: bookId }));
+    },
     ahead: (entry) => void requestBookDataAhead(textOf(entry.bookId)),
     Empty: BookcaseIcon,
     emptyLabel: '书架上还没有书',

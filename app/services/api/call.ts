@@ -139,6 +139,26 @@ export function answeredAhead<F extends Fields, R>(
 }
 
 /**
+ * Resolves once the reply asked for ahead of this call is in (see `answeredAhead`), or after
+ * `withinMs` when it is still on its way; at once when none was asked for. Never rejects.
+ */
+export function settledAhead<F extends Fields, R>(
+  endpoint: Endpoint<F, R>,
+  values: FieldInput<F> = {},
+  withinMs: number,
+): Promise<void> {
+  const held = heldAhead(aheadKey(endpoint as Endpoint, values));
+  if (!held || held.answer) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, withinMs);
+    void held.reply.then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
+/**
  * Calls one endpoint. A reply that reached us but does not fit the endpoint's schema fails like
  * a reply the service could not give properly: an error value, never half a result. A GET asked
  * for ahead (`callAhead`) takes that reply.

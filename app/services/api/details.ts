@@ -3,7 +3,7 @@ import type { DataOf } from '../../../contract/index.ts';
 import type { ExcerptRecord } from '../../store/types';
 import { getSessionToken } from '../ApiClient';
 import { codeOf, type Reply } from './account';
-import { answeredAhead, call, callAhead } from './call';
+import { answeredAhead, call, callAhead, settledAhead } from './call';
 import * as endpoints from './endpoints/details';
 
 /** One report of a comment; `reportStatus` "3": the comment was judged and is hidden. */
@@ -67,6 +67,13 @@ export const fetchPostDetail = (id: string): Promise<Reply<DataOf<typeof endpoin
 export function fetchPostDetailAhead(id: string): void {
   callAhead(detailEndpoint(), { id });
 }
+
+/**
+ * Resolves when the post `fetchPostDetailAhead` asked for is in, or after `withinMs` when it is
+ * still on its way (at once when it was not asked for): a page opened then is drawn with it.
+ */
+export const postDetailSettled = (id: string, withinMs: number): Promise<void> =>
+  settledAhead(detailEndpoint(), { id }, withinMs);
 
 /** The post as `fetchPostDetailAhead` was answered, when that reply is in and holds it; else null. */
 export function postDetailAhead(id: string): PostDetail | null {

@@ -1,7 +1,7 @@
 /** The online reader: a book's chapters and the time spent reading. */
 import type { DataOf } from '../../../contract/index.ts';
 import type { Reply } from './account';
-import { call, callAhead } from './call';
+import { call, callAhead, settledAhead } from './call';
 import * as endpoints from './endpoints/reader';
 
 /** One chapter as the chapter list holds it; `content` separates paragraphs with CR LF. */
@@ -31,6 +31,13 @@ export const fetchChapters = (bookId: string): Promise<Reply<ChapterEntry[]>> =>
 export function fetchChaptersAhead(bookId: string): void {
   callAhead(endpoints.chapters, { bookId, size: CHAPTER_LIST_SIZE });
 }
+
+/**
+ * Resolves when the chapters `fetchChaptersAhead` asked for are in, or after `withinMs` when they
+ * are still on their way (at once when they were not asked for).
+ */
+export const chaptersSettled = (bookId: string, withinMs: number): Promise<void> =>
+  settledAhead(endpoints.chapters, { bookId, size: CHAPTER_LIST_SIZE }, withinMs);
 
 /** Reports milliseconds spent in the reader. */
 export const sendReadRecord = (addTime: number): Promise<Reply<DataOf<typeof endpoints.readRecord>>> =>

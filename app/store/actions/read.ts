@@ -3,7 +3,7 @@
  * reading time report, and the colour theme and font step kept on the device.
  */
 import { messageOf, succeeded } from '../../services/api/account';
-import { type ChapterEntry, fetchChapters, fetchChaptersAhead, sendReadRecord } from '../../services/api/reader';
+import { type ChapterEntry, chaptersSettled, fetchChapters, fetchChaptersAhead, sendReadRecord } from '../../services/api/reader';
 import { load, save } from '../../services/LocalStore';
 import type { DeferredAction } from '../index';
 import { hiddenDownLoading, setBookData, showDownLoading, updateReadRecords } from './plain';
@@ -62,6 +62,16 @@ export async function requestBookDataAhead(bookId: string): Promise<void> {
   const stored = await load('bookData', bookId);
   if (!(stored.ok && Array.isArray(stored.value))) fetchChaptersAhead(bookId);
 }
+
+/** How long a tap on a book waits for its chapters before the reader opens without them. */
+export const BOOK_DATA_WAIT_MS = 150;
+
+/**
+ * Resolves once the chapters `requestBookDataAhead` asked for are in (at most BOOK_DATA_WAIT_MS):
+ * the reader opened then has its list at once. In the browser the answer is only read after the
+ * tap's handlers have run, so a reader drawn inside the tap holds it back.
+ */
+export const bookDataSettled = (bookId: string): Promise<void> => chaptersSettled(bookId, BOOK_DATA_WAIT_MS);
 
 /** Marks the moment reading began. */
 export const beginReading = (now: number = Date.now()) => updateReadRecords(now);

@@ -3,7 +3,7 @@ import type React from 'react';
 
 import { endpoints } from '../../../../contract/index.ts';
 import { navigate } from '../../../services/NavigationService';
-import { type FakeService, fakeService, ok } from '../../../testing/fakeService';
+import { type AnswerOf, type FakeService, fakeService, ok } from '../../../testing/fakeService';
 import { renderScreen } from '../../../testing/renderScreen';
 import { showActionSheet } from '../../common/ActionSheet';
 import { showToast } from '../../common/Toast';
@@ -90,6 +90,28 @@ describe('the bookshelf and want-to-read grids', () => {
     await fireEvent.press(cell);
     if (opens) expect(navigate).toHaveBeenCalledWith(...opens);
     else expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it('a tap on a book opens the reader once the chapters asked for on touch-down are in', async () => {
+    const answers: ((body: AnswerOf<typeof endpoints.chapters>) => void)[] = [];
+    await open('bookshelf', MyBookshelf as never, (fake) =>
+      fake.on(SHELF, page(entries)).on(endpoints.chapters, () => new Promise((resolve) => answers.push(resolve))),
+    );
+    const cell = screen.getByTestId('shelf-cell-1');
+    // The finger comes down: the responder is granted and the cell pressed in at once.
+    const touch = { pageX: 10, pageY: 10, locationX: 10, locationY: 10, timestamp: Date.now(), touches: [], changedTouches: [] };
+    await fireEvent(cell, 'responderGrant', {
+      nativeEvent: touch,
+      persist: () => undefined,
+      currentTarget: { measure: () => undefined },
+    });
+    await act(async () => undefined);
+    expect(answers).toHaveLength(1);
+    await fireEvent.press(cell);
+    await act(async () => undefined);
+    expect(navigate).not.toHaveBeenCalled();
+    await act(async () => answers[0]({ code: '0', msg: '', data: [] }));
+    expect(navigate).toHaveBeenCalledWith('ReadScreen', { currentBookId: '1' });
   });
 
   it('shows the empty picture until entries arrive, and keeps the grid on a reply without a list', async () => {

@@ -1,7 +1,7 @@
 import { endpoints } from '../../../../contract/index.ts';
-import { type FakeService, fakeService, ok } from '../../../testing/fakeService';
+import { type AnswerOf, type FakeService, fakeService, ok } from '../../../testing/fakeService';
 import { api } from '../../ApiClient';
-import { AHEAD_MS, answeredAhead, call, callAhead } from '../call';
+import { AHEAD_MS, answeredAhead, call, callAhead, settledAhead } from '../call';
 import { fetchPostDetail, fetchPostDetailAhead, postDetailAhead } from '../details';
 
 let service: FakeService;
@@ -105,6 +105,43 @@ describe('a GET asked for ahead', () => {
     await settle();
     expect(postDetailAhead('p1')).toBeNull();
     expect(await fetchPostDetail('p1')).toMatchObject({ ok: false, malformed: true });
+  });
+
+  it('is waited for by `settledAhead` until it is in, or until the time given, and not at all when none was asked', async () => {
+    const answers: ((body: AnswerOf<typeof endpoints.postDetail>) => void)[] = [];
+    service.on(endpoints.postDetail, () => new Promise((resolve) => answers.push(resolve)));
+    let settled = false;
+    const mark = () => {
+      settled = true;
+    };
+    void settledAhead(endpoints.postDetail, { id: 'p1' }, 10_000).then(mark);
+    await settle();
+    expect(settled).toBe(true); // nothing asked for: at once
+
+    settled = false;
+    fetchPostDetailAhead('p1');
+    void settledAhead(endpoints.postDetail, { id: 'p1' }, 10_000).then(mark);
+    await settle();
+    expect(settled).toBe(false);
+    answers[0]({ code: '0' as const, msg: '', data: post('关关雎鸠') });
+    await settle();
+    expect(settled).toBe(true);
+    expect(postDetailAhead('p1')).toMatchObject({ snippe: '关关雎鸠' });
+
+    settled = false;
+    fetchPostDetailAhead('p2');
+    jest.useFakeTimers();
+    try {
+      void settledAhead(endpoints.postDetail, { id: 'p2' }, 100).then(mark);
+      jest.advanceTimersByTime(99);
+      await Promise.resolve();
+      expect(settled).toBe(false);
+      jest.advanceTimersByTime(1);
+      await Promise.resolve();
+      expect(settled).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('is never made for a write', async () => {
