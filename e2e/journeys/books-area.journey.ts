@@ -267,6 +267,9 @@ test.describe('books', () => {
       { snippe: `${long}\n有朋自远方来，不亦乐乎？🌙`, idea: '温故而知新 ✨ 5 > 3 & 2 < 4 家 👨‍👩‍👧 旗 🇨🇳' },
     ];
     await publish(service, token, book, posts[1].snippe, posts[1].idea);
+    // The first post's medal is not what this test is about: counted as shown, so that no greeting
+    // comes up over the export panel after the session restore that the next page load sends.
+    service.medalsShown();
 
     await page.goto('/PublishedDiscovery');
     await byTestId(page, `published-cell-${book}`).tap();
