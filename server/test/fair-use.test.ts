@@ -5,12 +5,13 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import BetterSqlite3 from 'better-sqlite3';
 
 import { buildApp } from '../src/app.ts';
 import { LOCK_FILE, lockDataDir } from '../src/lib/dataDir.ts';
+import type * as SettingFolders from '../src/lib/settingFolders.ts';
 import { DIRECTION_IN_TEXT, INVISIBLE_IN_NAME } from '../src/lib/texts.ts';
 import { LIMITS } from '../src/limits.ts';
 import { MESSAGES } from '../src/routes/http.ts';
@@ -505,6 +506,32 @@ describe('two starts at once on a new folder', sqliteOnly('the data-folder lock'
       assert.match(ours, /正由另一个 Velloran 服务使用/);
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the repository root the folder settings are taken from', async () => {
+  it('is the same from the sources and from a bundle beside server/dist, as npm start runs it', async () => {
+    // Bundled like server/build.mjs does, into a folder at the depth of server/dist.
+    const out = mkdtempSync(join(SERVER_DIR, '.bundle-'));
+    try {
+      const { build } = await import('esbuild');
+      const file = join(out, 'settingFolders.mjs');
+      await build({
+        entryPoints: [join(SERVER_DIR, 'src/lib/settingFolders.ts')],
+        bundle: true,
+        platform: 'node',
+        format: 'esm',
+        outfile: file,
+        logLevel: 'silent',
+      });
+      const bundled = (await import(pathToFileURL(file).href)) as typeof SettingFolders;
+      const sources = await import('../src/lib/settingFolders.ts');
+      assert.equal(sources.REPO_ROOT, REPO_ROOT);
+      assert.equal(bundled.REPO_ROOT, REPO_ROOT);
+      assert.equal(bundled.settingFolder(undefined, 'data'), join(REPO_ROOT, 'data'));
+    } finally {
+      rmSync(out, { recursive: true, force: true });
     }
   });
 });

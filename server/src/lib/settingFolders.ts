@@ -2,8 +2,20 @@ import { existsSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+/**
+ * The repository holding a folder of the service's code: the nearest folder above it that holds
+ * server/package.json. The code runs from server/src/lib (through tsx) and from the bundle in
+ * server/dist (`npm start`), at different depths.
+ */
+export function repoRootFrom(folder: string): string {
+  for (let dir = resolve(folder); ; dir = dirname(dir)) {
+    if (existsSync(join(dir, 'server', 'package.json'))) return dir;
+    if (dirname(dir) === dir) return resolve(folder, '..', '..', '..');
+  }
+}
+
 /** The repository root: relative DATA_DIR and WEB_DIST settings are taken from here, wherever a command runs. */
-export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
+export const REPO_ROOT = repoRootFrom(dirname(fileURLToPath(import.meta.url)));
 
 /** A folder setting: absolute as given, relative from the repository root; unset, the fallback there. */
 export function settingFolder(value: string | undefined, fallback: string): string {
