@@ -86,6 +86,11 @@ export interface AppOptions {
   /** Where log lines go. Default standard output. */
   logSink?: LogSink;
   logLevel?: LogLevel;
+  /**
+   * Replies built from tables nobody has written since (the feed's post records, visitors' post
+   * details) kept between requests: on SQLite only, where the service sees every write. Default true.
+   */
+  keepReplies?: boolean;
   /** Text recognition: engine workers, deadline, per-client limits. Defaults suit the machine. */
   recognition?: RecognitionOptions;
   /**
@@ -251,7 +256,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     } else {
       const dbFile = join(settings.dataDir, 'velloran.db');
       try {
-        db = openDatabase(dbFile);
+        const sqlite = openDatabase(dbFile);
+        if (options.keepReplies === false) sqlite.keepNothing();
+        db = sqlite;
       } catch (err) {
         throw new Error(`无法打开数据库文件 ${dbFile}（${reasonOf(err)}）`);
       }

@@ -75,6 +75,7 @@ async function main(): Promise<void> {
     databaseUrl: env.DATABASE_URL || null,
     trustProxy: env.TRUST_PROXY || null,
     logLevel: parseLogLevel(env.LOG_LEVEL),
+    keepReplies: env.KEEP_REPLIES !== '0',
     devOrigins,
     push,
   }).catch((err: unknown) => fail(err instanceof Error ? err.message : String(err)));

@@ -268,6 +268,13 @@ describe('table stamps', sqliteOnly('SQLite counts its own writes; PostgreSQL ke
     moved('a statement run whole (any table)');
   });
 
+  it('gives no stamp once told to keep nothing (KEEP_REPLIES=0), so nothing built from the tables is kept', () => {
+    const db = database();
+    assert.notEqual(db.tablesStamp(['children']), null);
+    db.keepNothing();
+    assert.equal(db.tablesStamp(['children']), null);
+  });
+
   it('moves on when another connection commits to the same file', async (t) => {
     const dir = mkdtempSync(join(tmpdir(), 'velloran-stamps-'));
     t.after(() => rmSync(dir, { recursive: true, force: true }));

@@ -202,7 +202,16 @@ export class SqliteDb implements Db {
     this.seenDataVersion = this.dataVersion.get()!;
   }
 
+  /** Nothing is kept between requests (the KEEP_REPLIES=0 setting): every stamp is null. */
+  private keeping = true;
+
+  /** From now on nothing built from the tables is kept: each read goes to the database. */
+  keepNothing(): void {
+    this.keeping = false;
+  }
+
   tablesStamp(tables: readonly string[]): number | null {
+    if (!this.keeping) return null;
     // While a transaction is open the connection reads as of its start, blind to later commits
     // by others: what was kept cannot be checked (the statements outside it wait for its end).
     if (this.open) return null;
