@@ -18,7 +18,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { demoToken, kb, launchBrowser, LONG_TASK_SCRIPT, median, ms, phonePage, ROOT, startService, verdict } from './lib.mjs';
+import { demoToken, kb, launchBrowser, median, ms, phonePage, ROOT, shownWatchScript, startService, verdict } from './lib.mjs';
 
 const RUNS = Number(process.env.RUNS ?? 6);
 
@@ -102,32 +102,6 @@ function buildBlankApp() {
   return { dir, out };
 }
 
-/**
- * Installed before the page's scripts: notes the time of the first frame in which the element
- * found by `selector` (or the element whose text is `text`) holds text and has a size (the text is
- * drawn), and keeps the long tasks.
- */
-function watchScript({ selector, text }) {
-  return `(${LONG_TASK_SCRIPT.toString()})();
-  (() => {
-    const selector = ${JSON.stringify(selector ?? null)};
-    const text = ${JSON.stringify(text ?? null)};
-    const find = () =>
-      selector
-        ? document.querySelector(selector)
-        : [...document.querySelectorAll('#root *')].find((el) => el.childElementCount === 0 && el.textContent === text);
-    const check = () => {
-      const el = find();
-      if (el && el.textContent.trim() !== '' && el.getBoundingClientRect().height > 0) {
-        window.__shownAt = performance.now();
-        return;
-      }
-      requestAnimationFrame(check);
-    };
-    requestAnimationFrame(check);
-  })();`;
-}
-
 async function measure(browser, app, { throttle, network }) {
   const { page, cdp, close } = await phonePage(browser, { throttle, token: app.token });
   try {
@@ -135,7 +109,7 @@ async function measure(browser, app, { throttle, network }) {
       await cdp.send('Network.enable');
       await cdp.send('Network.emulateNetworkConditions', network);
     }
-    await page.addInitScript({ content: watchScript(app.target) });
+    await page.addInitScript({ content: shownWatchScript(app.target) });
     await page.goto(app.url);
     await page.waitForFunction(() => window.__shownAt !== undefined, null, { timeout: 180_000, polling: 100 });
     await page.waitForTimeout(3000);

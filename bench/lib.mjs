@@ -139,6 +139,32 @@ export const LONG_TASK_SCRIPT = () => {
   }).observe({ type: 'longtask', buffered: true });
 };
 
+/**
+ * Installed before the page's scripts: notes the time of the first frame in which the element
+ * found by `selector` (or the element whose text is `text`) holds text and has a size (the text is
+ * drawn), and keeps the long tasks.
+ */
+export function shownWatchScript({ selector, text }) {
+  return `(${LONG_TASK_SCRIPT.toString()})();
+  (() => {
+    const selector = ${JSON.stringify(selector ?? null)};
+    const text = ${JSON.stringify(text ?? null)};
+    const find = () =>
+      selector
+        ? document.querySelector(selector)
+        : [...document.querySelectorAll('#root *')].find((el) => el.childElementCount === 0 && el.textContent === text);
+    const check = () => {
+      const el = find();
+      if (el && el.textContent.trim() !== '' && el.getBoundingClientRect().height > 0) {
+        window.__shownAt = performance.now();
+        return;
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })();`;
+}
+
 export function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   if (sorted.length === 0) return NaN;

@@ -8,32 +8,18 @@
 // Usage: node bench/long-tasks.mjs [DIST_DIR ...]   (default: dist/; RUNS, default 6)
 import { join } from 'node:path';
 
-import { demoToken, launchBrowser, LONG_TASK_SCRIPT, median, ms, phonePage, ROOT, startService } from './lib.mjs';
+import { demoToken, launchBrowser, median, ms, phonePage, ROOT, shownWatchScript, startService } from './lib.mjs';
 
 const RUNS = Number(process.env.RUNS ?? 6);
 const CARD = '[data-testid="deck-推荐"] [data-testid="post-passage"]';
 const dists = process.argv.length > 2 ? process.argv.slice(2) : [join(ROOT, 'dist')];
-
-/** Notes the first frame in which the first card's passage is drawn, and keeps the long tasks. */
-const WATCH = `(${LONG_TASK_SCRIPT.toString()})();
-(() => {
-  const check = () => {
-    const el = document.querySelector(${JSON.stringify(CARD)});
-    if (el && el.textContent.trim() !== '' && el.getBoundingClientRect().height > 0) {
-      window.__shownAt = performance.now();
-      return;
-    }
-    requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-})();`;
 
 const past50 = (tasks, until) => tasks.reduce((sum, t) => sum + Math.max(0, Math.min(t.duration, until - t.start) - 50), 0);
 
 async function measure(browser, app) {
   const { page, close } = await phonePage(browser, { throttle: 4, token: app.token });
   try {
-    await page.addInitScript({ content: WATCH });
+    await page.addInitScript({ content: shownWatchScript({ selector: CARD }) });
     await page.goto(app.url);
     await page.waitForFunction(() => window.__shownAt !== undefined, null, { timeout: 180_000, polling: 100 });
     await page.waitForTimeout(3000);
